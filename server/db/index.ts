@@ -1,0 +1,114 @@
+import { PGlite } from "@electric-sql/pglite";
+import { createPgConfig } from "@electric-sql/pglite/node-postgres";
+import pg from "pg";
+
+// Dates, timestamps and bigints come back as text on both engines: their default parsers
+// differ, and the wire protocol hands them to the app as text anyway.
+const TEXT_TYPES = [
+  pg.types.builtins.DATE,
+  pg.types.builtins.TIMESTAMP,
+  pg.types.builtins.TIMESTAMPTZ,
+  pg.types.builtins.INT8,
+  pg.types.builtins.NUMERIC,
+];
+const asText = (value: string) => value;
+const typeParsers = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (TEXT_TYPES.includes(oid)) return asText;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+/** One query result, as `pg` gives it. */
+export interface QueryResult<R> {
+  rows: R[];
+  rowCount: number;
+}
+
+/** A connection inside one open transaction. */
+export interface Tx {
+  query<R = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<R>>;
+}
+
+/** Who a request runs as; `role` is the PostgreSQL role set for the transaction. */
+export interface RequestUser {
+  id: string;
+}
+
+/** The request role: subject to row-level security, never BYPASSRLS. */
+export const REQUEST_ROLE = "tolvane_authenticated";
+
+export interface Database {
+  /** "pglite" for the embedded engine, "postgres" for a server reached by URL. */
+  readonly engine: "pglite" | "postgres";
+  /**
+   * Runs `work` in one transaction as the signed-in user: the role is the request role and
+   * `request.user_id` holds the user's id for the transaction only, so row-level security
+   * decides every row read or written. Rolls back when `work` throws.
+   */
+  asUser<T>(user: RequestUser, work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction with the service's own rights, bypassing row-level
+   * security. Only migrations, sign-in bookkeeping, the bucket's metadata and the admin
+   * command line call this.
+   */
+  asService<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>) {
+  const client = await pool.connect();
+  try {
+    await client.query("BEGIN");
+    const result = await work(client);
+    await client.query("COMMIT");
+    return result;
+  } catch (error) {
+    await client.query("ROLLBACK").catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+function wrap(pool: pg.Pool, engine: Database["engine"], onClose: () => Promise<void>): Database {
+  const tx = (client: pg.PoolClient): Tx => ({
+    query: async <R>(text: string, params?: unknown[]) => {
+      const result = await client.query({ text, values: params, types: typeParsers });
+      return { rows: result.rows as R[], rowCount: result.rowCount ?? 0 };
+    },
+  });
+  return {
+    engine,
+    asUser: (user, work) =>
+      inTransaction(pool, async (client) => {
+        await client.query(
+          "select set_config('role', $1, true), set_config('request.user_id', $2, true)",
+          [REQUEST_ROLE, user.id],
+        );
+        return work(tx(client));
+      }),
+    asService: (work) => inTransaction(pool, (client) => work(tx(client))),
+    close: onClose,
+  };
+}
+
+/** Opens a PostgreSQL server by its connection URL. */
+export function openPostgres(url: string, max = 20): Database {
+  const pool = new pg.Pool({ connectionString: url, max });
+  return wrap(pool, "postgres", () => pool.end());
+}
+
+/**
+ * Opens the embedded engine in `dataDir` ("memory://" for a throwaway one). The pool holds
+ * exactly one client that never idles out, so transactions run one after another and two
+ * requests can never interleave inside one session of the engine.
+ */
+export async function openEmbedded(dataDir: string): Promise<Database> {
+  const engine = await PGlite.create(dataDir);
+  const pool = new pg.Pool({ ...createPgConfig(engine), max: 1, idleTimeoutMillis: 0 });
+  return wrap(pool, "pglite", async () => {
+    await pool.end();
+    await engine.close();
+  });
+}

@@ -1,0 +1,40 @@
+import type { Context } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { Database } from "../db";
+
+/** The signed-in user of a request, as the session middleware found it. */
+export interface SessionUser {
+  id: string;
+  email: string;
+}
+
+/** Hono environment shared by every route: the session user, when there is one. */
+export type AppEnv = { Variables: { user: SessionUser | undefined } };
+
+/** The service's settings, read once where the program is wired together. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Embedded database, the bucket's files and the generated signing key live here. */
+  dataDir: string;
+  /** A PostgreSQL server to use instead of the embedded engine. */
+  databaseUrl: string | undefined;
+  /** HMAC key for signed download links and other server-side signatures. */
+  signingKey: Buffer;
+  maxUploadBytes: number;
+  sessionIdleMs: number;
+  sessionAbsoluteMs: number;
+  /** Set when the service is reached over HTTPS: cookies get `Secure` and the `__Host-` prefix. */
+  secureCookies: boolean;
+}
+
+/** What every route module is built from. */
+export interface ServiceDeps {
+  db: Database;
+  settings: Settings;
+}
+
+/** Answers with the API's error shape: JSON `{message}` and a status. */
+export function apiError(c: Context, status: ContentfulStatusCode, message: string) {
+  return c.json({ message }, status);
+}

@@ -1,0 +1,40 @@
+import type { DutyStatus } from "./duty-status";
+
+/** The limits the calculator reports, in the order their entries appear. */
+export type HosViolationCode = "drive_limit_11h" | "shift_window_14h" | "cycle_limit" | "break_30m";
+
+/** One exceeded or nearly reached limit. */
+export interface HosViolation {
+  code: HosViolationCode;
+  /** Driver-facing sentence. */
+  message: string;
+  /** Whole minutes beyond the limit; 0 for an upcoming entry. */
+  overByMinutes: number;
+  /** Not yet exceeded, but 30 minutes or less remain. */
+  upcoming: boolean;
+}
+
+/**
+ * The hours-of-service clocks at one instant. Minute values are whole (halves rounded up
+ * toward +infinity) and may be negative once a limit is exceeded.
+ */
+export interface HosSummary {
+  /** The rule set asked for. */
+  ruleSet: string;
+  /** The cycle asked for, unchanged. */
+  cycle: string;
+  /** True only for "us_property"; otherwise every clock is 0 and nothing is reported. */
+  supported: boolean;
+  /** Status of the last duty segment; null when there are none. */
+  currentStatus: DutyStatus | null;
+  driveRemainingMinutes: number;
+  shiftRemainingMinutes: number;
+  cycleRemainingMinutes: number;
+  breakDueInMinutes: number;
+  breakRequired: boolean;
+  /** Some entry in `violations` is exceeded (not upcoming). */
+  inViolation: boolean;
+  violations: HosViolation[];
+  /** The instant used as now, UTC ISO 8601 with milliseconds and "Z". */
+  computedAtIso: string;
+}

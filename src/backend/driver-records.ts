@@ -1,0 +1,287 @@
+import { type BackendClient, type BackendError, type BackendResult, backendClient } from "./client";
+import { asList, asRow, type ListResult } from "./result";
+
+/** A row of `eld_driver_profiles`: one per driver, keyed by `user_id`. */
+export interface DriverProfileRow {
+  user_id: string;
+  carrier_id: string | null;
+  cdl_number: string | null;
+  cdl_state: string | null;
+  home_terminal_name: string | null;
+  /** Time zone name of the home terminal, "America/New_York" unless given. */
+  home_terminal_timezone: string;
+  /** "us_property" (default), "us_passenger", "canada_south" or "canada_north". */
+  ruleset: string;
+  /** "us_70_8" (default) or "us_60_7". */
+  cycle: string;
+}
+
+/**
+ * The driver profile as screens read it: the row, its two related rows as fetched, and the
+ * person's and carrier's names lifted to the top (none when the related row or value is absent).
+ */
+export interface DriverProfile extends DriverProfileRow {
+  profiles: { full_name: string | null; username: string | null } | null;
+  carriers: { name: string | null } | null;
+  full_name: string | null;
+  username: string | null;
+  carrier_name: string | null;
+}
+
+/** Columns a profile save may give; `user_id` is the conflict key and always required. */
+export type DriverProfileFields = Pick<DriverProfileRow, "user_id"> &
+  Partial<Omit<DriverProfileRow, "user_id">>;
+
+/** A row of `carriers` as the carrier list reads it. */
+export interface CarrierRow {
+  id: string;
+  name: string;
+}
+
+/** A row of `eld_vehicles`, with the carrier's name when read through `fetchVehicles`. */
+export interface VehicleRow {
+  id: string;
+  carrier_id: string | null;
+  power_unit_number: string;
+  vin: string | null;
+  plate: string | null;
+  plate_state: string | null;
+  carriers?: { name: string | null } | null;
+}
+
+/** Columns the vehicle form writes; the backend gives the id. */
+export type VehicleFields = Pick<VehicleRow, "power_unit_number"> &
+  Partial<Pick<VehicleRow, "carrier_id" | "vin" | "plate" | "plate_state">>;
+
+/** A row of `eld_driver_vehicle_assignments`; open while `ended_at` is null. */
+export interface AssignmentRow {
+  id: string;
+  driver_id: string;
+  vehicle_id: string;
+  carrier_id: string | null;
+  trailer_number: string | null;
+  shipping_doc_number: string | null;
+  device_id: string | null;
+  started_at: string;
+  ended_at: string | null;
+}
+
+/** Columns a new assignment is written with; `started_at` is the backend's. */
+export type AssignmentFields = Pick<AssignmentRow, "driver_id" | "vehicle_id"> &
+  Partial<Pick<AssignmentRow, "carrier_id" | "trailer_number" | "shipping_doc_number">>;
+
+/** A row of `eld_jurisdictions`: the app reads only the code ("US-NC", "CA-ON"). */
+export interface JurisdictionRow {
+  code: string;
+}
+
+/** A row of `eld_fuel_purchases`. */
+export interface FuelPurchaseRow {
+  id: string;
+  driver_id: string;
+  carrier_id: string | null;
+  vehicle_id: string | null;
+  jurisdiction_code: string;
+  fuel_type: string;
+  gallons: number;
+  /** Dollars paid. */
+  amount: number | null;
+  vendor: string | null;
+  /** Date text YYYY-MM-DD. */
+  purchase_date: string;
+  tax_paid: boolean;
+}
+
+/** Columns the fuel form writes; `fuel_type` ("diesel") and `tax_paid` (true) default. */
+export type FuelPurchaseFields = Pick<
+  FuelPurchaseRow,
+  "driver_id" | "jurisdiction_code" | "gallons" | "purchase_date"
+> &
+  Partial<
+    Pick<
+      FuelPurchaseRow,
+      "carrier_id" | "vehicle_id" | "fuel_type" | "amount" | "vendor" | "tax_paid"
+    >
+  >;
+
+const PROFILE_COLUMNS =
+  "*, profiles!eld_driver_profiles_user_id_fkey(full_name,username), carriers(name)";
+
+const PROFILE_DEFAULTS = {
+  home_terminal_timezone: "America/New_York",
+  ruleset: "us_property",
+  cycle: "us_70_8",
+} as const;
+
+const FUEL_DEFAULTS = { fuel_type: "diesel", tax_paid: true } as const;
+
+/**
+ * `defaults` overridden by every field of `fields` that is present. An explicit `undefined`
+ * counts as absent, so it never blanks a default on the wire.
+ */
+function withDefaults(defaults: object, fields: object): Record<string, unknown> {
+  const row: Record<string, unknown> = { ...defaults };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined) row[key] = value;
+  }
+  return row;
+}
+
+/** The signed-in user's id, or null when nobody is signed in; the backend's error is ignored. */
+export async function currentUserId(
+  client: BackendClient = backendClient(),
+): Promise<string | null> {
+  const { data } = await client.auth.currentUser();
+  return data?.id ?? null;
+}
+
+/** Lifts the related names of a fetched profile row to the top of the record. */
+function toDriverProfile(
+  row: Omit<DriverProfile, "full_name" | "username" | "carrier_name">,
+): DriverProfile {
+  return {
+    ...row,
+    full_name: row.profiles?.full_name ?? null,
+    username: row.profiles?.username ?? null,
+    carrier_name: row.carriers?.name ?? null,
+  };
+}
+
+/**
+ * The driver profile of `userId` with the person's and carrier's names joined in. No row gives
+ * data null with the backend's error beside it.
+ */
+export async function fetchDriverProfile(
+  userId: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<DriverProfile>> {
+  const result = asRow<Omit<DriverProfile, "full_name" | "username" | "carrier_name">>(
+    await client.from("eld_driver_profiles").select(PROFILE_COLUMNS).eq("user_id", userId).single(),
+  );
+  if (result.data === null) return { data: null, error: result.error };
+  return { data: toDriverProfile(result.data), error: result.error };
+}
+
+/** The signed-in driver's profile; nobody signed in gives data null and no error. */
+export async function fetchMyDriverProfile(
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<DriverProfile>> {
+  const userId = await currentUserId(client);
+  if (userId === null) return { data: null, error: null };
+  return fetchDriverProfile(userId, client);
+}
+
+/** Carriers by name, at most 500; `[]` on error. */
+export async function fetchCarriers(
+  client: BackendClient = backendClient(),
+): Promise<ListResult<CarrierRow>> {
+  return asList<CarrierRow>(
+    await client.from("carriers").select("id, name").order("name", { ascending: true }).limit(500),
+  );
+}
+
+/**
+ * Upserts the profile on `user_id`: time zone "America/New_York", rule set "us_property" and
+ * cycle "us_70_8" unless the caller gives them. Returns the written row.
+ */
+export async function saveDriverProfile(
+  fields: DriverProfileFields,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<DriverProfileRow>> {
+  return asRow<DriverProfileRow>(
+    await client
+      .from("eld_driver_profiles")
+      .upsert(withDefaults(PROFILE_DEFAULTS, fields), { onConflict: "user_id" })
+      .select()
+      .single(),
+  );
+}
+
+/**
+ * Every vehicle the backend lets the user see, by unit number, with the carrier's name. No
+ * carrier filter: the backend decides. `[]` on error.
+ */
+export async function fetchVehicles(
+  client: BackendClient = backendClient(),
+): Promise<ListResult<VehicleRow>> {
+  return asList<VehicleRow>(
+    await client
+      .from("eld_vehicles")
+      .select("*, carriers(name)")
+      .order("power_unit_number", { ascending: true }),
+  );
+}
+
+/** Inserts a vehicle and returns the written row. */
+export async function insertVehicle(
+  fields: VehicleFields,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<VehicleRow>> {
+  return asRow<VehicleRow>(await client.from("eld_vehicles").insert(fields).select().single());
+}
+
+/**
+ * The driver's open assignment (no `ended_at`); of several open ones the latest started. No
+ * open assignment is data null and no error.
+ */
+export async function fetchActiveAssignment(
+  driverId: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<AssignmentRow>> {
+  return asRow<AssignmentRow>(
+    await client
+      .from("eld_driver_vehicle_assignments")
+      .select("*")
+      .eq("driver_id", driverId)
+      .is("ended_at", null)
+      .order("started_at", { ascending: false })
+      .limit(1)
+      .maybeSingle(),
+  );
+}
+
+/** Opens an assignment and returns the written row; the backend stamps `started_at`. */
+export async function startAssignment(
+  fields: AssignmentFields,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<AssignmentRow>> {
+  return asRow<AssignmentRow>(
+    await client.from("eld_driver_vehicle_assignments").insert(fields).select().single(),
+  );
+}
+
+/** Closes an assignment by setting `ended_at` to `now` (the device clock) as UTC ISO text. */
+export async function endAssignment(
+  assignmentId: string,
+  now: Date = new Date(),
+  client: BackendClient = backendClient(),
+): Promise<{ error: BackendError | null }> {
+  const { error } = await client
+    .from("eld_driver_vehicle_assignments")
+    .update({ ended_at: now.toISOString() })
+    .eq("id", assignmentId);
+  return { error };
+}
+
+/** Every jurisdiction code, ascending; `[]` on error. */
+export async function fetchJurisdictions(
+  client: BackendClient = backendClient(),
+): Promise<ListResult<JurisdictionRow>> {
+  return asList<JurisdictionRow>(
+    await client.from("eld_jurisdictions").select("*").order("code", { ascending: true }),
+  );
+}
+
+/** Inserts a fuel purchase (diesel and tax paid unless given) and returns the written row. */
+export async function insertFuelPurchase(
+  fields: FuelPurchaseFields,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<FuelPurchaseRow>> {
+  return asRow<FuelPurchaseRow>(
+    await client
+      .from("eld_fuel_purchases")
+      .insert(withDefaults(FUEL_DEFAULTS, fields))
+      .select()
+      .single(),
+  );
+}

@@ -1,0 +1,156 @@
+import type { DutyEventRow, DutyStatus } from "../hos";
+import { type BackendClient, type BackendResult, backendClient } from "./client";
+import { asList, asRow, type ListResult } from "./result";
+
+/**
+ * Columns the app writes for a new duty event. `origin` and `record_status` may be given but
+ * are always replaced by "driver" and "active".
+ */
+export type NewDutyEvent = Pick<
+  DutyEventRow,
+  "driver_id" | "duty_status" | "event_time" | "log_date"
+> &
+  Partial<Omit<DutyEventRow, "id" | "driver_id" | "duty_status" | "event_time" | "log_date">>;
+
+/** The driver's newest active status, as the status chip and dashboard read it. */
+export interface LatestStatusRow {
+  duty_status: DutyStatus;
+  duty_label: string | null;
+  /** ISO 8601 time text. */
+  event_time: string;
+}
+
+/** A row of `eld_certifications`; screens read only rows with `is_current`. */
+export interface CertificationRow {
+  id?: string;
+  driver_id: string;
+  /** The certified duty day, YYYY-MM-DD. */
+  log_date: string;
+  version: number;
+  is_current: boolean;
+  /** ISO 8601 time text. */
+  certified_at: string;
+}
+
+/** Edit request statuses: "pending" awaits the driver, the rest are closed. */
+export type EditRequestStatus =
+  "pending" | "approved" | "rejected" | "applied" | "cancelled" | "withdrawn";
+
+/** A row of `eld_edit_requests`: a carrier's proposal to change one of the driver's events. */
+export interface EditRequestRow {
+  id: string;
+  driver_id: string;
+  event_id?: string | null;
+  status: EditRequestStatus;
+  reason: string | null;
+  /** The event's columns before the edit. */
+  original_data: Partial<DutyEventRow> | null;
+  /** The proposed columns. */
+  proposed_data: Partial<DutyEventRow> | null;
+  /** ISO 8601 time text. */
+  created_at: string;
+}
+
+/** Filters of `fetchEditRequests`; an empty or missing text applies no filter. */
+export interface EditRequestFilters {
+  driverId?: string | null;
+  status?: string | null;
+}
+
+/**
+ * The driver's events whose `log_date` lies in startDate..endDate (date texts, both included),
+ * of every record status, oldest first. `[]` on error.
+ */
+export async function fetchDutyEvents(
+  driverId: string,
+  startDate: string,
+  endDate: string,
+  client: BackendClient = backendClient(),
+): Promise<ListResult<DutyEventRow>> {
+  return asList<DutyEventRow>(
+    await client
+      .from("eld_duty_status_events")
+      .select("*")
+      .eq("driver_id", driverId)
+      .gte("log_date", startDate)
+      .lte("log_date", endDate)
+      .order("event_time", { ascending: true }),
+  );
+}
+
+/**
+ * Inserts one duty event and returns the written row. The app only ever records its own
+ * driver's active events, so `origin` and `record_status` are set last, over anything given.
+ */
+export async function insertDutyEvent(
+  fields: NewDutyEvent,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<DutyEventRow>> {
+  const row = { ...fields, origin: "driver", record_status: "active" };
+  return asRow<DutyEventRow>(
+    await client.from("eld_duty_status_events").insert(row).select().single(),
+  );
+}
+
+/** The driver's newest active event (status, label, time); none is data null and no error. */
+export async function fetchLatestStatus(
+  driverId: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<LatestStatusRow>> {
+  return asRow<LatestStatusRow>(
+    await client
+      .from("eld_duty_status_events")
+      .select("duty_status, duty_label, event_time")
+      .eq("driver_id", driverId)
+      .eq("record_status", "active")
+      .order("event_time", { ascending: false })
+      .limit(1)
+      .maybeSingle(),
+  );
+}
+
+/** Certifies the driver's log of `logDate` (YYYY-MM-DD); the backend versions it. */
+export async function certifyLog(
+  driverId: string,
+  logDate: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<unknown>> {
+  return client.rpc("eld_certify_log", { p_driver_id: driverId, p_log_date: logDate });
+}
+
+/** Every certification row of the driver, newest log date first. `[]` on error. */
+export async function fetchCertifications(
+  driverId: string,
+  client: BackendClient = backendClient(),
+): Promise<ListResult<CertificationRow>> {
+  return asList<CertificationRow>(
+    await client
+      .from("eld_certifications")
+      .select("*")
+      .eq("driver_id", driverId)
+      .order("log_date", { ascending: false }),
+  );
+}
+
+/**
+ * Edit requests the user may see, newest first, filtered on driver and status only when those
+ * are non-empty texts. `[]` on error.
+ */
+export async function fetchEditRequests(
+  filters: EditRequestFilters = {},
+  client: BackendClient = backendClient(),
+): Promise<ListResult<EditRequestRow>> {
+  let query = client.from("eld_edit_requests").select("*");
+  if (filters.driverId) query = query.eq("driver_id", filters.driverId);
+  if (filters.status) query = query.eq("status", filters.status);
+  return asList<EditRequestRow>(await query.order("created_at", { ascending: false }));
+}
+
+/** Approves or rejects an edit request; the note is never sent with a value. */
+export async function respondToEditRequest(
+  editId: string,
+  approve: boolean,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<unknown>> {
+  return client.rpc("eld_respond_edit", { p_edit_id: editId, p_approve: approve, p_note: null });
+}

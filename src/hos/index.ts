@@ -1,5 +1,7 @@
 export type { DriveStatusHeadline, DriveStatusTone } from "./drive-status-headline";
+export { driveStatusHeadline } from "./drive-status-headline";
 export type { DriverAlert, DriverAlertSeverity } from "./driver-alert";
+export { buildDriverAlerts } from "./driver-alerts";
 export type { DutyEvent, DutyEventRow } from "./duty-event";
 export { toDutyEvent } from "./duty-event";
 export type { DutyEventFields, DutyLabelOption, SpecialCategoryType } from "./duty-labels";
@@ -14,5 +16,9 @@ export {
   isOnDutyStatus,
   isRestStatus,
 } from "./duty-status";
+export { formatDuration } from "./format-duration";
+export { computeHosForRows, computeHosSummary, US_PROPERTY_RULE_SET } from "./hos-calculator";
 export type { HosSummary, HosViolation, HosViolationCode } from "./hos-summary";
+export { findRestReset } from "./rest-reset";
 export type { DutySegment } from "./segments";
+export { buildSegments } from "./segments";

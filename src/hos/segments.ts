@@ -1,3 +1,4 @@
+import type { DutyEvent } from "./duty-event";
 import type { DutyStatus } from "./duty-status";
 
 /** An interval during which one status held; `endMs` is always greater than `startMs`. */
@@ -7,4 +8,28 @@ export interface DutySegment {
   startMs: number;
   /** Milliseconds since the epoch. */
   endMs: number;
+}
+
+/**
+ * The contiguous, time-ordered intervals between consecutive active events. Only events whose
+ * `recordStatus` is exactly "active" count; they are ordered by `eventTime` (stable for equal
+ * instants); each runs to the next event, the last one to `nowMs`. Zero-length intervals
+ * (events sharing an instant, a last event at or after now) yield nothing. Events whose time
+ * cannot be read as an instant are left out, so they neither open nor close an interval.
+ */
+export function buildSegments(events: readonly DutyEvent[], nowMs: number): DutySegment[] {
+  const timed = events
+    .filter((event) => event.recordStatus === "active")
+    .map((event) => ({ status: event.dutyStatus, atMs: Date.parse(event.eventTime) }))
+    .filter((event) => Number.isFinite(event.atMs))
+    .sort((a, b) => a.atMs - b.atMs);
+
+  const segments: DutySegment[] = [];
+  timed.forEach((event, index) => {
+    const endMs = timed[index + 1]?.atMs ?? nowMs;
+    if (endMs > event.atMs) {
+      segments.push({ status: event.status, startMs: event.atMs, endMs });
+    }
+  });
+  return segments;
 }

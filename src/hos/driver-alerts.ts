@@ -1,0 +1,54 @@
+import type { DriverAlert } from "./driver-alert";
+import { formatDuration } from "./format-duration";
+import type { HosSummary } from "./hos-summary";
+
+// Reminders start earlier than the calculator's 30-minute "upcoming" mark.
+const BREAK_REMINDER_MINUTES = 60;
+const PARKING_REMINDER_MINUTES = 60;
+
+/**
+ * The rule-based HOS alerts for the logs screen, in order: one per calculator entry, then the
+ * break alert, then the parking alert. An unsupported summary gives only "hos_unsupported".
+ */
+export function buildDriverAlerts(summary: HosSummary): DriverAlert[] {
+  if (!summary.supported) {
+    return [
+      {
+        key: "hos_unsupported",
+        severity: "info",
+        text: "HOS for this rule set isn't calculated yet — this is a testing build.",
+      },
+    ];
+  }
+
+  const alerts: DriverAlert[] = summary.violations.map((entry) =>
+    entry.upcoming
+      ? { key: `hos_${entry.code}_upcoming`, severity: "warn", text: `Heads up: ${entry.message}` }
+      : { key: `hos_${entry.code}`, severity: "critical", text: `Limit reached: ${entry.message}` },
+  );
+
+  const breakDue = summary.breakDueInMinutes;
+  if (summary.breakRequired) {
+    alerts.push({
+      key: "break_now",
+      severity: "warn",
+      text: "You have driven 8 hours. A 30-minute break is required before more driving.",
+    });
+  } else if (breakDue > 0 && breakDue <= BREAK_REMINDER_MINUTES) {
+    alerts.push({
+      key: "break_soon",
+      severity: "info",
+      text: `Plan a 30-minute break — it's due in ${formatDuration(breakDue)}.`,
+    });
+  }
+
+  const driveLeft = summary.driveRemainingMinutes;
+  if (driveLeft > 0 && driveLeft <= PARKING_REMINDER_MINUTES) {
+    alerts.push({
+      key: "park_soon",
+      severity: "warn",
+      text: `About ${formatDuration(driveLeft)} of drive time left — start looking for parking now.`,
+    });
+  }
+  return alerts;
+}

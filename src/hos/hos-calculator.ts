@@ -1,0 +1,215 @@
+import { type DutyEvent, type DutyEventRow, toDutyEvent } from "./duty-event";
+import { isDrivingStatus, isOnDutyStatus } from "./duty-status";
+import { formatDuration, roundHalfUp } from "./format-duration";
+import type { HosSummary, HosViolation, HosViolationCode } from "./hos-summary";
+import { findRestReset, minutesBetween } from "./rest-reset";
+import { buildSegments, type DutySegment } from "./segments";
+
+// US property-carrying limits, in minutes.
+const DRIVE_LIMIT_MINUTES = 660;
+const SHIFT_WINDOW_MINUTES = 840;
+const BREAK_THRESHOLD_MINUTES = 480;
+const BREAK_LENGTH_MINUTES = 30;
+const SHIFT_RESET_MINUTES = 600;
+const CYCLE_RESTART_MINUTES = 2040;
+const UPCOMING_THRESHOLD_MINUTES = 30;
+const DAY_MS = 86_400_000;
+
+/** The one rule set the calculator computes; every other one yields an unsupported summary. */
+export const US_PROPERTY_RULE_SET = "us_property";
+
+interface CycleRule {
+  limitMinutes: number;
+  lookBackDays: number;
+  /** Hours as written in the cycle's name, "70" or "60". */
+  hoursName: string;
+}
+
+function cycleRule(cycle: string): CycleRule {
+  if (cycle === "us_60_7") return { limitMinutes: 3600, lookBackDays: 7, hoursName: "60" };
+  // "us_70_8" and any unknown cycle.
+  return { limitMinutes: 4200, lookBackDays: 8, hoursName: "70" };
+}
+
+/** Minutes of the `included` segments that lie after `fromMs`. */
+function minutesAfter(
+  segments: readonly DutySegment[],
+  fromMs: number,
+  included: (segment: DutySegment) => boolean,
+): number {
+  let minutes = 0;
+  for (const segment of segments) {
+    if (included(segment) && segment.endMs > fromMs) {
+      minutes += minutesBetween(Math.max(segment.startMs, fromMs), segment.endMs);
+    }
+  }
+  return minutes;
+}
+
+/**
+ * Driving minutes since the last qualifying break, over every segment. Consecutive
+ * non-driving segments of any status join into one interruption, just as rest segments join
+ * into one run for a reset: the counter goes back to 0 once such a run reaches 30 minutes,
+ * so 20 minutes off duty then 20 in the sleeper berth is a break.
+ */
+function drivingSinceBreakMinutes(segments: readonly DutySegment[]): number {
+  let drivingMinutes = 0;
+  let stopStartMs: number | null = null;
+  for (const segment of segments) {
+    if (isDrivingStatus(segment.status)) {
+      stopStartMs = null;
+      drivingMinutes += minutesBetween(segment.startMs, segment.endMs);
+      continue;
+    }
+    stopStartMs ??= segment.startMs;
+    if (minutesBetween(stopStartMs, segment.endMs) >= BREAK_LENGTH_MINUTES) {
+      drivingMinutes = 0;
+    }
+  }
+  return drivingMinutes;
+}
+
+/** The entry for one time limit from its whole remaining minutes, or null when far off. */
+function limitEntry(
+  code: HosViolationCode,
+  name: string,
+  remainingMinutes: number,
+): HosViolation | null {
+  if (remainingMinutes < 0) {
+    return {
+      code,
+      message: `${name} exceeded by ${formatDuration(-remainingMinutes)}.`,
+      overByMinutes: -remainingMinutes,
+      upcoming: false,
+    };
+  }
+  if (remainingMinutes <= UPCOMING_THRESHOLD_MINUTES) {
+    return {
+      code,
+      message: `${name}: ${formatDuration(remainingMinutes)} left.`,
+      overByMinutes: 0,
+      upcoming: true,
+    };
+  }
+  return null;
+}
+
+function breakEntry(drivingSinceBreak: number, breakDueInMinutes: number): HosViolation | null {
+  if (drivingSinceBreak >= BREAK_THRESHOLD_MINUTES) {
+    return {
+      code: "break_30m",
+      message: "30-minute break required (8h driving reached).",
+      overByMinutes: roundHalfUp(drivingSinceBreak - BREAK_THRESHOLD_MINUTES),
+      upcoming: false,
+    };
+  }
+  if (breakDueInMinutes <= UPCOMING_THRESHOLD_MINUTES) {
+    return {
+      code: "break_30m",
+      message: `30-minute break due in ${formatDuration(breakDueInMinutes)}.`,
+      overByMinutes: 0,
+      upcoming: true,
+    };
+  }
+  return null;
+}
+
+function usPropertyClocks(segments: readonly DutySegment[], cycle: string, nowMs: number) {
+  const rule = cycleRule(cycle);
+
+  const shiftStartMs =
+    findRestReset(segments, SHIFT_RESET_MINUTES) ?? segments[0]?.startMs ?? nowMs;
+  const drivingInShift = minutesAfter(segments, shiftStartMs, (s) => isDrivingStatus(s.status));
+  // The window runs from the first on-duty moment of the shift; later rest does not pause it.
+  const firstOnDuty = segments.find((s) => s.startMs >= shiftStartMs && isOnDutyStatus(s.status));
+  const shiftElapsed = firstOnDuty ? minutesBetween(firstOnDuty.startMs, nowMs) : 0;
+
+  const drivingSinceBreak = drivingSinceBreakMinutes(segments);
+
+  const cycleStartMs = Math.max(
+    nowMs - rule.lookBackDays * DAY_MS,
+    findRestReset(segments, CYCLE_RESTART_MINUTES) ?? 0,
+  );
+  const cycleTime = minutesAfter(segments, cycleStartMs, (s) => isOnDutyStatus(s.status));
+
+  const driveRemainingMinutes = roundHalfUp(DRIVE_LIMIT_MINUTES - drivingInShift);
+  const shiftRemainingMinutes = roundHalfUp(SHIFT_WINDOW_MINUTES - shiftElapsed);
+  const cycleRemainingMinutes = roundHalfUp(rule.limitMinutes - cycleTime);
+  const breakDueInMinutes = roundHalfUp(BREAK_THRESHOLD_MINUTES - drivingSinceBreak);
+
+  const violations = [
+    limitEntry("drive_limit_11h", "11-hour driving limit", driveRemainingMinutes),
+    limitEntry("shift_window_14h", "14-hour driving window", shiftRemainingMinutes),
+    limitEntry("cycle_limit", `${rule.hoursName}-hour cycle`, cycleRemainingMinutes),
+    breakEntry(drivingSinceBreak, breakDueInMinutes),
+  ].filter((entry): entry is HosViolation => entry !== null);
+
+  return {
+    driveRemainingMinutes,
+    shiftRemainingMinutes,
+    cycleRemainingMinutes,
+    breakDueInMinutes,
+    breakRequired: drivingSinceBreak >= BREAK_THRESHOLD_MINUTES,
+    inViolation: violations.some((entry) => !entry.upcoming),
+    violations,
+  };
+}
+
+/**
+ * The HOS clocks for `events` at now. Now is `nowIso` when it is a readable ISO 8601 time,
+ * else `nowMs`, else the device clock. "us_property" is calculated; every other rule set gives
+ * a summary with `supported` false, all clocks 0 and no entries. Any unknown cycle is 70/8.
+ */
+export function computeHosSummary(
+  events: readonly DutyEvent[],
+  ruleSet: string,
+  cycle: string,
+  nowIso: string,
+  nowMs?: number,
+): HosSummary {
+  const parsedMs = nowIso ? Date.parse(nowIso) : Number.NaN;
+  // An unreadable now text falls back like an empty one rather than poisoning every clock.
+  const atMs = Number.isFinite(parsedMs) ? parsedMs : (nowMs ?? Date.now());
+  const segments = buildSegments(events, atMs);
+  const currentStatus = segments.at(-1)?.status ?? null;
+  const computedAtIso = new Date(atMs).toISOString();
+
+  if (ruleSet !== US_PROPERTY_RULE_SET) {
+    return {
+      ruleSet,
+      cycle,
+      supported: false,
+      currentStatus,
+      driveRemainingMinutes: 0,
+      shiftRemainingMinutes: 0,
+      cycleRemainingMinutes: 0,
+      breakDueInMinutes: 0,
+      breakRequired: false,
+      inViolation: false,
+      violations: [],
+      computedAtIso,
+    };
+  }
+  return {
+    ruleSet,
+    cycle,
+    supported: true,
+    currentStatus,
+    ...usPropertyClocks(segments, cycle, atMs),
+    computedAtIso,
+  };
+}
+
+/**
+ * `computeHosSummary` over backend rows of `eld_duty_status_events`, in any order and of any
+ * record status (only "active" ones count).
+ */
+export function computeHosForRows(
+  rows: readonly DutyEventRow[],
+  ruleSet: string,
+  cycle: string,
+  nowIso: string,
+  nowMs?: number,
+): HosSummary {
+  return computeHosSummary(rows.map(toDutyEvent), ruleSet, cycle, nowIso, nowMs);
+}

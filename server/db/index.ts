@@ -74,7 +74,7 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
 function wrap(pool: pg.Pool, engine: Database["engine"], onClose: () => Promise<void>): Database {
   const tx = (client: pg.PoolClient): Tx => ({
     query: async <R>(text: string, params?: unknown[]) => {
-      const result = await client.query({ text, values: params, types: typeParsers });
+      const result = await client.query({ text, values: params });
       return { rows: result.rows as R[], rowCount: result.rowCount ?? 0 };
     },
   });
@@ -95,7 +95,7 @@ function wrap(pool: pg.Pool, engine: Database["engine"], onClose: () => Promise<
 
 /** Opens a PostgreSQL server by its connection URL. */
 export function openPostgres(url: string, max = 20): Database {
-  const pool = new pg.Pool({ connectionString: url, max });
+  const pool = new pg.Pool({ connectionString: url, max, types: typeParsers });
   return wrap(pool, "postgres", () => pool.end());
 }
 
@@ -106,7 +106,14 @@ export function openPostgres(url: string, max = 20): Database {
  */
 export async function openEmbedded(dataDir: string): Promise<Database> {
   const engine = await PGlite.create(dataDir);
-  const pool = new pg.Pool({ ...createPgConfig(engine), max: 1, idleTimeoutMillis: 0 });
+  // Type parsers go on the pool, not on each query: PGlite's adapter reads a query's `types`
+  // as the parameters' type ids and fails every query that has parameters.
+  const pool = new pg.Pool({
+    ...createPgConfig(engine),
+    max: 1,
+    idleTimeoutMillis: 0,
+    types: typeParsers,
+  });
   return wrap(pool, "pglite", async () => {
     await pool.end();
     await engine.close();

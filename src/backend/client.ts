@@ -1,0 +1,446 @@
+// The app's one handle on the backend service: sign-in, row reads and writes, procedures and
+// the document bucket, over fetch and the service's PostgREST-style URL grammar. Every call
+// resolves to a data/error pair; nothing here throws or rejects.
+
+/** What went wrong: `message` is shown to the driver as is; `status` is the HTTP status, if any. */
+export interface BackendError {
+  message: string;
+  status?: number;
+}
+
+/** Every call's answer: data on success (null when there is none), or an error. */
+export interface BackendResult<T> {
+  data: T | null;
+  error: BackendError | null;
+}
+
+/** A row as the service sends it: snake_case columns, embedded rows as nested records. */
+export type Row = Record<string, unknown>;
+
+/** A value a filter compares a column with; sent as its text. */
+export type FilterValue = string | number | boolean;
+
+/** The signed-in user as the service names them. */
+export interface BackendUser {
+  id: string;
+  email: string;
+}
+
+/** Filters shared by reads and updates; each returns a new query with the filter added. */
+export interface Filterable<Self> {
+  /** column equals value */
+  eq(column: string, value: FilterValue): Self;
+  /** column is at least value */
+  gte(column: string, value: FilterValue): Self;
+  /** column is at most value */
+  lte(column: string, value: FilterValue): Self;
+  /** column has no value */
+  is(column: string, value: null): Self;
+}
+
+/** Exactly one row (none or several is an error), or at most one (none is data null). */
+export interface OneRow {
+  single(): PromiseLike<BackendResult<Row>>;
+  maybeSingle(): PromiseLike<BackendResult<Row>>;
+}
+
+/** A row read: awaited, it gives the matching rows (`[]` when none match). */
+export interface SelectQuery
+  extends Filterable<SelectQuery>,
+    OneRow,
+    PromiseLike<BackendResult<Row[]>> {
+  /** Orders by one column, ascending unless `ascending: false`; a later call replaces it. */
+  order(column: string, options?: { ascending?: boolean }): SelectQuery;
+  /** At most `count` rows. */
+  limit(count: number): SelectQuery;
+}
+
+/** An insert or upsert: awaited, it gives data null; `select()` asks for the written rows. */
+export interface WriteQuery extends PromiseLike<BackendResult<null>> {
+  select(columns?: string): ReturningQuery;
+}
+
+/** An insert or upsert that gives the written rows back. */
+export interface ReturningQuery extends OneRow, PromiseLike<BackendResult<Row[]>> {}
+
+/** An update of the rows matching its filters: awaited, it gives data null. */
+export interface UpdateQuery extends Filterable<UpdateQuery>, PromiseLike<BackendResult<null>> {}
+
+/** The operations on one table. */
+export interface TableQuery {
+  /** Reads `columns` ("*" when not given), which may embed related rows: `*, carriers(name)`. */
+  select(columns?: string): SelectQuery;
+  insert(row: Row): WriteQuery;
+  /** Inserts, or updates the row that has the same values in the `onConflict` columns. */
+  upsert(row: Row, options?: { onConflict?: string }): WriteQuery;
+  update(columns: Row): UpdateQuery;
+}
+
+/** One bucket of the file storage. */
+export interface BucketClient {
+  /** Stores `file` at `path`; never overwrites (a taken path is an error). */
+  upload(
+    path: string,
+    file: Blob | ArrayBuffer,
+    options?: { contentType?: string },
+  ): Promise<BackendResult<{ path: string }>>;
+  /** A download link to `path`, valid for `expiresInSeconds`. */
+  createSignedUrl(
+    path: string,
+    expiresInSeconds: number,
+  ): Promise<BackendResult<{ signedUrl: string }>>;
+}
+
+export interface AuthClient {
+  signIn(credentials: {
+    email: string;
+    password: string;
+    verificationToken?: string;
+  }): Promise<BackendResult<{ user: BackendUser }>>;
+  /** The signed-in user, or data null (and no error) when nobody is signed in. */
+  currentUser(): Promise<BackendResult<BackendUser | null>>;
+  /** Ends the session on the service. */
+  signOut(): Promise<BackendResult<null>>;
+}
+
+export interface BackendClient {
+  from(table: string): TableQuery;
+  /** Calls the named procedure with named parameters (`p_...`). */
+  rpc(name: string, params?: Record<string, unknown>): Promise<BackendResult<unknown>>;
+  storage: { from(bucket: string): BucketClient };
+  auth: AuthClient;
+}
+
+export interface BackendClientOptions {
+  /** Where the service is; same origin when not given. */
+  baseUrl?: string;
+  /** The fetch to use; the global one when not given. */
+  fetch?: typeof fetch;
+}
+
+interface Answer {
+  status: number;
+  /** The parsed JSON body; undefined for an empty body. */
+  body: unknown;
+}
+
+type Sent = { answer: Answer; error: null } | { answer: null; error: BackendError };
+
+const WRONG_SHAPE: BackendError = { message: "The service sent an answer of the wrong shape." };
+
+const fail = <T>(error: BackendError): BackendResult<T> => ({ data: null, error });
+
+function reasonText(reason: unknown): string {
+  if (reason instanceof Error) return reason.message;
+  return String(reason);
+}
+
+/** The service's own `{message}`, else a sentence naming the status. */
+function errorOf(answer: Answer): BackendError {
+  const body = answer.body;
+  if (body !== null && typeof body === "object" && "message" in body) {
+    const message = (body as { message: unknown }).message;
+    if (typeof message === "string" && message !== "") {
+      return { message, status: answer.status };
+    }
+  }
+  return { message: statusSentence(answer.status), status: answer.status };
+}
+
+/** A failure without a message of the service's own (a proxy's page, an empty body). */
+function statusSentence(status: number): string {
+  return status >= 500
+    ? `The service could not answer (status ${status}).`
+    : `The service refused the request (status ${status}).`;
+}
+
+/** Column lists carry no meaningful blanks; dropping them keeps URLs short and canonical. */
+function compactColumns(columns: string): string {
+  return columns.replace(/\s+/g, "");
+}
+
+/** Each path segment encoded on its own, so the slashes stay folder separators. */
+function encodePath(path: string): string {
+  return path.split("/").map(encodeURIComponent).join("/");
+}
+
+function queryString(params: [string, string][]): string {
+  if (params.length === 0) return "";
+  return `?${params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join("&")}`;
+}
+
+type Filter = [column: string, condition: string];
+
+type Cardinality = "many" | "one" | "maybeOne";
+
+const SEVERAL_ROWS: BackendError = {
+  message: "More than one row matched where one was expected.",
+  status: 406,
+};
+
+/** Narrows a list of rows to the one row asked for: exactly one, or at most one. */
+function oneOf(list: BackendResult<Row[]>, noneAllowed: boolean): BackendResult<Row> {
+  if (list.error) return fail(list.error);
+  const found = list.data ?? [];
+  if (found.length > 1) return fail(SEVERAL_ROWS);
+  const row = found[0];
+  if (row !== undefined) return { data: row, error: null };
+  if (noneAllowed) return { data: null, error: null };
+  return fail({ message: "No matching row was found.", status: 406 });
+}
+
+/** Creates a client for the service at `baseUrl` (same origin by default). No I/O until a call. */
+export function createBackendClient(options: BackendClientOptions = {}): BackendClient {
+  const baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
+  // Looked up per call (not captured), and called unbound, which browsers require.
+  const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+
+  async function send(
+    method: string,
+    path: string,
+    init: { headers?: Record<string, string>; body?: BodyInit } = {},
+  ): Promise<Sent> {
+    let response: Response;
+    let text: string;
+    try {
+      response = await doFetch(`${baseUrl}${path}`, {
+        method,
+        credentials: "same-origin",
+        headers: { Accept: "application/json", ...init.headers },
+        body: init.body,
+      });
+      text = await response.text();
+    } catch (reason) {
+      return { answer: null, error: { message: `Network error: ${reasonText(reason)}` } };
+    }
+    if (text.trim() === "") {
+      return { answer: { status: response.status, body: undefined }, error: null };
+    }
+    try {
+      return {
+        answer: { status: response.status, body: JSON.parse(text) as unknown },
+        error: null,
+      };
+    } catch {
+      const message = response.ok
+        ? `The service sent an answer that is not JSON (status ${response.status}).`
+        : statusSentence(response.status);
+      return { answer: null, error: { message, status: response.status } };
+    }
+  }
+
+  /** Sends and gives the JSON body on a 2xx status, or the error. */
+  async function call(
+    method: string,
+    path: string,
+    init?: { headers?: Record<string, string>; body?: BodyInit },
+  ): Promise<BackendResult<unknown>> {
+    const sent = await send(method, path, init);
+    if (sent.error) return fail(sent.error);
+    const { answer } = sent;
+    if (answer.status < 200 || answer.status > 299) return fail(errorOf(answer));
+    return { data: answer.body ?? null, error: null };
+  }
+
+  const json = (value: unknown) => ({
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(value),
+  });
+
+  /** Read or written rows as a list, `[]` for none. */
+  async function rowList(pending: Promise<BackendResult<unknown>>): Promise<BackendResult<Row[]>> {
+    const result = await pending;
+    if (result.error) return fail(result.error);
+    const data = result.data ?? [];
+    if (!Array.isArray(data)) return fail(WRONG_SHAPE);
+    return { data: data as Row[], error: null };
+  }
+
+  /** Runs a row request in the asked form. */
+  function inForm(run: (cardinality: Cardinality) => Promise<BackendResult<Row[]>>): OneRow & {
+    list: () => Promise<BackendResult<Row[]>>;
+  } {
+    return {
+      list: () => run("many"),
+      single: () => run("one").then((list) => oneOf(list, false)),
+      maybeSingle: () => run("maybeOne").then((list) => oneOf(list, true)),
+    };
+  }
+
+  const addFilter = (filters: Filter[], column: string, condition: string): Filter[] => [
+    ...filters,
+    [column, condition],
+  ];
+
+  function selectQuery(
+    table: string,
+    state: { columns: string; filters: Filter[]; order?: string; limit?: number },
+  ): SelectQuery {
+    const with_ = (next: Partial<typeof state>) => selectQuery(table, { ...state, ...next });
+    const forms = inForm((cardinality) => {
+      const params: [string, string][] = [["select", state.columns], ...state.filters];
+      if (state.order !== undefined) params.push(["order", state.order]);
+      // One row is told from several by asking for two at most.
+      const limit = state.limit ?? (cardinality === "many" ? undefined : 2);
+      if (limit !== undefined) params.push(["limit", String(limit)]);
+      return rowList(call("GET", `/rest/v1/${encodeURIComponent(table)}${queryString(params)}`));
+    });
+    return {
+      eq: (column, value) => with_({ filters: addFilter(state.filters, column, `eq.${value}`) }),
+      gte: (column, value) => with_({ filters: addFilter(state.filters, column, `gte.${value}`) }),
+      lte: (column, value) => with_({ filters: addFilter(state.filters, column, `lte.${value}`) }),
+      is: (column) => with_({ filters: addFilter(state.filters, column, "is.null") }),
+      order: (column, options) =>
+        with_({ order: `${column}.${options?.ascending === false ? "desc" : "asc"}` }),
+      limit: (count) => with_({ limit: Math.max(0, Math.trunc(count)) }),
+      single: forms.single,
+      maybeSingle: forms.maybeSingle,
+      // biome-ignore lint/suspicious/noThenProperty: awaiting the query is how it is run
+      then: (onFulfilled, onRejected) => forms.list().then(onFulfilled, onRejected),
+    };
+  }
+
+  function writeQuery(table: string, row: Row, onConflict: string | undefined): WriteQuery {
+    const run = (returning: string | undefined) => {
+      const params: [string, string][] = [];
+      const prefer: string[] = [];
+      if (onConflict !== undefined) {
+        params.push(["on_conflict", compactColumns(onConflict)]);
+        prefer.push("resolution=merge-duplicates");
+      }
+      if (returning !== undefined) {
+        if (returning !== "*") params.push(["select", returning]);
+        prefer.push("return=representation");
+      } else {
+        prefer.push("return=minimal");
+      }
+      const request = json(row);
+      return rowList(
+        call("POST", `/rest/v1/${encodeURIComponent(table)}${queryString(params)}`, {
+          headers: { ...request.headers, Prefer: prefer.join(",") },
+          body: request.body,
+        }),
+      );
+    };
+    return {
+      select: (columns = "*") => {
+        const returning = compactColumns(columns);
+        const forms = inForm(() => run(returning));
+        return {
+          single: forms.single,
+          maybeSingle: forms.maybeSingle,
+          // biome-ignore lint/suspicious/noThenProperty: awaiting the query is how it is run
+          then: (onFulfilled, onRejected) => forms.list().then(onFulfilled, onRejected),
+        };
+      },
+      // biome-ignore lint/suspicious/noThenProperty: awaiting the query is how it is run
+      then: (onFulfilled, onRejected) =>
+        run(undefined)
+          .then((result): BackendResult<null> => ({ data: null, error: result.error }))
+          .then(onFulfilled, onRejected),
+    };
+  }
+
+  function updateQuery(table: string, columns: Row, filters: Filter[]): UpdateQuery {
+    const with_ = (column: string, condition: string) =>
+      updateQuery(table, columns, addFilter(filters, column, condition));
+    return {
+      eq: (column, value) => with_(column, `eq.${value}`),
+      gte: (column, value) => with_(column, `gte.${value}`),
+      lte: (column, value) => with_(column, `lte.${value}`),
+      is: (column) => with_(column, "is.null"),
+      // biome-ignore lint/suspicious/noThenProperty: awaiting the query is how it is run
+      then: (onFulfilled, onRejected) => {
+        const request = json(columns);
+        return call("PATCH", `/rest/v1/${encodeURIComponent(table)}${queryString(filters)}`, {
+          headers: { ...request.headers, Prefer: "return=minimal" },
+          body: request.body,
+        })
+          .then((result): BackendResult<null> => ({ data: null, error: result.error }))
+          .then(onFulfilled, onRejected);
+      },
+    };
+  }
+
+  function bucket(name: string): BucketClient {
+    const objectPath = (path: string) => `${encodeURIComponent(name)}/${encodePath(path)}`;
+    return {
+      async upload(path, file, uploadOptions) {
+        const headers: Record<string, string> = {};
+        // Without a media type the body goes untyped and the service stores it as octet-stream.
+        if (uploadOptions?.contentType) headers["Content-Type"] = uploadOptions.contentType;
+        const result = await call("POST", `/storage/v1/object/${objectPath(path)}`, {
+          headers,
+          body: file,
+        });
+        if (result.error) return fail(result.error);
+        return { data: { path }, error: null };
+      },
+      async createSignedUrl(path, expiresInSeconds) {
+        const result = await call(
+          "POST",
+          `/storage/v1/object/sign/${objectPath(path)}`,
+          json({ expiresIn: expiresInSeconds }),
+        );
+        if (result.error) return fail(result.error);
+        const link = (result.data as { signedURL?: unknown } | null)?.signedURL;
+        if (typeof link !== "string") {
+          return fail(WRONG_SHAPE);
+        }
+        return { data: { signedUrl: `${baseUrl}${link}` }, error: null };
+      },
+    };
+  }
+
+  const userOf = (data: unknown): BackendUser | null => {
+    const user = (data as { user?: unknown } | null)?.user as Partial<BackendUser> | undefined;
+    if (user && typeof user.id === "string" && typeof user.email === "string") {
+      return { id: user.id, email: user.email };
+    }
+    return null;
+  };
+
+  return {
+    from: (table) => ({
+      select: (columns = "*") =>
+        selectQuery(table, { columns: compactColumns(columns), filters: [] }),
+      insert: (row) => writeQuery(table, row, undefined),
+      upsert: (row, upsertOptions) =>
+        writeQuery(table, row, upsertOptions?.onConflict ?? undefined),
+      update: (columns) => updateQuery(table, columns, []),
+    }),
+    rpc: (name, params = {}) =>
+      call("POST", `/rest/v1/rpc/${encodeURIComponent(name)}`, json(params)),
+    storage: { from: bucket },
+    auth: {
+      async signIn({ email, password, verificationToken }) {
+        const body: Record<string, string> = { email, password };
+        if (verificationToken !== undefined) body.verification_token = verificationToken;
+        const result = await call("POST", "/auth/v1/token", json(body));
+        if (result.error) return fail(result.error);
+        const user = userOf(result.data);
+        return user ? { data: { user }, error: null } : fail(WRONG_SHAPE);
+      },
+      async currentUser() {
+        const result = await call("GET", "/auth/v1/user");
+        // Nobody signed in is an answer, not a failure.
+        if (result.error?.status === 401) return { data: null, error: null };
+        if (result.error) return fail(result.error);
+        const user = userOf(result.data);
+        return user ? { data: user, error: null } : fail(WRONG_SHAPE);
+      },
+      async signOut() {
+        const result = await call("POST", "/auth/v1/logout");
+        return { data: null, error: result.error };
+      },
+    },
+  };
+}
+
+let shared: BackendClient | undefined;
+
+/** The app's shared client for the service on its own origin, created on first use. */
+export function backendClient(): BackendClient {
+  shared ??= createBackendClient();
+  return shared;
+}

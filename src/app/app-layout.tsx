@@ -1,0 +1,116 @@
+import { Suspense } from "react";
+import { Link, Outlet, useLocation } from "react-router";
+import { useCurrentDutyStatus } from "../backend";
+import { useSignOut } from "./auth-kit";
+import { BrandMark } from "./brand-mark";
+import { bottomNavItems, isNavItemActive, sideNavItems } from "./navigation";
+import { ScreenLoading } from "./screen-loading";
+import { StatusChip } from "./status-chip";
+
+// The narrow arrangement below Tailwind's `md` width (768px), the wide one from there up; the
+// switch is pure CSS, so exactly one is visible and the main area is the same element in both.
+
+/** The signed-in frame: side list (wide) or header and bottom bar (narrow) around the screen. */
+export function AppLayout() {
+  const { pathname } = useLocation();
+  const status = useCurrentDutyStatus(pathname);
+  const signOutAndLeave = useSignOut();
+
+  return (
+    <div className="flex h-dvh flex-col md:flex-row">
+      <aside className="hidden w-64 shrink-0 flex-col border-r border-gray-200 bg-gray-100 md:flex dark:border-gray-800 dark:bg-gray-900">
+        <div className="px-4 pt-4 pb-3">
+          <BrandMark driverWord />
+        </div>
+        <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-2 pb-2">
+          <ul className="space-y-0.5">
+            {sideNavItems.map((item) => {
+              const active = isNavItemActive(item.path, pathname);
+              return (
+                <li key={item.path}>
+                  <Link
+                    to={item.path}
+                    aria-current={active ? "page" : undefined}
+                    className={`flex min-h-10 items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-blue-700 ${
+                      active
+                        ? "bg-white text-accent-ink shadow-sm ring-1 ring-accent/60 dark:bg-gray-800 dark:text-accent-glow"
+                        : "text-gray-800 hover:bg-gray-200 dark:text-gray-200 dark:hover:bg-gray-800"
+                    }`}
+                  >
+                    <span aria-hidden="true" className="w-5 text-center text-base">
+                      {item.icon}
+                    </span>
+                    {item.label}
+                  </Link>
+                </li>
+              );
+            })}
+          </ul>
+        </nav>
+        <div className="border-t border-gray-200 p-4 dark:border-gray-800">
+          <button
+            type="button"
+            onClick={() => void signOutAndLeave()}
+            className="min-h-10 w-full rounded-lg border border-gray-400 bg-white px-3 text-sm font-semibold text-gray-900 hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-100 dark:hover:bg-gray-700"
+          >
+            Sign out
+          </button>
+          <p className="mt-2 text-center text-xs text-gray-600 dark:text-gray-400">
+            Testing — not certified
+          </p>
+        </div>
+      </aside>
+
+      <header className="flex shrink-0 items-center justify-between gap-2 border-b border-gray-200 bg-white px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 md:hidden dark:border-gray-800 dark:bg-gray-900">
+        <BrandMark />
+        <div className="flex items-center gap-2">
+          <StatusChip status={status} />
+          <Link
+            to="/more"
+            aria-label="More menu"
+            className="flex size-11 items-center justify-center rounded-lg border border-gray-300 text-xl text-gray-800 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-blue-700 dark:border-gray-600 dark:text-gray-100 dark:hover:bg-gray-800"
+          >
+            <span aria-hidden="true">☰</span>
+          </Link>
+        </div>
+      </header>
+
+      <main className="min-h-0 flex-1 overflow-y-auto pb-[calc(4.5rem+env(safe-area-inset-bottom))] md:pb-0">
+        <div className="mx-auto max-w-5xl p-4 md:p-6">
+          <Suspense fallback={<ScreenLoading />}>
+            <Outlet />
+          </Suspense>
+        </div>
+      </main>
+
+      <nav
+        aria-label="Main"
+        className="fixed inset-x-0 bottom-0 z-10 border-t border-gray-200 bg-white pb-[env(safe-area-inset-bottom)] md:hidden dark:border-gray-800 dark:bg-gray-900"
+      >
+        <ul className="grid grid-cols-5">
+          {bottomNavItems.map((item) => {
+            const active = isNavItemActive(item.path, pathname);
+            return (
+              <li key={item.path}>
+                <Link
+                  to={item.path}
+                  aria-current={active ? "page" : undefined}
+                  className={`flex min-h-14 flex-col items-center justify-center gap-0.5 border-t-2 text-xs font-medium focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-blue-700 ${
+                    active
+                      ? "border-accent text-accent-ink dark:text-accent-glow"
+                      : "border-transparent text-gray-700 dark:text-gray-300"
+                  }`}
+                >
+                  <span aria-hidden="true" className="text-lg leading-none">
+                    {item.icon}
+                  </span>
+                  {item.label}
+                </Link>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+    </div>
+  );
+}

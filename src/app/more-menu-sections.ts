@@ -1,0 +1,65 @@
+/** One row of the More menu. */
+export interface MoreMenuEntry {
+  label: string;
+  path: string;
+  icon: string;
+  hint?: string;
+}
+
+/** One titled group of the More menu. */
+export interface MoreMenuSection {
+  title: string;
+  entries: readonly MoreMenuEntry[];
+}
+
+/** Every screen the narrow bottom bar has no room for, in four sections. */
+export const moreMenuSections: readonly MoreMenuSection[] = [
+  {
+    title: "Daily Work",
+    entries: [
+      {
+        label: "Daily Log Setup",
+        path: "/daily",
+        icon: "🗒️",
+        hint: "Today's trailer, load, and shipping details",
+      },
+      {
+        label: "Roadside Mode",
+        path: "/roadside",
+        icon: "🛡️",
+        hint: "Full-screen inspection display",
+      },
+    ],
+  },
+  {
+    title: "Compliance",
+    entries: [
+      {
+        label: "DOT Inspection Packet",
+        path: "/inspection-share",
+        icon: "🔗",
+        hint: "Optional driver-approved digital packet",
+      },
+      { label: "My Logs & Certification", path: "/logs", icon: "📋" },
+    ],
+  },
+  {
+    title: "Equipment",
+    entries: [
+      { label: "Device / ECM", path: "/device", icon: "🔌", hint: "Engine sync + hardware status" },
+      { label: "Camera", path: "/camera", icon: "📷" },
+    ],
+  },
+  {
+    title: "Settings",
+    entries: [
+      {
+        label: "Settings / Appearance",
+        path: "/settings",
+        icon: "🌗",
+        hint: "Light / dark / system theme",
+      },
+      { label: "Setup checklist", path: "/setup", icon: "⚙️" },
+    ],
+  },
+];

@@ -55,4 +55,4 @@ export {
   respondToEditRequest,
 } from "./duty-records";
 export { type LogWindow, logWindow } from "./log-window";
-export type { ListResult } from "./result";
+export { asList, asRow, type ListResult } from "./result";

@@ -32,6 +32,8 @@ export interface Settings {
 export interface ServiceDeps {
   db: Database;
   settings: Settings;
+  /** The clock for session timeouts and rate limits; tests pass a fixed one. Default: real time. */
+  now?: () => Date;
 }
 
 /** Answers with the API's error shape: JSON `{message}` and a status. */

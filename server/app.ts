@@ -1,0 +1,42 @@
+import { Hono } from "hono";
+import { authRoutes, sessionMiddleware } from "./auth";
+import type { SignInLimits } from "./auth/sign-in-limits";
+import { AUTH_BODY_LIMIT_BYTES, limitBody, REST_BODY_LIMIT_BYTES } from "./http/body-limits";
+import type { AppEnv, ServiceDeps } from "./http/context";
+import { handleError } from "./http/error-handler";
+import { crossOriginGuard } from "./http/origin-guard";
+import { DIST_DIR, staticFiles } from "./http/static-files";
+import { restRoutes } from "./rest";
+import { rpcRoutes } from "./rpc";
+import { storageRoutes } from "./storage";
+
+/** Knobs for tests and tools; the server itself uses the defaults. */
+export interface AppOptions {
+  /** Folder of the built app (default `dist/`). */
+  staticDir?: string;
+  /** Sign-in rate limits (default 5 per account, 20 per address, in 15 minutes). */
+  signInLimits?: SignInLimits;
+  /** Where 5xx details are written (default: standard error). */
+  logError?: (message: string, error: unknown) => void;
+}
+
+/**
+ * The whole service as one Hono app, in this order: error handler, cross-origin write refusal,
+ * session middleware, `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`, `/storage/v1`, then the built
+ * app's files with `index.html` for app paths.
+ */
+export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.onError((error, c) => handleError(error, c, options.logError));
+  app.notFound((c) => c.json({ message: "Not found." }, 404));
+  app.use("*", crossOriginGuard(deps.settings));
+  app.use("*", sessionMiddleware(deps));
+  app.use("/auth/*", limitBody(AUTH_BODY_LIMIT_BYTES));
+  app.use("/rest/*", limitBody(REST_BODY_LIMIT_BYTES));
+  app.route("/auth/v1", authRoutes(deps, { limits: options.signInLimits }));
+  app.route("/rest/v1/rpc", rpcRoutes(deps));
+  app.route("/rest/v1", restRoutes(deps));
+  app.route("/storage/v1", storageRoutes(deps));
+  app.route("/", staticFiles(options.staticDir ?? DIST_DIR));
+  return app;
+}

@@ -1,0 +1,12 @@
+export {
+  addMembership,
+  createAccount,
+  createCarrier,
+  type MembershipRole,
+  type NewAccount,
+  normalizeEmail,
+  setPassword,
+} from "./accounts";
+export { NOT_SIGNED_IN, requireUser } from "./require-user";
+export { authRoutes, INVALID_CREDENTIALS } from "./routes";
+export { sessionMiddleware } from "./session-middleware";

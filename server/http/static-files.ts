@@ -1,0 +1,113 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { extname, join, resolve, sep } from "node:path";
+import { Readable } from "node:stream";
+import { fileURLToPath } from "node:url";
+import { Hono } from "hono";
+import type { AppEnv } from "./context";
+
+/** Where the built app lives: `dist/` at the package root. */
+export const DIST_DIR = fileURLToPath(new URL("../../dist", import.meta.url));
+
+// Paths the API owns: a miss there is a JSON 404, never the app's page.
+const API_PREFIXES = ["/rest", "/auth", "/storage"];
+
+const MEDIA_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".avif": "image/avif",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+  ".pdf": "application/pdf",
+};
+
+/** Media type of a file by its extension; `application/octet-stream` when unknown. */
+export function mediaTypeFor(file: string): string {
+  return MEDIA_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+// Vite writes content-hashed names under assets/: such a file never changes, so browsers may
+// keep it for a year. Everything else is checked again on each use.
+function cacheControlFor(urlPath: string): string {
+  return urlPath.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+function isApiPath(urlPath: string): boolean {
+  return API_PREFIXES.some((prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`));
+}
+
+/** The file under `root` that a URL path names, or undefined when it would leave `root`. */
+function fileUnder(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return undefined;
+  if (decoded.split("/").some((segment) => segment === "..")) return undefined;
+  const file = resolve(join(root, decoded));
+  return file === root || file.startsWith(root + sep) ? file : undefined;
+}
+
+async function regularFile(file: string) {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Serves the built app from `root`: files with their media type and cache headers, ETags with
+ * 304s, and `index.html` for any other GET of an app path (a path without a file extension
+ * outside `/rest`, `/auth` and `/storage`). Answers 404 `{message}` for everything else.
+ */
+export function staticFiles(root: string = DIST_DIR): Hono<AppEnv> {
+  const base = resolve(root);
+  const files = new Hono<AppEnv>();
+  files.on(["GET", "HEAD"], "*", async (c) => {
+    const urlPath = c.req.path;
+    if (isApiPath(urlPath)) return c.json({ message: "Not found." }, 404);
+    const named = fileUnder(base, urlPath);
+    let file = named && (await regularFile(named)) ? named : undefined;
+    let servedPath = urlPath;
+    if (!file && extname(urlPath) === "") {
+      file = join(base, "index.html");
+      servedPath = "/index.html";
+    }
+    const info = file ? await regularFile(file) : undefined;
+    if (!file || !info) return c.json({ message: "Not found." }, 404);
+    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    const headers = {
+      "Content-Type": mediaTypeFor(file),
+      "Cache-Control": cacheControlFor(servedPath),
+      "X-Content-Type-Options": "nosniff",
+      ETag: etag,
+    };
+    if (c.req.header("If-None-Match") === etag) return c.body(null, 304, headers);
+    if (c.req.method === "HEAD") {
+      return c.body(null, 200, { ...headers, "Content-Length": String(info.size) });
+    }
+    const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+    return c.body(body, 200, { ...headers, "Content-Length": String(info.size) });
+  });
+  files.all("*", (c) => c.json({ message: "Not found." }, 404));
+  return files;
+}

@@ -1,0 +1,152 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { MIN_PASSWORD_LENGTH } from "./auth/passwords";
+import type { Settings } from "./http/context";
+
+/** A setting that cannot be used; the message names the setting. */
+export class SettingsError extends Error {
+  override name = "SettingsError";
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Default idle timeout of a session: 24 hours. */
+export const DEFAULT_SESSION_IDLE_MINUTES = 24 * 60;
+/** Default absolute lifetime of a session: 7 days. */
+export const DEFAULT_SESSION_ABSOLUTE_MINUTES = 7 * 24 * 60;
+/** The file in the data directory that holds the generated signing key. */
+export const SIGNING_KEY_FILE = "signing-key";
+
+const MIN_SIGNING_KEY_LENGTH = 32;
+
+function present(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === "" ? undefined : value.trim();
+}
+
+function integerSetting(env: Env, name: string, fallback: number, min: number, max: number) {
+  const text = present(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text))
+    throw new SettingsError(`${name} must be a whole number, not "${text}".`);
+  const value = Number(text);
+  if (value < min || value > max) {
+    throw new SettingsError(`${name} must be between ${min} and ${max}, not ${value}.`);
+  }
+  return value;
+}
+
+function booleanSetting(env: Env, name: string): boolean {
+  const text = present(env, name)?.toLowerCase();
+  if (text === undefined) return false;
+  if (["1", "true", "yes", "on"].includes(text)) return true;
+  if (["0", "false", "no", "off"].includes(text)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${text}".`);
+}
+
+function databaseUrlSetting(env: Env): string | undefined {
+  const text = present(env, "DATABASE_URL");
+  if (text === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError("DATABASE_URL is not a URL (expected postgres://user@host:port/db).");
+  }
+  if (url.protocol !== "postgres:" && url.protocol !== "postgresql:") {
+    throw new SettingsError("DATABASE_URL must start with postgres:// or postgresql://.");
+  }
+  return text;
+}
+
+/**
+ * Reads the signing key: TOLVANE_SIGNING_KEY when set (at least 32 characters), else the key
+ * generated once into the data directory, readable by its owner only.
+ */
+function signingKeySetting(env: Env, dataDir: string): Buffer {
+  const text = present(env, "TOLVANE_SIGNING_KEY");
+  if (text !== undefined) {
+    if (text.length < MIN_SIGNING_KEY_LENGTH) {
+      throw new SettingsError(
+        `TOLVANE_SIGNING_KEY must be at least ${MIN_SIGNING_KEY_LENGTH} characters long.`,
+      );
+    }
+    return Buffer.from(text, "utf8");
+  }
+  const file = join(dataDir, SIGNING_KEY_FILE);
+  if (!existsSync(file)) {
+    // "wx": two processes starting at once never overwrite each other's key.
+    try {
+      writeFileSync(file, randomBytes(32).toString("hex"), { mode: 0o600, flag: "wx" });
+    } catch (error) {
+      if (!existsSync(file)) throw error;
+    }
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const key = readFileSync(file, "utf8").trim();
+  if (key.length < MIN_SIGNING_KEY_LENGTH) {
+    throw new SettingsError(
+      `The signing key in ${file} is too short; delete the file to generate a new one, or set TOLVANE_SIGNING_KEY.`,
+    );
+  }
+  return Buffer.from(key, "utf8");
+}
+
+/**
+ * Reads the service's settings from the environment, once, where the program is wired
+ * together. Creates the data directory (and the signing key in it) when missing. Throws a
+ * SettingsError naming the setting when one cannot be used.
+ */
+export function readSettings(env: Env = process.env): Settings {
+  const port = integerSetting(env, "PORT", 8787, 0, 65_535);
+  const host = present(env, "HOST") ?? "127.0.0.1";
+  const dataDir = resolve(present(env, "TOLVANE_DATA_DIR") ?? ".tolvane");
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new SettingsError(`TOLVANE_DATA_DIR ${dataDir} cannot be created: ${detail}`);
+  }
+  const maxUploadMb = integerSetting(env, "TOLVANE_MAX_UPLOAD_MB", 25, 1, 1024);
+  const idleMinutes = integerSetting(
+    env,
+    "TOLVANE_SESSION_IDLE_MINUTES",
+    DEFAULT_SESSION_IDLE_MINUTES,
+    1,
+    366 * 24 * 60,
+  );
+  const absoluteMinutes = integerSetting(
+    env,
+    "TOLVANE_SESSION_ABSOLUTE_MINUTES",
+    DEFAULT_SESSION_ABSOLUTE_MINUTES,
+    1,
+    366 * 24 * 60,
+  );
+  return {
+    port,
+    host,
+    dataDir,
+    databaseUrl: databaseUrlSetting(env),
+    signingKey: signingKeySetting(env, dataDir),
+    maxUploadBytes: maxUploadMb * 1024 * 1024,
+    sessionIdleMs: idleMinutes * 60_000,
+    sessionAbsoluteMs: absoluteMinutes * 60_000,
+    secureCookies: booleanSetting(env, "TOLVANE_SECURE_COOKIES"),
+  };
+}
+
+/**
+ * The demo password from TOLVANE_DEMO_PASSWORD, or undefined when unset (a random one is made
+ * then). Throws a SettingsError when it is too short to be accepted as a password.
+ */
+export function readDemoPassword(env: Env = process.env): string | undefined {
+  const value = env.TOLVANE_DEMO_PASSWORD;
+  if (value === undefined || value === "") return undefined;
+  if (value.length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(
+      `TOLVANE_DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+    );
+  }
+  return value;
+}

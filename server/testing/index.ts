@@ -1,0 +1,15 @@
+export {
+  DEFAULT_TEST_PASSWORD,
+  openTestDatabase,
+  REFERENCE_TABLES,
+  resetDatabase,
+  startTestService,
+  TEST_ORIGIN,
+  type TestService,
+  type TestServiceOptions,
+  type TestUser,
+  type TestUserInput,
+  testEngine,
+  testSettings,
+  uniqueEmail,
+} from "./test-service";

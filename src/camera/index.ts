@@ -1,0 +1,12 @@
+export {
+  type CameraControlMode,
+  type CameraEvent,
+  type CameraPolicy,
+  type CameraPolicyRow,
+  cameraControlModeLabel,
+  cameraControlModeText,
+  canDriverDisableRecording,
+  isCameraControlMode,
+  type RecordingContext,
+  toCameraPolicy,
+} from "./camera-policy";

@@ -1,0 +1,107 @@
+/** The columns read from `tolvane_daily_log_details`, in this order. */
+export const dailyLogColumns = [
+  "id",
+  "driver_id",
+  "carrier_id",
+  "vehicle_id",
+  "duty_day",
+  "trailer_number",
+  "shipping_document_number",
+  "load_id",
+  "bol_number",
+  "co_driver",
+  "start_location",
+  "home_terminal",
+  "odometer_start",
+  "remarks",
+  "commodity",
+  "hazmat",
+  "permit_number",
+  "seal_number",
+  "appointment_number",
+  "customer_facility_name",
+  "status",
+] as const;
+
+/** Stored status of a day's details; "needs_review" is only ever set by another party. */
+export type DailyLogStatus = "complete" | "incomplete" | "needs_review";
+
+/** One row of `tolvane_daily_log_details`: one per driver and duty day. */
+export interface DailyLogDetailsRow {
+  id: string;
+  driver_id: string;
+  carrier_id: string | null;
+  vehicle_id: string | null;
+  /** YYYY-MM-DD. */
+  duty_day: string;
+  trailer_number: string | null;
+  shipping_document_number: string | null;
+  load_id: string | null;
+  bol_number: string | null;
+  co_driver: string | null;
+  /** "City, ST". */
+  start_location: string | null;
+  home_terminal: string | null;
+  /** Miles, entered by hand while the ECM is disconnected. */
+  odometer_start: number | null;
+  remarks: string | null;
+  commodity: string | null;
+  hazmat: boolean;
+  permit_number: string | null;
+  seal_number: string | null;
+  appointment_number: string | null;
+  customer_facility_name: string | null;
+  status: string;
+}
+
+/**
+ * A day's trip details as the app holds them. Every field may be missing; values are kept as
+ * stored (untrimmed, null stays null). Row, driver, carrier and vehicle ids are not carried.
+ */
+export interface DailyLogDetails {
+  /** YYYY-MM-DD. */
+  dutyDay?: string | null;
+  trailerNumber?: string | null;
+  shippingDocumentNumber?: string | null;
+  loadId?: string | null;
+  bolNumber?: string | null;
+  coDriver?: string | null;
+  startLocation?: string | null;
+  homeTerminal?: string | null;
+  /** Miles. */
+  odometerStart?: number | null;
+  remarks?: string | null;
+  commodity?: string | null;
+  hazmat?: boolean | null;
+  permitNumber?: string | null;
+  sealNumber?: string | null;
+  appointmentNumber?: string | null;
+  customerFacilityName?: string | null;
+  status?: string | null;
+}
+
+/** The record of a stored row, field by field; no row gives null. */
+export function toDailyLogDetails(
+  row: DailyLogDetailsRow | null | undefined,
+): DailyLogDetails | null {
+  if (!row) return null;
+  return {
+    dutyDay: row.duty_day,
+    trailerNumber: row.trailer_number,
+    shippingDocumentNumber: row.shipping_document_number,
+    loadId: row.load_id,
+    bolNumber: row.bol_number,
+    coDriver: row.co_driver,
+    startLocation: row.start_location,
+    homeTerminal: row.home_terminal,
+    odometerStart: row.odometer_start,
+    remarks: row.remarks,
+    commodity: row.commodity,
+    hazmat: row.hazmat,
+    permitNumber: row.permit_number,
+    sealNumber: row.seal_number,
+    appointmentNumber: row.appointment_number,
+    customerFacilityName: row.customer_facility_name,
+    status: row.status,
+  };
+}

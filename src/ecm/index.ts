@@ -1,0 +1,45 @@
+export {
+  blePairingMessage,
+  CalAmpProvider,
+  createEcmProvider,
+  ECM_PROVIDER_KEYS,
+  type EcmCapabilities,
+  type EcmConnectOptions,
+  type EcmPosition,
+  EcmProvider,
+  type EcmProviderKey,
+  type EcmProviderSettings,
+  type EcmProviderState,
+  type EcmSnapshot,
+  type EcmStatus,
+  ecmDisconnectedMessage,
+  ecmDisconnectedTips,
+  ecmProviderOptions,
+  ecmSupportedProtocols,
+  GenericBleProvider,
+  GenericCellularProvider,
+  isEcmProviderKey,
+  ManualTestingProvider,
+  manualTestingMessage,
+  NoHardwareProvider,
+  PacificTrackProvider,
+} from "./ecm-provider";
+export {
+  DEFAULT_ECM_PROVIDER,
+  defaultKeyValueStorage,
+  ECM_PROVIDER_STORAGE_KEY,
+  ECM_SERIAL_STORAGE_KEY,
+  type KeyValueStorage,
+  savedEcmProvider,
+  savedEcmSerial,
+  saveEcmProvider,
+  saveEcmSerial,
+} from "./ecm-settings";
+export { effectiveEcmState, isEcmDisconnected, minutesSinceText } from "./ecm-state";
+export type { HardwareStatus } from "./hardware-status";
+export {
+  type TrustEvidence,
+  trustAlertSeverity,
+  trustEvidenceAlerts,
+  trustEvidenceTexts,
+} from "./trust-evidence";

@@ -10,3 +10,4 @@ export {
   type RecordingContext,
   toCameraPolicy,
 } from "./camera-policy";
+export { type CameraDevice, fetchCameraDevices, fetchCameraPolicy } from "./camera-store";

@@ -13,5 +13,12 @@ export {
   dailyLogColumns,
   toDailyLogDetails,
 } from "./daily-log-details";
+export {
+  type DailyLogAuditAction,
+  type DailyLogDetailsInput,
+  dailyLogAudit,
+  fetchDailyLogDetails,
+  saveDailyLogDetails,
+} from "./daily-log-store";
 export { hasValue, trimToNone } from "./text-values";
 export { todayUtcDate } from "./today-utc-date";

@@ -19,6 +19,19 @@ export {
   underscoresToBlanks,
 } from "./document-catalogue";
 export {
+  DOCUMENT_BUCKET,
+  type DocumentUpload,
+  documentSignedUrl,
+  driverDocumentReadiness,
+  driverLevel3Readiness,
+  fetchSupportingDocuments,
+  type SupportingDocument,
+  safeFileName,
+  supportingDocumentColumns,
+  toReadinessDocument,
+  uploadDocument,
+} from "./document-store";
+export {
   hasValidDocument,
   isDocumentExpired,
   isDocumentValid,

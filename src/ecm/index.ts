@@ -38,6 +38,22 @@ export {
 export { effectiveEcmState, isEcmDisconnected, minutesSinceText } from "./ecm-state";
 export type { HardwareStatus } from "./hardware-status";
 export {
+  type DiagnosticEventRow,
+  type EldDeviceRow,
+  fetchDiagnosticEvents,
+  fetchEldDevices,
+  fetchHardwareConnections,
+  fetchHardwareStatus,
+  fetchTrustAlerts,
+  fetchTrustEvidence,
+  type HardwareAuditOptions,
+  type HardwareConnectionRow,
+  hardwareAudit,
+  type TrustEvidenceFilter,
+  type TrustEvidenceRow,
+  toHardwareStatus,
+} from "./hardware-store";
+export {
   type TrustEvidence,
   trustAlertSeverity,
   trustEvidenceAlerts,

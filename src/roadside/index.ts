@@ -1,6 +1,24 @@
 export { canonicalJson } from "./canonical-json";
 export { fnv1aHex } from "./fnv1a";
 export {
+  type InspectionRequestStatus,
+  packetTypeLabel,
+  requestStatusTone,
+} from "./inspection-labels";
+export {
+  defaultShareSettings,
+  fetchInspectionRequests,
+  fetchInspectionShareSettings,
+  fetchPendingInspectionRequest,
+  type InspectionDecision,
+  type InspectionRequest,
+  type InspectionResponseResult,
+  type InspectionShareSettings,
+  isShareModeEnabled,
+  respondToInspectionRequest,
+} from "./inspection-share";
+export { type SafeListResult, safeListQuery } from "./safe-list-query";
+export {
   buildTransferPackage,
   DEFAULT_TRANSFER_FORMAT,
   NOT_CERTIFIED_NOTE,
@@ -15,3 +33,9 @@ export {
   type TransferPackageInput,
   transferPackageChecksum,
 } from "./transfer-package";
+export {
+  createTransferPackage,
+  type PackageDriverProfile,
+  type TransferPackageRequest,
+  type TransferPackageRow,
+} from "./transfer-package-store";

@@ -1,0 +1,219 @@
+import { type BackendClient, backendClient } from "../backend";
+import { todayUtcDate } from "../dailylog";
+import type { ReadinessDocument } from "./document-validity";
+import { type Level3Readiness, level3Readiness } from "./inspection-state";
+import { type DocumentReadiness, documentReadiness } from "./readiness-flags";
+
+/** The bucket every supporting document is stored in. */
+export const DOCUMENT_BUCKET = "tolvane-docs";
+
+/** How long a download link stays valid. */
+const SIGNED_URL_SECONDS = 300;
+
+/** The columns of `eld_supporting_documents` the app reads back, in this order. */
+export const supportingDocumentColumns = [
+  "id",
+  "category",
+  "doc_type",
+  "reference",
+  "file_name",
+  "status",
+  "expiration_date",
+  "duty_day",
+  "requires_carrier_review",
+  "storage_url",
+  "created_at",
+] as const;
+
+/** A stored document's row as the vault lists it. */
+export interface SupportingDocument {
+  id: string;
+  category: string | null;
+  doc_type: string;
+  reference: string | null;
+  file_name: string;
+  status: string;
+  /** YYYY-MM-DD, null: never expires. */
+  expiration_date: string | null;
+  /** YYYY-MM-DD. */
+  duty_day: string | null;
+  requires_carrier_review: boolean;
+  /** A path inside the bucket, not a link. */
+  storage_url: string;
+  /** ISO 8601 time text. */
+  created_at: string;
+}
+
+/** One upload from the vault: a picked file and what it is. */
+export interface DocumentUpload {
+  driverId: string;
+  carrierId?: string | null;
+  /** A catalogue category value. */
+  category: string;
+  /** The picked file: name, media type (may be empty), size in bytes and content. */
+  file: File;
+  /** The file's name when not given. */
+  reference?: string | null;
+  /** YYYY-MM-DD; none: never expires. */
+  expirationDate?: string | null;
+  requiresCarrierReview?: boolean;
+  /** YYYY-MM-DD, today's UTC date when not given. */
+  dutyDay?: string | null;
+  /** "other" when not given. */
+  docType?: string | null;
+}
+
+type DocumentAuditAction = "uploaded" | "failed_upload";
+
+/**
+ * The file name with every UTF-16 code unit that is not an ASCII letter, digit, ".", "_" or "-"
+ * replaced by "_" (a character outside the BMP becomes two), so paths stay plain.
+ */
+export function safeFileName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]/g, "_");
+}
+
+async function documentAudit(
+  action: DocumentAuditAction,
+  documentId: string | null,
+  upload: DocumentUpload,
+  client: BackendClient,
+): Promise<void> {
+  try {
+    await client.rpc("tolvane_document_audit", {
+      p_document_id: documentId,
+      p_action: action,
+      p_actor_type: "driver",
+      p_source_app: "driver_app",
+      p_driver_id: upload.driverId,
+      p_carrier_id: upload.carrierId ?? null,
+      p_document_category: upload.category,
+    });
+  } catch {
+    // Audit never changes the upload's result.
+  }
+}
+
+/**
+ * Stores the file at "{driver id}/{ms since epoch}_{safe name}" without overwriting, then
+ * records its row. `now` (the device clock) gives the path's time and the default duty day.
+ * A refused file is audited as "failed_upload"; a stored file whose row is refused stays in
+ * the bucket unaudited. Returns the refusal's message, or null.
+ */
+export async function uploadDocument(
+  upload: DocumentUpload,
+  now: Date = new Date(),
+  client: BackendClient = backendClient(),
+): Promise<{ error: string | null }> {
+  const dutyDay = upload.dutyDay ?? todayUtcDate(now);
+  const path = `${upload.driverId}/${now.getTime()}_${safeFileName(upload.file.name)}`;
+  const stored = await client.storage
+    .from(DOCUMENT_BUCKET)
+    .upload(path, upload.file, upload.file.type ? { contentType: upload.file.type } : undefined);
+  if (stored.error) {
+    await documentAudit("failed_upload", null, upload, client);
+    return { error: stored.error.message };
+  }
+
+  const requiresCarrierReview = upload.requiresCarrierReview ?? false;
+  const { data, error } = await client
+    .from("eld_supporting_documents")
+    .insert({
+      driver_id: upload.driverId,
+      carrier_id: upload.carrierId ?? null,
+      doc_type: upload.docType ?? "other",
+      category: upload.category,
+      reference: upload.reference ?? upload.file.name,
+      duty_day: dutyDay,
+      doc_date: dutyDay,
+      storage_url: path,
+      status: requiresCarrierReview ? "pending_review" : "uploaded",
+      requires_carrier_review: requiresCarrierReview,
+      file_name: upload.file.name,
+      file_type: upload.file.type,
+      file_size: upload.file.size,
+      uploaded_by: upload.driverId,
+      uploader_type: "driver",
+      source_app: "driver_app",
+      expiration_date: upload.expirationDate ?? null,
+    })
+    .select("id")
+    .single();
+  if (error) return { error: error.message };
+
+  await documentAudit("uploaded", (data?.id as string | undefined) ?? null, upload, client);
+  return { error: null };
+}
+
+/** The driver's documents, newest first; `[]` when the read fails in any way. */
+export async function fetchSupportingDocuments(
+  driverId: string,
+  client: BackendClient = backendClient(),
+): Promise<SupportingDocument[]> {
+  try {
+    const { data, error } = await client
+      .from("eld_supporting_documents")
+      .select(supportingDocumentColumns.join(","))
+      .eq("driver_id", driverId)
+      .order("created_at", { ascending: false });
+    if (error || !data) return [];
+    return data as unknown as SupportingDocument[];
+  } catch {
+    return [];
+  }
+}
+
+/** The facts of a row the readiness rules read; a row without a category counts as "other". */
+export function toReadinessDocument(row: SupportingDocument): ReadinessDocument {
+  return {
+    id: row.id,
+    category: row.category ?? "other",
+    status: row.status,
+    expirationDate: row.expiration_date,
+    requiresCarrierReview: row.requires_carrier_review,
+  };
+}
+
+/**
+ * The flag family over the driver's one list, judged as the driver's, truck's, trailer's and
+ * load's documents alike, on the UTC date of `now`.
+ */
+export function driverDocumentReadiness(
+  rows: readonly SupportingDocument[],
+  now: Date = new Date(),
+): DocumentReadiness {
+  const documents = rows.map(toReadinessDocument);
+  return documentReadiness(
+    { driver: documents, truck: documents, trailer: documents, load: documents },
+    todayUtcDate(now),
+  );
+}
+
+/**
+ * The Level 3 verdict over the driver's one list as the driver's and truck's documents, with no
+ * conditional question asked (so never "conditional documents needed"), on the UTC date of `now`.
+ */
+export function driverLevel3Readiness(
+  rows: readonly SupportingDocument[],
+  now: Date = new Date(),
+): Level3Readiness {
+  const documents = rows.map(toReadinessDocument);
+  return level3Readiness({ driver: documents, truck: documents }, todayUtcDate(now));
+}
+
+/** A fresh download link to `path`, valid for 300 seconds; null for no path or on failure. */
+export async function documentSignedUrl(
+  path: string | null | undefined,
+  client: BackendClient = backendClient(),
+): Promise<string | null> {
+  if (!path) return null;
+  try {
+    const { data, error } = await client.storage
+      .from(DOCUMENT_BUCKET)
+      .createSignedUrl(path, SIGNED_URL_SECONDS);
+    if (error) return null;
+    return data?.signedUrl ?? null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,69 @@
+import { randomUUID } from "node:crypto";
+import { mkdir, open, rename, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { Readable } from "node:stream";
+import type { ObjectStore } from "./object-store";
+
+const ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function isMissing(error: unknown): boolean {
+  return error instanceof Error && "code" in error && error.code === "ENOENT";
+}
+
+/**
+ * Keeps each object as one file `{dir}/{first two characters of the id}/{id}`, readable by the
+ * service's user only. A body is written to a temporary name first and renamed when complete,
+ * so a file under an id is always whole.
+ */
+export function fileObjectStore(dir: string): ObjectStore {
+  const fileOf = (id: string) => {
+    // Ids come from the metadata table, never from a caller; this only guards against a slip.
+    if (!ID_PATTERN.test(id)) throw new Error(`Not an object id: ${id}`);
+    return join(dir, id.slice(0, 2), id);
+  };
+
+  return {
+    async put(id, body) {
+      const target = fileOf(id);
+      const incoming = join(dir, "incoming");
+      await mkdir(incoming, { recursive: true, mode: 0o700 });
+      await mkdir(join(dir, id.slice(0, 2)), { recursive: true, mode: 0o700 });
+      const partial = join(incoming, `${id}.${randomUUID()}`);
+      const handle = await open(partial, "wx", 0o600);
+      let sizeBytes = 0;
+      let complete = false;
+      try {
+        if (body !== null) {
+          for await (const chunk of body) {
+            sizeBytes += chunk.byteLength;
+            await handle.write(chunk);
+          }
+        }
+        await handle.sync();
+        await handle.close();
+        await rename(partial, target);
+        complete = true;
+        return { sizeBytes };
+      } finally {
+        if (!complete) {
+          await handle.close().catch(() => undefined);
+          await rm(partial, { force: true });
+        }
+      }
+    },
+
+    async get(id) {
+      try {
+        const handle = await open(fileOf(id), "r");
+        return Readable.toWeb(handle.createReadStream()) as ReadableStream<Uint8Array>;
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+
+    async remove(id) {
+      await rm(fileOf(id), { force: true });
+    },
+  };
+}

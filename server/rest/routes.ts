@@ -1,0 +1,184 @@
+// The row API: GET (read), POST (insert or upsert) and PATCH (update) on /rest/v1/{table}, in
+// PostgREST's URL grammar. There is no DELETE. Each request is one statement in one
+// transaction as the signed-in user, so row-level security decides what it reads and writes.
+import { type Context, Hono } from "hono";
+import { requireUser } from "../auth";
+import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
+import { tableCatalog } from "./catalog";
+import { MAX_ROWS, parsePrefer, parseQuery, type QueryParts } from "./query-grammar";
+import { isJsonObject, readJsonBody } from "./request-body";
+import { badRequest, RequestError } from "./request-error";
+import { answer, jsonText, runAsUser } from "./run-request";
+import {
+  buildInsert,
+  buildRead,
+  buildUpdate,
+  type JsonRow,
+  type Statement,
+  type WritePayload,
+} from "./statements";
+
+/** `Accept` value asking for one row as an object instead of a list. */
+export const SINGLE_OBJECT_TYPE = "application/vnd.pgrst.object+json";
+const SINGLE_OBJECT_REFUSAL = "JSON object requested, multiple (or no) rows returned";
+
+function wantsSingleObject(c: Context): boolean {
+  return (c.req.header("accept") ?? "").toLowerCase().includes(SINGLE_OBJECT_TYPE);
+}
+
+function refuseParts(parts: QueryParts, names: (keyof QueryParts)[], what: string): void {
+  for (const name of names) {
+    const given = name === "filters" ? parts.filters.length > 0 : parts[name] !== undefined;
+    if (given) {
+      const label = name === "onConflict" ? "on_conflict" : name;
+      throw badRequest(`${label} does not apply to ${what}.`);
+    }
+  }
+}
+
+function rowsPayload(value: unknown, text: string): WritePayload {
+  if (isJsonObject(value)) return { columns: Object.keys(value), json: `[${text}]` };
+  if (!Array.isArray(value)) {
+    throw badRequest("The request body must be a JSON object or a list of objects.");
+  }
+  const [first, ...rest] = value;
+  if (first === undefined) return { columns: [], json: "[]" };
+  if (!isJsonObject(first) || !rest.every(isJsonObject)) {
+    throw badRequest("Every row in the list must be a JSON object.");
+  }
+  const columns = Object.keys(first);
+  // A column missing from one row would be written as null there, not as its default.
+  const same = (row: Record<string, unknown>) => {
+    const keys = Object.keys(row);
+    return keys.length === columns.length && keys.every((key) => key in first);
+  };
+  if (!rest.every(same)) throw badRequest("Every row in the list must have the same columns.");
+  return { columns, json: text };
+}
+
+/**
+ * Runs a statement that returns JSON rows; with a single-object `Accept`, anything but one row is
+ * a 406 and, for a write, rolls the write back.
+ */
+async function runJsonRows(
+  deps: ServiceDeps,
+  c: Context<AppEnv>,
+  statement: Statement,
+  single: boolean,
+): Promise<string[]> {
+  const user = requireUser(c);
+  return runAsUser(deps.db, user, async (tx) => {
+    const result = await tx.query<JsonRow>(statement.text, statement.values);
+    if (single && result.rows.length !== 1) throw new RequestError(406, SINGLE_OBJECT_REFUSAL);
+    return result.rows.map((row) => row.row);
+  });
+}
+
+function rowsBody(rows: string[], single: boolean): string {
+  return single ? (rows[0] ?? "null") : `[${rows.join(",")}]`;
+}
+
+async function read(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
+  const parts = parseQuery(new URL(c.req.url).searchParams);
+  refuseParts(parts, ["onConflict"], "a read");
+  // Without a limit, one row more than the cap tells a complete answer from a cut one.
+  const limit = parts.limit ?? MAX_ROWS + 1;
+  const statement = await tableCatalog.use(deps.db, (catalog) =>
+    buildRead(catalog, { table, ...parts, limit }),
+  );
+  const single = wantsSingleObject(c);
+  const rows = await runJsonRows(deps, c, statement, single);
+  if (rows.length > MAX_ROWS) {
+    throw badRequest(
+      `More than ${MAX_ROWS} rows match: add filters, or a limit of at most ${MAX_ROWS}.`,
+    );
+  }
+  return jsonText(c, rowsBody(rows, single));
+}
+
+async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
+  const parts = parseQuery(new URL(c.req.url).searchParams);
+  refuseParts(parts, ["filters", "order", "limit"], "an insert");
+  const prefer = parsePrefer(c.req.header("prefer"));
+  const single = wantsSingleObject(c);
+  const { text, value } = await readJsonBody(c);
+  const payload = rowsPayload(value, text);
+  const statement = await tableCatalog.use(deps.db, (catalog) =>
+    buildInsert(catalog, {
+      table,
+      payload,
+      onConflict: parts.onConflict,
+      resolution: prefer.resolution,
+      returning: prefer.representation || single ? parts.select : undefined,
+    }),
+  );
+  if (!prefer.representation && !single) {
+    await runAsUser(deps.db, requireUser(c), (tx) => tx.query(statement.text, statement.values));
+    return c.body(null, 201);
+  }
+  const rows = await runJsonRows(deps, c, statement, single);
+  return jsonText(c, rowsBody(rows, single), 201);
+}
+
+async function update(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
+  const parts = parseQuery(new URL(c.req.url).searchParams);
+  refuseParts(parts, ["order", "limit", "onConflict"], "an update");
+  const prefer = parsePrefer(c.req.header("prefer"));
+  const single = wantsSingleObject(c);
+  const { text, value } = await readJsonBody(c);
+  if (!isJsonObject(value)) {
+    throw badRequest("The request body must be a JSON object of the columns to set.");
+  }
+  const payload = { columns: Object.keys(value), json: text };
+  const statement = await tableCatalog.use(deps.db, (catalog) =>
+    buildUpdate(catalog, {
+      table,
+      payload,
+      filters: parts.filters,
+      returning: prefer.representation || single ? parts.select : undefined,
+    }),
+  );
+  if (!prefer.representation && !single) {
+    await runAsUser(deps.db, requireUser(c), (tx) => tx.query(statement.text, statement.values));
+    return c.body(null, 204);
+  }
+  const rows = await runJsonRows(deps, c, statement, single);
+  return jsonText(c, rowsBody(rows, single));
+}
+
+/** The row API, mounted at `/rest/v1`; every route needs a signed-in user. */
+export function restRoutes(deps: ServiceDeps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.use("*", requireUser);
+  const table = (c: Context<AppEnv>) => c.req.param("table") ?? "";
+  app.get("/:table", (c) =>
+    answer(
+      c,
+      deps.db,
+      () => `read ${table(c)}`,
+      () => read(deps, c, table(c)),
+    ),
+  );
+  app.post("/:table", (c) =>
+    answer(
+      c,
+      deps.db,
+      () => `write ${table(c)}`,
+      () => insert(deps, c, table(c)),
+    ),
+  );
+  app.patch("/:table", (c) =>
+    answer(
+      c,
+      deps.db,
+      () => `write ${table(c)}`,
+      () => update(deps, c, table(c)),
+    ),
+  );
+  app.all("/:table", (c) => {
+    c.header("Allow", "GET, POST, PATCH");
+    return apiError(c, 405, `${c.req.method} is not offered: rows are read, added and updated.`);
+  });
+  app.all("*", (c) => apiError(c, 404, "Not found."));
+  return app;
+}

@@ -1,0 +1,49 @@
+// What every row API and procedure request shares: the signed-in user, one transaction as that
+// user, and one way of answering refusals and failures.
+import type { Context } from "hono";
+import type { Database, Tx } from "../db";
+import { type AppEnv, apiError, type SessionUser } from "../http/context";
+import { refreshCatalog, tableCatalog } from "./catalog";
+import { describeDatabaseError, meansStaleCatalog } from "./database-errors";
+import { RequestError } from "./request-error";
+
+/**
+ * Runs `work` in one transaction as `user`: row-level security decides every row it reads or
+ * writes. Times come out in UTC whatever the server's time zone, so rows read the same from
+ * every deployment.
+ */
+export function runAsUser<T>(db: Database, user: SessionUser, work: (tx: Tx) => Promise<T>) {
+  return db.asUser({ id: user.id }, async (tx) => {
+    await tx.query("select set_config('TimeZone', 'UTC', true)");
+    return work(tx);
+  });
+}
+
+/**
+ * Answers a request with what `handle` returns; a refusal it throws becomes `{message}` with its
+ * status and a database refusal caused by the caller a 4xx. Anything else is thrown on to the
+ * app's error handler, which logs it and answers 500 "Internal server error". `action`
+ * completes "You are not allowed to ..." (e.g. "read carriers").
+ */
+export async function answer(
+  c: Context<AppEnv>,
+  db: Database,
+  action: () => string,
+  handle: () => Promise<Response>,
+): Promise<Response> {
+  try {
+    return await handle();
+  } catch (error) {
+    if (error instanceof RequestError) return apiError(c, error.status, error.message);
+    if (meansStaleCatalog(error)) refreshCatalog(db);
+    const catalog = await tableCatalog.get(db).catch(() => undefined);
+    const failure = describeDatabaseError(error, catalog, action());
+    if (failure) return apiError(c, failure.status, failure.message);
+    throw error;
+  }
+}
+
+/** A JSON response from JSON text PostgreSQL already built. */
+export function jsonText(c: Context, text: string, status: 200 | 201 = 200): Response {
+  return c.body(text, status, { "Content-Type": "application/json; charset=utf-8" });
+}

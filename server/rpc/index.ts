@@ -1,0 +1,2 @@
+export { CALLABLE_PROCEDURES } from "./procedures";
+export { rpcRoutes } from "./routes";

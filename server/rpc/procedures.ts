@@ -1,0 +1,13 @@
+/**
+ * The only procedures `POST /rest/v1/rpc/{name}` calls, by name; each must also exist as a
+ * function in schema `public`. Adding a name here exposes that function to every signed-in user,
+ * so each one checks its caller itself (`auth.uid()`).
+ */
+export const CALLABLE_PROCEDURES: ReadonlySet<string> = new Set([
+  "eld_certify_log",
+  "eld_respond_edit",
+  "tolvane_daily_log_audit",
+  "tolvane_document_audit",
+  "tolvane_respond_inspection_request",
+  "eld_hardware_audit",
+]);

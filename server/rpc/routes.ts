@@ -1,0 +1,45 @@
+// Procedure calls: POST /rest/v1/rpc/{name} with the named parameters as a JSON object, for the
+// allowed procedures only, in one transaction as the signed-in user.
+import { type Context, Hono } from "hono";
+import { requireUser } from "../auth";
+import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
+import { answer, badRequest, isJsonObject, jsonText, readJsonBody, runAsUser } from "../rest";
+import { buildCall } from "./call-statement";
+import { procedureCatalog } from "./procedure-catalog";
+
+async function call(deps: ServiceDeps, c: Context<AppEnv>, name: string) {
+  const { text, value } = await readJsonBody(c);
+  const args = value === undefined ? {} : value;
+  if (!isJsonObject(args)) {
+    throw badRequest("The request body must be a JSON object of named parameters.");
+  }
+  const statement = await procedureCatalog.use(deps.db, (catalog) =>
+    buildCall(catalog, name, Object.keys(args), value === undefined ? "{}" : text),
+  );
+  const rows = await runAsUser(deps.db, requireUser(c), async (tx) => {
+    const result = await tx.query<{ row: string | null }>(statement.text, statement.values);
+    return result.rows.map((row) => row.row ?? "null");
+  });
+  return jsonText(c, statement.returnsSet ? `[${rows.join(",")}]` : (rows[0] ?? "null"));
+}
+
+/** The procedure calls, mounted at `/rest/v1/rpc`; every route needs a signed-in user. */
+export function rpcRoutes(deps: ServiceDeps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+  app.use("*", requireUser);
+  const name = (c: Context<AppEnv>) => c.req.param("name") ?? "";
+  app.post("/:name", (c) =>
+    answer(
+      c,
+      deps.db,
+      () => `call ${name(c)}`,
+      () => call(deps, c, name(c)),
+    ),
+  );
+  app.all("/:name", (c) => {
+    c.header("Allow", "POST");
+    return apiError(c, 405, "Procedures are called with POST.");
+  });
+  app.all("*", (c) => apiError(c, 404, "Not found."));
+  return app;
+}

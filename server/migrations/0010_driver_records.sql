@@ -9,6 +9,10 @@ create table public.eld_jurisdictions (
   constraint eld_jurisdictions_code_format check (code ~ '^(US|CA)-[A-Z]{2}$'),
   constraint eld_jurisdictions_country_matches_code check (country = left(code, 2))
 );
+comment on constraint eld_jurisdictions_code_format on public.eld_jurisdictions is
+  'A jurisdiction code is US- or CA- followed by two capital letters, such as US-NC.';
+comment on constraint eld_jurisdictions_country_matches_code on public.eld_jurisdictions is
+  'A jurisdiction''s country must match the start of its code.';
 
 -- The US states and DC, and the Canadian provinces and territories: every place an IFTA
 -- fuel purchase can be reported for.

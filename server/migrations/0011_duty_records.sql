@@ -85,6 +85,8 @@ create table public.eld_certifications (
   constraint eld_certifications_driver_day_version_key unique (driver_id, log_date, version),
   constraint eld_certifications_version_positive check (version >= 1)
 );
+comment on constraint eld_certifications_version_positive on public.eld_certifications is
+  'A certification version starts at 1.';
 -- The unique key above also serves the driver's list, newest log date first.
 create unique index eld_certifications_one_current_idx
   on public.eld_certifications (driver_id, log_date)

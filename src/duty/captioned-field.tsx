@@ -1,0 +1,39 @@
+import type { ReactNode } from "react";
+
+/** Classes of a text field or choice list on the duty screen's cards. */
+export const fieldControlClass =
+  "block min-h-11 w-full rounded-lg border border-gray-400 bg-white px-3 py-2 text-base text-gray-900 placeholder:text-gray-500 focus:border-blue-700 focus:outline-2 focus:outline-blue-700 disabled:opacity-60 dark:border-gray-500 dark:bg-gray-950 dark:text-gray-100";
+
+/** Options of `CaptionedField`. */
+export interface CaptionedFieldProps {
+  caption: string;
+  /** The one control the caption names. */
+  children: ReactNode;
+  className?: string;
+}
+
+/** A control under its small grey caption, both one label: pressing the caption focuses it. */
+export function CaptionedField({ caption, children, className = "" }: CaptionedFieldProps) {
+  return (
+    // biome-ignore lint/a11y/noLabelWithoutControl: the control arrives as children, inside the label
+    <label className={`flex min-w-0 flex-col gap-1 ${className}`}>
+      <span className="text-xs font-medium text-gray-600 dark:text-gray-400">{caption}</span>
+      {children}
+    </label>
+  );
+}
+
+/** A form's one message line: green when it reports success, red otherwise; nothing when empty. */
+export function FormMessage({ message, success = false }: { message: string; success?: boolean }) {
+  if (!message) return null;
+  return (
+    <p
+      role={success ? "status" : "alert"}
+      className={`mb-3 text-sm font-medium ${
+        success ? "text-green-700 dark:text-green-400" : "text-red-700 dark:text-red-400"
+      }`}
+    >
+      {message}
+    </p>
+  );
+}

@@ -1,0 +1,138 @@
+import { Card } from "../app";
+import {
+  BASE_DUTY_STATUSES,
+  type BaseDutyStatus,
+  buildDutyEventFields,
+  dutyLabelOptions,
+  dutyLabelText,
+  dutyStatusCode,
+  dutyStatusLabel,
+} from "../hos";
+import { CaptionedField, fieldControlClass } from "./captioned-field";
+import { specialCategoryKind } from "./duty-event-views";
+import type { StatusSelection } from "./status-change-fields";
+
+/** Solid colours of the four base statuses, for their buttons and the log button. */
+const baseStatusButtonClass: Record<BaseDutyStatus, string> = {
+  off_duty: "bg-gray-700 text-white dark:bg-gray-600",
+  sleeper_berth: "bg-indigo-700 text-white dark:bg-indigo-600",
+  driving: "bg-green-700 text-white dark:bg-green-600",
+  // Amber is too light for white text: dark text keeps the code readable.
+  on_duty_not_driving: "bg-amber-400 text-amber-950",
+};
+
+/** Options of `LogDutyStatusCard`. */
+export interface LogDutyStatusCardProps {
+  selection: StatusSelection;
+  busy: boolean;
+  onSelectionChange: (selection: StatusSelection) => void;
+  onLog: () => void;
+}
+
+/** The review note of a special driving category: the event stays legal driving. */
+function SpecialCategoryNote({ type }: { type: string | null }) {
+  return (
+    <p className="rounded-lg border border-amber-400 bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:border-amber-600 dark:bg-amber-950/50 dark:text-amber-100">
+      Review flag only: this stays a legal <strong>Driving</strong> event. The special{" "}
+      {specialCategoryKind(type)} driving category is not yet certified — drive time is{" "}
+      <strong>not</strong> reduced.
+    </p>
+  );
+}
+
+/** "Log duty status (UTC-timestamped)": base status, label, annotation and the log button. */
+export function LogDutyStatusCard({
+  selection,
+  busy,
+  onSelectionChange,
+  onLog,
+}: LogDutyStatusCardProps) {
+  const { status, label, annotation } = selection;
+  const fields = buildDutyEventFields(status, label);
+  const code = dutyStatusCode(status);
+
+  return (
+    <Card title="Log duty status (UTC-timestamped)">
+      <div className="space-y-4">
+        <fieldset>
+          <legend className="mb-1 text-xs font-medium text-gray-600 dark:text-gray-400">
+            1 · Duty status (legal base)
+          </legend>
+          <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
+            {BASE_DUTY_STATUSES.map((base) => {
+              const selected = base === status;
+              return (
+                <button
+                  key={base}
+                  type="button"
+                  aria-pressed={selected}
+                  disabled={busy}
+                  onClick={() =>
+                    onSelectionChange({
+                      status: base,
+                      label: dutyLabelOptions(base)[0]?.value ?? base,
+                      annotation,
+                    })
+                  }
+                  className={`flex min-h-16 flex-col items-center justify-center rounded-xl px-2 py-2 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed ${
+                    baseStatusButtonClass[base]
+                  } ${
+                    selected
+                      ? "ring-4 ring-blue-500 ring-offset-2 ring-offset-white dark:ring-blue-400 dark:ring-offset-gray-900"
+                      : "opacity-45 hover:opacity-75"
+                  }`}
+                >
+                  <span className="text-2xl font-extrabold leading-none">
+                    {dutyStatusCode(base)}
+                  </span>
+                  <span className="mt-1 text-xs font-medium">{dutyStatusLabel(base)}</span>
+                </button>
+              );
+            })}
+          </div>
+        </fieldset>
+
+        <CaptionedField caption="2 · Label (optional subcategory)">
+          <select
+            className={fieldControlClass}
+            value={label}
+            onChange={(event) => onSelectionChange({ ...selection, label: event.target.value })}
+          >
+            {dutyLabelOptions(status).map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.text}
+              </option>
+            ))}
+          </select>
+        </CaptionedField>
+
+        <CaptionedField caption="Annotation (optional)">
+          <input
+            className={fieldControlClass}
+            value={annotation}
+            placeholder="e.g. detained at dock 12"
+            onChange={(event) =>
+              onSelectionChange({ ...selection, annotation: event.target.value })
+            }
+          />
+        </CaptionedField>
+
+        {fields.isSpecialCategory && <SpecialCategoryNote type={fields.specialCategoryType} />}
+
+        <button
+          type="button"
+          disabled={busy}
+          onClick={onLog}
+          className={`flex min-h-12 w-full items-center justify-center rounded-xl px-4 text-base font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-60 ${baseStatusButtonClass[status]}`}
+        >
+          {`Log ${code} · ${dutyLabelText(status, label)}`}
+        </button>
+
+        <p className="text-xs text-gray-600 dark:text-gray-400">
+          Manual entries for testing. Labels are descriptive only and never change the legal base
+          status. On a connected ELD, “Driving” is set automatically and cannot be edited.
+        </p>
+      </div>
+    </Card>
+  );
+}

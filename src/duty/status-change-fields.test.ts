@@ -1,0 +1,82 @@
+import { describe, expect, it } from "vitest";
+import type { AssignmentRow } from "../backend";
+import { statusChangeFields } from "./status-change-fields";
+
+const AT = "2024-03-04T23:59:30.125Z";
+
+const assignment: AssignmentRow = {
+  id: "a-1",
+  driver_id: "d-1",
+  vehicle_id: "v-7",
+  carrier_id: "c-1",
+  trailer_number: "TR-88",
+  shipping_doc_number: "BOL-12",
+  device_id: null,
+  started_at: "2024-03-04T08:00:00.000Z",
+  ended_at: null,
+};
+
+describe("statusChangeFields", () => {
+  it("writes a personal conveyance review as driving with its flag, vehicle and papers", () => {
+    expect(
+      statusChangeFields(
+        "d-1",
+        "c-1",
+        assignment,
+        {
+          status: "driving",
+          label: "personal_conveyance_review",
+          annotation: "  to the truck stop ",
+        },
+        AT,
+      ),
+    ).toEqual({
+      driver_id: "d-1",
+      carrier_id: "c-1",
+      vehicle_id: "v-7",
+      duty_status: "driving",
+      duty_label: "personal_conveyance_review",
+      event_time: AT,
+      log_date: "2024-03-04",
+      annotation: "to the truck stop",
+      is_special_category: true,
+      special_category_type: "personal_conveyance",
+      trailer_number: "TR-88",
+      shipping_doc_number: "BOL-12",
+    });
+  });
+
+  it("writes no vehicle, trailer, papers or annotation without an assignment and with blanks", () => {
+    expect(
+      statusChangeFields(
+        "d-1",
+        null,
+        null,
+        { status: "on_duty_not_driving", label: "fueling", annotation: "   " },
+        AT,
+      ),
+    ).toMatchObject({
+      carrier_id: null,
+      vehicle_id: null,
+      trailer_number: null,
+      shipping_doc_number: null,
+      annotation: null,
+      duty_status: "on_duty_not_driving",
+      duty_label: "fueling",
+      is_special_category: false,
+      special_category_type: null,
+    });
+  });
+
+  it("uses the status's first label when none is chosen", () => {
+    expect(
+      statusChangeFields(
+        "d-1",
+        null,
+        null,
+        { status: "sleeper_berth", label: "", annotation: "" },
+        AT,
+      ),
+    ).toMatchObject({ duty_label: "sleeper_berth", is_special_category: false });
+  });
+});

@@ -1,0 +1,42 @@
+import type { AssignmentRow, NewDutyEvent } from "../backend";
+import { type BaseDutyStatus, buildDutyEventFields } from "../hos";
+
+/** What the driver chose on the log card. */
+export interface StatusSelection {
+  status: BaseDutyStatus;
+  /** A label value of the status's catalogue. */
+  label: string;
+  /** As typed; trimmed before it is written. */
+  annotation: string;
+}
+
+/**
+ * The row a hand-logged status change writes: the event fields of the selection, the time
+ * `eventTimeIso` (UTC ISO text) with its first ten characters as the log date, the profile's
+ * carrier, and the open assignment's vehicle, trailer and shipping document (null without
+ * one). An annotation of blanks only is written as null.
+ */
+export function statusChangeFields(
+  driverId: string,
+  carrierId: string | null,
+  assignment: AssignmentRow | null,
+  selection: StatusSelection,
+  eventTimeIso: string,
+): NewDutyEvent {
+  const fields = buildDutyEventFields(selection.status, selection.label);
+  const annotation = selection.annotation.trim();
+  return {
+    driver_id: driverId,
+    carrier_id: carrierId,
+    vehicle_id: assignment?.vehicle_id ?? null,
+    duty_status: fields.dutyStatus,
+    duty_label: fields.dutyLabel,
+    event_time: eventTimeIso,
+    log_date: eventTimeIso.slice(0, 10),
+    annotation: annotation === "" ? null : annotation,
+    is_special_category: fields.isSpecialCategory,
+    special_category_type: fields.specialCategoryType,
+    trailer_number: assignment?.trailer_number ?? null,
+    shipping_doc_number: assignment?.shipping_doc_number ?? null,
+  };
+}

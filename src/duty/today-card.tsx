@@ -1,0 +1,72 @@
+import { Badge, Card } from "../app";
+import { type DutyEventRow, dutyLabelText, dutyStatusCode } from "../hos";
+import { accentButtonClass } from "./button-classes";
+import { dayActiveEventsNewestFirst, dayEvents, dutyStatusBadgeTone } from "./duty-event-views";
+import { DutyGraph } from "./duty-graph";
+
+/** Options of `TodayCard`. */
+export interface TodayCardProps {
+  /** Today's UTC date as the screen opened, YYYY-MM-DD. */
+  today: string;
+  /** The window's events, oldest first. */
+  events: readonly DutyEventRow[];
+  busy: boolean;
+  onCertify: () => void;
+}
+
+/** Hour and minute of an ISO time in the device's zone and locale, such as "09:05". */
+function localTimeOfDay(iso: string): string {
+  return new Date(iso).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
+}
+
+/** "Today — {today}": the day's graph and its active events, newest first, and "Certify today". */
+export function TodayCard({ today, events, busy, onCertify }: TodayCardProps) {
+  const listed = dayActiveEventsNewestFirst(events, today);
+  return (
+    <Card
+      title={`Today — ${today}`}
+      right={
+        <button type="button" disabled={busy} onClick={onCertify} className={accentButtonClass}>
+          Certify today
+        </button>
+      }
+    >
+      {/* No explicit now: the graph reads the device clock each time the screen redraws. */}
+      <DutyGraph day={today} events={dayEvents(events, today)} />
+      {listed.length === 0 ? (
+        <p className="mt-3 text-sm text-gray-600 dark:text-gray-400">
+          No status changes logged today.
+        </p>
+      ) : (
+        <ul
+          aria-label="Today's status changes"
+          className="mt-3 divide-y divide-gray-100 dark:divide-gray-800"
+        >
+          {listed.map((event) => (
+            <li key={event.id} className="flex flex-wrap items-center gap-2 py-2 text-sm">
+              <time
+                dateTime={event.event_time}
+                className="font-mono tabular-nums text-gray-700 dark:text-gray-300"
+              >
+                {localTimeOfDay(event.event_time)}
+              </time>
+              <Badge
+                text={dutyStatusCode(event.duty_status)}
+                tone={dutyStatusBadgeTone(event.duty_status)}
+              />
+              {event.duty_label && (
+                <span>{dutyLabelText(event.duty_status, event.duty_label)}</span>
+              )}
+              {event.is_special_category && (
+                <Badge text={`review: ${event.special_category_type ?? ""}`} tone="amber" />
+              )}
+              {event.annotation && (
+                <span className="text-gray-600 italic dark:text-gray-400">{`“${event.annotation}”`}</span>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+    </Card>
+  );
+}

@@ -36,8 +36,8 @@ const HomeScreen = lazyScreen(
   (m) => m.HomePlaceholder,
 );
 const DutyStatusScreen = lazyScreen(
-  () => import("./placeholder-screens"),
-  (m) => m.DutyStatusPlaceholder,
+  () => import("../duty"),
+  (m) => m.DutyStatusScreen,
 );
 const MyLogsScreen = lazyScreen(
   () => import("./placeholder-screens"),

@@ -155,7 +155,9 @@ export function DutyStatusScreen() {
               </p>
             )}
           </Card>
-          {consoleData.trustAlerts.length > 0 && <TrustAlertsCard alerts={consoleData.trustAlerts} />}
+          {consoleData.trustAlerts.length > 0 && (
+            <TrustAlertsCard alerts={consoleData.trustAlerts} />
+          )}
           <FuelPurchaseForm
             userId={userId}
             carrierId={profile.carrier_id}

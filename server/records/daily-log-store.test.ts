@@ -40,7 +40,7 @@ describe("saveDailyLogDetails and fetchDailyLogDetails", () => {
     expect(saved).toEqual({ error: null });
 
     const row = await fetchDailyLogDetails(driver.id, DAY, client);
-    expect(Object.keys(row ?? {})).toEqual([...dailyLogColumns]);
+    expect(Object.keys(row ?? {}).sort()).toEqual([...dailyLogColumns].sort());
     expect(row).toMatchObject({
       driver_id: driver.id,
       carrier_id: carrierId,

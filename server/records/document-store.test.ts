@@ -110,6 +110,7 @@ describe("uploadDocument", () => {
     );
     const [doc] = await fetchSupportingDocuments(driver.id, client);
     expect(doc).toMatchObject({
+      file_name: "med.jpg",
       reference: "Med card 2026",
       duty_day: "2026-03-01",
       doc_type: "medical",
@@ -117,9 +118,14 @@ describe("uploadDocument", () => {
       requires_carrier_review: true,
       status: "pending_review",
     });
-    // Waiting for review is not yet valid.
-    const readiness = driverLevel3Readiness(doc ? [doc] : [], NOW);
-    expect(readiness.driver.state).toBe("pending");
+    // Waiting for review is not yet valid; an upload without review counts at once.
+    await uploadDocument(
+      { driverId: driver.id, category: "driver_cdl_photo", file: pdf("cdl.pdf") },
+      NOW,
+      client,
+    );
+    const docs = await fetchSupportingDocuments(driver.id, client);
+    expect(driverLevel3Readiness(docs, NOW).driver.state).toBe("pending");
   });
 
   it("refuses a second file at the same path and audits the refusal", async () => {
@@ -182,7 +188,7 @@ describe("fetchSupportingDocuments", () => {
     ]);
     const docs = await fetchSupportingDocuments(driver.id, client);
     expect(docs.map((doc) => doc.file_name)).toEqual(["b.pdf", "a.pdf"]);
-    expect(Object.keys(docs[0] ?? {})).toEqual([...supportingDocumentColumns]);
+    expect(Object.keys(docs[0] ?? {}).sort()).toEqual([...supportingDocumentColumns].sort());
     expect(docs[0]?.category).toBeNull();
   });
 

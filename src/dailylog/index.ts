@@ -14,6 +14,11 @@ export {
   toDailyLogDetails,
 } from "./daily-log-details";
 export {
+  DailyLogDetailsCard,
+  type DailyLogDetailsCardProps,
+} from "./daily-log-details-card";
+export { DailyLogSetupScreen } from "./daily-log-setup-screen";
+export {
   type DailyLogAuditAction,
   type DailyLogDetailsInput,
   dailyLogAudit,

@@ -1,0 +1,94 @@
+import { useEffect, useState } from "react";
+import { Link } from "react-router";
+import { Badge, toneBorderClass } from "../app";
+import { dailyLogRows, missingDailyLogFields } from "./daily-log-completeness";
+import { type DailyLogDetailsRow, toDailyLogDetails } from "./daily-log-details";
+import { fetchDailyLogDetails } from "./daily-log-store";
+
+/** Options of `DailyLogDetailsCard`. */
+export interface DailyLogDetailsCardProps {
+  driverId: string;
+  /** YYYY-MM-DD. */
+  dutyDay: string;
+  /** Also require the starting odometer (the ECM is disconnected). */
+  ecmManual?: boolean;
+  /** Offer "Add Daily Details" while the day is incomplete. */
+  showAddLink?: boolean;
+  title?: string;
+}
+
+/**
+ * A read-only view of one day's trip details with its completeness verdict. It reads the row
+ * when shown and when its driver or day changes, keeping the previous row until the answer.
+ */
+export function DailyLogDetailsCard({
+  driverId,
+  dutyDay,
+  ecmManual = false,
+  showAddLink = true,
+  title = "Today’s trip details",
+}: DailyLogDetailsCardProps) {
+  const [row, setRow] = useState<DailyLogDetailsRow | null>(null);
+  const [loaded, setLoaded] = useState(false);
+
+  useEffect(() => {
+    // An answer for inputs the card no longer shows, or after it closed, is dropped.
+    let current = true;
+    void fetchDailyLogDetails(driverId, dutyDay).then((answer) => {
+      if (!current) return;
+      setRow(answer);
+      setLoaded(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [driverId, dutyDay]);
+
+  const details = toDailyLogDetails(row);
+  const missing = missingDailyLogFields(details, { ecmManual });
+  const complete = missing.length === 0;
+
+  return (
+    <section
+      aria-label={title}
+      className={`rounded-xl border bg-white p-4 shadow-sm dark:bg-gray-900 ${
+        complete ? toneBorderClass.default : `${toneBorderClass.warn} border-2`
+      }`}
+    >
+      <div className="mb-3 flex items-center justify-between gap-3">
+        <h2 className="text-base font-semibold">{title}</h2>
+        {loaded &&
+          (complete ? (
+            <Badge text="Complete" tone="green" />
+          ) : (
+            <Badge text="Incomplete" tone="amber" />
+          ))}
+      </div>
+      <dl className="grid grid-cols-2 gap-x-4 gap-y-2 text-sm md:grid-cols-3">
+        {dailyLogRows(details).map((entry) => (
+          <div key={entry.label} className="flex min-w-0 justify-between gap-2">
+            <dt className="text-gray-600 dark:text-gray-400">{entry.label}</dt>
+            <dd className="min-w-0 truncate text-right font-medium" title={entry.value}>
+              {entry.value}
+            </dd>
+          </div>
+        ))}
+      </dl>
+      {!complete && (
+        <div className="mt-3 flex flex-wrap items-center gap-3">
+          <p className="flex-1 text-sm text-amber-800 dark:text-amber-300">
+            {`Daily log details are incomplete: ${missing.join(", ")}.`}
+          </p>
+          {showAddLink && (
+            <Link
+              to="/daily"
+              className="inline-flex min-h-11 items-center rounded-lg bg-accent px-4 text-sm font-bold text-on-accent hover:brightness-105 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700"
+            >
+              Add Daily Details
+            </Link>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,290 @@
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { Badge, Card, PageHeader, TestingBanner } from "../app";
+import { type DriverProfile, fetchActiveAssignment, fetchMyDriverProfile } from "../backend";
+import { effectiveEcmState, isEcmDisconnected } from "../ecm";
+import { missingDailyLogFields } from "./daily-log-completeness";
+import {
+  type DailyLogForm,
+  type DailyLogFormText,
+  dailyLogFormDetails,
+  dailyLogFormFrom,
+  dailyLogFormInput,
+  emptyDailyLogForm,
+} from "./daily-log-form";
+import { fetchDailyLogDetails, saveDailyLogDetails } from "./daily-log-store";
+import { todayUtcDate } from "./today-utc-date";
+
+const fieldClass =
+  "block w-full rounded-lg border border-gray-400 bg-white px-3 py-2 text-base text-gray-900 placeholder:text-gray-500 focus:border-blue-700 focus:outline-2 focus:outline-blue-700 dark:border-gray-500 dark:bg-gray-950 dark:text-gray-100";
+
+/** The Daily Log Setup screen at "/daily": today's trip details, judged as the driver types. */
+export function DailyLogSetupScreen() {
+  const today = todayUtcDate();
+  // Read at every drawing: the device screen may have changed the provider meanwhile.
+  const ecmManual = isEcmDisconnected(effectiveEcmState());
+
+  const [profile, setProfile] = useState<DriverProfile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [success, setSuccess] = useState("");
+  const [error, setError] = useState("");
+  const [form, setForm] = useState<DailyLogForm>(emptyDailyLogForm);
+
+  // Only the newest load may fill the form, and nothing lands after the screen has closed.
+  const loadGeneration = useRef(0);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      loadGeneration.current += 1;
+    };
+  }, []);
+
+  const load = useCallback(async (day: string) => {
+    loadGeneration.current += 1;
+    const generation = loadGeneration.current;
+    const stale = () => generation !== loadGeneration.current;
+    const { data: me } = await fetchMyDriverProfile();
+    if (stale()) return;
+    setProfile(me);
+    if (me) {
+      const [row, assignment] = await Promise.all([
+        fetchDailyLogDetails(me.user_id, day),
+        fetchActiveAssignment(me.user_id),
+      ]);
+      if (stale()) return;
+      setForm(dailyLogFormFrom(row, assignment.data, me));
+    } else {
+      setForm(emptyDailyLogForm);
+    }
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    void load(today);
+  }, [load, today]);
+
+  const setText = (field: DailyLogFormText) => (value: string) =>
+    setForm((typed) => ({ ...typed, [field]: value }));
+
+  async function save() {
+    if (!profile) return;
+    setSaving(true);
+    setSuccess("");
+    setError("");
+    const result = await saveDailyLogDetails(dailyLogFormInput(form, profile, today, ecmManual));
+    if (!open.current) return;
+    setSaving(false);
+    if (result.error !== null) {
+      setError(result.error);
+      return;
+    }
+    setSuccess("Daily log details saved.");
+    await load(today);
+  }
+
+  if (loading) {
+    return (
+      <p role="status" className="p-6 text-center text-sm text-gray-600 dark:text-gray-400">
+        Loading…
+      </p>
+    );
+  }
+
+  const missing = missingDailyLogFields(dailyLogFormDetails(form, today), { ecmManual });
+
+  return (
+    <div className="flex flex-col gap-4">
+      <div>
+        <PageHeader
+          title="Daily Log Setup"
+          subtitle="Today's trip details for log certification and roadside review."
+        />
+        <TestingBanner context="daily log details" />
+      </div>
+
+      {error && (
+        <p role="alert" className="font-medium text-red-700 dark:text-red-400">
+          {error}
+        </p>
+      )}
+      {success && (
+        <p role="status" className="font-medium text-green-700 dark:text-green-400">
+          {success}
+        </p>
+      )}
+
+      {missing.length === 0 ? (
+        <div
+          role="status"
+          className="rounded-xl border border-green-500 bg-green-50 p-4 font-semibold text-green-900 dark:border-green-600 dark:bg-green-950/50 dark:text-green-100"
+        >
+          Today’s details are complete ✅
+        </div>
+      ) : (
+        <div
+          role="status"
+          className="rounded-xl border border-amber-500 bg-amber-50 p-4 text-amber-900 dark:border-amber-600 dark:bg-amber-950/50 dark:text-amber-100"
+        >
+          <p className="font-semibold">Daily log details needed</p>
+          <ul aria-label="Missing details" className="mt-2 flex flex-wrap gap-2">
+            {missing.map((text) => (
+              <li key={text}>
+                <Badge text={text} tone="amber" />
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+
+      <Card title="Trip details">
+        <div className="grid gap-4 sm:grid-cols-2">
+          <TextField
+            label="Trailer number"
+            value={form.trailerNumber}
+            onChange={setText("trailerNumber")}
+          />
+          <TextField label="Load ID" value={form.loadId} onChange={setText("loadId")} />
+          <TextField
+            label="Shipping document number"
+            value={form.shippingDocumentNumber}
+            onChange={setText("shippingDocumentNumber")}
+          />
+          <TextField label="BOL number" value={form.bolNumber} onChange={setText("bolNumber")} />
+          <TextField
+            label="Start location"
+            placeholder="City, ST"
+            value={form.startLocation}
+            onChange={setText("startLocation")}
+          />
+          <TextField
+            label="Co-driver (optional)"
+            value={form.coDriver}
+            onChange={setText("coDriver")}
+          />
+          <TextField
+            label="Home terminal"
+            value={form.homeTerminal}
+            onChange={setText("homeTerminal")}
+          />
+          {ecmManual && (
+            <TextField
+              label="Odometer start (manual — ECM disconnected)"
+              numeric
+              value={form.odometerStart}
+              onChange={setText("odometerStart")}
+            />
+          )}
+        </div>
+      </Card>
+
+      <Card title="Optional / conditional">
+        <div className="grid gap-4 sm:grid-cols-2">
+          <TextField label="Commodity" value={form.commodity} onChange={setText("commodity")} />
+          <TextField
+            label="Permit number"
+            value={form.permitNumber}
+            onChange={setText("permitNumber")}
+          />
+          <TextField label="Seal number" value={form.sealNumber} onChange={setText("sealNumber")} />
+          <TextField
+            label="Appointment number"
+            value={form.appointmentNumber}
+            onChange={setText("appointmentNumber")}
+          />
+          <TextField
+            label="Customer / facility name"
+            value={form.customerFacilityName}
+            onChange={setText("customerFacilityName")}
+          />
+          <label className="flex min-h-11 items-center gap-3 self-end text-sm font-medium">
+            <input
+              type="checkbox"
+              checked={form.hazmat}
+              onChange={(event) => {
+                const hazmat = event.currentTarget.checked;
+                setForm((typed) => ({ ...typed, hazmat }));
+              }}
+              className="size-5 accent-accent"
+            />
+            Hazmat load
+          </label>
+        </div>
+        <Field label="Remarks / notes" className="mt-4">
+          {(id) => (
+            <textarea
+              id={id}
+              rows={2}
+              value={form.remarks}
+              onChange={(event) => setText("remarks")(event.currentTarget.value)}
+              className={fieldClass}
+            />
+          )}
+        </Field>
+      </Card>
+
+      <div>
+        <button
+          type="button"
+          disabled={saving}
+          onClick={() => void save()}
+          className="inline-flex min-h-12 items-center justify-center rounded-lg bg-accent px-6 text-base font-bold text-on-accent hover:brightness-105 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-70"
+        >
+          {saving ? "Saving…" : "Save daily details"}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Field({
+  label,
+  className,
+  children,
+}: {
+  label: string;
+  className?: string;
+  children: (id: string) => ReactNode;
+}) {
+  const id = useId();
+  return (
+    <div className={className}>
+      <label htmlFor={id} className="mb-1 block text-sm font-medium">
+        {label}
+      </label>
+      {children(id)}
+    </div>
+  );
+}
+
+function TextField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  numeric = false,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  numeric?: boolean;
+}) {
+  return (
+    <Field label={label}>
+      {(id) => (
+        <input
+          id={id}
+          type={numeric ? "number" : "text"}
+          inputMode={numeric ? "decimal" : undefined}
+          step={numeric ? "any" : undefined}
+          placeholder={placeholder}
+          value={value}
+          onChange={(event) => onChange(event.currentTarget.value)}
+          className={fieldClass}
+        />
+      )}
+    </Field>
+  );
+}

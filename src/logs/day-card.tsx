@@ -1,0 +1,117 @@
+import { Badge, Card, StatusBadge } from "../app";
+import type { CertificationRow } from "../backend";
+import { DutyGraph } from "../duty";
+import { type DutyEventRow, dutyLabelText } from "../hos";
+import { eventLocationText, eventTimeText, NO_VALUE } from "./log-day";
+import { outlineButtonClass } from "./log-styles";
+
+/** Inputs of `DayCard`: one duty day of the log view. */
+export interface DayCardProps {
+  /** YYYY-MM-DD. */
+  date: string;
+  /** The day's rows of every record status, earliest first. */
+  rows: readonly DutyEventRow[];
+  /** The day's current certification, or null. */
+  certification: CertificationRow | null;
+  /** A write is running: the certify button waits. */
+  busy: boolean;
+  onCertify: (date: string) => void;
+}
+
+const COLUMNS = ["Time", "Status", "Label", "Location", "Trailer", "Doc", "Record"] as const;
+
+/** One day's certification state, duty graph and event table. */
+export function DayCard({ date, rows, certification, busy, onCertify }: DayCardProps) {
+  const hasRows = rows.length > 0;
+  const badge = certification ? (
+    <Badge text={`Certified v${certification.version}`} tone="green" />
+  ) : hasRows ? (
+    <Badge text="Uncertified" tone="amber" />
+  ) : (
+    <Badge text="No events" />
+  );
+  return (
+    <Card
+      title={date}
+      right={
+        <div className="flex items-center gap-2">
+          {badge}
+          {hasRows && (
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() => onCertify(date)}
+              className={outlineButtonClass}
+            >
+              {certification ? "Recertify" : "Certify"}
+            </button>
+          )}
+        </div>
+      }
+    >
+      {hasRows ? (
+        <>
+          <DutyGraph day={date} events={rows} />
+          <div className="mt-3 overflow-x-auto">
+            <table className="w-full min-w-[40rem] text-left text-sm">
+              <thead className="text-xs text-gray-600 uppercase dark:text-gray-400">
+                <tr>
+                  {COLUMNS.map((column) => (
+                    <th key={column} scope="col" className="px-2 py-1 font-semibold">
+                      {column}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {rows.map((row) => (
+                  <EventLine key={row.id} row={row} />
+                ))}
+              </tbody>
+            </table>
+          </div>
+        </>
+      ) : (
+        <p className="text-sm text-gray-600 dark:text-gray-400">No events.</p>
+      )}
+    </Card>
+  );
+}
+
+function EventLine({ row }: { row: DutyEventRow }) {
+  const active = row.record_status === "active";
+  const label = row.duty_label ? dutyLabelText(row.duty_status, row.duty_label) : NO_VALUE;
+  return (
+    <tr
+      className={`border-t border-gray-200 align-top dark:border-gray-700 ${
+        active ? "" : "text-gray-500 line-through dark:text-gray-500"
+      }`}
+    >
+      <td className="px-2 py-1.5 whitespace-nowrap tabular-nums">
+        {eventTimeText(row.event_time)}
+      </td>
+      <td className="px-2 py-1.5">
+        <StatusBadge status={row.duty_status} />
+      </td>
+      <td className="px-2 py-1.5">
+        <span>{label}</span>
+        {row.is_special_category === true && (
+          <span className="ml-1.5 rounded bg-amber-100 px-1 text-xs font-semibold text-amber-900 dark:bg-amber-900/60 dark:text-amber-100">
+            review
+          </span>
+        )}
+        {row.annotation && <div className="text-xs italic">{`“${row.annotation}”`}</div>}
+      </td>
+      <td className="px-2 py-1.5">{eventLocationText(row)}</td>
+      <td className="px-2 py-1.5">{row.trailer_number ?? NO_VALUE}</td>
+      <td className="px-2 py-1.5">{row.shipping_doc_number ?? NO_VALUE}</td>
+      <td className="px-2 py-1.5">
+        {active ? (
+          <span className="font-semibold text-green-700 dark:text-green-400">active</span>
+        ) : (
+          row.record_status.replaceAll("_", " ")
+        )}
+      </td>
+    </tr>
+  );
+}

@@ -1,0 +1,258 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Link } from "react-router";
+import { Collapsible, PageBrandHeader, PageHeader, TestingBanner } from "../app";
+import {
+  type BackendError,
+  type CertificationRow,
+  certifyLog,
+  type DriverProfile,
+  type EditRequestRow,
+  fetchCertifications,
+  fetchDriverProfile,
+  fetchDutyEvents,
+  fetchEditRequests,
+  insertDutyEvent,
+  logWindow,
+  respondToEditRequest,
+} from "../backend";
+import {
+  DailyLogDetailsCard,
+  dailyLogAudit,
+  fetchDailyLogDetails,
+  missingDailyLogFields,
+  toDailyLogDetails,
+  todayUtcDate,
+} from "../dailylog";
+import { buildDriverAlerts, computeHosForRows, type DutyEventRow } from "../hos";
+import { addedDutyEvent, clearedAddEventForm, initialAddEventForm } from "./add-event-form";
+import { AddEventSection } from "./add-event-section";
+import { DayCard } from "./day-card";
+import { EditRequestsSection } from "./edit-requests-section";
+import { DriverAlertsCard, HosClocksCard } from "./hos-clocks-card";
+import {
+  currentCertification,
+  dayEventRows,
+  pendingEditRequests,
+  previousLogDays,
+} from "./log-day";
+import { darkButtonClass, errorLineClass } from "./log-styles";
+
+/** How often the view renews its notion of now, so the HOS clocks move. */
+const CLOCK_TICK_MS = 15_000;
+
+/** What the four reads of a load give. */
+interface LogData {
+  profile: DriverProfile | null;
+  events: DutyEventRow[];
+  certifications: CertificationRow[];
+  editRequests: EditRequestRow[];
+}
+
+const NO_DATA: LogData = { profile: null, events: [], certifications: [], editRequests: [] };
+
+/** Inputs of `DriverLogView`. */
+export interface DriverLogViewProps {
+  /** The user id of the driver whose log is shown. */
+  driverId: string;
+}
+
+/**
+ * One driver's eight-day log: HOS clocks and alerts, today's trip details, the add-event form,
+ * the carrier's pending edits, and a card per day with its certification. The backend decides
+ * what the signed-in user may read or write; refusals come back as the red line.
+ */
+export function DriverLogView({ driverId }: DriverLogViewProps) {
+  // Taken once: a view left open across midnight keeps its window until it is opened again.
+  const [dayWindow] = useState(() => logWindow());
+  const [nowIso, setNowIso] = useState(() => new Date().toISOString());
+  const [data, setData] = useState<LogData>(NO_DATA);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const [form, setForm] = useState(initialAddEventForm);
+
+  // Answers for a driver no longer shown, or after the view closed, are dropped; a write
+  // started before another has finished is refused here even before the buttons redraw.
+  const loadGeneration = useRef(0);
+  const open = useRef(true);
+  const writing = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      loadGeneration.current += 1;
+    };
+  }, []);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNowIso(new Date().toISOString()), CLOCK_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const load = useCallback(async () => {
+    if (!driverId) return;
+    loadGeneration.current += 1;
+    const generation = loadGeneration.current;
+    const [profile, events, certifications, editRequests] = await Promise.all([
+      fetchDriverProfile(driverId),
+      fetchDutyEvents(driverId, dayWindow.start, dayWindow.end),
+      fetchCertifications(driverId),
+      fetchEditRequests({ driverId }),
+    ]);
+    if (generation !== loadGeneration.current) return;
+    setData({
+      profile: profile.data,
+      events: events.data,
+      certifications: certifications.data,
+      editRequests: editRequests.data,
+    });
+    setLoading(false);
+  }, [driverId, dayWindow]);
+
+  useEffect(() => {
+    setLoading(true);
+    void load();
+  }, [load]);
+
+  /** Runs one write under the busy flag; on success reloads, on refusal shows the message. */
+  async function write(run: () => Promise<{ error: BackendError | null }>, after?: () => void) {
+    if (writing.current) return;
+    writing.current = true;
+    setBusy(true);
+    setError("");
+    let result: { error: BackendError | null };
+    try {
+      result = await run();
+    } catch (thrown) {
+      // The record functions report refusals; this only catches a fault on the way.
+      result = { error: { message: thrown instanceof Error ? thrown.message : String(thrown) } };
+    } finally {
+      writing.current = false;
+    }
+    if (!open.current) return;
+    setBusy(false);
+    if (result.error) {
+      setError(result.error.message);
+      return;
+    }
+    after?.();
+    await load();
+  }
+
+  const { profile, events, certifications, editRequests } = data;
+
+  function addEvent() {
+    if (!profile) return;
+    const nowText = new Date().toISOString();
+    void write(
+      () => insertDutyEvent(addedDutyEvent(profile, form, nowText)),
+      () => {
+        setForm(clearedAddEventForm);
+        setNowIso(nowText);
+      },
+    );
+  }
+
+  function certify(date: string) {
+    if (!profile) return;
+    void write(async () => {
+      // Only today's log is judged against the trip details; the audit never blocks.
+      if (date === todayUtcDate()) {
+        const details = toDailyLogDetails(await fetchDailyLogDetails(profile.user_id, date));
+        const missing = missingDailyLogFields(details);
+        if (missing.length > 0) {
+          await dailyLogAudit(date, "daily_log_details_missing_at_certification", { missing });
+        } else {
+          await dailyLogAudit(date, "daily_log_details_used_for_certification", {});
+        }
+      }
+      return certifyLog(profile.user_id, date);
+    });
+  }
+
+  function answer(requestId: string, approve: boolean) {
+    void write(() => respondToEditRequest(requestId, approve));
+  }
+
+  const hos = useMemo(
+    () => (profile ? computeHosForRows(events, profile.ruleset, profile.cycle, nowIso) : null),
+    [events, profile, nowIso],
+  );
+  const alerts = useMemo(() => (hos ? buildDriverAlerts(hos) : []), [hos]);
+
+  if (loading) {
+    return (
+      <p role="status" className="p-6 text-center text-sm text-gray-600 dark:text-gray-400">
+        Loading…
+      </p>
+    );
+  }
+  if (!profile || !hos) {
+    return (
+      <p role="alert" className={errorLineClass}>
+        Driver not found
+      </p>
+    );
+  }
+
+  const today = todayUtcDate();
+  const pending = pendingEditRequests(editRequests);
+  const dayCard = (date: string) => (
+    <DayCard
+      key={date}
+      date={date}
+      rows={dayEventRows(events, date)}
+      certification={currentCertification(certifications, date)}
+      busy={busy}
+      onCertify={certify}
+    />
+  );
+
+  return (
+    <div className="flex flex-col gap-4">
+      <div>
+        <Link
+          to="/"
+          className="inline-flex min-h-11 items-center text-sm font-semibold text-blue-800 hover:underline focus-visible:outline-2 focus-visible:outline-blue-700 dark:text-blue-300"
+        >
+          ← Back to home
+        </Link>
+        <PageBrandHeader subtitle="My log (test view)" />
+        <PageHeader
+          title={profile.full_name ?? profile.username ?? "Driver"}
+          subtitle={[profile.carrier_name ?? "No carrier", profile.ruleset, profile.cycle].join(
+            " · ",
+          )}
+          right={
+            <Link to={`/roadside/${profile.user_id}`} className={darkButtonClass}>
+              Roadside mode
+            </Link>
+          }
+        />
+        <TestingBanner context="driver log test view" />
+        {error && (
+          <p role="alert" className={errorLineClass}>
+            {error}
+          </p>
+        )}
+      </div>
+
+      <section className="flex flex-col gap-2">
+        <p className="text-sm font-medium">Before you certify, confirm today’s details</p>
+        <DailyLogDetailsCard driverId={profile.user_id} dutyDay={today} />
+      </section>
+
+      <HosClocksCard hos={hos} />
+      <DriverAlertsCard alerts={alerts} />
+
+      <AddEventSection form={form} onChange={setForm} busy={busy} onAdd={addEvent} />
+      <EditRequestsSection pending={pending} busy={busy} onAnswer={answer} />
+
+      <h2 className="mt-2 text-xl font-bold">Logs</h2>
+      {dayCard(today)}
+      <Collapsible summary="Previous 7 days">
+        <div className="flex flex-col gap-4">{previousLogDays(dayWindow, today).map(dayCard)}</div>
+      </Collapsible>
+    </div>
+  );
+}

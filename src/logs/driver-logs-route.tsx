@@ -1,0 +1,16 @@
+import { useParams } from "react-router";
+import { DriverLogView } from "./driver-log-view";
+import { errorLineClass } from "./log-styles";
+
+/** "/drivers/:id": the log of the driver whose user id is in the path. */
+export function DriverLogsRoute() {
+  const { id } = useParams();
+  if (!id) {
+    return (
+      <p role="alert" className={errorLineClass}>
+        Driver not found
+      </p>
+    );
+  }
+  return <DriverLogView driverId={id} />;
+}

@@ -1,0 +1,76 @@
+import { Badge, Collapsible } from "../app";
+import type { EditRequestRow } from "../backend";
+import { editRequestReason, ORIGINAL_DATA_KEYS } from "./log-day";
+import { greenButtonClass, outlineButtonClass } from "./log-styles";
+import { pickPresentKeys } from "./pick-present-keys";
+
+/** Inputs of `EditRequestsSection`. */
+export interface EditRequestsSectionProps {
+  /** The pending requests, newest first. */
+  pending: readonly EditRequestRow[];
+  busy: boolean;
+  onAnswer: (requestId: string, approve: boolean) => void;
+}
+
+/** The carrier's pending edits, each with what it would change and the driver's two answers. */
+export function EditRequestsSection({ pending, busy, onAnswer }: EditRequestsSectionProps) {
+  return (
+    <Collapsible
+      summary="Carrier edit requests"
+      tone="warn"
+      badge={<Badge text={String(pending.length)} tone="amber" />}
+      initiallyOpen={pending.length > 0}
+    >
+      <p className="text-sm text-gray-700 dark:text-gray-300">
+        A carrier edit never changes the log on its own. The driver approves or rejects; on approval
+        the original event is preserved and a corrected event is added.
+      </p>
+      {pending.length === 0 ? (
+        <p className="mt-3 text-sm text-gray-600 dark:text-gray-400">
+          No pending carrier edit requests.
+        </p>
+      ) : (
+        <ul className="mt-3 flex flex-col gap-3">
+          {pending.map((request) => (
+            <li
+              key={request.id}
+              className="rounded-lg border border-amber-400 bg-amber-50 p-3 text-amber-950 dark:border-amber-700 dark:bg-amber-950/40 dark:text-amber-50"
+            >
+              <p className="font-semibold">{editRequestReason(request.reason)}</p>
+              <div className="mt-2 grid gap-2 text-xs sm:grid-cols-2">
+                <div className="min-w-0">
+                  <span className="font-semibold">Original:</span>{" "}
+                  <code className="break-all">
+                    {JSON.stringify(pickPresentKeys(request.original_data, ORIGINAL_DATA_KEYS))}
+                  </code>
+                </div>
+                <div className="min-w-0">
+                  <span className="font-semibold">Proposed:</span>{" "}
+                  <code className="break-all">{JSON.stringify(request.proposed_data ?? {})}</code>
+                </div>
+              </div>
+              <div className="mt-3 flex flex-wrap gap-2">
+                <button
+                  type="button"
+                  disabled={busy}
+                  onClick={() => onAnswer(request.id, true)}
+                  className={greenButtonClass}
+                >
+                  Approve (driver)
+                </button>
+                <button
+                  type="button"
+                  disabled={busy}
+                  onClick={() => onAnswer(request.id, false)}
+                  className={outlineButtonClass}
+                >
+                  Reject
+                </button>
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </Collapsible>
+  );
+}

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { hash, verify } from "@node-rs/argon2";
 
 /** Shortest password an account may have. */
@@ -40,4 +41,9 @@ export function passwordProblem(password: string): string | undefined {
     return `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`;
   }
   return undefined;
+}
+
+/** A random password for a person to type: 18 characters of base64url (about 108 bits). */
+export function randomPassword(): string {
+  return randomBytes(14).toString("base64url").slice(0, 18);
 }

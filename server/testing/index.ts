@@ -1,5 +1,6 @@
 export {
   DEFAULT_TEST_PASSWORD,
+  type OpenedDatabase,
   openTestDatabase,
   REFERENCE_TABLES,
   resetDatabase,

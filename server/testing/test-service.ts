@@ -74,14 +74,21 @@ export function testEngine(): "pglite" | "postgres" {
   throw new Error(`TOLVANE_TEST_ENGINE must be "pglite" or "postgres", not "${engine}".`);
 }
 
-interface OpenedDatabase {
+/** A test database and the function that closes and drops it. */
+export interface OpenedDatabase {
   db: Database;
   drop: () => Promise<void>;
 }
 
-/** A fresh, migrated database on the engine of this run, and how to get rid of it. */
-export async function openTestDatabase(): Promise<OpenedDatabase> {
+/**
+ * A fresh database on the engine of this run, and how to get rid of it: migrated and checked
+ * unless `migrated: false` (for tests of the migration runner itself).
+ */
+export async function openTestDatabase(
+  options: { migrated?: boolean } = {},
+): Promise<OpenedDatabase> {
   const opened = testEngine() === "postgres" ? await createPostgresDatabase() : await openMemory();
+  if (options.migrated === false) return opened;
   try {
     await checkServiceRole(opened.db);
     await migrate(opened.db);

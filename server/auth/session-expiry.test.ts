@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import { createApp } from "../app";
+import { startTestService, type TestService } from "../testing";
+
+const START = Date.parse("2026-03-02T08:00:00.000Z");
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+let nowMs = START;
+let userCount = 0;
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService({ now: () => new Date(nowMs) });
+});
+beforeEach(async () => {
+  await service.reset();
+  nowMs = START;
+});
+afterAll(async () => {
+  await service?.stop();
+});
+
+async function signedInCookie(app = service.app): Promise<string> {
+  userCount += 1;
+  const user = await service.createUser({ email: `clock-${userCount}@example.test` });
+  const response = await app.fetch(
+    new Request("http://test/auth/v1/token", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: user.email, password: user.password }),
+    }),
+  );
+  expect(response.status).toBe(200);
+  return (response.headers.get("Set-Cookie") ?? "").split(";", 1)[0] ?? "";
+}
+
+async function statusAt(atMs: number, cookie: string, app = service.app): Promise<number> {
+  nowMs = atMs;
+  const response = await app.fetch(
+    new Request("http://test/auth/v1/user", { headers: { Cookie: cookie } }),
+  );
+  return response.status;
+}
+
+async function sessionCount(): Promise<number> {
+  const { rowCount } = await service.db.asService((tx) => tx.query("select 1 from auth.sessions"));
+  return rowCount;
+}
+
+it("keeps a session alive while it is used within the idle timeout (24 h by default)", async () => {
+  const cookie = await signedInCookie();
+  expect(await statusAt(START + 23 * HOUR, cookie)).toBe(200);
+  expect(await statusAt(START + 46 * HOUR, cookie)).toBe(200);
+  expect(await statusAt(START + 70 * HOUR - MINUTE, cookie)).toBe(200);
+  expect(await statusAt(START + 94 * HOUR, cookie)).toBe(401);
+  expect(await sessionCount()).toBe(0);
+});
+
+it("ends a session 7 days after it began however often it is used", async () => {
+  const cookie = await signedInCookie();
+  let at = START;
+  while (at + 20 * HOUR < START + 7 * 24 * HOUR) {
+    at += 20 * HOUR;
+    expect(await statusAt(at, cookie)).toBe(200);
+  }
+  expect(await statusAt(START + 7 * 24 * HOUR - MINUTE, cookie)).toBe(200);
+  expect(await statusAt(START + 7 * 24 * HOUR, cookie)).toBe(401);
+});
+
+it("takes both timeouts from the settings", async () => {
+  const app = createApp({
+    db: service.db,
+    settings: { ...service.settings, sessionIdleMs: 30 * MINUTE, sessionAbsoluteMs: 2 * HOUR },
+    now: () => new Date(nowMs),
+  });
+  const idle = await signedInCookie(app);
+  expect(await statusAt(START + 29 * MINUTE, idle, app)).toBe(200);
+  expect(await statusAt(START + 60 * MINUTE, idle, app)).toBe(401);
+
+  nowMs = START;
+  const old = await signedInCookie(app);
+  for (const minutes of [25, 50, 75, 100, 119]) {
+    expect(await statusAt(START + minutes * MINUTE, old, app)).toBe(200);
+  }
+  expect(await statusAt(START + 120 * MINUTE, old, app)).toBe(401);
+});
+
+it("clears sessions that expired long ago when someone signs in", async () => {
+  await signedInCookie();
+  nowMs = START + 8 * 24 * HOUR;
+  await signedInCookie();
+  expect(await sessionCount()).toBe(1);
+});

@@ -1,0 +1,75 @@
+// The service program: read settings, open and migrate the database, optionally seed the
+// demo on an empty embedded database, then serve the app and the API on HOST:PORT.
+import { serve } from "@hono/node-server";
+import { DEMO_STAFF_EMAIL, seedDemo } from "./admin/demo-seed";
+import { createApp } from "./app";
+import { randomPassword } from "./auth/passwords";
+import type { Database } from "./db";
+import { openServiceDatabase } from "./db/open";
+import { readDemoPassword, readSettings } from "./settings";
+
+const SEED_FLAG = "--seed-demo-if-empty";
+
+async function hasNoUsers(db: Database): Promise<boolean> {
+  const { rowCount } = await db.asService((tx) => tx.query("select 1 from auth.users limit 1"));
+  return rowCount === 0;
+}
+
+async function seedWhenEmpty(db: Database, demoPassword: string | undefined): Promise<void> {
+  if (db.engine !== "pglite") {
+    console.log("A PostgreSQL server is in use: no demo is seeded (npm run admin -- seed-demo).");
+    return;
+  }
+  if (!(await hasNoUsers(db))) return;
+  const password = demoPassword ?? randomPassword();
+  const { email } = await seedDemo(db, { password });
+  // Shown this once: only the hash is kept.
+  console.log(
+    [
+      "",
+      "Seeded the demo carrier. Sign in with:",
+      `  e-mail:   ${email}`,
+      `  password: ${password}`,
+      `(carrier staff: ${DEMO_STAFF_EMAIL}, same password)`,
+      demoPassword
+        ? ""
+        : "This password is shown only now; set TOLVANE_DEMO_PASSWORD to choose it.",
+      "",
+    ].join("\n"),
+  );
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const demoPassword = readDemoPassword();
+  const db = await openServiceDatabase(settings);
+  if (process.argv.includes(SEED_FLAG)) await seedWhenEmpty(db, demoPassword);
+  const app = createApp({ db, settings });
+  const server = serve(
+    { fetch: app.fetch, port: settings.port, hostname: settings.host },
+    (info) => {
+      console.log(`Tolvane Driver is serving on http://${settings.host}:${info.port}`);
+    },
+  );
+  server.on("error", (error) => {
+    console.error(`Cannot serve on ${settings.host}:${settings.port}: ${error.message}`);
+    void db.close().finally(() => process.exit(1));
+  });
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close();
+    db.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -18,11 +18,11 @@ export function AppLayout() {
 
   return (
     <div className="flex h-dvh flex-col md:flex-row">
-      <aside className="hidden w-64 shrink-0 flex-col border-r border-gray-200 bg-gray-100 md:flex dark:border-gray-800 dark:bg-gray-900">
+      <aside className="hidden w-72 shrink-0 flex-col border-r border-gray-200 bg-gray-100 md:flex dark:border-gray-800 dark:bg-gray-900">
         <div className="px-4 pt-4 pb-3">
           <BrandMark driverWord />
         </div>
-        <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-2 pb-2">
+        <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-3 py-1">
           <ul className="space-y-0.5">
             {sideNavItems.map((item) => {
               const active = isNavItemActive(item.path, pathname);
@@ -33,7 +33,7 @@ export function AppLayout() {
                     aria-current={active ? "page" : undefined}
                     className={`flex min-h-10 items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-blue-700 ${
                       active
-                        ? "bg-white text-accent-ink shadow-sm ring-1 ring-accent/60 dark:bg-gray-800 dark:text-accent-glow"
+                        ? "bg-white font-semibold text-accent-ink shadow-[inset_4px_0_0_var(--color-accent),0_1px_3px_rgb(0_0_0/0.12)] dark:bg-gray-800 dark:text-accent-glow"
                         : "text-gray-800 hover:bg-gray-200 dark:text-gray-200 dark:hover:bg-gray-800"
                     }`}
                   >

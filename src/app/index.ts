@@ -1,6 +1,7 @@
 // The application shell: start-up, the route table and guard, the layout, sign-in, theme and
 // settings, the More menu, and the screen elements every screen is built from. The screens of
-// this folder are not exported: the route table loads each one as its own chunk.
+// this folder are not exported: the route table loads each one as its own chunk. The screen
+// elements carry no outer margin; a screen spaces them (for example `flex flex-col gap-4`).
 
 export { App } from "./app";
 export { AppRoutes } from "./app-routes";

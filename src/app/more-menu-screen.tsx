@@ -8,7 +8,7 @@ import { TestingBanner } from "./testing-banner";
 export function MoreMenuScreen() {
   const signOutAndLeave = useSignOut();
   return (
-    <div className="space-y-5">
+    <div className="flex flex-col gap-5">
       <PageHeader title="More" subtitle="All driver tools and settings." />
       {moreMenuSections.map((section) => (
         <section key={section.title}>

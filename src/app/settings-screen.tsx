@@ -8,7 +8,7 @@ import { useTheme } from "./theme-provider";
 export function SettingsScreen() {
   const { mode, isDark, setMode } = useTheme();
   return (
-    <div className="space-y-4">
+    <div className="flex flex-col gap-4">
       <PageHeader title="Settings" subtitle="App preferences." />
       <TestingBanner context="settings" />
       <Card title="Appearance">

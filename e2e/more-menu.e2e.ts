@@ -1,0 +1,75 @@
+import { expect, narrowViewport, signInThroughApi, test } from "./support/fixtures";
+
+// The More menu lists every screen the bottom bar has no room for.
+
+test.use({ viewport: narrowViewport });
+test.beforeEach(async ({ page }) => {
+  await signInThroughApi(page);
+});
+
+const entries: [
+  icon: string,
+  label: string,
+  path: string,
+  hint: string | undefined,
+  title: string,
+][] = [
+  [
+    "🗒️",
+    "Daily Log Setup",
+    "/daily",
+    "Today's trailer, load, and shipping details",
+    "Daily Log Setup",
+  ],
+  ["🛡️", "Roadside Mode", "/roadside", "Full-screen inspection display", "Roadside Mode"],
+  [
+    "🔗",
+    "DOT Inspection Packet",
+    "/inspection-share",
+    "Optional driver-approved digital packet",
+    "DOT Inspection Packet",
+  ],
+  ["📋", "My Logs & Certification", "/logs", undefined, "My Logs"],
+  ["🔌", "Device / ECM", "/device", "Engine sync + hardware status", "ECM / ELD Device"],
+  ["📷", "Camera", "/camera", undefined, "Camera & Device Policy"],
+  ["🌗", "Settings / Appearance", "/settings", "Light / dark / system theme", "Settings"],
+  ["⚙️", "Setup checklist", "/setup", undefined, "Get set up"],
+];
+
+test("lists four sections of entries with their hints, and nothing for Home or Docs", async ({
+  page,
+}) => {
+  await page.goto("/more");
+  await expect(page.getByRole("heading", { level: 1, name: "More" })).toBeVisible();
+  await expect(page.getByText("All driver tools and settings.")).toBeVisible();
+  await expect(page.getByRole("heading", { level: 2 })).toHaveText([
+    "Daily Work",
+    "Compliance",
+    "Equipment",
+    "Settings",
+    "Help / Testing notes",
+  ]);
+  const menu = page.getByRole("main").getByRole("link");
+  await expect(menu).toHaveCount(entries.length);
+  for (const [index, [icon, label, path, hint]] of entries.entries()) {
+    const link = menu.nth(index);
+    await expect(link).toHaveAttribute("href", path);
+    // Icon, label, the hint only where there is one, and the "›" mark: nothing else.
+    await expect(link).toHaveText(`${icon}${label}${hint ?? ""}›`);
+  }
+  await expect(page.getByRole("main").locator('a[href="/"], a[href="/documents"]')).toHaveCount(0);
+  await expect(page.getByRole("main")).toContainText(
+    "Tolvane is in Testing and is not a certified ELD. ECM hardware is disconnected in this build, so duty status is entered manually. The DOT Inspection Packet is an optional internal share that does not replace official ELD data transfer.",
+  );
+});
+
+for (const [, label, path, , title] of entries) {
+  test(`"${label}" leads to ${path}`, async ({ page }) => {
+    await page.goto("/more");
+    await page.getByRole("link", { name: label }).click();
+    await expect(page).toHaveURL(path);
+    await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
+    // Roadside mode is the one full-screen view: no layout around it.
+    await expect(page.getByRole("navigation")).toHaveCount(path === "/roadside" ? 0 : 1);
+  });
+}

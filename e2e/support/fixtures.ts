@@ -1,0 +1,36 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { driver, type E2eUser } from "./users";
+
+/** A phone held upright. */
+export const narrowViewport = { width: 390, height: 844 };
+/** A laptop window. */
+export const wideViewport = { width: 1280, height: 800 };
+
+/** Where the run's server is, as the global setup reported it. */
+export function serverUrl(): string {
+  const url = process.env.TOLVANE_E2E_BASE_URL;
+  if (!url) throw new Error("TOLVANE_E2E_BASE_URL is not set: run the tests through playwright.");
+  return url;
+}
+
+/**
+ * Signs the page's browser context in through the API (the session cookie lands in the
+ * context), so a test starts on a signed-in screen without typing.
+ */
+export async function signInThroughApi(page: Page, user: E2eUser = driver): Promise<void> {
+  const response = await page.request.post("/auth/v1/token", {
+    data: { email: user.email, password: user.password },
+    headers: { Origin: serverUrl() },
+  });
+  expect(response.status(), `sign-in of ${user.email}`).toBe(200);
+}
+
+/** The test function with `baseURL` pointing at the run's server. */
+export const test = base.extend({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+  baseURL: async ({}, use) => {
+    await use(serverUrl());
+  },
+});
+
+export { expect };

@@ -133,28 +133,31 @@ describe("error answers", () => {
   const logged: unknown[] = [];
   const probe = new Hono<AppEnv>();
   probe.onError((error, c) => handleError(error, c, (_message, detail) => logged.push(detail)));
-  probe.get("/missing-table", () =>
-    service.db.asService((tx) => tx.query("select secret_column from no_such_table where x = 'y'")),
-  );
-  probe.get("/thrown", () => {
-    throw new Error("pool at /srv/tolvane exhausted");
-  });
-  probe.get("/check", () =>
-    service.db.asService((tx) => tx.query("insert into public.carriers (name) values ('  ')")),
-  );
-  probe.get("/raise", () =>
-    service.db.asService((tx) =>
-      tx.query(
-        "do $$ begin raise exception 'This day is already certified.' using errcode = 'P0001'; end $$",
+  // Each probe runs one real statement on the engine and fails the way the statement fails.
+  const probes: Record<string, () => Promise<unknown>> = {
+    "/missing-table": () =>
+      service.db.asService((tx) =>
+        tx.query("select secret_column from no_such_table where x = 'y'"),
       ),
-    ),
-  );
-  probe.get("/denied", () =>
-    service.db.asUser({ id: crypto.randomUUID() }, (tx) => tx.query("select * from auth.users")),
-  );
-  probe.get("/bad-value", () =>
-    service.db.asService((tx) => tx.query("select $1::uuid", ["not-a-uuid"])),
-  );
+    "/thrown": () => Promise.reject(new Error("pool at /srv/tolvane exhausted")),
+    "/check": () =>
+      service.db.asService((tx) => tx.query("insert into public.carriers (name) values ('  ')")),
+    "/raise": () =>
+      service.db.asService((tx) =>
+        tx.query(
+          "do $$ begin raise exception 'This day is already certified.' using errcode = 'P0001'; end $$",
+        ),
+      ),
+    "/denied": () =>
+      service.db.asUser({ id: crypto.randomUUID() }, (tx) => tx.query("select * from auth.users")),
+    "/bad-value": () => service.db.asService((tx) => tx.query("select $1::uuid", ["not-a-uuid"])),
+  };
+  for (const [path, run] of Object.entries(probes)) {
+    probe.get(path, async (c) => {
+      await run();
+      return c.json({});
+    });
+  }
   probe.get("/http-404", () => {
     throw new HTTPException(404, { message: "No such thing." });
   });

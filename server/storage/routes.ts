@@ -32,8 +32,12 @@ export const BAD_MEDIA_TYPE = "The Content-Type of the upload is not a valid med
 export const BAD_EXPIRY = 'Send {"expiresIn": n} with n a whole number of seconds, at least 1.';
 
 function uploadTooLarge(maxBytes: number): string {
-  const megabytes = maxBytes / (1024 * 1024);
-  const limit = Number.isInteger(megabytes) ? `${megabytes} MB` : `${maxBytes} bytes`;
+  const limit =
+    maxBytes % (1024 * 1024) === 0
+      ? `${maxBytes / (1024 * 1024)} MB`
+      : maxBytes % 1024 === 0
+        ? `${maxBytes / 1024} KB`
+        : `${maxBytes} bytes`;
   return `The file is larger than the upload limit of ${limit}.`;
 }
 

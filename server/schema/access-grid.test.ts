@@ -2,190 +2,37 @@
 // (db.asUser: the request role with row-level security), one rolled-back statement per case.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../testing";
-import {
-  type Attempt,
-  attempt,
-  buildWorld,
-  run,
-  USER_KINDS,
-  type UserKind,
-  type World,
-} from "./world";
+import { changeOf, GRID, gridCases, keyColumn, newRow } from "./access-rules";
+import { type Attempt, attempt, buildWorld, run, type UserKind, type World } from "./world";
 
-type Who = readonly UserKind[];
-const EVERYONE: Who = USER_KINDS;
-const NOBODY: Who = [];
-const OWNER: Who = ["owner"];
-const OWNER_AND_STAFF: Who = ["owner", "staff"];
-// Carrier-wide rows: carrier A's accepted drivers and staff.
-const CARRIER: Who = ["owner", "peer", "staff"];
+/** A parameter as node-postgres should send it: records and lists as JSON text. */
+const asParam = (value: unknown) =>
+  value !== null && typeof value === "object" ? JSON.stringify(value) : value;
 
-// table, who reads the fixture row, who may add a row for its owner (or carrier), who may
-// change the fixture row. Nobody deletes anything.
-const GRID: ReadonlyArray<readonly [string, Who, Who, Who]> = [
-  ["eld_jurisdictions", EVERYONE, NOBODY, NOBODY],
-  ["eld_driver_profiles", OWNER_AND_STAFF, OWNER, OWNER],
-  ["eld_vehicles", CARRIER, EVERYONE, NOBODY],
-  ["eld_driver_vehicle_assignments", OWNER_AND_STAFF, OWNER, OWNER],
-  ["eld_fuel_purchases", OWNER_AND_STAFF, OWNER, NOBODY],
-  ["eld_duty_status_events", OWNER_AND_STAFF, OWNER, NOBODY],
-  ["eld_certifications", OWNER_AND_STAFF, NOBODY, NOBODY],
-  ["eld_edit_requests", OWNER_AND_STAFF, ["staff"], NOBODY],
-  ["tolvane_daily_log_details", OWNER_AND_STAFF, OWNER, OWNER],
-  ["tolvane_daily_log_audit_events", OWNER_AND_STAFF, NOBODY, NOBODY],
-  ["eld_supporting_documents", OWNER_AND_STAFF, OWNER, NOBODY],
-  ["tolvane_document_audit_events", OWNER_AND_STAFF, NOBODY, NOBODY],
-  ["eld_transfer_packages", OWNER_AND_STAFF, OWNER_AND_STAFF, NOBODY],
-  ["tolvane_inspection_requests", OWNER_AND_STAFF, NOBODY, NOBODY],
-  ["tolvane_inspection_share_settings", CARRIER, NOBODY, NOBODY],
-  ["eld_devices", CARRIER, NOBODY, NOBODY],
-  ["eld_hardware_connections", CARRIER, NOBODY, NOBODY],
-  ["eld_diagnostic_events", OWNER_AND_STAFF, NOBODY, NOBODY],
-  ["eld_trust_evidence_events", OWNER_AND_STAFF, NOBODY, NOBODY],
-  ["eld_hardware_audit_events", OWNER_AND_STAFF, NOBODY, NOBODY],
-  ["tolvane_camera_policy_settings", CARRIER, NOBODY, NOBODY],
-  ["ocurel_devices", CARRIER, NOBODY, NOBODY],
-];
-
-const KEY_COLUMN: Record<string, string> = {
-  eld_jurisdictions: "code",
-  eld_driver_profiles: "user_id",
-};
-
-interface Statement {
-  sql: string;
-  params: unknown[];
+/** The insert (or, for the tables the app upserts, the upsert) a client's row amounts to. */
+function insertStatement(table: string, w: World): { sql: string; params: unknown[] } {
+  const { row, onConflict } = newRow(table, w);
+  const columns = Object.keys(row);
+  let sql = `insert into ${table} (${columns.join(", ")})
+    values (${columns.map((_, i) => `$${i + 1}`).join(", ")})`;
+  if (onConflict) {
+    const keys = onConflict.split(",");
+    const set = columns.filter((column) => !keys.includes(column));
+    sql += ` on conflict (${onConflict}) do update set ${set
+      .map((column) => `${column} = excluded.${column}`)
+      .join(", ")}`;
+  }
+  return { sql, params: columns.map((column) => asParam(row[column])) };
 }
 
-/** A row belonging to the owner (or carrier A), as a client would send it. */
-function insertStatement(table: string, w: World): Statement {
-  const owner = w.users.owner;
-  const rows: Record<string, Statement> = {
-    eld_jurisdictions: {
-      sql: "insert into eld_jurisdictions (code, name, country) values ('US-ZZ', 'Z', 'US')",
-      params: [],
-    },
-    // The profile form and the daily log screen upsert, so the grid does too.
-    eld_driver_profiles: {
-      sql: `insert into eld_driver_profiles (user_id, cdl_number) values ($1, 'X1')
-            on conflict (user_id) do update set cdl_number = excluded.cdl_number`,
-      params: [owner],
-    },
-    eld_vehicles: {
-      sql: "insert into eld_vehicles (carrier_id, power_unit_number) values ($1, '8')",
-      params: [w.carrierA],
-    },
-    eld_driver_vehicle_assignments: {
-      sql: `insert into eld_driver_vehicle_assignments (driver_id, vehicle_id, carrier_id)
-            values ($1, $2, $3)`,
-      params: [owner, w.vehicleId, w.carrierA],
-    },
-    eld_fuel_purchases: {
-      sql: `insert into eld_fuel_purchases (driver_id, jurisdiction_code, gallons, purchase_date)
-            values ($1, 'US-NC', 12.5, '2026-01-06')`,
-      params: [owner],
-    },
-    eld_duty_status_events: {
-      sql: `insert into eld_duty_status_events (driver_id, duty_status, event_time, log_date)
-            values ($1, 'off_duty', '2026-01-06T01:00:00Z', '2026-01-06')`,
-      params: [owner],
-    },
-    eld_certifications: {
-      sql: `insert into eld_certifications (driver_id, log_date, version)
-            values ($1, '2026-01-06', 1)`,
-      params: [owner],
-    },
-    eld_edit_requests: {
-      sql: `insert into eld_edit_requests (driver_id, event_id, proposed_data)
-            values ($1, $2, '{"annotation": "fix"}')`,
-      params: [owner, w.eventId],
-    },
-    tolvane_daily_log_details: {
-      sql: `insert into tolvane_daily_log_details (driver_id, duty_day, trailer_number)
-            values ($1, '2026-01-05', 'T9')
-            on conflict (driver_id, duty_day) do update set trailer_number = excluded.trailer_number`,
-      params: [owner],
-    },
-    tolvane_daily_log_audit_events: {
-      sql: `insert into tolvane_daily_log_audit_events (driver_id, action, actor_id)
-            values ($1, 'x', $1)`,
-      params: [owner],
-    },
-    eld_supporting_documents: {
-      sql: `insert into eld_supporting_documents (driver_id, storage_url, file_name, file_size)
-            values ($1, $1::uuid::text || '/2_a.pdf', 'a.pdf', 1)`,
-      params: [owner],
-    },
-    tolvane_document_audit_events: {
-      sql: `insert into tolvane_document_audit_events (action, actor_id, driver_id)
-            values ('uploaded', $1, $1)`,
-      params: [owner],
-    },
-    eld_transfer_packages: {
-      sql: `insert into eld_transfer_packages (driver_id, window_start, window_end, payload, checksum)
-            values ($1, '2026-01-01', '2026-01-08', '{}', '12345678')`,
-      params: [owner],
-    },
-    tolvane_inspection_requests: {
-      sql: "insert into tolvane_inspection_requests (driver_id) values ($1)",
-      params: [owner],
-    },
-    tolvane_inspection_share_settings: {
-      sql: "insert into tolvane_inspection_share_settings (carrier_id, mode) values ($1, 'on')",
-      params: [w.carrierB],
-    },
-    eld_devices: {
-      sql: "insert into eld_devices (carrier_id, vendor) values ($1, 'X')",
-      params: [w.carrierA],
-    },
-    eld_hardware_connections: {
-      sql: "insert into eld_hardware_connections (carrier_id, health) values ($1, 'good')",
-      params: [w.carrierA],
-    },
-    eld_diagnostic_events: {
-      sql: `insert into eld_diagnostic_events (driver_id, kind, code)
-            values ($1, 'malfunction', 'E')`,
-      params: [owner],
-    },
-    eld_trust_evidence_events: {
-      sql: `insert into eld_trust_evidence_events (driver_id, evidence_type)
-            values ($1, 'odometer_tampering')`,
-      params: [owner],
-    },
-    eld_hardware_audit_events: {
-      sql: "insert into eld_hardware_audit_events (action, driver_id, actor_id) values ('x', $1, $1)",
-      params: [owner],
-    },
-    tolvane_camera_policy_settings: {
-      sql: "insert into tolvane_camera_policy_settings (carrier_id) values ($1)",
-      params: [w.carrierB],
-    },
-    ocurel_devices: {
-      sql: "insert into ocurel_devices (carrier_id, vendor, camera_type) values ($1, 'O', 'cab')",
-      params: [w.carrierA],
-    },
+function updateStatement(table: string, key: string): { sql: string; params: unknown[] } {
+  const change = changeOf(table);
+  const columns = Object.keys(change);
+  return {
+    sql: `update ${table} set ${columns.map((column, i) => `${column} = $${i + 2}`).join(", ")}
+          where ${keyColumn(table)} = $1`,
+    params: [key, ...columns.map((column) => asParam(change[column]))],
   };
-  const statement = rows[table];
-  if (!statement) throw new Error(`No insert statement for ${table}.`);
-  return statement;
-}
-
-// A change each table could take; the app's own changes where it makes any.
-const UPDATE_SET: Record<string, string> = {
-  eld_driver_profiles: "cdl_number = 'Y2'",
-  eld_driver_vehicle_assignments: "ended_at = now()",
-  tolvane_daily_log_details: "remarks = 'late dock'",
-  eld_duty_status_events: "annotation = 'changed'",
-  eld_edit_requests: "status = 'approved'",
-  eld_supporting_documents: "status = 'approved'",
-  eld_certifications: "is_current = false",
-  tolvane_inspection_requests: "status = 'approved'",
-  eld_hardware_connections: "health = 'poor'",
-};
-
-function updateSet(table: string): string {
-  if (UPDATE_SET[table]) return UPDATE_SET[table];
-  return table === "eld_jurisdictions" ? "name = name" : "created_at = created_at";
 }
 
 /** A refusal by the access rules, not a broken statement: no privilege, a policy, a trigger. */
@@ -213,34 +60,20 @@ afterAll(async () => {
   await service?.stop();
 });
 
-const OPERATIONS = ["select", "insert", "update", "delete"] as const;
-const CASES = GRID.flatMap(([table, reads, inserts, updates]) =>
-  OPERATIONS.flatMap((operation) =>
-    USER_KINDS.map((kind) => {
-      const allowedKinds = { select: reads, insert: inserts, update: updates, delete: NOBODY }[
-        operation
-      ];
-      return { table, operation, kind, allowed: allowedKinds.includes(kind) };
-    }),
-  ),
-);
+const CASES = gridCases();
 
 describe("access grid", () => {
   it.each(CASES)("$table: $operation by $kind, allowed $allowed", async (c) => {
-    const key = KEY_COLUMN[c.table] ?? "id";
-    const fixture = world.rows[c.table];
-    const statement: Statement =
-      c.operation === "select"
-        ? { sql: `select 1 from ${c.table} where ${key} = $1`, params: [fixture] }
-        : c.operation === "insert"
-          ? insertStatement(c.table, world)
-          : c.operation === "update"
-            ? {
-                sql: `update ${c.table} set ${updateSet(c.table)} where ${key} = $1`,
-                params: [fixture],
-              }
-            : { sql: `delete from ${c.table} where ${key} = $1`, params: [fixture] };
-    const outcome = await attempt(service.db, world.users[c.kind], statement.sql, statement.params);
+    const key = keyColumn(c.table);
+    const fixture = world.rows[c.table] ?? "";
+    const statements = {
+      select: () => ({ sql: `select 1 from ${c.table} where ${key} = $1`, params: [fixture] }),
+      insert: () => insertStatement(c.table, world),
+      update: () => updateStatement(c.table, fixture),
+      delete: () => ({ sql: `delete from ${c.table} where ${key} = $1`, params: [fixture] }),
+    };
+    const { sql, params } = statements[c.operation]();
+    const outcome = await attempt(service.db, world.users[c.kind], sql, params);
     if (c.allowed) expectAllowed(outcome);
     else expectRefused(outcome);
   });
@@ -252,7 +85,7 @@ describe("access grid", () => {
          and tablename not in ('carriers', 'profiles', 'carrier_memberships') order by 1`,
       ),
     );
-    expect(rows.map((row) => row.name).sort()).toEqual(GRID.map(([table]) => table).sort());
+    expect(rows.map((row) => row.name).sort()).toEqual(GRID.map((entry) => entry.table).sort());
   });
 });
 

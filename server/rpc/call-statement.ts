@@ -5,11 +5,15 @@ import { badRequest, quoteIdent, RequestError, unknownName } from "../rest";
 import type { Procedure, ProcedureCatalog } from "./procedure-catalog";
 import { CALLABLE_PROCEDURES } from "./procedures";
 
-/** The call's SQL; each result row's `row` is JSON text (one row unless `returnsSet`). */
+/**
+ * The call's SQL; each result row's `row` is JSON text (one row unless `returnsSet`). The row of
+ * a `returnsVoid` call means nothing: its answer is null.
+ */
 export interface CallStatement {
   text: string;
   values: unknown[];
   returnsSet: boolean;
+  returnsVoid: boolean;
 }
 
 function fits(procedure: Procedure, given: string[]): boolean {
@@ -73,11 +77,13 @@ export function buildCall(
       text: `select to_jsonb(rpc_result)::text as row ${from} ${call} as rpc_result`,
       values,
       returnsSet: true,
+      returnsVoid: false,
     };
   }
   return {
     text: `select to_jsonb(${call})::text as row${args ? ` from ${args}` : ""}`,
     values,
     returnsSet: false,
+    returnsVoid: procedure.returnsVoid,
   };
 }

@@ -20,6 +20,8 @@ export interface Procedure {
   /** Parameters without a name: such a function cannot be called with named parameters. */
   unnamedParameters: number;
   returnsSet: boolean;
+  /** A `returns void` procedure: its answer is null. */
+  returnsVoid: boolean;
 }
 
 /** The allowed procedures that exist, by name. */
@@ -30,6 +32,7 @@ export interface ProcedureCatalog extends Loaded {
 interface ProcedureRow {
   name: string;
   returns_set: boolean;
+  returns_void: boolean;
   arg_names: string[] | null;
   arg_modes: string[] | null;
   arg_types: string[] | null;
@@ -39,6 +42,7 @@ interface ProcedureRow {
 const PROCEDURES_SQL = `
 select p.proname as name,
   p.proretset as returns_set,
+  p.prorettype = 'pg_catalog.void'::pg_catalog.regtype as returns_void,
   p.proargnames::text[] as arg_names,
   p.proargmodes::text[] as arg_modes,
   array(
@@ -71,6 +75,7 @@ function toProcedure(row: ProcedureRow): Procedure {
     parameters: inputs.map((input, i) => ({ ...input, hasDefault: i >= firstDefault })),
     unnamedParameters,
     returnsSet: row.returns_set,
+    returnsVoid: row.returns_void,
   };
 }
 

@@ -20,6 +20,7 @@ async function call(deps: ServiceDeps, c: Context<AppEnv>, name: string) {
     const result = await tx.query<{ row: string | null }>(statement.text, statement.values);
     return result.rows.map((row) => row.row ?? "null");
   });
+  if (statement.returnsVoid) return jsonText(c, "null");
   return jsonText(c, statement.returnsSet ? `[${rows.join(",")}]` : (rows[0] ?? "null"));
 }
 

@@ -40,16 +40,16 @@ const DutyStatusScreen = lazyScreen(
   (m) => m.DutyStatusScreen,
 );
 const MyLogsScreen = lazyScreen(
-  () => import("./placeholder-screens"),
-  (m) => m.MyLogsPlaceholder,
+  () => import("../logs"),
+  (m) => m.MyLogsScreen,
 );
 const DailyLogScreen = lazyScreen(
-  () => import("./placeholder-screens"),
-  (m) => m.DailyLogPlaceholder,
+  () => import("../dailylog"),
+  (m) => m.DailyLogSetupScreen,
 );
 const DriverLogsRoute = lazyScreen(
-  () => import("./placeholder-screens"),
-  (m) => m.DriverLogsPlaceholder,
+  () => import("../logs"),
+  (m) => m.DriverLogsRoute,
 );
 const DocumentsScreen = lazyScreen(
   () => import("./placeholder-screens"),

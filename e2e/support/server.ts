@@ -28,12 +28,29 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Creates one account with the admin command line; the password goes in on standard input. */
+/**
+ * Runs one admin command (`npm run admin -- ...`) against the data directory in `env`;
+ * `stdin` is what it reads (passwords go there, never into arguments). Throws on failure.
+ */
+export function runAdmin(args: string[], env: NodeJS.ProcessEnv, stdin = ""): string {
+  const result = spawnSync(tsx, ["server/admin/cli.ts", ...args], {
+    env,
+    input: stdin,
+    encoding: "utf8",
+    timeout: 120_000,
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      `admin ${args[0]} failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+  return result.stdout;
+}
+
+/** Creates one account with the admin command line. */
 export function createUserWithAdmin(user: E2eUser, env: NodeJS.ProcessEnv): void {
-  const result = spawnSync(
-    tsx,
+  runAdmin(
     [
-      "server/admin/cli.ts",
       "create-user",
       "--email",
       user.email,
@@ -42,13 +59,9 @@ export function createUserWithAdmin(user: E2eUser, env: NodeJS.ProcessEnv): void
       "--username",
       user.username,
     ],
-    { env, input: `${user.password}\n`, encoding: "utf8", timeout: 120_000 },
+    env,
+    `${user.password}\n`,
   );
-  if (result.status !== 0) {
-    throw new Error(
-      `Creating the test account ${user.email} failed (exit ${result.status}):\n${result.stdout}\n${result.stderr}`,
-    );
-  }
 }
 
 /** A running service and how to stop it. */
@@ -100,7 +113,8 @@ function stopProcess(child: ChildProcess): Promise<void> {
 
 /**
  * Starts `tsx server/main.ts` on a free loopback port with a fresh data directory, after
- * creating `users` with the admin command line. The built app must be in dist/.
+ * seeding the demo (with `demoPassword`) and creating `users` with the admin command line.
+ * The built app must be in dist/.
  */
 export async function startServer(options: {
   users: readonly E2eUser[];
@@ -121,6 +135,8 @@ export async function startServer(options: {
   };
   delete env.DATABASE_URL;
   try {
+    // The demo first: it gives later screens' tests a driver with a carrier, a truck and logs.
+    runAdmin(["seed-demo"], env, `${options.demoPassword}\n`);
     for (const user of options.users) createUserWithAdmin(user, env);
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });

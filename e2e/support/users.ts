@@ -25,8 +25,32 @@ export const signInDriver: E2eUser = {
   username: "sam",
 };
 
-/** Every account the run creates before the server starts. */
-export const e2eUsers: readonly E2eUser[] = [driver, signInDriver];
+/** A driver whose duty events the layout's status chip test writes. */
+export const statusDriver: E2eUser = {
+  email: "casey.status@example.test",
+  password: "Casey-logs-status-7!",
+  fullName: "Casey Status",
+  username: "casey",
+};
 
-/** The demo account's password for this run (the server seeds the demo with it). */
+/** Every account the run creates before the server starts. */
+export const e2eUsers: readonly E2eUser[] = [driver, signInDriver, statusDriver];
+
+/** The demo accounts' password for this run (`admin seed-demo` is given it). */
 export const demoPassword = "demo-password-for-e2e";
+
+/** The seeded demo driver: a carrier, a profile, a truck and eight days of duty events. */
+export const demoDriver: E2eUser = {
+  email: "demo.driver@tolvane.test",
+  password: demoPassword,
+  fullName: "Dana Demo",
+  username: "dana.demo",
+};
+
+/** The seeded demo carrier's staff user, who may read the demo driver's logs. */
+export const demoStaff: E2eUser = {
+  email: "demo.dispatch@tolvane.test",
+  password: demoPassword,
+  fullName: "Sam Dispatch",
+  username: "sam.dispatch",
+};

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, open, rename, rm } from "node:fs/promises";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { Readable } from "node:stream";
 import type { ObjectStore } from "./object-store";
 
@@ -27,7 +27,6 @@ export function fileObjectStore(dir: string): ObjectStore {
       const target = fileOf(id);
       const incoming = join(dir, "incoming");
       await mkdir(incoming, { recursive: true, mode: 0o700 });
-      await mkdir(join(dir, id.slice(0, 2)), { recursive: true, mode: 0o700 });
       const partial = join(incoming, `${id}.${randomUUID()}`);
       const handle = await open(partial, "wx", 0o600);
       let sizeBytes = 0;
@@ -41,6 +40,7 @@ export function fileObjectStore(dir: string): ObjectStore {
         }
         await handle.sync();
         await handle.close();
+        await mkdir(dirname(target), { recursive: true, mode: 0o700 });
         await rename(partial, target);
         complete = true;
         return { sizeBytes };

@@ -2,7 +2,8 @@
 // grammar is tested apart from the app's schema: reads with embeds, filters, order and limit;
 // inserts, upserts and updates; how database refusals are answered; and a table of bad inputs,
 // each refused with a clear message and nothing written.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { randomUUID } from "node:crypto";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestService, type TestService, type TestUser, uniqueEmail } from "../testing";
 import { refreshCatalog } from "./catalog";
 import { MAX_ROWS } from "./query-grammar";
@@ -42,6 +43,18 @@ create table public.rt_trucks (
 comment on constraint rt_trucks_gallons_positive on public.rt_trucks
   is 'Gallons must be a number above 0.';
 
+-- A fault of the service's own making, for the 500 path.
+create function public.rt_trucks_fault() returns trigger language plpgsql as $$
+begin
+  if new.unit = 'FAULT' then
+    raise exception 'internal detail: select secret from somewhere' using errcode = 'XX000';
+  end if;
+  return new;
+end
+$$;
+create trigger rt_trucks_fault before insert on public.rt_trucks
+  for each row execute function public.rt_trucks_fault();
+
 alter table public.rt_fleets enable row level security;
 alter table public.rt_fleets force row level security;
 alter table public.rt_people enable row level security;
@@ -66,9 +79,10 @@ let alice: TestUser;
 let bob: TestUser;
 let asAlice: typeof fetch;
 let asBob: typeof fetch;
+const logged: unknown[] = [];
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestService({ app: { logError: (_message, error) => logged.push(error) } });
   await service.db.asService((tx) => tx.query(FIXTURE_SQL));
   refreshCatalog(service.db);
   alice = await service.createUser({ email: uniqueEmail("alice") });
@@ -436,6 +450,13 @@ describe("database refusals", () => {
     expect(await sql("select count(*)::int as n from rt_trucks")).toEqual([{ n: 0 }]);
   });
 
+  it("answers a fault of the service's own with a bare 500 and logs the detail", async () => {
+    logged.length = 0;
+    const answer = await call(asAlice, "POST", "rt_trucks", { unit: "FAULT" });
+    expect(answer).toEqual({ status: 500, json: { message: "Internal server error" } });
+    expect(logged).toEqual([expect.objectContaining({ code: "XX000" })]);
+  });
+
   it("answers a write the request role has no grant for with 403", async () => {
     const refused = await call(asAlice, "POST", "rt_fleets", { name: "Mine" });
     expect(refused).toEqual({
@@ -703,5 +724,69 @@ describe("bad inputs", () => {
     expect(
       await sql("select count(*)::int as n from rt_trucks where unit = 'Z' or gallons = 1"),
     ).toEqual([{ n: 0 }]);
+  });
+});
+
+describe("the schema catalog", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("finds a table added after it was loaded, once the catalog is old enough to reload", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    refreshCatalog(service.db);
+    expect((await call(asAlice, "GET", "rt_trucks?limit=1")).status).toBe(200);
+    await sql(`create table public.rt_late (id int primary key);
+      alter table public.rt_late enable row level security;
+      grant select on public.rt_late to tolvane_authenticated;
+      create policy rt_late_read on public.rt_late for select to tolvane_authenticated using (true);
+      insert into public.rt_late values (7);`);
+    // A miss right after loading does not reload (a stream of made-up names costs nothing).
+    expect((await call(asAlice, "GET", "rt_late")).status).toBe(404);
+    vi.setSystemTime(Date.now() + 5_000);
+    expect(await call(asAlice, "GET", "rt_late")).toEqual({ status: 200, json: [{ id: 7 }] });
+  });
+});
+
+describe("the app's own profile calls on the real tables", () => {
+  it("upserts the driver profile on user_id and reads it with both embeds", async () => {
+    const carol = await service.createUser({ email: uniqueEmail("carol"), username: "carol" });
+    const asCarol = service.signedInFetch(carol.email, carol.password);
+    const upsert = (body: unknown) =>
+      call(asCarol, "POST", "eld_driver_profiles?on_conflict=user_id", body, {
+        Prefer: "resolution=merge-duplicates,return=representation",
+      });
+    const first = await upsert({ user_id: carol.id, cycle: "us_60_7" });
+    expect(first.status).toBe(201);
+    expect(first.json).toEqual([
+      expect.objectContaining({ user_id: carol.id, cycle: "us_60_7", ruleset: "us_property" }),
+    ]);
+    const again = await upsert({ user_id: carol.id, cdl_state: "NC" });
+    expect(again.json).toEqual([expect.objectContaining({ cdl_state: "NC", cycle: "us_60_7" })]);
+
+    const select = encodeURIComponent(
+      "*, profiles!eld_driver_profiles_user_id_fkey(full_name,username), carriers(name)",
+    );
+    const read = await call(
+      asCarol,
+      "GET",
+      `eld_driver_profiles?select=${select}&user_id=eq.${carol.id}`,
+    );
+    expect(read).toEqual({
+      status: 200,
+      json: [
+        expect.objectContaining({
+          user_id: carol.id,
+          home_terminal_timezone: "America/New_York",
+          profiles: { full_name: null, username: "carol" },
+          carriers: null,
+        }),
+      ],
+    });
+    const badCarrier = await upsert({ user_id: carol.id, carrier_id: randomUUID() });
+    expect(badCarrier).toEqual({
+      status: 400,
+      json: { message: "Choose a carrier from the list." },
+    });
   });
 });

@@ -43,12 +43,16 @@ export interface ConstraintInfo {
   comment: string | null;
 }
 
+/** Something read from the schema catalog, stamped with when it was read. */
+export interface Loaded {
+  loadedAtMs: number;
+}
+
 /** What the row API knows about schema `public`. */
-export interface Catalog {
+export interface Catalog extends Loaded {
   tables: Map<string, TableInfo>;
   /** By constraint name; names repeat only across tables. */
   constraints: Map<string, ConstraintInfo[]>;
-  loadedAtMs: number;
 }
 
 interface CatalogJson {
@@ -179,11 +183,6 @@ export async function loadCatalog(db: Database): Promise<Catalog> {
     constraints.set(constraint.name, named);
   }
   return { tables, constraints, loadedAtMs: Date.now() };
-}
-
-/** Something read from the schema catalog, stamped with when it was read. */
-export interface Loaded {
-  loadedAtMs: number;
 }
 
 // A name the catalog does not know triggers a reload at most this often, so a table a migration

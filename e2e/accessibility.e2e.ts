@@ -50,7 +50,8 @@ for (const colorScheme of ["light", "dark"] as const) {
     });
 
     for (const viewport of [narrowViewport, wideViewport]) {
-      for (const path of ["/", "/settings", "/more"]) {
+      // The layout around the shell's own screens; other screens are checked by their owners.
+      for (const path of ["/settings", "/more"]) {
         test(`${path} in the layout at ${viewport.width}px`, async ({ page }) => {
           await page.setViewportSize(viewport);
           await signInThroughApi(page);

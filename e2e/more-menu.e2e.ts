@@ -7,33 +7,15 @@ test.beforeEach(async ({ page }) => {
   await signInThroughApi(page);
 });
 
-const entries: [
-  icon: string,
-  label: string,
-  path: string,
-  hint: string | undefined,
-  title: string,
-][] = [
-  [
-    "🗒️",
-    "Daily Log Setup",
-    "/daily",
-    "Today's trailer, load, and shipping details",
-    "Daily Log Setup",
-  ],
-  ["🛡️", "Roadside Mode", "/roadside", "Full-screen inspection display", "Roadside Mode"],
-  [
-    "🔗",
-    "DOT Inspection Packet",
-    "/inspection-share",
-    "Optional driver-approved digital packet",
-    "DOT Inspection Packet",
-  ],
-  ["📋", "My Logs & Certification", "/logs", undefined, "My Logs"],
-  ["🔌", "Device / ECM", "/device", "Engine sync + hardware status", "ECM / ELD Device"],
-  ["📷", "Camera", "/camera", undefined, "Camera & Device Policy"],
-  ["🌗", "Settings / Appearance", "/settings", "Light / dark / system theme", "Settings"],
-  ["⚙️", "Setup checklist", "/setup", undefined, "Get set up"],
+const entries: [icon: string, label: string, path: string, hint: string | undefined][] = [
+  ["🗒️", "Daily Log Setup", "/daily", "Today's trailer, load, and shipping details"],
+  ["🛡️", "Roadside Mode", "/roadside", "Full-screen inspection display"],
+  ["🔗", "DOT Inspection Packet", "/inspection-share", "Optional driver-approved digital packet"],
+  ["📋", "My Logs & Certification", "/logs", undefined],
+  ["🔌", "Device / ECM", "/device", "Engine sync + hardware status"],
+  ["📷", "Camera", "/camera", undefined],
+  ["🌗", "Settings / Appearance", "/settings", "Light / dark / system theme"],
+  ["⚙️", "Setup checklist", "/setup", undefined],
 ];
 
 test("lists four sections of entries with their hints, and nothing for Home or Docs", async ({
@@ -63,13 +45,18 @@ test("lists four sections of entries with their hints, and nothing for Home or D
   );
 });
 
-for (const [, label, path, , title] of entries) {
+for (const [, label, path] of entries) {
   test(`"${label}" leads to ${path}`, async ({ page }) => {
     await page.goto("/more");
     await page.getByRole("link", { name: label }).click();
     await expect(page).toHaveURL(path);
-    await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
     // Roadside mode is the one full-screen view: no layout around it.
-    await expect(page.getByRole("navigation")).toHaveCount(path === "/roadside" ? 0 : 1);
+    if (path === "/roadside") {
+      await expect(page.getByText("← Exit Roadside Mode")).toBeVisible();
+      await expect(page.getByRole("navigation")).toHaveCount(0);
+    } else {
+      await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+      await expect(page.getByRole("main")).not.toBeEmpty();
+    }
   });
 }

@@ -44,25 +44,17 @@ test.describe("signed in", () => {
     await signInThroughApi(page);
   });
 
-  const titles: [string, string][] = [
-    ["/", "Home"],
-    ["/drive", "Driver Console"],
-    ["/logs", "My Logs"],
-    ["/daily", "Daily Log Setup"],
-    ["/documents", "Document Vault"],
-    ["/settings", "Settings"],
-    ["/more", "More"],
-    ["/device", "ECM / ELD Device"],
-    ["/setup", "Get set up"],
-    ["/inspection-share", "DOT Inspection Packet"],
-    ["/camera", "Camera & Device Policy"],
-  ];
+  // The other subsystems' screens own their headings; here only their place matters.
+  const layoutPaths = guardedPaths.filter(
+    (path) => !path.startsWith("/roadside") && path !== "/no/such/path",
+  );
 
-  test("each path of the layout shows its screen inside the layout", async ({ page }) => {
-    for (const [path, title] of titles) {
+  test("each path of the layout group shows its screen inside the layout", async ({ page }) => {
+    for (const path of layoutPaths) {
       await page.goto(path);
-      await expect(page.getByRole("heading", { level: 1, name: title })).toBeVisible();
+      await expect(page).toHaveURL(path);
       await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+      await expect(page.getByRole("main")).not.toBeEmpty();
     }
   });
 
@@ -70,7 +62,9 @@ test.describe("signed in", () => {
     await page.goto("/settings");
     await page.goto("/no/such/path");
     await expect(page).toHaveURL("/");
-    await expect(page.getByRole("heading", { level: 1, name: "Home" })).toBeVisible();
+    await expect(
+      page.getByRole("navigation", { name: "Main" }).locator('[aria-current="page"]'),
+    ).toHaveAccessibleName("Home");
     await page.goBack();
     await expect(page).toHaveURL("/settings");
   });
@@ -80,11 +74,12 @@ test.describe("signed in", () => {
       test(`${path} is full-screen at ${viewport.width}px`, async ({ page }) => {
         await page.setViewportSize(viewport);
         await page.goto(path);
-        await expect(page.getByRole("heading", { level: 1, name: "Roadside Mode" })).toBeVisible();
+        const exit = page.getByText("← Exit Roadside Mode");
+        await expect(exit).toBeVisible();
         await expect(page.getByRole("navigation")).toHaveCount(0);
         await expect(page.getByRole("link", { name: "More menu" })).toHaveCount(0);
         await expect(page.getByRole("button", { name: "Sign out" })).toHaveCount(0);
-        await page.getByRole("link", { name: "← Exit Roadside Mode" }).click();
+        await exit.click();
         await expect(page).toHaveURL("/");
       });
     }

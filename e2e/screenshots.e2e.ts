@@ -17,7 +17,8 @@ for (const colorScheme of ["light", "dark"] as const) {
       await signInThroughApi(page);
       for (const path of ["/", "/more", "/settings"]) {
         await page.goto(path);
-        await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+        await page.waitForLoadState("networkidle");
+        await expect(page.getByRole("main").getByRole("status")).toHaveCount(0);
         const menuButton = page.getByRole("link", { name: "More menu" });
         if (name === "narrow") await expect(menuButton).toBeVisible();
         else await expect(menuButton).toBeHidden();

@@ -9,6 +9,10 @@ export class DataDirLockedError extends Error {
   override name = "DataDirLockedError";
 }
 
+// Lock files this process holds. A file naming our own pid that is not in here was left by an
+// earlier process that had the same pid (a restarted container's pid 1, say).
+const heldHere = new Set<string>();
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -41,16 +45,19 @@ export function lockDataDir(dataDir: string): () => void {
       const fd = openSync(file, "wx", 0o600);
       writeSync(fd, `${process.pid}\n`);
       closeSync(fd);
+      heldHere.add(file);
       let released = false;
       return () => {
         if (released) return;
         released = true;
+        heldHere.delete(file);
         if (holderPid(file) === process.pid) unlinkSync(file);
       };
     } catch (error) {
       if (!(error instanceof Error && "code" in error && error.code === "EEXIST")) throw error;
       const pid = holderPid(file);
-      if (pid !== undefined && pid !== process.pid && isAlive(pid)) {
+      const live = pid === process.pid ? heldHere.has(file) : pid !== undefined && isAlive(pid);
+      if (live) {
         throw new DataDirLockedError(
           `The data directory ${dataDir} is in use by another Tolvane process (pid ${pid}). Stop it first, or set TOLVANE_DATA_DIR to another directory. If no such process runs, delete ${file}.`,
         );

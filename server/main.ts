@@ -16,27 +16,26 @@ async function hasNoUsers(db: Database): Promise<boolean> {
 }
 
 async function seedWhenEmpty(db: Database, demoPassword: string | undefined): Promise<void> {
+  if (!(await hasNoUsers(db))) return;
+  // A fleet's own server never gets a demo account unasked.
   if (db.engine !== "pglite") {
-    console.log("A PostgreSQL server is in use: no demo is seeded (npm run admin -- seed-demo).");
+    console.log("The database has no users yet; npm run admin -- seed-demo adds the demo.");
     return;
   }
-  if (!(await hasNoUsers(db))) return;
   const password = demoPassword ?? randomPassword();
   const { email } = await seedDemo(db, { password });
   // Shown this once: only the hash is kept.
-  console.log(
-    [
-      "",
-      "Seeded the demo carrier. Sign in with:",
-      `  e-mail:   ${email}`,
-      `  password: ${password}`,
-      `(carrier staff: ${DEMO_STAFF_EMAIL}, same password)`,
-      demoPassword
-        ? ""
-        : "This password is shown only now; set TOLVANE_DEMO_PASSWORD to choose it.",
-      "",
-    ].join("\n"),
-  );
+  const lines = [
+    "",
+    "Seeded the demo carrier. Sign in with:",
+    `  e-mail:   ${email}`,
+    `  password: ${password}`,
+    `(carrier staff: ${DEMO_STAFF_EMAIL}, same password)`,
+  ];
+  if (!demoPassword) {
+    lines.push("This password is shown only now; set TOLVANE_DEMO_PASSWORD to choose it.");
+  }
+  console.log(`${lines.join("\n")}\n`);
 }
 
 async function main(): Promise<void> {

@@ -96,6 +96,9 @@ function wrap(pool: pg.Pool, engine: Database["engine"], onClose: () => Promise<
 /** Opens a PostgreSQL server by its connection URL. */
 export function openPostgres(url: string, max = 20): Database {
   const pool = new pg.Pool({ connectionString: url, max, types: typeParsers });
+  // An idle connection that the server drops (restart, failover) emits an error on the pool;
+  // unheard, it would end the process. The pool replaces the connection on next use.
+  pool.on("error", (error) => console.error("Database connection lost:", error.message));
   return wrap(pool, "postgres", () => pool.end());
 }
 

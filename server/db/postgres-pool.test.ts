@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type OpenedDatabase, openTestDatabase, testEngine } from "../testing";
+
+let opened: OpenedDatabase;
+beforeAll(async () => {
+  if (testEngine() === "postgres") opened = await openTestDatabase({ migrated: false });
+});
+afterAll(async () => {
+  await opened?.drop();
+});
+
+it.skipIf(testEngine() !== "postgres")(
+  "survives the server dropping an idle connection and carries on with a new one",
+  async () => {
+    // Two transactions at once leave two idle connections in the pool.
+    const hold = () =>
+      opened.db.asService(async (tx) => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return (await tx.query<{ pid: number }>("select pg_backend_pid() as pid")).rows[0]?.pid;
+      });
+    const pids = await Promise.all([hold(), hold()]);
+    // One of them ends the other while it idles, as a server restart or failover would.
+    await opened.db.asService(async (tx) => {
+      const own = (await tx.query<{ pid: number }>("select pg_backend_pid() as pid")).rows[0]?.pid;
+      await tx.query("select pg_terminate_backend($1)", [pids.find((pid) => pid !== own)]);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const answers = await Promise.all([hold(), hold(), hold()]);
+    expect(answers.every((pid) => typeof pid === "number")).toBe(true);
+  },
+);

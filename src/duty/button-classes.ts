@@ -1,7 +1,7 @@
 // Button looks shared by the duty screen's cards, in both looks.
 
 const base =
-  "inline-flex min-h-11 items-center justify-center rounded-lg px-4 text-sm font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed disabled:opacity-60";
+  "inline-flex min-h-11 shrink-0 items-center justify-center whitespace-nowrap rounded-lg px-4 text-sm font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed disabled:opacity-60";
 
 /** The brand-orange call to action (dark text: white on the accent is too faint to read). */
 export const accentButtonClass = `${base} bg-accent text-on-accent hover:brightness-105`;

@@ -74,7 +74,7 @@ export function FuelPurchaseForm({ userId, carrierId, vehicleId }: FuelPurchaseF
     <Card title="Log fuel purchase (IFTA)">
       <FormMessage message={message} success={message.includes("✓")} />
       <div className="flex flex-wrap items-end gap-3">
-        <CaptionedField caption="State/prov" className="w-28">
+        <CaptionedField caption="State/prov" className="w-24 sm:w-28">
           <select
             className={fieldControlClass}
             value={jurisdiction}
@@ -87,7 +87,7 @@ export function FuelPurchaseForm({ userId, carrierId, vehicleId }: FuelPurchaseF
             ))}
           </select>
         </CaptionedField>
-        <CaptionedField caption="Gallons" className="w-28">
+        <CaptionedField caption="Gallons" className="w-24 sm:w-28">
           <input
             className={fieldControlClass}
             value={gallons}
@@ -95,7 +95,7 @@ export function FuelPurchaseForm({ userId, carrierId, vehicleId }: FuelPurchaseF
             onChange={(event) => setGallons(decimalInput(event.target.value))}
           />
         </CaptionedField>
-        <CaptionedField caption="Amount $" className="w-28">
+        <CaptionedField caption="Amount $" className="w-24 sm:w-28">
           <input
             className={fieldControlClass}
             value={amount}

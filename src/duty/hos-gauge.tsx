@@ -19,6 +19,9 @@ export interface HosGaugeProps {
 
 const { size, centre, radius, lineWidth, valueY, captionY } = GAUGE_GEOMETRY;
 
+/** Widest centre text, in drawing units: the ring's hole less a little air. */
+const LONG_VALUE_WIDTH = 68;
+
 /** A ring gauge of the time left before a limit, filled clockwise from the top. */
 export function HosGauge({
   label,
@@ -66,6 +69,11 @@ export function HosGauge({
           fontSize={19}
           fontWeight={800}
           fill={isRed ? GAUGE_COLORS.red : "currentColor"}
+          // "10h 45m" at this size is wider than the ring's hole: squeeze it to fit inside.
+          {...(model.valueText.length >= 7 && {
+            textLength: LONG_VALUE_WIDTH,
+            lengthAdjust: "spacingAndGlyphs",
+          })}
         >
           {model.valueText}
         </text>

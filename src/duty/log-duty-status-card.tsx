@@ -12,13 +12,25 @@ import { CaptionedField, fieldControlClass } from "./captioned-field";
 import { specialCategoryKind } from "./duty-event-views";
 import type { StatusSelection } from "./status-change-fields";
 
-/** Solid colours of the four base statuses, for their buttons and the log button. */
-const baseStatusButtonClass: Record<BaseDutyStatus, string> = {
-  off_duty: "bg-gray-700 text-white dark:bg-gray-600",
-  sleeper_berth: "bg-indigo-700 text-white dark:bg-indigo-600",
-  driving: "bg-green-700 text-white dark:bg-green-600",
+/** Solid colours of the four base statuses: the selected button and the log button. */
+const baseStatusSolidClass: Record<BaseDutyStatus, string> = {
+  off_duty: "bg-gray-700 text-white",
+  sleeper_berth: "bg-indigo-700 text-white",
+  driving: "bg-green-700 text-white",
   // Amber is too light for white text: dark text keeps the code readable.
   on_duty_not_driving: "bg-amber-400 text-amber-950",
+};
+
+/** Dimmed colours of the buttons not selected: a pale tint of the family, still readable. */
+const baseStatusDimClass: Record<BaseDutyStatus, string> = {
+  off_duty:
+    "bg-gray-100 text-gray-800 border-gray-300 dark:bg-gray-800 dark:text-gray-200 dark:border-gray-600",
+  sleeper_berth:
+    "bg-indigo-50 text-indigo-900 border-indigo-200 dark:bg-indigo-950/60 dark:text-indigo-200 dark:border-indigo-800",
+  driving:
+    "bg-green-50 text-green-900 border-green-200 dark:bg-green-950/60 dark:text-green-200 dark:border-green-800",
+  on_duty_not_driving:
+    "bg-amber-50 text-amber-900 border-amber-200 dark:bg-amber-950/60 dark:text-amber-200 dark:border-amber-800",
 };
 
 /** Options of `LogDutyStatusCard`. */
@@ -74,12 +86,10 @@ export function LogDutyStatusCard({
                       annotation,
                     })
                   }
-                  className={`flex min-h-16 flex-col items-center justify-center rounded-xl px-2 py-2 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed ${
-                    baseStatusButtonClass[base]
-                  } ${
+                  className={`flex min-h-16 flex-col items-center justify-center rounded-xl border px-2 py-2 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed ${
                     selected
-                      ? "ring-4 ring-blue-500 ring-offset-2 ring-offset-white dark:ring-blue-400 dark:ring-offset-gray-900"
-                      : "opacity-45 hover:opacity-75"
+                      ? `${baseStatusSolidClass[base]} border-transparent ring-4 ring-blue-500 ring-offset-2 ring-offset-white dark:ring-blue-400 dark:ring-offset-gray-900`
+                      : `${baseStatusDimClass[base]} hover:brightness-95`
                   }`}
                 >
                   <span className="text-2xl font-extrabold leading-none">
@@ -123,7 +133,7 @@ export function LogDutyStatusCard({
           type="button"
           disabled={busy}
           onClick={onLog}
-          className={`flex min-h-12 w-full items-center justify-center rounded-xl px-4 text-base font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-60 ${baseStatusButtonClass[status]}`}
+          className={`flex min-h-12 w-full items-center justify-center rounded-xl px-4 text-base font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-60 ${baseStatusSolidClass[status]}`}
         >
           {`Log ${code} · ${dutyLabelText(status, label)}`}
         </button>

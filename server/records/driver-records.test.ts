@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  ASSIGNMENT_NOT_ENDED,
   currentUserId,
   endAssignment,
   fetchActiveAssignment,
@@ -266,6 +267,24 @@ describe("assignments", () => {
       fx.anonymous,
     );
     expect(error?.message).toBe("Not signed in.");
+  });
+
+  it("reports an assignment it could not end, and leaves it open", async () => {
+    const owner = await fx.createDriver({ carrierId });
+    const stranger = await fx.createDriver({ carrierId });
+    const opened = await startAssignment(
+      { driver_id: owner.id, vehicle_id: await truck() },
+      fx.clientFor(owner),
+    );
+    const { error } = await endAssignment(
+      opened.data?.id as string,
+      new Date(),
+      fx.clientFor(stranger),
+    );
+    expect(error?.message).toBe(ASSIGNMENT_NOT_ENDED);
+    expect((await fetchActiveAssignment(owner.id, fx.clientFor(owner))).data?.id).toBe(
+      opened.data?.id,
+    );
   });
 
   it("refuses to open an assignment for another driver", async () => {

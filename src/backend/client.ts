@@ -63,8 +63,13 @@ export interface WriteQuery extends PromiseLike<BackendResult<null>> {
 /** An insert or upsert that gives the written rows back. */
 export interface ReturningQuery extends OneRow, PromiseLike<BackendResult<Row[]>> {}
 
-/** An update of the rows matching its filters: awaited, it gives data null. */
-export interface UpdateQuery extends Filterable<UpdateQuery>, PromiseLike<BackendResult<null>> {}
+/**
+ * An update of the rows matching its filters: awaited, it gives data null; `select()` asks for
+ * the updated rows, so a caller can tell that no row matched.
+ */
+export interface UpdateQuery extends Filterable<UpdateQuery>, PromiseLike<BackendResult<null>> {
+  select(columns?: string): PromiseLike<BackendResult<Row[]>>;
+}
 
 /** The operations on one table. */
 export interface TableQuery {
@@ -344,21 +349,33 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
   function updateQuery(table: string, columns: Row, filters: Filter[]): UpdateQuery {
     const with_ = (column: string, condition: string) =>
       updateQuery(table, columns, addFilter(filters, column, condition));
+    const run = (returning: string | undefined) => {
+      const request = json(columns);
+      const params: [string, string][] =
+        returning !== undefined && returning !== "*"
+          ? [...filters, ["select", returning]]
+          : filters;
+      return rowList(
+        call("PATCH", `/rest/v1/${encodeURIComponent(table)}${queryString(params)}`, {
+          headers: {
+            ...request.headers,
+            Prefer: returning === undefined ? "return=minimal" : "return=representation",
+          },
+          body: request.body,
+        }),
+      );
+    };
     return {
       eq: (column, value) => with_(column, `eq.${value}`),
       gte: (column, value) => with_(column, `gte.${value}`),
       lte: (column, value) => with_(column, `lte.${value}`),
       is: (column) => with_(column, "is.null"),
+      select: (returning = "*") => run(compactColumns(returning)),
       // biome-ignore lint/suspicious/noThenProperty: awaiting the query is how it is run
-      then: (onFulfilled, onRejected) => {
-        const request = json(columns);
-        return call("PATCH", `/rest/v1/${encodeURIComponent(table)}${queryString(filters)}`, {
-          headers: { ...request.headers, Prefer: "return=minimal" },
-          body: request.body,
-        })
+      then: (onFulfilled, onRejected) =>
+        run(undefined)
           .then((result): BackendResult<null> => ({ data: null, error: result.error }))
-          .then(onFulfilled, onRejected);
-      },
+          .then(onFulfilled, onRejected),
     };
   }
 

@@ -95,9 +95,11 @@ export interface FuelPurchaseRow {
 /** Columns the fuel form writes; `fuel_type` ("diesel") and `tax_paid` (true) default. */
 export type FuelPurchaseFields = Pick<
   FuelPurchaseRow,
-  "driver_id" | "jurisdiction_code" | "gallons" | "purchase_date"
-> &
-  Partial<
+  "driver_id" | "jurisdiction_code" | "purchase_date"
+> & {
+  /** No value when the typed text does not read as a number: the service's check answers. */
+  gallons: number | null;
+} & Partial<
     Pick<
       FuelPurchaseRow,
       "carrier_id" | "vehicle_id" | "fuel_type" | "amount" | "vendor" | "tax_paid"
@@ -256,12 +258,19 @@ export async function endAssignment(
   now: Date = new Date(),
   client: BackendClient = backendClient(),
 ): Promise<{ error: BackendError | null }> {
-  const { error } = await client
+  const { data, error } = await client
     .from("eld_driver_vehicle_assignments")
     .update({ ended_at: now.toISOString() })
-    .eq("id", assignmentId);
-  return { error };
+    .eq("id", assignmentId)
+    .select("id");
+  if (error) return { error };
+  // An update that matches no row is no failure to the row API, but the truck is still assigned.
+  if (!data || data.length === 0) return { error: { message: ASSIGNMENT_NOT_ENDED } };
+  return { error: null };
 }
+
+/** Said when the assignment to end is unknown or not the caller's. */
+export const ASSIGNMENT_NOT_ENDED = "This truck assignment was not found, so it was not ended.";
 
 /** Every jurisdiction code, ascending; `[]` on error. */
 export async function fetchJurisdictions(

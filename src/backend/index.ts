@@ -15,6 +15,7 @@ export {
 } from "./client";
 export { useCurrentDutyStatus } from "./current-duty-status";
 export {
+  ASSIGNMENT_NOT_ENDED,
   type AssignmentFields,
   type AssignmentRow,
   type CarrierRow,

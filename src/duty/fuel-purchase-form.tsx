@@ -53,7 +53,7 @@ export function FuelPurchaseForm({ userId, carrierId, vehicleId }: FuelPurchaseF
       fuel_type: "diesel",
       // A text that does not read as a number ("1.2.3") goes out as no value; the backend's
       // check then answers with its own sentence.
-      gallons: readDecimal(gallons) as number,
+      gallons: readDecimal(gallons),
       amount: amount === "" ? null : readDecimal(amount),
       vendor: textOrNull(vendor),
       purchase_date: purchaseDate,

@@ -74,6 +74,8 @@ test("the sign-in screen loads none of the signed-in screens' code", async ({ pa
   await page.waitForLoadState("networkidle");
   expect(scripts.some((path) => /sign-in-screen/.test(path))).toBe(true);
   expect(
-    scripts.filter((path) => /app-layout|settings-screen|more-menu|placeholder/.test(path)),
+    scripts.filter((path) =>
+      /guarded-layout|app-layout|settings-screen|more-menu|placeholder|status-chip/.test(path),
+    ),
   ).toEqual([]);
 });

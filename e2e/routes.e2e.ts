@@ -58,6 +58,27 @@ test.describe("signed in", () => {
     }
   });
 
+  test("a screen whose code cannot be fetched says so inside the layout", async ({ page }) => {
+    await page.setViewportSize(narrowViewport);
+    await page.route("**/assets/more-menu-screen-*.js", (route) =>
+      route.abort("internetdisconnected"),
+    );
+    await page.goto("/settings");
+    await page
+      .getByRole("navigation", { name: "Main" })
+      .getByRole("link", { name: "More" })
+      .click();
+    await expect(page.getByRole("alert")).toContainText("This screen could not be loaded.");
+    await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
+    await expect(page.getByRole("navigation", { name: "Main" })).toBeVisible();
+    // Moving on to another screen leaves the failure behind.
+    await page
+      .getByRole("navigation", { name: "Main" })
+      .getByRole("link", { name: "Home" })
+      .click();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+  });
+
   test("an unmatched path shows Home and leaves no history entry behind", async ({ page }) => {
     await page.goto("/settings");
     await page.goto("/no/such/path");

@@ -7,15 +7,12 @@ import { demoDriver, statusDriver } from "./support/users";
 
 test.use({ viewport: narrowViewport });
 
-let minutesAhead = 0;
-
 /** Logs a duty status for the signed-in driver through the row API, as another screen would. */
 async function logStatus(page: Page, dutyStatus: string) {
   const me = await page.request.get("/auth/v1/user");
   const { user } = (await me.json()) as { user: { id: string } };
-  // Each event a little later than the last, so "latest" is never a tie.
-  minutesAhead += 1;
-  const eventTime = new Date(Date.now() + minutesAhead * 60_000).toISOString();
+  // Stamped with the real clock, as the duty screen does: later than anything logged before.
+  const eventTime = new Date().toISOString();
   const response = await page.request.post("/rest/v1/eld_duty_status_events", {
     data: {
       driver_id: user.id,
@@ -32,14 +29,18 @@ const chip = (page: Page) => page.getByRole("banner").locator("abbr");
 
 test("the chip follows a status change at the next change of path", async ({ page }) => {
   await signInThroughApi(page, statusDriver);
-  await page.goto("/");
-  await expect(page.getByRole("heading", { level: 1, name: "Home" })).toBeVisible();
-  await expect(chip(page)).toHaveCount(0);
+  await page.goto("/settings");
+  await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  // A first run finds no events (no chip); a repeated run finds the last run's sleeper berth.
+  const before = (await chip(page).count()) === 0 ? null : await chip(page).textContent();
+  expect([null, "SB"]).toContain(before);
 
   await logStatus(page, "driving");
   // Give a stray re-read every chance to show up before checking that none happened.
   await page.waitForTimeout(1000);
-  await expect(chip(page)).toHaveCount(0);
+  if (before === null) await expect(chip(page)).toHaveCount(0);
+  else await expect(chip(page)).toHaveText(before);
   await page.getByRole("navigation", { name: "Main" }).getByRole("link", { name: "Duty" }).click();
   await expect(chip(page)).toHaveText("D");
   await expect(chip(page)).toHaveAttribute("title", "Driving");

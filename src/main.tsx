@@ -1,6 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./app";
+// The app module itself, not the folder's index: the index also carries the shared screen
+// elements (and what they import), which belong in the screens' chunks, not the start-up one.
+import { App } from "./app/app";
 import "./app/styles.css";
 
 const container = document.getElementById("root");

@@ -4,6 +4,7 @@ import { useCurrentDutyStatus } from "../backend";
 import { useSignOut } from "./auth-kit";
 import { BrandMark } from "./brand-mark";
 import { bottomNavItems, isNavItemActive, sideNavItems } from "./navigation";
+import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
 import { StatusChip } from "./status-chip";
 
@@ -37,7 +38,7 @@ export function AppLayout() {
                         : "text-gray-800 hover:bg-gray-200 dark:text-gray-200 dark:hover:bg-gray-800"
                     }`}
                   >
-                    <span aria-hidden="true" className="w-5 text-center text-base">
+                    <span aria-hidden="true" className="emoji w-5 text-center text-base">
                       {item.icon}
                     </span>
                     {item.label}
@@ -77,9 +78,12 @@ export function AppLayout() {
 
       <main className="min-h-0 flex-1 overflow-y-auto pb-[calc(4.5rem+env(safe-area-inset-bottom))] md:pb-0">
         <div className="mx-auto max-w-5xl p-4 md:p-6">
-          <Suspense fallback={<ScreenLoading />}>
-            <Outlet />
-          </Suspense>
+          {/* Keyed by path: a failed screen does not stay failed when the driver moves on. */}
+          <ScreenLoadBoundary key={pathname}>
+            <Suspense fallback={<ScreenLoading />}>
+              <Outlet />
+            </Suspense>
+          </ScreenLoadBoundary>
         </div>
       </main>
 
@@ -101,7 +105,7 @@ export function AppLayout() {
                       : "border-transparent text-gray-700 dark:text-gray-300"
                   }`}
                 >
-                  <span aria-hidden="true" className="text-lg leading-none">
+                  <span aria-hidden="true" className="emoji text-lg leading-none">
                     {item.icon}
                   </span>
                   {item.label}

@@ -1,10 +1,10 @@
 import { type ComponentType, lazy, Suspense } from "react";
 import { Navigate, Route, Routes } from "react-router";
-import { RequireSignedIn } from "./auth-kit";
+import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
 
-// Every screen, and the layout itself, is its own chunk: the sign-in screen loads only the
-// code it draws.
+// Every screen, the layout and the sign-in guard are chunks of their own: the start-up code is
+// the toolkit, the theme and this table, and the sign-in screen adds only what it draws.
 
 /** A lazily loaded screen taken from a module's named export. */
 function lazyScreen<Module>(load: () => Promise<Module>, pick: (module: Module) => ComponentType) {
@@ -15,10 +15,13 @@ const SignInScreen = lazyScreen(
   () => import("./sign-in-screen"),
   (m) => m.SignInScreen,
 );
-const AppLayout = lazyScreen(
-  () => import("./app-layout"),
-  (m) => m.AppLayout,
+const GuardedLayout = lazyScreen(
+  () => import("./guarded-layout"),
+  (m) => m.GuardedLayout,
 );
+const RequireSignedIn = lazy(async () => ({
+  default: (await import("./auth-kit")).RequireSignedIn,
+}));
 const SettingsScreen = lazyScreen(
   () => import("./settings-screen"),
   (m) => m.SettingsScreen,
@@ -79,47 +82,43 @@ const CameraScreen = lazyScreen(
  */
 export function AppRoutes() {
   return (
-    <Suspense fallback={<ScreenLoading />}>
-      <Routes>
-        <Route path="/login" element={<SignInScreen />} />
-        <Route
-          path="/roadside"
-          element={
-            <RequireSignedIn>
-              <RoadsideScreen />
-            </RequireSignedIn>
-          }
-        />
-        <Route
-          path="/roadside/:id"
-          element={
-            <RequireSignedIn>
-              <RoadsideScreen />
-            </RequireSignedIn>
-          }
-        />
-        <Route
-          element={
-            <RequireSignedIn>
-              <AppLayout />
-            </RequireSignedIn>
-          }
-        >
-          <Route index element={<HomeScreen />} />
-          <Route path="/drive" element={<DutyStatusScreen />} />
-          <Route path="/logs" element={<MyLogsScreen />} />
-          <Route path="/daily" element={<DailyLogScreen />} />
-          <Route path="/drivers/:id" element={<DriverLogsRoute />} />
-          <Route path="/documents" element={<DocumentsScreen />} />
-          <Route path="/settings" element={<SettingsScreen />} />
-          <Route path="/more" element={<MoreMenuScreen />} />
-          <Route path="/device" element={<DeviceScreen />} />
-          <Route path="/setup" element={<SetupScreen />} />
-          <Route path="/inspection-share" element={<InspectionShareScreen />} />
-          <Route path="/camera" element={<CameraScreen />} />
-          <Route path="*" element={<Navigate to="/" replace />} />
-        </Route>
-      </Routes>
-    </Suspense>
+    <ScreenLoadBoundary>
+      <Suspense fallback={<ScreenLoading />}>
+        <Routes>
+          <Route path="/login" element={<SignInScreen />} />
+          <Route
+            path="/roadside"
+            element={
+              <RequireSignedIn>
+                <RoadsideScreen />
+              </RequireSignedIn>
+            }
+          />
+          <Route
+            path="/roadside/:id"
+            element={
+              <RequireSignedIn>
+                <RoadsideScreen />
+              </RequireSignedIn>
+            }
+          />
+          <Route element={<GuardedLayout />}>
+            <Route index element={<HomeScreen />} />
+            <Route path="/drive" element={<DutyStatusScreen />} />
+            <Route path="/logs" element={<MyLogsScreen />} />
+            <Route path="/daily" element={<DailyLogScreen />} />
+            <Route path="/drivers/:id" element={<DriverLogsRoute />} />
+            <Route path="/documents" element={<DocumentsScreen />} />
+            <Route path="/settings" element={<SettingsScreen />} />
+            <Route path="/more" element={<MoreMenuScreen />} />
+            <Route path="/device" element={<DeviceScreen />} />
+            <Route path="/setup" element={<SetupScreen />} />
+            <Route path="/inspection-share" element={<InspectionShareScreen />} />
+            <Route path="/camera" element={<CameraScreen />} />
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </Route>
+        </Routes>
+      </Suspense>
+    </ScreenLoadBoundary>
   );
 }

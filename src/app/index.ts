@@ -1,10 +1,10 @@
 // The application shell: start-up, the route table and guard, the layout, sign-in, theme and
 // settings, the More menu, and the screen elements every screen is built from. The screens of
-// this folder are not exported: the route table loads each one as its own chunk. The screen
-// elements carry no outer margin; a screen spaces them (for example `flex flex-col gap-4`).
+// this folder are not exported: the route table loads each one as its own chunk, and the app
+// itself is started from src/main.tsx. The brand header, page header and testing banner bring
+// their own vertical margins, so a screen can stack them in a plain block; cards and the other
+// elements carry none (space them with `flex flex-col gap-4`).
 
-export { App } from "./app";
-export { AppRoutes } from "./app-routes";
 export { RequireSignedIn, signIn, signOut, useSignOut } from "./auth-kit";
 export type { BadgeProps } from "./badge";
 export { Badge } from "./badge";

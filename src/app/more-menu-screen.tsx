@@ -9,7 +9,9 @@ export function MoreMenuScreen() {
   const signOutAndLeave = useSignOut();
   return (
     <div className="flex flex-col gap-5">
-      <PageHeader title="More" subtitle="All driver tools and settings." />
+      <div>
+        <PageHeader title="More" subtitle="All driver tools and settings." />
+      </div>
       {moreMenuSections.map((section) => (
         <section key={section.title}>
           <h2 className="mb-2 text-xs font-semibold uppercase tracking-wide text-gray-600 dark:text-gray-400">
@@ -25,7 +27,7 @@ export function MoreMenuScreen() {
                   to={entry.path}
                   className="flex min-h-14 items-center gap-3 px-4 py-2 hover:bg-gray-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-blue-700 dark:hover:bg-gray-800"
                 >
-                  <span aria-hidden="true" className="text-xl">
+                  <span aria-hidden="true" className="emoji text-xl">
                     {entry.icon}
                   </span>
                   <span className="min-w-0 flex-1">

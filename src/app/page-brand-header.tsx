@@ -9,7 +9,7 @@ export interface PageBrandHeaderProps {
 /** The brand row that opens a screen on wide windows; the narrow header carries the brand. */
 export function PageBrandHeader({ subtitle }: PageBrandHeaderProps) {
   return (
-    <div className="hidden items-center gap-2 border-b border-gray-200 pb-3 md:flex dark:border-gray-700">
+    <div className="mb-4 hidden items-center gap-2 border-b border-gray-200 pb-3 md:flex dark:border-gray-700">
       <img src="/logo.png" alt="Brekkan" width={28} height={28} className="size-7 rounded-md" />
       <ProductWord />
       <span className="text-sm font-semibold">Driver</span>

@@ -6,7 +6,7 @@ import { TestingBanner } from "./testing-banner";
 
 function Placeholder({ title }: { title: string }) {
   return (
-    <div className="flex flex-col gap-4">
+    <div>
       <PageHeader title={title} subtitle="This screen is not available in this build yet." />
       <TestingBanner />
     </div>
@@ -37,10 +37,10 @@ export const CameraPlaceholder = () => <Placeholder title="Camera & Device Polic
 /** "/roadside" and "/roadside/:id": full-screen, with the way back home. */
 export function RoadsidePlaceholder() {
   return (
-    <main className="mx-auto flex max-w-3xl flex-col items-start gap-4 p-4">
+    <main className="mx-auto max-w-3xl p-4">
       <Link
         to="/"
-        className="inline-flex min-h-11 items-center rounded-lg border border-gray-400 px-4 font-semibold hover:bg-gray-100 dark:border-gray-600 dark:hover:bg-gray-800"
+        className="mb-4 inline-flex min-h-11 items-center rounded-lg border border-gray-400 px-4 font-semibold hover:bg-gray-100 dark:border-gray-600 dark:hover:bg-gray-800"
       >
         ← Exit Roadside Mode
       </Link>

@@ -9,8 +9,10 @@ export function SettingsScreen() {
   const { mode, isDark, setMode } = useTheme();
   return (
     <div className="flex flex-col gap-4">
-      <PageHeader title="Settings" subtitle="App preferences." />
-      <TestingBanner context="settings" />
+      <div>
+        <PageHeader title="Settings" subtitle="App preferences." />
+        <TestingBanner context="settings" />
+      </div>
       <Card title="Appearance">
         <p className="text-sm text-gray-700 dark:text-gray-300">
           Choose how Tolvane Driver looks. Currently showing{" "}
@@ -31,7 +33,7 @@ export function SettingsScreen() {
                     : "border-gray-200 bg-white hover:border-gray-400 dark:border-gray-700 dark:bg-gray-900 dark:hover:border-gray-500"
                 }`}
               >
-                <span aria-hidden="true" className="text-2xl">
+                <span aria-hidden="true" className="emoji text-2xl">
                   {choice.icon}
                 </span>
                 <span className="font-semibold">

@@ -44,6 +44,7 @@ export function SignInScreen() {
           alt="Brekkan"
           width={80}
           height={80}
+          fetchPriority="high"
           className="mx-auto size-20 rounded-2xl"
         />
         <div className="mt-3 flex items-center justify-center gap-2">

@@ -75,7 +75,7 @@ export function DailyLogDetailsCard({
         ))}
       </dl>
       {!complete && (
-        <div className="mt-3 flex flex-wrap items-center gap-3">
+        <div className="mt-3 flex flex-col items-start gap-3 sm:flex-row sm:items-center">
           <p className="flex-1 text-sm text-amber-800 dark:text-amber-300">
             {`Daily log details are incomplete: ${missing.join(", ")}.`}
           </p>

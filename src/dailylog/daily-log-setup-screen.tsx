@@ -115,28 +115,25 @@ export function DailyLogSetupScreen() {
         </p>
       )}
 
-      {missing.length === 0 ? (
-        <div
-          role="status"
-          className="rounded-xl border border-green-500 bg-green-50 p-4 font-semibold text-green-900 dark:border-green-600 dark:bg-green-950/50 dark:text-green-100"
-        >
-          Today’s details are complete ✅
-        </div>
-      ) : (
-        <div
-          role="status"
-          className="rounded-xl border border-amber-500 bg-amber-50 p-4 text-amber-900 dark:border-amber-600 dark:bg-amber-950/50 dark:text-amber-100"
-        >
-          <p className="font-semibold">Daily log details needed</p>
-          <ul aria-label="Missing details" className="mt-2 flex flex-wrap gap-2">
-            {missing.map((text) => (
-              <li key={text}>
-                <Badge text={text} tone="amber" />
-              </li>
-            ))}
-          </ul>
-        </div>
-      )}
+      {/* One live region around both panels, so the verdict is announced as it changes. */}
+      <div aria-live="polite">
+        {missing.length === 0 ? (
+          <div className="rounded-xl border border-green-500 bg-green-50 p-4 font-semibold text-green-900 dark:border-green-600 dark:bg-green-950/50 dark:text-green-100">
+            Today’s details are complete ✅
+          </div>
+        ) : (
+          <div className="rounded-xl border border-amber-500 bg-amber-50 p-4 text-amber-900 dark:border-amber-600 dark:bg-amber-950/50 dark:text-amber-100">
+            <p className="font-semibold">Daily log details needed</p>
+            <ul aria-label="Missing details" className="mt-2 flex flex-wrap gap-2">
+              {missing.map((text) => (
+                <li key={text}>
+                  <Badge text={text} tone="amber" />
+                </li>
+              ))}
+            </ul>
+          </div>
+        )}
+      </div>
 
       <Card title="Trip details">
         <div className="grid gap-4 sm:grid-cols-2">

@@ -31,50 +31,54 @@ export function DayCard({ date, rows, certification, busy, onCertify }: DayCardP
     <Badge text="No events" />
   );
   return (
-    <Card
-      title={date}
-      right={
-        <div className="flex items-center gap-2">
-          {badge}
-          {hasRows && (
-            <button
-              type="button"
-              disabled={busy}
-              onClick={() => onCertify(date)}
-              className={outlineButtonClass}
-            >
-              {certification ? "Recertify" : "Certify"}
-            </button>
-          )}
-        </div>
-      }
-    >
-      {hasRows ? (
-        <>
-          <DutyGraph day={date} events={rows} />
-          <div className="mt-3 overflow-x-auto">
-            <table className="w-full min-w-[40rem] text-left text-sm">
-              <thead className="text-xs text-gray-600 uppercase dark:text-gray-400">
-                <tr>
-                  {COLUMNS.map((column) => (
-                    <th key={column} scope="col" className="px-2 py-1 font-semibold">
-                      {column}
-                    </th>
-                  ))}
-                </tr>
-              </thead>
-              <tbody>
-                {rows.map((row) => (
-                  <EventLine key={row.id} row={row} />
-                ))}
-              </tbody>
-            </table>
+    // Named by its date so a reader (and a test) can go straight to one day.
+    <article aria-label={`Log for ${date}`}>
+      <Card
+        title={date}
+        right={
+          // Stacked on a phone, so the date beside it never breaks.
+          <div className="flex flex-col items-end gap-1 sm:flex-row sm:items-center sm:gap-2">
+            {badge}
+            {hasRows && (
+              <button
+                type="button"
+                disabled={busy}
+                onClick={() => onCertify(date)}
+                className={outlineButtonClass}
+              >
+                {certification ? "Recertify" : "Certify"}
+              </button>
+            )}
           </div>
-        </>
-      ) : (
-        <p className="text-sm text-gray-600 dark:text-gray-400">No events.</p>
-      )}
-    </Card>
+        }
+      >
+        {hasRows ? (
+          <>
+            <DutyGraph day={date} events={rows} />
+            <div className="mt-3 overflow-x-auto">
+              <table className="w-full min-w-[40rem] text-left text-sm">
+                <thead className="text-xs text-gray-600 uppercase dark:text-gray-400">
+                  <tr>
+                    {COLUMNS.map((column) => (
+                      <th key={column} scope="col" className="px-2 py-1 font-semibold">
+                        {column}
+                      </th>
+                    ))}
+                  </tr>
+                </thead>
+                <tbody>
+                  {rows.map((row) => (
+                    <EventLine key={row.id} row={row} />
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          </>
+        ) : (
+          <p className="text-sm text-gray-600 dark:text-gray-400">No events.</p>
+        )}
+      </Card>
+    </article>
   );
 }
 

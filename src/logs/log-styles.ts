@@ -13,7 +13,7 @@ export const outlineButtonClass = `${button} border border-gray-400 bg-white tex
 export const darkButtonClass = `${button} bg-gray-900 text-white hover:bg-gray-800 dark:bg-gray-100 dark:text-gray-900 dark:hover:bg-white`;
 
 /** The green button that agrees to something. */
-export const greenButtonClass = `${button} bg-green-700 text-white hover:bg-green-800 dark:bg-green-600 dark:hover:bg-green-500`;
+export const greenButtonClass = `${button} bg-green-700 text-white hover:bg-green-800 dark:bg-green-700 dark:hover:bg-green-600`;
 
 /** A text input or choice. */
 export const fieldClass =

@@ -1,0 +1,534 @@
+import type { Locator, Page } from "@playwright/test";
+import {
+  apiAs,
+  expect,
+  newId,
+  type SeededUser,
+  signIn,
+  testWithSeededServer,
+  utcDate,
+  utcTime,
+} from "./logs-support";
+import { narrowViewport, wideViewport } from "./support/fixtures";
+
+// My logs and a driver's logs against the real server: day cards, certification with the
+// daily-details audit, hand-added events and answers to the carrier's edit requests.
+
+const CARRIER_NAME = "Harbor Line Freight";
+
+const test = testWithSeededServer("logs", (admin) => {
+  const today = utcDate(0);
+  const yesterday = utcDate(1);
+  const twoDaysAgo = utcDate(2);
+  const carrierId = admin.createCarrier(CARRIER_NAME);
+  const staff = admin.createUser({ name: "Sky Dispatch", carrierId, role: "staff" });
+  const reviewer = admin.createUser({ name: "Rhea Review", carrierId });
+  const certifier = admin.createUser({ name: "Cole Certify", carrierId });
+  const editor = admin.createUser({ name: "Ezra Edits", carrierId });
+
+  const event = (driver: SeededUser, day: string, hhmm: string, columns: object) => ({
+    id: newId(),
+    driver_id: driver.id,
+    carrier_id: carrierId,
+    event_time: utcTime(day, hhmm),
+    log_date: day,
+    ...columns,
+  });
+  const replacedOffDuty = event(reviewer, twoDaysAgo, "06:00", {
+    duty_status: "off_duty",
+    duty_label: "off_duty",
+    record_status: "inactive_changed",
+  });
+  const replacedDriving = event(reviewer, twoDaysAgo, "08:30", {
+    duty_status: "driving",
+    duty_label: "driving",
+    location_description: "Reno, NV",
+    record_status: "inactive_changed",
+  });
+  const reviewerYesterday = event(reviewer, yesterday, "07:00", {
+    duty_status: "on_duty_not_driving",
+    duty_label: "pre_trip",
+  });
+  const certifierToday = event(certifier, today, "00:00", {
+    duty_status: "on_duty_not_driving",
+    duty_label: "general_on_duty",
+  });
+  const certifierYesterday = event(certifier, yesterday, "10:00", {
+    duty_status: "driving",
+    duty_label: "driving",
+  });
+  const trailerSwap = event(editor, yesterday, "06:00", {
+    duty_status: "off_duty",
+    duty_label: "off_duty",
+    location_description: "Dallas, TX",
+    trailer_number: "TR-OLD",
+  });
+  const lateStart = event(editor, yesterday, "09:00", {
+    duty_status: "driving",
+    duty_label: "driving",
+    latitude: 35.22714,
+    longitude: -80.8,
+  });
+  const shipperStop = event(editor, yesterday, "12:00", {
+    duty_status: "on_duty_not_driving",
+    duty_label: "loading",
+  });
+  const request = (
+    target: { id: string },
+    reason: string,
+    proposed: object,
+    status = "pending",
+  ) => ({
+    id: newId(),
+    driver_id: editor.id,
+    carrier_id: carrierId,
+    event_id: target.id,
+    requested_by: staff.id,
+    status,
+    reason,
+    proposed_data: proposed,
+  });
+  const approveMe = request(trailerSwap, "Trailer was swapped at the yard", {
+    trailer_number: "TR-NEW",
+  });
+  const rejectMe = request(lateStart, "Driving started later", {
+    duty_status: "on_duty_not_driving",
+  });
+  const answerTwice = request(shipperStop, "Location was the shipper", {
+    location_description: "Shipper dock 4",
+  });
+  const alreadyApproved = request(shipperStop, "An edit answered long ago", {}, "approved");
+
+  admin.load({
+    eld_driver_profiles: [reviewer, certifier, editor].map((driver) => ({
+      user_id: driver.id,
+      carrier_id: carrierId,
+    })),
+    eld_duty_status_events: [
+      replacedOffDuty,
+      replacedDriving,
+      reviewerYesterday,
+      certifierToday,
+      certifierYesterday,
+      trailerSwap,
+      lateStart,
+      shipperStop,
+    ],
+    // Today's details lack only the trailer number.
+    tolvane_daily_log_details: [
+      {
+        driver_id: certifier.id,
+        carrier_id: carrierId,
+        duty_day: today,
+        load_id: "LOAD-7",
+        bol_number: "BOL-7",
+        status: "incomplete",
+      },
+    ],
+    eld_edit_requests: [alreadyApproved, approveMe, rejectMe, answerTwice],
+  });
+  return {
+    today,
+    yesterday,
+    twoDaysAgo,
+    staff,
+    reviewer,
+    certifier,
+    editor,
+    lateStart,
+    requests: { approveMe, rejectMe, answerTwice, alreadyApproved },
+  };
+});
+
+// One server for the file, its tests in order on one worker.
+test.describe.configure({ mode: "default" });
+
+function dayCard(page: Page, date: string): Locator {
+  return page.getByRole("article", { name: `Log for ${date}` });
+}
+
+async function openPreviousDays(page: Page) {
+  await page.getByRole("button", { name: "Previous 7 days" }).click();
+}
+
+function errorLine(page: Page): Locator {
+  return page.getByRole("main").getByRole("alert");
+}
+
+test.describe("day cards", () => {
+  test("a day whose rows are all replaced shows them struck through, uncertified", async ({
+    page,
+    baseURL,
+    seeded,
+  }) => {
+    const { reviewer, twoDaysAgo } = seeded.seed;
+    await signIn(page, baseURL as string, reviewer);
+    await page.goto("/logs");
+    await expect(page.getByRole("heading", { level: 1, name: "Rhea Review" })).toBeVisible();
+    await expect(page.getByText(`${CARRIER_NAME} · us_property · us_70_8`)).toBeVisible();
+    await openPreviousDays(page);
+    const card = dayCard(page, twoDaysAgo);
+    await expect(card.getByText("Uncertified", { exact: true })).toBeVisible();
+    await expect(card.getByRole("button", { name: "Certify" })).toBeEnabled();
+    const lines = card.getByRole("row").filter({ hasText: "inactive changed" });
+    await expect(lines).toHaveCount(2);
+    for (const line of await lines.all()) {
+      await expect(line).toHaveCSS("text-decoration-line", "line-through");
+    }
+    await expect(lines.nth(1)).toContainText("Reno, NV");
+    // Nothing active is left to draw.
+    await expect(
+      card.getByRole("img", { name: `Duty status graph for ${twoDaysAgo}` }),
+    ).toContainText("No duty data");
+  });
+
+  test("certifying a day twice shows Certified v2", async ({ page, baseURL, seeded }) => {
+    const { reviewer, yesterday } = seeded.seed;
+    await signIn(page, baseURL as string, reviewer);
+    await page.goto("/logs");
+    await openPreviousDays(page);
+    const card = dayCard(page, yesterday);
+    await card.getByRole("button", { name: "Certify" }).click();
+    await expect(card.getByText("Certified v1", { exact: true })).toBeVisible();
+    await card.getByRole("button", { name: "Recertify" }).click();
+    await expect(card.getByText("Certified v2", { exact: true })).toBeVisible();
+    await expect(card.getByRole("button", { name: "Recertify" })).toBeEnabled();
+  });
+
+  test("a hand-added yard move stays Driving with its review flag; blank texts as the rule says", async ({
+    page,
+    baseURL,
+    seeded,
+  }) => {
+    const { reviewer, today } = seeded.seed;
+    await signIn(page, baseURL as string, reviewer);
+    await page.goto("/logs");
+    await expect(dayCard(page, today).getByText("No events", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Add duty event" }).click();
+    const base = page.getByLabel("Duty status (legal base)");
+    const label = page.getByLabel("Label", { exact: true });
+    await expect(base).toHaveValue("on_duty_not_driving");
+    await expect(label).toHaveValue("general_on_duty");
+    await base.selectOption({ label: "Driving" });
+    await expect(label).toHaveValue("driving");
+    const note = page.getByText("Review flag only — stays a legal Driving event", { exact: false });
+    await expect(note).toBeHidden();
+    await label.selectOption({ label: "Yard move" });
+    await expect(note).toBeVisible();
+    await page.getByLabel("Annotation").fill("   ");
+    await page.getByLabel("Location (if no GPS)").fill("  ");
+    await page.getByLabel("Trailer #").fill("TR-55");
+    await page.getByRole("button", { name: "Add event" }).click();
+
+    const line = dayCard(page, today).getByRole("row").filter({ hasText: "Yard move" });
+    await expect(line).toContainText("review");
+    await expect(line).toContainText("TR-55");
+    await expect(line.getByRole("cell").last()).toHaveText("active");
+    await expect(dayCard(page, today).getByText("Uncertified", { exact: true })).toBeVisible();
+    // The texts are emptied, the choices kept.
+    await expect(page.getByLabel("Trailer #")).toHaveValue("");
+    await expect(label).toHaveValue("yard_move");
+
+    const api = await apiAs(baseURL as string, reviewer);
+    const rows = await (
+      await api.get(
+        `/rest/v1/eld_duty_status_events?driver_id=eq.${reviewer.id}&log_date=eq.${today}`,
+      )
+    ).json();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      duty_status: "driving",
+      duty_label: "yard_move",
+      is_special_category: true,
+      special_category_type: "yard_move",
+      annotation: null,
+      location_description: "  ",
+      trailer_number: "TR-55",
+      shipping_doc_number: null,
+      origin: "driver",
+      record_status: "active",
+    });
+    await api.dispose();
+  });
+});
+
+test.describe("certification and today's details", () => {
+  test("certifying today with no trailer number records the missing details and certifies", async ({
+    page,
+    baseURL,
+    seeded,
+  }) => {
+    const { certifier, today } = seeded.seed;
+    await signIn(page, baseURL as string, certifier);
+    await page.goto("/logs");
+    await expect(page.getByText("Before you certify, confirm today’s details")).toBeVisible();
+    const details = page.getByRole("region", { name: "Today’s trip details" });
+    await expect(details.getByText("Incomplete", { exact: true })).toBeVisible();
+    await expect(details).toContainText("Daily log details are incomplete: Trailer number.");
+    await expect(details.getByRole("link", { name: "Add Daily Details" })).toHaveAttribute(
+      "href",
+      "/daily",
+    );
+    const card = dayCard(page, today);
+    await card.getByRole("button", { name: "Certify" }).click();
+    await expect(card.getByText("Certified v1", { exact: true })).toBeVisible();
+
+    const api = await apiAs(baseURL as string, certifier);
+    const audit = await (
+      await api.get(
+        `/rest/v1/tolvane_daily_log_audit_events?select=duty_day,action,metadata&duty_day=eq.${today}`,
+      )
+    ).json();
+    expect(audit).toEqual([
+      {
+        duty_day: today,
+        action: "daily_log_details_missing_at_certification",
+        metadata: { missing: ["Trailer number"] },
+      },
+    ]);
+    await api.dispose();
+  });
+
+  test("certifying yesterday records no audit", async ({ page, baseURL, seeded }) => {
+    const { certifier, yesterday } = seeded.seed;
+    await signIn(page, baseURL as string, certifier);
+    await page.goto("/logs");
+    await openPreviousDays(page);
+    const card = dayCard(page, yesterday);
+    await card.getByRole("button", { name: "Certify" }).click();
+    await expect(card.getByText("Certified v1", { exact: true })).toBeVisible();
+    const api = await apiAs(baseURL as string, certifier);
+    const audit = await (
+      await api.get(`/rest/v1/tolvane_daily_log_audit_events?duty_day=eq.${yesterday}`)
+    ).json();
+    expect(audit).toEqual([]);
+    await api.dispose();
+  });
+});
+
+test.describe("carrier edit requests", () => {
+  function requestBox(page: Page, reason: string): Locator {
+    return page.getByRole("listitem").filter({ hasText: reason });
+  }
+
+  test("approving keeps the original struck through beside the corrected event", async ({
+    page,
+    baseURL,
+    seeded,
+  }) => {
+    const { editor, yesterday, requests } = seeded.seed;
+    await signIn(page, baseURL as string, editor);
+    await page.goto("/logs");
+    const section = page.getByRole("button", { name: /Carrier edit requests/ });
+    await expect(section).toHaveAttribute("aria-expanded", "true");
+    // The badge counts the pending requests only; the answered one is not listed.
+    const boxes = page
+      .getByRole("listitem")
+      .filter({ has: page.getByRole("button", { name: "Reject" }) });
+    await expect(section).toContainText(String(await boxes.count()));
+    await expect(page.getByText(requests.alreadyApproved.reason)).toHaveCount(0);
+
+    const box = requestBox(page, requests.approveMe.reason);
+    await expect(box).toContainText(
+      'Original: {"duty_status":"off_duty","location_description":"Dallas, TX","trailer_number":"TR-OLD"}',
+    );
+    await expect(box).toContainText('Proposed: {"trailer_number":"TR-NEW"}');
+    await box.getByRole("button", { name: "Approve (driver)" }).click();
+    await expect(requestBox(page, requests.approveMe.reason)).toHaveCount(0);
+
+    await openPreviousDays(page);
+    const card = dayCard(page, yesterday);
+    const original = card.getByRole("row").filter({ hasText: "TR-OLD" });
+    const corrected = card.getByRole("row").filter({ hasText: "TR-NEW" });
+    await expect(original).toHaveCSS("text-decoration-line", "line-through");
+    await expect(original.getByRole("cell").last()).toHaveText("inactive changed");
+    await expect(corrected.getByRole("cell").last()).toHaveText("active");
+    await expect(corrected).toContainText("Dallas, TX");
+    // Coordinates without a description, three decimals each.
+    await expect(card.getByRole("row").filter({ hasText: "35.227,-80.800" })).toHaveCount(1);
+  });
+
+  test("rejecting changes no event", async ({ page, baseURL, seeded }) => {
+    const { editor, lateStart, requests } = seeded.seed;
+    await signIn(page, baseURL as string, editor);
+    await page.goto("/logs");
+    await requestBox(page, requests.rejectMe.reason)
+      .getByRole("button", { name: "Reject" })
+      .click();
+    await expect(requestBox(page, requests.rejectMe.reason)).toHaveCount(0);
+    await expect(errorLine(page)).toHaveCount(0);
+
+    const api = await apiAs(baseURL as string, editor);
+    const [event] = await (
+      await api.get(`/rest/v1/eld_duty_status_events?id=eq.${lateStart.id}`)
+    ).json();
+    expect(event).toMatchObject({
+      duty_status: "driving",
+      record_status: "active",
+      superseded_by: null,
+    });
+    const replacements = await (
+      await api.get(`/rest/v1/eld_duty_status_events?supersedes=eq.${lateStart.id}`)
+    ).json();
+    expect(replacements).toEqual([]);
+    const [answered] = await (
+      await api.get(`/rest/v1/eld_edit_requests?id=eq.${requests.rejectMe.id}`)
+    ).json();
+    expect(answered.status).toBe("rejected");
+    await api.dispose();
+  });
+
+  test("a second answer to the same request is refused with a clear message", async ({
+    page,
+    context,
+    baseURL,
+    seeded,
+  }) => {
+    const { editor, requests } = seeded.seed;
+    await signIn(page, baseURL as string, editor);
+    const other = await context.newPage();
+    await page.goto("/logs");
+    await other.goto("/logs");
+    const reason = requests.answerTwice.reason;
+    await requestBox(page, reason).getByRole("button", { name: "Approve (driver)" }).click();
+    await expect(requestBox(page, reason)).toHaveCount(0);
+
+    await requestBox(other, reason).getByRole("button", { name: "Reject" }).click();
+    await expect(errorLine(other)).toHaveText("This edit request was already answered (approved).");
+    // A refusal reloads nothing: the stale request stays on this screen, its buttons usable.
+    await expect(requestBox(other, reason).getByRole("button", { name: "Reject" })).toBeEnabled();
+  });
+});
+
+test.describe("a driver's logs at /drivers/:id", () => {
+  test("carrier staff see the driver's log; their certification is refused in the red line", async ({
+    page,
+    baseURL,
+    seeded,
+  }) => {
+    const { staff, reviewer, twoDaysAgo } = seeded.seed;
+    await signIn(page, baseURL as string, staff);
+    await page.goto(`/drivers/${reviewer.id}`);
+    await expect(page.getByRole("heading", { level: 1, name: "Rhea Review" })).toBeVisible();
+    await expect(page.getByRole("link", { name: "Roadside mode" })).toHaveAttribute(
+      "href",
+      `/roadside/${reviewer.id}`,
+    );
+    await openPreviousDays(page);
+    await page.getByRole("button", { name: "Add duty event" }).click();
+    const card = dayCard(page, twoDaysAgo);
+    await expect(card.getByRole("row").filter({ hasText: "Reno, NV" })).toHaveCount(1);
+
+    // The certification is held back a moment: every write button waits while it runs.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/rest/v1/rpc/eld_certify_log", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await card.getByRole("button", { name: "Certify" }).click();
+    const writeButtons = page.getByRole("button", { name: /^(Certify|Recertify|Add event)$/ });
+    await expect(card.getByRole("button", { name: "Certify" })).toBeDisabled();
+    // Two other days' buttons at least, and the form's.
+    expect(await writeButtons.count()).toBeGreaterThanOrEqual(3);
+    for (const button of await writeButtons.all()) await expect(button).toBeDisabled();
+    release();
+
+    await expect(errorLine(page)).toHaveText("You can only certify your own log.");
+    await expect(card.getByText("Uncertified", { exact: true })).toBeVisible();
+    for (const button of await writeButtons.all()) await expect(button).toBeEnabled();
+  });
+
+  test("an answer for a driver no longer shown is dropped", async ({ page, baseURL, seeded }) => {
+    const { staff, reviewer, certifier } = seeded.seed;
+    await signIn(page, baseURL as string, staff);
+    // The first driver's profile answers only after the view has moved on to the second.
+    let firstAnswered = () => {};
+    const answered = new Promise<void>((resolve) => {
+      firstAnswered = resolve;
+    });
+    const isFirstProfile = (url: URL) =>
+      url.pathname.endsWith("/eld_driver_profiles") && url.search.includes(reviewer.id);
+    const asked = page.waitForRequest((request) => isFirstProfile(new URL(request.url())));
+    await page.route(isFirstProfile, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      await route.continue();
+      firstAnswered();
+    });
+    await page.goto(`/drivers/${reviewer.id}`);
+    await asked;
+    await page.evaluate((path) => {
+      history.pushState(null, "", path);
+      dispatchEvent(new PopStateEvent("popstate"));
+    }, `/drivers/${certifier.id}`);
+    await expect(page.getByRole("heading", { level: 1, name: "Cole Certify" })).toBeVisible();
+    await answered;
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("heading", { level: 1, name: "Cole Certify" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Rhea Review" })).toHaveCount(0);
+  });
+
+  test("another driver gets Driver not found", async ({ page, baseURL, seeded }) => {
+    const { certifier, reviewer } = seeded.seed;
+    await signIn(page, baseURL as string, certifier);
+    await page.goto(`/drivers/${reviewer.id}`);
+    await expect(
+      page.getByRole("main").getByText("Driver not found", { exact: true }),
+    ).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Rhea Review" })).toHaveCount(0);
+  });
+});
+
+test("the HOS clocks move every 15 seconds while the view is open", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  await page.clock.install();
+  await signIn(page, baseURL as string, seeded.seed.editor);
+  await page.goto("/logs");
+  // The last event (on duty since yesterday noon) is still running, so the cycle shrinks.
+  const cycle = page.getByRole("heading", { name: "HOS clocks" }).locator("..").locator("..");
+  await expect(cycle).toContainText("Cycle");
+  const before = await cycle.innerText();
+  await page.clock.runFor(10_000);
+  expect(await cycle.innerText()).toBe(before);
+  await page.clock.runFor(20 * 60_000);
+  await expect.poll(() => cycle.innerText()).not.toBe(before);
+});
+
+test.describe("both looks, both arrangements", () => {
+  for (const colorScheme of ["light", "dark"] as const) {
+    for (const [name, viewport] of [
+      ["narrow", narrowViewport],
+      ["wide", wideViewport],
+    ] as const) {
+      test(`${name} ${colorScheme}: the log fits the window`, async ({ page, baseURL, seeded }) => {
+        const { editor } = seeded.seed;
+        await page.setViewportSize(viewport);
+        await page.emulateMedia({ colorScheme });
+        await signIn(page, baseURL as string, editor);
+        await page.goto("/logs");
+        await expect(page.getByRole("heading", { level: 1, name: "Ezra Edits" })).toBeVisible();
+        await openPreviousDays(page);
+        await page.waitForLoadState("networkidle");
+        // The page never scrolls sideways; only the wide event tables may, inside their cards.
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        expect(overflow).toBeLessThanOrEqual(0);
+        // The layout scrolls inside its main area: grow the window to take the whole screen.
+        const contentHeight = await page
+          .getByRole("main")
+          .evaluate((main) => main.scrollHeight + main.getBoundingClientRect().top);
+        await page.setViewportSize({
+          width: viewport.width,
+          height: Math.ceil(contentHeight) + 80,
+        });
+        await page.screenshot({ path: `test-results/screenshots/${name}-${colorScheme}-logs.png` });
+      });
+    }
+  }
+});

@@ -1,15 +1,57 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 
 // The service on port 8787 answers the API; in development Vite serves the app and hands the
 // API paths on to it, so the browser still sees one origin (the session cookie is same-site).
 const backend = "http://127.0.0.1:8787";
+const outDir = "dist";
+
+const compressible = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes `.br` and `.gz` copies next to every text file of the build, so a server can send a
+ * compressed answer without compressing on each request (a phone on a weak signal gets
+ * roughly a quarter of the bytes).
+ */
+function precompress(): Plugin {
+  return {
+    name: "tolvane-precompress",
+    apply: "build",
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!compressible.test(file)) continue;
+        const content = readFileSync(file);
+        if (content.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(content, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+            },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), precompress()],
   build: {
-    outDir: "dist",
+    outDir,
     emptyOutDir: true,
   },
   server: {

@@ -139,6 +139,36 @@ test("values saved with surrounding blanks come back trimmed, and My logs sees t
   await expect(card.getByRole("link", { name: "Add Daily Details" })).toHaveCount(0);
 });
 
+test("the details card on My logs judges no record until its read answers", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  await signIn(page, baseURL as string, seeded.seed.assigned);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith("/tolvane_daily_log_details"),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await page.goto("/logs");
+  const card = page.getByRole("region", { name: "Today’s trip details" });
+  await expect(card).toContainText(
+    "Daily log details are incomplete: Trailer number, Load ID, Shipping document or BOL number.",
+  );
+  await expect(card.getByText(/^(Complete|Incomplete)$/)).toHaveCount(0);
+  await expect(card.getByRole("link", { name: "Add Daily Details" })).toBeVisible();
+  release();
+  await expect(card.getByText("Incomplete", { exact: true })).toBeVisible();
+  await card.getByRole("link", { name: "Add Daily Details" }).click();
+  await expect(page).toHaveURL(/\/daily$/);
+});
+
 test.describe("both looks, both arrangements", () => {
   for (const colorScheme of ["light", "dark"] as const) {
     for (const [name, viewport] of [

@@ -15,14 +15,6 @@ function Placeholder({ title }: { title: string }) {
 
 /** "/" until the home dashboard lands. */
 export const HomePlaceholder = () => <Placeholder title="Home" />;
-/** "/drive". */
-export const DutyStatusPlaceholder = () => <Placeholder title="Driver Console" />;
-/** "/logs". */
-export const MyLogsPlaceholder = () => <Placeholder title="My Logs" />;
-/** "/daily". */
-export const DailyLogPlaceholder = () => <Placeholder title="Daily Log Setup" />;
-/** "/drivers/:id". */
-export const DriverLogsPlaceholder = () => <Placeholder title="Driver Logs" />;
 /** "/documents". */
 export const DocumentsPlaceholder = () => <Placeholder title="Document Vault" />;
 /** "/device". */

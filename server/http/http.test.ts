@@ -22,6 +22,8 @@ beforeAll(async () => {
   await mkdir(join(dist, "assets"), { recursive: true });
   await writeFile(join(dist, "index.html"), INDEX_HTML);
   await writeFile(join(dist, "assets", "index-B4x9Qz.js"), "console.log('app');");
+  await writeFile(join(dist, "assets", "index-B4x9Qz.js.br"), "brotli bytes");
+  await writeFile(join(dist, "assets", "index-B4x9Qz.js.gz"), "gzip bytes");
   await writeFile(join(dist, "logo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(join(dist, "manifest.webmanifest"), "{}");
   await writeFile(join(staticRoot, "secret.txt"), "outside the app");
@@ -268,6 +270,28 @@ describe("the built app's files", () => {
     const text = await response.text();
     expect(text).not.toContain("outside the app");
     expect(text).not.toContain("<!doctype html>");
+  });
+
+  it.each([
+    ["gzip, deflate, br", "br", "brotli bytes"],
+    ["gzip", "gzip", "gzip bytes"],
+    ["br;q=0, gzip;q=0.5", "gzip", "gzip bytes"],
+    ["identity", null, "console.log('app');"],
+    ["", null, "console.log('app');"],
+  ])("for Accept-Encoding %j sends the %s copy", async (accept, encoding, body) => {
+    const response = await get("/assets/index-B4x9Qz.js", {
+      headers: { "Accept-Encoding": accept },
+    });
+    expect(response.headers.get("Content-Encoding")).toBe(encoding);
+    expect(response.headers.get("Content-Type")).toBe("text/javascript; charset=utf-8");
+    expect(response.headers.get("Vary")).toBe("Accept-Encoding");
+    expect(await response.text()).toBe(body);
+  });
+
+  it("keeps the plain answer for a file the build did not compress", async () => {
+    const response = await get("/logo.png", { headers: { "Accept-Encoding": "br, gzip" } });
+    expect(response.headers.get("Content-Encoding")).toBeNull();
+    expect(response.status).toBe(200);
   });
 
   it("answers a matching ETag with 304 and HEAD without a body", async () => {

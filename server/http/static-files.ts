@@ -65,6 +65,24 @@ function fileUnder(root: string, urlPath: string): string | undefined {
   return file === root || file.startsWith(root + sep) ? file : undefined;
 }
 
+// Precompressed copies the build writes next to each text file, best first.
+const ENCODINGS = [
+  { name: "br", suffix: ".br" },
+  { name: "gzip", suffix: ".gz" },
+] as const;
+
+/** The content codings an `Accept-Encoding` header allows (q above 0), lower-cased. */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? "").split(",")) {
+    const [name, ...params] = part.split(";").map((token) => token.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((param) => param.startsWith("q="));
+    if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name);
+  }
+  return accepted;
+}
+
 async function regularFile(file: string) {
   try {
     const info = await stat(file);
@@ -94,19 +112,32 @@ export function staticFiles(root: string = DIST_DIR): Hono<AppEnv> {
     }
     const info = file ? await regularFile(file) : undefined;
     if (!file || !info) return c.json({ message: "Not found." }, 404);
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-    const headers = {
+    // A phone on a weak signal gets the build's compressed copy when it can read one.
+    const accepted = acceptedEncodings(c.req.header("Accept-Encoding"));
+    let sent = { file, info, encoding: undefined as string | undefined };
+    for (const encoding of ENCODINGS) {
+      if (!accepted.has(encoding.name)) continue;
+      const copy = await regularFile(file + encoding.suffix);
+      if (copy) {
+        sent = { file: file + encoding.suffix, info: copy, encoding: encoding.name };
+        break;
+      }
+    }
+    const tag = `${sent.info.size.toString(16)}-${Math.floor(sent.info.mtimeMs).toString(16)}`;
+    const etag = `"${tag}${sent.encoding ? `-${sent.encoding}` : ""}"`;
+    const headers: Record<string, string> = {
       "Content-Type": mediaTypeFor(file),
       "Cache-Control": cacheControlFor(servedPath),
       "X-Content-Type-Options": "nosniff",
+      Vary: "Accept-Encoding",
       ETag: etag,
     };
+    if (sent.encoding) headers["Content-Encoding"] = sent.encoding;
     if (c.req.header("If-None-Match") === etag) return c.body(null, 304, headers);
-    if (c.req.method === "HEAD") {
-      return c.body(null, 200, { ...headers, "Content-Length": String(info.size) });
-    }
-    const body = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
-    return c.body(body, 200, { ...headers, "Content-Length": String(info.size) });
+    headers["Content-Length"] = String(sent.info.size);
+    if (c.req.method === "HEAD") return c.body(null, 200, headers);
+    const body = Readable.toWeb(createReadStream(sent.file)) as ReadableStream<Uint8Array>;
+    return c.body(body, 200, headers);
   });
   files.all("*", (c) => c.json({ message: "Not found." }, 404));
   return files;

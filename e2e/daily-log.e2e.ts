@@ -1,5 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
-import { apiAs, expect, newId, signIn, testWithSeededServer, utcDate } from "./logs-support";
+import {
+  apiAs,
+  expect,
+  expectNoAxeViolations,
+  newId,
+  signIn,
+  testWithSeededServer,
+  utcDate,
+} from "./logs-support";
 import { narrowViewport, wideViewport } from "./support/fixtures";
 
 // The Daily Log Setup screen against the real server: the fallbacks from the open assignment
@@ -186,6 +194,7 @@ test.describe("both looks, both arrangements", () => {
         await signIn(page, baseURL as string, seeded.seed.assigned);
         await page.goto("/daily");
         await expect(page.getByLabel("Trailer number")).toBeVisible();
+        await expectNoAxeViolations(page);
         const overflow = await page.evaluate(
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
         );

@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import {
   apiAs,
   expect,
+  expectNoAxeViolations,
   newId,
   type SeededUser,
   signIn,
@@ -513,7 +514,9 @@ test.describe("both looks, both arrangements", () => {
         await page.goto("/logs");
         await expect(page.getByRole("heading", { level: 1, name: "Ezra Edits" })).toBeVisible();
         await openPreviousDays(page);
+        await page.getByRole("button", { name: "Add duty event" }).click();
         await page.waitForLoadState("networkidle");
+        await expectNoAxeViolations(page);
         // The page never scrolls sideways; only the wide event tables may, inside their cards.
         const overflow = await page.evaluate(
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,

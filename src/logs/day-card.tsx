@@ -55,7 +55,13 @@ export function DayCard({ date, rows, certification, busy, onCertify }: DayCardP
         {hasRows ? (
           <>
             <DutyGraph day={date} events={rows} />
-            <div className="mt-3 overflow-x-auto">
+            {/* On a phone the table scrolls sideways: keyboard users can reach and scroll it. */}
+            <section
+              aria-label={`Events of ${date}`}
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard
+              tabIndex={0}
+              className="mt-3 overflow-x-auto rounded focus-visible:outline-2 focus-visible:outline-blue-700"
+            >
               <table className="w-full min-w-[40rem] text-left text-sm">
                 <thead className="text-xs text-gray-600 uppercase dark:text-gray-400">
                   <tr>
@@ -72,7 +78,7 @@ export function DayCard({ date, rows, certification, busy, onCertify }: DayCardP
                   ))}
                 </tbody>
               </table>
-            </div>
+            </section>
           </>
         ) : (
           <p className="text-sm text-gray-600 dark:text-gray-400">No events.</p>
@@ -88,7 +94,7 @@ function EventLine({ row }: { row: DutyEventRow }) {
   return (
     <tr
       className={`border-t border-gray-200 align-top dark:border-gray-700 ${
-        active ? "" : "text-gray-500 line-through dark:text-gray-500"
+        active ? "" : "text-gray-500 line-through dark:text-gray-400"
       }`}
     >
       <td className="px-2 py-1.5 whitespace-nowrap tabular-nums">

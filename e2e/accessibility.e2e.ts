@@ -1,21 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { expectNoAxeViolations } from "./support/checks";
 import { expect, narrowViewport, signInThroughApi, test, wideViewport } from "./support/fixtures";
 
 // WCAG 2.2 AA as axe-core checks it (contrast, names, target size, ...) on the shell's
 // screens, in both looks and both arrangements.
-
-const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
-
-async function expectNoViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).withTags(tags).analyze();
-  const summary = results.violations.map((violation) => ({
-    rule: violation.id,
-    help: violation.help,
-    nodes: violation.nodes.map((node) => node.target.join(" ")),
-  }));
-  expect(summary).toEqual([]);
-}
 
 /** Every control's box is at least 24 × 24 CSS pixels. */
 async function expectTargetsAtLeast24(page: Page) {
@@ -37,7 +25,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.setViewportSize(narrowViewport);
       await page.goto("/login");
       await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible();
-      await expectNoViolations(page);
+      await expectNoAxeViolations(page);
       await expectTargetsAtLeast24(page);
       await page.route("**/auth/v1/token", (route) =>
         route.fulfill({ status: 400, json: { message: "Invalid login credentials" } }),
@@ -46,7 +34,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.getByLabel("Password", { exact: true }).fill("whatever");
       await page.getByRole("button", { name: "Sign In" }).click();
       await expect(page.getByRole("alert")).toBeVisible();
-      await expectNoViolations(page);
+      await expectNoAxeViolations(page);
     });
 
     for (const viewport of [narrowViewport, wideViewport]) {
@@ -57,7 +45,7 @@ for (const colorScheme of ["light", "dark"] as const) {
           await signInThroughApi(page);
           await page.goto(path);
           await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
-          await expectNoViolations(page);
+          await expectNoAxeViolations(page);
           await expectTargetsAtLeast24(page);
         });
       }

@@ -8,6 +8,7 @@ import {
   testWithSeededServer,
   utcDate,
 } from "./logs-support";
+import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
 
 // The Daily Log Setup screen against the real server: the fallbacks from the open assignment
@@ -195,20 +196,11 @@ test.describe("both looks, both arrangements", () => {
         await page.goto("/daily");
         await expect(page.getByLabel("Trailer number")).toBeVisible();
         await expectNoAxeViolations(page);
-        const overflow = await page.evaluate(
-          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        await expectFitsThenPicture(
+          page,
+          viewport,
+          `test-results/screenshots/${name}-${colorScheme}-daily.png`,
         );
-        expect(overflow).toBeLessThanOrEqual(0);
-        const contentHeight = await page
-          .getByRole("main")
-          .evaluate((main) => main.scrollHeight + main.getBoundingClientRect().top);
-        await page.setViewportSize({
-          width: viewport.width,
-          height: Math.ceil(contentHeight) + 80,
-        });
-        await page.screenshot({
-          path: `test-results/screenshots/${name}-${colorScheme}-daily.png`,
-        });
       });
     }
   }

@@ -1,5 +1,6 @@
 import { join } from "node:path";
-import { type APIRequestContext, test as base, expect, type Page } from "@playwright/test";
+import { type APIRequestContext, test as base, expect } from "@playwright/test";
+import { signInAt } from "./support/fixtures";
 import { type RunningServer, startServer } from "./support/server";
 import { demoPassword, type E2eUser } from "./support/users";
 
@@ -15,20 +16,6 @@ export function dutyDriver(name: string): E2eUser {
     fullName: `${name[0]?.toUpperCase() ?? ""}${name.slice(1)} Duty`,
     username: name,
   };
-}
-
-/**
- * Signs the page's context in through the API, so the test starts on a signed-in screen.
- * Returns the user's id.
- */
-export async function signInAs(page: Page, baseUrl: string, user: E2eUser): Promise<string> {
-  const response = await page.request.post(`${baseUrl}/auth/v1/token`, {
-    data: { email: user.email, password: user.password },
-    headers: { Origin: baseUrl },
-  });
-  expect(response.status(), `sign-in of ${user.email}`).toBe(200);
-  const body = (await response.json()) as { user: { id: string } };
-  return body.user.id;
 }
 
 /** Writes a row as the signed-in user through the row API and returns it. */
@@ -85,4 +72,5 @@ export function dutyTest(users: readonly E2eUser[], logName: string) {
   });
 }
 
-export { expect };
+/** Signs the page's context in through the API, so the test starts on a signed-in screen. */
+export { expect, signInAt as signInAs };

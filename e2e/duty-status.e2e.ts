@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
+import { expectNoAxeViolations } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
 
 // The duty status screen at /drive against the real server: the profile and truck forms, logging
@@ -566,16 +567,7 @@ for (const colorScheme of ["light", "dark"] as const) {
         return main ? main.scrollWidth - main.clientWidth : -1;
       });
       expect(overflow, "no sideways scrolling").toBe(0);
-      const { default: AxeBuilder } = await import("@axe-core/playwright");
-      const results = await new AxeBuilder({ page })
-        .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
-        .analyze();
-      expect(
-        results.violations.map((violation) => ({
-          rule: violation.id,
-          nodes: violation.nodes.map((node) => node.target.join(" ")),
-        })),
-      ).toEqual([]);
+      await expectNoAxeViolations(page);
       // The main area scrolls by itself: a window as tall as its content pictures all of it,
       // in pieces short enough to look at.
       const contentHeight = await page.evaluate(

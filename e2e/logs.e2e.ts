@@ -10,6 +10,7 @@ import {
   utcDate,
   utcTime,
 } from "./logs-support";
+import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
 
 // My logs and a driver's logs against the real server: day cards, certification with the
@@ -517,20 +518,11 @@ test.describe("both looks, both arrangements", () => {
         await page.getByRole("button", { name: "Add duty event" }).click();
         await page.waitForLoadState("networkidle");
         await expectNoAxeViolations(page);
-        // The page never scrolls sideways; only the wide event tables may, inside their cards.
-        const overflow = await page.evaluate(
-          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        await expectFitsThenPicture(
+          page,
+          viewport,
+          `test-results/screenshots/${name}-${colorScheme}-logs.png`,
         );
-        expect(overflow).toBeLessThanOrEqual(0);
-        // The layout scrolls inside its main area: grow the window to take the whole screen.
-        const contentHeight = await page
-          .getByRole("main")
-          .evaluate((main) => main.scrollHeight + main.getBoundingClientRect().top);
-        await page.setViewportSize({
-          width: viewport.width,
-          height: Math.ceil(contentHeight) + 80,
-        });
-        await page.screenshot({ path: `test-results/screenshots/${name}-${colorScheme}-logs.png` });
       });
     }
   }

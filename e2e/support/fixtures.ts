@@ -14,15 +14,27 @@ export function serverUrl(): string {
 }
 
 /**
- * Signs the page's browser context in through the API (the session cookie lands in the
- * context), so a test starts on a signed-in screen without typing.
+ * Signs the page's browser context in as `user` on the server at `baseUrl` through the API
+ * (the session cookie lands in the context), so a test starts on a signed-in screen without
+ * typing. Returns the user's id.
  */
-export async function signInThroughApi(page: Page, user: E2eUser = driver): Promise<void> {
-  const response = await page.request.post("/auth/v1/token", {
+export async function signInAt(
+  page: Page,
+  baseUrl: string,
+  user: Pick<E2eUser, "email" | "password">,
+): Promise<string> {
+  const response = await page.request.post(`${baseUrl}/auth/v1/token`, {
     data: { email: user.email, password: user.password },
-    headers: { Origin: serverUrl() },
+    headers: { Origin: baseUrl },
   });
   expect(response.status(), `sign-in of ${user.email}`).toBe(200);
+  const body = (await response.json()) as { user: { id: string } };
+  return body.user.id;
+}
+
+/** Signs the page's browser context in as `user` on the run's server (see `signInAt`). */
+export async function signInThroughApi(page: Page, user: E2eUser = driver): Promise<void> {
+  await signInAt(page, serverUrl(), user);
 }
 
 /** The test function with `baseURL` pointing at the run's server. */

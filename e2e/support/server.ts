@@ -1,13 +1,13 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
-import { createWriteStream, existsSync } from "node:fs";
+import { createWriteStream, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { E2eUser } from "./users";
 
-// The real service for one run of the browser tests: its own data directory, its own port,
-// accounts made with the admin command line before it starts (the embedded database belongs
+// The real service for the browser tests: its own data directory, its own port, accounts and
+// rows written with the admin command line before it starts (the embedded database belongs
 // to one process at a time).
 
 const tsx = join("node_modules", ".bin", "tsx");
@@ -64,6 +64,19 @@ export function createUserWithAdmin(user: E2eUser, env: NodeJS.ProcessEnv): void
   );
 }
 
+/**
+ * Inserts `{"table": [rows]}` with the service's rights, in one transaction (admin `load`),
+ * through the JSON file `file`.
+ */
+export function loadRowsWithAdmin(
+  rows: Record<string, Record<string, unknown>[]>,
+  env: NodeJS.ProcessEnv,
+  file: string,
+): void {
+  writeFileSync(file, JSON.stringify(rows));
+  runAdmin(["load", file], env);
+}
+
 /** A running service and how to stop it. */
 export interface RunningServer {
   baseUrl: string;
@@ -111,38 +124,42 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/** A running service with what its seed step returned. */
+export interface SeededServer<Seed> extends RunningServer {
+  seed: Seed;
+}
+
 /**
- * Starts `tsx server/main.ts` on a free loopback port with a fresh data directory, after
- * seeding the demo (with `demoPassword`) and creating `users` with the admin command line.
- * The built app must be in dist/.
+ * Makes a fresh data directory (`tolvane-<name>-...`), runs `seed` on it (admin commands
+ * with `env`, the service's environment), then starts `tsx server/main.ts` on a free
+ * loopback port with its output in `logFile`. `extraEnv` goes into the service's
+ * environment too.
  */
-export async function startServer(options: {
-  users: readonly E2eUser[];
-  demoPassword: string;
+export async function startSeededServer<Seed>(options: {
+  name: string;
   logFile: string;
-}): Promise<RunningServer> {
-  if (!existsSync(join("dist", "index.html"))) {
-    throw new Error("The app is not built: run `npx vite build` first (scripts/e2e.mjs does).");
-  }
-  const dataDir = await mkdtemp(join(tmpdir(), "tolvane-e2e-"));
+  extraEnv?: NodeJS.ProcessEnv;
+  seed: (env: NodeJS.ProcessEnv, dataDir: string) => Seed;
+}): Promise<SeededServer<Seed>> {
+  const dataDir = await mkdtemp(join(tmpdir(), `tolvane-${options.name}-`));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     HOST: "127.0.0.1",
     TOLVANE_DATA_DIR: dataDir,
-    TOLVANE_DEMO_PASSWORD: options.demoPassword,
+    ...options.extraEnv,
   };
   delete env.DATABASE_URL;
+  let seed: Seed;
   try {
-    // The demo first: it gives later screens' tests a driver with a carrier, a truck and logs.
-    runAdmin(["seed-demo"], env, `${options.demoPassword}\n`);
-    for (const user of options.users) createUserWithAdmin(user, env);
+    seed = options.seed(env, dataDir);
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
 
+  mkdirSync(dirname(options.logFile), { recursive: true });
   const log = createWriteStream(options.logFile);
   const child = spawn(tsx, ["server/main.ts"], {
     env,
@@ -163,5 +180,30 @@ export async function startServer(options: {
     await stop();
     throw error;
   }
-  return { baseUrl, dataDir, stop };
+  return { baseUrl, dataDir, seed, stop };
+}
+
+/**
+ * Starts the service with a fresh data directory, after seeding the demo (with
+ * `demoPassword`) and creating `users` with the admin command line. The built app must be in
+ * dist/.
+ */
+export async function startServer(options: {
+  users: readonly E2eUser[];
+  demoPassword: string;
+  logFile: string;
+}): Promise<RunningServer> {
+  if (!existsSync(join("dist", "index.html"))) {
+    throw new Error("The app is not built: run `npx vite build` first (scripts/e2e.mjs does).");
+  }
+  return startSeededServer({
+    name: "e2e",
+    logFile: options.logFile,
+    extraEnv: { TOLVANE_DEMO_PASSWORD: options.demoPassword },
+    seed: (env) => {
+      // The demo first: it gives later screens' tests a driver with a carrier, a truck and logs.
+      runAdmin(["seed-demo"], env, `${options.demoPassword}\n`);
+      for (const user of options.users) createUserWithAdmin(user, env);
+    },
+  });
 }

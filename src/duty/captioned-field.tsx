@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { InputHTMLAttributes, ReactNode } from "react";
 
 /** Classes of a text field or choice list on the duty screen's cards. */
 export const fieldControlClass =
@@ -20,6 +20,80 @@ export function CaptionedField({ caption, children, className = "" }: CaptionedF
       <span className="text-xs font-medium text-gray-600 dark:text-gray-400">{caption}</span>
       {children}
     </label>
+  );
+}
+
+/** Options of `CaptionedInput`: the input's own attributes besides its value and classes. */
+export interface CaptionedInputProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, "className" | "value" | "onChange"> {
+  caption: string;
+  className?: string;
+  value: string;
+  /** Receives the typed text as it stands. */
+  onValueChange: (value: string) => void;
+}
+
+/** A text (or date) input under its caption. */
+export function CaptionedInput({
+  caption,
+  className,
+  value,
+  onValueChange,
+  ...inputProps
+}: CaptionedInputProps) {
+  return (
+    <CaptionedField caption={caption} className={className}>
+      <input
+        {...inputProps}
+        className={fieldControlClass}
+        value={value}
+        onChange={(event) => onValueChange(event.target.value)}
+      />
+    </CaptionedField>
+  );
+}
+
+/** One entry of a `CaptionedSelect`. */
+export interface SelectChoice {
+  value: string;
+  text: string;
+}
+
+/** Options of `CaptionedSelect`. */
+export interface CaptionedSelectProps {
+  caption: string;
+  className?: string;
+  value: string;
+  choices: readonly SelectChoice[];
+  /** The text of a first, empty choice ("" as its value); none when left out. */
+  emptyChoice?: string;
+  onValueChange: (value: string) => void;
+}
+
+/** A choice list under its caption. */
+export function CaptionedSelect({
+  caption,
+  className,
+  value,
+  choices,
+  emptyChoice,
+  onValueChange,
+}: CaptionedSelectProps) {
+  return (
+    <CaptionedField caption={caption} className={className}>
+      <select
+        className={fieldControlClass}
+        value={value}
+        onChange={(event) => onValueChange(event.target.value)}
+      >
+        {emptyChoice !== undefined && <option value="">{emptyChoice}</option>}
+        {choices.map((choice) => (
+          <option key={choice.value} value={choice.value}>
+            {choice.text}
+          </option>
+        ))}
+      </select>
+    </CaptionedField>
   );
 }
 

@@ -1,10 +1,10 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Card } from "../app";
-import { type CarrierRow, fetchCarriers, saveDriverProfile } from "../backend";
+import { fetchCarriers, saveDriverProfile } from "../backend";
 import { accentButtonClass } from "./button-classes";
-import { CaptionedField, FormMessage, fieldControlClass } from "./captioned-field";
+import { CaptionedInput, CaptionedSelect, FormMessage } from "./captioned-field";
 import { stateCodeInput, textOrNull } from "./form-input-filters";
-import { useAlive } from "./use-alive";
+import { useFetchedList, useFormSave } from "./use-form-save";
 
 /** The rule sets a profile may name, in the order offered. */
 export const RULE_SET_CHOICES = [
@@ -29,46 +29,28 @@ export interface DriverProfileFormProps {
 
 /** "Set up your driver profile": carrier, home terminal, licence, rule set and cycle. */
 export function DriverProfileForm({ userId, onComplete }: DriverProfileFormProps) {
-  const alive = useAlive();
-  const [carriers, setCarriers] = useState<CarrierRow[]>([]);
+  const [carriers] = useFetchedList(fetchCarriers);
   const [carrierId, setCarrierId] = useState("");
   const [homeTerminal, setHomeTerminal] = useState("");
   const [cdlNumber, setCdlNumber] = useState("");
   const [cdlState, setCdlState] = useState("");
   const [ruleSet, setRuleSet] = useState<string>("us_property");
   const [cycle, setCycle] = useState<string>("us_70_8");
-  const [saving, setSaving] = useState(false);
-  const [message, setMessage] = useState("");
-
-  useEffect(() => {
-    let current = true;
-    void fetchCarriers().then(({ data }) => {
-      if (current) setCarriers(data);
-    });
-    return () => {
-      current = false;
-    };
-  }, []);
+  const { saving, message, submit } = useFormSave();
 
   const save = async () => {
-    setSaving(true);
-    setMessage("");
-    const { error } = await saveDriverProfile({
-      user_id: userId,
-      carrier_id: carrierId === "" ? null : carrierId,
-      cdl_number: textOrNull(cdlNumber),
-      cdl_state: textOrNull(cdlState),
-      home_terminal_name: textOrNull(homeTerminal),
-      ruleset: ruleSet,
-      cycle,
-    });
-    if (!alive.current) return;
-    setSaving(false);
-    if (error) {
-      setMessage(error.message);
-      return;
-    }
-    onComplete();
+    const saved = await submit(() =>
+      saveDriverProfile({
+        user_id: userId,
+        carrier_id: carrierId === "" ? null : carrierId,
+        cdl_number: textOrNull(cdlNumber),
+        cdl_state: textOrNull(cdlState),
+        home_terminal_name: textOrNull(homeTerminal),
+        ruleset: ruleSet,
+        cycle,
+      }),
+    );
+    if (saved) onComplete();
   };
 
   return (
@@ -78,70 +60,43 @@ export function DriverProfileForm({ userId, onComplete }: DriverProfileFormProps
       </p>
       <FormMessage message={message} />
       <div className="grid gap-3 md:grid-cols-2">
-        <CaptionedField caption="Carrier">
-          <select
-            className={fieldControlClass}
-            value={carrierId}
-            onChange={(event) => setCarrierId(event.target.value)}
-          >
-            <option value="">— none —</option>
-            {carriers.map((carrier) => (
-              <option key={carrier.id} value={carrier.id}>
-                {carrier.name}
-              </option>
-            ))}
-          </select>
-        </CaptionedField>
-        <CaptionedField caption="Home terminal">
-          <input
-            className={fieldControlClass}
-            value={homeTerminal}
-            onChange={(event) => setHomeTerminal(event.target.value)}
-          />
-        </CaptionedField>
-        <CaptionedField caption="CDL number">
-          <input
-            className={fieldControlClass}
-            value={cdlNumber}
-            autoComplete="off"
-            onChange={(event) => setCdlNumber(event.target.value)}
-          />
-        </CaptionedField>
-        <CaptionedField caption="CDL state">
-          <input
-            className={fieldControlClass}
-            value={cdlState}
-            maxLength={2}
-            autoCapitalize="characters"
-            onChange={(event) => setCdlState(stateCodeInput(event.target.value))}
-          />
-        </CaptionedField>
-        <CaptionedField caption="Rule set">
-          <select
-            className={fieldControlClass}
-            value={ruleSet}
-            onChange={(event) => setRuleSet(event.target.value)}
-          >
-            {RULE_SET_CHOICES.map((choice) => (
-              <option key={choice.value} value={choice.value}>
-                {choice.text}
-              </option>
-            ))}
-          </select>
-        </CaptionedField>
-        <CaptionedField caption="Cycle">
-          <select
-            className={fieldControlClass}
-            value={cycle}
-            onChange={(event) => setCycle(event.target.value)}
-          >
-            {CYCLE_CHOICES.map((choice) => (
-              <option key={choice.value} value={choice.value}>
-                {choice.text}
-              </option>
-            ))}
-          </select>
-        </CaptionedField>
+        <CaptionedSelect
+          caption="Carrier"
+          value={carrierId}
+          emptyChoice="— none —"
+          choices={carriers.map((carrier) => ({ value: carrier.id, text: carrier.name }))}
+          onValueChange={setCarrierId}
+        />
+        <CaptionedInput
+          caption="Home terminal"
+          value={homeTerminal}
+          onValueChange={setHomeTerminal}
+        />
+        <CaptionedInput
+          caption="CDL number"
+          value={cdlNumber}
+          autoComplete="off"
+          onValueChange={setCdlNumber}
+        />
+        <CaptionedInput
+          caption="CDL state"
+          value={cdlState}
+          maxLength={2}
+          autoCapitalize="characters"
+          onValueChange={(value) => setCdlState(stateCodeInput(value))}
+        />
+        <CaptionedSelect
+          caption="Rule set"
+          value={ruleSet}
+          choices={RULE_SET_CHOICES}
+          onValueChange={setRuleSet}
+        />
+        <CaptionedSelect
+          caption="Cycle"
+          value={cycle}
+          choices={CYCLE_CHOICES}
+          onValueChange={setCycle}
+        />
       </div>
       <button
         type="button"

@@ -8,7 +8,7 @@ import {
   dutyStatusCode,
   dutyStatusLabel,
 } from "../hos";
-import { CaptionedField, fieldControlClass } from "./captioned-field";
+import { CaptionedInput, CaptionedSelect } from "./captioned-field";
 import { specialCategoryKind } from "./duty-event-views";
 import type { StatusSelection } from "./status-change-fields";
 
@@ -102,30 +102,19 @@ export function LogDutyStatusCard({
           </div>
         </fieldset>
 
-        <CaptionedField caption="2 · Label (optional subcategory)">
-          <select
-            className={fieldControlClass}
-            value={label}
-            onChange={(event) => onSelectionChange({ ...selection, label: event.target.value })}
-          >
-            {dutyLabelOptions(status).map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.text}
-              </option>
-            ))}
-          </select>
-        </CaptionedField>
+        <CaptionedSelect
+          caption="2 · Label (optional subcategory)"
+          value={label}
+          choices={dutyLabelOptions(status)}
+          onValueChange={(value) => onSelectionChange({ ...selection, label: value })}
+        />
 
-        <CaptionedField caption="Annotation (optional)">
-          <input
-            className={fieldControlClass}
-            value={annotation}
-            placeholder="e.g. detained at dock 12"
-            onChange={(event) =>
-              onSelectionChange({ ...selection, annotation: event.target.value })
-            }
-          />
-        </CaptionedField>
+        <CaptionedInput
+          caption="Annotation (optional)"
+          value={annotation}
+          placeholder="e.g. detained at dock 12"
+          onValueChange={(value) => onSelectionChange({ ...selection, annotation: value })}
+        />
 
         {fields.isSpecialCategory && <SpecialCategoryNote type={fields.specialCategoryType} />}
 

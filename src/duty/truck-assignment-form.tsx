@@ -1,10 +1,10 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { Card } from "../app";
 import { fetchVehicles, insertVehicle, startAssignment, type VehicleRow } from "../backend";
 import { greenButtonClass, smallOutlineButtonClass } from "./button-classes";
-import { CaptionedField, FormMessage, fieldControlClass } from "./captioned-field";
+import { CaptionedInput, CaptionedSelect, FormMessage } from "./captioned-field";
 import { stateCodeInput, textOrNull } from "./form-input-filters";
-import { useAlive } from "./use-alive";
+import { useFetchedList, useFormSave } from "./use-form-save";
 
 /** Options of `TruckAssignmentForm`. */
 export interface TruckAssignmentFormProps {
@@ -25,8 +25,7 @@ export function vehicleChoiceText(
 
 /** "Activate ELD — assign a truck": pick or add a truck, give trailer and papers, activate. */
 export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssignmentFormProps) {
-  const alive = useAlive();
-  const [vehicles, setVehicles] = useState<VehicleRow[]>([]);
+  const [vehicles, setVehicles] = useFetchedList(fetchVehicles);
   const [vehicleId, setVehicleId] = useState("");
   const [trailer, setTrailer] = useState("");
   const [shippingDoc, setShippingDoc] = useState("");
@@ -35,39 +34,23 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
   const [vin, setVin] = useState("");
   const [plate, setPlate] = useState("");
   const [plateState, setPlateState] = useState("");
-  const [saving, setSaving] = useState(false);
-  const [message, setMessage] = useState("");
-
-  useEffect(() => {
-    let current = true;
-    void fetchVehicles().then(({ data }) => {
-      if (current) setVehicles(data);
-    });
-    return () => {
-      current = false;
-    };
-  }, []);
+  const { alive, saving, message, setMessage, submit } = useFormSave();
 
   const saveTruck = async () => {
     if (unitNumber === "") {
       setMessage("Power unit number is required.");
       return;
     }
-    setSaving(true);
-    setMessage("");
-    const { data, error } = await insertVehicle({
-      carrier_id: carrierId,
-      power_unit_number: unitNumber,
-      vin: textOrNull(vin),
-      plate: textOrNull(plate),
-      plate_state: textOrNull(plateState),
-    });
-    if (!alive.current) return;
-    setSaving(false);
-    if (error) {
-      setMessage(error.message);
-      return;
-    }
+    const saved = await submit(() =>
+      insertVehicle({
+        carrier_id: carrierId,
+        power_unit_number: unitNumber,
+        vin: textOrNull(vin),
+        plate: textOrNull(plate),
+        plate_state: textOrNull(plateState),
+      }),
+    );
+    if (!saved) return;
     setAddOpen(false);
     setUnitNumber("");
     setVin("");
@@ -76,6 +59,7 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
     const list = await fetchVehicles();
     if (!alive.current) return;
     setVehicles(list.data);
+    const { data } = saved;
     const added = data ? list.data.find((vehicle) => vehicle.id === data.id) : undefined;
     if (added) setVehicleId(added.id);
   };
@@ -85,42 +69,33 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
       setMessage("Select a truck.");
       return;
     }
-    setSaving(true);
-    setMessage("");
-    const { error } = await startAssignment({
-      driver_id: userId,
-      vehicle_id: vehicleId,
-      carrier_id: carrierId,
-      trailer_number: textOrNull(trailer),
-      shipping_doc_number: textOrNull(shippingDoc),
-    });
-    if (!alive.current) return;
-    setSaving(false);
-    if (error) {
-      setMessage(error.message);
-      return;
-    }
-    onComplete();
+    const started = await submit(() =>
+      startAssignment({
+        driver_id: userId,
+        vehicle_id: vehicleId,
+        carrier_id: carrierId,
+        trailer_number: textOrNull(trailer),
+        shipping_doc_number: textOrNull(shippingDoc),
+      }),
+    );
+    if (started) onComplete();
   };
 
   return (
     <Card title="Activate ELD — assign a truck">
       <FormMessage message={message} />
       <div className="flex flex-wrap items-end gap-3">
-        <CaptionedField caption="Truck (power unit)" className="w-full sm:w-56">
-          <select
-            className={fieldControlClass}
-            value={vehicleId}
-            onChange={(event) => setVehicleId(event.target.value)}
-          >
-            <option value="">— select —</option>
-            {vehicles.map((vehicle) => (
-              <option key={vehicle.id} value={vehicle.id}>
-                {vehicleChoiceText(vehicle)}
-              </option>
-            ))}
-          </select>
-        </CaptionedField>
+        <CaptionedSelect
+          caption="Truck (power unit)"
+          className="w-full sm:w-56"
+          value={vehicleId}
+          emptyChoice="— select —"
+          choices={vehicles.map((vehicle) => ({
+            value: vehicle.id,
+            text: vehicleChoiceText(vehicle),
+          }))}
+          onValueChange={setVehicleId}
+        />
         <button
           type="button"
           aria-expanded={addOpen}
@@ -129,20 +104,18 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
         >
           {addOpen ? "Cancel" : "+ Add truck"}
         </button>
-        <CaptionedField caption="Trailer #" className="w-full sm:w-40">
-          <input
-            className={fieldControlClass}
-            value={trailer}
-            onChange={(event) => setTrailer(event.target.value)}
-          />
-        </CaptionedField>
-        <CaptionedField caption="Shipping doc #" className="w-full sm:w-40">
-          <input
-            className={fieldControlClass}
-            value={shippingDoc}
-            onChange={(event) => setShippingDoc(event.target.value)}
-          />
-        </CaptionedField>
+        <CaptionedInput
+          caption="Trailer #"
+          className="w-full sm:w-40"
+          value={trailer}
+          onValueChange={setTrailer}
+        />
+        <CaptionedInput
+          caption="Shipping doc #"
+          className="w-full sm:w-40"
+          value={shippingDoc}
+          onValueChange={setShippingDoc}
+        />
         <button
           type="button"
           disabled={saving}
@@ -154,37 +127,33 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
       </div>
       {addOpen && (
         <div className="mt-3 flex flex-wrap items-end gap-3 rounded-lg border border-dashed border-gray-400 p-3 dark:border-gray-600">
-          <CaptionedField caption="Power unit #" className="w-full sm:w-36">
-            <input
-              className={fieldControlClass}
-              value={unitNumber}
-              onChange={(event) => setUnitNumber(event.target.value)}
-            />
-          </CaptionedField>
-          <CaptionedField caption="VIN" className="w-full sm:w-52">
-            <input
-              className={fieldControlClass}
-              value={vin}
-              autoCapitalize="characters"
-              onChange={(event) => setVin(event.target.value.toUpperCase())}
-            />
-          </CaptionedField>
-          <CaptionedField caption="Plate" className="w-full sm:w-32">
-            <input
-              className={fieldControlClass}
-              value={plate}
-              onChange={(event) => setPlate(event.target.value)}
-            />
-          </CaptionedField>
-          <CaptionedField caption="State" className="w-20">
-            <input
-              className={fieldControlClass}
-              value={plateState}
-              maxLength={2}
-              autoCapitalize="characters"
-              onChange={(event) => setPlateState(stateCodeInput(event.target.value))}
-            />
-          </CaptionedField>
+          <CaptionedInput
+            caption="Power unit #"
+            className="w-full sm:w-36"
+            value={unitNumber}
+            onValueChange={setUnitNumber}
+          />
+          <CaptionedInput
+            caption="VIN"
+            className="w-full sm:w-52"
+            value={vin}
+            autoCapitalize="characters"
+            onValueChange={(value) => setVin(value.toUpperCase())}
+          />
+          <CaptionedInput
+            caption="Plate"
+            className="w-full sm:w-32"
+            value={plate}
+            onValueChange={setPlate}
+          />
+          <CaptionedInput
+            caption="State"
+            className="w-20"
+            value={plateState}
+            maxLength={2}
+            autoCapitalize="characters"
+            onValueChange={(value) => setPlateState(stateCodeInput(value))}
+          />
           <button
             type="button"
             disabled={saving}

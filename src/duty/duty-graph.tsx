@@ -19,6 +19,13 @@ export interface DutyGraphProps {
 
 const G = DUTY_GRAPH;
 
+/** A grid line across the whole plot at height `y`: a row's top edge, or the grid's bottom. */
+function RowLine({ y }: { y: number }) {
+  return (
+    <line x1={G.plotLeft} y1={y} x2={G.plotRight} y2={y} stroke={G.gridLineColor} strokeWidth={1} />
+  );
+}
+
 /** The 24-hour log grid of one day (OFF, SB, D, ON) with the duty line stepping between rows. */
 export function DutyGraph({ day, events, nowIso }: DutyGraphProps) {
   const nowMs = nowIso === undefined ? Date.now() : Date.parse(nowIso);
@@ -40,14 +47,7 @@ export function DutyGraph({ day, events, nowIso }: DutyGraphProps) {
             height={G.rowHeight}
             fill={band.fill}
           />
-          <line
-            x1={G.plotLeft}
-            y1={band.top}
-            x2={G.plotRight}
-            y2={band.top}
-            stroke={G.gridLineColor}
-            strokeWidth={1}
-          />
+          <RowLine y={band.top} />
           <text
             x={G.rowNameX}
             y={band.centreY}
@@ -61,14 +61,7 @@ export function DutyGraph({ day, events, nowIso }: DutyGraphProps) {
           </text>
         </g>
       ))}
-      <line
-        x1={G.plotLeft}
-        y1={G.bottom}
-        x2={G.plotRight}
-        y2={G.bottom}
-        stroke={G.gridLineColor}
-        strokeWidth={1}
-      />
+      <RowLine y={G.bottom} />
       {HOUR_GRID_LINES.map((line) => (
         <g key={line.hour}>
           <line

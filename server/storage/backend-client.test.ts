@@ -2,13 +2,8 @@
 // understands, and what the service answers must come out as the pair the app expects.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type BackendClient, createBackendClient } from "../../src/backend";
-import {
-  startTestService,
-  TEST_ORIGIN,
-  type TestService,
-  type TestUser,
-  uniqueEmail,
-} from "../testing";
+import { startRecordsFixture } from "../records/records-fixture";
+import { TEST_ORIGIN, type TestService, type TestUser, uniqueEmail } from "../testing";
 
 let service: TestService;
 let carrierId: string;
@@ -16,13 +11,11 @@ let driver: TestUser;
 let client: BackendClient;
 
 beforeAll(async () => {
-  service = await startTestService();
+  const fixture = await startRecordsFixture();
+  service = fixture.service;
   carrierId = await service.createCarrier("Northwind Freight");
   driver = await service.createUser({ email: uniqueEmail("driver"), carrierId });
-  client = createBackendClient({
-    baseUrl: TEST_ORIGIN,
-    fetch: service.signedInFetch(driver.email, driver.password),
-  });
+  client = fixture.clientFor(driver);
 });
 
 afterAll(async () => {

@@ -6,6 +6,22 @@ import type { Database } from "../server/db";
 
 export const BENCH_PASSWORD = "bench password 1";
 
+/**
+ * The joins that turn each `day` (whole days before today, UTC) of a bulk insert into one
+ * driver's six events of that day, as `s.status` at time `t.at`. A fixed text: no value of
+ * the caller goes into it.
+ */
+export const BENCH_DAY_EVENTS_SQL = `cross join (values (0, 'off_duty'), (360, 'on_duty_not_driving'), (390, 'driving'),
+                    (660, 'on_duty_not_driving'), (690, 'driving'), (1020, 'off_duty'))
+         s(minute, status)
+       cross join lateral (
+         select date_trunc('day', now() at time zone 'UTC') at time zone 'UTC'
+                - make_interval(days => day) + make_interval(mins => s.minute) as at
+       ) t`;
+
+/** Events a driver logs per day in the bulk history: what `BENCH_DAY_EVENTS_SQL` makes. */
+export const EVENTS_PER_DAY = 6;
+
 export interface BenchDriver {
   id: string;
   email: string;
@@ -61,13 +77,7 @@ export async function seedFleet(db: Database, count: number): Promise<BenchDrive
        select d.id, $1::uuid, s.status, t.at, (t.at at time zone 'UTC')::date, 'driver', 'active'
        from unnest($2::uuid[]) d(id)
        cross join generate_series(1, 7) day
-       cross join (values (0, 'off_duty'), (360, 'on_duty_not_driving'), (390, 'driving'),
-                          (660, 'on_duty_not_driving'), (690, 'driving'), (1020, 'off_duty'))
-         s(minute, status)
-       cross join lateral (
-         select date_trunc('day', now() at time zone 'UTC') at time zone 'UTC'
-                - make_interval(days => day) + make_interval(mins => s.minute) as at
-       ) t`,
+       ${BENCH_DAY_EVENTS_SQL}`,
       [carrierId, ids],
     );
     await tx.query(

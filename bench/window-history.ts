@@ -11,12 +11,11 @@ import {
   openBenchDatabase,
   startBenchServer,
 } from "./bench-server";
-import { BENCH_PASSWORD } from "./fleet-seed";
+import { BENCH_DAY_EVENTS_SQL, BENCH_PASSWORD } from "./fleet-seed";
 import { RequestTimer, signedInClient } from "./session-fetch";
 import { type LatencySummary, summarize } from "./stats";
 
-/** Events a driver logs per day in the bulk history. */
-export const EVENTS_PER_DAY = 6;
+export { EVENTS_PER_DAY } from "./fleet-seed";
 
 export interface HistoryStage {
   historyDays: number;
@@ -69,13 +68,7 @@ async function loadHistory(
            select d.id, s.status, t.at, (t.at at time zone 'UTC')::date, 'driver', 'active'
            from generate_series($2::int, $3::int) day
            cross join unnest($1::uuid[]) d(id)
-           cross join (values (0, 'off_duty'), (360, 'on_duty_not_driving'), (390, 'driving'),
-                              (660, 'on_duty_not_driving'), (690, 'driving'), (1020, 'off_duty'))
-             s(minute, status)
-           cross join lateral (
-             select date_trunc('day', now() at time zone 'UTC') at time zone 'UTC'
-                    - make_interval(days => day) + make_interval(mins => s.minute) as at
-           ) t
+           ${BENCH_DAY_EVENTS_SQL}
            order by day desc, s.minute`,
           [ids.slice(i * chunk, (i + 1) * chunk), fromDays + 1, toDays],
         ),

@@ -1,79 +1,173 @@
-import { type ComponentType, lazy, Suspense } from "react";
-import { Navigate, Route, Routes } from "react-router";
+import {
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+} from "react";
+import { matchPath, Navigate, Route, Routes } from "react-router";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
 
 // Every screen, the layout and the sign-in guard are chunks of their own: the start-up code is
 // the toolkit, the theme and this table, and the sign-in screen adds only what it draws.
 
-/** A lazily loaded screen taken from a module's named export. */
-function lazyScreen<Module>(load: () => Promise<Module>, pick: (module: Module) => ComponentType) {
-  return lazy(async () => ({ default: pick(await load()) }));
+/** A lazily loaded component whose code can be fetched before it is first drawn. */
+type LazyPart<Props extends object> = LazyExoticComponent<ComponentType<Props>> & {
+  preload: () => Promise<void>;
+};
+
+/**
+ * A lazily loaded component taken from a module's named export. Once `preload` has brought its
+ * code, React draws it at once instead of showing the loading line and pausing before the reveal.
+ */
+function lazyPart<Module, Props extends object = object>(
+  load: () => Promise<Module>,
+  pick: (module: Module) => ComponentType<Props>,
+): LazyPart<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  const preload = async () => {
+    loaded ??= pick(await load());
+  };
+  const part = lazy(() => {
+    if (loaded) return resolvedAtOnce({ default: loaded });
+    return preload().then(() => ({ default: loaded as ComponentType<Props> }));
+  });
+  return Object.assign(part, { preload });
 }
 
-const SignInScreen = lazyScreen(
+/** A thenable that answers as soon as it is asked, which React.lazy reads without suspending. */
+function resolvedAtOnce<T>(value: T): Promise<T> {
+  // biome-ignore lint/suspicious/noThenProperty: being a thenable is the whole point here
+  const thenable = { then: (onFulfilled: (result: T) => unknown) => onFulfilled(value) };
+  return thenable as unknown as Promise<T>;
+}
+
+const SignInScreen = lazyPart(
   () => import("./sign-in-screen"),
   (m) => m.SignInScreen,
 );
-const GuardedLayout = lazyScreen(
+const GuardedLayout = lazyPart(
   () => import("./guarded-layout"),
   (m) => m.GuardedLayout,
 );
-const RequireSignedIn = lazy(async () => ({
-  default: (await import("./auth-kit")).RequireSignedIn,
-}));
-const SettingsScreen = lazyScreen(
-  () => import("./settings-screen"),
-  (m) => m.SettingsScreen,
+const RequireSignedIn = lazyPart<typeof import("./auth-kit"), { children: ReactNode }>(
+  () => import("./auth-kit"),
+  (m) => m.RequireSignedIn,
 );
-const MoreMenuScreen = lazyScreen(
-  () => import("./more-menu-screen"),
-  (m) => m.MoreMenuScreen,
-);
-const RoadsideScreen = lazyScreen(
+const RoadsideScreen = lazyPart(
   () => import("./placeholder-screens"),
   (m) => m.RoadsidePlaceholder,
 );
-const HomeScreen = lazyScreen(
-  () => import("./placeholder-screens"),
-  (m) => m.HomePlaceholder,
-);
-const DutyStatusScreen = lazyScreen(
-  () => import("../duty"),
-  (m) => m.DutyStatusScreen,
-);
-const MyLogsScreen = lazyScreen(
-  () => import("../logs"),
-  (m) => m.MyLogsScreen,
-);
-const DailyLogScreen = lazyScreen(
-  () => import("../dailylog"),
-  (m) => m.DailyLogSetupScreen,
-);
-const DriverLogsRoute = lazyScreen(
-  () => import("../logs"),
-  (m) => m.DriverLogsRoute,
-);
-const DocumentsScreen = lazyScreen(
-  () => import("./placeholder-screens"),
-  (m) => m.DocumentsPlaceholder,
-);
-const DeviceScreen = lazyScreen(
-  () => import("./placeholder-screens"),
-  (m) => m.DevicePlaceholder,
-);
-const SetupScreen = lazyScreen(
-  () => import("./placeholder-screens"),
-  (m) => m.SetupPlaceholder,
-);
-const InspectionShareScreen = lazyScreen(
-  () => import("./placeholder-screens"),
-  (m) => m.InspectionSharePlaceholder,
-);
-const CameraScreen = lazyScreen(
-  () => import("./placeholder-screens"),
-  (m) => m.CameraPlaceholder,
-);
+
+/** The screens inside the layout, in the order their paths are matched. */
+const LAYOUT_SCREENS: readonly [path: string, screen: LazyPart<object>][] = [
+  [
+    "/",
+    lazyPart(
+      () => import("./placeholder-screens"),
+      (m) => m.HomePlaceholder,
+    ),
+  ],
+  [
+    "/drive",
+    lazyPart(
+      () => import("../duty"),
+      (m) => m.DutyStatusScreen,
+    ),
+  ],
+  [
+    "/logs",
+    lazyPart(
+      () => import("../logs"),
+      (m) => m.MyLogsScreen,
+    ),
+  ],
+  [
+    "/daily",
+    lazyPart(
+      () => import("../dailylog"),
+      (m) => m.DailyLogSetupScreen,
+    ),
+  ],
+  [
+    "/drivers/:id",
+    lazyPart(
+      () => import("../logs"),
+      (m) => m.DriverLogsRoute,
+    ),
+  ],
+  [
+    "/documents",
+    lazyPart(
+      () => import("./placeholder-screens"),
+      (m) => m.DocumentsPlaceholder,
+    ),
+  ],
+  [
+    "/settings",
+    lazyPart(
+      () => import("./settings-screen"),
+      (m) => m.SettingsScreen,
+    ),
+  ],
+  [
+    "/more",
+    lazyPart(
+      () => import("./more-menu-screen"),
+      (m) => m.MoreMenuScreen,
+    ),
+  ],
+  [
+    "/device",
+    lazyPart(
+      () => import("./placeholder-screens"),
+      (m) => m.DevicePlaceholder,
+    ),
+  ],
+  [
+    "/setup",
+    lazyPart(
+      () => import("./placeholder-screens"),
+      (m) => m.SetupPlaceholder,
+    ),
+  ],
+  [
+    "/inspection-share",
+    lazyPart(
+      () => import("./placeholder-screens"),
+      (m) => m.InspectionSharePlaceholder,
+    ),
+  ],
+  [
+    "/camera",
+    lazyPart(
+      () => import("./placeholder-screens"),
+      (m) => m.CameraPlaceholder,
+    ),
+  ],
+];
+
+const ROADSIDE_PATHS = ["/roadside", "/roadside/:id"];
+
+/** The code fetches that drawing `pathname` needs, in the route table's order. */
+function partsFor(pathname: string): { preload: () => Promise<void> }[] {
+  const matches = (pattern: string) => matchPath(pattern, pathname) !== null;
+  if (matches("/login")) return [SignInScreen];
+  if (ROADSIDE_PATHS.some(matches)) return [RequireSignedIn, RoadsideScreen];
+  const screen = LAYOUT_SCREENS.find(([path]) => matches(path))?.[1];
+  return screen ? [GuardedLayout, screen] : [GuardedLayout];
+}
+
+/**
+ * Starts fetching the code of the screen at `pathname` together with its frame, so the two
+ * arrive side by side instead of one after the other; settles when both are in. A failed
+ * fetch is left for the route table to meet again when it draws (and to report).
+ */
+export function preloadRoute(pathname: string): Promise<void> {
+  const fetches = partsFor(pathname).map((part) => part.preload().catch(() => undefined));
+  return Promise.all(fetches).then(() => undefined);
+}
 
 /**
  * The route table, matched in this order. Everything but "/login" is behind the sign-in guard;
@@ -86,35 +180,25 @@ export function AppRoutes() {
       <Suspense fallback={<ScreenLoading />}>
         <Routes>
           <Route path="/login" element={<SignInScreen />} />
-          <Route
-            path="/roadside"
-            element={
-              <RequireSignedIn>
-                <RoadsideScreen />
-              </RequireSignedIn>
-            }
-          />
-          <Route
-            path="/roadside/:id"
-            element={
-              <RequireSignedIn>
-                <RoadsideScreen />
-              </RequireSignedIn>
-            }
-          />
+          {ROADSIDE_PATHS.map((path) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <RequireSignedIn>
+                  <RoadsideScreen />
+                </RequireSignedIn>
+              }
+            />
+          ))}
           <Route element={<GuardedLayout />}>
-            <Route index element={<HomeScreen />} />
-            <Route path="/drive" element={<DutyStatusScreen />} />
-            <Route path="/logs" element={<MyLogsScreen />} />
-            <Route path="/daily" element={<DailyLogScreen />} />
-            <Route path="/drivers/:id" element={<DriverLogsRoute />} />
-            <Route path="/documents" element={<DocumentsScreen />} />
-            <Route path="/settings" element={<SettingsScreen />} />
-            <Route path="/more" element={<MoreMenuScreen />} />
-            <Route path="/device" element={<DeviceScreen />} />
-            <Route path="/setup" element={<SetupScreen />} />
-            <Route path="/inspection-share" element={<InspectionShareScreen />} />
-            <Route path="/camera" element={<CameraScreen />} />
+            {LAYOUT_SCREENS.map(([path, Screen]) =>
+              path === "/" ? (
+                <Route key={path} index element={<Screen />} />
+              ) : (
+                <Route key={path} path={path} element={<Screen />} />
+              ),
+            )}
             <Route path="*" element={<Navigate to="/" replace />} />
           </Route>
         </Routes>

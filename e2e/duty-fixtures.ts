@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { type APIRequestContext, test as base, expect } from "@playwright/test";
 import { signInAt } from "./support/fixtures";
-import { type RunningServer, startServer } from "./support/server";
+import { type RunningServer, startServer, workerServerFixture } from "./support/server";
 import { demoPassword, type E2eUser } from "./support/users";
 
 // The duty screen's tests write events, profiles and assignments, so each test signs in as a
@@ -53,22 +53,13 @@ export function dutyTest(users: readonly E2eUser[], logName: string) {
     baseURL: async ({ dutyServer }, use) => {
       await use(dutyServer.baseUrl);
     },
-    dutyServer: [
-      // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
-      async ({}, use) => {
-        const server = await startServer({
-          users,
-          demoPassword,
-          logFile: join("test-results", `${logName}-server.log`),
-        });
-        try {
-          await use(server);
-        } finally {
-          await server.stop();
-        }
-      },
-      { scope: "worker", timeout: 180_000 },
-    ],
+    dutyServer: workerServerFixture(() =>
+      startServer({
+        users,
+        demoPassword,
+        logFile: join("test-results", `${logName}-server.log`),
+      }),
+    ),
   });
 }
 

@@ -8,6 +8,7 @@ import {
   runAdmin,
   type SeededServer,
   startSeededServer,
+  workerServerFixture,
 } from "./support/server";
 
 // The log and daily-details screens need other parties' rows (a carrier, its staff, accepted
@@ -99,18 +100,7 @@ export async function apiAs(baseUrl: string, user: SeededUser): Promise<APIReque
  */
 export function testWithSeededServer<Seed>(name: string, seed: (admin: AdminCli) => Seed) {
   return base.extend<object, { seeded: SeededServer<Seed> }>({
-    seeded: [
-      // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
-      async ({}, use) => {
-        const server = await startServerSeededBy(name, seed);
-        try {
-          await use(server);
-        } finally {
-          await server.stop();
-        }
-      },
-      { scope: "worker", timeout: 180_000 },
-    ],
+    seeded: workerServerFixture(() => startServerSeededBy(name, seed)),
     baseURL: async ({ seeded }, use) => {
       await use(seeded.baseUrl);
     },

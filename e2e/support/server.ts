@@ -207,3 +207,27 @@ export async function startServer(options: {
     },
   });
 }
+
+/**
+ * A Playwright worker fixture holding the server `start` makes: started once per worker,
+ * stopped when the worker ends.
+ */
+export function workerServerFixture<Server extends RunningServer>(
+  start: () => Promise<Server>,
+): [
+  (args: object, use: (server: Server) => Promise<void>) => Promise<void>,
+  { scope: "worker"; timeout: number },
+] {
+  return [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
+    async ({}, use: (server: Server) => Promise<void>) => {
+      const server = await start();
+      try {
+        await use(server);
+      } finally {
+        await server.stop();
+      }
+    },
+    { scope: "worker", timeout: 180_000 },
+  ];
+}

@@ -52,6 +52,9 @@ describe("required categories and flags", () => {
     ["trip_permit", "missing_permit"],
     ["oversize_overweight_permit", "missing_permit"],
     ["trailer_registration", "missing_trailer_registration"],
+    // Inherited object names are categories without a flag of their own.
+    ["constructor", "missing_constructor"],
+    ["__proto__", "missing___proto__"],
   ])("the missing flag of %s is %s", (category, flag) => {
     expect(missingFlagOf(category)).toBe(flag);
   });

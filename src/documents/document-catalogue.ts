@@ -163,7 +163,11 @@ export const missingFlagByCategory: Readonly<Partial<Record<DocumentCategory, st
 
 /** The missing flag of any category: its own, else "missing_" followed by the value. */
 export function missingFlagOf(category: string): string {
-  return missingFlagByCategory[category as DocumentCategory] ?? `missing_${category}`;
+  // Own entries only: inherited names such as "constructor" are categories without a flag.
+  const own = Object.hasOwn(missingFlagByCategory, category)
+    ? missingFlagByCategory[category as DocumentCategory]
+    : undefined;
+  return own ?? `missing_${category}`;
 }
 
 /** A required document of the kind is expired and no valid one stands in for it. */

@@ -3,13 +3,50 @@ import { Link, Outlet, useLocation } from "react-router";
 import { useCurrentDutyStatus } from "../backend";
 import { useSignOut } from "./auth-kit";
 import { BrandMark } from "./brand-mark";
-import { bottomNavItems, isNavItemActive, sideNavItems } from "./navigation";
+import { bottomNavItems, isNavItemActive, type NavItem, sideNavItems } from "./navigation";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
 import { StatusChip } from "./status-chip";
 
 // The narrow arrangement below Tailwind's `md` width (768px), the wide one from there up; the
 // switch is pure CSS, so exactly one is visible and the main area is the same element in both.
+
+/** A list of navigation links, the current screen's marked as the page. */
+function NavList({
+  items,
+  pathname,
+  listClassName,
+  linkClassName,
+  iconClassName,
+}: {
+  items: readonly NavItem[];
+  pathname: string;
+  listClassName: string;
+  linkClassName: (active: boolean) => string;
+  iconClassName: string;
+}) {
+  return (
+    <ul className={listClassName}>
+      {items.map((item) => {
+        const active = isNavItemActive(item.path, pathname);
+        return (
+          <li key={item.path}>
+            <Link
+              to={item.path}
+              aria-current={active ? "page" : undefined}
+              className={linkClassName(active)}
+            >
+              <span aria-hidden="true" className={iconClassName}>
+                {item.icon}
+              </span>
+              {item.label}
+            </Link>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
 
 /** The signed-in frame: side list (wide) or header and bottom bar (narrow) around the screen. */
 export function AppLayout() {
@@ -24,29 +61,19 @@ export function AppLayout() {
           <BrandMark driverWord />
         </div>
         <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-3 py-1">
-          <ul className="space-y-0.5">
-            {sideNavItems.map((item) => {
-              const active = isNavItemActive(item.path, pathname);
-              return (
-                <li key={item.path}>
-                  <Link
-                    to={item.path}
-                    aria-current={active ? "page" : undefined}
-                    className={`flex min-h-10 items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-blue-700 ${
-                      active
-                        ? "bg-white font-semibold text-accent-ink shadow-[inset_4px_0_0_var(--color-accent),0_1px_3px_rgb(0_0_0/0.12)] dark:bg-gray-800 dark:text-accent-glow"
-                        : "text-gray-800 hover:bg-gray-200 dark:text-gray-200 dark:hover:bg-gray-800"
-                    }`}
-                  >
-                    <span aria-hidden="true" className="emoji w-5 text-center text-base">
-                      {item.icon}
-                    </span>
-                    {item.label}
-                  </Link>
-                </li>
-              );
-            })}
-          </ul>
+          <NavList
+            items={sideNavItems}
+            pathname={pathname}
+            listClassName="space-y-0.5"
+            linkClassName={(active) =>
+              `flex min-h-10 items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-blue-700 ${
+                active
+                  ? "bg-white font-semibold text-accent-ink shadow-[inset_4px_0_0_var(--color-accent),0_1px_3px_rgb(0_0_0/0.12)] dark:bg-gray-800 dark:text-accent-glow"
+                  : "text-gray-800 hover:bg-gray-200 dark:text-gray-200 dark:hover:bg-gray-800"
+              }`
+            }
+            iconClassName="emoji w-5 text-center text-base"
+          />
         </nav>
         <div className="border-t border-gray-200 p-4 dark:border-gray-800">
           <button
@@ -91,29 +118,19 @@ export function AppLayout() {
         aria-label="Main"
         className="fixed inset-x-0 bottom-0 z-10 border-t border-gray-200 bg-white pb-[env(safe-area-inset-bottom)] md:hidden dark:border-gray-800 dark:bg-gray-900"
       >
-        <ul className="grid grid-cols-5">
-          {bottomNavItems.map((item) => {
-            const active = isNavItemActive(item.path, pathname);
-            return (
-              <li key={item.path}>
-                <Link
-                  to={item.path}
-                  aria-current={active ? "page" : undefined}
-                  className={`flex min-h-14 flex-col items-center justify-center gap-0.5 border-t-2 text-xs font-medium focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-blue-700 ${
-                    active
-                      ? "border-accent text-accent-ink dark:text-accent-glow"
-                      : "border-transparent text-gray-700 dark:text-gray-300"
-                  }`}
-                >
-                  <span aria-hidden="true" className="emoji text-lg leading-none">
-                    {item.icon}
-                  </span>
-                  {item.label}
-                </Link>
-              </li>
-            );
-          })}
-        </ul>
+        <NavList
+          items={bottomNavItems}
+          pathname={pathname}
+          listClassName="grid grid-cols-5"
+          linkClassName={(active) =>
+            `flex min-h-14 flex-col items-center justify-center gap-0.5 border-t-2 text-xs font-medium focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-blue-700 ${
+              active
+                ? "border-accent text-accent-ink dark:text-accent-glow"
+                : "border-transparent text-gray-700 dark:text-gray-300"
+            }`
+          }
+          iconClassName="emoji text-lg leading-none"
+        />
       </nav>
     </div>
   );

@@ -18,6 +18,8 @@ describe("canonicalJson", () => {
     ],
     ["omits absent fields, writes null", { a: undefined, b: null }, '{"b":null}'],
     ["absent list elements become null", [undefined, 1], "[null,1]"],
+    // biome-ignore lint/suspicious/noSparseArray: holes, as the standard serialiser can meet them
+    ["holes in a list become null", [, 1, ,], "[null,1,null]"],
     ["empty lists stay", { l: [] }, '{"l":[]}'],
     ["top-level null", null, "null"],
     ["top-level absent", undefined, "null"],

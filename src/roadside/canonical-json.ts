@@ -24,7 +24,8 @@ function write(value: unknown): string | undefined {
       return undefined;
   }
   if (Array.isArray(value)) {
-    return `[${value.map((element) => write(element) ?? "null").join(",")}]`;
+    // Array.from visits holes too (as undefined), which map would skip and join write as nothing.
+    return `[${Array.from(value, (element: unknown) => write(element) ?? "null").join(",")}]`;
   }
   const withJson = value as { toJSON?: () => unknown };
   if (typeof withJson.toJSON === "function") return write(withJson.toJSON());

@@ -24,13 +24,11 @@ test("lists four sections of entries with their hints, and nothing for Home or D
   await page.goto("/more");
   await expect(page.getByRole("heading", { level: 1, name: "More" })).toBeVisible();
   await expect(page.getByText("All driver tools and settings.")).toBeVisible();
-  await expect(page.getByRole("heading", { level: 2 })).toHaveText([
-    "Daily Work",
-    "Compliance",
-    "Equipment",
-    "Settings",
-    "Help / Testing notes",
-  ]);
+  // As drawn, not only as written: no capitals the words do not have.
+  await expect(page.getByRole("heading", { level: 2 })).toHaveText(
+    ["Daily Work", "Compliance", "Equipment", "Settings", "Help / Testing notes"],
+    { useInnerText: true },
+  );
   const menu = page.getByRole("main").getByRole("link");
   await expect(menu).toHaveCount(entries.length);
   for (const [index, [icon, label, path, hint]] of entries.entries()) {

@@ -18,7 +18,8 @@ test("nothing stored on a dark device: dark, System default selected", async ({ 
   await expect(root(page)).toHaveClass(/(^|\s)dark(\s|$)/);
   await expect(selected(page)).toHaveCount(1);
   await expect(selected(page)).toContainText("System default");
-  await expect(selected(page)).toContainText("Selected");
+  // The word as drawn, in its own letters.
+  await expect(selected(page)).toContainText("Selected", { useInnerText: true });
   await expect(lookLine(page)).toHaveText(
     "Choose how Tolvane Driver looks. Currently showing dark mode.",
   );

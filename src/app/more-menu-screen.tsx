@@ -14,7 +14,7 @@ export function MoreMenuScreen() {
       </div>
       {moreMenuSections.map((section) => (
         <section key={section.title}>
-          <h2 className="mb-2 text-xs font-semibold uppercase tracking-wide text-gray-600 dark:text-gray-400">
+          <h2 className="mb-2 text-sm font-semibold text-gray-600 dark:text-gray-400">
             {section.title}
           </h2>
           <ul className="overflow-hidden rounded-xl border border-gray-200 bg-white dark:border-gray-700 dark:bg-gray-900">
@@ -48,7 +48,7 @@ export function MoreMenuScreen() {
         </section>
       ))}
       <section>
-        <h2 className="mb-2 text-xs font-semibold uppercase tracking-wide text-gray-600 dark:text-gray-400">
+        <h2 className="mb-2 text-sm font-semibold text-gray-600 dark:text-gray-400">
           Help / Testing notes
         </h2>
         <TestingBanner />

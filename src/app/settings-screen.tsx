@@ -39,7 +39,7 @@ export function SettingsScreen() {
                 <span className="font-semibold">
                   {choice.label}
                   {selected && (
-                    <span className="ml-2 text-xs font-bold uppercase text-accent-ink dark:text-accent-glow">
+                    <span className="ml-2 text-xs font-bold text-accent-ink dark:text-accent-glow">
                       Selected
                     </span>
                   )}

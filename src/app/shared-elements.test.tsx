@@ -36,6 +36,9 @@ describe("StatusCard", () => {
   it("shows the code, label, duty label and duration of a status", () => {
     const text = card({ status: "driving", dutyLabel: "Driving — loaded", since: "1h 05m" });
     expect(text).toContain("Current duty status");
+    // The heading is drawn in its own letters, not turned into capitals by a style.
+    const heading = screen.getByRole("heading", { name: "Current duty status" });
+    expect(heading.className).not.toMatch(/\b(uppercase|capitalize)\b/);
     expect(text).toContain("D");
     expect(text).toContain("Driving — loaded");
     expect(text).toContain("for 1h 05m");

@@ -22,7 +22,7 @@ export function StatusCard({ status, dutyLabel, since, to = "/drive" }: StatusCa
         colors ? colors.card : "border-gray-200 bg-white dark:border-gray-700 dark:bg-gray-900"
       }`}
     >
-      <h2 className="text-xs font-semibold uppercase tracking-wide text-gray-700 dark:text-gray-300">
+      <h2 className="text-sm font-semibold text-gray-700 dark:text-gray-300">
         Current duty status
       </h2>
       <div className="mt-3 flex items-center gap-4">

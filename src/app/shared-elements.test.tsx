@@ -50,6 +50,14 @@ describe("StatusCard", () => {
     expect(screen.getByRole("link", { name: "Change" }).getAttribute("href")).toBe("/logs");
   });
 
+  it.each([
+    [null, "for —"],
+    ["", "for "],
+  ])("takes the dash only for an absent since text (%j)", (since, line) => {
+    card({ status: "off_duty", since });
+    expect(screen.getByText(/^for\b/).textContent).toBe(line);
+  });
+
   it("without a status ignores the duty label and asks to start the day", () => {
     const text = card({ status: null, dutyLabel: "Pre-trip inspection", since: "5m" });
     expect(text).toContain("—");

@@ -7,7 +7,7 @@ export interface StatusCardProps {
   status: DutyStatus | null | undefined;
   /** The event's duty label text; shown only together with a status. */
   dutyLabel?: string | null;
-  /** How long the status has lasted, such as "1h 05m"; "—" when absent. */
+  /** How long the status has lasted, such as "1h 05m"; "—" when absent (an empty text stays empty). */
   since?: string | null;
   /** Where "Change" leads. */
   to?: string;
@@ -41,7 +41,7 @@ export function StatusCard({ status, dutyLabel, since, to = "/drive" }: StatusCa
             <div className="text-sm text-gray-800 dark:text-gray-200">{dutyLabel}</div>
           )}
           <div className="text-sm text-gray-700 dark:text-gray-300">
-            {status ? `for ${since || "—"}` : "Set your duty status to start your day."}
+            {status ? `for ${since ?? "—"}` : "Set your duty status to start your day."}
           </div>
         </div>
         <Link

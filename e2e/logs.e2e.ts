@@ -213,10 +213,19 @@ test.describe("day cards", () => {
     await expect(label).toHaveValue("general_on_duty");
     await base.selectOption({ label: "Driving" });
     await expect(label).toHaveValue("driving");
-    const note = page.getByText("Review flag only — stays a legal Driving event", { exact: false });
+    const note = page.getByText(
+      "Review flag only — stays a legal Driving event; the special-driving category is not certified and drive time is not reduced.",
+      { exact: true },
+    );
     await expect(note).toBeHidden();
     await label.selectOption({ label: "Yard move" });
     await expect(note).toBeVisible();
+    // The note sits under the button, after the whole form.
+    await expect(
+      page
+        .getByRole("button", { name: "Add event" })
+        .locator("xpath=following::*[starts-with(normalize-space(.), 'Review flag only')]"),
+    ).toHaveCount(1);
     await page.getByLabel("Annotation").fill("   ");
     await page.getByLabel("Location (if no GPS)").fill("  ");
     await page.getByLabel("Trailer #").fill("TR-55");

@@ -82,15 +82,15 @@ export function AddEventSection({ form, onChange, busy, onAdd }: AddEventSection
           />
         ))}
       </div>
+      <button type="button" disabled={busy} onClick={onAdd} className={`${accentButtonClass} mt-3`}>
+        Add event
+      </button>
       {special && (
         <p className="mt-3 text-sm text-amber-800 dark:text-amber-300">
           Review flag only — stays a legal Driving event; the special-driving category is not
           certified and drive time is not reduced.
         </p>
       )}
-      <button type="button" disabled={busy} onClick={onAdd} className={`${accentButtonClass} mt-3`}>
-        Add event
-      </button>
     </Collapsible>
   );
 }

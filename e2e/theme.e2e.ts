@@ -107,3 +107,35 @@ test("a stored dark look is on the page before the first paint", async ({ page }
     )
     .toBe(true);
 });
+
+test("a stored dark look is on every frame, from the first one on a slow line", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("tolvane.theme", "dark");
+    // The root's look at every frame until the app has drawn something.
+    const looks: boolean[] = [];
+    (window as unknown as { looks: boolean[] }).looks = looks;
+    const frame = () => {
+      looks.push(document.documentElement.classList.contains("dark"));
+      const appRoot = document.getElementById("root");
+      if (!appRoot || appRoot.childElementCount === 0) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  // A weak signal: the scripts take a while to arrive, and the page paints in the meantime.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 200_000,
+    uploadThroughput: 200_000,
+  });
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.goto("/login");
+  await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible();
+  const looks = await page.evaluate(() => (window as unknown as { looks: boolean[] }).looks);
+  expect(looks.length).toBeGreaterThan(1);
+  expect(looks.filter((dark) => !dark)).toEqual([]);
+});

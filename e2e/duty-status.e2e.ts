@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
 import { expectNoAxeViolations } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
+import { demoDriver } from "./support/users";
 
 // The duty status screen at /drive against the real server: the profile and truck forms, logging
 // statuses, the review note, the error line, certification, deactivation, fuel, the clock.
@@ -512,6 +513,49 @@ test("another rule set shows no gauges; opening the screen again reads everythin
   await expect(todayList(page).getByRole("listitem")).toHaveCount(1);
   await expect(todayList(page)).toContainText("Rest period");
   await expect(card(page, "ELD status")).toContainText("SB — Sleeper Berth");
+});
+
+test("only Loading… until the alerts are in; the demo driver's open finding gets its card", async ({
+  page,
+  dutyServer,
+}) => {
+  // The seeded demo driver has one open "device offline during driving" finding of medium
+  // severity. Nothing here writes, so the demo's rows stay as seeded.
+  await signInAs(page, dutyServer.baseUrl, demoDriver);
+  let releaseAlerts = () => {};
+  const alertsHeld = new Promise<void>((resolve) => {
+    releaseAlerts = resolve;
+  });
+  const alertsRead = page.waitForRequest((request) =>
+    request.url().includes("/rest/v1/eld_trust_evidence_events"),
+  );
+  await page.route("**/rest/v1/eld_trust_evidence_events*", async (route) => {
+    await alertsHeld;
+    await route.continue();
+  });
+  await page.goto("/drive");
+  // The alerts are read last: until they answer the load has not ended.
+  await alertsRead;
+  await expect(page.locator("main")).toHaveText("Loading…");
+  releaseAlerts();
+
+  await expect(page.getByRole("heading", { level: 2 })).toHaveText([
+    "ELD status",
+    "Log duty status (UTC-timestamped)",
+    "Hours of Service",
+    "Vantrel — review recommended",
+    "Log fuel purchase (IFTA)",
+    `Today — ${await todayUtc(page)}`,
+    "Automated ECM functions (require connected hardware)",
+  ]);
+  const alerts = card(page, "Vantrel — review recommended");
+  await expect(alerts.getByRole("listitem")).toHaveText([
+    "• A device connection gap was detected during a driving period. Please review your connection.",
+  ]);
+  await expect(alerts.getByRole("listitem")).toHaveClass(/text-amber-800/);
+  await expect(alerts).toContainText(
+    "These are data gaps to review — not violations or accusations.",
+  );
 });
 
 for (const colorScheme of ["light", "dark"] as const) {

@@ -1,4 +1,11 @@
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Navigate, useNavigate } from "react-router";
 import { type BackendResult, type BackendUser, backendClient } from "../backend";
 
@@ -13,18 +20,83 @@ export function signIn(
   return backendClient().auth.signIn({ email, password });
 }
 
-/** Ends the signed-in state; resolves once the service has answered (or failed to). */
-export async function signOut(): Promise<void> {
-  await backendClient().auth.signOut();
+/**
+ * Ends the signed-in state; resolves once the service has answered. An error means the session
+ * may still be alive on this device (its cookie is only cleared by the service's answer).
+ */
+export function signOut(): Promise<BackendResult<null>> {
+  return backendClient().auth.signOut();
 }
 
-/** A sign-out action for buttons: signs out, then replaces the open screen's entry by "/login". */
-export function useSignOut(): () => Promise<void> {
+/** Where a sign-out stands: one for the whole app, since both buttons end the same session. */
+interface SignOutState {
+  running: boolean;
+  /** The last failure and the button it belongs to, so only that button shows the line. */
+  failure: { by: string; message: string } | null;
+}
+
+let signOutState: SignOutState = { running: false, failure: null };
+const signOutListeners = new Set<() => void>();
+
+function setSignOutState(next: SignOutState) {
+  signOutState = next;
+  for (const listener of signOutListeners) listener();
+}
+
+function subscribeSignOut(listener: () => void): () => void {
+  signOutListeners.add(listener);
+  return () => {
+    signOutListeners.delete(listener);
+  };
+}
+
+/** What a "Sign out" button needs: the action, whether one is running, and its failure line. */
+export interface SignOutControl {
+  /** Signs out, then replaces the open screen's entry by "/login"; on failure stays put. */
+  signOut: () => Promise<void>;
+  /** True while any sign-out is under way: every "Sign out" button is disabled meanwhile. */
+  running: boolean;
+  /** "Sign-out failed: ..." when this button's last attempt failed, otherwise null. */
+  failureText: string | null;
+}
+
+/**
+ * A sign-out for one button. Only a confirmed sign-out leaves the screen: after a failure the
+ * session cookie is still on the device, so leaving would tell the driver a falsehood.
+ */
+export function useSignOut(): SignOutControl {
   const navigate = useNavigate();
-  return useCallback(async () => {
-    await signOut();
+  const buttonId = useId();
+  const state = useSyncExternalStore(subscribeSignOut, () => signOutState);
+
+  // A failure line lives as long as its button's screen.
+  useEffect(
+    () => () => {
+      if (signOutState.failure?.by === buttonId)
+        setSignOutState({ ...signOutState, failure: null });
+    },
+    [buttonId],
+  );
+
+  const run = useCallback(async () => {
+    // Read from the store, not the drawn state: a second press can land before the redraw.
+    if (signOutState.running) return;
+    setSignOutState({ running: true, failure: null });
+    const { error } = await signOut();
+    if (error) {
+      setSignOutState({ running: false, failure: { by: buttonId, message: error.message } });
+      return;
+    }
     await navigate("/login", { replace: true });
-  }, [navigate]);
+    setSignOutState({ running: false, failure: null });
+  }, [navigate, buttonId]);
+
+  return {
+    signOut: run,
+    running: state.running,
+    failureText:
+      state.failure?.by === buttonId ? `Sign-out failed: ${state.failure.message}` : null,
+  };
 }
 
 type GuardState = "checking" | "signed-in" | "signed-out";

@@ -5,7 +5,7 @@
 // their own vertical margins, so a screen can stack them in a plain block; cards and the other
 // elements carry none (space them with `flex flex-col gap-4`).
 
-export { RequireSignedIn, signIn, signOut, useSignOut } from "./auth-kit";
+export { RequireSignedIn, type SignOutControl, signIn, signOut, useSignOut } from "./auth-kit";
 export type { BadgeProps } from "./badge";
 export { Badge } from "./badge";
 export type { BrandMarkProps } from "./brand-mark";

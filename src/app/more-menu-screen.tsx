@@ -6,7 +6,7 @@ import { TestingBanner } from "./testing-banner";
 
 /** The "More" screen: all other tools, the testing notes and "Sign out". */
 export function MoreMenuScreen() {
-  const signOutAndLeave = useSignOut();
+  const signOut = useSignOut();
   return (
     <div className="flex flex-col gap-5">
       <div>
@@ -59,13 +59,21 @@ export function MoreMenuScreen() {
           transfer.
         </p>
       </section>
-      <button
-        type="button"
-        onClick={() => void signOutAndLeave()}
-        className="min-h-12 w-full rounded-xl border-2 border-red-600 bg-white px-4 font-semibold text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-700 dark:border-red-500 dark:bg-gray-900 dark:text-red-400 dark:hover:bg-gray-800"
-      >
-        Sign out
-      </button>
+      <div>
+        <button
+          type="button"
+          disabled={signOut.running}
+          onClick={() => void signOut.signOut()}
+          className="min-h-12 w-full rounded-xl border-2 border-red-600 bg-white px-4 font-semibold text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-700 disabled:cursor-wait disabled:opacity-80 dark:border-red-500 dark:bg-gray-900 dark:text-red-400 dark:hover:bg-gray-800"
+        >
+          Sign out
+        </button>
+        {signOut.failureText && (
+          <p role="alert" className="mt-2 text-sm font-medium text-red-700 dark:text-red-400">
+            {signOut.failureText}
+          </p>
+        )}
+      </div>
     </div>
   );
 }

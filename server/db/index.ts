@@ -56,9 +56,17 @@ export interface Database {
   close(): Promise<void>;
 }
 
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>) {
+/** Resolves in the event loop's next turn, after it has polled for I/O. */
+const nextLoopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function inTransaction<T>(
+  pool: pg.Pool,
+  turnsLoop: boolean,
+  work: (client: pg.PoolClient) => Promise<T>,
+) {
   const client = await pool.connect();
   try {
+    if (turnsLoop) await nextLoopTurn();
     await client.query("BEGIN");
     const result = await work(client);
     await client.query("COMMIT");
@@ -71,7 +79,18 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
   }
 }
 
-function wrap(pool: pg.Pool, engine: Database["engine"], onClose: () => Promise<void>): Database {
+/**
+ * `turnsLoop`: each transaction first lets the event loop turn once while it holds its
+ * connection. The embedded engine answers in this thread without any I/O, so without it a
+ * queue of waiting transactions drains in a single turn of the loop; the HTTP server accepts
+ * only one new connection per turn, and under load new connections then waited for seconds.
+ */
+function wrap(
+  pool: pg.Pool,
+  engine: Database["engine"],
+  turnsLoop: boolean,
+  onClose: () => Promise<void>,
+): Database {
   const tx = (client: pg.PoolClient): Tx => ({
     query: async <R>(text: string, params?: unknown[]) => {
       const result = await client.query({ text, values: params });
@@ -81,14 +100,14 @@ function wrap(pool: pg.Pool, engine: Database["engine"], onClose: () => Promise<
   return {
     engine,
     asUser: (user, work) =>
-      inTransaction(pool, async (client) => {
+      inTransaction(pool, turnsLoop, async (client) => {
         await client.query(
           "select set_config('role', $1, true), set_config('request.user_id', $2, true)",
           [REQUEST_ROLE, user.id],
         );
         return work(tx(client));
       }),
-    asService: (work) => inTransaction(pool, (client) => work(tx(client))),
+    asService: (work) => inTransaction(pool, turnsLoop, (client) => work(tx(client))),
     close: onClose,
   };
 }
@@ -99,7 +118,8 @@ export function openPostgres(url: string, max = 20): Database {
   // An idle connection that the server drops (restart, failover) emits an error on the pool;
   // unheard, it would end the process. The pool replaces the connection on next use.
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
-  return wrap(pool, "postgres", () => pool.end());
+  // A server's answers arrive as I/O, which turns the loop by itself.
+  return wrap(pool, "postgres", false, () => pool.end());
 }
 
 /**
@@ -117,7 +137,7 @@ export async function openEmbedded(dataDir: string): Promise<Database> {
     idleTimeoutMillis: 0,
     types: typeParsers,
   });
-  return wrap(pool, "pglite", async () => {
+  return wrap(pool, "pglite", true, async () => {
     await pool.end();
     await engine.close();
   });

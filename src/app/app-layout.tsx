@@ -1,11 +1,11 @@
 import { Suspense } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { useCurrentDutyStatus } from "../backend";
-import { useSignOut } from "./auth-kit";
 import { BrandMark } from "./brand-mark";
 import { bottomNavItems, isNavItemActive, type NavItem, sideNavItems } from "./navigation";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
+import { SignOutButton } from "./sign-out-button";
 import { StatusChip } from "./status-chip";
 
 // The narrow arrangement below Tailwind's `md` width (768px), the wide one from there up; the
@@ -52,7 +52,6 @@ function NavList({
 export function AppLayout() {
   const { pathname } = useLocation();
   const status = useCurrentDutyStatus(pathname);
-  const signOut = useSignOut();
 
   return (
     <div className="flex h-dvh flex-col md:flex-row">
@@ -76,19 +75,7 @@ export function AppLayout() {
           />
         </nav>
         <div className="border-t border-gray-200 p-4 dark:border-gray-800">
-          <button
-            type="button"
-            disabled={signOut.running}
-            onClick={() => void signOut.signOut()}
-            className="min-h-10 w-full rounded-lg border border-gray-400 bg-white px-3 text-sm font-semibold text-gray-900 hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-80 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-100 dark:hover:bg-gray-700"
-          >
-            Sign out
-          </button>
-          {signOut.failureText && (
-            <p role="alert" className="mt-2 text-sm font-medium text-red-700 dark:text-red-400">
-              {signOut.failureText}
-            </p>
-          )}
+          <SignOutButton className="min-h-10 w-full rounded-lg border border-gray-400 bg-white px-3 text-sm font-semibold text-gray-900 hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-80 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-100 dark:hover:bg-gray-700" />
           <p className="mt-2 text-center text-xs text-gray-600 dark:text-gray-400">
             Testing — not certified
           </p>

@@ -1,12 +1,11 @@
 import { Link } from "react-router";
-import { useSignOut } from "./auth-kit";
 import { moreMenuSections } from "./more-menu-sections";
 import { PageHeader } from "./page-header";
+import { SignOutButton } from "./sign-out-button";
 import { TestingBanner } from "./testing-banner";
 
 /** The "More" screen: all other tools, the testing notes and "Sign out". */
 export function MoreMenuScreen() {
-  const signOut = useSignOut();
   return (
     <div className="flex flex-col gap-5">
       <div>
@@ -60,19 +59,7 @@ export function MoreMenuScreen() {
         </p>
       </section>
       <div>
-        <button
-          type="button"
-          disabled={signOut.running}
-          onClick={() => void signOut.signOut()}
-          className="min-h-12 w-full rounded-xl border-2 border-red-600 bg-white px-4 font-semibold text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-700 disabled:cursor-wait disabled:opacity-80 dark:border-red-500 dark:bg-gray-900 dark:text-red-400 dark:hover:bg-gray-800"
-        >
-          Sign out
-        </button>
-        {signOut.failureText && (
-          <p role="alert" className="mt-2 text-sm font-medium text-red-700 dark:text-red-400">
-            {signOut.failureText}
-          </p>
-        )}
+        <SignOutButton className="min-h-12 w-full rounded-xl border-2 border-red-600 bg-white px-4 font-semibold text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-700 disabled:cursor-wait disabled:opacity-80 dark:border-red-500 dark:bg-gray-900 dark:text-red-400 dark:hover:bg-gray-800" />
       </div>
     </div>
   );

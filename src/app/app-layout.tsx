@@ -1,12 +1,11 @@
 import { Suspense } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { useCurrentDutyStatus } from "../backend";
-import { BrandMark } from "./brand-mark";
+import { BrandMark, StatusChip } from "../ui";
 import { bottomNavItems, isNavItemActive, type NavItem, sideNavItems } from "./navigation";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
 import { SignOutButton } from "./sign-out-button";
-import { StatusChip } from "./status-chip";
 
 // The narrow arrangement below Tailwind's `md` width (768px), the wide one from there up; the
 // switch is pure CSS, so exactly one is visible and the main area is the same element in both.

@@ -56,8 +56,8 @@ const RequireSignedIn = lazyPart<typeof import("./auth-kit"), { children: ReactN
   (m) => m.RequireSignedIn,
 );
 const RoadsideScreen = lazyPart(
-  () => import("./placeholder-screens"),
-  (m) => m.RoadsidePlaceholder,
+  () => import("../roadside"),
+  (m) => m.RoadsideScreen,
 );
 
 /** The screens inside the layout, in the order their paths are matched. */
@@ -65,8 +65,8 @@ const LAYOUT_SCREENS: readonly [path: string, screen: LazyPart<object>][] = [
   [
     "/",
     lazyPart(
-      () => import("./placeholder-screens"),
-      (m) => m.HomePlaceholder,
+      () => import("../home"),
+      (m) => m.HomeScreen,
     ),
   ],
   [
@@ -100,8 +100,8 @@ const LAYOUT_SCREENS: readonly [path: string, screen: LazyPart<object>][] = [
   [
     "/documents",
     lazyPart(
-      () => import("./placeholder-screens"),
-      (m) => m.DocumentsPlaceholder,
+      () => import("../documents"),
+      (m) => m.DocumentsScreen,
     ),
   ],
   [
@@ -121,29 +121,29 @@ const LAYOUT_SCREENS: readonly [path: string, screen: LazyPart<object>][] = [
   [
     "/device",
     lazyPart(
-      () => import("./placeholder-screens"),
-      (m) => m.DevicePlaceholder,
+      () => import("../ecm"),
+      (m) => m.DeviceScreen,
     ),
   ],
   [
     "/setup",
     lazyPart(
-      () => import("./placeholder-screens"),
-      (m) => m.SetupPlaceholder,
+      () => import("../home"),
+      (m) => m.SetupScreen,
     ),
   ],
   [
     "/inspection-share",
     lazyPart(
-      () => import("./placeholder-screens"),
-      (m) => m.InspectionSharePlaceholder,
+      () => import("../roadside"),
+      (m) => m.InspectionShareScreen,
     ),
   ],
   [
     "/camera",
     lazyPart(
-      () => import("./placeholder-screens"),
-      (m) => m.CameraPlaceholder,
+      () => import("../camera"),
+      (m) => m.CameraScreen,
     ),
   ],
 ];

@@ -1,8 +1,7 @@
 import { Link } from "react-router";
+import { PageHeader, TestingBanner } from "../ui";
 import { moreMenuSections } from "./more-menu-sections";
-import { PageHeader } from "./page-header";
 import { SignOutButton } from "./sign-out-button";
-import { TestingBanner } from "./testing-banner";
 
 /** The "More" screen: all other tools, the testing notes and "Sign out". */
 export function MoreMenuScreen() {

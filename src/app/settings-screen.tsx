@@ -1,6 +1,4 @@
-import { Card } from "./card";
-import { PageHeader } from "./page-header";
-import { TestingBanner } from "./testing-banner";
+import { Card, PageHeader, TestingBanner } from "../ui";
 import { themeChoices } from "./theme-mode";
 import { useTheme } from "./theme-provider";
 

@@ -57,3 +57,5 @@ export {
 } from "./duty-records";
 export { type LogWindow, logWindow } from "./log-window";
 export { asList, asRow, type ListResult } from "./result";
+export { type SafeListResult, safeListQuery } from "./safe-list-query";
+export { todayUtcDate } from "./today-utc-date";

@@ -4,8 +4,8 @@ import {
   type BackendError,
   backendClient,
   type ListResult,
+  safeListQuery,
 } from "../backend";
-import { safeListQuery } from "../roadside";
 import type { CameraPolicyRow } from "./camera-policy";
 
 /** A row of `ocurel_devices`: a camera in one of the carrier's trucks. */

@@ -10,4 +10,5 @@ export {
   type RecordingContext,
   toCameraPolicy,
 } from "./camera-policy";
+export { CameraScreen } from "./camera-screen";
 export { type CameraDevice, fetchCameraDevices, fetchCameraPolicy } from "./camera-store";

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { Link } from "react-router";
-import { Badge, toneBorderClass } from "../app";
+import { Badge, toneBorderClass } from "../ui";
 import { dailyLogRows, missingDailyLogFields } from "./daily-log-completeness";
 import { type DailyLogDetailsRow, toDailyLogDetails } from "./daily-log-details";
 import { fetchDailyLogDetails } from "./daily-log-store";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { todayUtcDate } from "../backend";
 import { type DailyLogDetailsRow, dailyLogColumns, toDailyLogDetails } from "./daily-log-details";
 import { hasValue, trimToNone } from "./text-values";
-import { todayUtcDate } from "./today-utc-date";
 
 const row: DailyLogDetailsRow = {
   id: "row-1",

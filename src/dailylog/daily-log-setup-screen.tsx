@@ -1,7 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
-import { Badge, Card, PageHeader, TestingBanner } from "../app";
-import { type DriverProfile, fetchActiveAssignment, fetchMyDriverProfile } from "../backend";
+import {
+  type DriverProfile,
+  fetchActiveAssignment,
+  fetchMyDriverProfile,
+  todayUtcDate,
+} from "../backend";
 import { effectiveEcmState, isEcmDisconnected } from "../ecm";
+import { Badge, Card, PageHeader, TestingBanner } from "../ui";
 import { missingDailyLogFields } from "./daily-log-completeness";
 import {
   type DailyLogForm,
@@ -12,7 +17,6 @@ import {
   emptyDailyLogForm,
 } from "./daily-log-form";
 import { fetchDailyLogDetails, saveDailyLogDetails } from "./daily-log-store";
-import { todayUtcDate } from "./today-utc-date";
 
 const fieldClass =
   "block w-full rounded-lg border border-gray-400 bg-white px-3 py-2 text-base text-gray-900 placeholder:text-gray-500 focus:border-blue-700 focus:outline-2 focus:outline-blue-700 dark:border-gray-500 dark:bg-gray-950 dark:text-gray-100";

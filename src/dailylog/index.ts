@@ -26,4 +26,3 @@ export {
   saveDailyLogDetails,
 } from "./daily-log-store";
 export { hasValue, trimToNone } from "./text-values";
-export { todayUtcDate } from "./today-utc-date";

@@ -1,5 +1,4 @@
-import { type BackendClient, backendClient } from "../backend";
-import { todayUtcDate } from "../dailylog";
+import { type BackendClient, backendClient, todayUtcDate } from "../backend";
 import type { ReadinessDocument } from "./document-validity";
 import { type Level3Readiness, level3Readiness } from "./inspection-state";
 import { type DocumentReadiness, documentReadiness } from "./readiness-flags";

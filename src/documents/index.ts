@@ -37,6 +37,7 @@ export {
   isDocumentValid,
   type ReadinessDocument,
 } from "./document-validity";
+export { DocumentsScreen } from "./documents-screen";
 export {
   type EntityInspectionState,
   type EntityInspectionStateKind,

@@ -1,4 +1,4 @@
-import { Card } from "../app";
+import { Card } from "../ui";
 import { AUTOMATED_ECM_FUNCTIONS } from "./automated-ecm-functions";
 
 /** The automatic ECM functions, described only: no hardware is linked in this build. */

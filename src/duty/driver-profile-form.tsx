@@ -1,8 +1,6 @@
 import { useState } from "react";
-import { Card } from "../app";
 import { fetchCarriers, saveDriverProfile } from "../backend";
-import { accentButtonClass } from "./button-classes";
-import { CaptionedInput, CaptionedSelect, FormMessage } from "./captioned-field";
+import { accentButtonClass, CaptionedInput, CaptionedSelect, Card, FormMessage } from "../ui";
 import { stateCodeInput, textOrNull } from "./form-input-filters";
 import { useFetchedList, useFormSave } from "./use-form-save";
 

@@ -1,5 +1,5 @@
-import type { BadgeTone } from "../app";
 import type { DutyEventRow, DutyStatus } from "../hos";
+import type { BadgeTone } from "../ui";
 
 /** The newest active row of a list ordered oldest first, or null. */
 export function latestActiveEvent(rows: readonly DutyEventRow[]): DutyEventRow | null {

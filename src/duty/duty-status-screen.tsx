@@ -1,19 +1,17 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { Card, PageBrandHeader, PageHeader, TestingBanner } from "../app";
 import { certifyLog, endAssignment, insertDutyEvent, logWindow } from "../backend";
 import { computeHosForRows } from "../hos";
+import { Card, HosGaugeRow, PageBrandHeader, PageHeader, TestingBanner, useAlive } from "../ui";
 import { AutomatedEcmCard } from "./automated-ecm-card";
 import { DriverProfileForm } from "./driver-profile-form";
 import { latestActiveEvent } from "./duty-event-views";
 import { EldStatusCard } from "./eld-status-card";
 import { FuelPurchaseForm } from "./fuel-purchase-form";
-import { HosGaugeRow } from "./hos-gauge";
 import { LogDutyStatusCard } from "./log-duty-status-card";
 import { type StatusSelection, statusChangeFields } from "./status-change-fields";
 import { TodayCard } from "./today-card";
 import { TruckAssignmentForm } from "./truck-assignment-form";
 import { TrustAlertsCard } from "./trust-alerts-card";
-import { useAlive } from "./use-alive";
 import { useDutyConsole } from "./use-duty-console";
 
 /** How often the clocks move while the screen is open. */

@@ -1,4 +1,3 @@
-import { Badge, Card } from "../app";
 import type { AssignmentRow, DriverProfile } from "../backend";
 import {
   type DutyEventRow,
@@ -7,7 +6,7 @@ import {
   dutyStatusCode,
   dutyStatusLabel,
 } from "../hos";
-import { outlineButtonClass } from "./button-classes";
+import { Badge, Card, outlineButtonClass } from "../ui";
 import { dutyStatusBadgeTone } from "./duty-event-views";
 
 /** Options of `EldStatusCard`. */

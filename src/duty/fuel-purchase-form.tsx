@@ -1,9 +1,6 @@
 import { useState } from "react";
-import { Card } from "../app";
-import { fetchJurisdictions, insertFuelPurchase } from "../backend";
-import { todayUtcDate } from "../dailylog";
-import { accentButtonClass } from "./button-classes";
-import { CaptionedInput, CaptionedSelect, FormMessage } from "./captioned-field";
+import { fetchJurisdictions, insertFuelPurchase, todayUtcDate } from "../backend";
+import { accentButtonClass, CaptionedInput, CaptionedSelect, Card, FormMessage } from "../ui";
 import { decimalInput, readDecimal, textOrNull } from "./form-input-filters";
 import { useFetchedList, useFormSave } from "./use-form-save";
 

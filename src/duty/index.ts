@@ -1,17 +1,4 @@
-// The duty status screen, its forms, and the HOS gauges and 24-hour duty graph that the logs
-// and Roadside screens draw as well.
+// The duty status screen and its forms: logging a duty status, the profile, truck assignment and
+// fuel forms. The gauges and the 24-hour duty graph it draws are shared elements of src/ui.
 
-export type { DutyGraphProps } from "./duty-graph";
-export { DutyGraph } from "./duty-graph";
-export type { DutyGraphEventRow, DutyGraphPoint } from "./duty-graph-geometry";
-export {
-  DUTY_GRAPH,
-  dutyGraphPoints,
-  dutyGraphRow,
-  formatGraphPoints,
-} from "./duty-graph-geometry";
 export { DutyStatusScreen } from "./duty-status-screen";
-export type { HosGaugeProps, HosGaugeRowProps } from "./hos-gauge";
-export { HosGauge, HosGaugeRow } from "./hos-gauge";
-export type { HosGaugeInput, HosGaugeModel } from "./hos-gauge-model";
-export { GAUGE_COLORS, hosGaugeModel, hosGaugeRow } from "./hos-gauge-model";

@@ -1,4 +1,3 @@
-import { Card } from "../app";
 import {
   BASE_DUTY_STATUSES,
   type BaseDutyStatus,
@@ -8,7 +7,7 @@ import {
   dutyStatusCode,
   dutyStatusLabel,
 } from "../hos";
-import { CaptionedInput, CaptionedSelect } from "./captioned-field";
+import { CaptionedInput, CaptionedSelect, Card } from "../ui";
 import { specialCategoryKind } from "./duty-event-views";
 import type { StatusSelection } from "./status-change-fields";
 

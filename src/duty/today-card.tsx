@@ -1,8 +1,6 @@
-import { Badge, Card } from "../app";
 import { type DutyEventRow, dutyLabelText, dutyStatusCode } from "../hos";
-import { accentButtonClass } from "./button-classes";
+import { accentButtonClass, Badge, Card, DutyGraph } from "../ui";
 import { dayActiveEventsNewestFirst, dayEvents, dutyStatusBadgeTone } from "./duty-event-views";
-import { DutyGraph } from "./duty-graph";
 
 /** Options of `TodayCard`. */
 export interface TodayCardProps {

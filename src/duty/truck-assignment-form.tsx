@@ -1,8 +1,13 @@
 import { useState } from "react";
-import { Card } from "../app";
 import { fetchVehicles, insertVehicle, startAssignment, type VehicleRow } from "../backend";
-import { greenButtonClass, smallOutlineButtonClass } from "./button-classes";
-import { CaptionedInput, CaptionedSelect, FormMessage } from "./captioned-field";
+import {
+  CaptionedInput,
+  CaptionedSelect,
+  Card,
+  FormMessage,
+  greenButtonClass,
+  smallOutlineButtonClass,
+} from "../ui";
 import { stateCodeInput, textOrNull } from "./form-input-filters";
 import { useFetchedList, useFormSave } from "./use-form-save";
 

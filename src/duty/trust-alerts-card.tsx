@@ -1,5 +1,5 @@
-import { Card } from "../app";
 import type { DriverAlert, DriverAlertSeverity } from "../hos";
+import { Card } from "../ui";
 
 const severityClass: Record<DriverAlertSeverity, string> = {
   critical: "text-red-700 dark:text-red-400",

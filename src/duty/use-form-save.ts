@@ -1,6 +1,6 @@
 import { type Dispatch, type SetStateAction, useEffect, useState } from "react";
 import type { BackendError, ListResult } from "../backend";
-import { useAlive } from "./use-alive";
+import { useAlive } from "../ui";
 
 /**
  * The rows `fetchList` reads once when the form is shown (`[]` until then, and when the read

@@ -1,3 +1,4 @@
+export { DeviceScreen } from "./device-screen";
 export {
   blePairingMessage,
   CalAmpProvider,

@@ -1,5 +1,4 @@
 import { useId } from "react";
-import { Collapsible } from "../app";
 import {
   BASE_DUTY_STATUSES,
   type BaseDutyStatus,
@@ -7,8 +6,8 @@ import {
   dutyLabelOptions,
   dutyStatusLabel,
 } from "../hos";
+import { accentButtonClass, Collapsible, fieldClass } from "../ui";
 import { type AddEventForm, firstDutyLabel } from "./add-event-form";
-import { accentButtonClass, fieldClass } from "./log-styles";
 
 /** Inputs of `AddEventSection`. */
 export interface AddEventSectionProps {

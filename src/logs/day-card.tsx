@@ -1,9 +1,7 @@
-import { Badge, Card, StatusBadge } from "../app";
 import type { CertificationRow } from "../backend";
-import { DutyGraph } from "../duty";
 import { type DutyEventRow, dutyLabelText } from "../hos";
+import { Badge, Card, DutyGraph, outlineButtonClass, StatusBadge } from "../ui";
 import { eventLocationText, eventTimeText, NO_VALUE } from "./log-day";
-import { outlineButtonClass } from "./log-styles";
 
 /** Inputs of `DayCard`: one duty day of the log view. */
 export interface DayCardProps {

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Link } from "react-router";
-import { Collapsible, PageBrandHeader, PageHeader, TestingBanner } from "../app";
 import {
   type BackendError,
   type CertificationRow,
@@ -14,6 +13,7 @@ import {
   insertDutyEvent,
   logWindow,
   respondToEditRequest,
+  todayUtcDate,
 } from "../backend";
 import {
   DailyLogDetailsCard,
@@ -21,9 +21,16 @@ import {
   fetchDailyLogDetails,
   missingDailyLogFields,
   toDailyLogDetails,
-  todayUtcDate,
 } from "../dailylog";
 import { buildDriverAlerts, computeHosForRows, type DutyEventRow } from "../hos";
+import {
+  Collapsible,
+  darkButtonClass,
+  errorLineClass,
+  PageBrandHeader,
+  PageHeader,
+  TestingBanner,
+} from "../ui";
 import { addedDutyEvent, clearedAddEventForm, initialAddEventForm } from "./add-event-form";
 import { AddEventSection } from "./add-event-section";
 import { DayCard } from "./day-card";
@@ -35,7 +42,6 @@ import {
   pendingEditRequests,
   previousLogDays,
 } from "./log-day";
-import { darkButtonClass, errorLineClass } from "./log-styles";
 
 /** How often the view renews its notion of now, so the HOS clocks move. */
 const CLOCK_TICK_MS = 15_000;

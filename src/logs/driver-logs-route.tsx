@@ -1,6 +1,6 @@
 import { useParams } from "react-router";
+import { errorLineClass } from "../ui";
 import { DriverLogView } from "./driver-log-view";
-import { errorLineClass } from "./log-styles";
 
 /** "/drivers/:id": the log of the driver whose user id is in the path. */
 export function DriverLogsRoute() {

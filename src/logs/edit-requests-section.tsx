@@ -1,7 +1,6 @@
-import { Badge, Collapsible } from "../app";
 import type { EditRequestRow } from "../backend";
+import { Badge, Collapsible, greenButtonClass, outlineButtonClass } from "../ui";
 import { editRequestReason, ORIGINAL_DATA_KEYS } from "./log-day";
-import { greenButtonClass, outlineButtonClass } from "./log-styles";
 import { pickPresentKeys } from "./pick-present-keys";
 
 /** Inputs of `EditRequestsSection`. */

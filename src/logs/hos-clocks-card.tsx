@@ -1,6 +1,5 @@
-import { Card } from "../app";
-import { HosGaugeRow } from "../duty";
 import type { DriverAlert, DriverAlertSeverity, HosSummary } from "../hos";
+import { Card, HosGaugeRow } from "../ui";
 
 const ALERT_TEXT_CLASS: Record<DriverAlertSeverity, string> = {
   critical: "text-red-700 dark:text-red-400",

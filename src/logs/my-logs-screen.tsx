@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { currentUserId } from "../backend";
+import { errorLineClass } from "../ui";
 import { DriverLogView } from "./driver-log-view";
-import { errorLineClass } from "./log-styles";
 
 type Who = { state: "reading" } | { state: "known"; userId: string } | { state: "nobody" };
 

@@ -17,7 +17,8 @@ export {
   isShareModeEnabled,
   respondToInspectionRequest,
 } from "./inspection-share";
-export { type SafeListResult, safeListQuery } from "./safe-list-query";
+export { InspectionShareScreen } from "./inspection-share-screen";
+export { RoadsideScreen } from "./roadside-screen";
 export {
   buildTransferPackage,
   DEFAULT_TRANSFER_FORMAT,

@@ -1,4 +1,4 @@
-import type { BadgeTone } from "../app";
+import type { BadgeTone } from "../ui";
 
 /** Statuses of an inspection request; only "waiting_for_driver" awaits the driver. */
 export type InspectionRequestStatus =

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { BackendClient } from "../backend";
+import { safeListQuery } from "../backend";
 import { packetTypeLabel, requestStatusTone } from "./inspection-labels";
 import {
   defaultShareSettings,
   isShareModeEnabled,
   respondToInspectionRequest,
 } from "./inspection-share";
-import { safeListQuery } from "./safe-list-query";
 
 describe("requestStatusTone", () => {
   it.each([

@@ -1,6 +1,5 @@
-import { type BackendClient, type BackendError, backendClient } from "../backend";
+import { type BackendClient, type BackendError, backendClient, safeListQuery } from "../backend";
 import type { InspectionRequestStatus } from "./inspection-labels";
-import { safeListQuery } from "./safe-list-query";
 
 /** A row of `tolvane_inspection_requests`: an officer's request for an inspection packet. */
 export interface InspectionRequest {

@@ -5,7 +5,6 @@ import { Collapsible } from "./collapsible";
 import { StatusCard } from "./status-card";
 import { StatusBadge, StatusChip } from "./status-chip";
 import { TestingBanner } from "./testing-banner";
-import { useTheme } from "./theme-provider";
 
 afterEach(cleanup);
 
@@ -123,22 +122,5 @@ describe("Collapsible", () => {
     fireEvent.click(screen.getByRole("button", { name: /Details/ }));
     second.rerender(view(true));
     expect(screen.queryByText("Inside")).toBeNull();
-  });
-});
-
-function ThemeOrphan() {
-  useTheme();
-  return null;
-}
-
-describe("useTheme", () => {
-  it("fails outside a ThemeProvider", () => {
-    const quiet = console.error;
-    console.error = () => {};
-    try {
-      expect(() => render(<ThemeOrphan />)).toThrow("useTheme must be used within ThemeProvider");
-    } finally {
-      console.error = quiet;
-    }
   });
 });

@@ -1,4 +1,4 @@
-import type { BackendError, BackendResult } from "../backend";
+import type { BackendError, BackendResult } from "./client";
 
 /** A list read that never fails: the rows (`[]` when none) and the backend's error, if any. */
 export interface SafeListResult<Row> {

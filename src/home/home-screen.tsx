@@ -1,0 +1,6 @@
+import { ScreenPlaceholder } from "../ui";
+
+/** "/" until its screen is built. */
+export function HomeScreen() {
+  return <ScreenPlaceholder title="Home" />;
+}

@@ -1,0 +1,88 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { describe, expect, it } from "vitest";
+
+// The folders of src/ and the one direction their imports run in: the shell at the top, the
+// screens' folders under it, the screen kit and the records under those, the pure rules below.
+
+const srcDir = new URL(".", import.meta.url).pathname;
+
+/** The folders below the screens, and what each may import. */
+const lowerLayers: Record<string, readonly string[]> = {
+  hos: [],
+  backend: ["hos"],
+  ui: ["hos", "backend"],
+};
+
+interface FolderImport {
+  file: string;
+  from: string;
+  to: string;
+  specifier: string;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Every import (static or dynamic) from one folder of src/ into another. */
+function folderImports(): FolderImport[] {
+  const found: FolderImport[] = [];
+  for (const path of sourceFiles(srcDir)) {
+    const file = relative(srcDir, path);
+    const from = file.includes("/") ? file.split("/")[0] : "";
+    const text = readFileSync(path, "utf8");
+    for (const match of text.matchAll(/(?:from|import\(?)\s*"(\.[^"]*)"/g)) {
+      const specifier = match[1];
+      const target = relative(srcDir, join(path, "..", specifier));
+      const to = target.split("/")[0];
+      if (to !== from && !target.startsWith("..")) found.push({ file, from, to, specifier });
+    }
+  }
+  return found;
+}
+
+describe("imports between the folders of src", () => {
+  const imports = folderImports();
+
+  it("enter another folder only through its index", () => {
+    const reaching = imports.filter(({ specifier }) => !/^\.\.\/[a-z]+$/.test(specifier));
+    const outsideMain = reaching.filter(({ from }) => from !== "");
+    expect(outsideMain).toEqual([]);
+  });
+
+  it("never reach up into the shell", () => {
+    const intoShell = imports.filter(({ from, to }) => to === "app" && from !== "");
+    expect(intoShell).toEqual([]);
+  });
+
+  it("keep the kit, the records and the pure rules free of the screens above them", () => {
+    const upward = imports.filter(
+      ({ from, to }) => from in lowerLayers && !lowerLayers[from].includes(to),
+    );
+    expect(upward).toEqual([]);
+  });
+
+  it("form no cycle between folders", () => {
+    const edges = new Map<string, Set<string>>();
+    for (const { from, to } of imports) {
+      if (!from) continue;
+      if (!edges.has(from)) edges.set(from, new Set());
+      edges.get(from)?.add(to);
+    }
+    const cycles: string[] = [];
+    const visit = (folder: string, path: string[]) => {
+      if (path.includes(folder)) {
+        cycles.push([...path.slice(path.indexOf(folder)), folder].join(" → "));
+        return;
+      }
+      for (const next of edges.get(folder) ?? []) visit(next, [...path, folder]);
+    };
+    for (const folder of edges.keys()) visit(folder, []);
+    expect(cycles).toEqual([]);
+  });
+});

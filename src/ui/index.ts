@@ -1,0 +1,73 @@
+// The screen kit: the elements, looks and tones every screen is built from, the HOS gauges and
+// the 24-hour duty graph that several screens draw. Nothing here loads data or navigates on its
+// own; the screens decide. The brand header, page header and testing banner bring their own
+// vertical margins, so a screen can stack them in a plain block; cards and the other elements
+// carry none (space them with `flex flex-col gap-4`).
+
+export type { BadgeProps } from "./badge";
+export { Badge } from "./badge";
+export type { BrandMarkProps } from "./brand-mark";
+export { BrandMark } from "./brand-mark";
+export {
+  accentButtonClass,
+  darkButtonClass,
+  errorLineClass,
+  fieldClass,
+  greenButtonClass,
+  outlineButtonClass,
+  smallOutlineButtonClass,
+} from "./button-classes";
+export type {
+  CaptionedFieldProps,
+  CaptionedInputProps,
+  CaptionedSelectProps,
+  SelectChoice,
+} from "./captioned-field";
+export {
+  CaptionedField,
+  CaptionedInput,
+  CaptionedSelect,
+  FormMessage,
+  fieldControlClass,
+} from "./captioned-field";
+export type { CardProps } from "./card";
+export { Card } from "./card";
+export type { CollapsibleProps } from "./collapsible";
+export { Collapsible } from "./collapsible";
+export type { DutyGraphProps } from "./duty-graph";
+export { DutyGraph } from "./duty-graph";
+export type { DutyGraphEventRow, DutyGraphPoint } from "./duty-graph-geometry";
+export {
+  DUTY_GRAPH,
+  dutyGraphPoints,
+  dutyGraphRow,
+  formatGraphPoints,
+} from "./duty-graph-geometry";
+export type { HosGaugeProps, HosGaugeRowProps } from "./hos-gauge";
+export { HosGauge, HosGaugeRow } from "./hos-gauge";
+export type { HosGaugeInput, HosGaugeModel } from "./hos-gauge-model";
+export { GAUGE_COLORS, hosGaugeModel, hosGaugeRow } from "./hos-gauge-model";
+export type { PageBrandHeaderProps } from "./page-brand-header";
+export { PageBrandHeader } from "./page-brand-header";
+export type { PageHeaderProps } from "./page-header";
+export { PageHeader } from "./page-header";
+export type { ScreenPlaceholderProps } from "./screen-placeholder";
+export { ScreenPlaceholder } from "./screen-placeholder";
+export type { StatTileProps } from "./stat-tile";
+export { StatTile } from "./stat-tile";
+export type { StatusCardProps } from "./status-card";
+export { StatusCard } from "./status-card";
+export type { StatusBadgeProps, StatusChipProps } from "./status-chip";
+export { StatusBadge, StatusChip } from "./status-chip";
+export type { TestingBannerProps } from "./testing-banner";
+export { TestingBanner } from "./testing-banner";
+export type { BadgeTone, StatusCardColor, Tone } from "./tones";
+export {
+  badgeToneClass,
+  statusBadgeColors,
+  statusCardColors,
+  toneBorderClass,
+  toneBoxClass,
+  toneTextClass,
+} from "./tones";
+export { useAlive } from "./use-alive";

@@ -1,6 +1,7 @@
 import type { DriverAlert } from "./driver-alert";
 import { formatDuration } from "./format-duration";
 import type { HosSummary } from "./hos-summary";
+import { localClockTime, splitSleeperNotes } from "./split-sleeper-notes";
 
 // Reminders start earlier than the calculator's 30-minute "upcoming" mark.
 const BREAK_REMINDER_MINUTES = 60;
@@ -8,9 +9,14 @@ const PARKING_REMINDER_MINUTES = 60;
 
 /**
  * The rule-based HOS alerts for the logs screen, in order: one per calculator entry, then the
- * break alert, then the parking alert. An unsupported summary gives only "hos_unsupported".
+ * break alert, then the parking alert, then the split rest in force or waiting for its second
+ * period. An unsupported summary gives only "hos_unsupported". `clock` writes the times of
+ * day of the split notes (the device's local time unless given).
  */
-export function buildDriverAlerts(summary: HosSummary): DriverAlert[] {
+export function buildDriverAlerts(
+  summary: HosSummary,
+  clock: (iso: string) => string = localClockTime,
+): DriverAlert[] {
   if (!summary.supported) {
     return [
       {
@@ -49,6 +55,11 @@ export function buildDriverAlerts(summary: HosSummary): DriverAlert[] {
       severity: "warn",
       text: `About ${formatDuration(driveLeft)} of drive time left — start looking for parking now.`,
     });
+  }
+  if (summary.splitSleeper) {
+    for (const note of splitSleeperNotes(summary.splitSleeper, clock)) {
+      alerts.push({ ...note, severity: "info" });
+    }
   }
   return alerts;
 }

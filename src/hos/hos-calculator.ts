@@ -1,13 +1,13 @@
 import { type DutyEvent, type DutyEventRow, toDutyEvent } from "./duty-event";
 import { isDrivingStatus, isOnDutyStatus } from "./duty-status";
 import { formatDuration, roundHalfUp } from "./format-duration";
+import { DRIVE_LIMIT_MINUTES, SHIFT_WINDOW_MINUTES } from "./hos-limits";
 import type { HosSummary, HosViolation, HosViolationCode } from "./hos-summary";
 import { findRestReset, minutesBetween } from "./rest-reset";
-import { buildSegments, type DutySegment } from "./segments";
+import { buildSegments, type DutySegment, minutesAfter } from "./segments";
+import { shiftClocks } from "./split-sleeper";
 
 // US property-carrying limits, in minutes.
-const DRIVE_LIMIT_MINUTES = 660;
-const SHIFT_WINDOW_MINUTES = 840;
 const BREAK_THRESHOLD_MINUTES = 480;
 const BREAK_LENGTH_MINUTES = 30;
 const SHIFT_RESET_MINUTES = 600;
@@ -29,21 +29,6 @@ function cycleRule(cycle: string): CycleRule {
   if (cycle === "us_60_7") return { limitMinutes: 3600, lookBackDays: 7, hoursName: "60" };
   // "us_70_8" and any unknown cycle.
   return { limitMinutes: 4200, lookBackDays: 8, hoursName: "70" };
-}
-
-/** Minutes of the `included` segments that lie after `fromMs`. */
-function minutesAfter(
-  segments: readonly DutySegment[],
-  fromMs: number,
-  included: (segment: DutySegment) => boolean,
-): number {
-  let minutes = 0;
-  for (const segment of segments) {
-    if (included(segment) && segment.endMs > fromMs) {
-      minutes += minutesBetween(Math.max(segment.startMs, fromMs), segment.endMs);
-    }
-  }
-  return minutes;
 }
 
 /**
@@ -119,10 +104,11 @@ function usPropertyClocks(segments: readonly DutySegment[], cycle: string, nowMs
 
   const shiftStartMs =
     findRestReset(segments, SHIFT_RESET_MINUTES) ?? segments[0]?.startMs ?? nowMs;
-  const drivingInShift = minutesAfter(segments, shiftStartMs, (s) => isDrivingStatus(s.status));
-  // The window runs from the first on-duty moment of the shift; later rest does not pause it.
-  const firstOnDuty = segments.find((s) => s.startMs >= shiftStartMs && isOnDutyStatus(s.status));
-  const shiftElapsed = firstOnDuty ? minutesBetween(firstOnDuty.startMs, nowMs) : 0;
+  // The window runs from the first on-duty moment of the shift; later rest does not pause it,
+  // save the periods of a split sleeper-berth rest.
+  const shift = shiftClocks(segments, shiftStartMs, nowMs);
+  const drivingInShift = shift.drivingMinutes;
+  const shiftElapsed = shift.windowElapsedMinutes;
 
   const drivingSinceBreak = drivingSinceBreakMinutes(segments);
 
@@ -152,6 +138,7 @@ function usPropertyClocks(segments: readonly DutySegment[], cycle: string, nowMs
     breakRequired: drivingSinceBreak >= BREAK_THRESHOLD_MINUTES,
     inViolation: violations.some((entry) => !entry.upcoming),
     violations,
+    ...(shift.split && { splitSleeper: shift.split }),
   };
 }
 

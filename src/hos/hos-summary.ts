@@ -1,4 +1,5 @@
 import type { DutyStatus } from "./duty-status";
+import type { SplitSleeper } from "./split-sleeper";
 
 /** The limits the calculator reports, in the order their entries appear. */
 export type HosViolationCode = "drive_limit_11h" | "shift_window_14h" | "cycle_limit" | "break_30m";
@@ -35,6 +36,11 @@ export interface HosSummary {
   /** Some entry in `violations` is exceeded (not upcoming). */
   inViolation: boolean;
   violations: HosViolation[];
+  /**
+   * Present only while a split sleeper-berth rest shapes the 11 and 14 hours: the pair in
+   * force, or a sleeper period waiting for its second period.
+   */
+  splitSleeper?: SplitSleeper;
   /** The instant used as now, UTC ISO 8601 with milliseconds and "Z". */
   computedAtIso: string;
 }

@@ -22,3 +22,6 @@ export type { HosSummary, HosViolation, HosViolationCode } from "./hos-summary";
 export { findRestReset } from "./rest-reset";
 export type { DutySegment } from "./segments";
 export { buildSegments } from "./segments";
+export type { SplitRestPeriod, SplitSleeper } from "./split-sleeper";
+export type { SplitSleeperNote } from "./split-sleeper-notes";
+export { localClockTime, splitSleeperNotes } from "./split-sleeper-notes";

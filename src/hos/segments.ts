@@ -1,5 +1,6 @@
 import type { DutyEvent } from "./duty-event";
 import type { DutyStatus } from "./duty-status";
+import { minutesBetween } from "./rest-reset";
 
 /** An interval during which one status held; `endMs` is always greater than `startMs`. */
 export interface DutySegment {
@@ -32,4 +33,19 @@ export function buildSegments(events: readonly DutyEvent[], nowMs: number): Duty
     }
   });
   return segments;
+}
+
+/** Minutes of the `included` segments that lie after `fromMs`. */
+export function minutesAfter(
+  segments: readonly DutySegment[],
+  fromMs: number,
+  included: (segment: DutySegment) => boolean,
+): number {
+  let minutes = 0;
+  for (const segment of segments) {
+    if (included(segment) && segment.endMs > fromMs) {
+      minutes += minutesBetween(Math.max(segment.startMs, fromMs), segment.endMs);
+    }
+  }
+  return minutes;
 }

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { computeHosSummary } from "./hos-calculator";
 import type { HosSummary } from "./hos-summary";
+import {
+  WORKED_CASE,
+  WORKED_CASE_BEFORE_SECOND,
+  WORKED_CASE_START_ISO,
+} from "./split-sleeper.fixture";
 import { type Step, T0_MS, timeline } from "./timeline.fixture";
 
 const MIN_MS = 60_000;
@@ -129,20 +134,8 @@ describe("split sleeper-berth pairs", () => {
   });
 
   it("the worked case: 8 h sleeper and 2 h off leave 4 h of driving and a window to 14:00", () => {
-    // After 10 hours off: on duty 07:00–10:00, driving 10:00–14:00, sleeper 14:00–22:00,
-    // driving 22:00–05:00, off duty 05:00–07:00.
-    const start = "2024-03-03T21:00:00.000Z";
-    const steps: Step[] = [
-      ["off_duty", 600],
-      ["on_duty_not_driving", 180],
-      ["driving", 240],
-      ["sleeper_berth", 480],
-      ["driving", 420],
-      ["off_duty", 120],
-    ];
-
     // At 05:00, before the 2-hour period: 4 + 7 = 11 hours driven, 7 + 7 = 14 window hours.
-    const at0500 = usProperty(steps.slice(0, -1), start);
+    const at0500 = usProperty(WORKED_CASE_BEFORE_SECOND, WORKED_CASE_START_ISO);
     expect(at0500).toMatchObject({
       driveRemainingMinutes: 0,
       shiftRemainingMinutes: 0,
@@ -150,7 +143,7 @@ describe("split sleeper-berth pairs", () => {
     });
     expect(at0500.splitSleeper?.pending).toMatchObject({ secondPeriodMinutes: 120 });
 
-    const at0700 = usProperty(steps, start);
+    const at0700 = usProperty(WORKED_CASE, WORKED_CASE_START_ISO);
     expect(at0700).toMatchObject({
       driveRemainingMinutes: 240,
       shiftRemainingMinutes: 420,

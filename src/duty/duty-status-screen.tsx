@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { certifyLog, endAssignment, insertDutyEvent, logWindow } from "../backend";
-import { computeHosForRows } from "../hos";
+import { computeHosForRows, splitSleeperNotes } from "../hos";
 import { Card, HosGaugeRow, PageBrandHeader, PageHeader, TestingBanner, useAlive } from "../ui";
 import { AutomatedEcmCard } from "./automated-ecm-card";
 import { DriverProfileForm } from "./driver-profile-form";
@@ -146,7 +146,19 @@ export function DutyStatusScreen() {
           />
           <Card title="Hours of Service">
             {summary?.supported ? (
-              <HosGaugeRow summary={summary} />
+              <>
+                <HosGaugeRow summary={summary} />
+                {summary.splitSleeper && (
+                  <ul
+                    aria-label="Split rest"
+                    className="mt-4 space-y-1 text-sm text-gray-700 dark:text-gray-300"
+                  >
+                    {splitSleeperNotes(summary.splitSleeper).map((note) => (
+                      <li key={note.key}>{note.text}</li>
+                    ))}
+                  </ul>
+                )}
+              </>
             ) : (
               <p className="text-sm font-medium text-amber-800 dark:text-amber-300">
                 {`HOS not calculated for ${summary?.ruleSet ?? profile.ruleset} yet (Phase 1 = US property-carrying).`}

@@ -64,14 +64,28 @@ export interface ShiftClocks {
   split?: SplitSleeper;
 }
 
+/** Two periods that together stand for the 10-hour break, and the runs they lie in. */
+interface Pairing {
+  first: Interval;
+  second: Interval;
+  firstIsSleeper: boolean;
+  runs: readonly [RestRun, RestRun];
+}
+
+/** A sleeper period no later rest has completed, and the run it lies in. */
+interface PendingSleeper {
+  sleeper: Interval;
+  run: RestRun;
+}
+
 /** From where the clocks count and which rest they leave out. */
 interface ShiftBasis {
   calculationPointMs: number;
   /** The 14-hour window runs from here; null before the first on-duty moment. */
   windowStartMs: number | null;
   excluded: Interval[];
-  pair: { first: Interval; second: Interval; firstIsSleeper: boolean } | null;
-  pending: RestRun | null;
+  pair: Pairing | null;
+  pending: PendingSleeper | null;
 }
 
 function lengthOf(interval: Interval): number {
@@ -121,17 +135,27 @@ function completes(sleeper: Interval, other: Interval): boolean {
  * Every pairing of two runs, in either order: the sleeper period is the sleeper stretch alone
  * (the law wants 7 hours in the berth), the other period is its whole run of rest.
  */
-function pairings(runs: readonly RestRun[]): NonNullable<ShiftBasis["pair"]>[] {
-  const found: NonNullable<ShiftBasis["pair"]>[] = [];
+function pairings(runs: readonly RestRun[]): Pairing[] {
+  const found: Pairing[] = [];
   runs.forEach((earlier, index) => {
     for (const later of runs.slice(index + 1)) {
       const earlierSleeper = sleeperPeriodOf(earlier);
       if (earlierSleeper && completes(earlierSleeper, later)) {
-        found.push({ first: earlierSleeper, second: later, firstIsSleeper: true });
+        found.push({
+          first: earlierSleeper,
+          second: later,
+          firstIsSleeper: true,
+          runs: [earlier, later],
+        });
       }
       const laterSleeper = sleeperPeriodOf(later);
       if (laterSleeper && completes(laterSleeper, earlier)) {
-        found.push({ first: earlier, second: laterSleeper, firstIsSleeper: false });
+        found.push({
+          first: earlier,
+          second: laterSleeper,
+          firstIsSleeper: false,
+          runs: [earlier, later],
+        });
       }
     }
   });
@@ -139,12 +163,12 @@ function pairings(runs: readonly RestRun[]): NonNullable<ShiftBasis["pair"]>[] {
 }
 
 /** The latest sleeper period when no later rest has completed it yet. */
-function pendingSleeperRun(runs: readonly RestRun[]): RestRun | null {
+function pendingSleeper(runs: readonly RestRun[]): PendingSleeper | null {
   const index = runs.findLastIndex((run) => sleeperPeriodOf(run) !== null);
   const run = runs[index];
   const sleeper = run && sleeperPeriodOf(run);
   if (!sleeper) return null;
-  return runs.slice(index + 1).some((later) => completes(sleeper, later)) ? null : run;
+  return runs.slice(index + 1).some((later) => completes(sleeper, later)) ? null : { sleeper, run };
 }
 
 /** Minutes of `interval` that lie between `fromMs` and `toMs`. */
@@ -202,22 +226,19 @@ function restPeriod(interval: Interval, sleeperPeriod: boolean): SplitRestPeriod
 function splitOf(basis: ShiftBasis, windowElapsedMinutes: number, nowMs: number): SplitSleeper {
   const { pair, pending } = basis;
   const windowLeft = roundHalfUp(SHIFT_WINDOW_MINUTES - windowElapsedMinutes);
-  const pendingSleeper = pending && sleeperPeriodOf(pending);
   return {
     pair: pair && {
       first: restPeriod(pair.first, pair.firstIsSleeper),
       second: restPeriod(pair.second, !pair.firstIsSleeper),
       calculationPointIso: new Date(pair.first.endMs).toISOString(),
     },
-    pending: pendingSleeper
-      ? {
-          sleeper: restPeriod(pendingSleeper, true),
-          secondPeriodMinutes: Math.max(
-            SPLIT_SHORT_MINUTES,
-            roundHalfUp(SPLIT_TOTAL_MINUTES - lengthOf(pendingSleeper)),
-          ),
-        }
-      : null,
+    pending: pending && {
+      sleeper: restPeriod(pending.sleeper, true),
+      secondPeriodMinutes: Math.max(
+        SPLIT_SHORT_MINUTES,
+        roundHalfUp(SPLIT_TOTAL_MINUTES - lengthOf(pending.sleeper)),
+      ),
+    },
     windowEndsIso: new Date(nowMs + windowLeft * MS_PER_MINUTE).toISOString(),
   };
 }
@@ -240,8 +261,7 @@ export function shiftClocks(
   nowMs: number,
 ): ShiftClocks {
   const runs = restRunsAfter(segments, shiftStartMs);
-  const pending = pendingSleeperRun(runs);
-  const pendingSleeper = pending && sleeperPeriodOf(pending);
+  const pending = pendingSleeper(runs);
 
   const firstOnDuty = segments.find((s) => s.startMs >= shiftStartMs && isOnDutyStatus(s.status));
   const unsplit: ShiftBasis = {
@@ -261,12 +281,10 @@ export function shiftClocks(
     }),
   );
 
+  // The waiting sleeper period is left out of every basis it is not already part of.
   const candidates = (paired.length > 0 ? paired : [unsplit]).map((basis): ShiftBasis => {
-    const members = [basis.pair?.first, basis.pair?.second];
-    const inPair =
-      members.includes(pending ?? undefined) || members.includes(pendingSleeper ?? undefined);
-    if (!pending || !pendingSleeper || inPair) return basis;
-    return { ...basis, excluded: [...basis.excluded, pendingSleeper], pending };
+    if (!pending || basis.pair?.runs.includes(pending.run)) return basis;
+    return { ...basis, excluded: [...basis.excluded, pending.sleeper], pending };
   });
 
   let best = candidates[0] ?? unsplit;

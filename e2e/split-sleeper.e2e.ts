@@ -1,24 +1,16 @@
 import type { Page } from "@playwright/test";
+import { WORKED_CASE } from "../src/hos/split-sleeper.fixture";
 import { dutyDriver, dutyTest, expect, insertRow, signInAs } from "./duty-fixtures";
 import { narrowViewport } from "./support/fixtures";
 
-// A driver who took a legal 8 + 2 split rest sees on /drive the clocks the split gives, not an
-// exhausted 14-hour window.
+// A driver who took a legal 8 + 2 split rest (the calculator's worked case: after 10 hours off,
+// 3 on duty, 4 driving, 8 in the sleeper, 7 driving, 2 off) sees on /drive the clocks the split
+// gives, not an exhausted 14-hour window.
 
 const splitter = dutyDriver("splitter");
 const test = dutyTest([splitter], "split-sleeper");
 
 const MIN_MS = 60_000;
-
-/** The worked case: after 10 hours off, 3 on duty, 4 driving, 8 in the sleeper, 7 driving, 2 off. */
-const STEPS = [
-  ["off_duty", 600],
-  ["on_duty_not_driving", 180],
-  ["driving", 240],
-  ["sleeper_berth", 480],
-  ["driving", 420],
-  ["off_duty", 120],
-] as const;
 
 const gauge = (page: Page, label: string) =>
   page.getByRole("img", { name: new RegExp(`^${label}: `) });
@@ -34,8 +26,8 @@ test("after an 8 + 2 split the gauges and the split line show the time the law g
   // The last step, 2 hours off, ends at now, which the page's clock holds still.
   const nowMs = Date.now();
   await page.clock.setFixedTime(nowMs);
-  let atMs = nowMs - STEPS.reduce((sum, [, minutes]) => sum + minutes, 0) * MIN_MS;
-  for (const [dutyStatus, minutes] of STEPS) {
+  let atMs = nowMs - WORKED_CASE.reduce((sum, [, minutes]) => sum + minutes, 0) * MIN_MS;
+  for (const [dutyStatus, minutes] of WORKED_CASE) {
     const eventTime = new Date(atMs).toISOString();
     await insertRow(page.request, dutyServer.baseUrl, "eld_duty_status_events", {
       driver_id: userId,

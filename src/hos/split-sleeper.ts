@@ -112,7 +112,8 @@ function restRunsAfter(segments: readonly DutySegment[], fromMs: number): RestRu
       sleeper = null;
       continue;
     }
-    sleeper = sleeper ? { startMs: sleeper.startMs, endMs: segment.endMs } : { ...segment };
+    const stretchStartMs: number = sleeper ? sleeper.startMs : segment.startMs;
+    sleeper = { startMs: stretchStartMs, endMs: segment.endMs };
     if (!run.sleeper || lengthOf(sleeper) > lengthOf(run.sleeper)) run.sleeper = { ...sleeper };
   }
   return runs;
@@ -123,7 +124,7 @@ function sleeperPeriodOf(run: RestRun): Interval | null {
   return run.sleeper && lengthOf(run.sleeper) >= SPLIT_SLEEPER_MINUTES ? run.sleeper : null;
 }
 
-/** Whether `other`, as the second rest of any kind, completes the sleeper period `sleeper`. */
+/** Whether the rest `other`, of any kind, is the partner that completes the sleeper period. */
 function completes(sleeper: Interval, other: Interval): boolean {
   const otherMinutes = lengthOf(other);
   return (
@@ -192,8 +193,10 @@ function clocksOf(segments: readonly DutySegment[], basis: ShiftBasis, nowMs: nu
 }
 
 /**
- * How a choice of pairing stands, smaller first: limits far over (more than 3 hours), then
- * over, then slightly over (under 15 minutes), then the least driving and on-duty time left.
+ * How a choice of pairing stands, compared entry by entry, the smaller the better: the number
+ * of limits far over (more than 3 hours), over, and slightly over (under 15 minutes); then the
+ * driving time it leaves (the lesser of the drive and window time), the window time and the
+ * drive time, each negated so that more time ranks first.
  */
 function rank(clocks: { drivingMinutes: number; windowElapsedMinutes: number }): number[] {
   const driveLeft = roundHalfUp(DRIVE_LIMIT_MINUTES - clocks.drivingMinutes);

@@ -24,4 +24,4 @@ export type { DutySegment } from "./segments";
 export { buildSegments } from "./segments";
 export type { SplitRestPeriod, SplitSleeper } from "./split-sleeper";
 export type { SplitSleeperNote } from "./split-sleeper-notes";
-export { localClockTime, splitSleeperNotes } from "./split-sleeper-notes";
+export { splitSleeperNotes } from "./split-sleeper-notes";

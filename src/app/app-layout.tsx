@@ -95,7 +95,9 @@ export function AppLayout() {
         </div>
       </header>
 
-      <main className="min-h-0 flex-1 overflow-y-auto pb-[calc(4.5rem+env(safe-area-inset-bottom))] md:pb-0">
+      {/* The bottom bar covers the main area's foot on a phone: the scroll padding keeps a
+          result brought into view (ActionResult) clear of it. */}
+      <main className="min-h-0 flex-1 overflow-y-auto scroll-pb-[calc(4.5rem+env(safe-area-inset-bottom))] pb-[calc(4.5rem+env(safe-area-inset-bottom))] md:scroll-pb-0 md:pb-0">
         <div className="mx-auto max-w-5xl p-4 md:p-6">
           {/* Keyed by path: a failed screen does not stay failed when the driver moves on. */}
           <ScreenLoadBoundary key={pathname}>

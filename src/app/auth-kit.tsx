@@ -7,7 +7,8 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Navigate, useNavigate } from "react-router";
-import { type BackendResult, type BackendUser, backendClient } from "../backend";
+import { type BackendResult, type BackendUser, backendClient, failureKind } from "../backend";
+import { ReadFailurePanel } from "../ui";
 
 // The small authentication kit over the backend service: the signed-in state itself lives in
 // the service (its session cookie); the kit only asks, signs in and signs out.
@@ -99,32 +100,48 @@ export function useSignOut(): SignOutControl {
   };
 }
 
-type GuardState = "checking" | "signed-in" | "signed-out";
+type GuardState = "checking" | "signed-in" | "signed-out" | "unreachable";
 
 /**
  * Shows its child when a user is signed in and otherwise leads to "/login" (replacing the entry,
- * so Back does not return to a screen that only bounces). A failed check counts as signed out.
+ * so Back does not return to a screen that only bounces). Only a refused session is a sign-out:
+ * when the service cannot be reached the guard says so and offers "Retry", staying on the path.
  */
 export function RequireSignedIn({ children }: { children: ReactNode }) {
   const [state, setState] = useState<GuardState>("checking");
+  const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each retry asks again
   useEffect(() => {
     let current = true;
     const check = async () => {
-      const { data } = await backendClient().auth.currentUser();
-      if (current) setState(data ? "signed-in" : "signed-out");
+      const { data, error } = await backendClient().auth.currentUser();
+      if (!current) return;
+      if (error) setState(failureKind(error) === "signed-out" ? "signed-out" : "unreachable");
+      else setState(data ? "signed-in" : "signed-out");
     };
     void check();
     return () => {
       current = false;
     };
-  }, []);
+  }, [attempt]);
 
   switch (state) {
     case "checking":
       return <CheckingSignIn />;
     case "signed-out":
       return <Navigate to="/login" replace />;
+    case "unreachable":
+      return (
+        <main className="p-4">
+          <ReadFailurePanel
+            onRetry={() => {
+              setState("checking");
+              setAttempt((count) => count + 1);
+            }}
+          />
+        </main>
+      );
     case "signed-in":
       return children;
     default: {

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type BackendClient, backendClient, createBackendClient } from "./client";
+import {
+  type BackendClient,
+  backendClient,
+  createBackendClient,
+  READ_TIMED_OUT_MESSAGE,
+} from "./client";
 
 interface Sent {
   method: string;
@@ -247,6 +252,34 @@ describe("failures never throw", () => {
     for (const result of results) {
       expect(result).toEqual({ data: null, error: { message: "Network error: offline" } });
     }
+  });
+});
+
+describe("a read that gets no answer", () => {
+  // A fetch that never answers, as on a dead signal, until its signal aborts it.
+  const hangingFetch: typeof globalThis.fetch = (_input, init) =>
+    new Promise((_resolve, reject) => {
+      init?.signal?.addEventListener("abort", () =>
+        reject(new DOMException("aborted", "AbortError")),
+      );
+    });
+
+  it("fails after the read timeout with its own message and no status", async () => {
+    const client = createBackendClient({ fetch: hangingFetch, readTimeoutMs: 20 });
+    const result = await client.from("t").select();
+    expect(result).toEqual({ data: null, error: { message: READ_TIMED_OUT_MESSAGE } });
+  });
+
+  it("never cuts a write short: a write given up on may still land", async () => {
+    let signal: AbortSignal | null | undefined;
+    const fetch: typeof globalThis.fetch = async (_input, init) => {
+      signal = init?.signal;
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      return json([]);
+    };
+    const client = createBackendClient({ fetch, readTimeoutMs: 10 });
+    expect((await client.from("t").insert({ a: 1 })).error).toBeNull();
+    expect(signal).toBeUndefined();
   });
 });
 

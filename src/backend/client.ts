@@ -121,7 +121,16 @@ export interface BackendClientOptions {
   baseUrl?: string;
   /** The fetch to use; the global one when not given. */
   fetch?: typeof fetch;
+  /**
+   * How long a read (GET) may take before it counts as failed, in milliseconds; 20 s when not
+   * given. Writes are never cut short: a write abandoned here may still land on the service,
+   * and a driver told it failed would log it twice.
+   */
+  readTimeoutMs?: number;
 }
+
+/** The error of a read that got no answer within the client's read timeout. */
+export const READ_TIMED_OUT_MESSAGE = "The service did not answer in time.";
 
 interface Answer {
   status: number;
@@ -199,6 +208,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
   const baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
   // Looked up per call (not captured), and called unbound, which browsers require.
   const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const readTimeoutMs = options.readTimeoutMs ?? 20_000;
 
   async function send(
     method: string,
@@ -207,16 +217,29 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
   ): Promise<Sent> {
     let response: Response;
     let text: string;
+    // A weak signal can leave a read hanging with no answer and no error: give up on reads.
+    const abort = method === "GET" ? new AbortController() : undefined;
+    let timedOut = false;
+    const timer =
+      abort &&
+      setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, readTimeoutMs);
     try {
       response = await doFetch(`${baseUrl}${path}`, {
         method,
         credentials: "same-origin",
         headers: { Accept: "application/json", ...init.headers },
         body: init.body,
+        ...(abort && { signal: abort.signal }),
       });
       text = await response.text();
     } catch (reason) {
+      if (timedOut) return { answer: null, error: { message: READ_TIMED_OUT_MESSAGE } };
       return { answer: null, error: { message: `Network error: ${reasonText(reason)}` } };
+    } finally {
+      clearTimeout(timer);
     }
     if (text.trim() === "") {
       return { answer: { status: response.status, body: undefined }, error: null };

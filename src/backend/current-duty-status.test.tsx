@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { createBackendClient } from "./client";
-import { useCurrentDutyStatus } from "./current-duty-status";
+import { notifyDutyStatusChanged, useCurrentDutyStatus } from "./current-duty-status";
 
 const DRIVER = "5b1e7c1a-0000-4000-8000-000000000001";
 
@@ -114,5 +114,17 @@ describe("useCurrentDutyStatus", () => {
     rerender({ path: "/drive" });
     rerender({ path: "/logs" });
     await waitFor(() => expect(state.reads).toHaveLength(3));
+  });
+
+  it("shows an announced status at once and reads again, without a change of path", async () => {
+    const { state, client } = fakeService();
+    const { result } = renderHook(() => useCurrentDutyStatus("/drive", client));
+    await waitFor(() => expect(state.reads).toHaveLength(1));
+    await act(async () => state.reads[0]?.answer(200, row("off_duty")));
+    act(() => notifyDutyStatusChanged("driving"));
+    expect(result.current).toBe("driving");
+    await waitFor(() => expect(state.reads).toHaveLength(2));
+    await act(async () => state.reads[1]?.answer(200, row("driving")));
+    expect(result.current).toBe("driving");
   });
 });

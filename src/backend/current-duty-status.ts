@@ -1,19 +1,53 @@
-import { useEffect, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import type { DutyStatus } from "../hos";
 import { type BackendClient, backendClient } from "./client";
 import { currentUserId } from "./driver-records";
 import { fetchLatestStatus } from "./duty-records";
 
+// A screen that writes a duty status tells the watcher so, and the header chip follows at once
+// instead of waiting for the next change of path.
+
+interface StatusChange {
+  /** Counts the changes announced, so each one starts a new read. */
+  count: number;
+  /** The status the writer knows was logged; null when it left that to the read. */
+  status: DutyStatus | null;
+}
+
+let lastChange: StatusChange = { count: 0, status: null };
+const changeListeners = new Set<() => void>();
+
+function subscribeChanges(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+/**
+ * Tells the current-status watcher that a duty status was written: the chip shows `status` at
+ * once when given and re-reads the latest status either way.
+ */
+export function notifyDutyStatusChanged(status?: DutyStatus): void {
+  lastChange = { count: lastChange.count + 1, status: status ?? null };
+  for (const listener of changeListeners) listener();
+}
+
 /**
  * The signed-in driver's current duty status for the layout's status chip, or null. Re-read on
- * mount and on every change of `pathname`; only the read started for the current path may set
- * the value (later answers are dropped), and with nobody signed in the held value stays. A
- * failed read shows as null.
+ * mount, on every change of `pathname` and on every `notifyDutyStatusChanged`; only the newest
+ * read may set the value (later answers are dropped), and with nobody signed in the held value
+ * stays. A failed read shows as null.
  */
 export function useCurrentDutyStatus(pathname: string, client?: BackendClient): DutyStatus | null {
   const [status, setStatus] = useState<DutyStatus | null>(null);
+  const change = useSyncExternalStore(subscribeChanges, () => lastChange);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of path is what starts a new read
+  useEffect(() => {
+    if (change.status !== null) setStatus(change.status);
+  }, [change]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of path or an announced change is what starts a new read
   useEffect(() => {
     let current = true;
     const backend = client ?? backendClient();
@@ -27,7 +61,7 @@ export function useCurrentDutyStatus(pathname: string, client?: BackendClient): 
     return () => {
       current = false;
     };
-  }, [pathname, client]);
+  }, [pathname, client, change.count]);
 
   return status;
 }

@@ -1,4 +1,5 @@
 import { type BackendClient, type BackendError, type BackendResult, backendClient } from "./client";
+import type { SignedInRead } from "./failure-kind";
 import { asList, asRow, type ListResult } from "./result";
 
 /** A row of `eld_driver_profiles`: one per driver, keyed by `user_id`. */
@@ -135,6 +136,17 @@ export async function currentUserId(
 ): Promise<string | null> {
   const { data } = await client.auth.currentUser();
   return data?.id ?? null;
+}
+
+/**
+ * The signed-in user's id, telling nobody signed in (`userId` null, no error) from a service
+ * that could not be asked (`error` set): a screen shows sign-in only for the first.
+ */
+export async function readSignedInUserId(
+  client: BackendClient = backendClient(),
+): Promise<SignedInRead> {
+  const { data, error } = await client.auth.currentUser();
+  return { userId: data?.id ?? null, error };
 }
 
 /** Lifts the related names of a fetched profile row to the top of the record. */

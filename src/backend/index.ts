@@ -9,11 +9,12 @@ export {
   backendClient,
   createBackendClient,
   type FilterValue,
+  READ_TIMED_OUT_MESSAGE,
   type Row,
   type SelectQuery,
   type TableQuery,
 } from "./client";
-export { useCurrentDutyStatus } from "./current-duty-status";
+export { notifyDutyStatusChanged, useCurrentDutyStatus } from "./current-duty-status";
 export {
   ASSIGNMENT_NOT_ENDED,
   type AssignmentFields,
@@ -35,6 +36,7 @@ export {
   insertFuelPurchase,
   insertVehicle,
   type JurisdictionRow,
+  readSignedInUserId,
   saveDriverProfile,
   startAssignment,
   type VehicleFields,
@@ -55,6 +57,12 @@ export {
   type NewDutyEvent,
   respondToEditRequest,
 } from "./duty-records";
+export {
+  type FailureKind,
+  failureKind,
+  type SignedInRead,
+  unreachableError,
+} from "./failure-kind";
 export { type LogWindow, logWindow } from "./log-window";
 export { asList, asRow, type ListResult } from "./result";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";

@@ -1,4 +1,5 @@
-import type { InputHTMLAttributes, ReactNode } from "react";
+import { type InputHTMLAttributes, type ReactNode, useMemo, useRef } from "react";
+import { type ActionOutcome, ActionResult } from "./action-result";
 
 /** Classes of a text field or choice list on the duty screen's cards. */
 export const fieldControlClass =
@@ -97,17 +98,25 @@ export function CaptionedSelect({
   );
 }
 
-/** A form's one message line: green when it reports success, red otherwise; nothing when empty. */
-export function FormMessage({ message, success = false }: { message: string; success?: boolean }) {
-  if (!message) return null;
-  return (
-    <p
-      role={success ? "status" : "alert"}
-      className={`mb-3 text-sm font-medium ${
-        success ? "text-green-700 dark:text-green-400" : "text-red-700 dark:text-red-400"
-      }`}
-    >
-      {message}
-    </p>
-  );
+/** Options of `FormMessage`. */
+export interface FormMessageProps {
+  message: string;
+  /** True when the message reports success; a failure otherwise. */
+  success?: boolean;
+  className?: string;
+}
+
+/**
+ * A form's one message line, drawn next to the button it answers: a green status when it
+ * reports success, a red alert box otherwise; nothing when empty. Each new message is brought
+ * into view (see `ActionResult`).
+ */
+export function FormMessage({ message, success = false, className }: FormMessageProps) {
+  const serial = useRef(0);
+  const outcome = useMemo((): ActionOutcome | null => {
+    if (!message) return null;
+    serial.current += 1;
+    return { kind: success ? "success" : "failure", text: message, serial: serial.current };
+  }, [message, success]);
+  return <ActionResult outcome={outcome} className={className} />;
 }

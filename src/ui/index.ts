@@ -4,6 +4,12 @@
 // vertical margins, so a screen can stack them in a plain block; cards and the other elements
 // carry none (space them with `flex flex-col gap-4`).
 
+export type {
+  ActionOutcome,
+  ActionResultControl,
+  ActionResultProps,
+} from "./action-result";
+export { ActionResult, actionResultClass, useActionResult } from "./action-result";
 export type { BadgeProps } from "./badge";
 export { Badge } from "./badge";
 export type { BrandMarkProps } from "./brand-mark";
@@ -21,6 +27,7 @@ export type {
   CaptionedFieldProps,
   CaptionedInputProps,
   CaptionedSelectProps,
+  FormMessageProps,
   SelectChoice,
 } from "./captioned-field";
 export {
@@ -51,6 +58,8 @@ export type { PageBrandHeaderProps } from "./page-brand-header";
 export { PageBrandHeader } from "./page-brand-header";
 export type { PageHeaderProps } from "./page-header";
 export { PageHeader } from "./page-header";
+export type { ReadFailurePanelProps } from "./read-failure-panel";
+export { READ_FAILURE_TEXT, ReadFailurePanel } from "./read-failure-panel";
 export type { ScreenPlaceholderProps } from "./screen-placeholder";
 export { ScreenPlaceholder } from "./screen-placeholder";
 export type { StatTileProps } from "./stat-tile";

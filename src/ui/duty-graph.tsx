@@ -1,10 +1,13 @@
+import { useLayoutEffect, useRef } from "react";
 import {
   DUTY_GRAPH,
   DUTY_GRAPH_BANDS,
   type DutyGraphEventRow,
   dutyGraphPoints,
+  dutyGraphX,
   formatGraphPoints,
   HOUR_GRID_LINES,
+  localDayStartMs,
 } from "./duty-graph-geometry";
 
 /** Inputs of `DutyGraph`. */
@@ -19,81 +22,139 @@ export interface DutyGraphProps {
 
 const G = DUTY_GRAPH;
 
+/**
+ * The narrowest the drawing is shown, in CSS pixels: the hour labels (8 units) are then at
+ * least 10.6 px high. A narrower frame scrolls the graph sideways instead of shrinking it.
+ */
+export const DUTY_GRAPH_MIN_WIDTH_PX = 960;
+
+/** Dark-look colours of the grid; the light look keeps the drawing's own colours. */
+const darkBand = ["dark:fill-gray-900", "dark:fill-gray-800"] as const;
+const darkGridLine = "dark:stroke-gray-700";
+const darkText = "dark:fill-gray-300";
+
+/**
+ * Scrolls `frame` so that `nowMs` stands in its middle when now lies within the day drawn
+ * from `dayStartMs`; a past or future day opens at midnight.
+ */
+function bringNowIntoView(frame: HTMLElement, dayStartMs: number, nowMs: number) {
+  const spare = frame.scrollWidth - frame.clientWidth;
+  if (spare <= 0 || !(nowMs >= dayStartMs && nowMs < dayStartMs + 86_400_000)) return;
+  const nowPx = (dutyGraphX(nowMs, dayStartMs) / G.width) * frame.scrollWidth;
+  frame.scrollLeft = Math.max(0, Math.min(spare, nowPx - frame.clientWidth / 2));
+}
+
 /** A grid line across the whole plot at height `y`: a row's top edge, or the grid's bottom. */
 function RowLine({ y }: { y: number }) {
   return (
-    <line x1={G.plotLeft} y1={y} x2={G.plotRight} y2={y} stroke={G.gridLineColor} strokeWidth={1} />
+    <line
+      x1={G.plotLeft}
+      y1={y}
+      x2={G.plotRight}
+      y2={y}
+      stroke={G.gridLineColor}
+      strokeWidth={1}
+      className={darkGridLine}
+    />
   );
 }
 
-/** The 24-hour log grid of one day (OFF, SB, D, ON) with the duty line stepping between rows. */
+/**
+ * The 24-hour log grid of one day (OFF, SB, D, ON) with the duty line stepping between rows,
+ * in a frame of its own that scrolls sideways on a narrow screen, opened at the current hour.
+ */
 export function DutyGraph({ day, events, nowIso }: DutyGraphProps) {
   const nowMs = nowIso === undefined ? Date.now() : Date.parse(nowIso);
   const points = dutyGraphPoints(day, events, nowMs);
+  const frame = useRef<HTMLDivElement>(null);
+  // Only when the graph opens or shows another day: a driver who scrolled keeps their place.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: now moves every tick; the scroll must not
+  useLayoutEffect(() => {
+    if (frame.current) bringNowIntoView(frame.current, localDayStartMs(day), nowMs);
+  }, [day]);
   return (
-    // The grid keeps its light colours in the dark look too, like a paper log on the page.
-    <svg
-      viewBox={`0 0 ${G.width} ${G.height}`}
-      role="img"
-      aria-label={`Duty status graph for ${day}`}
-      className="block h-auto w-full rounded-md bg-white"
+    <div
+      ref={frame}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a frame that scrolls must be reachable by keyboard
+      tabIndex={0}
+      data-part="duty-graph-frame"
+      className="overflow-x-auto overscroll-x-contain rounded-md focus-visible:outline-2 focus-visible:outline-blue-700"
     >
-      {DUTY_GRAPH_BANDS.map((band) => (
-        <g key={band.name}>
-          <rect
-            x={G.plotLeft}
-            y={band.top}
-            width={G.plotWidth}
-            height={G.rowHeight}
-            fill={band.fill}
-          />
-          <RowLine y={band.top} />
-          <text
-            x={G.rowNameX}
-            y={band.centreY}
-            textAnchor="end"
-            dominantBaseline="middle"
-            fontSize={10}
-            fontWeight={700}
-            fill="#4B5563"
-          >
-            {band.name}
-          </text>
-        </g>
-      ))}
-      <RowLine y={G.bottom} />
-      {HOUR_GRID_LINES.map((line) => (
-        <g key={line.hour}>
-          <line
-            x1={line.x}
-            y1={G.top}
-            x2={line.x}
-            y2={G.bottom}
-            stroke={line.color}
-            strokeWidth={1}
-          />
-          {line.label !== null && (
-            <text x={line.x} y={G.hourLabelY} textAnchor="middle" fontSize={8} fill="#6B7280">
-              {line.label}
+      <svg
+        viewBox={`0 0 ${G.width} ${G.height}`}
+        role="img"
+        aria-label={`Duty status graph for ${day}`}
+        style={{ minWidth: DUTY_GRAPH_MIN_WIDTH_PX }}
+        className="block h-auto w-full rounded-md bg-white dark:bg-gray-900"
+      >
+        {DUTY_GRAPH_BANDS.map((band) => (
+          <g key={band.name}>
+            <rect
+              x={G.plotLeft}
+              y={band.top}
+              width={G.plotWidth}
+              height={G.rowHeight}
+              fill={band.fill}
+              className={darkBand[band.row % 2]}
+            />
+            <RowLine y={band.top} />
+            <text
+              x={G.rowNameX}
+              y={band.centreY}
+              textAnchor="end"
+              dominantBaseline="middle"
+              fontSize={10}
+              fontWeight={700}
+              fill="#4B5563"
+              className={darkText}
+            >
+              {band.name}
             </text>
-          )}
-        </g>
-      ))}
-      {points.length > 0 ? (
-        <polyline
-          data-part="duty-line"
-          points={formatGraphPoints(points)}
-          fill="none"
-          stroke={G.lineColor}
-          strokeWidth={G.lineWidth}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      ) : (
-        <text x={360} y={75} textAnchor="middle" fontSize={11} fill="#9CA3AF">
-          No duty data
-        </text>
-      )}
-    </svg>
+          </g>
+        ))}
+        <RowLine y={G.bottom} />
+        {HOUR_GRID_LINES.map((line) => (
+          <g key={line.hour}>
+            <line
+              x1={line.x}
+              y1={G.top}
+              x2={line.x}
+              y2={G.bottom}
+              stroke={line.color}
+              strokeWidth={1}
+              className={line.hour % 6 === 0 ? "dark:stroke-gray-500" : darkGridLine}
+            />
+            {line.label !== null && (
+              <text
+                data-part="hour-label"
+                x={line.x}
+                y={G.hourLabelY}
+                textAnchor="middle"
+                fontSize={8}
+                fill="#6B7280"
+                className={darkText}
+              >
+                {line.label}
+              </text>
+            )}
+          </g>
+        ))}
+        {points.length > 0 ? (
+          <polyline
+            data-part="duty-line"
+            points={formatGraphPoints(points)}
+            fill="none"
+            stroke={G.lineColor}
+            strokeWidth={G.lineWidth}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        ) : (
+          <text x={360} y={75} textAnchor="middle" fontSize={11} fill="#9CA3AF">
+            No duty data
+          </text>
+        )}
+      </svg>
+    </div>
   );
 }

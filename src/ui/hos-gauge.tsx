@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from "react";
 import type { HosSummary } from "../hos";
 import {
   GAUGE_CIRCUMFERENCE,
@@ -19,8 +20,29 @@ export interface HosGaugeProps {
 
 const { size, centre, radius, lineWidth, valueY, captionY } = GAUGE_GEOMETRY;
 
-/** Widest centre text, in drawing units: the ring's hole less a little air. */
-const LONG_VALUE_WIDTH = 68;
+/** Widest centre text, in drawing units: the ring's hole (75 across) less some air. */
+const VALUE_MAX_WIDTH = 60;
+const VALUE_FONT_SIZE = 19;
+
+/**
+ * Shrinks the value text's font until the text fits the ring's hole: how wide "10h 45m" is
+ * depends on the device's font, so it is measured, not guessed from the number of characters.
+ */
+function useFitInsideRing(valueText: string) {
+  const text = useRef<SVGTextElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new value is what needs measuring
+  useLayoutEffect(() => {
+    const element = text.current;
+    if (!element || typeof element.getComputedTextLength !== "function") return;
+    element.setAttribute("font-size", String(VALUE_FONT_SIZE));
+    const width = element.getComputedTextLength();
+    if (width > VALUE_MAX_WIDTH) {
+      const fitted = Math.floor(((VALUE_FONT_SIZE * VALUE_MAX_WIDTH) / width) * 10) / 10;
+      element.setAttribute("font-size", String(fitted));
+    }
+  }, [valueText]);
+  return text;
+}
 
 /** A ring gauge of the time left before a limit, filled clockwise from the top. */
 export function HosGauge({
@@ -30,6 +52,7 @@ export function HosGauge({
   danger = false,
 }: HosGaugeProps) {
   const model = hosGaugeModel(remainingMinutes, maximumMinutes, danger);
+  const valueRef = useFitInsideRing(model.valueText);
   const isRed = model.color === GAUGE_COLORS.red;
   return (
     <figure className="flex w-28 flex-col items-center" data-gauge={label}>
@@ -46,6 +69,7 @@ export function HosGauge({
           r={radius}
           fill="none"
           stroke={GAUGE_COLORS.trackGrey}
+          className="dark:stroke-gray-700"
           strokeWidth={lineWidth}
         />
         {/* Rotated a quarter turn back so the dash starts at the top and runs clockwise. A
@@ -63,17 +87,14 @@ export function HosGauge({
           transform={`rotate(-90 ${centre} ${centre})`}
         />
         <text
+          ref={valueRef}
+          data-part="gauge-value"
           x={centre}
           y={valueY}
           textAnchor="middle"
-          fontSize={19}
+          fontSize={VALUE_FONT_SIZE}
           fontWeight={800}
           fill={isRed ? GAUGE_COLORS.red : "currentColor"}
-          // "10h 45m" at this size is wider than the ring's hole: squeeze it to fit inside.
-          {...(model.valueText.length >= 7 && {
-            textLength: LONG_VALUE_WIDTH,
-            lengthAdjust: "spacingAndGlyphs",
-          })}
         >
           {model.valueText}
         </text>

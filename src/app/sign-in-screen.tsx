@@ -47,12 +47,13 @@ export function SignInScreen() {
           fetchPriority="high"
           className="mx-auto size-20 rounded-2xl"
         />
-        <div className="mt-3 flex items-center justify-center gap-2">
+        {/* The screen's heading: "ELD sign in", drawn as the tag and its small words. */}
+        <h1 className="mt-3 flex items-center justify-center gap-2 font-normal">
           <span className="rounded-md bg-accent px-2 py-0.5 text-sm font-extrabold text-on-accent">
             ELD
           </span>
           <span className="text-sm text-gray-600 dark:text-gray-400">sign in</span>
-        </div>
+        </h1>
 
         <form className="mt-6 space-y-4" onSubmit={(event) => void submit(event)}>
           <div>

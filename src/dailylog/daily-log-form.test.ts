@@ -6,6 +6,7 @@ import {
   dailyLogFormFrom,
   dailyLogFormInput,
   emptyDailyLogForm,
+  mergeLoadedForm,
   odometerFromText,
 } from "./daily-log-form";
 
@@ -119,5 +120,23 @@ describe("dailyLogFormInput", () => {
       ecmManual: false,
     });
     expect(input.vehicleId).toBeUndefined();
+  });
+});
+
+describe("mergeLoadedForm", () => {
+  const sent = { ...emptyDailyLogForm, trailerNumber: " TR-9 ", loadId: "L-1" };
+  const stored = { ...emptyDailyLogForm, trailerNumber: "TR-9", loadId: "L-1", hazmat: true };
+
+  it("takes the stored values of every field not touched since the save began", () => {
+    expect(mergeLoadedForm(sent, sent, stored)).toEqual(stored);
+  });
+
+  it("keeps what the driver typed while the save and its reload ran", () => {
+    const typedSince = { ...sent, bolNumber: "BOL-7", hazmat: false, loadId: "L-2" };
+    expect(mergeLoadedForm(typedSince, sent, stored)).toEqual({
+      ...stored,
+      bolNumber: "BOL-7",
+      loadId: "L-2",
+    });
   });
 });

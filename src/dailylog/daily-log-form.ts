@@ -130,3 +130,21 @@ export function dailyLogFormInput(
     ecmManual,
   };
 }
+
+/**
+ * The form after a load: each field the driver changed since `baseline` (the form as last
+ * filled from the service, or as last sent to be saved) keeps what was typed; every other
+ * field takes the `loaded` value. So a reload, after a save or at a new day, never wipes an
+ * edit that has not been saved.
+ */
+export function mergeLoadedForm(
+  current: DailyLogForm,
+  baseline: DailyLogForm,
+  loaded: DailyLogForm,
+): DailyLogForm {
+  const merged = { ...loaded };
+  for (const field of Object.keys(loaded) as (keyof DailyLogForm)[]) {
+    if (current[field] !== baseline[field]) Object.assign(merged, { [field]: current[field] });
+  }
+  return merged;
+}

@@ -1,12 +1,22 @@
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import {
+  type BackendError,
   type DriverProfile,
   fetchActiveAssignment,
   fetchMyDriverProfile,
   todayUtcDate,
+  unreachableError,
 } from "../backend";
 import { effectiveEcmState, isEcmDisconnected } from "../ecm";
-import { Badge, Card, PageHeader, TestingBanner } from "../ui";
+import {
+  ActionResult,
+  Badge,
+  Card,
+  PageHeader,
+  ReadFailurePanel,
+  TestingBanner,
+  useActionResult,
+} from "../ui";
 import { missingDailyLogFields } from "./daily-log-completeness";
 import {
   type DailyLogForm,
@@ -15,13 +25,18 @@ import {
   dailyLogFormFrom,
   dailyLogFormInput,
   emptyDailyLogForm,
+  mergeLoadedForm,
 } from "./daily-log-form";
-import { fetchDailyLogDetails, saveDailyLogDetails } from "./daily-log-store";
+import { readDailyLogDetails, saveDailyLogDetails } from "./daily-log-store";
 
 const fieldClass =
   "block w-full rounded-lg border border-gray-400 bg-white px-3 py-2 text-base text-gray-900 placeholder:text-gray-500 focus:border-blue-700 focus:outline-2 focus:outline-blue-700 dark:border-gray-500 dark:bg-gray-950 dark:text-gray-100";
 
-/** The Daily Log Setup screen at "/daily": today's trip details, judged as the driver types. */
+/**
+ * The Daily Log Setup screen at "/daily": today's trip details, judged as the driver types.
+ * What the driver typed stays until it is saved: a failed save keeps the form, a failed read
+ * leaves it alone and offers a retry, and a reload keeps every field edited since it began.
+ */
 export function DailyLogSetupScreen() {
   const today = todayUtcDate();
   // Read at every drawing: the device screen may have changed the provider meanwhile.
@@ -30,9 +45,19 @@ export function DailyLogSetupScreen() {
   const [profile, setProfile] = useState<DriverProfile | null>(null);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [success, setSuccess] = useState("");
-  const [error, setError] = useState("");
+  const saveResult = useActionResult();
+  const [readFailure, setReadFailure] = useState<BackendError | null>(null);
+  const [retrying, setRetrying] = useState(false);
   const [form, setForm] = useState<DailyLogForm>(emptyDailyLogForm);
+  // The form as last filled from the service or sent to be saved: a field that differs from
+  // it holds an edit not yet saved, which no reload may overwrite.
+  const baseline = useRef<DailyLogForm>(emptyDailyLogForm);
+  const fill = useCallback((loaded: DailyLogForm) => {
+    // Taken now: the update below runs later, after the baseline has moved on.
+    const before = baseline.current;
+    setForm((current) => mergeLoadedForm(current, before, loaded));
+    baseline.current = loaded;
+  }, []);
 
   // Only the newest load may fill the form, and nothing lands after the screen has closed.
   const loadGeneration = useRef(0);
@@ -45,25 +70,39 @@ export function DailyLogSetupScreen() {
     };
   }, []);
 
-  const load = useCallback(async (day: string) => {
-    loadGeneration.current += 1;
-    const generation = loadGeneration.current;
-    const stale = () => generation !== loadGeneration.current;
-    const { data: me } = await fetchMyDriverProfile();
-    if (stale()) return;
-    setProfile(me);
-    if (me) {
-      const [row, assignment] = await Promise.all([
-        fetchDailyLogDetails(me.user_id, day),
-        fetchActiveAssignment(me.user_id),
-      ]);
+  const load = useCallback(
+    async (day: string) => {
+      loadGeneration.current += 1;
+      const generation = loadGeneration.current;
+      const stale = () => generation !== loadGeneration.current;
+      const mine = await fetchMyDriverProfile();
       if (stale()) return;
-      setForm(dailyLogFormFrom(row, assignment.data, me));
-    } else {
-      setForm(emptyDailyLogForm);
-    }
-    setLoading(false);
-  }, []);
+      const profileFailure = unreachableError([mine]);
+      if (profileFailure) {
+        setReadFailure(profileFailure);
+        setLoading(false);
+        return;
+      }
+      const me = mine.data;
+      setProfile(me);
+      if (me) {
+        const [row, assignment] = await Promise.all([
+          readDailyLogDetails(me.user_id, day),
+          fetchActiveAssignment(me.user_id),
+        ]);
+        if (stale()) return;
+        // The assignment only lends fallbacks, so only the day's own row must be read.
+        const rowFailure = unreachableError([row]);
+        setReadFailure(rowFailure);
+        if (!rowFailure) fill(dailyLogFormFrom(row.data, assignment.data, me));
+      } else {
+        setReadFailure(null);
+        fill(emptyDailyLogForm);
+      }
+      setLoading(false);
+    },
+    [fill],
+  );
 
   useEffect(() => {
     void load(today);
@@ -75,18 +114,29 @@ export function DailyLogSetupScreen() {
   async function save() {
     if (!profile) return;
     setSaving(true);
-    setSuccess("");
-    setError("");
-    const result = await saveDailyLogDetails(dailyLogFormInput(form, profile, today, ecmManual));
+    saveResult.clear();
+    const sent = form;
+    const result = await saveDailyLogDetails(dailyLogFormInput(sent, profile, today, ecmManual));
     if (!open.current) return;
     setSaving(false);
     if (result.error !== null) {
-      setError(result.error);
+      saveResult.fail(result.error);
       return;
     }
-    setSuccess("Daily log details saved.");
+    saveResult.succeed("Daily log details saved.");
+    // Fields unchanged since the save take the stored (trimmed) values on the reload.
+    baseline.current = sent;
     await load(today);
   }
+
+  const retry = async () => {
+    setRetrying(true);
+    await load(today);
+    if (open.current) setRetrying(false);
+  };
+  const readFailurePanel = readFailure && (
+    <ReadFailurePanel retrying={retrying} onRetry={() => void retry()} />
+  );
 
   if (loading) {
     return (
@@ -95,6 +145,9 @@ export function DailyLogSetupScreen() {
       </p>
     );
   }
+
+  // Nothing read yet: nothing to edit either, only the retry.
+  if (readFailurePanel && !profile) return readFailurePanel;
 
   const missing = missingDailyLogFields(dailyLogFormDetails(form, today), { ecmManual });
 
@@ -108,16 +161,7 @@ export function DailyLogSetupScreen() {
         <TestingBanner context="daily log details" />
       </div>
 
-      {error && (
-        <p role="alert" className="font-medium text-red-700 dark:text-red-400">
-          {error}
-        </p>
-      )}
-      {success && (
-        <p role="status" className="font-medium text-green-700 dark:text-green-400">
-          {success}
-        </p>
-      )}
+      {readFailurePanel}
 
       {/* One live region around both panels, so the verdict is announced as it changes. */}
       <div aria-live="polite">
@@ -234,6 +278,7 @@ export function DailyLogSetupScreen() {
         >
           {saving ? "Saving…" : "Save daily details"}
         </button>
+        <ActionResult className="mt-3" outcome={saveResult.outcome} />
       </div>
     </div>
   );

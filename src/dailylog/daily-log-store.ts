@@ -1,4 +1,4 @@
-import { type BackendClient, backendClient } from "../backend";
+import { type BackendClient, type BackendResult, backendClient } from "../backend";
 import { dailyLogStatus } from "./daily-log-completeness";
 import { type DailyLogDetailsRow, dailyLogColumns } from "./daily-log-details";
 import { trimToNone } from "./text-values";
@@ -35,6 +35,32 @@ export type DailyLogAuditAction =
   "daily_log_details_missing_at_certification" | "daily_log_details_used_for_certification";
 
 /**
+ * The driver's stored details of `dutyDay` (YYYY-MM-DD) as a read: data null with no error is
+ * a day without details; the error tells a screen that the read itself failed.
+ */
+export async function readDailyLogDetails(
+  driverId: string,
+  dutyDay: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<DailyLogDetailsRow>> {
+  try {
+    const { data, error } = await client
+      .from("tolvane_daily_log_details")
+      .select(dailyLogColumns.join(","))
+      .eq("driver_id", driverId)
+      .eq("duty_day", dutyDay)
+      .maybeSingle();
+    if (error) return { data: null, error };
+    return { data: (data as DailyLogDetailsRow | null) ?? null, error: null };
+  } catch (thrown) {
+    return {
+      data: null,
+      error: { message: thrown instanceof Error ? thrown.message : String(thrown) },
+    };
+  }
+}
+
+/**
  * The driver's stored details of `dutyDay` (YYYY-MM-DD), or null when there is no row or the
  * read fails in any way: a failed read looks like a day without details.
  */
@@ -43,18 +69,7 @@ export async function fetchDailyLogDetails(
   dutyDay: string,
   client: BackendClient = backendClient(),
 ): Promise<DailyLogDetailsRow | null> {
-  try {
-    const { data, error } = await client
-      .from("tolvane_daily_log_details")
-      .select(dailyLogColumns.join(","))
-      .eq("driver_id", driverId)
-      .eq("duty_day", dutyDay)
-      .maybeSingle();
-    if (error) return null;
-    return (data as DailyLogDetailsRow | null) ?? null;
-  } catch {
-    return null;
-  }
+  return (await readDailyLogDetails(driverId, dutyDay, client)).data;
 }
 
 /**

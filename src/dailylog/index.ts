@@ -23,6 +23,7 @@ export {
   type DailyLogDetailsInput,
   dailyLogAudit,
   fetchDailyLogDetails,
+  readDailyLogDetails,
   saveDailyLogDetails,
 } from "./daily-log-store";
 export { hasValue, trimToNone } from "./text-values";

@@ -56,7 +56,6 @@ export function DriverProfileForm({ userId, onComplete }: DriverProfileFormProps
       <p className="mb-3 text-sm text-gray-700 dark:text-gray-300">
         Create your ELD driver profile to start logging.
       </p>
-      <FormMessage message={message} />
       <div className="grid gap-3 md:grid-cols-2">
         <CaptionedSelect
           caption="Carrier"
@@ -104,6 +103,7 @@ export function DriverProfileForm({ userId, onComplete }: DriverProfileFormProps
       >
         Create driver profile
       </button>
+      <FormMessage className="mt-3" message={message} />
     </Card>
   );
 }

@@ -1,7 +1,23 @@
 import { useEffect, useMemo, useRef, useState } from "react";
-import { certifyLog, endAssignment, insertDutyEvent, logWindow } from "../backend";
-import { computeHosForRows, splitSleeperNotes } from "../hos";
-import { Card, HosGaugeRow, PageBrandHeader, PageHeader, TestingBanner, useAlive } from "../ui";
+import {
+  certifyLog,
+  endAssignment,
+  insertDutyEvent,
+  logWindow,
+  notifyDutyStatusChanged,
+} from "../backend";
+import { computeHosForRows, dutyLabelText, dutyStatusCode, splitSleeperNotes } from "../hos";
+import {
+  type ActionResultControl,
+  Card,
+  HosGaugeRow,
+  PageBrandHeader,
+  PageHeader,
+  ReadFailurePanel,
+  TestingBanner,
+  useActionResult,
+  useAlive,
+} from "../ui";
 import { AutomatedEcmCard } from "./automated-ecm-card";
 import { DriverProfileForm } from "./driver-profile-form";
 import { latestActiveEvent } from "./duty-event-views";
@@ -36,7 +52,10 @@ export function DutyStatusScreen() {
   // The disabled buttons stop presses once React has drawn them; this stops a second press
   // that lands before that, which would write the same status twice.
   const writing = useRef(false);
-  const [error, setError] = useState("");
+  // Each write's result is drawn next to its own button.
+  const logResult = useActionResult();
+  const certifyResult = useActionResult();
+  const [retrying, setRetrying] = useState(false);
   const [nowIso, setNowIso] = useState(() => new Date().toISOString());
 
   useEffect(() => {
@@ -50,18 +69,22 @@ export function DutyStatusScreen() {
   );
   const latestEvent = useMemo(() => latestActiveEvent(events), [events]);
 
-  /** Runs one write under the busy flag; its error, if any, goes to the red line. */
-  const write = async (run: () => Promise<{ error: { message: string } | null }>) => {
+  /** Runs one write under the busy flag; its error, if any, goes to `result`. */
+  const write = async (
+    result: ActionResultControl,
+    run: () => Promise<{ error: { message: string } | null }>,
+  ) => {
     if (writing.current) return false;
     writing.current = true;
     setBusy(true);
-    setError("");
+    logResult.clear();
+    certifyResult.clear();
     const { error: failure } = await run();
     writing.current = false;
     if (!alive.current) return false;
     setBusy(false);
     if (failure) {
-      setError(failure.message);
+      result.fail(failure.message);
       return false;
     }
     return true;
@@ -69,18 +92,20 @@ export function DutyStatusScreen() {
 
   const logStatus = async () => {
     if (!userId || !profile) return;
-    const ok = await write(() =>
-      insertDutyEvent(
-        statusChangeFields(
-          userId,
-          profile.carrier_id,
-          assignment,
-          selection,
-          new Date().toISOString(),
-        ),
-      ),
+    const fields = statusChangeFields(
+      userId,
+      profile.carrier_id,
+      assignment,
+      selection,
+      new Date().toISOString(),
     );
+    const ok = await write(logResult, () => insertDutyEvent(fields));
     if (!ok) return;
+    logResult.succeed(
+      `Logged ${dutyStatusCode(selection.status)} · ${dutyLabelText(selection.status, selection.label)} ✓`,
+    );
+    // The header chip follows at once, not at the next change of path.
+    notifyDutyStatusChanged(fields.duty_status);
     setSelection((before) => ({ ...before, annotation: "" }));
     setNowIso(new Date().toISOString());
     await load();
@@ -88,7 +113,9 @@ export function DutyStatusScreen() {
 
   const certifyToday = async () => {
     if (!userId) return;
-    if (await write(() => certifyLog(userId, today))) await load();
+    if (!(await write(certifyResult, () => certifyLog(userId, today)))) return;
+    certifyResult.succeed(`Certified ${today} ✓`);
+    await load();
   };
 
   const deactivate = async () => {
@@ -97,9 +124,21 @@ export function DutyStatusScreen() {
     if (alive.current) await load();
   };
 
+  const retry = async () => {
+    setRetrying(true);
+    await load();
+    if (alive.current) setRetrying(false);
+  };
+  const readFailurePanel = consoleData.readFailure && (
+    <ReadFailurePanel retrying={retrying} onRetry={() => void retry()} />
+  );
+
   if (consoleData.loading) {
     return <p className="p-6 text-center text-sm text-gray-600 dark:text-gray-400">Loading…</p>;
   }
+  // Nothing read yet: the panel stands alone. A failed reload keeps the cards (and whatever the
+  // driver typed in them) and puts the panel above them.
+  if (readFailurePanel && !userId) return readFailurePanel;
   if (!userId) {
     return (
       <p className="p-6 text-center font-medium text-red-700 dark:text-red-400">Not signed in.</p>
@@ -114,11 +153,7 @@ export function DutyStatusScreen() {
         subtitle="Operate the ELD as the signed-in driver (testing surface)."
       />
       <TestingBanner context="driver console" />
-      {error && (
-        <p role="alert" className="mb-3 text-sm font-medium text-red-700 dark:text-red-400">
-          {error}
-        </p>
-      )}
+      {readFailurePanel}
       {!profile ? (
         <DriverProfileForm userId={userId} onComplete={() => void load()} />
       ) : (
@@ -141,6 +176,7 @@ export function DutyStatusScreen() {
           <LogDutyStatusCard
             selection={selection}
             busy={busy}
+            result={logResult.outcome}
             onSelectionChange={setSelection}
             onLog={() => void logStatus()}
           />
@@ -177,6 +213,7 @@ export function DutyStatusScreen() {
             today={today}
             events={events}
             busy={busy}
+            certifyResult={certifyResult.outcome}
             onCertify={() => void certifyToday()}
           />
           <AutomatedEcmCard />

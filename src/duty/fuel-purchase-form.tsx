@@ -52,7 +52,6 @@ export function FuelPurchaseForm({ userId, carrierId, vehicleId }: FuelPurchaseF
 
   return (
     <Card title="Log fuel purchase (IFTA)">
-      <FormMessage message={message} success={message.includes("✓")} />
       <div className="flex flex-wrap items-end gap-3">
         <CaptionedSelect
           caption="State/prov"
@@ -97,6 +96,7 @@ export function FuelPurchaseForm({ userId, carrierId, vehicleId }: FuelPurchaseF
           Log fuel
         </button>
       </div>
+      <FormMessage className="mt-3" message={message} success={message.includes("✓")} />
     </Card>
   );
 }

@@ -7,7 +7,7 @@ import {
   dutyStatusCode,
   dutyStatusLabel,
 } from "../hos";
-import { CaptionedInput, CaptionedSelect, Card } from "../ui";
+import { type ActionOutcome, ActionResult, CaptionedInput, CaptionedSelect, Card } from "../ui";
 import { specialCategoryKind } from "./duty-event-views";
 import type { StatusSelection } from "./status-change-fields";
 
@@ -36,6 +36,8 @@ const baseStatusDimClass: Record<BaseDutyStatus, string> = {
 export interface LogDutyStatusCardProps {
   selection: StatusSelection;
   busy: boolean;
+  /** The last log's result, drawn right under the log button. */
+  result: ActionOutcome | null;
   onSelectionChange: (selection: StatusSelection) => void;
   onLog: () => void;
 }
@@ -55,6 +57,7 @@ function SpecialCategoryNote({ type }: { type: string | null }) {
 export function LogDutyStatusCard({
   selection,
   busy,
+  result,
   onSelectionChange,
   onLog,
 }: LogDutyStatusCardProps) {
@@ -125,6 +128,7 @@ export function LogDutyStatusCard({
         >
           {`Log ${code} · ${dutyLabelText(status, label)}`}
         </button>
+        <ActionResult outcome={result} />
 
         <p className="text-xs text-gray-600 dark:text-gray-400">
           Manual entries for testing. Labels are descriptive only and never change the legal base

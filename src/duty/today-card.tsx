@@ -1,5 +1,5 @@
 import { type DutyEventRow, dutyLabelText, dutyStatusCode } from "../hos";
-import { accentButtonClass, Badge, Card, DutyGraph } from "../ui";
+import { type ActionOutcome, ActionResult, accentButtonClass, Badge, Card, DutyGraph } from "../ui";
 import { dayActiveEventsNewestFirst, dayEvents, dutyStatusBadgeTone } from "./duty-event-views";
 
 /** Options of `TodayCard`. */
@@ -9,6 +9,8 @@ export interface TodayCardProps {
   /** The window's events, oldest first. */
   events: readonly DutyEventRow[];
   busy: boolean;
+  /** The last certification's result, drawn under the card's header by its button. */
+  certifyResult: ActionOutcome | null;
   onCertify: () => void;
 }
 
@@ -18,7 +20,7 @@ function localTimeOfDay(iso: string): string {
 }
 
 /** "Today — {today}": the day's graph and its active events, newest first, and "Certify today". */
-export function TodayCard({ today, events, busy, onCertify }: TodayCardProps) {
+export function TodayCard({ today, events, busy, certifyResult, onCertify }: TodayCardProps) {
   const listed = dayActiveEventsNewestFirst(events, today);
   return (
     <Card
@@ -29,6 +31,7 @@ export function TodayCard({ today, events, busy, onCertify }: TodayCardProps) {
         </button>
       }
     >
+      <ActionResult className="mb-3" outcome={certifyResult} />
       {/* No explicit now: the graph reads the device clock each time the screen redraws. */}
       <DutyGraph day={today} events={dayEvents(events, today)} />
       {listed.length === 0 ? (

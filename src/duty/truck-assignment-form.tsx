@@ -40,8 +40,11 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
   const [plate, setPlate] = useState("");
   const [plateState, setPlateState] = useState("");
   const { alive, saving, message, setMessage, submit } = useFormSave();
+  // The form's one message line is drawn next to the button that caused it.
+  const [messageBy, setMessageBy] = useState<"save-truck" | "activate">("activate");
 
   const saveTruck = async () => {
+    setMessageBy("save-truck");
     if (unitNumber === "") {
       setMessage("Power unit number is required.");
       return;
@@ -70,6 +73,7 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
   };
 
   const activate = async () => {
+    setMessageBy("activate");
     if (vehicleId === "") {
       setMessage("Select a truck.");
       return;
@@ -88,7 +92,6 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
 
   return (
     <Card title="Activate ELD — assign a truck">
-      <FormMessage message={message} />
       <div className="flex flex-wrap items-end gap-3">
         <CaptionedSelect
           caption="Truck (power unit)"
@@ -130,6 +133,7 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
           Activate ELD
         </button>
       </div>
+      {(messageBy === "activate" || !addOpen) && <FormMessage className="mt-3" message={message} />}
       {addOpen && (
         <div className="mt-3 flex flex-wrap items-end gap-3 rounded-lg border border-dashed border-gray-400 p-3 dark:border-gray-600">
           <CaptionedInput
@@ -167,6 +171,7 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
           >
             Save truck
           </button>
+          {messageBy === "save-truck" && <FormMessage className="w-full" message={message} />}
         </div>
       )}
     </Card>

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   type AssignmentRow,
-  currentUserId,
+  type BackendError,
   type DriverProfile,
   fetchActiveAssignment,
   fetchDutyEvents,
   fetchLatestStatus,
   fetchMyDriverProfile,
   type LogWindow,
+  readSignedInUserId,
+  unreachableError,
 } from "../backend";
 import { fetchTrustAlerts } from "../ecm";
 import type { DriverAlert, DutyEventRow, DutyStatus } from "../hos";
@@ -24,6 +26,11 @@ export interface DutyConsoleData {
   trustAlerts: DriverAlert[];
   /** The first load has not finished. */
   loading: boolean;
+  /**
+   * Set when the last load could not reach the service (offline, timeout, 5xx): what was read
+   * before stays, and the screen offers a retry. Never set for a refused session.
+   */
+  readFailure: BackendError | null;
 }
 
 const EMPTY: DutyConsoleData = {
@@ -34,11 +41,13 @@ const EMPTY: DutyConsoleData = {
   events: [],
   trustAlerts: [],
   loading: true,
+  readFailure: null,
 };
 
 /**
  * The console's reads for the log window `logDays`, loaded when the screen opens and again on
- * each `load()`. Read errors show as nothing found. Answers that arrive after the screen has
+ * each `load()`. A refusal shows as nothing found; a service out of reach keeps what was read
+ * before and sets `readFailure`. Answers that arrive after the screen has
  * closed, or after a newer load has started, are dropped, so an older load never paints over
  * a newer one.
  */
@@ -54,14 +63,22 @@ export function useDutyConsole(
     const mine = generation.current;
     const current = () => alive.current && generation.current === mine;
 
-    const userId = await currentUserId();
+    const unreachable = (readFailure: BackendError) =>
+      setData((before) => ({ ...before, loading: false, readFailure }));
+
+    const signedIn = await readSignedInUserId();
     if (!current()) return;
+    if (signedIn.error) return unreachable(signedIn.error);
+    const { userId } = signedIn;
     if (userId === null) {
       setData({ ...EMPTY, loading: false });
       return;
     }
-    const { data: profile } = await fetchMyDriverProfile();
+    const profileRead = await fetchMyDriverProfile();
     if (!current()) return;
+    const profileFailure = unreachableError([profileRead]);
+    if (profileFailure) return unreachable(profileFailure);
+    const profile = profileRead.data;
     if (!profile) {
       setData({ ...EMPTY, userId, loading: false });
       return;
@@ -72,6 +89,8 @@ export function useDutyConsole(
       fetchDutyEvents(userId, logDays.start, logDays.end),
     ]);
     if (!current()) return;
+    const listFailure = unreachableError([assignment, latest, events]);
+    if (listFailure) return unreachable(listFailure);
     // The clocks, graph and list show as soon as the three reads are in; the alerts follow.
     setData((before) => ({
       userId,
@@ -81,6 +100,7 @@ export function useDutyConsole(
       events: events.data,
       trustAlerts: before.trustAlerts,
       loading: before.loading,
+      readFailure: null,
     }));
     const trustAlerts = await fetchTrustAlerts(userId);
     if (!current()) return;

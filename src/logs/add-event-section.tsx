@@ -6,7 +6,13 @@ import {
   dutyLabelOptions,
   dutyStatusLabel,
 } from "../hos";
-import { accentButtonClass, Collapsible, fieldClass } from "../ui";
+import {
+  type ActionOutcome,
+  ActionResult,
+  accentButtonClass,
+  Collapsible,
+  fieldClass,
+} from "../ui";
 import { type AddEventForm, firstDutyLabel } from "./add-event-form";
 
 /** Inputs of `AddEventSection`. */
@@ -14,6 +20,8 @@ export interface AddEventSectionProps {
   form: AddEventForm;
   onChange: (form: AddEventForm) => void;
   busy: boolean;
+  /** The last add's result, drawn under the button. */
+  result: ActionOutcome | null;
   onAdd: () => void;
 }
 
@@ -25,7 +33,7 @@ const TEXT_FIELDS = [
 ] as const;
 
 /** The closed-at-first section where the driver adds a missed duty event by hand. */
-export function AddEventSection({ form, onChange, busy, onAdd }: AddEventSectionProps) {
+export function AddEventSection({ form, onChange, busy, result, onAdd }: AddEventSectionProps) {
   const baseId = useId();
   const labelId = useId();
   const special = buildDutyEventFields(form.baseStatus, form.label).isSpecialCategory;
@@ -84,6 +92,7 @@ export function AddEventSection({ form, onChange, busy, onAdd }: AddEventSection
       <button type="button" disabled={busy} onClick={onAdd} className={`${accentButtonClass} mt-3`}>
         Add event
       </button>
+      <ActionResult className="mt-3" outcome={result} />
       {special && (
         <p className="mt-3 text-sm text-amber-800 dark:text-amber-300">
           Review flag only — stays a legal Driving event; the special-driving category is not

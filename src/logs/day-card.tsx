@@ -1,6 +1,14 @@
 import type { CertificationRow } from "../backend";
 import { type DutyEventRow, dutyLabelText } from "../hos";
-import { Badge, Card, DutyGraph, outlineButtonClass, StatusBadge } from "../ui";
+import {
+  type ActionOutcome,
+  ActionResult,
+  Badge,
+  Card,
+  DutyGraph,
+  outlineButtonClass,
+  StatusBadge,
+} from "../ui";
 import { eventLocationText, eventTimeText, NO_VALUE } from "./log-day";
 
 /** Inputs of `DayCard`: one duty day of the log view. */
@@ -13,13 +21,25 @@ export interface DayCardProps {
   certification: CertificationRow | null;
   /** A write is running: the certify button waits. */
   busy: boolean;
+  /** Someone other than the driver is looking: no certify button. */
+  readOnly: boolean;
+  /** The result of this day's last certification, drawn under the header by its button. */
+  certifyResult: ActionOutcome | null;
   onCertify: (date: string) => void;
 }
 
 const COLUMNS = ["Time", "Status", "Label", "Location", "Trailer", "Doc", "Record"] as const;
 
 /** One day's certification state, duty graph and event table. */
-export function DayCard({ date, rows, certification, busy, onCertify }: DayCardProps) {
+export function DayCard({
+  date,
+  rows,
+  certification,
+  busy,
+  readOnly,
+  certifyResult,
+  onCertify,
+}: DayCardProps) {
   const hasRows = rows.length > 0;
   const badge = certification ? (
     <Badge text={`Certified v${certification.version}`} tone="green" />
@@ -37,7 +57,7 @@ export function DayCard({ date, rows, certification, busy, onCertify }: DayCardP
           // Stacked on a phone, so the date beside it never breaks.
           <div className="flex flex-col items-end gap-1 sm:flex-row sm:items-center sm:gap-2">
             {badge}
-            {hasRows && (
+            {hasRows && !readOnly && (
               <button
                 type="button"
                 disabled={busy}
@@ -50,6 +70,7 @@ export function DayCard({ date, rows, certification, busy, onCertify }: DayCardP
           </div>
         }
       >
+        <ActionResult className="mb-3" outcome={certifyResult} />
         {hasRows ? (
           <>
             <DutyGraph day={date} events={rows} />

@@ -12,8 +12,11 @@ import {
   fetchEditRequests,
   insertDutyEvent,
   logWindow,
+  notifyDutyStatusChanged,
+  readSignedInUserId,
   respondToEditRequest,
   todayUtcDate,
+  unreachableError,
 } from "../backend";
 import {
   DailyLogDetailsCard,
@@ -24,12 +27,15 @@ import {
 } from "../dailylog";
 import { buildDriverAlerts, computeHosForRows, type DutyEventRow } from "../hos";
 import {
+  type ActionOutcome,
   Collapsible,
   darkButtonClass,
   errorLineClass,
   PageBrandHeader,
   PageHeader,
+  ReadFailurePanel,
   TestingBanner,
+  useActionResult,
 } from "../ui";
 import { addedDutyEvent, clearedAddEventForm, initialAddEventForm } from "./add-event-form";
 import { AddEventSection } from "./add-event-section";
@@ -46,15 +52,29 @@ import {
 /** How often the view renews its notion of now, so the HOS clocks move. */
 const CLOCK_TICK_MS = 15_000;
 
-/** What the four reads of a load give. */
+/** What the reads of a load give. */
 interface LogData {
   profile: DriverProfile | null;
   events: DutyEventRow[];
   certifications: CertificationRow[];
   editRequests: EditRequestRow[];
+  /** The signed-in user: anyone but the driver sees the log read-only. */
+  viewerId: string | null;
 }
 
-const NO_DATA: LogData = { profile: null, events: [], certifications: [], editRequests: [] };
+const NO_DATA: LogData = {
+  profile: null,
+  events: [],
+  certifications: [],
+  editRequests: [],
+  viewerId: null,
+};
+
+/**
+ * Where a write's result is drawn: under "Add event", in the day card it certified, or in the
+ * edit request it answered.
+ */
+type ResultPlace = "add-event" | `certify:${string}` | `answer:${string}`;
 
 /** Inputs of `DriverLogView`. */
 export interface DriverLogViewProps {
@@ -64,8 +84,9 @@ export interface DriverLogViewProps {
 
 /**
  * One driver's eight-day log: HOS clocks and alerts, today's trip details, the add-event form,
- * the carrier's pending edits, and a card per day with its certification. The backend decides
- * what the signed-in user may read or write; refusals come back as the red line.
+ * the carrier's pending edits, and a card per day with its certification. Only the driver
+ * writes to their log: anyone else (the carrier's staff) sees it without write buttons, which
+ * could only be refused. Each write's result is drawn next to its button.
  */
 export function DriverLogView({ driverId }: DriverLogViewProps) {
   // Taken once: a view left open across midnight keeps its window until it is opened again.
@@ -74,7 +95,10 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   const [data, setData] = useState<LogData>(NO_DATA);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const result = useActionResult();
+  const [resultPlace, setResultPlace] = useState<ResultPlace>("add-event");
+  const [readFailure, setReadFailure] = useState<BackendError | null>(null);
+  const [retrying, setRetrying] = useState(false);
   const [form, setForm] = useState(initialAddEventForm);
 
   // Answers for a driver no longer shown, or after the view closed, are dropped; a write
@@ -99,19 +123,26 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     if (!driverId) return;
     loadGeneration.current += 1;
     const generation = loadGeneration.current;
-    const [profile, events, certifications, editRequests] = await Promise.all([
+    const [viewer, profile, events, certifications, editRequests] = await Promise.all([
+      readSignedInUserId(),
       fetchDriverProfile(driverId),
       fetchDutyEvents(driverId, dayWindow.start, dayWindow.end),
       fetchCertifications(driverId),
       fetchEditRequests({ driverId }),
     ]);
     if (generation !== loadGeneration.current) return;
-    setData({
-      profile: profile.data,
-      events: events.data,
-      certifications: certifications.data,
-      editRequests: editRequests.data,
-    });
+    // Out of reach: what was read before stays on screen (the form keeps what was typed).
+    const failure = unreachableError([viewer, profile, events, certifications, editRequests]);
+    setReadFailure(failure);
+    if (!failure) {
+      setData({
+        profile: profile.data,
+        events: events.data,
+        certifications: certifications.data,
+        editRequests: editRequests.data,
+        viewerId: viewer.userId,
+      });
+    }
     setLoading(false);
   }, [driverId, dayWindow]);
 
@@ -120,48 +151,67 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     void load();
   }, [load]);
 
-  /** Runs one write under the busy flag; on success reloads, on refusal shows the message. */
-  async function write(run: () => Promise<{ error: BackendError | null }>, after?: () => void) {
+  /**
+   * Runs one write under the busy flag, its result drawn at `place`: on success the `success`
+   * line and a reload, on refusal the backend's message.
+   */
+  async function write(
+    place: ResultPlace,
+    success: string,
+    run: () => Promise<{ error: BackendError | null }>,
+    after?: () => void,
+  ) {
     if (writing.current) return;
     writing.current = true;
     setBusy(true);
-    setError("");
-    let result: { error: BackendError | null };
+    result.clear();
+    setResultPlace(place);
+    let outcome: { error: BackendError | null };
     try {
-      result = await run();
+      outcome = await run();
     } catch (thrown) {
       // The record functions report refusals; this only catches a fault on the way.
-      result = { error: { message: thrown instanceof Error ? thrown.message : String(thrown) } };
+      outcome = { error: { message: thrown instanceof Error ? thrown.message : String(thrown) } };
     } finally {
       writing.current = false;
     }
     if (!open.current) return;
     setBusy(false);
-    if (result.error) {
-      setError(result.error.message);
+    if (outcome.error) {
+      result.fail(outcome.error.message);
       return;
     }
+    result.succeed(success);
     after?.();
     await load();
   }
 
-  const { profile, events, certifications, editRequests } = data;
+  /** The result line for `place`, or null when the last write was elsewhere. */
+  const resultAt = (place: ResultPlace): ActionOutcome | null =>
+    resultPlace === place ? result.outcome : null;
+
+  const { profile, events, certifications, editRequests, viewerId } = data;
+  const readOnly = viewerId !== driverId;
 
   function addEvent() {
     if (!profile) return;
     const nowText = new Date().toISOString();
+    const event = addedDutyEvent(profile, form, nowText);
     void write(
-      () => insertDutyEvent(addedDutyEvent(profile, form, nowText)),
+      "add-event",
+      "Event added ✓",
+      () => insertDutyEvent(event),
       () => {
         setForm(clearedAddEventForm);
         setNowIso(nowText);
+        notifyDutyStatusChanged(event.duty_status);
       },
     );
   }
 
   function certify(date: string) {
     if (!profile) return;
-    void write(async () => {
+    void write(`certify:${date}`, `Certified ${date} ✓`, async () => {
       // Only today's log is judged against the trip details; the audit never blocks.
       if (date === todayUtcDate()) {
         const details = toDailyLogDetails(await fetchDailyLogDetails(profile.user_id, date));
@@ -177,8 +227,19 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   }
 
   function answer(requestId: string, approve: boolean) {
-    void write(() => respondToEditRequest(requestId, approve));
+    void write(`answer:${requestId}`, approve ? "Edit approved ✓" : "Edit rejected ✓", () =>
+      respondToEditRequest(requestId, approve),
+    );
   }
+
+  const retry = async () => {
+    setRetrying(true);
+    await load();
+    if (open.current) setRetrying(false);
+  };
+  const readFailurePanel = readFailure && (
+    <ReadFailurePanel retrying={retrying} onRetry={() => void retry()} />
+  );
 
   const hos = useMemo(
     () => (profile ? computeHosForRows(events, profile.ruleset, profile.cycle, nowIso) : null),
@@ -193,6 +254,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       </p>
     );
   }
+  if (readFailurePanel && !profile) return readFailurePanel;
   if (!profile || !hos) {
     return (
       <p role="alert" className={errorLineClass}>
@@ -210,6 +272,8 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       rows={dayEventRows(events, date)}
       certification={currentCertification(certifications, date)}
       busy={busy}
+      readOnly={readOnly}
+      certifyResult={resultAt(`certify:${date}`)}
       onCertify={certify}
     />
   );
@@ -236,12 +300,13 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
           }
         />
         <TestingBanner context="driver log test view" />
-        {error && (
-          <p role="alert" className={errorLineClass}>
-            {error}
+        {readOnly && (
+          <p className="text-sm font-medium text-gray-700 dark:text-gray-300">
+            Read-only: only the driver can certify this log, add events or answer edit requests.
           </p>
         )}
       </div>
+      {readFailurePanel}
 
       <section className="flex flex-col gap-2">
         <p className="text-sm font-medium">Before you certify, confirm today’s details</p>
@@ -251,8 +316,26 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       <HosClocksCard hos={hos} />
       <DriverAlertsCard alerts={alerts} />
 
-      <AddEventSection form={form} onChange={setForm} busy={busy} onAdd={addEvent} />
-      <EditRequestsSection pending={pending} busy={busy} onAnswer={answer} />
+      {!readOnly && (
+        <AddEventSection
+          form={form}
+          onChange={setForm}
+          busy={busy}
+          result={resultAt("add-event")}
+          onAdd={addEvent}
+        />
+      )}
+      <EditRequestsSection
+        pending={pending}
+        busy={busy}
+        readOnly={readOnly}
+        answerResult={
+          resultPlace.startsWith("answer:") && result.outcome
+            ? { requestId: resultPlace.slice("answer:".length), outcome: result.outcome }
+            : null
+        }
+        onAnswer={answer}
+      />
 
       <h2 className="mt-2 text-xl font-bold">Logs</h2>
       {dayCard(today)}

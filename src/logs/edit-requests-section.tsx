@@ -1,5 +1,12 @@
 import type { EditRequestRow } from "../backend";
-import { Badge, Collapsible, greenButtonClass, outlineButtonClass } from "../ui";
+import {
+  type ActionOutcome,
+  ActionResult,
+  Badge,
+  Collapsible,
+  greenButtonClass,
+  outlineButtonClass,
+} from "../ui";
 import { editRequestReason, ORIGINAL_DATA_KEYS } from "./log-day";
 import { pickPresentKeys } from "./pick-present-keys";
 
@@ -8,11 +15,28 @@ export interface EditRequestsSectionProps {
   /** The pending requests, newest first. */
   pending: readonly EditRequestRow[];
   busy: boolean;
+  /** Someone other than the driver is looking: the requests without answer buttons. */
+  readOnly: boolean;
+  /**
+   * The last answer's result: drawn under its request's buttons, or under the list once the
+   * answered request has left it.
+   */
+  answerResult: { requestId: string; outcome: ActionOutcome } | null;
   onAnswer: (requestId: string, approve: boolean) => void;
 }
 
 /** The carrier's pending edits, each with what it would change and the driver's two answers. */
-export function EditRequestsSection({ pending, busy, onAnswer }: EditRequestsSectionProps) {
+export function EditRequestsSection({
+  pending,
+  busy,
+  readOnly,
+  answerResult,
+  onAnswer,
+}: EditRequestsSectionProps) {
+  const resultFor = (requestId: string) =>
+    answerResult?.requestId === requestId ? answerResult.outcome : null;
+  const answeredGone =
+    answerResult !== null && !pending.some((request) => request.id === answerResult.requestId);
   return (
     <Collapsible
       summary="Carrier edit requests"
@@ -48,28 +72,32 @@ export function EditRequestsSection({ pending, busy, onAnswer }: EditRequestsSec
                   <code className="break-all">{JSON.stringify(request.proposed_data ?? {})}</code>
                 </div>
               </div>
-              <div className="mt-3 flex flex-wrap gap-2">
-                <button
-                  type="button"
-                  disabled={busy}
-                  onClick={() => onAnswer(request.id, true)}
-                  className={greenButtonClass}
-                >
-                  Approve (driver)
-                </button>
-                <button
-                  type="button"
-                  disabled={busy}
-                  onClick={() => onAnswer(request.id, false)}
-                  className={outlineButtonClass}
-                >
-                  Reject
-                </button>
-              </div>
+              {!readOnly && (
+                <div className="mt-3 flex flex-wrap gap-2">
+                  <button
+                    type="button"
+                    disabled={busy}
+                    onClick={() => onAnswer(request.id, true)}
+                    className={greenButtonClass}
+                  >
+                    Approve (driver)
+                  </button>
+                  <button
+                    type="button"
+                    disabled={busy}
+                    onClick={() => onAnswer(request.id, false)}
+                    className={outlineButtonClass}
+                  >
+                    Reject
+                  </button>
+                </div>
+              )}
+              <ActionResult className="mt-3" outcome={resultFor(request.id)} />
             </li>
           ))}
         </ul>
       )}
+      {answeredGone && <ActionResult className="mt-3" outcome={answerResult.outcome} />}
     </Collapsible>
   );
 }

@@ -1,28 +1,37 @@
 import { useEffect, useState } from "react";
-import { currentUserId } from "../backend";
-import { errorLineClass } from "../ui";
+import { readSignedInUserId } from "../backend";
+import { errorLineClass, ReadFailurePanel } from "../ui";
 import { DriverLogView } from "./driver-log-view";
 
-type Who = { state: "reading" } | { state: "known"; userId: string } | { state: "nobody" };
+type Who =
+  | { state: "reading" }
+  | { state: "known"; userId: string }
+  | { state: "nobody" }
+  | { state: "unreachable" };
 
 /** "/logs": the signed-in driver's own log. */
 export function MyLogsScreen() {
   const [who, setWho] = useState<Who>({ state: "reading" });
+  const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each retry asks again
   useEffect(() => {
     let current = true;
-    currentUserId().then(
-      (userId) => {
-        if (current) setWho(userId ? { state: "known", userId } : { state: "nobody" });
+    readSignedInUserId().then(
+      ({ userId, error }) => {
+        if (!current) return;
+        // A service out of reach is not a sign-out: offer a retry instead.
+        if (error) setWho({ state: "unreachable" });
+        else setWho(userId ? { state: "known", userId } : { state: "nobody" });
       },
       () => {
-        if (current) setWho({ state: "nobody" });
+        if (current) setWho({ state: "unreachable" });
       },
     );
     return () => {
       current = false;
     };
-  }, []);
+  }, [attempt]);
 
   switch (who.state) {
     case "reading":
@@ -33,6 +42,15 @@ export function MyLogsScreen() {
       );
     case "known":
       return <DriverLogView driverId={who.userId} />;
+    case "unreachable":
+      return (
+        <ReadFailurePanel
+          onRetry={() => {
+            setWho({ state: "reading" });
+            setAttempt((count) => count + 1);
+          }}
+        />
+      );
     case "nobody":
       return (
         <p role="alert" className={errorLineClass}>

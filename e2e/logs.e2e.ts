@@ -412,7 +412,7 @@ test.describe("carrier edit requests", () => {
 });
 
 test.describe("a driver's logs at /drivers/:id", () => {
-  test("carrier staff see the driver's log; their certification is refused in the red line", async ({
+  test("carrier staff see the driver's log read-only, without write buttons", async ({
     page,
     baseURL,
     seeded,
@@ -425,12 +425,30 @@ test.describe("a driver's logs at /drivers/:id", () => {
       "href",
       `/roadside/${reviewer.id}`,
     );
+    await expect(page.getByText(/^Read-only: only the driver can certify/)).toBeVisible();
+    await openPreviousDays(page);
+    await page.getByRole("button", { name: "Carrier edit requests" }).click();
+    const card = dayCard(page, twoDaysAgo);
+    await expect(card.getByRole("row").filter({ hasText: "Reno, NV" })).toHaveCount(1);
+    // Staff may read but not write this log: no button offers what would only be refused.
+    await expect(
+      page.getByRole("button", {
+        name: /^(Certify|Recertify|Add event|Add duty event|Approve \(driver\)|Reject)$/,
+      }),
+    ).toHaveCount(0);
+  });
+
+  test("while one write runs every write button waits; its result shows by its button", async ({
+    page,
+    baseURL,
+    seeded,
+  }) => {
+    const { reviewer, twoDaysAgo } = seeded.seed;
+    await signIn(page, baseURL as string, reviewer);
+    await page.goto("/logs");
     await openPreviousDays(page);
     await page.getByRole("button", { name: "Add duty event" }).click();
     const card = dayCard(page, twoDaysAgo);
-    await expect(card.getByRole("row").filter({ hasText: "Reno, NV" })).toHaveCount(1);
-
-    // The certification is held back a moment: every write button waits while it runs.
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -447,8 +465,8 @@ test.describe("a driver's logs at /drivers/:id", () => {
     for (const button of await writeButtons.all()) await expect(button).toBeDisabled();
     release();
 
-    await expect(errorLine(page)).toHaveText("You can only certify your own log.");
-    await expect(card.getByText("Uncertified", { exact: true })).toBeVisible();
+    await expect(card.getByRole("status")).toHaveText(`Certified ${twoDaysAgo} ✓`);
+    await expect(card.getByText("Certified v1", { exact: true })).toBeVisible();
     for (const button of await writeButtons.all()) await expect(button).toBeEnabled();
   });
 

@@ -176,11 +176,13 @@ export async function fetchDriverProfile(
   return { data: toDriverProfile(result.data), error: result.error };
 }
 
-/** The signed-in driver's profile; nobody signed in gives data null and no error. */
+/** The signed-in driver's profile; nobody signed in gives data null and no error, a failed check an error. */
 export async function fetchMyDriverProfile(
   client: BackendClient = backendClient(),
 ): Promise<BackendResult<DriverProfile>> {
-  const userId = await currentUserId(client);
+  // A user check that failed is passed on: it is not the same as nobody signed in.
+  const { userId, error } = await readSignedInUserId(client);
+  if (error) return { data: null, error };
   if (userId === null) return { data: null, error: null };
   return fetchDriverProfile(userId, client);
 }

@@ -67,8 +67,9 @@ export function DailyLogDetailsCard({
       <dl className="grid grid-cols-2 gap-x-4 gap-y-2 text-sm md:grid-cols-3">
         {dailyLogRows(details).map((entry) => (
           <div key={entry.label} className="flex min-w-0 justify-between gap-2">
-            <dt className="text-gray-600 dark:text-gray-400">{entry.label}</dt>
-            <dd className="min-w-0 truncate text-right font-medium" title={entry.value}>
+            <dt className="shrink-0 text-gray-600 dark:text-gray-400">{entry.label}</dt>
+            {/* A long trailer or document number wraps inside the card, never cut off. */}
+            <dd className="min-w-0 text-right font-medium [overflow-wrap:anywhere]">
               {entry.value}
             </dd>
           </div>

@@ -7,7 +7,7 @@ const base =
 export const accentButtonClass = `${base} bg-accent text-on-accent hover:brightness-105`;
 
 /** The green "go" button, also the one that agrees to something. */
-export const greenButtonClass = `${base} bg-green-700 text-white hover:bg-green-800 dark:bg-green-600 dark:hover:bg-green-500`;
+export const greenButtonClass = `${base} bg-green-700 text-white hover:bg-green-800 dark:bg-green-700 dark:hover:bg-green-800`;
 
 /** A quiet bordered button for secondary actions. */
 export const outlineButtonClass = `${base} border border-gray-400 bg-white text-gray-900 hover:bg-gray-50 dark:border-gray-600 dark:bg-gray-800 dark:text-gray-100 dark:hover:bg-gray-700`;

@@ -1,0 +1,290 @@
+import type { Locator, Page } from "@playwright/test";
+import { dutyDriver, dutyTest, expect, insertRow, signInAs } from "./duty-fixtures";
+import { expectFitsThenPicture } from "./support/checks";
+import { narrowViewport } from "./support/fixtures";
+import {
+  boxOf,
+  expectInViewport,
+  expectNear,
+  expectNothingOverflows,
+  expectOneLine,
+  smallestFontPx,
+} from "./support/geometry";
+
+// The screens as a driver holds them: a 390×844 phone, both looks, a signal that drops. Each
+// check is about where things are drawn: a result outside the window, a label too small to
+// read or a value cut off by its card fails here although its text is on the page. Pictures
+// of every screen in both looks go to test-results/phone/.
+
+const drivers = {
+  lightLogger: dutyDriver("lightlogger"),
+  darkLogger: dutyDriver("darklogger"),
+  offline: dutyDriver("offline"),
+  typist: dutyDriver("typist"),
+  pictured: dutyDriver("pictured"),
+};
+
+const test = dutyTest(Object.values(drivers), "phone");
+test.describe.configure({ mode: "default" });
+test.use({ viewport: narrowViewport });
+
+const looks = ["light", "dark"] as const;
+
+const chip = (page: Page) => page.getByRole("banner").locator("abbr");
+const logButton = (page: Page) => page.getByRole("button", { name: /^Log (OFF|SB|D|ON) · / });
+const card = (page: Page, title: string | RegExp): Locator =>
+  page.locator("section").filter({ has: page.getByRole("heading", { name: title }) });
+const cards = (page: Page) => page.getByRole("main").locator("section.rounded-xl");
+
+/** A profile, a truck on an open assignment, and optionally a first status an hour ago. */
+async function setUpDriver(page: Page, baseUrl: string, userId: string, withEvent = false) {
+  await insertRow(page.request, baseUrl, "eld_driver_profiles", { user_id: userId });
+  const vehicle = await insertRow(page.request, baseUrl, "eld_vehicles", {
+    power_unit_number: `PU-${userId.slice(0, 6)}`,
+  });
+  await insertRow(page.request, baseUrl, "eld_driver_vehicle_assignments", {
+    driver_id: userId,
+    vehicle_id: vehicle.id,
+    trailer_number: "TR-40-LONG-TRAILER-NUMBER-7781",
+    shipping_doc_number: "BOL-2026-000042-SHIPPER-ACME",
+  });
+  if (!withEvent) return;
+  const eventTime = new Date(Date.now() - 3_600_000).toISOString();
+  await insertRow(page.request, baseUrl, "eld_duty_status_events", {
+    driver_id: userId,
+    duty_status: "on_duty_not_driving",
+    duty_label: "pre_trip",
+    event_time: eventTime,
+    log_date: eventTime.slice(0, 10),
+    annotation: "a long annotation that has to wrap inside its card on a phone",
+    location_description: "Flying J Travel Center, Exit 112, Somewhere Long, NV",
+    trailer_number: "TR-40-LONG-TRAILER-NUMBER-7781",
+    shipping_doc_number: "BOL-2026-000042-SHIPPER-ACME",
+  });
+  // Long values, as drivers type them: the trip details must wrap them, not cut them off.
+  await insertRow(page.request, baseUrl, "tolvane_daily_log_details", {
+    driver_id: userId,
+    duty_day: eventTime.slice(0, 10),
+    trailer_number: "TR-40-LONG-TRAILER-NUMBER-7781",
+    shipping_document_number: "BOL-2026-000042-SHIPPER-ACME",
+    load_id: "LOAD-9988776655443322",
+    start_location: "Salt Lake City Intermodal Terminal, UT",
+  });
+}
+
+/** Moves inside the app without a page load (a page load cannot happen offline). */
+async function moveTo(page: Page, path: string) {
+  await page.evaluate((target) => {
+    history.pushState(null, "", target);
+    dispatchEvent(new PopStateEvent("popstate"));
+  }, path);
+}
+
+/** Checks the gauges' values lie inside their rings' holes, corners included. */
+async function expectGaugeTextsInsideRings(page: Page) {
+  const gauges = page.locator("figure[data-gauge]");
+  await expect(gauges).toHaveCount(4);
+  for (const gauge of await gauges.all()) {
+    const ring = await boxOf(gauge.locator("circle[data-part=arc]"));
+    const text = await boxOf(gauge.locator("text[data-part=gauge-value]"));
+    // The arc's box is the circle of radius 42 units; its stroke (9) eats 4.5 into the hole.
+    const scale = ring.width / 84;
+    const hole = 37.5 * scale;
+    const centre = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
+    for (const [x, y] of [
+      [text.x, text.y],
+      [text.x + text.width, text.y],
+      [text.x, text.y + text.height],
+      [text.x + text.width, text.y + text.height],
+    ] as const) {
+      expect(Math.hypot(x - centre.x, y - centre.y), "text corner inside the hole").toBeLessThan(
+        hole,
+      );
+    }
+  }
+}
+
+/** Checks the graph's labels are legible and its frame shows the end of the duty line (now). */
+async function expectLegibleGraph(graphCard: Locator) {
+  expect(
+    await smallestFontPx(graphCard.locator("text[data-part=hour-label]")),
+  ).toBeGreaterThanOrEqual(10);
+  const frame = graphCard.locator("[data-part=duty-graph-frame]").first();
+  const frameBox = await boxOf(frame);
+  const lineEnd = await graphCard
+    .locator("polyline[data-part=duty-line]")
+    .first()
+    .evaluate((line: SVGPolylineElement) => {
+      const last = line.points.getItem(line.points.numberOfItems - 1);
+      const matrix = line.getScreenCTM() as DOMMatrix;
+      return new DOMPoint(last.x, last.y).matrixTransform(matrix);
+    });
+  expect(lineEnd.x).toBeGreaterThanOrEqual(frameBox.x);
+  expect(lineEnd.x).toBeLessThanOrEqual(frameBox.x + frameBox.width);
+}
+
+for (const look of looks) {
+  test(`${look}: a refused and a successful log each show by the button, worded and styled apart`, async ({
+    page,
+    dutyServer,
+  }) => {
+    const driver = look === "light" ? drivers.lightLogger : drivers.darkLogger;
+    await page.emulateMedia({ colorScheme: look });
+    const userId = await signInAs(page, dutyServer.baseUrl, driver);
+    await setUpDriver(page, dutyServer.baseUrl, userId);
+    await page.goto("/drive");
+    await expect(card(page, "ELD status")).toBeVisible();
+    await expect(chip(page)).toHaveCount(0);
+
+    await page.getByRole("button", { name: /^ON\s*On Duty/ }).click();
+    // The session ends behind the screen's back: the insert is refused.
+    await page.request.post(`${dutyServer.baseUrl}/auth/v1/logout`, {
+      headers: { Origin: dutyServer.baseUrl },
+    });
+    await logButton(page).click();
+    const refusal = page.getByRole("main").getByRole("alert");
+    await expect(refusal).toBeVisible();
+    await expectInViewport(page, refusal);
+    await expectNear(refusal, logButton(page));
+    const refusalText = await refusal.innerText();
+    const refusalColour = await refusal.evaluate((element) => getComputedStyle(element).color);
+    await expect(chip(page)).toHaveCount(0);
+
+    await signInAs(page, dutyServer.baseUrl, driver);
+    await logButton(page).click();
+    const success = page.getByRole("main").getByRole("status");
+    await expect(success).toHaveText("Logged ON · General on duty ✓");
+    await expect(refusal).toHaveCount(0);
+    await expectInViewport(page, success);
+    await expectNear(success, logButton(page));
+    expect(await success.innerText()).not.toBe(refusalText);
+    expect(await success.evaluate((element) => getComputedStyle(element).color)).not.toBe(
+      refusalColour,
+    );
+    // The header chip follows at once, without a change of path.
+    await expect(chip(page)).toHaveText("ON", { timeout: 2_000 });
+    await expect(page).toHaveURL(/\/drive$/);
+
+    // The rest of the screen follows too: the status badge, the graph and today's list.
+    await expect(card(page, "ELD status")).toContainText("ON — On Duty (not driving)");
+    const today = card(page, /^Today — /);
+    await expect(today.getByRole("listitem")).toHaveCount(1);
+    await expectOneLine(today.locator("time").first());
+    await expectLegibleGraph(today);
+    await expectGaugeTextsInsideRings(page);
+    for (const each of await cards(page).all()) await expectNothingOverflows(each);
+    await page.screenshot({ path: `test-results/phone/${look}-drive-after-log.png` });
+  });
+}
+
+test("with the signal gone a read says so and offers Retry, never the sign-in screen", async ({
+  page,
+  context,
+  dutyServer,
+}) => {
+  const userId = await signInAs(page, dutyServer.baseUrl, drivers.offline);
+  await setUpDriver(page, dutyServer.baseUrl, userId, true);
+  // Every screen's code is fetched once while online; offline only their reads fail.
+  const screens = [
+    { path: "/logs", ready: () => page.getByRole("heading", { level: 1, name: "Offline Duty" }) },
+    {
+      path: "/daily",
+      ready: () => page.getByRole("heading", { level: 1, name: "Daily Log Setup" }),
+    },
+    {
+      path: "/drive",
+      ready: () => page.getByRole("heading", { level: 1, name: "Driver Console" }),
+    },
+  ];
+  await page.goto("/settings");
+  for (const screen of screens) {
+    await moveTo(page, screen.path);
+    await expect(screen.ready()).toBeVisible();
+  }
+  await moveTo(page, "/settings");
+
+  for (const screen of screens) {
+    await context.setOffline(true);
+    await moveTo(page, screen.path);
+    const panel = page.getByRole("alert").filter({ hasText: "Could not reach the server." });
+    await expect(panel).toBeVisible();
+    await expectInViewport(page, panel);
+    await expect(page).toHaveURL(new RegExp(`${screen.path}$`));
+    await expect(page.getByRole("button", { name: "Sign In" })).toHaveCount(0);
+    await expect(page.getByText(/not signed in|must be signed in/i)).toHaveCount(0);
+    await page.screenshot({
+      path: `test-results/phone/offline${screen.path.replace("/", "-")}.png`,
+    });
+
+    await page.getByRole("button", { name: "Retry" }).click();
+    await expect(panel).toBeVisible();
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Retry" }).click();
+    await expect(screen.ready()).toBeVisible();
+    await expect(panel).toHaveCount(0);
+    await moveTo(page, "/settings");
+  }
+});
+
+test("typed daily details survive a failed save and are saved once the signal is back", async ({
+  page,
+  context,
+  dutyServer,
+}) => {
+  const userId = await signInAs(page, dutyServer.baseUrl, drivers.typist);
+  await insertRow(page.request, dutyServer.baseUrl, "eld_driver_profiles", { user_id: userId });
+  await page.goto("/daily");
+  await page.getByLabel("Trailer number").fill("  TR-77 ");
+  await page.getByLabel("Load ID").fill("LOAD-77");
+  await page.getByLabel("Remarks / notes").fill("Reefer set to 34F");
+  const save = page.getByRole("button", { name: "Save daily details" });
+
+  await context.setOffline(true);
+  await save.click();
+  const failure = page.getByRole("main").getByRole("alert");
+  await expect(failure).toContainText("Network error");
+  await expectInViewport(page, failure);
+  await expectNear(failure, save);
+  await expect(page.getByLabel("Trailer number")).toHaveValue("  TR-77 ");
+  await expect(page.getByLabel("Load ID")).toHaveValue("LOAD-77");
+  await expect(page.getByLabel("Remarks / notes")).toHaveValue("Reefer set to 34F");
+
+  await context.setOffline(false);
+  await save.click();
+  const saved = page.getByRole("main").getByRole("status").filter({ hasText: "saved" });
+  await expect(saved).toHaveText("Daily log details saved.");
+  await expectInViewport(page, saved);
+  await expectNear(saved, save);
+  // The reload after the save shows the stored, trimmed values.
+  await expect(page.getByLabel("Trailer number")).toHaveValue("TR-77");
+  await expect(page.getByLabel("Remarks / notes")).toHaveValue("Reefer set to 34F");
+});
+
+for (const look of looks) {
+  test(`${look}: every screen fits the phone, nothing cut off by its card`, async ({
+    page,
+    dutyServer,
+  }) => {
+    await page.emulateMedia({ colorScheme: look });
+    await page.goto("/login");
+    await expect(page.getByRole("heading", { level: 1 })).toHaveText(/ELD\s*sign in/);
+    await page.screenshot({ path: `test-results/phone/${look}-login.png` });
+
+    const userId = await signInAs(page, dutyServer.baseUrl, drivers.pictured);
+    if (look === "light") await setUpDriver(page, dutyServer.baseUrl, userId, true);
+    for (const path of ["/", "/drive", "/logs", "/daily", "/more", "/settings"]) {
+      await page.goto(path);
+      await page.waitForLoadState("networkidle");
+      await expect(page.getByRole("main").getByRole("status")).toHaveCount(0);
+      for (const each of await cards(page).all()) await expectNothingOverflows(each);
+      if (path === "/logs") {
+        const todayCard = page.getByRole("article").first();
+        await expectOneLine(todayCard.getByRole("heading").first());
+        await expectLegibleGraph(todayCard);
+      }
+      const name = path === "/" ? "home" : path.slice(1);
+      await expectFitsThenPicture(page, narrowViewport, `test-results/phone/${look}-${name}.png`);
+      await page.setViewportSize(narrowViewport);
+    }
+  });
+}

@@ -21,7 +21,8 @@ const drivers = {
   darkLogger: dutyDriver("darklogger"),
   offline: dutyDriver("offline"),
   typist: dutyDriver("typist"),
-  pictured: dutyDriver("pictured"),
+  picturedLight: dutyDriver("picturedlight"),
+  picturedDark: dutyDriver("pictureddark"),
 };
 
 const test = dutyTest(Object.values(drivers), "phone");
@@ -84,6 +85,7 @@ async function moveTo(page: Page, path: string) {
 async function expectGaugeTextsInsideRings(page: Page) {
   const gauges = page.locator("figure[data-gauge]");
   await expect(gauges).toHaveCount(4);
+  expect(await smallestFontPx(gauges.locator("text"))).toBeGreaterThanOrEqual(10);
   for (const gauge of await gauges.all()) {
     const ring = await boxOf(gauge.locator("circle[data-part=arc]"));
     const text = await boxOf(gauge.locator("text[data-part=gauge-value]"));
@@ -121,6 +123,24 @@ async function expectLegibleGraph(graphCard: Locator) {
     });
   expect(lineEnd.x).toBeGreaterThanOrEqual(frameBox.x);
   expect(lineEnd.x).toBeLessThanOrEqual(frameBox.x + frameBox.width);
+}
+
+/** Opens `path` on the phone and checks that it fits: no card cuts off what it holds. */
+async function checkScreen(page: Page, path: string, look: (typeof looks)[number]) {
+  await page.goto(path);
+  await page.waitForLoadState("networkidle");
+  // Opening a screen is not an action: no result line, and no failed read.
+  await expect(page.getByRole("main").getByRole("status")).toHaveCount(0);
+  await expect(page.locator("[data-read-failure]")).toHaveCount(0);
+  for (const each of await cards(page).all()) await expectNothingOverflows(each);
+  if (path === "/logs") {
+    const todayCard = page.getByRole("article").first();
+    await expectOneLine(todayCard.getByRole("heading").first());
+    await expectLegibleGraph(todayCard);
+  }
+  const name = path === "/" ? "home" : path.slice(1).replaceAll("/", "-");
+  await expectFitsThenPicture(page, narrowViewport, `test-results/phone/${look}-${name}.png`);
+  await page.setViewportSize(narrowViewport);
 }
 
 for (const look of looks) {
@@ -270,21 +290,11 @@ for (const look of looks) {
     await expect(page.getByRole("heading", { level: 1 })).toHaveText(/ELD\s*sign in/);
     await page.screenshot({ path: `test-results/phone/${look}-login.png` });
 
-    const userId = await signInAs(page, dutyServer.baseUrl, drivers.pictured);
-    if (look === "light") await setUpDriver(page, dutyServer.baseUrl, userId, true);
+    const driver = look === "light" ? drivers.picturedLight : drivers.picturedDark;
+    const userId = await signInAs(page, dutyServer.baseUrl, driver);
+    await setUpDriver(page, dutyServer.baseUrl, userId, true);
     for (const path of ["/", "/drive", "/logs", "/daily", "/more", "/settings"]) {
-      await page.goto(path);
-      await page.waitForLoadState("networkidle");
-      await expect(page.getByRole("main").getByRole("status")).toHaveCount(0);
-      for (const each of await cards(page).all()) await expectNothingOverflows(each);
-      if (path === "/logs") {
-        const todayCard = page.getByRole("article").first();
-        await expectOneLine(todayCard.getByRole("heading").first());
-        await expectLegibleGraph(todayCard);
-      }
-      const name = path === "/" ? "home" : path.slice(1);
-      await expectFitsThenPicture(page, narrowViewport, `test-results/phone/${look}-${name}.png`);
-      await page.setViewportSize(narrowViewport);
+      await test.step(path, () => checkScreen(page, path, look));
     }
   });
 }

@@ -92,8 +92,12 @@ export async function expectNothingOverflows(container: Locator): Promise<void> 
       const { overflowX } = getComputedStyle(element);
       return overflowX === "auto" || overflowX === "scroll";
     };
-    const describe = (element: Element) =>
-      `${element.tagName.toLowerCase()}${element.className && typeof element.className === "string" ? `.${element.className.split(" ").slice(0, 3).join(".")}` : ""} "${(element.textContent ?? "").trim().slice(0, 40)}"`;
+    const describe = (element: Element) => {
+      const name =
+        element.getAttribute("name") ?? element.getAttribute("aria-label") ?? element.id ?? "";
+      const type = element.getAttribute("type");
+      return `${element.tagName.toLowerCase()}${type ? `[type=${type}]` : ""}${name ? `#${name}` : ""} "${(element.textContent ?? "").trim().slice(0, 40)}"`;
+    };
     const walk = (element: Element) => {
       for (const child of element.children) {
         const box = child.getBoundingClientRect();
@@ -104,7 +108,9 @@ export async function expectNothingOverflows(container: Locator): Promise<void> 
         }
         const style = getComputedStyle(child);
         const clips = style.overflowX === "hidden" || style.overflowX === "clip";
-        if (clips && child.scrollWidth > child.clientWidth + 1) {
+        // A text field scrolls its own value as the driver types: that is not cut off.
+        const field = child instanceof HTMLInputElement || child instanceof HTMLTextAreaElement;
+        if (clips && !field && child.scrollWidth > child.clientWidth + 1) {
           found.push(`cut off: ${describe(child)}`);
         }
         // A sideways-scrolling frame holds its content: only the frame itself must fit.

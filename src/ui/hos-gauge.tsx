@@ -98,7 +98,7 @@ export function HosGauge({
         >
           {model.valueText}
         </text>
-        <text x={centre} y={captionY} textAnchor="middle" fontSize={9} className="fill-gray-500">
+        <text x={centre} y={captionY} textAnchor="middle" fontSize={10} className="fill-gray-500">
           left
         </text>
       </svg>

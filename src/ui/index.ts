@@ -3,6 +3,21 @@
 // own; the screens decide. The brand header, page header and testing banner bring their own
 // vertical margins, so a screen can stack them in a plain block; cards and the other elements
 // carry none (space them with `flex flex-col gap-4`).
+//
+// Two pieces every screen with an action or a read uses, so that on a phone no failure reads
+// as success and a dropped signal never reads as a sign-out:
+//
+// - An action's result: `const saved = useActionResult()`; after the write call
+//   `saved.succeed("… ✓")` or `saved.fail(error.message)`; draw
+//   `<ActionResult outcome={saved.outcome} />` right under (or over) the button that caused it.
+//   It is a green `role="status"` line or a red `role="alert"` box, scrolled into view when it
+//   changes; a repeat of the same text is shown and announced again. Keep typed fields as they
+//   are on failure; `clear()` when the driver starts a new attempt if the old line would mislead.
+// - A failed read: when `unreachableError([readA, readB])` (from `../backend`) gives an error,
+//   draw `<ReadFailurePanel onRetry={load} retrying={loading} />` in place of the screen's
+//   content ("Could not reach the server." and "Retry"; `message` for a screen's own words).
+//   Only a 401 is a sign-out (`failureKind(error) === "signed-out"`); the app's guard sends the
+//   driver to sign-in for it, so a screen never says "Not signed in" for a failed read.
 
 export type {
   ActionOutcome,

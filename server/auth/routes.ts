@@ -3,6 +3,12 @@ import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
 import { normalizeEmail } from "./accounts";
 import { clientAddress } from "./client-address";
+import {
+  DEVICE_COOKIE_MAX_AGE_SECONDS,
+  deviceCookieName,
+  deviceIdFor,
+  issueDeviceCookie,
+} from "./device-cookie";
 import { MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from "./passwords";
 import { NOT_SIGNED_IN } from "./require-user";
 import { createSession, deleteExpiredSessions, endSession, sessionCookieName } from "./sessions";
@@ -43,6 +49,7 @@ export function authRoutes(
   const now = deps.now ?? (() => new Date());
   const limits = options.limits ?? DEFAULT_SIGN_IN_LIMITS;
   const cookieName = sessionCookieName(settings);
+  const deviceCookie = deviceCookieName(settings);
   const cookieOptions = {
     path: "/",
     httpOnly: true,
@@ -62,11 +69,9 @@ export function authRoutes(
     if (!credentials) return apiError(c, 400, "Email and password are required.");
     const account = normalizeEmail(credentials.email);
     const started = now();
-    const booking = await bookSignInAttempt(
-      db,
-      { account, address: clientAddress(c), now: started },
-      limits,
-    );
+    const address = clientAddress(c);
+    const device = deviceIdFor(settings.signingKey, account, getCookie(c, deviceCookie));
+    const booking = await bookSignInAttempt(db, { account, address, device, now: started }, limits);
     if (!booking.allowed) {
       const retryAfterSeconds = Math.max(
         1,
@@ -90,7 +95,11 @@ export function authRoutes(
         : await verifyAgainstDummy(password);
     if (!valid || !user) return apiError(c, 400, INVALID_CREDENTIALS);
 
-    await clearSignInFailures(db, { attemptId: booking.attemptId, account });
+    await clearSignInFailures(
+      db,
+      { attemptId: booking.attemptId, account, address, device },
+      started,
+    );
     const previous = getCookie(c, cookieName);
     if (previous) await endSession(db, previous);
     await deleteExpiredSessions(db, started, settings);
@@ -98,6 +107,11 @@ export function authRoutes(
     setCookie(c, cookieName, token, {
       ...cookieOptions,
       maxAge: Math.floor(settings.sessionAbsoluteMs / 1000),
+    });
+    // This phone is known to the account from now on: strangers' failures never lock it out.
+    setCookie(c, deviceCookie, issueDeviceCookie(settings.signingKey, account), {
+      ...cookieOptions,
+      maxAge: DEVICE_COOKIE_MAX_AGE_SECONDS,
     });
     return c.json({ user: { id: user.id, email: user.email } });
   });

@@ -4,7 +4,10 @@ import type { SignInLimits } from "./auth/sign-in-limits";
 import { AUTH_BODY_LIMIT_BYTES, limitBody, REST_BODY_LIMIT_BYTES } from "./http/body-limits";
 import type { AppEnv, ServiceDeps } from "./http/context";
 import { handleError } from "./http/error-handler";
+import { hostGuard } from "./http/host-guard";
+import { requireJsonBodies } from "./http/json-bodies";
 import { crossOriginGuard } from "./http/origin-guard";
+import { securityHeaders } from "./http/security-headers";
 import { DIST_DIR, staticFiles } from "./http/static-files";
 import { restRoutes } from "./rest";
 import { rpcRoutes } from "./rpc";
@@ -21,18 +24,21 @@ export interface AppOptions {
 }
 
 /**
- * The whole service as one Hono app, in this order: error handler, cross-origin write refusal,
- * session middleware, `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`, `/storage/v1`, then the built
+ * The whole service as one Hono app, in this order: error handler, security headers, Host
+ * allow-list, cross-origin write refusal, session middleware, body size and media type rules, `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`, `/storage/v1`, then the built
  * app's files with `index.html` for app paths.
  */
 export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.onError((error, c) => handleError(error, c, options.logError));
   app.notFound((c) => c.json({ message: "Not found." }, 404));
+  app.use("*", securityHeaders());
+  app.use("*", hostGuard(deps.settings));
   app.use("*", crossOriginGuard(deps.settings));
   app.use("*", sessionMiddleware(deps));
-  app.use("/auth/*", limitBody(AUTH_BODY_LIMIT_BYTES));
-  app.use("/rest/*", limitBody(REST_BODY_LIMIT_BYTES));
+  app.use("/auth/*", limitBody(AUTH_BODY_LIMIT_BYTES), requireJsonBodies());
+  app.use("/rest/*", limitBody(REST_BODY_LIMIT_BYTES), requireJsonBodies());
+  app.use("/storage/v1/object/sign/*", requireJsonBodies());
   app.route("/auth/v1", authRoutes(deps, { limits: options.signInLimits }));
   app.route("/rest/v1/rpc", rpcRoutes(deps));
   app.route("/rest/v1", restRoutes(deps));

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync
 import { join, resolve } from "node:path";
 import { MIN_PASSWORD_LENGTH } from "./auth/passwords";
 import type { Settings } from "./http/context";
+import { defaultAllowedHosts } from "./http/host-guard";
 
 /** A setting that cannot be used; the message names the setting. */
 export class SettingsError extends Error {
@@ -43,6 +44,17 @@ function booleanSetting(env: Env, name: string): boolean {
   if (["1", "true", "yes", "on"].includes(text)) return true;
   if (["0", "false", "no", "off"].includes(text)) return false;
   throw new SettingsError(`${name} must be true or false, not "${text}".`);
+}
+
+function listSetting(env: Env, name: string): string[] | undefined {
+  const text = present(env, name);
+  if (text === undefined) return undefined;
+  const items = text
+    .split(",")
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  if (items.length === 0) throw new SettingsError(`${name} must name at least one host.`);
+  return items;
 }
 
 function databaseUrlSetting(env: Env): string | undefined {
@@ -123,6 +135,8 @@ export function readSettings(env: Env = process.env): Settings {
     1,
     366 * 24 * 60,
   );
+  const quotaMb = integerSetting(env, "TOLVANE_STORAGE_QUOTA_MB", 1024, 1, 1024 * 1024);
+  const reserveMb = integerSetting(env, "TOLVANE_DISK_RESERVE_MB", 512, 0, 1024 * 1024);
   return {
     port,
     host,
@@ -133,6 +147,9 @@ export function readSettings(env: Env = process.env): Settings {
     sessionIdleMs: idleMinutes * 60_000,
     sessionAbsoluteMs: absoluteMinutes * 60_000,
     secureCookies: booleanSetting(env, "TOLVANE_SECURE_COOKIES"),
+    allowedHosts: listSetting(env, "TOLVANE_ALLOWED_HOSTS") ?? defaultAllowedHosts(host),
+    storageQuotaBytes: quotaMb * 1024 * 1024,
+    diskReserveBytes: reserveMb * 1024 * 1024,
   };
 }
 

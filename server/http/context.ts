@@ -26,6 +26,12 @@ export interface Settings {
   sessionAbsoluteMs: number;
   /** Set when the service is reached over HTTPS: cookies get `Secure` and the `__Host-` prefix. */
   secureCookies: boolean;
+  /** Host names the service answers for (the Host header without its port). */
+  allowedHosts: string[];
+  /** Most bytes of documents one driver may keep in the bucket. */
+  storageQuotaBytes: number;
+  /** Free space the data disk keeps: uploads that would eat into it are refused. */
+  diskReserveBytes: number;
 }
 
 /** What every route module is built from. */

@@ -1,4 +1,5 @@
 import type { Context } from "hono";
+import { JSON_TOO_DEEP, jsonNestingDepth, MAX_JSON_DEPTH } from "../http/json-bodies";
 import { badRequest, RequestError } from "./request-error";
 
 /** The largest request body the row API and the procedures read. */
@@ -42,10 +43,11 @@ export async function readBodyText(c: Context, maxBytes = MAX_BODY_BYTES): Promi
   }
 }
 
-/** Reads the body as JSON; an empty body is `undefined`. */
+/** Reads the body as JSON; an empty body is `undefined`; one nested too deep is refused. */
 export async function readJsonBody(c: Context, maxBytes = MAX_BODY_BYTES) {
   const text = await readBodyText(c, maxBytes);
   if (text.trim() === "") return { text, value: undefined };
+  if (jsonNestingDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw badRequest(JSON_TOO_DEEP);
   try {
     return { text, value: JSON.parse(text) as unknown };
   } catch {

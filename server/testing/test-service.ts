@@ -146,6 +146,9 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     sessionIdleMs: 24 * 60 * 60_000,
     sessionAbsoluteMs: 7 * 24 * 60 * 60_000,
     secureCookies: false,
+    allowedHosts: [new URL(TEST_ORIGIN).hostname, "localhost", "127.0.0.1"],
+    storageQuotaBytes: 1024 * 1024 * 1024,
+    diskReserveBytes: 0,
     ...overrides,
   };
 }

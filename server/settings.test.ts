@@ -26,6 +26,9 @@ describe("readSettings", () => {
       sessionIdleMs: 24 * 60 * 60_000,
       sessionAbsoluteMs: 7 * 24 * 60 * 60_000,
       secureCookies: false,
+      allowedHosts: ["localhost", "127.0.0.1", "[::1]"],
+      storageQuotaBytes: 1024 * 1024 * 1024,
+      diskReserveBytes: 512 * 1024 * 1024,
     });
   });
 
@@ -40,8 +43,14 @@ describe("readSettings", () => {
       TOLVANE_SESSION_IDLE_MINUTES: "30",
       TOLVANE_SESSION_ABSOLUTE_MINUTES: "600",
       TOLVANE_SECURE_COOKIES: "true",
+      TOLVANE_ALLOWED_HOSTS: "driver.example.com, 10.0.0.5",
+      TOLVANE_STORAGE_QUOTA_MB: "200",
+      TOLVANE_DISK_RESERVE_MB: "0",
     });
     expect(settings).toMatchObject({
+      allowedHosts: ["driver.example.com", "10.0.0.5"],
+      storageQuotaBytes: 200 * 1024 * 1024,
+      diskReserveBytes: 0,
       port: 9000,
       host: "0.0.0.0",
       databaseUrl: "postgres://tolvane@db.internal:5432/tolvane",
@@ -67,6 +76,8 @@ describe("readSettings", () => {
     ["PORT", "eighty"],
     ["PORT", "70000"],
     ["TOLVANE_MAX_UPLOAD_MB", "0"],
+    ["TOLVANE_STORAGE_QUOTA_MB", "0"],
+    ["TOLVANE_ALLOWED_HOSTS", " , "],
     ["TOLVANE_MAX_UPLOAD_MB", "2.5"],
     ["TOLVANE_SESSION_IDLE_MINUTES", "-5"],
     ["TOLVANE_SESSION_ABSOLUTE_MINUTES", "forever"],

@@ -273,7 +273,7 @@ describe("assignments", () => {
     const owner = await fx.createDriver({ carrierId });
     const stranger = await fx.createDriver({ carrierId });
     const opened = await startAssignment(
-      { driver_id: owner.id, vehicle_id: await truck() },
+      { driver_id: owner.id, vehicle_id: await truck(), carrier_id: carrierId },
       fx.clientFor(owner),
     );
     const { error } = await endAssignment(

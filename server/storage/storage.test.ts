@@ -440,9 +440,27 @@ describe("signed links", () => {
 
 describe("who may get a link to a driver's file", () => {
   let path: string;
+  let orphan: string;
   beforeAll(async () => {
     path = freshPath(alice, "registration.pdf");
     expect((await upload(alice, path, "registration")).status).toBe(200);
+    // Staff reach a driver's file through its document row, as the app writes it.
+    await service.db.asService((tx) =>
+      tx.query(
+        `insert into eld_supporting_documents (driver_id, storage_url, file_name, file_size)
+         values ($1, $2, 'registration.pdf', 12)`,
+        [alice.id, path],
+      ),
+    );
+    orphan = freshPath(alice, "no-row.pdf");
+    expect((await upload(alice, orphan, "no row")).status).toBe(200);
+  });
+
+  it.each<[string, number, () => TestUser]>([
+    ["the driver", 200, () => alice],
+    ["staff of the driver's carrier", 404, () => sam],
+  ])("a file without a document row: %s → %s", async (_name, status, who) => {
+    expect((await sign(who(), orphan)).status).toBe(status);
   });
 
   it.each<[string, number, () => TestUser | undefined]>([

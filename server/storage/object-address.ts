@@ -26,6 +26,8 @@ const refuse = (status: 400 | 404, message: string): AddressResult => ({
 
 // C0 and C1 control characters and DEL (Unicode category Cc).
 const CONTROL_CHARACTER = /\p{Cc}/u;
+// Marks, embeddings, overrides and isolates that change the order a name is shown in.
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
 
 /**
  * Why `path` is not a safe object path, or undefined when it is. The path is only ever a
@@ -38,6 +40,9 @@ export function objectPathProblem(path: string): string | undefined {
     return `The object path is longer than ${MAX_PATH_BYTES} bytes.`;
   }
   if (CONTROL_CHARACTER.test(path)) return "The object path contains a control character.";
+  if (BIDI_CONTROL.test(path)) {
+    return "The object path contains a direction control character (such as right-to-left override).";
+  }
   if (path.includes("\\")) return "The object path contains a backslash.";
   if (path.startsWith("/")) return "The object path must be relative, not start with /.";
   const segments = path.split("/");

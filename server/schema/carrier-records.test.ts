@@ -1,0 +1,378 @@
+// Records kept for a carrier stay with it, and rows hold only sane values, checked over HTTP
+// through the row API as the app's users: the two-carrier visibility grid, trucks of the row's
+// carrier only, and a table of out-of-bounds values, each refused with a 4xx and nothing stored.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addMembership } from "../auth";
+import { startTestService, type TestService, type TestUser } from "../testing";
+
+let service: TestService;
+let carrierA: string;
+let carrierB: string;
+/** Accepted as a driver by both carriers. */
+let twoCarrier: TestUser;
+let staffA: TestUser;
+let staffB: TestUser;
+/** Kept for carrier A, carrier B and no carrier: fuel, document and daily detail row ids. */
+const kept: Record<"A" | "B" | "none", Record<string, string>> = { A: {}, B: {}, none: {} };
+let eventId: string;
+let certificationId: string;
+let truckA: string;
+let truckB: string;
+
+async function sql<R = Record<string, unknown>>(text: string, params: unknown[] = []) {
+  return (await service.db.asService((tx) => tx.query<R>(text, params))).rows;
+}
+
+async function idOf(text: string, params: unknown[]): Promise<string> {
+  const [row] = await sql<{ id: string }>(text, params);
+  if (!row) throw new Error(`Fixture insert returned nothing: ${text}`);
+  return row.id;
+}
+
+beforeAll(async () => {
+  service = await startTestService();
+  carrierA = await service.createCarrier("Carrier A");
+  carrierB = await service.createCarrier("Carrier B");
+  twoCarrier = await service.createUser({ email: "two@carriers.test", carrierId: carrierA });
+  await service.db.asService((tx) => addMembership(tx, carrierB, twoCarrier.id, "driver"));
+  staffA = await service.createUser({ email: "a@staff.test", carrierId: carrierA, role: "staff" });
+  staffB = await service.createUser({ email: "b@staff.test", carrierId: carrierB, role: "staff" });
+  const driver = twoCarrier.id;
+  await sql("insert into eld_driver_profiles (user_id, carrier_id) values ($1, $2)", [
+    driver,
+    carrierA,
+  ]);
+  truckA = await idOf(
+    "insert into eld_vehicles (carrier_id, power_unit_number) values ($1, 'A-1') returning id",
+    [carrierA],
+  );
+  truckB = await idOf(
+    "insert into eld_vehicles (carrier_id, power_unit_number) values ($1, 'B-1') returning id",
+    [carrierB],
+  );
+  const carriers = { A: carrierA, B: carrierB, none: null };
+  for (const [key, carrier] of Object.entries(carriers) as ["A" | "B" | "none", string | null][]) {
+    kept[key].eld_fuel_purchases = await idOf(
+      `insert into eld_fuel_purchases (driver_id, carrier_id, jurisdiction_code, gallons, purchase_date)
+       values ($1, $2, 'US-NC', 40, '2026-01-05') returning id`,
+      [driver, carrier],
+    );
+    kept[key].eld_supporting_documents = await idOf(
+      `insert into eld_supporting_documents (driver_id, carrier_id, storage_url, file_name, file_size)
+       values ($1, $2, $3, $4, 10) returning id`,
+      [driver, carrier, `${driver}/kept-${key}.pdf`, `kept-${key}.pdf`],
+    );
+    kept[key].tolvane_daily_log_details = await idOf(
+      `insert into tolvane_daily_log_details (driver_id, carrier_id, duty_day)
+       values ($1, $2, $3) returning id`,
+      [driver, carrier, { A: "2026-01-05", B: "2026-01-06", none: "2026-01-07" }[key]],
+    );
+  }
+  eventId = await idOf(
+    `insert into eld_duty_status_events (driver_id, carrier_id, duty_status, event_time, log_date)
+     values ($1, $2, 'driving', '2026-01-05T08:00:00Z', '2026-01-05') returning id`,
+    [driver, carrierB],
+  );
+  certificationId = await idOf(
+    `insert into eld_certifications (driver_id, log_date, version) values ($1, '2026-01-05', 1)
+     returning id`,
+    [driver],
+  );
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+const JSON_HEADERS = { "Content-Type": "application/json", Prefer: "return=representation" };
+
+async function sees(user: TestUser, table: string, id: string): Promise<boolean> {
+  const response = await service.signedInFetch(
+    user.email,
+    user.password,
+  )(`/rest/v1/${table}?select=id&id=eq.${id}`);
+  expect(response.status).toBe(200);
+  return ((await response.json()) as unknown[]).length === 1;
+}
+
+describe("a driver accepted by two carriers", () => {
+  const KEPT_TABLES = [
+    "eld_fuel_purchases",
+    "eld_supporting_documents",
+    "tolvane_daily_log_details",
+  ];
+  const who = { driver: () => twoCarrier, staffA: () => staffA, staffB: () => staffB };
+  // [reader, rows kept for A, for B, for no carrier]
+  const grid: [keyof typeof who, boolean, boolean, boolean][] = [
+    ["driver", true, true, true],
+    ["staffA", true, false, false],
+    ["staffB", false, true, false],
+  ];
+  for (const table of KEPT_TABLES) {
+    it.each(grid)(`${table}: %s reads A %s, B %s, none %s`, async (reader, a, b, none) => {
+      const user = who[reader]();
+      expect(await sees(user, table, kept.A[table] ?? "")).toBe(a);
+      expect(await sees(user, table, kept.B[table] ?? "")).toBe(b);
+      expect(await sees(user, table, kept.none[table] ?? "")).toBe(none);
+    });
+  }
+
+  it.each(["driver", "staffA", "staffB"] as const)(
+    "%s reads the duty events and certifications, the legal record of every carrier",
+    async (reader) => {
+      const user = who[reader]();
+      expect(await sees(user, "eld_duty_status_events", eventId)).toBe(true);
+      expect(await sees(user, "eld_certifications", certificationId)).toBe(true);
+    },
+  );
+
+  it("gives staff a link only to the files of documents kept for their carrier", async () => {
+    const path = `${twoCarrier.id}/kept-B.pdf`;
+    const upload = await service.signedInFetch(twoCarrier.email, twoCarrier.password)(
+      `/storage/v1/object/tolvane-docs/${path}`,
+      { method: "POST", headers: { "Content-Type": "application/pdf" }, body: "fuel receipt" },
+    );
+    expect(upload.status).toBe(200);
+    const sign = (user: TestUser) =>
+      service.signedInFetch(user.email, user.password)(
+        `/storage/v1/object/sign/tolvane-docs/${path}`,
+        {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ expiresIn: 60 }),
+        },
+      );
+    expect((await sign(staffB)).status).toBe(200);
+    expect((await sign(staffA)).status).toBe(404);
+  });
+});
+
+describe("trucks of the row's carrier only", () => {
+  const asDriver = () => service.signedInFetch(twoCarrier.email, twoCarrier.password);
+  const cases: [string, string, () => Record<string, unknown>, number][] = [
+    [
+      "an assignment with a truck of its carrier",
+      "eld_driver_vehicle_assignments",
+      () => ({ driver_id: twoCarrier.id, vehicle_id: truckA, carrier_id: carrierA }),
+      201,
+    ],
+    [
+      "an assignment for carrier A with carrier B's truck",
+      "eld_driver_vehicle_assignments",
+      () => ({ driver_id: twoCarrier.id, vehicle_id: truckB, carrier_id: carrierA }),
+      400,
+    ],
+    [
+      "an assignment with a truck but no carrier",
+      "eld_driver_vehicle_assignments",
+      () => ({ driver_id: twoCarrier.id, vehicle_id: truckA }),
+      400,
+    ],
+    [
+      "a fuel purchase with a truck of its carrier",
+      "eld_fuel_purchases",
+      () => ({
+        driver_id: twoCarrier.id,
+        carrier_id: carrierB,
+        vehicle_id: truckB,
+        jurisdiction_code: "US-NC",
+        gallons: 10,
+        purchase_date: "2026-01-05",
+      }),
+      201,
+    ],
+    [
+      "a fuel purchase for carrier B with carrier A's truck",
+      "eld_fuel_purchases",
+      () => ({
+        driver_id: twoCarrier.id,
+        carrier_id: carrierB,
+        vehicle_id: truckA,
+        jurisdiction_code: "US-NC",
+        gallons: 10,
+        purchase_date: "2026-01-05",
+      }),
+      400,
+    ],
+  ];
+  it.each(cases)("%s answers %i", async (_case, table, row, status) => {
+    const response = await asDriver()(`/rest/v1/${table}`, {
+      method: "POST",
+      headers: JSON_HEADERS,
+      body: JSON.stringify(row()),
+    });
+    expect(response.status).toBe(status);
+    if (status === 400) {
+      expect(await response.json()).toEqual({ message: "Choose a truck of your carrier." });
+    }
+  });
+
+  it("refuses another carrier's truck that the driver cannot even see", async () => {
+    const other = await service.createCarrier("Carrier C");
+    const [hidden] = await sql<{ id: string }>(
+      "insert into eld_vehicles (carrier_id, power_unit_number) values ($1, 'C-1') returning id",
+      [other],
+    );
+    const response = await asDriver()("/rest/v1/eld_driver_vehicle_assignments", {
+      method: "POST",
+      headers: JSON_HEADERS,
+      body: JSON.stringify({ driver_id: twoCarrier.id, vehicle_id: hidden?.id, carrier_id: other }),
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe("values out of bounds", () => {
+  const RLO = "\u202E";
+  const event = (columns: Record<string, unknown>) => ({
+    driver_id: twoCarrier.id,
+    duty_status: "off_duty",
+    event_time: "2026-01-06T01:00:00.000Z",
+    log_date: "2026-01-06",
+    ...columns,
+  });
+  const fuel = (columns: Record<string, unknown>) => ({
+    driver_id: twoCarrier.id,
+    jurisdiction_code: "US-NC",
+    gallons: 10,
+    purchase_date: "2026-01-05",
+    ...columns,
+  });
+  const document = (columns: Record<string, unknown>) => ({
+    driver_id: twoCarrier.id,
+    storage_url: `${twoCarrier.id}/1_x.pdf`,
+    file_name: "x.pdf",
+    file_size: 1,
+    ...columns,
+  });
+  const tomorrowPlus = new Date(Date.now() + 2 * 86_400_000).toISOString();
+  // [what, table, row as JSON text (1e400 cannot be written from a JS number), message part]
+  const cases: [string, string, () => string, string][] = [
+    [
+      "an event at infinity",
+      "eld_duty_status_events",
+      () => JSON.stringify(event({ event_time: "infinity" })),
+      "The event time must lie between 2000-01-01 and one day from now.",
+    ],
+    [
+      "an event before 2000",
+      "eld_duty_status_events",
+      () => JSON.stringify(event({ event_time: "1999-12-31T23:59:00Z" })),
+      "The event time must lie between",
+    ],
+    [
+      "an event two days ahead",
+      "eld_duty_status_events",
+      () => JSON.stringify(event({ event_time: tomorrowPlus })),
+      "The event time must lie between",
+    ],
+    [
+      "a log date of -infinity",
+      "eld_duty_status_events",
+      () => JSON.stringify(event({ log_date: "-infinity" })),
+      "The log date must lie between 2000-01-01 and tomorrow.",
+    ],
+    [
+      "an odometer of 1e400",
+      "eld_duty_status_events",
+      () => JSON.stringify(event({})).replace(/}$/, ', "odometer_miles": 1e400}'),
+      "out of range",
+    ],
+    [
+      "an odometer of NaN",
+      "eld_duty_status_events",
+      () => JSON.stringify(event({ odometer_miles: "NaN" })),
+      "Odometer miles must be between 0 and 10,000,000",
+    ],
+    [
+      "a latitude of 91",
+      "eld_duty_status_events",
+      () => JSON.stringify(event({ latitude: 91 })),
+      "Latitude must be between -90 and 90",
+    ],
+    [
+      "1e400 gallons",
+      "eld_fuel_purchases",
+      () => JSON.stringify(fuel({})).replace('"gallons":10', '"gallons":1e400'),
+      "Gallons must be at most 10,000.",
+    ],
+    [
+      "Infinity gallons",
+      "eld_fuel_purchases",
+      () => JSON.stringify(fuel({ gallons: "Infinity" })),
+      "Gallons must be at most 10,000.",
+    ],
+    [
+      "an amount of 1e400",
+      "eld_fuel_purchases",
+      () => JSON.stringify(fuel({})).replace(/}$/, ', "amount": 1e400}'),
+      "The amount must be between 0 and 1,000,000 dollars.",
+    ],
+    [
+      "a purchase at infinity",
+      "eld_fuel_purchases",
+      () => JSON.stringify(fuel({ purchase_date: "infinity" })),
+      "The purchase date must lie between 2000-01-01 and tomorrow.",
+    ],
+    [
+      "a daily log day at infinity",
+      "tolvane_daily_log_details",
+      () => JSON.stringify({ driver_id: twoCarrier.id, duty_day: "infinity" }),
+      "The duty day must lie between 2000-01-01 and tomorrow.",
+    ],
+    [
+      "a file name with a right-to-left override",
+      "eld_supporting_documents",
+      () => JSON.stringify(document({ file_name: `invoice${RLO}fdp.exe` })),
+      "direction control characters",
+    ],
+    [
+      "a reference with an isolate",
+      "eld_supporting_documents",
+      () => JSON.stringify(document({ reference: "BOL\u2067 42" })),
+      "direction control characters",
+    ],
+  ];
+  it.each(cases)(
+    "refuses %s with a 400 and stores nothing",
+    async (_case, table, body, message) => {
+      const count = async () =>
+        (await sql<{ n: number }>(`select count(*)::int as n from ${table}`))[0]?.n;
+      const before = await count();
+      const response = await service.signedInFetch(twoCarrier.email, twoCarrier.password)(
+        `/rest/v1/${table}`,
+        { method: "POST", headers: JSON_HEADERS, body: body() },
+      );
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as { message: string }).message).toContain(message);
+      expect(await count()).toBe(before);
+    },
+  );
+
+  it("refuses an upload path with a right-to-left override and stores no file", async () => {
+    const path = `${twoCarrier.id}/invoice${"\u202E"}fdp.exe`;
+    const response = await service.signedInFetch(twoCarrier.email, twoCarrier.password)(
+      `/storage/v1/object/tolvane-docs/${encodeURIComponent(path).replace("%2F", "/")}`,
+      { method: "POST", headers: { "Content-Type": "application/pdf" }, body: "x" },
+    );
+    expect(response.status).toBe(400);
+    expect(await sql("select 1 from storage.objects where path = $1", [path])).toEqual([]);
+  });
+
+  it("still takes an event of today and a tank of 300 gallons", async () => {
+    const as = service.signedInFetch(twoCarrier.email, twoCarrier.password);
+    const now = new Date().toISOString();
+    const written = await as("/rest/v1/eld_duty_status_events", {
+      method: "POST",
+      headers: JSON_HEADERS,
+      body: JSON.stringify(event({ event_time: now, log_date: now.slice(0, 10) })),
+    });
+    expect(written.status).toBe(201);
+    const bought = await as("/rest/v1/eld_fuel_purchases", {
+      method: "POST",
+      headers: JSON_HEADERS,
+      body: JSON.stringify(fuel({ gallons: 300, amount: 1234.56 })),
+    });
+    expect(bought.status).toBe(201);
+  });
+});

@@ -5,6 +5,18 @@ import type { ContentfulStatusCode } from "hono/utils/http-status";
 /** The body of every 5xx answer: nothing of SQL, stacks or inner names. */
 export const INTERNAL_ERROR = "Internal server error";
 
+/** The answer when the database is out of disk space or memory (SQLSTATE class 53). */
+export const OUT_OF_RESOURCES =
+  "The service is short of disk space or memory right now, so nothing was saved. Try again in a few minutes.";
+
+/**
+ * A failure of something the service depends on (the document store, the disk) rather than of
+ * the service's own code: logged, and answered 503 with its message, which says what to do.
+ */
+export class ServiceUnavailableError extends Error {
+  override name = "ServiceUnavailableError";
+}
+
 interface DatabaseError {
   code: string;
   message: string;
@@ -48,5 +60,7 @@ export function handleError(
   const status = dbError && callerFaultStatus(dbError.code);
   if (dbError && status) return c.json({ message: dbError.message }, status);
   log(`${c.req.method} ${c.req.path} failed:`, error);
+  if (error instanceof ServiceUnavailableError) return c.json({ message: error.message }, 503);
+  if (dbError?.code.startsWith("53")) return c.json({ message: OUT_OF_RESOURCES }, 503);
   return c.json({ message: INTERNAL_ERROR }, 500);
 }

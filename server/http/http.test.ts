@@ -8,7 +8,7 @@ import { createApp } from "../app";
 import type { Database } from "../db";
 import { startTestService, type TestService } from "../testing";
 import type { AppEnv } from "./context";
-import { handleError, INTERNAL_ERROR } from "./error-handler";
+import { handleError, INTERNAL_ERROR, OUT_OF_RESOURCES } from "./error-handler";
 import { CROSS_ORIGIN_REFUSED } from "./origin-guard";
 
 let service: TestService;
@@ -153,6 +153,12 @@ describe("error answers", () => {
     "/denied": () =>
       service.db.asUser({ id: crypto.randomUUID() }, (tx) => tx.query("select * from auth.users")),
     "/bad-value": () => service.db.asService((tx) => tx.query("select $1::uuid", ["not-a-uuid"])),
+    "/disk-full": () =>
+      service.db.asService((tx) =>
+        tx.query(
+          "do $$ begin raise exception 'could not extend file: No space left on device' using errcode = '53100'; end $$",
+        ),
+      ),
   };
   for (const [path, run] of Object.entries(probes)) {
     probe.get(path, async (c) => {
@@ -171,6 +177,7 @@ describe("error answers", () => {
     ["/raise", 400, "This day is already certified."],
     ["/denied", 403, "permission denied for table users"],
     ["/bad-value", 400, 'invalid input syntax for type uuid: "not-a-uuid"'],
+    ["/disk-full", 503, OUT_OF_RESOURCES],
     ["/http-404", 404, "No such thing."],
   ])("%s answers %i with {message}", async (path, status, message) => {
     const response = await probe.fetch(new Request(`http://test${path}`));

@@ -4,6 +4,7 @@ import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { requireUser } from "../auth";
 import { limitBody } from "../http/body-limits";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
+import { ServiceUnavailableError } from "../http/error-handler";
 import { downloadHeaders, uploadMediaType } from "./download-headers";
 import { fileObjectStore } from "./file-object-store";
 import {
@@ -15,6 +16,7 @@ import {
 import { limitBytes, type ObjectStore, UploadTooLargeError } from "./object-store";
 import { findObject, insertObject, isTakenPathError } from "./objects-table";
 import { MAX_LINK_SECONDS, signLinkToken, verifyLinkToken } from "./signed-links";
+import { STORAGE_UNAVAILABLE, uploadRoom } from "./upload-room";
 
 /** Where the app mounts these routes; signed links are written against it. */
 export const STORAGE_MOUNT = "/storage/v1";
@@ -94,7 +96,9 @@ export function storageRoutes(
     // Service rights: the link stands for the permission of whoever asked for it.
     const object = await deps.db.asService((tx) => findObject(tx, parsed.address));
     if (!object) return apiError(c, 404, OBJECT_NOT_FOUND);
-    const body = await store.get(object.id);
+    const body = await store.get(object.id).catch((error: unknown) => {
+      throw new ServiceUnavailableError(STORAGE_UNAVAILABLE, { cause: error });
+    });
     if (!body) throw new Error(`Object ${object.id} has metadata but no stored bytes.`);
     return new Response(body, { status: 200, headers: downloadHeaders(object) });
   });
@@ -136,14 +140,27 @@ export function storageRoutes(
     const existing = await deps.db.asUser(user, (tx) => findObject(tx, address));
     if (existing) return apiError(c, 409, PATH_TAKEN);
 
+    // The driver's quota and the disk's reserve: row inserts keep their room.
+    const room = await uploadRoom({
+      db: deps.db,
+      settings: deps.settings,
+      owner: user.id,
+      declaredBytes: Number.isFinite(declared) ? declared : undefined,
+      diskDir: deps.settings.dataDir,
+    });
+    if (!room.ok) return apiError(c, room.status, room.message);
+
     const id = randomUUID();
     let sizeBytes: number;
     try {
       // Outside any transaction: a slow upload must not hold the database.
-      ({ sizeBytes } = await store.put(id, limitBytes(c.req.raw.body, maxBytes)));
+      ({ sizeBytes } = await store.put(id, limitBytes(c.req.raw.body, room.maxBytes)));
     } catch (error) {
-      if (error instanceof UploadTooLargeError) return apiError(c, 413, uploadTooLarge(maxBytes));
-      throw error;
+      if (error instanceof UploadTooLargeError) {
+        if (room.overflowMessage) return apiError(c, 507, room.overflowMessage);
+        return apiError(c, 413, uploadTooLarge(maxBytes));
+      }
+      throw new ServiceUnavailableError(STORAGE_UNAVAILABLE, { cause: error });
     }
     try {
       await deps.db.asUser(user, (tx) =>

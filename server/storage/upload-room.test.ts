@@ -1,0 +1,196 @@
+// Room for uploads against the real service: the driver's quota and the disk's reserve refuse
+// an upload with 507 while duty events still save, and a failing document store answers 503.
+import { Hono } from "hono";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createApp } from "../app";
+import { authRoutes, sessionMiddleware } from "../auth";
+import type { AppEnv, Settings } from "../http/context";
+import { handleError } from "../http/error-handler";
+import { startTestService, TEST_ORIGIN, type TestService, type TestUser } from "../testing";
+import type { ObjectStore } from "./object-store";
+import { storageRoutes } from "./routes";
+import { DISK_NEARLY_FULL, STORAGE_UNAVAILABLE, uploadRoom } from "./upload-room";
+
+const QUOTA = 100;
+let service: TestService;
+let driver: TestUser;
+let other: TestUser;
+
+beforeAll(async () => {
+  service = await startTestService({ settings: { storageQuotaBytes: QUOTA } });
+  driver = await service.createUser({ email: "quota@example.test" });
+  other = await service.createUser({ email: "roomy@example.test" });
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+/** A fetch against `fetcher` that signs `user` in first and sends the session cookie. */
+async function signedIn(
+  fetcher: { fetch: (request: Request) => Response | Promise<Response> },
+  user: TestUser,
+) {
+  const signIn = await fetcher.fetch(
+    new Request(`${TEST_ORIGIN}/auth/v1/token`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: user.email, password: user.password }),
+    }),
+  );
+  expect(signIn.status).toBe(200);
+  const cookie = signIn.headers.getSetCookie()[0]?.split(";", 1)[0] ?? "";
+  return (path: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers);
+    headers.set("Cookie", cookie);
+    return Promise.resolve(
+      fetcher.fetch(new Request(`${TEST_ORIGIN}${path}`, { ...init, headers })),
+    );
+  };
+}
+
+type Send = Awaited<ReturnType<typeof signedIn>>;
+
+let counter = 0;
+function upload(send: Send, user: TestUser, bytes: number, declare = true) {
+  const body = declare
+    ? "x".repeat(bytes)
+    : new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode("x".repeat(bytes)));
+          controller.close();
+        },
+      });
+  return send(`/storage/v1/object/tolvane-docs/${user.id}/${Date.now()}${++counter}_a.pdf`, {
+    method: "POST",
+    headers: { "Content-Type": "application/pdf" },
+    body,
+    ...(declare ? {} : { duplex: "half" }),
+  } as RequestInit);
+}
+
+async function logsAnEvent(send: Send, user: TestUser) {
+  const response = await send("/rest/v1/eld_duty_status_events", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      driver_id: user.id,
+      duty_status: "on_duty_not_driving",
+      event_time: new Date().toISOString(),
+      log_date: new Date().toISOString().slice(0, 10),
+    }),
+  });
+  return response.status;
+}
+
+async function objectCount(owner: string): Promise<number> {
+  const { rows } = await service.db.asService((tx) =>
+    tx.query<{ n: number }>("select count(*)::int as n from storage.objects where owner = $1", [
+      owner,
+    ]),
+  );
+  return rows[0]?.n ?? -1;
+}
+
+describe("the driver's quota", () => {
+  it("refuses an upload past it with 507, declared or streamed, while duty events still save", async () => {
+    const send = await signedIn(service.app, driver);
+    expect((await upload(send, driver, 60)).status).toBe(200);
+    const cases: [string, boolean][] = [
+      ["a declared length past the quota", true],
+      ["a stream that grows past it", false],
+    ];
+    for (const [what, declare] of cases) {
+      const refused = await upload(send, driver, 60, declare);
+      expect(refused.status, what).toBe(507);
+      expect(((await refused.json()) as { message: string }).message).toBe(
+        "Your document storage is full (60 bytes of 100 bytes used), so this file was not saved. Ask your carrier to raise the limit.",
+      );
+    }
+    expect(await objectCount(driver.id)).toBe(1);
+    expect(await logsAnEvent(send, driver)).toBe(201);
+    expect((await upload(send, driver, 40)).status).toBe(200);
+    expect((await upload(send, driver, 1)).status).toBe(507);
+  });
+
+  it("is each driver's own", async () => {
+    const send = await signedIn(service.app, other);
+    expect((await upload(send, other, 90)).status).toBe(200);
+  });
+});
+
+describe("the disk's reserve", () => {
+  it("refuses uploads with 507 once free space is at the reserve, while duty events still save", async () => {
+    const settings: Settings = { ...service.settings, diskReserveBytes: Number.MAX_SAFE_INTEGER };
+    const send = await signedIn(createApp({ db: service.db, settings }), other);
+    const before = await objectCount(other.id);
+    const refused = await upload(send, other, 1);
+    expect(refused.status).toBe(507);
+    expect(await refused.json()).toEqual({ message: DISK_NEARLY_FULL });
+    expect(await objectCount(other.id)).toBe(before);
+    expect(await logsAnEvent(send, other)).toBe(201);
+  });
+
+  it("lets an upload bring no more than the free space above the reserve", async () => {
+    const room = await uploadRoom({
+      db: service.db,
+      settings: { maxUploadBytes: 1000, storageQuotaBytes: 10_000, diskReserveBytes: 500 },
+      owner: other.id,
+      declaredBytes: undefined,
+      diskDir: service.settings.dataDir,
+      freeBytes: async () => 800,
+    });
+    expect(room).toEqual({ ok: true, maxBytes: 300, overflowMessage: DISK_NEARLY_FULL });
+  });
+});
+
+describe("a failing document store", () => {
+  const broken: ObjectStore = {
+    put: async () => {
+      throw Object.assign(new Error("EIO: i/o error, write"), { code: "EIO" });
+    },
+    get: async () => {
+      throw Object.assign(new Error("EIO: i/o error, read"), { code: "EIO" });
+    },
+    remove: async () => undefined,
+  };
+  const logged: unknown[] = [];
+  const app = () => {
+    const deps = { db: service.db, settings: service.settings };
+    const routes = new Hono<AppEnv>();
+    routes.onError((error, c) => handleError(error, c, (_message, detail) => logged.push(detail)));
+    routes.use("*", sessionMiddleware(deps));
+    routes.route("/auth/v1", authRoutes(deps));
+    routes.route("/storage/v1", storageRoutes(deps, broken));
+    return routes;
+  };
+
+  it("answers an upload with 503 and a clear message, and records nothing", async () => {
+    const send = await signedIn(app(), other);
+    const before = await objectCount(other.id);
+    const response = await upload(send, other, 5);
+    expect(response.status).toBe(503);
+    expect(await response.json()).toEqual({ message: STORAGE_UNAVAILABLE });
+    expect(await objectCount(other.id)).toBe(before);
+    expect(String((logged.at(-1) as Error).cause)).toContain("EIO");
+  });
+
+  it("answers a download it cannot read with 503", async () => {
+    const send = await signedIn(service.app, other);
+    const path = `${other.id}/${Date.now()}_read.pdf`;
+    await send(`/storage/v1/object/tolvane-docs/${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/pdf" },
+      body: "x",
+    });
+    const signed = await send(`/storage/v1/object/sign/tolvane-docs/${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ expiresIn: 60 }),
+    });
+    const { signedURL } = (await signed.json()) as { signedURL: string };
+    const response = await app().fetch(new Request(`${TEST_ORIGIN}${signedURL}`));
+    expect(response.status).toBe(503);
+    expect(await response.json()).toEqual({ message: STORAGE_UNAVAILABLE });
+  });
+});

@@ -29,11 +29,16 @@ export interface QueryParts {
   filters: Filter[];
   order: Order | undefined;
   limit: number | undefined;
+  /** Rows to skip, for reading a long list page by page. */
+  offset: number | undefined;
   onConflict: string[] | undefined;
 }
 
 /** The most rows one read returns, and the highest `limit` accepted. */
 export const MAX_ROWS = 1000;
+
+/** The highest `offset` accepted. */
+export const MAX_OFFSET = 10_000_000;
 
 /** How deep embeds may nest (`a(b(c(...)))`). */
 export const MAX_EMBED_DEPTH = 4;
@@ -43,7 +48,7 @@ const COLUMN_RE = new RegExp(`^${NAME}$`);
 const EMBED_RE = new RegExp(`^(${NAME})(?:!(${NAME}))?\\s*\\(([\\s\\S]*)\\)$`);
 const ORDER_RE = new RegExp(`^(${NAME})(?:\\.(asc|desc))?(?:\\.(nullsfirst|nullslast))?$`);
 
-const RESERVED = new Set(["select", "order", "limit", "on_conflict"]);
+const RESERVED = new Set(["select", "order", "limit", "offset", "on_conflict"]);
 
 function splitTopLevel(text: string): string[] {
   const parts: string[] = [];
@@ -143,6 +148,15 @@ export function parseOnConflict(text: string): string[] {
   return columns;
 }
 
+/** Reads `offset`: a whole number from 0 to `MAX_OFFSET`. */
+function parseOffset(text: string): number {
+  const offset = /^\d{1,8}$/.test(text.trim()) ? Number(text.trim()) : Number.NaN;
+  if (!(offset <= MAX_OFFSET)) {
+    throw badRequest(`offset must be a whole number from 0 to ${MAX_OFFSET}.`);
+  }
+  return offset;
+}
+
 /** Reads a row API query string; every parameter that is not a keyword is a filter. */
 export function parseQuery(params: URLSearchParams): QueryParts {
   const seen = new Set<string>();
@@ -151,6 +165,7 @@ export function parseQuery(params: URLSearchParams): QueryParts {
     filters: [],
     order: undefined,
     limit: undefined,
+    offset: undefined,
     onConflict: undefined,
   };
   for (const [key, value] of params) {
@@ -163,6 +178,7 @@ export function parseQuery(params: URLSearchParams): QueryParts {
     if (key === "select") parts.select = parseSelect(value);
     else if (key === "order") parts.order = parseOrder(value);
     else if (key === "limit") parts.limit = parseLimit(value);
+    else if (key === "offset") parts.offset = parseOffset(value);
     else parts.onConflict = parseOnConflict(value);
   }
   return parts;

@@ -36,10 +36,19 @@ function refuseParts(parts: QueryParts, names: (keyof QueryParts)[], what: strin
   }
 }
 
+/** The most rows one insert or upsert request may carry. */
+export const MAX_INSERT_ROWS = MAX_ROWS;
+
 function rowsPayload(value: unknown, text: string): WritePayload {
   if (isJsonObject(value)) return { columns: Object.keys(value), json: `[${text}]` };
   if (!Array.isArray(value)) {
     throw badRequest("The request body must be a JSON object or a list of objects.");
+  }
+  if (value.length > MAX_INSERT_ROWS) {
+    throw new RequestError(
+      413,
+      `At most ${MAX_INSERT_ROWS} rows can be added in one request; this one has ${value.length}.`,
+    );
   }
   const [first, ...rest] = value;
   if (first === undefined) return { columns: [], json: "[]" };
@@ -98,7 +107,7 @@ async function read(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
 
 async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
   const parts = parseQuery(new URL(c.req.url).searchParams);
-  refuseParts(parts, ["filters", "order", "limit"], "an insert");
+  refuseParts(parts, ["filters", "order", "limit", "offset"], "an insert");
   const prefer = parsePrefer(c.req.header("prefer"));
   const single = wantsSingleObject(c);
   const { text, value } = await readJsonBody(c);
@@ -122,7 +131,7 @@ async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
 
 async function update(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
   const parts = parseQuery(new URL(c.req.url).searchParams);
-  refuseParts(parts, ["order", "limit", "onConflict"], "an update");
+  refuseParts(parts, ["order", "limit", "offset", "onConflict"], "an update");
   const prefer = parsePrefer(c.req.header("prefer"));
   const single = wantsSingleObject(c);
   const { text, value } = await readJsonBody(c);

@@ -170,6 +170,8 @@ export interface ReadRequest {
   order: Order | undefined;
   /** Rows to return at most; the caller asks one more than it serves to notice a cap. */
   limit: number;
+  /** Rows to skip; pages are ordered by the primary key after `order`, so none repeats. */
+  offset?: number;
 }
 
 /** Builds the read statement; its rows are `JsonRow`s in the requested order. */
@@ -180,10 +182,17 @@ export function buildRead(catalog: Catalog, request: ReadRequest): Statement {
   const alias = aliases.take();
   const row = rowJson(catalog, table, alias, request.select, params, aliases);
   const where = whereClause(table, alias, request.filters, params);
-  const order = orderClause(table, alias, request.order);
+  let order = orderClause(table, alias, request.order);
+  let offset = "";
+  if (request.offset !== undefined) {
+    // Rows equal in `order` still come in one order from page to page.
+    const keys = (table.primaryKey ?? []).map((column) => `${alias}.${quoteIdent(column)}`);
+    if (keys.length > 0) order += `${order === "" ? " order by " : ", "}${keys.join(", ")}`;
+    offset = ` offset ${params.add(request.offset)}`;
+  }
   const limit = params.add(request.limit);
   return {
-    text: `select ${row}::text as row from public.${quoteIdent(table.name)} as ${alias}${where}${order} limit ${limit}`,
+    text: `select ${row}::text as row from public.${quoteIdent(table.name)} as ${alias}${where}${order} limit ${limit}${offset}`,
     values: params.values,
   };
 }

@@ -53,6 +53,8 @@ export interface SelectQuery
   order(column: string, options?: { ascending?: boolean }): SelectQuery;
   /** At most `count` rows. */
   limit(count: number): SelectQuery;
+  /** Rows `from` to `to` (both counted from 0, both included) of the ordered list: one page. */
+  range(from: number, to: number): SelectQuery;
 }
 
 /** An insert or upsert: awaited, it gives data null; `select()` asks for the written rows. */
@@ -302,7 +304,13 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
 
   function selectQuery(
     table: string,
-    state: { columns: string; filters: Filter[]; order?: string; limit?: number },
+    state: {
+      columns: string;
+      filters: Filter[];
+      order?: string;
+      limit?: number;
+      offset?: number;
+    },
   ): SelectQuery {
     const with_ = (next: Partial<typeof state>) => selectQuery(table, { ...state, ...next });
     const forms = inForm((cardinality) => {
@@ -311,6 +319,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
       // One row is told from several by asking for two at most.
       const limit = state.limit ?? (cardinality === "many" ? undefined : 2);
       if (limit !== undefined) params.push(["limit", String(limit)]);
+      if (state.offset !== undefined) params.push(["offset", String(state.offset)]);
       return rowList(call("GET", `/rest/v1/${encodeURIComponent(table)}${queryString(params)}`));
     });
     return {
@@ -321,6 +330,10 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
       order: (column, options) =>
         with_({ order: `${column}.${options?.ascending === false ? "desc" : "asc"}` }),
       limit: (count) => with_({ limit: Math.max(0, Math.trunc(count)) }),
+      range: (from, to) => {
+        const offset = Math.max(0, Math.trunc(from));
+        return with_({ offset, limit: Math.max(0, Math.trunc(to) - offset + 1) });
+      },
       single: forms.single,
       maybeSingle: forms.maybeSingle,
       // biome-ignore lint/suspicious/noThenProperty: awaiting the query is how it is run

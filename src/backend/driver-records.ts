@@ -213,19 +213,30 @@ export async function saveDriverProfile(
   );
 }
 
+/** Vehicles read per request: a carrier's list of any size loads page by page. */
+export const VEHICLE_PAGE_SIZE = 1000;
+
 /**
  * Every vehicle the backend lets the user see, by unit number, with the carrier's name. No
- * carrier filter: the backend decides. `[]` on error.
+ * carrier filter: the backend decides. Read in pages of VEHICLE_PAGE_SIZE until a page comes
+ * back short, so a fleet larger than one answer still lists whole. `[]` on error.
  */
 export async function fetchVehicles(
   client: BackendClient = backendClient(),
 ): Promise<ListResult<VehicleRow>> {
-  return asList<VehicleRow>(
-    await client
-      .from("eld_vehicles")
-      .select("*, carriers(name)")
-      .order("power_unit_number", { ascending: true }),
-  );
+  const vehicles: VehicleRow[] = [];
+  for (;;) {
+    const page = asList<VehicleRow>(
+      await client
+        .from("eld_vehicles")
+        .select("*, carriers(name)")
+        .order("power_unit_number", { ascending: true })
+        .range(vehicles.length, vehicles.length + VEHICLE_PAGE_SIZE - 1),
+    );
+    if (page.error) return { data: [], error: page.error };
+    vehicles.push(...page.data);
+    if (page.data.length < VEHICLE_PAGE_SIZE) return { data: vehicles, error: null };
+  }
 }
 
 /** Inserts a vehicle and returns the written row. */

@@ -39,6 +39,7 @@ export {
   readSignedInUserId,
   saveDriverProfile,
   startAssignment,
+  VEHICLE_PAGE_SIZE,
   type VehicleFields,
   type VehicleRow,
 } from "./driver-records";

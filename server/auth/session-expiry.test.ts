@@ -91,3 +91,21 @@ it("clears sessions that expired long ago when someone signs in", async () => {
   await signedInCookie();
   expect(await sessionCount()).toBe(1);
 });
+
+it("writes a session's last-seen time at most once per quarter of the idle limit", async () => {
+  const cookie = await signedInCookie();
+  const lastSeenMs = async () => {
+    const { rows } = await service.db.asService((tx) =>
+      tx.query<{ ms: number }>(
+        "select (extract(epoch from last_seen_at) * 1000)::float8 as ms from auth.sessions",
+      ),
+    );
+    return rows[0]?.ms;
+  };
+  for (const hours of [1, 3, 5.9]) {
+    expect(await statusAt(START + hours * HOUR, cookie)).toBe(200);
+    expect(await lastSeenMs()).toBe(START);
+  }
+  expect(await statusAt(START + 6 * HOUR, cookie)).toBe(200);
+  expect(await lastSeenMs()).toBe(START + 6 * HOUR);
+});

@@ -15,9 +15,15 @@ export function sessionCookieName(settings: Pick<Settings, "secureCookies">): st
   return settings.secureCookies ? SECURE_SESSION_COOKIE : SESSION_COOKIE;
 }
 
-// A last-seen time is written at most this often: reading a session on every request should
-// not mean writing it on every request.
-const TOUCH_INTERVAL_MS = 60_000;
+/**
+ * How often a session's last-seen time is written: once per quarter of the idle limit (at
+ * least a minute). Reading a session on every request should not mean writing it on every
+ * request; a session in use then ends no sooner than three quarters of the idle limit after
+ * its last request.
+ */
+export function touchIntervalMs(sessionIdleMs: number): number {
+  return Math.max(60_000, Math.floor(sessionIdleMs / 4));
+}
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 /** A fresh session token: 32 random bytes, base64url. */
@@ -78,7 +84,7 @@ export async function findSession(
       await tx.query("delete from auth.sessions where token_hash = $1", [tokenHash]);
       return undefined;
     }
-    if (nowMs - session.last_seen_ms >= TOUCH_INTERVAL_MS) {
+    if (nowMs - session.last_seen_ms >= touchIntervalMs(settings.sessionIdleMs)) {
       await tx.query("update auth.sessions set last_seen_at = $2 where token_hash = $1", [
         tokenHash,
         now.toISOString(),

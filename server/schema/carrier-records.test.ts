@@ -376,3 +376,23 @@ describe("values out of bounds", () => {
     expect(bought.status).toBe(201);
   });
 });
+
+describe("a driver's row without its driver", () => {
+  it.each([
+    ["eld_fuel_purchases", { jurisdiction_code: "US-NC", gallons: 5, purchase_date: "2026-01-05" }],
+    ["eld_driver_vehicle_assignments", { vehicle_id: "00000000-0000-4000-8000-000000000000" }],
+    [
+      "eld_duty_status_events",
+      { duty_status: "off_duty", event_time: "2026-01-05T01:00:00Z", log_date: "2026-01-05" },
+    ],
+    ["tolvane_daily_log_details", { duty_day: "2026-01-05" }],
+    ["eld_supporting_documents", { storage_url: "x/y.pdf", file_name: "y.pdf", file_size: 1 }],
+  ])("%s says that driver_id is missing", async (table, row) => {
+    const response = await service.signedInFetch(twoCarrier.email, twoCarrier.password)(
+      `/rest/v1/${table}`,
+      { method: "POST", headers: JSON_HEADERS, body: JSON.stringify(row) },
+    );
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: "A value for driver_id is required." });
+  });
+});

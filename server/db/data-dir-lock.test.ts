@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { DataDirLockedError, LOCK_FILE, lockDataDir } from "./data-dir-lock";
+import { DataDirLockedError, LOCK_FILE, lockDataDir, processStartTicks } from "./data-dir-lock";
 
 let dir: string;
 beforeEach(async () => {
@@ -36,6 +36,44 @@ it.each([
   expect(() => lockDataDir(dir)).toThrow(DataDirLockedError);
   release();
 });
+
+const hasProc = existsSync("/proc/self/stat");
+
+it.runIf(hasProc).each([
+  ["another process that now has the holder's pid", "1", true],
+  ["the live holder itself", undefined, false],
+])("judges a lock naming a live pid and %s", async (_case, startTicks, takenOver) => {
+  const pid = process.ppid;
+  await writeFile(join(dir, LOCK_FILE), `${pid}\n${startTicks ?? processStartTicks(pid)}\n`);
+  if (takenOver) lockDataDir(dir)();
+  else expect(() => lockDataDir(dir)).toThrow(`(pid ${pid})`);
+});
+
+it("frees the lock of a process killed while it held it", async () => {
+  const lockModule = fileURLToPath(new URL("./data-dir-lock.ts", import.meta.url));
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "-e",
+      `import(${JSON.stringify(lockModule)}).then((m) => { m.lockDataDir(${JSON.stringify(dir)}); console.log("locked"); setInterval(() => {}, 1000); });`,
+    ],
+    { cwd: fileURLToPath(new URL("../..", import.meta.url)) },
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on("data", (chunk) => {
+      if (String(chunk).includes("locked")) resolve();
+    });
+    child.on("close", () => reject(new Error("The child ended before it took the lock.")));
+  });
+  expect(() => lockDataDir(dir)).toThrow(DataDirLockedError);
+  const ended = new Promise((resolve) => child.on("close", resolve));
+  child.kill("SIGKILL");
+  await ended;
+  expect(existsSync(join(dir, LOCK_FILE))).toBe(true);
+  lockDataDir(dir)();
+}, 60_000);
 
 it("stops a second server on the same data directory with a clear message and a non-zero exit", async () => {
   const release = lockDataDir(dir);

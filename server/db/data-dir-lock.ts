@@ -23,19 +23,55 @@ function isAlive(pid: number): boolean {
   }
 }
 
-function holderPid(file: string): number | undefined {
+/**
+ * When the process `pid` started, in clock ticks since boot, from /proc on Linux; undefined
+ * where there is no /proc or no such process. A pid alone may have been handed to another
+ * process since the holder died; pid and start time together name one process.
+ */
+export function processStartTicks(pid: number): string | undefined {
   try {
-    const pid = Number.parseInt(readFileSync(file, "utf8"), 10);
-    return Number.isSafeInteger(pid) && pid > 0 ? pid : undefined;
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    // The command name (field 2) is in parentheses and may hold spaces; field 22 is the start.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return fields[19];
   } catch {
     return undefined;
   }
 }
 
+interface Holder {
+  pid: number;
+  startTicks: string | undefined;
+}
+
+function lockHolder(file: string): Holder | undefined {
+  try {
+    const [pidText, startTicks] = readFileSync(file, "utf8").split("\n");
+    const pid = Number.parseInt(pidText ?? "", 10);
+    if (!Number.isSafeInteger(pid) || pid <= 0) return undefined;
+    return { pid, startTicks: startTicks?.trim() || undefined };
+  } catch {
+    return undefined;
+  }
+}
+
+function holderPid(file: string): number | undefined {
+  return lockHolder(file)?.pid;
+}
+
+/** True while the process that wrote the lock runs: its pid is alive and started when it did. */
+function holderRuns(holder: Holder): boolean {
+  if (!isAlive(holder.pid)) return false;
+  if (holder.startTicks === undefined) return true;
+  const now = processStartTicks(holder.pid);
+  return now === undefined || now === holder.startTicks;
+}
+
 /**
  * Takes the data directory for this process, so no second server or admin command opens the
  * same embedded database (two engines on one directory would corrupt it). A lock left by a
- * process that no longer runs is taken over. Returns the release function. Throws a
+ * process that no longer runs is taken over, also when its pid now belongs to another process
+ * (the lock names the holder's start time too). Returns the release function. Throws a
  * DataDirLockedError naming the holder when a live process has it.
  */
 export function lockDataDir(dataDir: string): () => void {
@@ -43,7 +79,7 @@ export function lockDataDir(dataDir: string): () => void {
   for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
       const fd = openSync(file, "wx", 0o600);
-      writeSync(fd, `${process.pid}\n`);
+      writeSync(fd, `${process.pid}\n${processStartTicks(process.pid) ?? ""}\n`);
       closeSync(fd);
       heldHere.add(file);
       let released = false;
@@ -55,8 +91,10 @@ export function lockDataDir(dataDir: string): () => void {
       };
     } catch (error) {
       if (!(error instanceof Error && "code" in error && error.code === "EEXIST")) throw error;
-      const pid = holderPid(file);
-      const live = pid === process.pid ? heldHere.has(file) : pid !== undefined && isAlive(pid);
+      const holder = lockHolder(file);
+      const pid = holder?.pid;
+      const live =
+        pid === process.pid ? heldHere.has(file) : holder !== undefined && holderRuns(holder);
       if (live) {
         throw new DataDirLockedError(
           `The data directory ${dataDir} is in use by another Tolvane process (pid ${pid}). Stop it first, or set TOLVANE_DATA_DIR to another directory. If no such process runs, delete ${file}.`,

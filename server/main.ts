@@ -7,6 +7,7 @@ import { randomPassword } from "./auth/passwords";
 import type { Database } from "./db";
 import { openServiceDatabase } from "./db/open";
 import { readDemoPassword, readSettings } from "./settings";
+import { startOrphanSweep } from "./storage/orphan-sweep";
 
 const SEED_FLAG = "--seed-demo-if-empty";
 
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
   const db = await openServiceDatabase(settings);
   if (process.argv.includes(SEED_FLAG)) await seedWhenEmpty(db, demoPassword);
   const app = createApp({ db, settings });
+  const stopSweep = startOrphanSweep(db, settings);
   const server = serve(
     { fetch: app.fetch, port: settings.port, hostname: settings.host },
     (info) => {
@@ -83,6 +85,7 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    stopSweep();
     server.close();
     db.close().then(
       () => process.exit(0),

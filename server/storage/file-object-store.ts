@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { mkdir, open, rename, rm } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
 import { Readable } from "node:stream";
 import type { ObjectStore } from "./object-store";
 
@@ -66,4 +66,36 @@ export function fileObjectStore(dir: string): ObjectStore {
       await rm(fileOf(id), { force: true });
     },
   };
+}
+
+/** A file the store keeps, by object id, or a partial upload under `incoming/`. */
+export interface StoredFile {
+  /** The object id, or undefined for a partial upload. */
+  id: string | undefined;
+  path: string;
+  modifiedMs: number;
+}
+
+/** Every file under the store's folder `dir`: whole objects and partial uploads. */
+export async function listStoredFiles(dir: string): Promise<StoredFile[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(
+    (error: unknown) => {
+      if (isMissing(error)) return [];
+      throw error;
+    },
+  );
+  const files: StoredFile[] = [];
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const info = await stat(path).catch(() => undefined);
+    if (!info) continue;
+    const partial = basename(entry.parentPath) === "incoming";
+    files.push({
+      id: !partial && ID_PATTERN.test(entry.name) ? entry.name : undefined,
+      path,
+      modifiedMs: info.mtimeMs,
+    });
+  }
+  return files;
 }

@@ -1,0 +1,96 @@
+// The orphan sweep: files that no row names are removed once they are an hour old, so a
+// failed or abandoned upload does not keep its bytes for ever. Two kinds of orphan:
+//   * an object whose document row never came (the upload was stored, the row insert failed
+//     or was never sent): its metadata row and its file go;
+//   * a file in the bucket folder with no metadata row at all (a crash between storing and
+//     recording, or a partial upload left by a killed process).
+import { rm } from "node:fs/promises";
+import { join } from "node:path";
+import type { Database } from "../db";
+import type { Settings } from "../http/context";
+import { fileObjectStore, listStoredFiles } from "./file-object-store";
+
+/** How old an orphan must be before it goes: an upload's row follows within moments. */
+export const ORPHAN_AGE_MS = 60 * 60_000;
+/** How often the service sweeps. */
+export const SWEEP_INTERVAL_MS = 10 * 60_000;
+
+/** What one sweep removed. */
+export interface SweepReport {
+  objectsWithoutDocument: number;
+  filesWithoutObject: number;
+}
+
+/** The bucket's folder in the data directory. */
+export function bucketDir(settings: Pick<Settings, "dataDir">): string {
+  return join(settings.dataDir, "bucket");
+}
+
+/** Removes every orphan older than ORPHAN_AGE_MS at `now`, with the service's rights. */
+export async function sweepOrphans(
+  db: Database,
+  settings: Pick<Settings, "dataDir">,
+  now: Date,
+): Promise<SweepReport> {
+  const dir = bucketDir(settings);
+  const store = fileObjectStore(dir);
+  const cutoff = now.getTime() - ORPHAN_AGE_MS;
+  const dropped = await db.asService((tx) =>
+    tx.query<{ id: string }>(
+      `delete from storage.objects o
+       where o.created_at < $1 and not exists (
+         select 1 from public.eld_supporting_documents d
+         where d.storage_url = o.path and d.driver_id = o.owner
+       )
+       returning o.id`,
+      [new Date(cutoff).toISOString()],
+    ),
+  );
+  for (const { id } of dropped.rows) await store.remove(id);
+
+  const old = (await listStoredFiles(dir)).filter((file) => file.modifiedMs < cutoff);
+  const ids = old.flatMap((file) => (file.id ? [file.id] : []));
+  const known = await db.asService((tx) =>
+    tx.query<{ id: string }>(
+      "select id::text as id from storage.objects where id = any($1::uuid[])",
+      [ids],
+    ),
+  );
+  const recorded = new Set(known.rows.map((row) => row.id));
+  let filesWithoutObject = 0;
+  for (const file of old) {
+    if (file.id && recorded.has(file.id)) continue;
+    if (file.id) await store.remove(file.id);
+    else await rm(file.path, { force: true });
+    filesWithoutObject += 1;
+  }
+  return { objectsWithoutDocument: dropped.rows.length, filesWithoutObject };
+}
+
+/**
+ * Sweeps every SWEEP_INTERVAL_MS until the returned function is called; a failed sweep is
+ * logged and the next one tries again. The timer does not keep the process alive.
+ */
+export function startOrphanSweep(
+  db: Database,
+  settings: Pick<Settings, "dataDir">,
+  log: (message: string, error?: unknown) => void = (message, error) =>
+    console.error(message, error ?? ""),
+): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    sweepOrphans(db, settings, new Date())
+      .then((report) => {
+        const removed = report.objectsWithoutDocument + report.filesWithoutObject;
+        if (removed > 0) log(`Removed ${removed} orphan file(s) from the document bucket.`);
+      })
+      .catch((error: unknown) => log("The orphan sweep failed:", error))
+      .finally(() => {
+        running = false;
+      });
+  }, SWEEP_INTERVAL_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -17,7 +17,7 @@ import { storageRoutes } from "./storage";
 export interface AppOptions {
   /** Folder of the built app (default `dist/`). */
   staticDir?: string;
-  /** Sign-in rate limits (default 5 per account, 20 per address, in 15 minutes). */
+  /** Sign-in rate limits (DEFAULT_SIGN_IN_LIMITS unless given). */
   signInLimits?: SignInLimits;
   /** Where 5xx details are written (default: standard error). */
   logError?: (message: string, error: unknown) => void;
@@ -25,8 +25,9 @@ export interface AppOptions {
 
 /**
  * The whole service as one Hono app, in this order: error handler, security headers, Host
- * allow-list, cross-origin write refusal, session middleware, body size and media type rules, `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`, `/storage/v1`, then the built
- * app's files with `index.html` for app paths.
+ * allow-list, cross-origin write refusal, session middleware, body size and media type rules,
+ * `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`, `/storage/v1`, then the built app's files with
+ * `index.html` for app paths.
  */
 export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<AppEnv> {
   const app = new Hono<AppEnv>();

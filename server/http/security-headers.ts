@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from "hono";
+import { isApiPath } from "./api-paths";
 import type { AppEnv } from "./context";
 
 /**
@@ -16,12 +17,6 @@ export const APP_CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join("; ");
-
-const API_PREFIXES = ["/auth/", "/rest/", "/storage/"];
-
-function isApiPath(path: string): boolean {
-  return API_PREFIXES.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix);
-}
 
 /**
  * Headers on every answer: `nosniff`, no referrer (signed links carry their token in the URL)

@@ -4,13 +4,11 @@ import { extname, join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { Hono } from "hono";
+import { isApiPath } from "./api-paths";
 import type { AppEnv } from "./context";
 
 /** Where the built app lives: `dist/` at the package root. */
 export const DIST_DIR = fileURLToPath(new URL("../../dist", import.meta.url));
-
-// Paths the API owns: a miss there is a JSON 404, never the app's page.
-const API_PREFIXES = ["/rest", "/auth", "/storage"];
 
 const MEDIA_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -45,10 +43,6 @@ export function mediaTypeFor(file: string): string {
 // keep it for a year. Everything else is checked again on each use.
 function cacheControlFor(urlPath: string): string {
   return urlPath.startsWith("/assets/") ? "public, max-age=31536000, immutable" : "no-cache";
-}
-
-function isApiPath(urlPath: string): boolean {
-  return API_PREFIXES.some((prefix) => urlPath === prefix || urlPath.startsWith(`${prefix}/`));
 }
 
 /** The file under `root` that a URL path names, or undefined when it would leave `root`. */

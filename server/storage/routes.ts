@@ -16,7 +16,7 @@ import {
 import { limitBytes, type ObjectStore, UploadTooLargeError } from "./object-store";
 import { findObject, insertObject, isTakenPathError } from "./objects-table";
 import { MAX_LINK_SECONDS, signLinkToken, verifyLinkToken } from "./signed-links";
-import { STORAGE_UNAVAILABLE, uploadRoom } from "./upload-room";
+import { quotaFullMessage, quotaPassedBy, STORAGE_UNAVAILABLE, uploadRoom } from "./upload-room";
 
 /** Where the app mounts these routes; signed links are written against it. */
 export const STORAGE_MOUNT = "/storage/v1";
@@ -162,14 +162,23 @@ export function storageRoutes(
       }
       throw new ServiceUnavailableError(STORAGE_UNAVAILABLE, { cause: error });
     }
+    let usedBefore: number | undefined;
     try {
-      await deps.db.asUser(user, (tx) =>
-        insertObject(tx, { id, ...address, owner: user.id, contentType, sizeBytes }),
-      );
+      usedBefore = await deps.db.asUser(user, async (tx) => {
+        const used = await quotaPassedBy(tx, user.id, sizeBytes, deps.settings.storageQuotaBytes);
+        if (used === undefined) {
+          await insertObject(tx, { id, ...address, owner: user.id, contentType, sizeBytes });
+        }
+        return used;
+      });
     } catch (error) {
       await store.remove(id);
       if (isTakenPathError(error)) return apiError(c, 409, PATH_TAKEN);
       throw error;
+    }
+    if (usedBefore !== undefined) {
+      await store.remove(id);
+      return apiError(c, 507, quotaFullMessage(usedBefore, deps.settings.storageQuotaBytes));
     }
     return c.json({ Key: `${address.bucket}/${address.path}`, path: address.path });
   });

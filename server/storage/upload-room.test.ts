@@ -7,7 +7,9 @@ import { authRoutes, sessionMiddleware } from "../auth";
 import type { AppEnv, Settings } from "../http/context";
 import { handleError } from "../http/error-handler";
 import { startTestService, TEST_ORIGIN, type TestService, type TestUser } from "../testing";
+import { listStoredFiles } from "./file-object-store";
 import type { ObjectStore } from "./object-store";
+import { bucketDir } from "./orphan-sweep";
 import { storageRoutes } from "./routes";
 import { DISK_NEARLY_FULL, STORAGE_UNAVAILABLE, uploadRoom } from "./upload-room";
 
@@ -111,6 +113,49 @@ describe("the driver's quota", () => {
     expect(await logsAnEvent(send, driver)).toBe(201);
     expect((await upload(send, driver, 40)).status).toBe(200);
     expect((await upload(send, driver, 1)).status).toBe(507);
+  });
+
+  it("holds for uploads streaming at once: the one recorded second is refused and its file removed", async () => {
+    const racer = await service.createUser({ email: "racer@example.test" });
+    const send = await signedIn(service.app, racer);
+    const filesBefore = (await listStoredFiles(bucketDir(service.settings))).length;
+    let reading: () => void = () => {};
+    const started = new Promise<void>((resolve) => {
+      reading = resolve;
+    });
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let pulls = 0;
+    // The first upload is past every check and streaming when the second one comes and goes.
+    const slow = send(`/storage/v1/object/tolvane-docs/${racer.id}/slow.pdf`, {
+      method: "POST",
+      headers: { "Content-Type": "application/pdf" },
+      body: new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          pulls += 1;
+          if (pulls === 1) {
+            reading();
+            controller.enqueue(new TextEncoder().encode("x".repeat(60)));
+            return;
+          }
+          await released;
+          controller.close();
+        },
+      }),
+      duplex: "half",
+    } as RequestInit);
+    await started;
+    expect((await upload(send, racer, 60)).status).toBe(200);
+    release();
+    const refused = await slow;
+    expect(refused.status).toBe(507);
+    expect(((await refused.json()) as { message: string }).message).toContain(
+      "(60 bytes of 100 bytes used)",
+    );
+    expect(await objectCount(racer.id)).toBe(1);
+    expect((await listStoredFiles(bucketDir(service.settings))).length).toBe(filesBefore + 1);
   });
 
   it("is each driver's own", async () => {

@@ -2,7 +2,7 @@
 // a reserve of free space, so a flood of uploads never leaves the database without room for a
 // duty event. Refusals answer 507 with a sentence the driver can act on.
 import { statfs } from "node:fs/promises";
-import type { Database } from "../db";
+import type { Database, Tx } from "../db";
 import type { Settings } from "../http/context";
 
 /**
@@ -38,6 +38,30 @@ export async function storedBytesOf(db: Database, owner: string): Promise<number
     ),
   );
   return Number(rows[0]?.used ?? 0);
+}
+
+// Advisory lock space of a driver's uploads being recorded.
+const QUOTA_LOCK_SPACE = 71_004;
+
+/**
+ * Inside the transaction that records an upload of `sizeBytes`: waits for other uploads of
+ * `owner` being recorded, in this process or another, then answers the bytes already used
+ * when this one would pass the quota, else undefined. The check before the bytes were read
+ * cannot see uploads streaming at the same time; this one, under the lock, can.
+ */
+export async function quotaPassedBy(
+  tx: Tx,
+  owner: string,
+  sizeBytes: number,
+  quotaBytes: number,
+): Promise<number | undefined> {
+  await tx.query("select pg_advisory_xact_lock($1, hashtext($2))", [QUOTA_LOCK_SPACE, owner]);
+  const { rows } = await tx.query<{ used: string }>(
+    "select coalesce(sum(size_bytes), 0)::text as used from storage.objects where owner = $1",
+    [owner],
+  );
+  const used = Number(rows[0]?.used ?? 0);
+  return used + sizeBytes > quotaBytes ? used : undefined;
 }
 
 /** Free bytes for unprivileged users on the disk that holds `dir`. */

@@ -5,7 +5,13 @@ import { mkdir, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startTestService, type TestService, type TestUser } from "../testing";
-import { bucketDir, ORPHAN_AGE_MS, sweepOrphans } from "./orphan-sweep";
+import {
+  bucketDir,
+  ORPHAN_AGE_MS,
+  SWEEP_INTERVAL_MS,
+  sweepOrphans,
+  sweepRound,
+} from "./orphan-sweep";
 
 let service: TestService;
 let driver: TestUser;
@@ -87,4 +93,15 @@ it("removes orphans older than an hour and keeps what a row names or what is you
   expect(existsSync(fileOf(keptId ?? ""))).toBe(true);
   expect(await objectOf(young)).toBe(youngId);
   expect(existsSync(fileOf(youngId ?? ""))).toBe(true);
+});
+
+it("sweeps once a round however many processes share the database", async () => {
+  const start = Date.now() + 10 * ORPHAN_AGE_MS;
+  const at = (ms: number) => new Date(start + ms);
+  const racing = await Promise.all(
+    [1, 2, 3].map(() => sweepRound(service.db, service.settings, at(0))),
+  );
+  expect(racing.filter((report) => report !== undefined)).toHaveLength(1);
+  expect(await sweepRound(service.db, service.settings, at(SWEEP_INTERVAL_MS / 2))).toBeUndefined();
+  expect(await sweepRound(service.db, service.settings, at(SWEEP_INTERVAL_MS))).toBeDefined();
 });

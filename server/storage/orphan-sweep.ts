@@ -7,6 +7,7 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Database } from "../db";
+import { claimJobRun } from "../db/job-runs";
 import type { Settings } from "../http/context";
 import { fileObjectStore, listStoredFiles } from "./file-object-store";
 
@@ -67,9 +68,26 @@ export async function sweepOrphans(
   return { objectsWithoutDocument: dropped.rows.length, filesWithoutObject };
 }
 
+/** The sweep's name among the service's periodic jobs. */
+export const ORPHAN_SWEEP_JOB = "orphan-sweep";
+
 /**
- * Sweeps every SWEEP_INTERVAL_MS until the returned function is called; a failed sweep is
- * logged and the next one tries again. The timer does not keep the process alive.
+ * One round of the sweep at `now`: undefined when another process sharing the database has
+ * this round (or ran one less than SWEEP_INTERVAL_MS ago), else what this sweep removed.
+ */
+export async function sweepRound(
+  db: Database,
+  settings: Pick<Settings, "dataDir">,
+  now: Date,
+): Promise<SweepReport | undefined> {
+  if (!(await claimJobRun(db, ORPHAN_SWEEP_JOB, now, SWEEP_INTERVAL_MS))) return undefined;
+  return sweepOrphans(db, settings, now);
+}
+
+/**
+ * Runs a sweep round every SWEEP_INTERVAL_MS until the returned function is called; of
+ * several processes on one database only one sweeps each round. A failed sweep is logged and
+ * the next round tries again. The timer does not keep the process alive.
  */
 export function startOrphanSweep(
   db: Database,
@@ -81,9 +99,9 @@ export function startOrphanSweep(
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    sweepOrphans(db, settings, new Date())
+    sweepRound(db, settings, new Date())
       .then((report) => {
-        const removed = report.objectsWithoutDocument + report.filesWithoutObject;
+        const removed = (report?.objectsWithoutDocument ?? 0) + (report?.filesWithoutObject ?? 0);
         if (removed > 0) log(`Removed ${removed} orphan file(s) from the document bucket.`);
       })
       .catch((error: unknown) => log("The orphan sweep failed:", error))

@@ -319,3 +319,50 @@ describe("refusals a driver can act on", () => {
     expect(rows.map((row) => row.name)).toEqual([]);
   });
 });
+
+describe("reads when the owner is accepted by carrier B too", () => {
+  // The duty record is every carrier's to read; rows a driver keeps for one carrier are read by
+  // that carrier's staff only (the fixture rows are kept for no carrier, so by neither now).
+  const KEPT_FOR_A_CARRIER = [
+    "eld_fuel_purchases",
+    "eld_supporting_documents",
+    "tolvane_daily_log_details",
+  ];
+  const cases = GRID.flatMap((entry) =>
+    (["owner", "staff", "foreignStaff"] as const).map((kind) => {
+      let allowed = entry.reads.includes(kind);
+      const driverRow = entry.reads.includes("staff") && !entry.reads.includes("peer");
+      if (kind === "foreignStaff" && driverRow) allowed = true;
+      if (kind !== "owner" && KEPT_FOR_A_CARRIER.includes(entry.table)) allowed = false;
+      return { table: entry.table, kind, allowed };
+    }),
+  );
+
+  beforeAll(async () => {
+    await service.db.asService((tx) =>
+      tx.query(
+        "insert into carrier_memberships (carrier_id, user_id, role) values ($1, $2, 'driver')",
+        [world.carrierB, world.users.owner],
+      ),
+    );
+  });
+  afterAll(async () => {
+    await service.db.asService((tx) =>
+      tx.query("delete from carrier_memberships where carrier_id = $1 and user_id = $2", [
+        world.carrierB,
+        world.users.owner,
+      ]),
+    );
+  });
+
+  it.each(cases)("$table: read by $kind, allowed $allowed", async (c) => {
+    const outcome = await attempt(
+      service.db,
+      world.users[c.kind],
+      `select 1 from ${c.table} where ${keyColumn(c.table)} = $1`,
+      [world.rows[c.table] ?? ""],
+    );
+    if (c.allowed) expectAllowed(outcome);
+    else expectRefused(outcome);
+  });
+});

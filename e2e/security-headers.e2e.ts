@@ -15,6 +15,10 @@ const SCREENS = [
   "/roadside",
   "/device",
   "/settings",
+  "/more",
+  "/setup",
+  "/inspection-share",
+  "/camera",
 ];
 
 test("every screen draws under the app's CSP without a single violation", async ({ page }) => {

@@ -319,3 +319,41 @@ export async function insertFuelPurchase(
       .single(),
   );
 }
+
+/**
+ * What a screen learns when it asks for the signed-in driver's profile: nobody is signed in
+ * (the service said so, also by answering 401 to the profile read), the read failed (no
+ * answer, or an error: the driver may well have a profile), or the answer, with no profile
+ * when the service has none for this user.
+ */
+export type MyProfileRead =
+  | { state: "signed-out" }
+  | { state: "failed"; error: BackendError }
+  | { state: "loaded"; userId: string; profile: DriverProfile | null };
+
+const isSignedOut = (error: BackendError) => error.status === 401;
+
+/**
+ * The signed-in driver's profile, telling "no profile" apart from a read that failed and from
+ * a session that has ended; unlike `fetchMyDriverProfile`, which counts all three as none.
+ */
+export async function readMyDriverProfile(
+  client: BackendClient = backendClient(),
+): Promise<MyProfileRead> {
+  const user = await client.auth.currentUser();
+  if (user.error) {
+    return isSignedOut(user.error)
+      ? { state: "signed-out" }
+      : { state: "failed", error: user.error };
+  }
+  if (!user.data) return { state: "signed-out" };
+  const { data, error } = asRow<Omit<DriverProfile, "full_name" | "username" | "carrier_name">>(
+    await client
+      .from("eld_driver_profiles")
+      .select(PROFILE_COLUMNS)
+      .eq("user_id", user.data.id)
+      .maybeSingle(),
+  );
+  if (error) return isSignedOut(error) ? { state: "signed-out" } : { state: "failed", error };
+  return { state: "loaded", userId: user.data.id, profile: data ? toDriverProfile(data) : null };
+}

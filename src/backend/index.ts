@@ -37,6 +37,8 @@ export {
   insertVehicle,
   type JurisdictionRow,
   readSignedInUserId,
+  type MyProfileRead,
+  readMyDriverProfile,
   saveDriverProfile,
   startAssignment,
   VEHICLE_PAGE_SIZE,

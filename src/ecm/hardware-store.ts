@@ -1,4 +1,10 @@
-import { asList, type BackendClient, backendClient, type ListResult } from "../backend";
+import {
+  asList,
+  type BackendClient,
+  type BackendError,
+  backendClient,
+  type ListResult,
+} from "../backend";
 import type { DriverAlert } from "../hos";
 import type { EcmProviderKey } from "./ecm-provider";
 import { defaultKeyValueStorage, type KeyValueStorage, savedEcmProvider } from "./ecm-settings";
@@ -162,13 +168,28 @@ export function toHardwareStatus(
   };
 }
 
+/**
+ * The hardware summary with the first error of its two reads (run side by side), for a screen
+ * that must not show a failed read as "no device".
+ */
+export async function readHardwareStatus(
+  client: BackendClient = backendClient(),
+): Promise<{ data: HardwareStatus; error: BackendError | null }> {
+  const [devices, connections] = await Promise.all([
+    fetchEldDevices(client),
+    fetchHardwareConnections(client),
+  ]);
+  return {
+    data: toHardwareStatus(devices.data[0], connections.data[0]),
+    error: devices.error ?? connections.error,
+  };
+}
+
 /** The hardware summary; failed reads count as no device or no report. */
 export async function fetchHardwareStatus(
   client: BackendClient = backendClient(),
 ): Promise<HardwareStatus> {
-  const devices = await fetchEldDevices(client);
-  const connections = await fetchHardwareConnections(client);
-  return toHardwareStatus(devices.data[0], connections.data[0]);
+  return (await readHardwareStatus(client)).data;
 }
 
 /**

@@ -1,5 +1,13 @@
 export { DeviceScreen } from "./device-screen";
 export {
+  type DeviceFigure,
+  type DeviceFormats,
+  type DeviceView,
+  deviceView,
+  ecmStatusLabel,
+  minutesAgo,
+} from "./device-view";
+export {
   blePairingMessage,
   CalAmpProvider,
   createEcmProvider,
@@ -25,6 +33,13 @@ export {
   NoHardwareProvider,
   PacificTrackProvider,
 } from "./ecm-provider";
+export { EcmProviderPanel, type EcmProviderPanelProps } from "./ecm-provider-panel";
+export {
+  assignedVehicleText,
+  auditDeviceSetup,
+  keepDeviceSetup,
+  testResultBadgeTone,
+} from "./ecm-provider-setup";
 export {
   DEFAULT_ECM_PROVIDER,
   defaultKeyValueStorage,
@@ -50,6 +65,7 @@ export {
   type HardwareAuditOptions,
   type HardwareConnectionRow,
   hardwareAudit,
+  readHardwareStatus,
   type TrustEvidenceFilter,
   type TrustEvidenceRow,
   toHardwareStatus,

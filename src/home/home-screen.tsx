@@ -1,6 +1,235 @@
-import { ScreenPlaceholder } from "../ui";
+import { useState } from "react";
+import { Link, Navigate } from "react-router";
+import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
+import { dutyLabelText } from "../hos";
+import {
+  accentButtonClass,
+  Badge,
+  Card,
+  Collapsible,
+  outlineButtonClass,
+  PageBrandHeader,
+  ReadFailure,
+  StatTile,
+  StatusCard,
+  TestingBanner,
+  toneBadgeTone,
+  toneBoxClass,
+} from "../ui";
+import { ActionRow } from "./action-row";
+import {
+  actionRows,
+  cameraModeText,
+  type DashboardData,
+  dashboardHeadline,
+  documentsVerdict,
+  type EcmSummary,
+  ecmSummary,
+  eldDeviceText,
+  hosTiles,
+  packetStatus,
+} from "./dashboard";
+import { useHomeDashboard } from "./use-home-dashboard";
 
-/** "/" until its screen is built. */
+const LOAD_FAILED = "Could not load your dashboard. Pull to refresh or check your connection.";
+
+const linkClass =
+  "mt-3 inline-flex min-h-11 items-center font-semibold text-blue-700 hover:underline dark:text-blue-400";
+
+const headingClass = "mt-6 mb-2 text-lg font-bold";
+
+/**
+ * The home dashboard at "/", where every sign-in lands: is the driver legal to drive, what is
+ * their status, and what must they do before driving, each figure leading to where they act.
+ * It writes nothing; it reads once each time it opens.
+ */
 export function HomeScreen() {
-  return <ScreenPlaceholder title="Home" />;
+  const home = useHomeDashboard();
+  // Taken from this device once, when the screen is first drawn.
+  const [ecm] = useState(() => ecmSummary(effectiveEcmState(), (time) => minutesSinceText(time)));
+
+  if (home.phase === "loading") {
+    return (
+      <p role="status" className="p-6 text-center text-sm text-gray-600 dark:text-gray-400">
+        Loading your dashboard…
+      </p>
+    );
+  }
+  if (home.phase === "signed-out") return <Navigate to="/login" replace />;
+
+  return (
+    <div>
+      <h1 className="sr-only">Home</h1>
+      <PageBrandHeader subtitle="Home" />
+      <TestingBanner context="driver home" />
+      {home.phase === "welcome" ? (
+        <WelcomeCard />
+      ) : (
+        <>
+          {home.failed && <ReadFailure message={LOAD_FAILED} onRetry={home.retry} />}
+          <Dashboard data={home.data} ecm={ecm} />
+        </>
+      )}
+    </div>
+  );
+}
+
+function WelcomeCard() {
+  return (
+    <Card title="Welcome to Tolvane Driver">
+      <p className="text-sm text-gray-700 dark:text-gray-300">
+        We couldn't find a driver profile for your account yet. Let's get you set up.
+      </p>
+      <div className="mt-4 flex flex-wrap gap-3">
+        <Link to="/setup" className={accentButtonClass}>
+          Start setup
+        </Link>
+        <Link to="/drive" className={outlineButtonClass}>
+          Go to duty status
+        </Link>
+      </div>
+    </Card>
+  );
+}
+
+function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary }) {
+  const headline = dashboardHeadline(data);
+  const documents = documentsVerdict(data?.readiness ?? null);
+  const packet = packetStatus(data?.inspectionOptedIn ?? false, data?.inspectionActive ?? false);
+  const status = data?.currentStatus ?? null;
+  const dutyLabel =
+    status && data?.currentDutyLabel ? dutyLabelText(status, data.currentDutyLabel) : null;
+  const violations = data?.hos?.violations ?? [];
+
+  return (
+    <div>
+      <section
+        aria-label="Drive status"
+        className={`mb-4 rounded-xl border-2 p-4 ${toneBoxClass[headline.tone]}`}
+      >
+        <p className="text-2xl font-extrabold">{headline.headline}</p>
+        <p className="mt-1 text-sm font-medium">{headline.clock}</p>
+      </section>
+      <StatusCard
+        status={status}
+        dutyLabel={dutyLabel}
+        since={minutesSinceText(data?.currentStatusSince)}
+      />
+
+      <h2 className={headingClass}>Hours of service</h2>
+      <div className="grid grid-cols-2 gap-3 md:grid-cols-4">
+        {hosTiles(data?.hos ?? null).map((tile) => (
+          <StatTile key={tile.label} label={tile.label} value={tile.text} tone={tile.tone} />
+        ))}
+      </div>
+
+      <h2 className={headingClass}>Today's required actions</h2>
+      <ul className="rounded-xl border border-gray-200 bg-white dark:border-gray-700 dark:bg-gray-900">
+        {actionRows(data, documents, ecm.disconnected).map((row, index) => (
+          <ActionRow key={row.label} row={row} first={index === 0} />
+        ))}
+      </ul>
+
+      <Link
+        to="/roadside"
+        className="mt-4 flex min-h-14 w-full items-center justify-center gap-2 rounded-xl bg-gray-900 px-4 text-lg font-bold text-white hover:bg-gray-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 dark:bg-gray-100 dark:text-gray-900 dark:hover:bg-white"
+      >
+        <span aria-hidden="true">🛡️</span> Roadside Mode
+      </Link>
+
+      <h2 className={headingClass}>Details</h2>
+      <div className="flex flex-col gap-3">
+        <Collapsible
+          summary="Documents & Level 3 readiness"
+          tone={documents.ready ? "good" : "warn"}
+          badge={
+            documents.ready ? (
+              <Badge text="Ready" tone="green" />
+            ) : (
+              <Badge text={`${documents.missingTexts.length} missing`} tone="amber" />
+            )
+          }
+        >
+          {documents.missingTexts.length > 0 ? (
+            <ul className="text-sm">
+              {documents.missingTexts.map((text) => (
+                <li key={text}>{`• ${text}`}</li>
+              ))}
+            </ul>
+          ) : (
+            <p className="text-sm">All required documents are present.</p>
+          )}
+          <Link to="/documents" className={linkClass}>
+            Open Document Vault →
+          </Link>
+        </Collapsible>
+
+        <Collapsible
+          summary="ECM / Device"
+          tone={ecm.disconnected ? "warn" : "good"}
+          badge={<Badge text={ecm.text} tone={ecm.disconnected ? "amber" : "green"} />}
+        >
+          <p className="text-sm">{`ECM hardware: ${ecm.text}`}</p>
+          <p className="text-sm">{`ECM last sync: ${ecm.lastSyncText}`}</p>
+          <p className="text-sm">{`ELD device: ${data ? eldDeviceText(data.device) : "No device"}`}</p>
+          {ecm.disconnected && (
+            <p className="mt-2 rounded-lg border border-amber-300 bg-amber-50 p-2 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/50 dark:text-amber-100">
+              {ecmDisconnectedMessage}
+            </p>
+          )}
+          <Link to="/device" className={linkClass}>
+            Open Device →
+          </Link>
+        </Collapsible>
+
+        <Collapsible
+          summary="Camera"
+          badge={<Badge text={cameraModeText(data?.cameraControlMode)} tone="gray" />}
+        >
+          <Link to="/camera" className={linkClass}>
+            Open Camera →
+          </Link>
+        </Collapsible>
+
+        <Collapsible
+          summary="DOT Inspection Packet"
+          tone={packet.tone}
+          badge={<Badge text={packet.text} tone={toneBadgeTone[packet.tone]} />}
+        >
+          <p className="text-sm">
+            The DOT Inspection Packet is an optional digital packet for roadside inspection.
+            Documents are shared only after you approve a request; this internal share does not
+            replace official ELD data transfer.
+          </p>
+          <Link to="/inspection-share" className={linkClass}>
+            Open DOT Inspection Packet →
+          </Link>
+        </Collapsible>
+
+        {violations.length > 0 && (
+          <Collapsible
+            summary="HOS warnings"
+            tone="bad"
+            initiallyOpen
+            badge={<Badge text={String(violations.length)} tone="red" />}
+          >
+            <ul className="text-sm font-medium">
+              {violations.map((violation) => (
+                <li
+                  key={violation.code}
+                  className={
+                    violation.upcoming
+                      ? "text-amber-800 dark:text-amber-300"
+                      : "text-red-700 dark:text-red-400"
+                  }
+                >
+                  {`• ${violation.message}`}
+                </li>
+              ))}
+            </ul>
+          </Collapsible>
+        )}
+      </div>
+    </div>
+  );
 }

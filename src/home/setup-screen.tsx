@@ -1,6 +1,139 @@
-import { ScreenPlaceholder } from "../ui";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Link, Navigate } from "react-router";
+import { type DriverProfile, readMyDriverProfile } from "../backend";
+import { EcmProviderPanel } from "../ecm";
+import {
+  Card,
+  PageBrandHeader,
+  PageHeader,
+  ReadFailure,
+  smallOutlineButtonClass,
+  TestingBanner,
+} from "../ui";
+import { buildSetupSteps, type SetupStep, setupStepLinks } from "./setup-steps";
 
-/** "/setup" until its screen is built. */
+const READ_FAILED = "Could not reach the server.";
+
+type SetupState =
+  | { phase: "loading" }
+  | { phase: "signed-out" }
+  /** `failed`: some read did not come back, so open steps may in fact be done. */
+  | { phase: "loaded"; profile: DriverProfile | null; steps: SetupStep[]; failed: boolean }
+  /** The profile itself could not be read: nothing is known about the checklist. */
+  | { phase: "unknown" };
+
+/** Reads the profile and the checklist when the screen opens and on `retry`. */
+function useSetupChecklist(): SetupState & { retry: () => void } {
+  const [state, setState] = useState<SetupState>({ phase: "loading" });
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    setState({ phase: "loading" });
+    const read = await readMyDriverProfile();
+    if (generation.current !== mine) return;
+    if (read.state !== "loaded") {
+      setState({ phase: read.state === "signed-out" ? "signed-out" : "unknown" });
+      return;
+    }
+    const { steps, error } = await buildSetupSteps(read.profile);
+    if (generation.current !== mine) return;
+    if (error?.status === 401) setState({ phase: "signed-out" });
+    else setState({ phase: "loaded", profile: read.profile, steps, failed: error !== null });
+  }, []);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      generation.current += 1;
+    };
+  }, [load]);
+
+  return { ...state, retry: () => void load() };
+}
+
+/**
+ * The setup checklist at "/setup": how far the account is set up for driving with the app,
+ * each open step with a button to where it is done, and the ECM provider panel below. The
+ * checklist only reads; it is built afresh each time the screen opens.
+ */
 export function SetupScreen() {
-  return <ScreenPlaceholder title="Get set up" />;
+  const setup = useSetupChecklist();
+  if (setup.phase === "signed-out") return <Navigate to="/login" replace />;
+
+  const loaded = setup.phase === "loaded" ? setup : null;
+  const done = loaded?.steps.filter((step) => step.done).length ?? 0;
+  const subtitle = loaded
+    ? `${done} of ${loaded.steps.length} steps complete`
+    : setup.phase === "loading"
+      ? "Checking your setup…"
+      : undefined;
+
+  return (
+    <div>
+      <PageBrandHeader subtitle="Setup" />
+      <PageHeader title="Get set up" subtitle={subtitle} />
+      <TestingBanner context="driver setup" />
+      {(setup.phase === "unknown" || loaded?.failed) && (
+        <ReadFailure message={READ_FAILED} onRetry={setup.retry} />
+      )}
+      {loaded && !loaded.profile && (
+        <p className="mb-3 rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/50 dark:text-amber-100">
+          No driver profile found yet. Start with your duty status to create one.
+        </p>
+      )}
+      <div className="flex flex-col gap-4">
+        {setup.phase !== "unknown" && (
+          <Card>
+            {loaded ? (
+              <ol aria-label="Setup steps" className="flex flex-col">
+                {loaded.steps.map((step, index) => (
+                  <SetupStepLine key={step.key} step={step} first={index === 0} />
+                ))}
+              </ol>
+            ) : (
+              <p className="text-sm text-gray-600 dark:text-gray-400">Loading…</p>
+            )}
+          </Card>
+        )}
+        {setup.phase !== "loading" && <EcmProviderPanel profile={loaded?.profile ?? null} />}
+      </div>
+    </div>
+  );
+}
+
+function SetupStepLine({ step, first }: { step: SetupStep; first: boolean }) {
+  const link = step.done ? undefined : setupStepLinks[step.key];
+  return (
+    <li
+      className={`flex min-h-12 items-center gap-3 py-2 ${
+        first ? "" : "border-t border-gray-200 dark:border-gray-700"
+      }`}
+    >
+      <span
+        aria-hidden="true"
+        className={`flex size-7 shrink-0 items-center justify-center rounded-full text-sm font-bold ${
+          step.done
+            ? "bg-green-700 text-white"
+            : "bg-gray-200 text-gray-700 dark:bg-gray-700 dark:text-gray-200"
+        }`}
+      >
+        {step.done ? "✓" : "○"}
+      </span>
+      <span
+        className={`min-w-0 flex-1 text-sm font-medium ${
+          step.done ? "text-gray-600 line-through dark:text-gray-400" : ""
+        }`}
+      >
+        {step.label}
+        <span className="sr-only">{step.done ? " (done)" : " (to do)"}</span>
+      </span>
+      {link && (
+        <Link to={link.to} className={smallOutlineButtonClass}>
+          {link.text}
+        </Link>
+      )}
+    </li>
+  );
 }

@@ -31,6 +31,14 @@ export const toneBoxClass: Record<Tone, string> = {
     "border-gray-200 bg-white text-gray-900 dark:border-gray-700 dark:bg-gray-900 dark:text-gray-100",
 };
 
+/** The badge colour that says what a tone says: green, amber, red, or grey by default. */
+export const toneBadgeTone: Record<Tone, BadgeTone> = {
+  good: "green",
+  warn: "amber",
+  bad: "red",
+  default: "gray",
+};
+
 /** Light background with darker text of the tone's colour, for small labels. */
 export const badgeToneClass: Record<BadgeTone, string> = {
   gray: "bg-gray-100 text-gray-800 dark:bg-gray-800 dark:text-gray-200",

@@ -1,0 +1,200 @@
+import { useEffect, useRef, useState } from "react";
+import { type AssignmentRow, type DriverProfileRow, fetchActiveAssignment } from "../backend";
+import {
+  accentButtonClass,
+  Badge,
+  CaptionedInput,
+  CaptionedSelect,
+  Card,
+  FormMessage,
+  outlineButtonClass,
+  useAlive,
+} from "../ui";
+import {
+  blePairingMessage,
+  createEcmProvider,
+  type EcmProviderKey,
+  type EcmProviderState,
+  ecmProviderOptions,
+  isEcmProviderKey,
+} from "./ecm-provider";
+import {
+  assignedVehicleText,
+  auditDeviceSetup,
+  keepDeviceSetup,
+  testResultBadgeTone,
+} from "./ecm-provider-setup";
+import { savedEcmProvider, savedEcmSerial } from "./ecm-settings";
+
+/** Options of `EcmProviderPanel`. */
+export interface EcmProviderPanelProps {
+  /** The signed-in driver's profile; null without one. */
+  profile: Pick<DriverProfileRow, "user_id" | "carrier_id"> | null;
+}
+
+const PROVIDER_CHOICES = ecmProviderOptions.map((option) => ({
+  value: option.key,
+  text: option.label,
+}));
+
+const SAVE_REFUSED =
+  "This device did not keep the setup: its storage is blocked or full. Check the browser's site settings and save again.";
+
+/** The open assignment of the profile's driver, read whenever another profile is given. */
+function useOpenAssignment(userId: string | null): AssignmentRow | null {
+  const [assignment, setAssignment] = useState<AssignmentRow | null>(null);
+  useEffect(() => {
+    setAssignment(null);
+    if (!userId) return;
+    let current = true;
+    void fetchActiveAssignment(userId).then(({ data }) => {
+      if (current) setAssignment(data);
+    });
+    return () => {
+      current = false;
+    };
+  }, [userId]);
+  return assignment;
+}
+
+/**
+ * The "Device Setup (ECM hardware)" card: choose the ECM provider and device serial, try a
+ * test connection, and save the choice on this device with one hardware audit record. Nothing
+ * here links hardware or creates driving.
+ */
+export function EcmProviderPanel({ profile }: EcmProviderPanelProps) {
+  const [provider, setProvider] = useState<EcmProviderKey>(() => savedEcmProvider());
+  const [serial, setSerial] = useState(() => savedEcmSerial() ?? "");
+  const assignment = useOpenAssignment(profile?.user_id ?? null);
+  const [testResult, setTestResult] = useState<EcmProviderState | null>(null);
+  const [testFailure, setTestFailure] = useState("");
+  const [testing, setTesting] = useState(false);
+  const [saveOutcome, setSaveOutcome] = useState<"saved" | "refused" | null>(null);
+  const alive = useAlive();
+  const outcome = useRef<HTMLDivElement>(null);
+
+  // Whatever an action answered is brought into view: the buttons may sit at the screen's foot.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new answer is what scrolls
+  useEffect(() => {
+    outcome.current?.scrollIntoView?.({ block: "nearest" });
+  }, [testResult, testFailure, saveOutcome]);
+
+  const chooseProvider = (value: string) => {
+    if (!isEcmProviderKey(value)) return;
+    setProvider(value);
+    setTestResult(null);
+    setTestFailure("");
+    setSaveOutcome(null);
+  };
+
+  const typeSerial = (value: string) => {
+    setSerial(value);
+    setSaveOutcome(null);
+  };
+
+  const testConnection = async () => {
+    setTesting(true);
+    setSaveOutcome(null);
+    setTestFailure("");
+    const trimmed = serial.trim();
+    try {
+      const state = await createEcmProvider(provider).connect(
+        trimmed ? { serialNumber: trimmed } : {},
+      );
+      if (alive.current) setTestResult(state);
+    } catch (reason) {
+      if (alive.current) {
+        setTestResult(null);
+        setTestFailure(`Test connection failed: ${String(reason)}`);
+      }
+    } finally {
+      if (alive.current) setTesting(false);
+    }
+  };
+
+  const save = () => {
+    setSaveOutcome(keepDeviceSetup(provider, serial) ? "saved" : "refused");
+    // The audit trail is best effort: its outcome is not the driver's concern.
+    void auditDeviceSetup(provider, serial, profile);
+  };
+
+  const needsBle = createEcmProvider(provider).capabilities.nativeBleRequired;
+
+  return (
+    <Card title="Device Setup (ECM hardware)">
+      <p className="text-sm text-gray-700 dark:text-gray-300">
+        Choose your engine control module (ECM) provider. No live hardware is connected in this
+        build — Tolvane runs in manual / Testing mode and everything works by hand.
+      </p>
+      <div className="mt-3 grid gap-3 sm:grid-cols-2">
+        <CaptionedSelect
+          caption="ECM provider"
+          value={provider}
+          choices={PROVIDER_CHOICES}
+          onValueChange={chooseProvider}
+        />
+        <CaptionedInput
+          caption="Device serial (optional)"
+          value={serial}
+          placeholder="e.g. PT30-000123"
+          autoComplete="off"
+          onValueChange={typeSerial}
+        />
+      </div>
+      <dl className="mt-3 grid gap-2 text-sm sm:grid-cols-2">
+        <div>
+          <dt className="text-xs font-medium text-gray-600 dark:text-gray-400">Assigned vehicle</dt>
+          <dd className="font-medium">{assignedVehicleText(assignment)}</dd>
+        </div>
+        <div>
+          <dt className="text-xs font-medium text-gray-600 dark:text-gray-400">Last sync</dt>
+          <dd className="font-medium">
+            {testResult?.lastSyncAt
+              ? new Date(testResult.lastSyncAt).toLocaleString()
+              : "Never (no live link)"}
+          </dd>
+        </div>
+      </dl>
+      {needsBle && (
+        <p className="mt-3 rounded-lg border border-amber-300 bg-amber-50 p-2 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/50 dark:text-amber-100">
+          {blePairingMessage}
+        </p>
+      )}
+      <div className="mt-4 flex flex-wrap items-center gap-3">
+        <button
+          type="button"
+          className={outlineButtonClass}
+          title="Pairing/search will be available in the native hardware build."
+        >
+          Pair / search device (coming soon)
+        </button>
+        <button
+          type="button"
+          className={outlineButtonClass}
+          disabled={testing}
+          onClick={() => void testConnection()}
+        >
+          {testing ? "Testing…" : "Test connection"}
+        </button>
+        <button type="button" className={accentButtonClass} onClick={save}>
+          Save device setup
+        </button>
+      </div>
+      <div ref={outcome} className="mt-3 scroll-mb-24">
+        {saveOutcome === "saved" && <FormMessage success message="Saved." />}
+        {saveOutcome === "refused" && <FormMessage message={SAVE_REFUSED} />}
+        <FormMessage message={testFailure} />
+        {testResult && (
+          <p role="status" className="mb-3 flex flex-wrap items-center gap-2 text-sm">
+            <Badge text={testResult.status} tone={testResultBadgeTone(testResult.status)} />
+            <span>{testResult.message || "No live ECM link in this build."}</span>
+          </p>
+        )}
+      </div>
+      <p className="text-xs text-gray-600 dark:text-gray-400">
+        Testing / Not Certified. Selecting a provider or saving a serial does not connect live
+        hardware and never creates driving automatically.
+      </p>
+    </Card>
+  );
+}

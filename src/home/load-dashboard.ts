@@ -1,0 +1,100 @@
+import {
+  type BackendClient,
+  type BackendError,
+  backendClient,
+  type DriverProfileRow,
+  fetchCertifications,
+  fetchDutyEvents,
+  fetchEditRequests,
+  fetchLatestStatus,
+  logWindow,
+  todayUtcDate,
+} from "../backend";
+import { fetchCameraPolicy } from "../camera";
+import { fetchDailyLogDetails, missingDailyLogFields, toDailyLogDetails } from "../dailylog";
+import { driverDocumentReadiness, fetchSupportingDocuments } from "../documents";
+import { readHardwareStatus } from "../ecm";
+import { computeHosForRows } from "../hos";
+import {
+  defaultShareSettings,
+  fetchInspectionShareSettings,
+  fetchPendingInspectionRequest,
+  isShareModeEnabled,
+} from "../roadside";
+import { countPendingEdits, countUncertifiedDays, type DashboardData } from "./dashboard";
+
+/** The dashboard's data, or null with the first read's error when any read failed. */
+export type DashboardLoad =
+  { data: DashboardData; error: null } | { data: null; error: BackendError };
+
+/**
+ * Gathers the dashboard of the driver of `profile` as of `now`, with every read started at
+ * once (one round trip on a slow link). A read that fails is not taken as "nothing there":
+ * the whole load reports the first error, so the screen never shows, say, "All certified"
+ * because the certifications could not be read. (Documents and today's details are read by
+ * functions that give no error; their failure shows as missing, which asks for action.)
+ */
+export async function loadDashboard(
+  profile: Pick<DriverProfileRow, "user_id" | "ruleset" | "cycle">,
+  now: Date = new Date(),
+  client: BackendClient = backendClient(),
+): Promise<DashboardLoad> {
+  const userId = profile.user_id;
+  const days = logWindow(now);
+  const [
+    events,
+    hardware,
+    documents,
+    cameraPolicy,
+    shareSettings,
+    pendingRequest,
+    editRequests,
+    certifications,
+    latest,
+    dailyRow,
+  ] = await Promise.all([
+    fetchDutyEvents(userId, days.start, days.end, client),
+    readHardwareStatus(client),
+    fetchSupportingDocuments(userId, client),
+    fetchCameraPolicy(client),
+    fetchInspectionShareSettings(client),
+    fetchPendingInspectionRequest(client),
+    fetchEditRequests({ driverId: userId }, client),
+    fetchCertifications(userId, client),
+    fetchLatestStatus(userId, client),
+    fetchDailyLogDetails(userId, todayUtcDate(now), client),
+  ]);
+  const error =
+    events.error ??
+    hardware.error ??
+    cameraPolicy.error ??
+    shareSettings.error ??
+    pendingRequest.error ??
+    editRequests.error ??
+    certifications.error ??
+    latest.error;
+  if (error) return { data: null, error };
+
+  const dailyMissing = missingDailyLogFields(toDailyLogDetails(dailyRow));
+  return {
+    error: null,
+    data: {
+      hos:
+        events.data.length > 0
+          ? computeHosForRows(events.data, profile.ruleset, profile.cycle, now.toISOString())
+          : null,
+      currentStatus: latest.data?.duty_status ?? null,
+      currentStatusSince: latest.data?.event_time ?? null,
+      currentDutyLabel: latest.data?.duty_label ?? null,
+      device: hardware.data,
+      cameraControlMode: cameraPolicy.data?.control_mode ?? null,
+      readiness: driverDocumentReadiness(documents, now),
+      inspectionOptedIn: isShareModeEnabled(shareSettings.data ?? defaultShareSettings),
+      inspectionActive: pendingRequest.data !== null,
+      uncertifiedDays: countUncertifiedDays(events.data, certifications.data),
+      pendingEdits: countPendingEdits(editRequests.data),
+      dailyMissing,
+      dailyComplete: dailyMissing.length === 0,
+    },
+  };
+}

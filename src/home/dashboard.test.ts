@@ -1,0 +1,346 @@
+import { describe, expect, it } from "vitest";
+import { driverDocumentReadiness, type SupportingDocument } from "../documents";
+import { effectiveEcmState } from "../ecm";
+import type { HosSummary } from "../hos";
+import {
+  actionRows,
+  cameraModeText,
+  countPendingEdits,
+  countUncertifiedDays,
+  type DashboardData,
+  dashboardHeadline,
+  documentsVerdict,
+  ecmSummary,
+  eldDeviceText,
+  hosTiles,
+  packetStatus,
+} from "./dashboard";
+
+const NOW = new Date("2026-03-10T12:00:00.000Z");
+
+function hos(overrides: Partial<HosSummary> = {}): HosSummary {
+  return {
+    ruleSet: "us_property",
+    cycle: "us_70_8",
+    supported: true,
+    currentStatus: "driving",
+    driveRemainingMinutes: 300,
+    shiftRemainingMinutes: 400,
+    cycleRemainingMinutes: 2000,
+    breakDueInMinutes: 200,
+    breakRequired: false,
+    inViolation: false,
+    violations: [],
+    computedAtIso: NOW.toISOString(),
+    ...overrides,
+  };
+}
+
+function doc(category: string): SupportingDocument {
+  return {
+    id: category,
+    category,
+    doc_type: "other",
+    reference: null,
+    file_name: `${category}.pdf`,
+    status: "approved",
+    expiration_date: null,
+    duty_day: null,
+    requires_carrier_review: false,
+    storage_url: `u/${category}.pdf`,
+    created_at: NOW.toISOString(),
+  };
+}
+
+const DRIVER_AND_TRUCK = [
+  "driver_cdl_photo",
+  "medical_card",
+  "truck_registration",
+  "insurance",
+  "ifta_license",
+  "annual_inspection",
+].map(doc);
+
+function data(overrides: Partial<DashboardData> = {}): DashboardData {
+  return {
+    hos: null,
+    currentStatus: null,
+    currentStatusSince: null,
+    currentDutyLabel: null,
+    device: {
+      hasDevice: false,
+      vendor: null,
+      model: null,
+      serial: null,
+      firmware: null,
+      connectionType: null,
+      health: null,
+      lastSyncAt: null,
+      engineOn: null,
+      moving: null,
+      odometer: null,
+      engineHours: null,
+      vin: null,
+    },
+    cameraControlMode: null,
+    readiness: driverDocumentReadiness([], NOW),
+    inspectionOptedIn: false,
+    inspectionActive: false,
+    uncertifiedDays: 0,
+    pendingEdits: 0,
+    dailyMissing: [],
+    dailyComplete: true,
+    ...overrides,
+  };
+}
+
+describe("hosTiles", () => {
+  const tiles = (summary: HosSummary | null) =>
+    hosTiles(summary).map(({ label, text, tone }) => `${label}: ${text} (${tone})`);
+
+  it("without a summary (no events in the window) shows a dash everywhere", () => {
+    expect(tiles(null)).toEqual([
+      "Drive left: — (default)",
+      "Shift (14h): — (default)",
+      "Break: — (default)",
+      "Cycle left: — (default)",
+    ]);
+  });
+
+  it.each<[string, Partial<HosSummary>, string[]]>([
+    [
+      "far from every limit",
+      {},
+      [
+        "Drive left: 5h 00m (default)",
+        "Shift (14h): 6h 40m (default)",
+        "Break: 3h 20m (default)",
+        "Cycle left: 33h 20m (default)",
+      ],
+    ],
+    [
+      "45 drive and shift minutes warn, 61 cycle minutes do not",
+      { driveRemainingMinutes: 45, shiftRemainingMinutes: 45, cycleRemainingMinutes: 61 },
+      [
+        "Drive left: 45m (warn)",
+        "Shift (14h): 45m (warn)",
+        "Break: 3h 20m (default)",
+        "Cycle left: 1h 01m (default)",
+      ],
+    ],
+    [
+      "46 drive minutes do not warn, 60 cycle minutes do; a required break is bad",
+      {
+        driveRemainingMinutes: 46,
+        shiftRemainingMinutes: 46,
+        cycleRemainingMinutes: 60,
+        breakRequired: true,
+      },
+      [
+        "Drive left: 46m (default)",
+        "Shift (14h): 46m (default)",
+        "Break: Due now (bad)",
+        "Cycle left: 1h 00m (warn)",
+      ],
+    ],
+    [
+      "an unsupported rule set: every figure 0",
+      {
+        supported: false,
+        driveRemainingMinutes: 0,
+        shiftRemainingMinutes: 0,
+        cycleRemainingMinutes: 0,
+        breakDueInMinutes: 0,
+      },
+      [
+        "Drive left: 0m (warn)",
+        "Shift (14h): 0m (warn)",
+        "Break: 0m (default)",
+        "Cycle left: 0m (warn)",
+      ],
+    ],
+  ])("%s", (_name, overrides, expected) => {
+    expect(tiles(hos(overrides))).toEqual(expected);
+  });
+
+  it("the headline of no data warns that HOS is unavailable", () => {
+    expect(dashboardHeadline(null)).toMatchObject({
+      tone: "warn",
+      headline: "Drive status unavailable",
+    });
+    expect(dashboardHeadline(data())).toMatchObject({ headline: "Drive status unavailable" });
+    expect(dashboardHeadline(data({ hos: hos() }))).toMatchObject({ tone: "good" });
+  });
+});
+
+describe("counting", () => {
+  it.each<[string, (string | null | undefined)[], number]>([
+    ["pending and missing statuses are open", ["pending", null, undefined], 3],
+    ["closed statuses are not", ["approved", "rejected", "applied", "cancelled", "withdrawn"], 0],
+    ["an unknown status is open", ["proposed", "applied"], 1],
+  ])("pending edits: %s", (_name, statuses, expected) => {
+    expect(countPendingEdits(statuses.map((status) => ({ status })))).toBe(expected);
+  });
+
+  it("counts each active day without a current certification once", () => {
+    const events = [
+      { log_date: "2026-03-10", record_status: "active" },
+      { log_date: "2026-03-10", record_status: "active" },
+      { log_date: "2026-03-09", record_status: "active" },
+      { log_date: "2026-03-08", record_status: "active" },
+      // Only replaced events on this day: nothing to certify.
+      { log_date: "2026-03-07", record_status: "inactive_changed" },
+    ];
+    const certifications = [
+      { log_date: "2026-03-09", is_current: true },
+      // A superseded certification certifies nothing.
+      { log_date: "2026-03-08", is_current: false },
+    ];
+    expect(countUncertifiedDays(events, certifications)).toBe(2);
+    expect(countUncertifiedDays([], certifications)).toBe(0);
+  });
+});
+
+describe("packetStatus", () => {
+  it.each<[boolean, boolean, string, string]>([
+    [true, false, "Ready", "good"],
+    [true, true, "Request waiting", "warn"],
+    [false, false, "Not opted in", "default"],
+    [false, true, "Not opted in", "warn"],
+  ])("opted in %s, waiting %s → %s (%s)", (optedIn, waiting, text, tone) => {
+    expect(packetStatus(optedIn, waiting)).toEqual({ text, tone });
+  });
+});
+
+describe("ECM and device texts", () => {
+  const memory = (entries: Record<string, string>) => ({
+    getItem: (key: string) => entries[key] ?? null,
+    setItem: () => {},
+    removeItem: () => {},
+  });
+  const since = (time: string) => `since ${time}`;
+
+  it.each<[string, Record<string, string>, boolean, string]>([
+    ["manual testing is simulated, not disconnected", {}, false, "Simulated"],
+    [
+      "a BLE provider is disconnected",
+      { "tolvane.ecm.provider": "pacific_track" },
+      true,
+      "Disconnected",
+    ],
+    [
+      "no hardware is disconnected",
+      { "tolvane.ecm.provider": "no_hardware" },
+      true,
+      "Disconnected",
+    ],
+  ])("%s", (_name, storage, disconnected, text) => {
+    expect(ecmSummary(effectiveEcmState(memory(storage)), since)).toEqual({
+      disconnected,
+      text,
+      lastSyncText: "Never",
+    });
+  });
+
+  it("a connected state with a sync time reads Connected and how long ago", () => {
+    const state = {
+      ...effectiveEcmState(memory({})),
+      status: "connected" as const,
+      lastSyncAt: "T",
+    };
+    expect(ecmSummary(state, since)).toEqual({
+      disconnected: false,
+      text: "Connected",
+      lastSyncText: "since T ago",
+    });
+  });
+
+  it.each<[boolean, string | null, string]>([
+    [true, "2026-03-10T11:00:00.000Z", "Connected"],
+    [true, null, "Connection gap"],
+    [false, "2026-03-10T11:00:00.000Z", "No device"],
+  ])("device %s synced %s → %s", (hasDevice, lastSyncAt, text) => {
+    expect(eldDeviceText({ hasDevice, lastSyncAt })).toBe(text);
+  });
+
+  it.each<[string | null, string]>([
+    ["fleet_manager_controlled", "fleet manager controlled"],
+    [null, "—"],
+    ["", "—"],
+  ])("camera mode %j → %s", (mode, text) => {
+    expect(cameraModeText(mode)).toBe(text);
+  });
+});
+
+describe("actionRows", () => {
+  const rows = (
+    dashboard: DashboardData | null,
+    disconnected = false,
+    readiness = dashboard?.readiness ?? null,
+  ) =>
+    actionRows(dashboard, documentsVerdict(readiness), disconnected).map(
+      ({ label, text, tone, to }) => `${label} → ${to}: ${text} (${tone})`,
+    );
+
+  it("a driver with nothing yet: details and documents to do, simulated ECM connected", () => {
+    expect(
+      rows(
+        data({
+          dailyMissing: ["Trailer number", "Load ID", "Shipping document or BOL number"],
+          dailyComplete: false,
+        }),
+      ),
+    ).toEqual([
+      "Daily Log Details → /daily: 3 needed (warn)",
+      "Level 3 Inspection → /documents: 8 to fix (warn)",
+      "DOT Inspection Packet → /inspection-share: Not opted in (default)",
+      "ECM hardware → /device: Connected (good)",
+      "Uncertified logs → /logs: All certified (good)",
+    ]);
+  });
+
+  it("everything in order, with days to certify and carrier edits open", () => {
+    expect(
+      rows(
+        data({
+          readiness: driverDocumentReadiness(DRIVER_AND_TRUCK, NOW),
+          inspectionOptedIn: true,
+          uncertifiedDays: 2,
+          pendingEdits: 1,
+        }),
+        true,
+      ),
+    ).toEqual([
+      "Daily Log Details → /daily: Complete (good)",
+      "Level 3 Inspection → /documents: Ready (good)",
+      "DOT Inspection Packet → /inspection-share: Ready (good)",
+      "ECM hardware → /device: Disconnected — manual (warn)",
+      "Uncertified logs → /logs: 2 to certify (warn)",
+      "Pending carrier edits → /logs: 1 pending (warn)",
+    ]);
+  });
+
+  it("today's details partly filled count what is still missing", () => {
+    expect(rows(data({ dailyMissing: ["Load ID"], dailyComplete: false }))[0]).toBe(
+      "Daily Log Details → /daily: 1 needed (warn)",
+    );
+  });
+
+  it("after a failed load claims nothing good that was not read", () => {
+    expect(rows(null)).toEqual([
+      "Daily Log Details → /daily: 0 needed (warn)",
+      "Level 3 Inspection → /documents: 0 to fix (warn)",
+      "DOT Inspection Packet → /inspection-share: Not opted in (default)",
+      "ECM hardware → /device: Connected (good)",
+      "Uncertified logs → /logs: — (default)",
+    ]);
+  });
+
+  it("a missing trailer document leaves Level 3 ready but is still listed", () => {
+    const verdict = documentsVerdict(driverDocumentReadiness(DRIVER_AND_TRUCK, NOW));
+    expect(verdict.ready).toBe(true);
+    expect(verdict.missingTexts.length).toBeGreaterThan(0);
+    expect(verdict.missingTexts.join(" ")).toMatch(/trailer/i);
+    expect(documentsVerdict(null)).toEqual({ ready: false, missingTexts: [] });
+  });
+});

@@ -22,7 +22,9 @@ export function ActionRow({ row, first }: { row: ActionRowModel; first: boolean 
           {row.icon}
         </span>
         <span className="min-w-0 flex-1 font-semibold">{row.label}</span>
-        <span className={`text-sm font-semibold ${statusClass[row.tone]}`}>{row.text}</span>
+        <span data-tone={row.tone} className={`text-sm font-semibold ${statusClass[row.tone]}`}>
+          {row.text}
+        </span>
         <span aria-hidden="true" className="text-xl text-gray-500">
           ›
         </span>

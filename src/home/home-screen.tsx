@@ -124,7 +124,10 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
       </div>
 
       <h2 className={headingClass}>Today's required actions</h2>
-      <ul className="rounded-xl border border-gray-200 bg-white dark:border-gray-700 dark:bg-gray-900">
+      <ul
+        aria-label="Today's required actions"
+        className="rounded-xl border border-gray-200 bg-white dark:border-gray-700 dark:bg-gray-900"
+      >
         {actionRows(data, documents, ecm.disconnected).map((row, index) => (
           <ActionRow key={row.label} row={row} first={index === 0} />
         ))}

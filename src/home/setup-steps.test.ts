@@ -8,7 +8,10 @@ const NOTHING: SetupFacts = {
   hasLogInWindow: false,
 };
 
-const BARE_PROFILE = { cdl_number: null, carrier_id: null };
+const BARE_PROFILE: { cdl_number: string | null; carrier_id: string | null } = {
+  cdl_number: null,
+  carrier_id: null,
+};
 
 const doneKeys = (profile: typeof BARE_PROFILE | null, facts: Partial<SetupFacts> = {}) =>
   setupSteps(profile, { ...NOTHING, ...facts })

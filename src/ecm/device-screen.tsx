@@ -102,11 +102,11 @@ export function DeviceScreen() {
       {reads.failed && <ReadFailure message={READ_FAILED} onRetry={reads.retry} />}
       <div className="flex flex-col gap-4">
         <DeviceWarnings view={view} message={ecm.message} readFailed={reads.failed} />
-        <div className="grid grid-cols-2 gap-3 md:grid-cols-3">
+        <section aria-label="Device summary" className="grid grid-cols-2 gap-3 md:grid-cols-3">
           {view.tiles.map((tile) => (
             <StatTile key={tile.label} label={tile.label} value={tile.value} tone={tile.tone} />
           ))}
-        </div>
+        </section>
         <Card title="Engine control module (ECM)">
           <DetailGrid fields={view.ecmFields} />
           <h3 className="mt-4 text-xs font-medium uppercase tracking-wide text-gray-600 dark:text-gray-400">

@@ -107,6 +107,7 @@ function SetupStepLine({ step, first }: { step: SetupStep; first: boolean }) {
   const link = step.done ? undefined : setupStepLinks[step.key];
   return (
     <li
+      data-done={step.done}
       className={`flex min-h-12 items-center gap-3 py-2 ${
         first ? "" : "border-t border-gray-200 dark:border-gray-700"
       }`}

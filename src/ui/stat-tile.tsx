@@ -15,7 +15,10 @@ export function StatTile({ label, value, tone = "default" }: StatTileProps) {
       <div className="text-xs font-medium uppercase tracking-wide text-gray-600 dark:text-gray-400">
         {label}
       </div>
-      <div data-tone={tone} className={`mt-1 text-2xl font-bold ${toneTextClass[tone]}`}>
+      <div
+        data-tone={tone}
+        className={`mt-1 text-xl font-bold break-words md:text-2xl ${toneTextClass[tone]}`}
+      >
         {value}
       </div>
     </div>

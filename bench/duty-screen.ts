@@ -11,6 +11,7 @@ import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { startServer } from "../e2e/support/server";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
+import { describeSamples, dutyFirstLoadMs as firstLoadMs, post } from "./browser-bench";
 
 const { values } = parseArgs({
   options: {
@@ -27,45 +28,6 @@ const driver = {
   fullName: "Bench Driver",
   username: "bench",
 };
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
-
-function describe(name: string, samples: readonly number[]): string {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const fixed = (ms: number) => `${ms.toFixed(1)} ms`;
-  return `${name}: median ${fixed(median(samples))}, min ${fixed(sorted[0] ?? 0)}, max ${fixed(
-    sorted[sorted.length - 1] ?? 0,
-  )} (n = ${samples.length})`;
-}
-
-async function post(page: Page, baseUrl: string, path: string, data: unknown): Promise<unknown> {
-  const response = await page.request.post(`${baseUrl}${path}`, {
-    data,
-    headers: { Origin: baseUrl, Prefer: "return=representation" },
-  });
-  if (!response.ok()) throw new Error(`${path}: ${response.status()} ${await response.text()}`);
-  return response.json();
-}
-
-/** From navigation start to the console's last card drawn, as the page's own clock tells it. */
-async function firstLoadMs(page: Page, baseUrl: string): Promise<number> {
-  await page.goto(`${baseUrl}/drive`, { waitUntil: "commit" });
-  const handle = await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll("h2")].some((h) => h.textContent?.startsWith("Automated ECM"))
-        ? performance.now()
-        : false,
-    undefined,
-    { polling: "raf" },
-  );
-  return (await handle.jsonValue()) as number;
-}
 
 /**
  * One press of the log button, in the page: from the click to the frame after today's list has
@@ -139,8 +101,10 @@ async function main(): Promise<void> {
       await page.waitForLoadState("networkidle");
     }
 
-    console.log(describe("First load of /drive (navigation start → last card drawn)", loadSamples));
-    console.log(describe("Log button press → new line in today's list", pressSamples));
+    console.log(
+      describeSamples("First load of /drive (navigation start → last card drawn)", loadSamples),
+    );
+    console.log(describeSamples("Log button press → new line in today's list", pressSamples));
   } finally {
     await browser.close();
     await server.stop();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   ASSIGNMENT_NOT_ENDED,
+  createBackendClient,
   currentUserId,
   endAssignment,
   fetchActiveAssignment,
@@ -11,9 +12,11 @@ import {
   fetchVehicles,
   insertFuelPurchase,
   insertVehicle,
+  readMyDriverProfile,
   saveDriverProfile,
   startAssignment,
 } from "../../src/backend";
+import { TEST_ORIGIN } from "../testing";
 import { type RecordsFixture, startRecordsFixture } from "./records-fixture";
 
 let fx: RecordsFixture;
@@ -32,6 +35,47 @@ describe("who is signed in", () => {
     const driver = await fx.createDriver({ withProfile: false });
     expect(await currentUserId(fx.clientFor(driver))).toBe(driver.id);
     expect(await currentUserId(fx.anonymous)).toBeNull();
+  });
+});
+
+describe("readMyDriverProfile", () => {
+  it("tells a profile, no profile, nobody signed in and a read that never arrived apart", async () => {
+    const withProfile = await fx.createDriver({ carrierId, fullName: "Rita Reads" });
+    const without = await fx.createDriver({ withProfile: false });
+    const loaded = await readMyDriverProfile(fx.clientFor(withProfile));
+    expect(loaded).toMatchObject({
+      state: "loaded",
+      userId: withProfile.id,
+      profile: { user_id: withProfile.id, carrier_id: carrierId, full_name: "Rita Reads" },
+    });
+    expect(await readMyDriverProfile(fx.clientFor(without))).toEqual({
+      state: "loaded",
+      userId: without.id,
+      profile: null,
+    });
+    expect(await readMyDriverProfile(fx.anonymous)).toEqual({ state: "signed-out" });
+
+    const offline = createBackendClient({
+      baseUrl: TEST_ORIGIN,
+      fetch: () => Promise.reject(new TypeError("Failed to fetch")),
+    });
+    expect(await readMyDriverProfile(offline)).toMatchObject({
+      state: "failed",
+      error: { message: "Network error: Failed to fetch" },
+    });
+    // Signed in, but the profile read itself fails: still no "no profile".
+    const signedIn = fx.service.signedInFetch(withProfile.email, withProfile.password);
+    const profileReadFails = createBackendClient({
+      baseUrl: TEST_ORIGIN,
+      fetch: (input, init) =>
+        String(input).includes("/rest/v1/eld_driver_profiles")
+          ? Promise.resolve(new Response("", { status: 503 }))
+          : signedIn(input, init),
+    });
+    expect(await readMyDriverProfile(profileReadFails)).toMatchObject({
+      state: "failed",
+      error: { status: 503 },
+    });
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createBackendClient } from "../../src/backend";
 import { fetchCameraDevices, fetchCameraPolicy, toCameraPolicy } from "../../src/camera";
 import {
   fetchDiagnosticEvents,
@@ -9,8 +10,9 @@ import {
   fetchTrustEvidence,
   hardwareAudit,
   type KeyValueStorage,
+  readHardwareStatus,
 } from "../../src/ecm";
-import type { TestUser } from "../testing";
+import { TEST_ORIGIN, type TestUser } from "../testing";
 import { type RecordsFixture, startRecordsFixture } from "./records-fixture";
 
 let fx: RecordsFixture;
@@ -130,6 +132,25 @@ describe("fetchHardwareStatus", () => {
     expect(await fetchEldDevices(fx.anonymous)).toEqual({
       data: [],
       error: expect.objectContaining({ message: "Not signed in." }),
+    });
+  });
+});
+
+describe("readHardwareStatus", () => {
+  it("gives the summary with no error, and a failed read's error beside no device", async () => {
+    const { carrierId, client } = await fleet("Read Status Freight");
+    await fx.insertRows("eld_devices", [{ carrier_id: carrierId, vendor: "Geotab" }]);
+    expect(await readHardwareStatus(client)).toMatchObject({
+      data: { hasDevice: true, vendor: "Geotab", health: "unknown" },
+      error: null,
+    });
+    const failing = createBackendClient({
+      baseUrl: TEST_ORIGIN,
+      fetch: () => Promise.resolve(new Response("", { status: 502 })),
+    });
+    expect(await readHardwareStatus(failing)).toMatchObject({
+      data: { hasDevice: false },
+      error: { status: 502 },
     });
   });
 });

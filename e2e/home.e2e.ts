@@ -220,3 +220,17 @@ test("the dashboard on a wide window", async ({ page, baseURL, seeded }) => {
   await expect(actionRow(page, "Pending carrier edits")).toBeVisible();
   await expectFitsThenPicture(page, wideViewport, "test-results/screenshots/wide-home-busy.png");
 });
+
+test("home, setup and device pass axe in the dark look", async ({ page, baseURL, seeded }) => {
+  await page.emulateMedia({ colorScheme: "dark" });
+  await signIn(page, baseURL as string, seeded.seed.busy);
+  for (const [path, ready] of [
+    ["/", "Today's required actions"],
+    ["/setup", "Device Setup (ECM hardware)"],
+    ["/device", "Malfunctions & data diagnostics"],
+  ] as const) {
+    await page.goto(path);
+    await expect(page.getByRole("heading", { name: ready })).toBeVisible();
+    await expectNoAxeViolations(page);
+  }
+});

@@ -96,8 +96,14 @@ export function AppLayout() {
       </header>
 
       {/* The bottom bar covers the main area's foot on a phone: the scroll padding keeps a
-          result brought into view (ActionResult) clear of it. */}
-      <main className="min-h-0 flex-1 overflow-y-auto scroll-pb-[calc(4.5rem+env(safe-area-inset-bottom))] pb-[calc(4.5rem+env(safe-area-inset-bottom))] md:scroll-pb-0 md:pb-0">
+          result brought into view (ActionResult) clear of it. The main area scrolls on its own,
+          so it takes keyboard focus too: a screen with no control in it (the device screen
+          while nothing is wrong) can still be scrolled. */}
+      <main
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller must be reachable by keyboard
+        tabIndex={0}
+        className="min-h-0 flex-1 overflow-y-auto scroll-pb-[calc(4.5rem+env(safe-area-inset-bottom))] pb-[calc(4.5rem+env(safe-area-inset-bottom))] focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-blue-700 md:scroll-pb-0 md:pb-0"
+      >
         <div className="mx-auto max-w-5xl p-4 md:p-6">
           {/* Keyed by path: a failed screen does not stay failed when the driver moves on. */}
           <ScreenLoadBoundary key={pathname}>

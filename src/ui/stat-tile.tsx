@@ -17,7 +17,7 @@ export function StatTile({ label, value, tone = "default" }: StatTileProps) {
       </div>
       <div
         data-tone={tone}
-        className={`mt-1 text-xl font-bold break-words md:text-2xl ${toneTextClass[tone]}`}
+        className={`mt-1 text-lg font-bold break-words sm:text-xl md:text-2xl ${toneTextClass[tone]}`}
       >
         {value}
       </div>

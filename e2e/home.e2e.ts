@@ -173,10 +173,21 @@ test("a failed read says so with Retry, claims nothing good, and Retry brings th
   seeded,
 }) => {
   await signIn(page, baseURL as string, seeded.seed.busy);
+  // A read the service refused counts as nothing found: no certification, no failure.
+  await page.route("**/rest/v1/eld_certifications?*", (route) =>
+    route.fulfill({ status: 403, json: { message: "permission denied" } }),
+  );
+  await page.goto("/");
+  await expect(actionRow(page, "Uncertified logs").locator("[data-tone]")).toHaveText(
+    "3 to certify",
+  );
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  await page.unroute("**/rest/v1/eld_certifications?*");
   await page.route("**/rest/v1/eld_certifications?*", (route) =>
     route.abort("internetdisconnected"),
   );
-  await page.goto("/");
+  await page.reload();
   const failure = page.getByRole("alert");
   await expect(failure).toContainText(
     "Could not load your dashboard. Pull to refresh or check your connection.",

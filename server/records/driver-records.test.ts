@@ -4,6 +4,7 @@ import {
   createBackendClient,
   currentUserId,
   endAssignment,
+  failureKind,
   fetchActiveAssignment,
   fetchCarriers,
   fetchDriverProfile,
@@ -12,7 +13,6 @@ import {
   fetchVehicles,
   insertFuelPurchase,
   insertVehicle,
-  readMyDriverProfile,
   saveDriverProfile,
   startAssignment,
 } from "../../src/backend";
@@ -35,47 +35,6 @@ describe("who is signed in", () => {
     const driver = await fx.createDriver({ withProfile: false });
     expect(await currentUserId(fx.clientFor(driver))).toBe(driver.id);
     expect(await currentUserId(fx.anonymous)).toBeNull();
-  });
-});
-
-describe("readMyDriverProfile", () => {
-  it("tells a profile, no profile, nobody signed in and a read that never arrived apart", async () => {
-    const withProfile = await fx.createDriver({ carrierId, fullName: "Rita Reads" });
-    const without = await fx.createDriver({ withProfile: false });
-    const loaded = await readMyDriverProfile(fx.clientFor(withProfile));
-    expect(loaded).toMatchObject({
-      state: "loaded",
-      userId: withProfile.id,
-      profile: { user_id: withProfile.id, carrier_id: carrierId, full_name: "Rita Reads" },
-    });
-    expect(await readMyDriverProfile(fx.clientFor(without))).toEqual({
-      state: "loaded",
-      userId: without.id,
-      profile: null,
-    });
-    expect(await readMyDriverProfile(fx.anonymous)).toEqual({ state: "signed-out" });
-
-    const offline = createBackendClient({
-      baseUrl: TEST_ORIGIN,
-      fetch: () => Promise.reject(new TypeError("Failed to fetch")),
-    });
-    expect(await readMyDriverProfile(offline)).toMatchObject({
-      state: "failed",
-      error: { message: "Network error: Failed to fetch" },
-    });
-    // Signed in, but the profile read itself fails: still no "no profile".
-    const signedIn = fx.service.signedInFetch(withProfile.email, withProfile.password);
-    const profileReadFails = createBackendClient({
-      baseUrl: TEST_ORIGIN,
-      fetch: (input, init) =>
-        String(input).includes("/rest/v1/eld_driver_profiles")
-          ? Promise.resolve(new Response("", { status: 503 }))
-          : signedIn(input, init),
-    });
-    expect(await readMyDriverProfile(profileReadFails)).toMatchObject({
-      state: "failed",
-      error: { status: 503 },
-    });
   });
 });
 
@@ -106,6 +65,33 @@ describe("driver profile", () => {
     const mine = await fetchMyDriverProfile(fx.clientFor(driver));
     expect(mine.data).toBeNull();
     expect(mine.error).not.toBeNull();
+  });
+
+  it("tells no profile (a refusal) from a read that got no answer", async () => {
+    const driver = await fx.createDriver({ withProfile: false });
+    const none = await fetchMyDriverProfile(fx.clientFor(driver));
+    expect(none.error && failureKind(none.error)).toBe("refused");
+
+    const offline = createBackendClient({
+      baseUrl: TEST_ORIGIN,
+      fetch: () => Promise.reject(new TypeError("Failed to fetch")),
+    });
+    const unsent = await fetchMyDriverProfile(offline);
+    expect(unsent.error && failureKind(unsent.error)).toBe("unreachable");
+
+    // Signed in, but the profile read itself fails: not "no profile".
+    const withProfile = await fx.createDriver({ carrierId });
+    const signedIn = fx.service.signedInFetch(withProfile.email, withProfile.password);
+    const profileReadFails = createBackendClient({
+      baseUrl: TEST_ORIGIN,
+      fetch: (input, init) =>
+        String(input).includes("/rest/v1/eld_driver_profiles")
+          ? Promise.resolve(new Response("", { status: 503 }))
+          : signedIn(input, init),
+    });
+    const failed = await fetchMyDriverProfile(profileReadFails);
+    expect(failed.data).toBeNull();
+    expect(failed.error && failureKind(failed.error)).toBe("unreachable");
   });
 
   it("gives no record and no error when nobody is signed in", async () => {

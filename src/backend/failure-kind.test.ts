@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { BackendError } from "./client";
-import { failureKind, unreachableError } from "./failure-kind";
+import { blockingReadError, failureKind, unreachableError } from "./failure-kind";
 
 describe("failureKind", () => {
   it.each<[string, BackendError, ReturnType<typeof failureKind>]>([
@@ -36,6 +36,18 @@ describe("failureKind", () => {
     ).toBe(offline);
     expect(
       unreachableError([{ error: null }, { error: { message: "no", status: 401 } }]),
+    ).toBeNull();
+  });
+
+  it("blockingReadError puts a refused session before an unreachable service", () => {
+    const offline = { message: "Network error: offline" };
+    const ended = { message: "Not signed in.", status: 401 };
+    expect(blockingReadError([{ error: offline }, { error: ended }])).toBe(ended);
+    expect(blockingReadError([{ error: { message: "no", status: 403 } }, { error: offline }])).toBe(
+      offline,
+    );
+    expect(
+      blockingReadError([{ error: null }, { error: { message: "no", status: 406 } }]),
     ).toBeNull();
   });
 });

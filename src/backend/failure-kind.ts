@@ -34,3 +34,17 @@ export function unreachableError(
   }
   return null;
 }
+
+/**
+ * The first error among `results` that the screen must not pass over: a refused session (401),
+ * which leads to sign-in, else one that means the service could not be reached (see
+ * `unreachableError`); null when every failure was a refusal, which counts as nothing found.
+ */
+export function blockingReadError(
+  results: readonly { error: BackendError | null }[],
+): BackendError | null {
+  for (const { error } of results) {
+    if (error && failureKind(error) === "signed-out") return error;
+  }
+  return unreachableError(results);
+}

@@ -37,8 +37,6 @@ export {
   insertVehicle,
   type JurisdictionRow,
   readSignedInUserId,
-  type MyProfileRead,
-  readMyDriverProfile,
   saveDriverProfile,
   startAssignment,
   VEHICLE_PAGE_SIZE,
@@ -61,6 +59,7 @@ export {
   respondToEditRequest,
 } from "./duty-records";
 export {
+  blockingReadError,
   type FailureKind,
   failureKind,
   type SignedInRead,

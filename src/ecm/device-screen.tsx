@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Link } from "react-router";
+import { Link, Navigate } from "react-router";
+import { blockingReadError, failureKind } from "../backend";
 import {
   Badge,
   Card,
   PageBrandHeader,
   PageHeader,
-  ReadFailure,
+  ReadFailurePanel,
   StatTile,
   TestingBanner,
 } from "../ui";
@@ -19,8 +20,6 @@ import {
   readHardwareStatus,
 } from "./hardware-store";
 
-const READ_FAILED = "Could not reach the server.";
-
 const amberBox =
   "rounded-lg border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/50 dark:text-amber-100";
 const greyBox =
@@ -33,7 +32,9 @@ type DeviceReads =
       hardware: HardwareStatus | null;
       events: DiagnosticEventRow[];
       failed: boolean;
-    };
+    }
+  /** The service refused the session (401). */
+  | { phase: "signed-out" };
 
 /** The hardware status and the open diagnostic events, read side by side, and a retry. */
 function useDeviceReads(): DeviceReads & { retry: () => void } {
@@ -48,13 +49,18 @@ function useDeviceReads(): DeviceReads & { retry: () => void } {
       fetchDiagnosticEvents(true),
     ]);
     if (generation.current !== mine) return;
-    const failed = hardware.error !== null || events.error !== null;
-    // A failed read shows as nothing known, never as "no device linked".
+    const error = blockingReadError([hardware, events]);
+    if (error && failureKind(error) === "signed-out") {
+      setReads({ phase: "signed-out" });
+      return;
+    }
+    // A read that got no answer shows as nothing known, never as "no device linked"; one the
+    // service refused counts as nothing found.
     setReads({
       phase: "loaded",
-      hardware: hardware.error ? null : hardware.data,
+      hardware: error ? null : hardware.data,
       events: events.data,
-      failed,
+      failed: error !== null,
     });
   }, []);
   useEffect(() => {
@@ -89,6 +95,7 @@ export function DeviceScreen() {
       </p>
     );
   }
+  if (reads.phase === "signed-out") return <Navigate to="/login" replace />;
   const view = deviceView(ecm, reads.hardware, reads.events, new Date(), formats);
 
   return (
@@ -99,7 +106,7 @@ export function DeviceScreen() {
         subtitle="Engine control module (ECM) connection, engine data, and hardware health."
       />
       <TestingBanner context="ECM device status" />
-      {reads.failed && <ReadFailure message={READ_FAILED} onRetry={reads.retry} />}
+      {reads.failed && <ReadFailurePanel onRetry={reads.retry} />}
       <div className="flex flex-col gap-4">
         <DeviceWarnings view={view} message={ecm.message} readFailed={reads.failed} />
         <section aria-label="Device summary" className="grid grid-cols-2 gap-3 md:grid-cols-3">

@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from "react";
 import { type AssignmentRow, type DriverProfileRow, fetchActiveAssignment } from "../backend";
 import {
+  ActionResult,
   accentButtonClass,
   Badge,
   CaptionedInput,
   CaptionedSelect,
   Card,
-  FormMessage,
   outlineButtonClass,
+  useActionResult,
   useAlive,
 } from "../ui";
 import {
@@ -67,35 +68,32 @@ export function EcmProviderPanel({ profile }: EcmProviderPanelProps) {
   const [serial, setSerial] = useState(() => savedEcmSerial() ?? "");
   const assignment = useOpenAssignment(profile?.user_id ?? null);
   const [testResult, setTestResult] = useState<EcmProviderState | null>(null);
-  const [testFailure, setTestFailure] = useState("");
   const [testing, setTesting] = useState(false);
-  const [saveOutcome, setSaveOutcome] = useState<"saved" | "refused" | null>(null);
+  // "Saved." (the saved flag) or why not, and a test that failed: one result line.
+  const result = useActionResult();
   const alive = useAlive();
-  const outcome = useRef<HTMLDivElement>(null);
+  const testLine = useRef<HTMLParagraphElement>(null);
 
-  // Whatever an action answered is brought into view: the buttons may sit at the screen's foot.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new answer is what scrolls
+  // A test's answer is brought into view: the buttons may sit at the screen's foot.
   useEffect(() => {
-    outcome.current?.scrollIntoView?.({ block: "nearest" });
-  }, [testResult, testFailure, saveOutcome]);
+    if (testResult) testLine.current?.scrollIntoView?.({ block: "nearest" });
+  }, [testResult]);
 
   const chooseProvider = (value: string) => {
     if (!isEcmProviderKey(value)) return;
     setProvider(value);
     setTestResult(null);
-    setTestFailure("");
-    setSaveOutcome(null);
+    result.clear();
   };
 
   const typeSerial = (value: string) => {
     setSerial(value);
-    setSaveOutcome(null);
+    result.clear();
   };
 
   const testConnection = async () => {
     setTesting(true);
-    setSaveOutcome(null);
-    setTestFailure("");
+    result.clear();
     const trimmed = serial.trim();
     try {
       const state = await createEcmProvider(provider).connect(
@@ -105,7 +103,7 @@ export function EcmProviderPanel({ profile }: EcmProviderPanelProps) {
     } catch (reason) {
       if (alive.current) {
         setTestResult(null);
-        setTestFailure(`Test connection failed: ${String(reason)}`);
+        result.fail(`Test connection failed: ${String(reason)}`);
       }
     } finally {
       if (alive.current) setTesting(false);
@@ -113,7 +111,8 @@ export function EcmProviderPanel({ profile }: EcmProviderPanelProps) {
   };
 
   const save = () => {
-    setSaveOutcome(keepDeviceSetup(provider, serial) ? "saved" : "refused");
+    if (keepDeviceSetup(provider, serial)) result.succeed("Saved.");
+    else result.fail(SAVE_REFUSED);
     // The audit trail is best effort: its outcome is not the driver's concern.
     void auditDeviceSetup(provider, serial, profile);
   };
@@ -180,18 +179,20 @@ export function EcmProviderPanel({ profile }: EcmProviderPanelProps) {
           Save device setup
         </button>
       </div>
-      <div ref={outcome} className="mt-3 scroll-mb-24">
-        {saveOutcome === "saved" && <FormMessage success message="Saved." />}
-        {saveOutcome === "refused" && <FormMessage message={SAVE_REFUSED} />}
-        <FormMessage message={testFailure} />
+      <div className="mt-3 flex flex-col gap-3">
+        <ActionResult outcome={result.outcome} />
         {testResult && (
-          <p role="status" className="mb-3 flex flex-wrap items-center gap-2 text-sm">
+          <p
+            ref={testLine}
+            role="status"
+            className="flex scroll-my-4 flex-wrap items-center gap-2 text-sm"
+          >
             <Badge text={testResult.status} tone={testResultBadgeTone(testResult.status)} />
             <span>{testResult.message || "No live ECM link in this build."}</span>
           </p>
         )}
       </div>
-      <p className="text-xs text-gray-600 dark:text-gray-400">
+      <p className="mt-3 text-xs text-gray-600 dark:text-gray-400">
         Testing / Not Certified. Selecting a provider or saving a serial does not connect live
         hardware and never creates driving automatically.
       </p>

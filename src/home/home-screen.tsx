@@ -9,7 +9,7 @@ import {
   Collapsible,
   outlineButtonClass,
   PageBrandHeader,
-  ReadFailure,
+  ReadFailurePanel,
   StatTile,
   StatusCard,
   TestingBanner,
@@ -66,7 +66,7 @@ export function HomeScreen() {
         <WelcomeCard />
       ) : (
         <>
-          {home.failed && <ReadFailure message={LOAD_FAILED} onRetry={home.retry} />}
+          {home.failed && <ReadFailurePanel message={LOAD_FAILED} onRetry={home.retry} />}
           <Dashboard data={home.data} ecm={ecm} />
         </>
       )}

@@ -2,6 +2,7 @@ import {
   type BackendClient,
   type BackendError,
   backendClient,
+  blockingReadError,
   type DriverProfileRow,
   fetchCertifications,
   fetchDutyEvents,
@@ -23,16 +24,19 @@ import {
 } from "../roadside";
 import { countPendingEdits, countUncertifiedDays, type DashboardData } from "./dashboard";
 
-/** The dashboard's data, or null with the first read's error when any read failed. */
+/**
+ * The dashboard's data, or null with the error when the service could not be reached or the
+ * session has ended (a 401).
+ */
 export type DashboardLoad =
   { data: DashboardData; error: null } | { data: null; error: BackendError };
 
 /**
  * Gathers the dashboard of the driver of `profile` as of `now`, with every read started at
- * once (one round trip on a slow link). A read that fails is not taken as "nothing there":
- * the whole load reports the first error, so the screen never shows, say, "All certified"
- * because the certifications could not be read. (Documents and today's details are read by
- * functions that give no error; their failure shows as missing, which asks for action.)
+ * once (one round trip on a slow link). A read the service refused counts as nothing found;
+ * one that never got an answer fails the whole load, so the screen never shows, say, "All
+ * certified" because the certifications could not be read. (Documents and today's details are
+ * read by functions that give no error; their failure shows as missing, which asks for action.)
  */
 export async function loadDashboard(
   profile: Pick<DriverProfileRow, "user_id" | "ruleset" | "cycle">,
@@ -64,15 +68,17 @@ export async function loadDashboard(
     fetchLatestStatus(userId, client),
     fetchDailyLogDetails(userId, todayUtcDate(now), client),
   ]);
-  const error =
-    events.error ??
-    hardware.error ??
-    cameraPolicy.error ??
-    shareSettings.error ??
-    pendingRequest.error ??
-    editRequests.error ??
-    certifications.error ??
-    latest.error;
+  const reads = [
+    events,
+    hardware,
+    cameraPolicy,
+    shareSettings,
+    pendingRequest,
+    editRequests,
+    certifications,
+    latest,
+  ];
+  const error = blockingReadError(reads);
   if (error) return { data: null, error };
 
   const dailyMissing = missingDailyLogFields(toDailyLogDetails(dailyRow));

@@ -1,18 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Link, Navigate } from "react-router";
-import { type DriverProfile, readMyDriverProfile } from "../backend";
+import { type DriverProfile, failureKind, fetchMyDriverProfile } from "../backend";
 import { EcmProviderPanel } from "../ecm";
 import {
   Card,
   PageBrandHeader,
   PageHeader,
-  ReadFailure,
+  ReadFailurePanel,
   smallOutlineButtonClass,
   TestingBanner,
 } from "../ui";
 import { buildSetupSteps, type SetupStep, setupStepLinks } from "./setup-steps";
-
-const READ_FAILED = "Could not reach the server.";
 
 type SetupState =
   | { phase: "loading" }
@@ -31,16 +29,23 @@ function useSetupChecklist(): SetupState & { retry: () => void } {
     generation.current += 1;
     const mine = generation.current;
     setState({ phase: "loading" });
-    const read = await readMyDriverProfile();
+    const read = await fetchMyDriverProfile();
     if (generation.current !== mine) return;
-    if (read.state !== "loaded") {
-      setState({ phase: read.state === "signed-out" ? "signed-out" : "unknown" });
+    const profileFailure = read.error ? failureKind(read.error) : null;
+    // No profile and no error: nobody is signed in. A refusal: no profile for this user.
+    if (profileFailure === "signed-out" || (!read.data && !read.error)) {
+      setState({ phase: "signed-out" });
       return;
     }
-    const { steps, error } = await buildSetupSteps(read.profile);
+    if (profileFailure === "unreachable") {
+      setState({ phase: "unknown" });
+      return;
+    }
+    const profile = read.data;
+    const { steps, error } = await buildSetupSteps(profile);
     if (generation.current !== mine) return;
-    if (error?.status === 401) setState({ phase: "signed-out" });
-    else setState({ phase: "loaded", profile: read.profile, steps, failed: error !== null });
+    if (error && failureKind(error) === "signed-out") setState({ phase: "signed-out" });
+    else setState({ phase: "loaded", profile, steps, failed: error !== null });
   }, []);
 
   useEffect(() => {
@@ -75,9 +80,7 @@ export function SetupScreen() {
       <PageBrandHeader subtitle="Setup" />
       <PageHeader title="Get set up" subtitle={subtitle} />
       <TestingBanner context="driver setup" />
-      {(setup.phase === "unknown" || loaded?.failed) && (
-        <ReadFailure message={READ_FAILED} onRetry={setup.retry} />
-      )}
+      {(setup.phase === "unknown" || loaded?.failed) && <ReadFailurePanel onRetry={setup.retry} />}
       {loaded && !loaded.profile && (
         <p className="mb-3 rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/50 dark:text-amber-100">
           No driver profile found yet. Start with your duty status to create one.

@@ -3,6 +3,7 @@ import {
   type BackendClient,
   type BackendError,
   backendClient,
+  blockingReadError,
   type DriverProfileRow,
   fetchActiveAssignment,
   fetchDutyEvents,
@@ -84,8 +85,9 @@ export function setupSteps(
 
 /**
  * Reads what the checklist of `profile` is judged on (side by side) and builds it, as of
- * `now`. A read that fails leaves its steps open and is reported, so the screen can say the
- * list may be behind rather than let the driver redo a step already done.
+ * `now`. A read the service refused counts as nothing found. A read that got no answer leaves
+ * its steps open and is reported (as is a 401), so the screen can say the list may be behind
+ * rather than let the driver redo a step already done.
  */
 export async function buildSetupSteps(
   profile: Pick<DriverProfileRow, "user_id" | "cdl_number" | "carrier_id"> | null,
@@ -106,5 +108,7 @@ export async function buildSetupSteps(
     cameraPolicyRead: camera.data !== null,
     hasLogInWindow: events.data.length > 0,
   });
-  return { steps, error: assignment.error ?? camera.error ?? events.error };
+  const reads = [assignment, camera, events];
+  const error = blockingReadError(reads);
+  return { steps, error };
 }

@@ -1,22 +1,23 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { readMyDriverProfile } from "../backend";
+import { failureKind, fetchMyDriverProfile } from "../backend";
 import type { DashboardData } from "./dashboard";
 import { loadDashboard } from "./load-dashboard";
 
 /** Where the home screen stands. */
 export type HomeState =
   | { phase: "loading" }
-  /** The service says nobody is signed in (the session ended): only sign-in helps. */
+  /** Nobody is signed in, or the service refused the session (401): only sign-in helps. */
   | { phase: "signed-out" }
   /** Signed in, and the service has no driver profile for this user. */
   | { phase: "welcome" }
-  /** The dashboard; `data` is null when a read failed, which `failed` says. */
+  /** The dashboard; `data` is null when the service could not be reached, which `failed` says. */
   | { phase: "dashboard"; data: DashboardData | null; failed: boolean };
 
 /**
  * Loads the home screen when it opens and again on `retry`: the profile, then the dashboard.
- * A failed read is never taken for "no profile" or a sign-out. Answers that arrive after the
- * screen closed, or after a newer load began, are dropped.
+ * A read that got no answer is never taken for "no profile" or a sign-out; a profile read the
+ * service refused counts as no profile. Answers that arrive after the screen closed, or after
+ * a newer load began, are dropped.
  */
 export function useHomeDashboard(): HomeState & { retry: () => void } {
   const [state, setState] = useState<HomeState>({ phase: "loading" });
@@ -28,15 +29,23 @@ export function useHomeDashboard(): HomeState & { retry: () => void } {
     const current = () => generation.current === mine;
     setState({ phase: "loading" });
 
-    const read = await readMyDriverProfile();
+    const read = await fetchMyDriverProfile();
     if (!current()) return;
-    if (read.state === "signed-out") return setState({ phase: "signed-out" });
-    if (read.state === "failed") return setState({ phase: "dashboard", data: null, failed: true });
-    if (!read.profile) return setState({ phase: "welcome" });
+    const profileFailure = read.error ? failureKind(read.error) : null;
+    if (profileFailure === "signed-out") return setState({ phase: "signed-out" });
+    if (profileFailure === "unreachable") {
+      return setState({ phase: "dashboard", data: null, failed: true });
+    }
+    if (!read.data) {
+      // No error and no profile: nobody is signed in; a refusal: no profile for this user.
+      return setState({ phase: read.error ? "welcome" : "signed-out" });
+    }
 
-    const dashboard = await loadDashboard(read.profile);
+    const dashboard = await loadDashboard(read.data);
     if (!current()) return;
-    if (dashboard.error?.status === 401) return setState({ phase: "signed-out" });
+    if (dashboard.error && failureKind(dashboard.error) === "signed-out") {
+      return setState({ phase: "signed-out" });
+    }
     setState({ phase: "dashboard", data: dashboard.data, failed: dashboard.error !== null });
   }, []);
 

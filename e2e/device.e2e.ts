@@ -133,6 +133,7 @@ test("saving the panel writes one audit row, and the device screen then shows th
   const saved = card.getByRole("status").filter({ hasText: "Saved." });
   await expect(saved).toBeVisible();
   await expect(saved).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: "test-results/screenshots/narrow-setup-saved.png" });
   expect(
     await page.evaluate(() => [
       localStorage.getItem("tolvane.ecm.provider"),

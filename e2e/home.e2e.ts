@@ -196,6 +196,12 @@ test("a failed read says so with Retry, claims nothing good, and Retry brings th
   await expect(actionRow(page, "Uncertified logs").locator("[data-tone]")).toHaveText("—");
   await expect(page.getByText("All certified")).toHaveCount(0);
   await expect(page).toHaveURL("/");
+  await expectFitsThenPicture(
+    page,
+    narrowViewport,
+    "test-results/screenshots/narrow-home-failed.png",
+  );
+  await page.setViewportSize(narrowViewport);
 
   await page.unroute("**/rest/v1/eld_certifications?*");
   await failure.getByRole("button", { name: "Retry" }).click();

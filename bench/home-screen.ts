@@ -59,12 +59,14 @@ async function signInPressToRowsMs(page: Page, baseUrl: string): Promise<number>
 /** From navigation start to the dashboard's rows drawn, as the page's own clock tells it. */
 async function homeFirstLoadMs(page: Page, baseUrl: string): Promise<number> {
   await page.goto(`${baseUrl}/`, { waitUntil: "commit" });
+  // A function, not source text: the app's CSP forbids evaluating a string in the page.
   const handle = await page.waitForFunction(
-    `(${ROWS_DRAWN}) ? performance.now() : false`,
+    () =>
+      document.querySelector(`ul[aria-label="Today's required actions"] li`) !== null
+        ? performance.now()
+        : false,
     undefined,
-    {
-      polling: "raf",
-    },
+    { polling: "raf" },
   );
   return (await handle.jsonValue()) as number;
 }

@@ -91,11 +91,26 @@ export interface BucketClient {
     file: Blob | ArrayBuffer,
     options?: { contentType?: string },
   ): Promise<BackendResult<{ path: string }>>;
+  /**
+   * Stores `file` at `path` like `upload`, reporting the bytes sent as they go (fetch cannot).
+   * Needs the browser's XMLHttpRequest; the answer is the same pair as `upload`'s.
+   */
+  uploadWithProgress(
+    path: string,
+    file: Blob,
+    options: { contentType?: string; onProgress: (progress: UploadProgress) => void },
+  ): Promise<BackendResult<{ path: string }>>;
   /** A download link to `path`, valid for `expiresInSeconds`. */
   createSignedUrl(
     path: string,
     expiresInSeconds: number,
   ): Promise<BackendResult<{ signedUrl: string }>>;
+}
+
+/** How much of an upload's body has been sent. */
+export interface UploadProgress {
+  sentBytes: number;
+  totalBytes: number;
 }
 
 export interface AuthClient {
@@ -129,6 +144,8 @@ export interface BackendClientOptions {
    * and a driver told it failed would log it twice.
    */
   readTimeoutMs?: number;
+  /** Makes the XMLHttpRequest of uploads with progress; the global one when not given. */
+  xhr?: () => XMLHttpRequest;
 }
 
 /** The error of a read that got no answer within the client's read timeout. */
@@ -168,6 +185,28 @@ function statusSentence(status: number): string {
   return status >= 500
     ? `The service could not answer (status ${status}).`
     : `The service refused the request (status ${status}).`;
+}
+
+/** An answer's status and text as the parsed answer, or the error it amounts to. */
+function sentOf(status: number, text: string): Sent {
+  if (text.trim() === "") return { answer: { status, body: undefined }, error: null };
+  try {
+    return { answer: { status, body: JSON.parse(text) as unknown }, error: null };
+  } catch {
+    const message =
+      status >= 200 && status <= 299
+        ? `The service sent an answer that is not JSON (status ${status}).`
+        : statusSentence(status);
+    return { answer: null, error: { message, status } };
+  }
+}
+
+/** The JSON body of a 2xx answer, or the error. */
+function resultOf(sent: Sent): BackendResult<unknown> {
+  if (sent.error) return fail(sent.error);
+  const { answer } = sent;
+  if (answer.status < 200 || answer.status > 299) return fail(errorOf(answer));
+  return { data: answer.body ?? null, error: null };
 }
 
 /** Column lists carry no meaningful blanks; dropping them keeps URLs short and canonical. */
@@ -243,20 +282,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     } finally {
       clearTimeout(timer);
     }
-    if (text.trim() === "") {
-      return { answer: { status: response.status, body: undefined }, error: null };
-    }
-    try {
-      return {
-        answer: { status: response.status, body: JSON.parse(text) as unknown },
-        error: null,
-      };
-    } catch {
-      const message = response.ok
-        ? `The service sent an answer that is not JSON (status ${response.status}).`
-        : statusSentence(response.status);
-      return { answer: null, error: { message, status: response.status } };
-    }
+    return sentOf(response.status, text);
   }
 
   /** Sends and gives the JSON body on a 2xx status, or the error. */
@@ -265,11 +291,45 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     path: string,
     init?: { headers?: Record<string, string>; body?: BodyInit },
   ): Promise<BackendResult<unknown>> {
-    const sent = await send(method, path, init);
-    if (sent.error) return fail(sent.error);
-    const { answer } = sent;
-    if (answer.status < 200 || answer.status > 299) return fail(errorOf(answer));
-    return { data: answer.body ?? null, error: null };
+    return resultOf(await send(method, path, init));
+  }
+
+  /** A POST of `body` through XMLHttpRequest, whose upload reports its progress. */
+  function sendWithProgress(
+    path: string,
+    headers: Record<string, string>,
+    body: Blob,
+    onProgress: (progress: UploadProgress) => void,
+  ): Promise<Sent> {
+    return new Promise((resolve) => {
+      let request: XMLHttpRequest;
+      try {
+        request = options.xhr ? options.xhr() : new XMLHttpRequest();
+        request.open("POST", `${baseUrl}${path}`);
+        request.setRequestHeader("Accept", "application/json");
+        for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+      } catch (reason) {
+        resolve({ answer: null, error: { message: `Network error: ${reasonText(reason)}` } });
+        return;
+      }
+      request.upload.onprogress = (event) => {
+        onProgress({
+          sentBytes: event.loaded,
+          totalBytes: event.lengthComputable ? event.total : body.size,
+        });
+      };
+      request.onload = () => resolve(sentOf(request.status, request.responseText));
+      // The browser tells no reason: the connection broke, or the service is unreachable.
+      const broken = () =>
+        resolve({
+          answer: null,
+          error: { message: "Network error: the connection to the service was lost." },
+        });
+      request.onerror = broken;
+      request.onabort = broken;
+      request.ontimeout = broken;
+      request.send(body);
+    });
   }
 
   const json = (value: unknown) => ({
@@ -417,17 +477,27 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
 
   function bucket(name: string): BucketClient {
     const objectPath = (path: string) => `${encodeURIComponent(name)}/${encodePath(path)}`;
+    // Without a media type the body goes untyped and the service stores it as octet-stream.
+    const typed = (contentType: string | undefined): Record<string, string> =>
+      contentType ? { "Content-Type": contentType } : {};
+    const stored = (path: string, result: BackendResult<unknown>) =>
+      result.error ? fail<{ path: string }>(result.error) : { data: { path }, error: null };
     return {
       async upload(path, file, uploadOptions) {
-        const headers: Record<string, string> = {};
-        // Without a media type the body goes untyped and the service stores it as octet-stream.
-        if (uploadOptions?.contentType) headers["Content-Type"] = uploadOptions.contentType;
         const result = await call("POST", `/storage/v1/object/${objectPath(path)}`, {
-          headers,
+          headers: typed(uploadOptions?.contentType),
           body: file,
         });
-        if (result.error) return fail(result.error);
-        return { data: { path }, error: null };
+        return stored(path, result);
+      },
+      async uploadWithProgress(path, file, uploadOptions) {
+        const sent = await sendWithProgress(
+          `/storage/v1/object/${objectPath(path)}`,
+          typed(uploadOptions.contentType),
+          file,
+          uploadOptions.onProgress,
+        );
+        return stored(path, resultOf(sent));
       },
       async createSignedUrl(path, expiresInSeconds) {
         const result = await call(

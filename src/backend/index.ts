@@ -13,6 +13,7 @@ export {
   type Row,
   type SelectQuery,
   type TableQuery,
+  type UploadProgress,
 } from "./client";
 export { notifyDutyStatusChanged, useCurrentDutyStatus } from "./current-duty-status";
 export {

@@ -1,6 +1,187 @@
-import { ScreenPlaceholder } from "../ui";
+import { useCallback, useEffect, useState } from "react";
+import { Badge, Card, PageHeader, ReadFailure, StatTile, TestingBanner, useAlive } from "../ui";
+import { cameraDeviceDetails, cameraStatusTone, hybridEventLines } from "./camera-display";
+import {
+  type CameraPolicyRow,
+  cameraControlModeLabel,
+  cameraControlModeText,
+  canDriverDisableRecording,
+  toCameraPolicy,
+} from "./camera-policy";
+import { type CameraDevice, fetchCameraDevices, fetchCameraPolicy } from "./camera-store";
 
-/** "/camera" until its screen is built. */
+interface CameraRead {
+  row: CameraPolicyRow | null;
+  devices: CameraDevice[];
+  /** The policy could not be read: its answer is unknown, not the default. */
+  policyFailed: boolean;
+  devicesFailed: boolean;
+}
+
+async function readCameras(): Promise<CameraRead> {
+  const [policy, devices] = await Promise.all([
+    fetchCameraPolicy(),
+    fetchCameraDevices().catch(() => ({ data: [], error: { message: "" } })),
+  ]);
+  return {
+    row: policy.data,
+    devices: devices.data,
+    policyFailed: policy.error !== null,
+    devicesFailed: devices.error !== null,
+  };
+}
+
+/**
+ * "/camera": the carrier's camera control policy, whether the driver may adjust the cameras
+ * under it, the camera devices and the privacy notice. Reads only; the acknowledgement tick
+ * lives as long as the screen.
+ */
 export function CameraScreen() {
-  return <ScreenPlaceholder title="Camera & Device Policy" />;
+  const alive = useAlive();
+  const [read, setRead] = useState<CameraRead | null>(null);
+  const [reading, setReading] = useState(true);
+  const [acknowledged, setAcknowledged] = useState(false);
+
+  const load = useCallback(async () => {
+    setReading(true);
+    const next = await readCameras();
+    if (!alive.current) return;
+    setRead(next);
+    setReading(false);
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const loading = read === null;
+  const policy = toCameraPolicy(read?.row ?? null);
+  const mayAdjust = canDriverDisableRecording(policy, {});
+  const mode = policy.controlMode;
+  // A policy that could not be read is not shown as the default one: that would promise a
+  // driver control the carrier may not give.
+  const policyUnknown = read?.policyFailed === true;
+  const failed = read !== null && (read.policyFailed || read.devicesFailed);
+
+  return (
+    <div className="flex flex-col gap-4">
+      <div>
+        <PageHeader
+          title="Camera & Device Policy"
+          subtitle="Ocurel device/camera management and your carrier's camera control policy."
+        />
+        <TestingBanner context="Ocurel Phase 1 — simulation; video is evidence, not a verdict" />
+      </div>
+
+      {failed && <ReadFailure onRetry={() => void load()} retrying={reading} />}
+
+      <div className="grid grid-cols-2 gap-3 lg:grid-cols-3">
+        <StatTile
+          label="Control mode"
+          value={loading ? "…" : policyUnknown ? "—" : cameraControlModeLabel(mode)}
+        />
+        <StatTile
+          label="You can adjust cameras"
+          value={policyUnknown ? "—" : mayAdjust ? "Yes" : "No"}
+          tone={policyUnknown ? "default" : mayAdjust ? "good" : "warn"}
+        />
+        <StatTile label="Cameras" value={read?.devices.length ?? 0} />
+      </div>
+
+      <Card title="Carrier camera control policy">
+        {policyUnknown ? (
+          <p className="text-sm text-gray-700 dark:text-gray-300">
+            The carrier's camera policy could not be read.
+          </p>
+        ) : (
+          <>
+            <div className="flex flex-wrap gap-2">
+              <Badge text={cameraControlModeLabel(mode)} tone="blue" />
+              {!mayAdjust && <Badge text="Required recording enforced" tone="amber" />}
+            </div>
+            <p className="mt-2 text-sm text-gray-700 dark:text-gray-300">
+              {cameraControlModeText(mode)}
+            </p>
+            {mode === "hybrid_control" && (
+              <ul aria-label="High-risk events" className="mt-3 flex flex-col gap-1 text-sm">
+                {hybridEventLines(policy).map(({ text, required }) => {
+                  return (
+                    <li key={text} className="flex items-center gap-2">
+                      <span
+                        aria-hidden="true"
+                        className={`size-2 rounded-full ${required ? "bg-amber-500" : "bg-gray-400"}`}
+                      />
+                      {text}: {required ? "recording required" : "driver-managed"}
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+          </>
+        )}
+      </Card>
+
+      <Card title="Device / camera status">
+        {loading ? (
+          <p role="status" className="text-sm text-gray-600 dark:text-gray-400">
+            Loading…
+          </p>
+        ) : read.devicesFailed ? (
+          <p className="text-sm text-gray-700 dark:text-gray-300">
+            The camera list could not be read.
+          </p>
+        ) : read.devices.length === 0 ? (
+          <p className="text-sm text-gray-600 dark:text-gray-400">No cameras/devices connected.</p>
+        ) : (
+          <ul aria-label="Cameras" className="flex flex-col gap-2">
+            {read.devices.map((device) => (
+              <li
+                key={device.id}
+                className="flex items-start justify-between gap-3 rounded-lg border border-gray-200 p-3 dark:border-gray-700"
+              >
+                <div className="min-w-0">
+                  <p className="font-semibold">
+                    {device.vendor} {device.model ?? ""}
+                  </p>
+                  <p className="text-sm text-gray-600 dark:text-gray-400">
+                    {cameraDeviceDetails(device)}
+                  </p>
+                </div>
+                <Badge
+                  text={device.status.replaceAll("_", " ")}
+                  tone={cameraStatusTone(device.status)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+        <p className="mt-3 text-xs text-gray-600 dark:text-gray-400">
+          Manual incident clip capture and preserve-clip requests are placeholders in this Phase 1
+          build.
+        </p>
+      </Card>
+
+      <Card title="Camera privacy policy">
+        <p className="text-sm text-gray-700 dark:text-gray-300">
+          Cameras capture safety/evidence data per your carrier's policy. Driver-facing camera and
+          audio are off by default and only enabled where carrier policy and law allow. Recorded
+          clips tied to an incident are preserved for carrier review.
+        </p>
+        <label className="mt-3 flex min-h-11 items-center gap-3 text-sm font-medium">
+          <input
+            type="checkbox"
+            className="size-5"
+            checked={acknowledged}
+            onChange={(event) => setAcknowledged(event.target.checked)}
+          />
+          I acknowledge the camera policy.
+        </label>
+        {acknowledged && (
+          <p role="status" className="text-xs text-green-700 dark:text-green-400">
+            Acknowledgement recorded (this Testing build stores it locally).
+          </p>
+        )}
+      </Card>
+    </div>
+  );
 }

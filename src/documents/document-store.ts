@@ -1,4 +1,10 @@
-import { type BackendClient, backendClient, todayUtcDate } from "../backend";
+import {
+  type BackendClient,
+  type BackendError,
+  backendClient,
+  todayUtcDate,
+  type UploadProgress,
+} from "../backend";
 import type { ReadinessDocument } from "./document-validity";
 import { type Level3Readiness, level3Readiness } from "./inspection-state";
 import { type DocumentReadiness, documentReadiness } from "./readiness-flags";
@@ -60,6 +66,8 @@ export interface DocumentUpload {
   dutyDay?: string | null;
   /** "other" when not given. */
   docType?: string | null;
+  /** Told how much of the file has gone up, as it goes (in the browser only). */
+  onProgress?: (progress: UploadProgress) => void;
 }
 
 type DocumentAuditAction = "uploaded" | "failed_upload";
@@ -106,9 +114,14 @@ export async function uploadDocument(
 ): Promise<{ error: string | null }> {
   const dutyDay = upload.dutyDay ?? todayUtcDate(now);
   const path = `${upload.driverId}/${now.getTime()}_${safeFileName(upload.file.name)}`;
-  const stored = await client.storage
-    .from(DOCUMENT_BUCKET)
-    .upload(path, upload.file, upload.file.type ? { contentType: upload.file.type } : undefined);
+  const bucket = client.storage.from(DOCUMENT_BUCKET);
+  const contentType = upload.file.type || undefined;
+  const stored = upload.onProgress
+    ? await bucket.uploadWithProgress(path, upload.file, {
+        contentType,
+        onProgress: upload.onProgress,
+      })
+    : await bucket.upload(path, upload.file, contentType ? { contentType } : undefined);
   if (stored.error) {
     await documentAudit("failed_upload", null, upload, client);
     return { error: stored.error.message };
@@ -144,22 +157,36 @@ export async function uploadDocument(
   return { error: null };
 }
 
-/** The driver's documents, newest first; `[]` when the read fails in any way. */
-export async function fetchSupportingDocuments(
+/**
+ * The driver's documents, newest first, with the read's error beside them (`[]` then), so a
+ * screen can tell a failed read from a driver without documents. Never throws.
+ */
+export async function readSupportingDocuments(
   driverId: string,
   client: BackendClient = backendClient(),
-): Promise<SupportingDocument[]> {
+): Promise<{ data: SupportingDocument[]; error: BackendError | null }> {
   try {
     const { data, error } = await client
       .from("eld_supporting_documents")
       .select(supportingDocumentColumns.join(","))
       .eq("driver_id", driverId)
       .order("created_at", { ascending: false });
-    if (error || !data) return [];
-    return data as unknown as SupportingDocument[];
-  } catch {
-    return [];
+    if (error) return { data: [], error };
+    return { data: (data ?? []) as unknown as SupportingDocument[], error: null };
+  } catch (thrown) {
+    return {
+      data: [],
+      error: { message: thrown instanceof Error ? thrown.message : String(thrown) },
+    };
   }
+}
+
+/** The driver's documents, newest first; `[]` when the read fails in any way. */
+export async function fetchSupportingDocuments(
+  driverId: string,
+  client: BackendClient = backendClient(),
+): Promise<SupportingDocument[]> {
+  return (await readSupportingDocuments(driverId, client)).data;
 }
 
 /** The facts of a row the readiness rules read; a row without a category counts as "other". */

@@ -1,6 +1,246 @@
-import { ScreenPlaceholder } from "../ui";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type DriverProfile, todayUtcDate } from "../backend";
+import {
+  Badge,
+  Collapsible,
+  PageBrandHeader,
+  PageHeader,
+  ReadFailure,
+  StatTile,
+  TestingBanner,
+  useAlive,
+} from "../ui";
+import {
+  documentSignedUrl,
+  driverLevel3Readiness,
+  type SupportingDocument,
+  uploadDocument,
+} from "./document-store";
+import { DocumentTable } from "./document-table";
+import { RoadsideStatusPanel } from "./roadside-status-panel";
+import { UploadCard, type UploadForm, type UploadMessage } from "./upload-card";
+import {
+  attentionSummary,
+  categoryRequiresReview,
+  documentNeedsAttention,
+  documentsByDisplayGroup,
+  readinessText,
+} from "./vault-display";
+import { readVault } from "./vault-read";
 
-/** "/documents" until its screen is built. */
+const NO_MESSAGE: UploadMessage = { text: "", success: false };
+
+const initialForm: UploadForm = {
+  category: "bill_of_lading",
+  file: null,
+  reference: "",
+  expirationDate: "",
+  requiresCarrierReview: false,
+};
+
+/** What the vault has read so far: nothing yet, or the driver's profile and documents. */
+interface VaultData {
+  profile: DriverProfile | null;
+  documents: SupportingDocument[];
+}
+
+/**
+ * The Document Vault at "/documents": the Level 3 roadside verdict of the driver's documents,
+ * the upload form with its progress, and the documents by attention and group.
+ */
 export function DocumentsScreen() {
-  return <ScreenPlaceholder title="Document Vault" />;
+  const alive = useAlive();
+  const today = todayUtcDate();
+  const [data, setData] = useState<VaultData | null>(null);
+  const [readFailed, setReadFailed] = useState(false);
+  const [reading, setReading] = useState(true);
+  const [form, setForm] = useState<UploadForm>(initialForm);
+  const [uploading, setUploading] = useState(false);
+  const [percent, setPercent] = useState<number | null>(null);
+  const [message, setMessage] = useState<UploadMessage>(NO_MESSAGE);
+  const [pickerKey, setPickerKey] = useState(0);
+  const [viewFailure, setViewFailure] = useState<{ rowId: string; message: string } | null>(null);
+  const uploadCard = useRef<HTMLDivElement>(null);
+
+  // A failed read keeps what was read before: the list never empties itself on a weak signal.
+  const load = useCallback(async () => {
+    setReading(true);
+    const read = await readVault();
+    if (!alive.current) return;
+    setReading(false);
+    setReadFailed(!read.ok);
+    if (read.ok) setData({ profile: read.profile, documents: read.documents });
+  }, [alive]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const documents = data?.documents ?? [];
+  const readiness = useMemo(() => driverLevel3Readiness(documents), [documents]);
+  const attention = documents.filter((row) => documentNeedsAttention(row, today));
+
+  const chooseCategory = (category: string) =>
+    setForm((typed) => ({
+      ...typed,
+      category,
+      requiresCarrierReview: categoryRequiresReview(category),
+    }));
+
+  async function upload() {
+    const profile = data?.profile;
+    if (!profile || !form.file) {
+      setMessage({ text: "Choose a category and a file first.", success: false });
+      return;
+    }
+    setUploading(true);
+    setPercent(null);
+    setMessage(NO_MESSAGE);
+    const reference = form.reference.trim();
+    const { error } = await uploadDocument({
+      driverId: profile.user_id,
+      carrierId: profile.carrier_id,
+      category: form.category,
+      file: form.file,
+      reference: reference === "" ? null : reference,
+      expirationDate: form.expirationDate === "" ? null : form.expirationDate,
+      requiresCarrierReview: form.requiresCarrierReview,
+      onProgress: ({ sentBytes, totalBytes }) => {
+        if (alive.current) {
+          setPercent(
+            totalBytes > 0 ? Math.min(100, Math.floor((sentBytes * 100) / totalBytes)) : 100,
+          );
+        }
+      },
+    });
+    if (!alive.current) return;
+    setUploading(false);
+    if (error !== null) {
+      // Everything chosen and typed stays, so the driver only presses the button again.
+      setMessage({ text: error, success: false });
+      return;
+    }
+    setMessage({ text: "Document uploaded.", success: true });
+    setForm((typed) => ({ ...typed, file: null, reference: "", expirationDate: "" }));
+    setPickerKey((key) => key + 1);
+    await load();
+  }
+
+  async function view(row: SupportingDocument) {
+    setViewFailure(null);
+    // Opened during the press itself: a tab opened after the link's round trip may be blocked.
+    // The tab gets no handle back on the app.
+    const tab = window.open("", "_blank");
+    if (tab) tab.opener = null;
+    const link = await documentSignedUrl(row.storage_url);
+    if (!link) {
+      tab?.close();
+      if (alive.current)
+        setViewFailure({ rowId: row.id, message: "Could not open this document." });
+      return;
+    }
+    if (tab) tab.location.replace(link);
+    else window.open(link, "_blank", "noopener");
+  }
+
+  function replace(row: SupportingDocument) {
+    chooseCategory(row.category ?? "other");
+    uploadCard.current?.scrollIntoView({ behavior: "smooth", block: "start" });
+  }
+
+  const tableProps = { today, onView: view, onReplace: replace, viewFailure };
+
+  return (
+    <div className="flex flex-col gap-4">
+      <div>
+        <PageBrandHeader subtitle="Documents" />
+        <PageHeader
+          title="Document Vault"
+          subtitle="Your BOLs, permits, receipts, and required credentials."
+        />
+        <TestingBanner context="document vault" />
+      </div>
+
+      {readFailed && <ReadFailure onRetry={() => void load()} retrying={reading} />}
+
+      {data && (
+        <>
+          <RoadsideStatusPanel readiness={readiness} />
+          <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
+            <StatTile label="Driver docs" {...tileOf(readinessText(readiness.driver))} />
+            <StatTile label="Truck docs" {...tileOf(readinessText(readiness.truck))} />
+            <StatTile
+              label="DOT Inspection Packet"
+              value={readiness.inspectionPacketReady ? "Ready" : "Missing"}
+              tone={readiness.inspectionPacketReady ? "good" : "warn"}
+            />
+            <StatTile label="Total documents" value={documents.length} />
+          </div>
+        </>
+      )}
+
+      <p className="text-sm text-gray-700 dark:text-gray-300">
+        The <strong>DOT Inspection Packet</strong> is an optional digital packet for roadside
+        inspection. Documents are shared only after you approve a request. This internal Brekkan
+        share does not replace official ELD data-transfer requirements.
+      </p>
+
+      <UploadCard
+        form={form}
+        onCategory={chooseCategory}
+        onChange={(change) => setForm((typed) => ({ ...typed, ...change }))}
+        onUpload={() => void upload()}
+        uploading={uploading}
+        percent={percent}
+        message={message}
+        pickerKey={pickerKey}
+        cardRef={uploadCard}
+      />
+
+      <section className="flex flex-col gap-3">
+        <h2 className="text-lg font-semibold">Your documents</h2>
+        {data === null ? (
+          !readFailed && (
+            <p role="status" className="text-sm text-gray-600 dark:text-gray-400">
+              Loading…
+            </p>
+          )
+        ) : documents.length === 0 ? (
+          <p className="text-sm text-gray-600 dark:text-gray-400">
+            No documents yet. Upload your first document above.
+          </p>
+        ) : (
+          <>
+            {attention.length > 0 && (
+              <Collapsible
+                summary={attentionSummary(attention.length)}
+                badge={<Badge text={String(attention.length)} tone="amber" />}
+                tone="warn"
+                initiallyOpen
+              >
+                <DocumentTable
+                  rows={attention}
+                  caption="Documents that need attention"
+                  {...tableProps}
+                />
+              </Collapsible>
+            )}
+            {documentsByDisplayGroup(documents).map(({ group, label, rows }) => (
+              <Collapsible
+                key={group}
+                summary={label}
+                badge={<Badge text={String(rows.length)} tone="gray" />}
+              >
+                <DocumentTable rows={rows} caption={label} {...tableProps} />
+              </Collapsible>
+            ))}
+          </>
+        )}
+      </section>
+    </div>
+  );
+}
+
+function tileOf(shown: ReturnType<typeof readinessText>) {
+  return { value: shown.text, tone: shown.tone };
 }

@@ -25,6 +25,7 @@ export {
   driverDocumentReadiness,
   driverLevel3Readiness,
   fetchSupportingDocuments,
+  readSupportingDocuments,
   type SupportingDocument,
   safeFileName,
   supportingDocumentColumns,

@@ -1,0 +1,100 @@
+import { Badge, FormMessage, smallOutlineButtonClass } from "../ui";
+import { underscoresToBlanks } from "./document-catalogue";
+import type { SupportingDocument } from "./document-store";
+import {
+  displayedDocumentStatus,
+  documentCategoryColumn,
+  documentReferenceColumn,
+  documentStatusTone,
+} from "./vault-display";
+
+/** Options of `DocumentTable`. */
+export interface DocumentTableProps {
+  rows: readonly SupportingDocument[];
+  today: string;
+  onView: (row: SupportingDocument) => void;
+  onReplace: (row: SupportingDocument) => void;
+  /** A failed View of one row, shown beside that row's button. */
+  viewFailure: { rowId: string; message: string } | null;
+  caption: string;
+}
+
+const headers = ["Category", "Reference", "Duty day", "Expires", "Status", "Review", "Actions"];
+
+/** The vault's rows in the list's order; the table scrolls sideways on a narrow screen. */
+export function DocumentTable({
+  rows,
+  today,
+  onView,
+  onReplace,
+  viewFailure,
+  caption,
+}: DocumentTableProps) {
+  return (
+    // On a phone the table scrolls sideways: keyboard users can reach and scroll it.
+    <section
+      aria-label={caption}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard
+      tabIndex={0}
+      className="overflow-x-auto rounded focus-visible:outline-2 focus-visible:outline-blue-700"
+    >
+      <table className="w-full min-w-[44rem] text-left text-sm">
+        <thead>
+          <tr className="border-b border-gray-200 text-xs text-gray-600 dark:border-gray-700 dark:text-gray-400">
+            {headers.map((header) => (
+              <th key={header} scope="col" className="px-2 py-2 font-medium">
+                {header}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row) => {
+            const status = displayedDocumentStatus(row, today);
+            const failure = viewFailure?.rowId === row.id ? viewFailure.message : "";
+            return (
+              <tr
+                key={row.id}
+                className="border-b border-gray-100 align-top last:border-0 dark:border-gray-800"
+              >
+                <td className="px-2 py-2 font-medium">{documentCategoryColumn(row)}</td>
+                <td className="break-all px-2 py-2">{documentReferenceColumn(row)}</td>
+                <td className="whitespace-nowrap px-2 py-2">{row.duty_day}</td>
+                <td className="whitespace-nowrap px-2 py-2">{row.expiration_date ?? "—"}</td>
+                <td className="px-2 py-2">
+                  <Badge text={underscoresToBlanks(status)} tone={documentStatusTone(status)} />
+                </td>
+                <td className="px-2 py-2">
+                  {row.requires_carrier_review ? <Badge text="carrier review" tone="amber" /> : "—"}
+                </td>
+                <td className="px-2 py-2">
+                  <div className="flex gap-2">
+                    {row.storage_url && (
+                      <button
+                        type="button"
+                        className={smallOutlineButtonClass}
+                        onClick={() => onView(row)}
+                      >
+                        View
+                      </button>
+                    )}
+                    <button
+                      type="button"
+                      className={smallOutlineButtonClass}
+                      onClick={() => onReplace(row)}
+                    >
+                      Replace
+                    </button>
+                  </div>
+                  <div className="mt-1">
+                    <FormMessage message={failure} />
+                  </div>
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </section>
+  );
+}

@@ -72,14 +72,19 @@ function adminOn(dataDir: string, env: NodeJS.ProcessEnv): AdminCli {
   };
 }
 
-/** Starts a private server named `name` whose accounts and rows `seed` writes. */
+/**
+ * Starts a private server named `name` whose accounts and rows `seed` writes; `extraEnv` goes
+ * into its environment (settings such as TOLVANE_MAX_UPLOAD_MB).
+ */
 function startServerSeededBy<Seed>(
   name: string,
   seed: (admin: AdminCli) => Seed,
+  extraEnv?: NodeJS.ProcessEnv,
 ): Promise<SeededServer<Seed>> {
   return startSeededServer({
     name,
     logFile: join("test-results", `e2e-${name}-server.log`),
+    extraEnv,
     seed: (env, dataDir) => seed(adminOn(dataDir, env)),
   });
 }
@@ -98,9 +103,13 @@ export async function apiAs(baseUrl: string, user: SeededUser): Promise<APIReque
  * The test function of a file with a private server: `seeded` is started once per worker by
  * `seed`, and `baseURL` points at it, so `page.goto("/logs")` reaches it.
  */
-export function testWithSeededServer<Seed>(name: string, seed: (admin: AdminCli) => Seed) {
+export function testWithSeededServer<Seed>(
+  name: string,
+  seed: (admin: AdminCli) => Seed,
+  extraEnv?: NodeJS.ProcessEnv,
+) {
   return base.extend<object, { seeded: SeededServer<Seed> }>({
-    seeded: workerServerFixture(() => startServerSeededBy(name, seed)),
+    seeded: workerServerFixture(() => startServerSeededBy(name, seed, extraEnv)),
     baseURL: async ({ seeded }, use) => {
       await use(seeded.baseUrl);
     },

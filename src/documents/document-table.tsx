@@ -58,7 +58,7 @@ export function DocumentTable({
                 className="border-b border-gray-100 align-top last:border-0 dark:border-gray-800"
               >
                 <td className="px-2 py-2 font-medium">{documentCategoryColumn(row)}</td>
-                <td className="break-all px-2 py-2">{documentReferenceColumn(row)}</td>
+                <td className="break-words px-2 py-2">{documentReferenceColumn(row)}</td>
                 <td className="whitespace-nowrap px-2 py-2">{row.duty_day}</td>
                 <td className="whitespace-nowrap px-2 py-2">{row.expiration_date ?? "—"}</td>
                 <td className="px-2 py-2">

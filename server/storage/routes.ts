@@ -31,6 +31,7 @@ export const LINK_WITHOUT_TOKEN = "This link has no token.";
 export const LINK_ALTERED = "This link is not valid.";
 export const LINK_EXPIRED = "This link has expired. Ask for a new one.";
 export const BAD_MEDIA_TYPE = "The Content-Type of the upload is not a valid media type.";
+export const UPLOAD_BROKEN_OFF = "The upload was broken off before the whole file arrived.";
 export const BAD_EXPIRY = 'Send {"expiresIn": n} with n a whole number of seconds, at least 1.';
 
 function uploadTooLarge(maxBytes: number): string {
@@ -41,6 +42,16 @@ function uploadTooLarge(maxBytes: number): string {
         ? `${maxBytes / 1024} KB`
         : `${maxBytes} bytes`;
   return `The file is larger than the upload limit of ${limit}.`;
+}
+
+/** True when a body failed because its sender's connection closed before the end. */
+function isBrokenOff(error: unknown, signal: AbortSignal): boolean {
+  if (signal.aborted) return true;
+  if (!(error instanceof Error)) return false;
+  const code = "code" in error ? error.code : undefined;
+  return (
+    code === "ECONNRESET" || code === "ERR_STREAM_PREMATURE_CLOSE" || error.message === "aborted"
+  );
 }
 
 /**
@@ -160,6 +171,8 @@ export function storageRoutes(
         if (room.overflowMessage) return apiError(c, 507, room.overflowMessage);
         return apiError(c, 413, uploadTooLarge(maxBytes));
       }
+      // The sender went away mid-way: the partial file is gone, and no fault of the service's.
+      if (isBrokenOff(error, c.req.raw.signal)) return apiError(c, 400, UPLOAD_BROKEN_OFF);
       throw new ServiceUnavailableError(STORAGE_UNAVAILABLE, { cause: error });
     }
     let usedBefore: number | undefined;

@@ -68,20 +68,27 @@ function freePort(): Promise<number> {
 export interface BenchServer {
   baseUrl: string;
   engine: "PGlite" | "PostgreSQL";
+  /** The service's own process (no wrapper between), for its memory figures. */
+  pid: number;
   stop(): Promise<void>;
 }
 
 /**
- * Starts `server/main.ts` on 127.0.0.1 and a free port for `place`. The embedded engine's
- * directory must not be open in this process (the service locks it).
+ * Starts `server/main.ts` on 127.0.0.1 and a free port for `place`, with `settings` added to
+ * its environment. The embedded engine's directory must not be open in this process (the
+ * service locks it).
  */
-export async function startBenchServer(place: BenchPlace): Promise<BenchServer> {
+export async function startBenchServer(
+  place: BenchPlace,
+  settings: Record<string, string> = {},
+): Promise<BenchServer> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     HOST: "127.0.0.1",
     TOLVANE_DATA_DIR: place.dataDir,
+    ...settings,
   };
   delete env.DATABASE_URL;
   if (place.databaseUrl) env.DATABASE_URL = place.databaseUrl;
@@ -94,6 +101,7 @@ export async function startBenchServer(place: BenchPlace): Promise<BenchServer> 
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     engine: place.databaseUrl ? "PostgreSQL" : "PGlite",
+    pid: child.pid as number,
     stop: () => stopChild(child),
   };
 }

@@ -1,0 +1,226 @@
+// The document upload, against the real service on the embedded database:
+//
+// 1. The service's resident memory while it takes one 100 MB file (--memory-mb): sampled every 10 ms from
+//    /proc, before and during the upload; the growth is the peak over the figure before.
+// 2. A 10 MB file through the Document Vault's own code path in the browser (pick, press
+//    "Upload document", XMLHttpRequest with progress, the row, the audit and the reload, up to
+//    "Document uploaded."), against the same bytes sent straight to the bucket by Node's fetch
+//    in the same run. The storage request alone is timed in the browser too.
+//
+// Run after `npx vite build`:   npx tsx bench/document-upload.ts [--runs 5] [--memory-mb 100]
+import { readFileSync } from "node:fs";
+import { parseArgs } from "node:util";
+import { chromium, type Page } from "@playwright/test";
+import { chromiumPath } from "../scripts/chromium-path.mjs";
+import { benchDataDir, openBenchDatabase, startBenchServer } from "./bench-server";
+import { BENCH_PASSWORD, seedFleet } from "./fleet-seed";
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: "string", default: "5" },
+    "memory-mb": { type: "string", default: "100" },
+  },
+});
+const runs = Number(values.runs);
+
+const MB = 1024 * 1024;
+const SCREEN_FILE_BYTES = 10 * MB;
+const MEMORY_FILE_BYTES = Number(values["memory-mb"]) * MB;
+
+function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+}
+
+const fixed = (value: number) => value.toFixed(1);
+
+/** The resident set of process `pid` in bytes. */
+function residentBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+  if (kb === undefined) throw new Error(`No VmRSS for process ${pid}.`);
+  return Number(kb) * 1024;
+}
+
+/** A body of `bytes` made 64 KB at a time, so the sender never holds the whole file either. */
+function generatedBody(bytes: number): ReadableStream<Uint8Array> {
+  const chunk = new Uint8Array(64 * 1024).fill(0x25);
+  let left = bytes;
+  return new ReadableStream({
+    pull(controller) {
+      if (left <= 0) return controller.close();
+      const size = Math.min(left, chunk.byteLength);
+      controller.enqueue(size === chunk.byteLength ? chunk : chunk.slice(0, size));
+      left -= size;
+    },
+  });
+}
+
+interface Session {
+  baseUrl: string;
+  driverId: string;
+  cookie: string;
+}
+
+async function signIn(baseUrl: string, email: string): Promise<Session> {
+  const response = await fetch(`${baseUrl}/auth/v1/token`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Origin: baseUrl },
+    body: JSON.stringify({ email, password: BENCH_PASSWORD }),
+  });
+  if (!response.ok) throw new Error(`Sign-in failed: ${response.status}`);
+  const { user } = (await response.json()) as { user: { id: string } };
+  const cookie = response.headers.getSetCookie()[0]?.split(";", 1)[0];
+  if (!cookie) throw new Error("The sign-in set no session cookie.");
+  return { baseUrl, driverId: user.id, cookie };
+}
+
+let uploads = 0;
+
+/** One upload straight to the bucket with Node's fetch; its time in ms. */
+async function plainUpload(session: Session, body: BodyInit, length: number): Promise<number> {
+  uploads += 1;
+  const path = `${session.driverId}/${Date.now()}_${uploads}_plain.pdf`;
+  const started = performance.now();
+  const response = await fetch(`${session.baseUrl}/storage/v1/object/tolvane-docs/${path}`, {
+    method: "POST",
+    headers: {
+      Cookie: session.cookie,
+      Origin: session.baseUrl,
+      "Content-Type": "application/pdf",
+      "Content-Length": String(length),
+    },
+    body,
+    duplex: "half",
+  } as RequestInit);
+  await response.arrayBuffer();
+  const elapsed = performance.now() - started;
+  if (!response.ok) throw new Error(`Plain upload refused: ${response.status}`);
+  return elapsed;
+}
+
+/**
+ * In the page: from the press of "Upload document" to the frame after "Document uploaded."
+ * appears, and the storage request's own duration from the browser's resource timing.
+ */
+const PRESS_TO_UPLOADED = `new Promise((resolve, reject) => {
+  const button = [...document.querySelectorAll("button")].find(
+    (b) => b.textContent === "Upload document",
+  );
+  if (!button) return reject(new Error("No upload button."));
+  performance.clearResourceTimings();
+  const timeout = setTimeout(() => reject(new Error("No result within 60 s.")), 60000);
+  let started = 0;
+  // The last upload's message stays until this one starts: wait for "Uploading…" first.
+  let sawUploading = false;
+  const observer = new MutationObserver(() => {
+    sawUploading ||= button.textContent === "Uploading…";
+    if (!sawUploading) return;
+    const result = [...document.querySelectorAll("form [role=status], form [role=alert]")].find(
+      (e) => (e.textContent ?? "") !== "",
+    );
+    if (!result) return;
+    observer.disconnect();
+    if (result.textContent !== "Document uploaded.") return reject(new Error(result.textContent));
+    requestAnimationFrame(() => {
+      clearTimeout(timeout);
+      const storage = performance
+        .getEntriesByType("resource")
+        .find((entry) => entry.name.includes("/storage/v1/object/tolvane-docs/"));
+      resolve({ total: performance.now() - started, storage: storage ? storage.duration : -1 });
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  started = performance.now();
+  button.click();
+})`;
+
+async function screenUpload(page: Page, file: Buffer): Promise<{ total: number; storage: number }> {
+  uploads += 1;
+  await page.getByLabel("Choose file").setInputFiles({
+    name: `bench-${uploads}.pdf`,
+    mimeType: "application/pdf",
+    buffer: file,
+  });
+  return (await page.evaluate(PRESS_TO_UPLOADED)) as { total: number; storage: number };
+}
+
+async function memoryGrowth(pid: number, session: Session): Promise<void> {
+  // A small upload first, so the figure before includes the upload path's code and buffers.
+  await plainUpload(session, new Uint8Array(1024), 1024);
+  const before = residentBytes(pid);
+  let peak = before;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, residentBytes(pid));
+  }, 10);
+  const elapsed = await plainUpload(session, generatedBody(MEMORY_FILE_BYTES), MEMORY_FILE_BYTES);
+  clearInterval(sampler);
+  peak = Math.max(peak, residentBytes(pid));
+  console.log(
+    `${MEMORY_FILE_BYTES / MB} MB upload: ${fixed(elapsed)} ms; service resident memory ${fixed(before / MB)} MB before, ` +
+      `peak ${fixed(peak / MB)} MB, growth ${fixed((peak - before) / MB)} MB (limit 20 MB)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const { dataDir, remove } = await benchDataDir();
+  const place = { dataDir, databaseUrl: undefined };
+  const db = await openBenchDatabase(place);
+  const [driver] = await seedFleet(db, 1);
+  await db.close();
+  if (!driver) throw new Error("No bench driver.");
+  const server = await startBenchServer(place, {
+    TOLVANE_MAX_UPLOAD_MB: String(Math.max(25, Math.ceil(MEMORY_FILE_BYTES / MB) + 1)),
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const session = await signIn(server.baseUrl, driver.email);
+    await memoryGrowth(server.pid, session);
+
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const signed = await page.request.post(`${server.baseUrl}/auth/v1/token`, {
+      data: { email: driver.email, password: BENCH_PASSWORD },
+      headers: { Origin: server.baseUrl },
+    });
+    if (!signed.ok()) throw new Error(`Browser sign-in failed: ${signed.status()}`);
+    await page.goto(`${server.baseUrl}/documents`);
+    await page.getByRole("button", { name: "Upload document" }).waitFor();
+    const file = Buffer.alloc(SCREEN_FILE_BYTES, 0x25);
+
+    // One of each to warm up, then alternate so both see the same machine.
+    await screenUpload(page, file);
+    await plainUpload(session, file, file.byteLength);
+    const screen: number[] = [];
+    const screenStorage: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const measured = await screenUpload(page, file);
+      screen.push(measured.total);
+      screenStorage.push(measured.storage);
+      plain.push(await plainUpload(session, file, file.byteLength));
+    }
+    const screenMs = median(screen);
+    const plainMs = median(plain);
+    console.log(`10 MB upload, median of ${runs}:`);
+    console.log(
+      `  screen (press → "Document uploaded.", with row, audit and reload): ${fixed(screenMs)} ms`,
+    );
+    console.log(
+      `  screen's storage request alone (XMLHttpRequest): ${fixed(median(screenStorage))} ms`,
+    );
+    console.log(`  plain HTTP client (Node fetch, straight to the bucket): ${fixed(plainMs)} ms`);
+    console.log(`  ratio screen / plain: ${(screenMs / plainMs).toFixed(2)} (limit 1.5)`);
+  } finally {
+    await browser.close();
+    await server.stop();
+    await remove();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

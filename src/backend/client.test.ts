@@ -354,6 +354,106 @@ describe("procedures, storage and sign-in", () => {
   });
 });
 
+/** How a fake XMLHttpRequest ends: an answer from the service, or a broken connection. */
+type XhrEnding = { status: number; text: string } | "network error";
+
+/** A stand-in for the browser's XMLHttpRequest: reports two progress steps, then ends. */
+function fakeXhr(ending: XhrEnding) {
+  const seen = {
+    method: "",
+    url: "",
+    headers: {} as Record<string, string>,
+    body: null as unknown,
+  };
+  class FakeXhr {
+    status = 0;
+    responseText = "";
+    upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    open(method: string, url: string) {
+      seen.method = method;
+      seen.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      seen.headers[name] = value;
+    }
+    send(body: Blob) {
+      seen.body = body;
+      for (const loaded of [body.size / 2, body.size]) {
+        this.upload.onprogress?.({
+          loaded,
+          total: body.size,
+          lengthComputable: true,
+        } as ProgressEvent);
+      }
+      if (ending === "network error") {
+        this.onerror?.();
+        return;
+      }
+      this.status = ending.status;
+      this.responseText = ending.text;
+      this.onload?.();
+    }
+  }
+  const client = createBackendClient({
+    baseUrl: "http://svc.test",
+    xhr: () => new FakeXhr() as unknown as XMLHttpRequest,
+  });
+  return { client, seen };
+}
+
+describe("upload with progress", () => {
+  it("sends the bytes to the object path with the media type and reports each step", async () => {
+    const { client, seen } = fakeXhr({ status: 200, text: '{"Key":"tolvane-docs/u1/a b.pdf"}' });
+    const steps: unknown[] = [];
+    const file = new Blob(["%PDF-1.4"]);
+    const result = await client.storage
+      .from("tolvane-docs")
+      .uploadWithProgress("u1/a b.pdf", file, {
+        contentType: "application/pdf",
+        onProgress: (progress) => steps.push(progress),
+      });
+    expect(result).toEqual({ data: { path: "u1/a b.pdf" }, error: null });
+    expect(seen).toMatchObject({
+      method: "POST",
+      url: "http://svc.test/storage/v1/object/tolvane-docs/u1/a%20b.pdf",
+      headers: { Accept: "application/json", "Content-Type": "application/pdf" },
+      body: file,
+    });
+    expect(steps).toEqual([
+      { sentBytes: 4, totalBytes: 8 },
+      { sentBytes: 8, totalBytes: 8 },
+    ]);
+  });
+
+  it.each<[string, XhrEnding, { message: string; status?: number }]>([
+    [
+      "the service's refusal",
+      { status: 413, text: '{"message":"The file is larger than the upload limit of 25 MB."}' },
+      { message: "The file is larger than the upload limit of 25 MB.", status: 413 },
+    ],
+    [
+      "a proxy's page",
+      { status: 502, text: "<html>Bad gateway</html>" },
+      { message: "The service could not answer (status 502).", status: 502 },
+    ],
+    [
+      "a broken connection",
+      "network error",
+      { message: "Network error: the connection to the service was lost." },
+    ],
+  ])("gives %s as the error", async (_name, ending, error) => {
+    const { client } = fakeXhr(ending);
+    const result = await client.storage
+      .from("tolvane-docs")
+      .uploadWithProgress("u1/a", new Blob(["x"]), { onProgress: () => undefined });
+    expect(result).toEqual({ data: null, error });
+  });
+});
+
 describe("the shared client", () => {
   afterEach(() => {
     vi.unstubAllGlobals();

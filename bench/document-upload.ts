@@ -13,6 +13,7 @@ import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { benchDataDir, openBenchDatabase, startBenchServer } from "./bench-server";
+import { median } from "./browser-bench";
 import { BENCH_PASSWORD, seedFleet } from "./fleet-seed";
 
 const { values } = parseArgs({
@@ -26,14 +27,6 @@ const runs = Number(values.runs);
 const MB = 1024 * 1024;
 const SCREEN_FILE_BYTES = 10 * MB;
 const MEMORY_FILE_BYTES = Number(values["memory-mb"]) * MB;
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-}
 
 const fixed = (value: number) => value.toFixed(1);
 

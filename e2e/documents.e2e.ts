@@ -232,6 +232,7 @@ test("refused uploads say why next to the button and keep the form", async ({
   await expect(page.getByLabel("Expiration date (optional)")).toHaveValue(utcDate(-30));
   await expect(page.getByLabel("Requires carrier review")).toBeChecked();
   await expect(page.getByText("No documents yet. Upload your first document above.")).toBeVisible();
+  await page.screenshot({ path: "test-results/documents-refused-narrow.png" });
 
   // The connection drops while the file goes up; the form is still whole for another try.
   await pick(page, "policy.pdf", "application/pdf", pdf("policy"));
@@ -305,6 +306,7 @@ test("stored rows: expired and pending need attention, groups follow the catalog
     name: /CDL valid today/,
   });
   await expect(valid.getByText("uploaded", { exact: true })).toBeVisible();
+  await expectNoAxeViolations(page);
 
   await expect(page.getByLabel("Requires carrier review")).not.toBeChecked();
   await attentionRows.nth(0).getByRole("button", { name: "Replace" }).click();

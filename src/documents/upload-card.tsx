@@ -64,11 +64,6 @@ export function UploadCard({
   pickerKey,
   cardRef,
 }: UploadCardProps) {
-  const picked = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // Cancelling the picker keeps the file already chosen.
-    if (file) onChange({ file });
-  };
   return (
     <div ref={cardRef} className="scroll-mt-4">
       <Card title="Upload a document">
@@ -102,27 +97,19 @@ export function UploadCard({
               File
             </legend>
             <div key={pickerKey} className="flex flex-wrap gap-2">
-              <label className={pickerButtonClass}>
-                Choose file
-                <input
-                  type="file"
-                  className="sr-only"
-                  accept={ACCEPTED_FILES}
-                  disabled={uploading}
-                  onChange={picked}
-                />
-              </label>
-              <label className={pickerButtonClass}>
-                Take photo
-                <input
-                  type="file"
-                  className="sr-only"
-                  accept="image/*"
-                  capture="environment"
-                  disabled={uploading}
-                  onChange={picked}
-                />
-              </label>
+              <FilePickerButton
+                text="Choose file"
+                accept={ACCEPTED_FILES}
+                disabled={uploading}
+                onPick={(file) => onChange({ file })}
+              />
+              <FilePickerButton
+                text="Take photo"
+                accept="image/*"
+                capture="environment"
+                disabled={uploading}
+                onPick={(file) => onChange({ file })}
+              />
             </div>
             <p className="break-all text-sm text-gray-700 dark:text-gray-300">
               {form.file
@@ -170,6 +157,41 @@ export function UploadCard({
         </form>
       </Card>
     </div>
+  );
+}
+
+/** A button that opens the device's picker (or camera) for one file. */
+function FilePickerButton({
+  text,
+  accept,
+  capture,
+  disabled,
+  onPick,
+}: {
+  text: string;
+  accept: string;
+  /** Which camera to open at once, where the browser supports it. */
+  capture?: "environment";
+  disabled: boolean;
+  onPick: (file: File) => void;
+}) {
+  const picked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cancelling the picker keeps the file already chosen.
+    if (file) onPick(file);
+  };
+  return (
+    <label className={pickerButtonClass}>
+      {text}
+      <input
+        type="file"
+        className="sr-only"
+        accept={accept}
+        capture={capture}
+        disabled={disabled}
+        onChange={picked}
+      />
+    </label>
   );
 }
 

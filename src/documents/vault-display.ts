@@ -5,22 +5,20 @@ import type { BadgeTone, Tone } from "../ui";
 import {
   type DocumentCategoryGroupKey,
   documentCategories,
+  documentCategoryGroups,
   documentCategoryLabel,
   underscoresToBlanks,
 } from "./document-catalogue";
-import type { SupportingDocument } from "./document-store";
+import { type SupportingDocument, toReadinessDocument } from "./document-store";
 import { isDocumentExpired } from "./document-validity";
 import type { EntityInspectionState } from "./inspection-state";
 
 /** A display group of the vault: the catalogue's four, then rows outside the catalogue. */
 export type DocumentDisplayGroupKey = DocumentCategoryGroupKey | "other";
 
-/** The display groups in order, with their labels. */
+/** The display groups in order, with their labels: the catalogue's, then "Receipts / Other". */
 export const documentDisplayGroups: readonly { group: DocumentDisplayGroupKey; label: string }[] = [
-  { group: "driver", label: "Driver documents" },
-  { group: "truck", label: "Truck documents" },
-  { group: "trailer_load", label: "Trailer / load / inspection" },
-  { group: "permits", label: "Permits" },
+  ...documentCategoryGroups().map(({ group, label }) => ({ group, label })),
   { group: "other", label: "Receipts / Other" },
 ];
 
@@ -44,20 +42,9 @@ const groupByCategory = new Map<string, DocumentCategoryGroupKey>(
   documentCategories.map((entry) => [entry.value, entry.group]),
 );
 
-/** Only the expiry facts of a row, in the shape the validity rule reads. */
-function expiryOf(row: SupportingDocument) {
-  return {
-    id: row.id,
-    category: row.category ?? "other",
-    status: row.status,
-    expirationDate: row.expiration_date,
-    requiresCarrierReview: row.requires_carrier_review,
-  };
-}
-
 /** "expired" for a row whose expiration date has passed, else the stored status. */
 export function displayedDocumentStatus(row: SupportingDocument, today: string): string {
-  return isDocumentExpired(expiryOf(row), today) ? "expired" : row.status;
+  return isDocumentExpired(toReadinessDocument(row), today) ? "expired" : row.status;
 }
 
 /** True for a row that waits for review, was refused or has expired. */
@@ -66,7 +53,7 @@ export function documentNeedsAttention(row: SupportingDocument, today: string): 
     row.status === "pending_review" ||
     row.status === "rejected" ||
     row.status === "expired" ||
-    isDocumentExpired(expiryOf(row), today)
+    isDocumentExpired(toReadinessDocument(row), today)
   );
 }
 

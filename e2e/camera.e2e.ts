@@ -194,3 +194,25 @@ test("a policy that cannot be read is not shown as the driver-controlled default
   await expect(tile(page, "Control mode")).toContainText("Fleet-manager controlled");
   await expect(tile(page, "You can adjust cameras")).toContainText("No");
 });
+
+test("while the policy is on its way, no answer is shown yet", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  await signIn(page, baseURL as string, seeded.seed.fleet);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/rest/v1/tolvane_camera_policy_settings?**", async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto("/camera");
+  await expect(tile(page, "Control mode")).toContainText("…");
+  await expect(tile(page, "You can adjust cameras")).toContainText("…");
+  await expect(page.getByText("Driver controlled")).toHaveCount(0);
+  release();
+  await expect(tile(page, "You can adjust cameras")).toContainText("No");
+});

@@ -58,9 +58,10 @@ export function CameraScreen() {
   const policy = toCameraPolicy(read?.row ?? null);
   const mayAdjust = canDriverDisableRecording(policy, {});
   const mode = policy.controlMode;
-  // A policy that could not be read is not shown as the default one: that would promise a
-  // driver control the carrier may not give.
+  // Until the policy is read, and when it could not be, no answer is shown: the default one
+  // would promise the driver a control the carrier may not give.
   const policyUnknown = read?.policyFailed === true;
+  const answer = loading ? "…" : policyUnknown ? "—" : undefined;
   const failed = read !== null && (read.policyFailed || read.devicesFailed);
 
   return (
@@ -76,20 +77,21 @@ export function CameraScreen() {
       {failed && <ReadFailure onRetry={() => void load()} retrying={reading} />}
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-3">
-        <StatTile
-          label="Control mode"
-          value={loading ? "…" : policyUnknown ? "—" : cameraControlModeLabel(mode)}
-        />
+        <StatTile label="Control mode" value={answer ?? cameraControlModeLabel(mode)} />
         <StatTile
           label="You can adjust cameras"
-          value={policyUnknown ? "—" : mayAdjust ? "Yes" : "No"}
-          tone={policyUnknown ? "default" : mayAdjust ? "good" : "warn"}
+          value={answer ?? (mayAdjust ? "Yes" : "No")}
+          tone={answer !== undefined ? "default" : mayAdjust ? "good" : "warn"}
         />
         <StatTile label="Cameras" value={read?.devices.length ?? 0} />
       </div>
 
       <Card title="Carrier camera control policy">
-        {policyUnknown ? (
+        {loading ? (
+          <p role="status" className="text-sm text-gray-600 dark:text-gray-400">
+            Loading…
+          </p>
+        ) : policyUnknown ? (
           <p className="text-sm text-gray-700 dark:text-gray-300">
             The carrier's camera policy could not be read.
           </p>

@@ -1,7 +1,8 @@
 // The document upload, against the real service on the embedded database:
 //
-// 1. The service's resident memory while it takes one 100 MB file (--memory-mb): sampled every 10 ms from
-//    /proc, before and during the upload; the growth is the peak over the figure before.
+// 1. The service's resident memory while it takes a 100 MB file (--memory-mb), twice, then one
+//    of twice that size: sampled every 10 ms from /proc, before and during each upload; the
+//    growth is the peak over the figure before.
 // 2. A 10 MB file through the Document Vault's own code path in the browser (pick, press
 //    "Upload document", XMLHttpRequest with progress, the row, the audit and the reload, up to
 //    "Document uploaded."), against the same bytes sent straight to the bucket by Node's fetch
@@ -141,20 +142,38 @@ async function screenUpload(page: Page, file: Buffer): Promise<{ total: number; 
   return (await page.evaluate(PRESS_TO_UPLOADED)) as { total: number; storage: number };
 }
 
-async function memoryGrowth(pid: number, session: Session): Promise<void> {
-  // A small upload first, so the figure before includes the upload path's code and buffers.
-  await plainUpload(session, new Uint8Array(1024), 1024);
+/** The resident memory of `pid` before one upload of `bytes` and at its peak, in bytes. */
+async function peakDuring(pid: number, session: Session, bytes: number) {
   const before = residentBytes(pid);
   let peak = before;
   const sampler = setInterval(() => {
     peak = Math.max(peak, residentBytes(pid));
   }, 10);
-  const elapsed = await plainUpload(session, generatedBody(MEMORY_FILE_BYTES), MEMORY_FILE_BYTES);
+  const elapsed = await plainUpload(session, generatedBody(bytes), bytes);
   clearInterval(sampler);
   peak = Math.max(peak, residentBytes(pid));
-  console.log(
-    `${MEMORY_FILE_BYTES / MB} MB upload: ${fixed(elapsed)} ms; service resident memory ${fixed(before / MB)} MB before, ` +
-      `peak ${fixed(peak / MB)} MB, growth ${fixed((peak - before) / MB)} MB (limit 20 MB)`,
+  return { before, peak, elapsed };
+}
+
+async function memoryGrowth(pid: number, session: Session): Promise<void> {
+  await plainUpload(session, new Uint8Array(1024), 1024);
+  // The first large body also grows the runtime's young generation and socket buffers to their
+  // working size, once, whatever the size (a bare Node HTTP server piping to a file does the
+  // same); the second shows what the upload itself holds.
+  const line = (name: string, { before, peak, elapsed }: Awaited<ReturnType<typeof peakDuring>>) =>
+    console.log(
+      `${name}: ${fixed(elapsed)} ms; service resident memory ${fixed(before / MB)} MB before, ` +
+        `peak ${fixed(peak / MB)} MB, growth ${fixed((peak - before) / MB)} MB`,
+    );
+  const size = `${MEMORY_FILE_BYTES / MB} MB upload`;
+  line(
+    `first ${size} (with the runtime's one-time warm-up)`,
+    await peakDuring(pid, session, MEMORY_FILE_BYTES),
+  );
+  line(`second ${size} (limit 20 MB)`, await peakDuring(pid, session, MEMORY_FILE_BYTES));
+  line(
+    `${(2 * MEMORY_FILE_BYTES) / MB} MB upload`,
+    await peakDuring(pid, session, 2 * MEMORY_FILE_BYTES),
   );
 }
 
@@ -166,7 +185,7 @@ async function main(): Promise<void> {
   await db.close();
   if (!driver) throw new Error("No bench driver.");
   const server = await startBenchServer(place, {
-    TOLVANE_MAX_UPLOAD_MB: String(Math.max(25, Math.ceil(MEMORY_FILE_BYTES / MB) + 1)),
+    TOLVANE_MAX_UPLOAD_MB: String(Math.max(25, Math.ceil((2 * MEMORY_FILE_BYTES) / MB) + 1)),
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {

@@ -155,6 +155,10 @@ test("a driver without documents uploads a photo and a PDF and watches the verdi
   await expect(tile(page, "Total documents")).toContainText("1");
   await expect(panel(page).getByRole("listitem").first()).toHaveText("Medical card missing");
 
+  // The group that took the upload opens, so the new row shows at once.
+  const driverGroup = page.getByRole("button", { name: /^Driver documents/ });
+  await expect(driverGroup).toHaveAttribute("aria-expanded", "true");
+  await driverGroup.click();
   await page.getByLabel("Category").selectOption({ label: "Medical card" });
   await pick(page, "medical.pdf", "application/pdf", pdf("medical card"));
   await page.getByLabel("Expiration date (optional)").fill(utcDate(-365));
@@ -166,10 +170,9 @@ test("a driver without documents uploads a photo and a PDF and watches the verdi
   await expect(panel(page)).toContainText("Missing documents");
   await expect(panel(page).getByRole("listitem").first()).toHaveText("Truck registration missing");
 
-  // Both rows sit in the driver group, newest first, with the reference trimmed.
-  const driverGroup = page.getByRole("button", { name: /^Driver documents/ });
-  await expect(driverGroup).toHaveAttribute("aria-expanded", "false");
-  await driverGroup.click();
+  // Both rows sit in the driver group, newest first, with the reference trimmed; the group
+  // opens again for the next upload although the driver closed it.
+  await expect(driverGroup).toHaveAttribute("aria-expanded", "true");
   const rows = page.getByRole("region", { name: "Driver documents" }).locator("tbody tr");
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText("Medical card");
@@ -327,7 +330,6 @@ test("View opens the file in a tab with no way back to the app", async ({
   await pick(page, "fuel.png", "image/png", PNG);
   await uploadButton(page).click();
   await expect(page.getByText("Document uploaded.")).toBeVisible();
-  await page.getByRole("button", { name: /^Trailer \/ load \/ inspection/ }).click();
   const [tab] = await Promise.all([
     page.waitForEvent("popup"),
     page.getByRole("button", { name: "View" }).click(),

@@ -22,6 +22,8 @@ import { UploadCard, type UploadForm, type UploadMessage } from "./upload-card";
 import {
   attentionSummary,
   categoryRequiresReview,
+  type DocumentDisplayGroupKey,
+  documentDisplayGroup,
   documentNeedsAttention,
   documentsByDisplayGroup,
   readinessText,
@@ -59,6 +61,12 @@ export function DocumentsScreen() {
   const [percent, setPercent] = useState<number | null>(null);
   const [message, setMessage] = useState<UploadMessage>(NO_MESSAGE);
   const [pickerKey, setPickerKey] = useState(0);
+  // The group that took the last upload, opened so its new row shows at once; the count
+  // opens it again after each upload, even when the driver closed it in between.
+  const [uploadedTo, setUploadedTo] = useState<{
+    group: DocumentDisplayGroupKey;
+    count: number;
+  } | null>(null);
   const [viewFailure, setViewFailure] = useState<{ rowId: string; message: string } | null>(null);
   const uploadCard = useRef<HTMLDivElement>(null);
 
@@ -123,6 +131,10 @@ export function DocumentsScreen() {
     setMessage({ text: "Document uploaded.", success: true });
     setForm((typed) => ({ ...typed, file: null, reference: "", expirationDate: "" }));
     setPickerKey((key) => key + 1);
+    setUploadedTo((last) => ({
+      group: documentDisplayGroup({ category: form.category }),
+      count: (last?.count ?? 0) + 1,
+    }));
     await load();
   }
 
@@ -227,7 +239,8 @@ export function DocumentsScreen() {
             )}
             {documentsByDisplayGroup(documents).map(({ group, label, rows }) => (
               <Collapsible
-                key={group}
+                key={group === uploadedTo?.group ? `${group}:${uploadedTo.count}` : group}
+                initiallyOpen={group === uploadedTo?.group}
                 summary={label}
                 badge={<Badge text={String(rows.length)} tone="gray" />}
               >

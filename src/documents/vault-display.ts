@@ -58,7 +58,9 @@ export function documentNeedsAttention(row: SupportingDocument, today: string): 
 }
 
 /** The catalogue group of the row's category; "other" without one or outside the catalogue. */
-export function documentDisplayGroup(row: SupportingDocument): DocumentDisplayGroupKey {
+export function documentDisplayGroup(
+  row: Pick<SupportingDocument, "category">,
+): DocumentDisplayGroupKey {
   return (row.category !== null && groupByCategory.get(row.category)) || "other";
 }
 

@@ -148,6 +148,8 @@ test("a driver without documents uploads a photo and a PDF and watches the verdi
   await uploadButton(page).click();
   const done = page.getByRole("status").filter({ hasText: "Document uploaded." });
   await expect(done).toBeInViewport();
+  // The verdict, far up on a phone, is repeated beside the button once the list is read again.
+  await expect(page.getByText("Roadside status: Missing documents")).toBeInViewport();
   // The form forgets the file, reference and date; the category and review box stay.
   await expect(page.getByText("No file chosen yet.")).toBeVisible();
   await expect(page.getByLabel("Reference (optional)")).toHaveValue("");
@@ -230,6 +232,7 @@ test("refused uploads say why next to the button and keep the form", async ({
     `The file is larger than the upload limit of ${UPLOAD_LIMIT_MB} MB.`,
   );
   await expect(refusal).toBeInViewport();
+  await expect(page.getByText(/^Roadside status:/)).toHaveCount(0);
   await expect(page.getByText("policy.pdf · 1.0 MB")).toBeVisible();
   await expect(page.getByLabel("Reference (optional)")).toHaveValue("Policy 2026");
   await expect(page.getByLabel("Expiration date (optional)")).toHaveValue(utcDate(-30));

@@ -67,17 +67,21 @@ export function DocumentsScreen() {
     group: DocumentDisplayGroupKey;
     count: number;
   } | null>(null);
+  // After an upload and the reload behind it, the verdict is repeated beside the button: on a
+  // phone the panel that shows it is a long way up.
+  const [verdictBesideButton, setVerdictBesideButton] = useState(false);
   const [viewFailure, setViewFailure] = useState<{ rowId: string; message: string } | null>(null);
   const uploadCard = useRef<HTMLDivElement>(null);
 
   // A failed read keeps what was read before: the list never empties itself on a weak signal.
-  const load = useCallback(async () => {
+  const load = useCallback(async (): Promise<boolean> => {
     setReading(true);
     const read = await readVault();
-    if (!alive.current) return;
+    if (!alive.current) return false;
     setReading(false);
     setReadFailed(!read.ok);
     if (read.ok) setData({ profile: read.profile, documents: read.documents });
+    return read.ok;
   }, [alive]);
 
   useEffect(() => {
@@ -104,6 +108,7 @@ export function DocumentsScreen() {
     setUploading(true);
     setPercent(null);
     setMessage(NO_MESSAGE);
+    setVerdictBesideButton(false);
     const reference = form.reference.trim();
     const { error } = await uploadDocument({
       driverId: profile.user_id,
@@ -135,7 +140,7 @@ export function DocumentsScreen() {
       group: documentDisplayGroup({ category: form.category }),
       count: (last?.count ?? 0) + 1,
     }));
-    await load();
+    if ((await load()) && alive.current) setVerdictBesideButton(true);
   }
 
   async function view(row: SupportingDocument) {
@@ -206,6 +211,7 @@ export function DocumentsScreen() {
         percent={percent}
         message={message}
         pickerKey={pickerKey}
+        verdict={verdictBesideButton && data ? readiness : null}
         cardRef={uploadCard}
       />
 

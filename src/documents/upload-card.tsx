@@ -9,6 +9,7 @@ import {
   outlineButtonClass,
 } from "../ui";
 import { documentCategoryGroups } from "./document-catalogue";
+import type { Level3Readiness } from "./inspection-state";
 
 /** What the driver has chosen and typed in the upload form. */
 export interface UploadForm {
@@ -39,6 +40,8 @@ export interface UploadCardProps {
   /** Changes after a successful upload, so the pickers forget the file they held. */
   pickerKey: number;
   cardRef: RefObject<HTMLDivElement | null>;
+  /** The roadside verdict to repeat under a successful upload's message, or null. */
+  verdict: Level3Readiness | null;
 }
 
 // PDF and pictures, HEIC included: phones store photos as HEIC and may not name its type.
@@ -63,6 +66,7 @@ export function UploadCard({
   message,
   pickerKey,
   cardRef,
+  verdict,
 }: UploadCardProps) {
   return (
     <div ref={cardRef} className="scroll-mt-4">
@@ -153,6 +157,7 @@ export function UploadCard({
             </button>
             {uploading && <UploadProgressBar percent={percent ?? 0} />}
             <FormMessage message={message.text} success={message.success} />
+            {verdict && <VerdictLine verdict={verdict} />}
           </div>
         </form>
       </Card>
@@ -214,5 +219,20 @@ function UploadProgressBar({ percent }: { percent: number }) {
       </div>
       <span className="w-12 text-right text-sm font-semibold tabular-nums">{percent}%</span>
     </div>
+  );
+}
+
+/** The roadside verdict in one line: green when Level 3 ready, amber otherwise. */
+function VerdictLine({ verdict }: { verdict: Level3Readiness }) {
+  const ready = verdict.state === "level_3_ready";
+  return (
+    <p
+      role="status"
+      className={`text-sm font-semibold ${
+        ready ? "text-green-700 dark:text-green-400" : "text-amber-800 dark:text-amber-300"
+      }`}
+    >
+      Roadside status: {verdict.label}
+    </p>
   );
 }

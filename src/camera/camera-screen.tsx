@@ -1,5 +1,14 @@
 import { useCallback, useEffect, useState } from "react";
-import { Badge, Card, PageHeader, ReadFailure, StatTile, TestingBanner, useAlive } from "../ui";
+import { unreachableError } from "../backend";
+import {
+  Badge,
+  Card,
+  PageHeader,
+  ReadFailurePanel,
+  StatTile,
+  TestingBanner,
+  useAlive,
+} from "../ui";
 import { cameraDeviceDetails, cameraStatusTone, hybridEventLines } from "./camera-display";
 import {
   type CameraPolicyRow,
@@ -23,11 +32,12 @@ async function readCameras(): Promise<CameraRead> {
     fetchCameraPolicy(),
     fetchCameraDevices().catch(() => ({ data: [], error: { message: "" } })),
   ]);
+  // A refusal counts as nothing found; only a service out of reach leaves the answer unknown.
   return {
     row: policy.data,
     devices: devices.data,
-    policyFailed: policy.error !== null,
-    devicesFailed: devices.error !== null,
+    policyFailed: unreachableError([policy]) !== null,
+    devicesFailed: unreachableError([devices]) !== null,
   };
 }
 
@@ -74,7 +84,7 @@ export function CameraScreen() {
         <TestingBanner context="Ocurel Phase 1 — simulation; video is evidence, not a verdict" />
       </div>
 
-      {failed && <ReadFailure onRetry={() => void load()} retrying={reading} />}
+      {failed && <ReadFailurePanel onRetry={() => void load()} retrying={reading} />}
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-3">
         <StatTile label="Control mode" value={answer ?? cameraControlModeLabel(mode)} />

@@ -1,4 +1,4 @@
-import { Badge, FormMessage, smallOutlineButtonClass } from "../ui";
+import { type ActionOutcome, ActionResult, Badge, smallOutlineButtonClass } from "../ui";
 import { underscoresToBlanks } from "./document-catalogue";
 import type { SupportingDocument } from "./document-store";
 import {
@@ -14,8 +14,8 @@ export interface DocumentTableProps {
   today: string;
   onView: (row: SupportingDocument) => void;
   onReplace: (row: SupportingDocument) => void;
-  /** A failed View of one row, shown beside that row's button. */
-  viewFailure: { rowId: string; message: string } | null;
+  /** The result of the last View, shown beside the button of the row it was pressed on. */
+  viewFailure: { rowId: string; outcome: ActionOutcome | null } | null;
   caption: string;
 }
 
@@ -51,7 +51,7 @@ export function DocumentTable({
         <tbody>
           {rows.map((row) => {
             const status = displayedDocumentStatus(row, today);
-            const failure = viewFailure?.rowId === row.id ? viewFailure.message : "";
+            const failure = viewFailure?.rowId === row.id ? viewFailure.outcome : null;
             return (
               <tr
                 key={row.id}
@@ -87,7 +87,7 @@ export function DocumentTable({
                     </button>
                   </div>
                   <div className="mt-1">
-                    <FormMessage message={failure} />
+                    <ActionResult outcome={failure} />
                   </div>
                 </td>
               </tr>

@@ -5,9 +5,10 @@ import {
   Collapsible,
   PageBrandHeader,
   PageHeader,
-  ReadFailure,
+  ReadFailurePanel,
   StatTile,
   TestingBanner,
+  useActionResult,
   useAlive,
 } from "../ui";
 import {
@@ -18,7 +19,7 @@ import {
 } from "./document-store";
 import { DocumentTable } from "./document-table";
 import { RoadsideStatusPanel } from "./roadside-status-panel";
-import { UploadCard, type UploadForm, type UploadMessage } from "./upload-card";
+import { UploadCard, type UploadForm } from "./upload-card";
 import {
   attentionSummary,
   categoryRequiresReview,
@@ -29,8 +30,6 @@ import {
   readinessText,
 } from "./vault-display";
 import { readVault } from "./vault-read";
-
-const NO_MESSAGE: UploadMessage = { text: "", success: false };
 
 const initialForm: UploadForm = {
   category: "bill_of_lading",
@@ -59,7 +58,7 @@ export function DocumentsScreen() {
   const [form, setForm] = useState<UploadForm>(initialForm);
   const [uploading, setUploading] = useState(false);
   const [percent, setPercent] = useState<number | null>(null);
-  const [message, setMessage] = useState<UploadMessage>(NO_MESSAGE);
+  const uploadResult = useActionResult();
   const [pickerKey, setPickerKey] = useState(0);
   // The group that took the last upload, opened so its new row shows at once; the count
   // opens it again after each upload, even when the driver closed it in between.
@@ -70,7 +69,9 @@ export function DocumentsScreen() {
   // After an upload and the reload behind it, the verdict is repeated beside the button: on a
   // phone the panel that shows it is a long way up.
   const [verdictBesideButton, setVerdictBesideButton] = useState(false);
-  const [viewFailure, setViewFailure] = useState<{ rowId: string; message: string } | null>(null);
+  // A failed View is told beside the button of the row it was pressed on.
+  const viewResult = useActionResult();
+  const [viewedRowId, setViewedRowId] = useState<string | null>(null);
   const uploadCard = useRef<HTMLDivElement>(null);
 
   // A failed read keeps what was read before: the list never empties itself on a weak signal.
@@ -102,12 +103,12 @@ export function DocumentsScreen() {
   async function upload() {
     const profile = data?.profile;
     if (!profile || !form.file) {
-      setMessage({ text: "Choose a category and a file first.", success: false });
+      uploadResult.fail("Choose a category and a file first.");
       return;
     }
     setUploading(true);
     setPercent(null);
-    setMessage(NO_MESSAGE);
+    uploadResult.clear();
     setVerdictBesideButton(false);
     const reference = form.reference.trim();
     const { error } = await uploadDocument({
@@ -130,10 +131,10 @@ export function DocumentsScreen() {
     setUploading(false);
     if (error !== null) {
       // Everything chosen and typed stays, so the driver only presses the button again.
-      setMessage({ text: error, success: false });
+      uploadResult.fail(error);
       return;
     }
-    setMessage({ text: "Document uploaded.", success: true });
+    uploadResult.succeed("Document uploaded.");
     setForm((typed) => ({ ...typed, file: null, reference: "", expirationDate: "" }));
     setPickerKey((key) => key + 1);
     setUploadedTo((last) => ({
@@ -144,7 +145,8 @@ export function DocumentsScreen() {
   }
 
   async function view(row: SupportingDocument) {
-    setViewFailure(null);
+    viewResult.clear();
+    setViewedRowId(row.id);
     // Opened during the press itself: a tab opened after the link's round trip may be blocked.
     // The tab gets no handle back on the app.
     const tab = window.open("", "_blank");
@@ -152,8 +154,7 @@ export function DocumentsScreen() {
     const link = await documentSignedUrl(row.storage_url);
     if (!link) {
       tab?.close();
-      if (alive.current)
-        setViewFailure({ rowId: row.id, message: "Could not open this document." });
+      if (alive.current) viewResult.fail("Could not open this document.");
       return;
     }
     if (tab) tab.location.replace(link);
@@ -165,6 +166,8 @@ export function DocumentsScreen() {
     uploadCard.current?.scrollIntoView({ behavior: "smooth", block: "start" });
   }
 
+  const viewFailure =
+    viewedRowId === null ? null : { rowId: viewedRowId, outcome: viewResult.outcome };
   const tableProps = { today, onView: view, onReplace: replace, viewFailure };
 
   return (
@@ -178,7 +181,7 @@ export function DocumentsScreen() {
         <TestingBanner context="document vault" />
       </div>
 
-      {readFailed && <ReadFailure onRetry={() => void load()} retrying={reading} />}
+      {readFailed && <ReadFailurePanel onRetry={() => void load()} retrying={reading} />}
 
       {data && (
         <>
@@ -209,7 +212,7 @@ export function DocumentsScreen() {
         onUpload={() => void upload()}
         uploading={uploading}
         percent={percent}
-        message={message}
+        result={uploadResult.outcome}
         pickerKey={pickerKey}
         verdict={verdictBesideButton && data ? readiness : null}
         cardRef={uploadCard}

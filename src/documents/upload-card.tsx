@@ -1,10 +1,11 @@
 import type { ChangeEvent, RefObject } from "react";
 import {
+  type ActionOutcome,
+  ActionResult,
   accentButtonClass,
   CaptionedField,
   CaptionedInput,
   Card,
-  FormMessage,
   fieldControlClass,
   outlineButtonClass,
 } from "../ui";
@@ -21,12 +22,6 @@ export interface UploadForm {
   requiresCarrierReview: boolean;
 }
 
-/** The result line under the button: a success or a refusal, empty when none. */
-export interface UploadMessage {
-  text: string;
-  success: boolean;
-}
-
 /** Options of `UploadCard`. */
 export interface UploadCardProps {
   form: UploadForm;
@@ -36,7 +31,8 @@ export interface UploadCardProps {
   uploading: boolean;
   /** Percent of the file sent while uploading, null before the first report. */
   percent: number | null;
-  message: UploadMessage;
+  /** The upload's result, drawn under the button; none before the first. */
+  result: ActionOutcome | null;
   /** Changes after a successful upload, so the pickers forget the file they held. */
   pickerKey: number;
   cardRef: RefObject<HTMLDivElement | null>;
@@ -63,7 +59,7 @@ export function UploadCard({
   onUpload,
   uploading,
   percent,
-  message,
+  result,
   pickerKey,
   cardRef,
   verdict,
@@ -156,7 +152,7 @@ export function UploadCard({
               {uploading ? "Uploading…" : "Upload document"}
             </button>
             {uploading && <UploadProgressBar percent={percent ?? 0} />}
-            <FormMessage message={message.text} success={message.success} />
+            <ActionResult outcome={result} />
             {verdict && <VerdictLine verdict={verdict} />}
           </div>
         </form>

@@ -75,8 +75,6 @@ export type { PageHeaderProps } from "./page-header";
 export { PageHeader } from "./page-header";
 export type { ReadFailurePanelProps } from "./read-failure-panel";
 export { READ_FAILURE_TEXT, ReadFailurePanel } from "./read-failure-panel";
-export type { ReadFailureProps } from "./read-failure";
-export { ReadFailure } from "./read-failure";
 export type { ScreenPlaceholderProps } from "./screen-placeholder";
 export { ScreenPlaceholder } from "./screen-placeholder";
 export type { StatTileProps } from "./stat-tile";

@@ -183,16 +183,21 @@ test("a policy that cannot be read is not shown as the driver-controlled default
   await page.route("**/rest/v1/tolvane_camera_policy_settings?**", (route) =>
     route.abort("failed"),
   );
+  await page.route("**/rest/v1/ocurel_devices?**", (route) => route.abort("failed"));
   await page.goto("/camera");
   const failure = page.getByRole("alert").filter({ hasText: "Could not reach the server." });
   await expect(failure).toBeVisible();
   await expect(tile(page, "You can adjust cameras")).toContainText("—");
+  await expect(tile(page, "Cameras")).toContainText("—");
   await expect(page.getByText("Driver controlled")).toHaveCount(0);
+  await expect(page.getByText("No cameras/devices connected.")).toHaveCount(0);
   await page.unroute("**/rest/v1/tolvane_camera_policy_settings?**");
+  await page.unroute("**/rest/v1/ocurel_devices?**");
   await failure.getByRole("button", { name: "Retry" }).click();
   await expect(failure).toHaveCount(0);
   await expect(tile(page, "Control mode")).toContainText("Fleet-manager controlled");
   await expect(tile(page, "You can adjust cameras")).toContainText("No");
+  await expect(tile(page, "Cameras")).not.toContainText("—");
 });
 
 test("while the policy is on its way, no answer is shown yet", async ({

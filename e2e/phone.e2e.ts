@@ -215,6 +215,14 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
       path: "/drive",
       ready: () => page.getByRole("heading", { level: 1, name: "Driver Console" }),
     },
+    {
+      path: "/documents",
+      ready: () => page.getByRole("region", { name: "Roadside status" }),
+    },
+    {
+      path: "/camera",
+      ready: () => page.getByText("No cameras/devices connected."),
+    },
   ];
   await page.goto("/settings");
   for (const screen of screens) {
@@ -293,7 +301,8 @@ for (const look of looks) {
     const driver = look === "light" ? drivers.picturedLight : drivers.picturedDark;
     const userId = await signInAs(page, dutyServer.baseUrl, driver);
     await setUpDriver(page, dutyServer.baseUrl, userId, true);
-    for (const path of ["/", "/drive", "/logs", "/daily", "/more", "/settings"]) {
+    const paths = ["/", "/drive", "/logs", "/daily", "/documents", "/camera", "/more", "/settings"];
+    for (const path of paths) {
       await test.step(path, () => checkScreen(page, path, look));
     }
   });

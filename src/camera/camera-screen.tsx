@@ -93,7 +93,7 @@ export function CameraScreen() {
           value={answer ?? (mayAdjust ? "Yes" : "No")}
           tone={answer !== undefined ? "default" : mayAdjust ? "good" : "warn"}
         />
-        <StatTile label="Cameras" value={read?.devices.length ?? 0} />
+        <StatTile label="Cameras" value={read?.devicesFailed ? "—" : (read?.devices.length ?? 0)} />
       </div>
 
       <Card title="Carrier camera control policy">

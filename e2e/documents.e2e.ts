@@ -28,6 +28,7 @@ const test = testWithSeededServer(
     const viewer = admin.createUser({ name: "Vera View", carrierId });
     const seededDriver = admin.createUser({ name: "Sela Seeded", carrierId });
     const other = admin.createUser({ name: "Otto Other", carrierId });
+    const retrier = admin.createUser({ name: "Rhea Retry", carrierId });
     const today = utcDate(0);
     const documentRow = (driver: SeededUser, columns: Record<string, unknown>) => ({
       id: newId(),
@@ -41,10 +42,12 @@ const test = testWithSeededServer(
       ...columns,
     });
     admin.load({
-      eld_driver_profiles: [uploader, failing, viewer, seededDriver, other].map((driver) => ({
-        user_id: driver.id,
-        carrier_id: carrierId,
-      })),
+      eld_driver_profiles: [uploader, failing, viewer, seededDriver, other, retrier].map(
+        (driver) => ({
+          user_id: driver.id,
+          carrier_id: carrierId,
+        }),
+      ),
       eld_supporting_documents: [
         documentRow(seededDriver, {
           category: "medical_card",
@@ -80,7 +83,7 @@ const test = testWithSeededServer(
         }),
       ],
     });
-    return { uploader, failing, viewer, seededDriver, other };
+    return { uploader, failing, viewer, seededDriver, other, retrier };
   },
   { TOLVANE_MAX_UPLOAD_MB: String(UPLOAD_LIMIT_MB) },
 );
@@ -273,6 +276,37 @@ test("a failed read offers Retry instead of an empty vault, and signs nobody out
   await expect(failure).toHaveCount(0);
   await expect(tile(page, "Total documents")).toContainText("5");
   await expect(page).toHaveURL(/\/documents$/);
+});
+
+test("a press of Upload while the vault was never read reads it first, and keeps the form when it still fails", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  await signIn(page, baseURL as string, seeded.seed.retrier);
+  const documentsRead = "**/rest/v1/eld_supporting_documents?**";
+  await page.route(documentsRead, (route) =>
+    route.request().method() === "GET" ? route.abort("failed") : route.continue(),
+  );
+  await page.goto("/documents");
+  await expect(
+    page.getByRole("alert").filter({ hasText: "Could not reach the server." }),
+  ).toBeVisible();
+  await pick(page, "permit.pdf", "application/pdf", pdf("permit"));
+  await page.getByLabel("Reference (optional)").fill("Permit 12");
+  await uploadButton(page).click();
+  const besideButton = page.locator("form").getByRole("alert");
+  await expect(besideButton).toHaveText("Could not reach the server.");
+  await expect(besideButton).toBeInViewport();
+  await expect(page.getByLabel("Reference (optional)")).toHaveValue("Permit 12");
+  await expect(page.getByText("permit.pdf · 1 KB")).toBeVisible();
+
+  // The signal is back: the same press uploads, without Retry first.
+  await page.unroute(documentsRead);
+  await uploadButton(page).click();
+  await expect(page.getByRole("status").filter({ hasText: "Document uploaded." })).toBeInViewport();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await expect(tile(page, "Total documents")).toContainText("1");
 });
 
 test("stored rows: expired and pending need attention, groups follow the catalogue, Replace fills the form", async ({

@@ -5,6 +5,7 @@ import {
   Collapsible,
   PageBrandHeader,
   PageHeader,
+  READ_FAILURE_TEXT,
   ReadFailurePanel,
   StatTile,
   TestingBanner,
@@ -29,7 +30,7 @@ import {
   documentsByDisplayGroup,
   readinessText,
 } from "./vault-display";
-import { readVault } from "./vault-read";
+import { readVault, type VaultRead } from "./vault-read";
 
 const initialForm: UploadForm = {
   category: "bill_of_lading",
@@ -75,14 +76,14 @@ export function DocumentsScreen() {
   const uploadCard = useRef<HTMLDivElement>(null);
 
   // A failed read keeps what was read before: the list never empties itself on a weak signal.
-  const load = useCallback(async (): Promise<boolean> => {
+  const load = useCallback(async (): Promise<VaultRead> => {
     setReading(true);
     const read = await readVault();
-    if (!alive.current) return false;
+    if (!alive.current) return { ok: false };
     setReading(false);
     setReadFailed(!read.ok);
     if (read.ok) setData({ profile: read.profile, documents: read.documents });
-    return read.ok;
+    return read;
   }, [alive]);
 
   useEffect(() => {
@@ -101,8 +102,7 @@ export function DocumentsScreen() {
     }));
 
   async function upload() {
-    const profile = data?.profile;
-    if (!profile || !form.file) {
+    if (!form.file) {
       uploadResult.fail("Choose a category and a file first.");
       return;
     }
@@ -110,6 +110,24 @@ export function DocumentsScreen() {
     setPercent(null);
     uploadResult.clear();
     setVerdictBesideButton(false);
+    // The vault was never read (the signal dropped as it opened): read it now, so the press
+    // uploads once the signal is back instead of saying that no file was chosen.
+    let profile = data?.profile ?? null;
+    if (data === null) {
+      const read = await load();
+      if (!alive.current) return;
+      if (!read.ok) {
+        setUploading(false);
+        uploadResult.fail(READ_FAILURE_TEXT);
+        return;
+      }
+      profile = read.profile;
+    }
+    if (!profile) {
+      setUploading(false);
+      uploadResult.fail("Choose a category and a file first.");
+      return;
+    }
     const reference = form.reference.trim();
     const { error } = await uploadDocument({
       driverId: profile.user_id,
@@ -141,7 +159,7 @@ export function DocumentsScreen() {
       group: documentDisplayGroup({ category: form.category }),
       count: (last?.count ?? 0) + 1,
     }));
-    if ((await load()) && alive.current) setVerdictBesideButton(true);
+    if ((await load()).ok && alive.current) setVerdictBesideButton(true);
   }
 
   async function view(row: SupportingDocument) {

@@ -389,6 +389,16 @@ test("View opens the file in a tab with no way back to the app", async ({
   await expect(page.getByRole("alert")).toHaveText("Could not open this document.");
   await expect(page.getByRole("alert")).toBeInViewport();
   await expect.poll(() => failedTab.isClosed()).toBe(true);
+  await page.unroute("**/storage/v1/object/sign/**");
+
+  // A phone's photo as HEIC, whose type the picker may not name, goes up all the same.
+  await page.getByLabel("Category").selectOption({ label: "Driver CDL photo" });
+  await pick(page, "IMG_0042.HEIC", "", Buffer.alloc(2048, 7));
+  await uploadButton(page).click();
+  await expect(page.getByRole("status").filter({ hasText: "Document uploaded." })).toBeVisible();
+  await expect(
+    page.getByRole("region", { name: "Driver documents" }).getByRole("row", { name: /IMG_0042/ }),
+  ).toBeVisible();
 });
 
 test("a driver sees only their own documents", async ({ page, baseURL, seeded }) => {

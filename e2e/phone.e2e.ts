@@ -31,6 +31,22 @@ test.use({ viewport: narrowViewport });
 
 const looks = ["light", "dark"] as const;
 
+/** Every screen a signed-in driver can open, as the route table lists them. */
+const phoneScreens = [
+  "/",
+  "/drive",
+  "/logs",
+  "/daily",
+  "/documents",
+  "/device",
+  "/setup",
+  "/inspection-share",
+  "/camera",
+  "/more",
+  "/settings",
+  "/roadside",
+];
+
 const chip = (page: Page) => page.getByRole("banner").locator("abbr");
 const logButton = (page: Page) => page.getByRole("button", { name: /^Log (OFF|SB|D|ON) · / });
 const card = (page: Page, title: string | RegExp): Locator =>
@@ -123,6 +139,15 @@ async function expectLegibleGraph(graphCard: Locator) {
     });
   expect(lineEnd.x).toBeGreaterThanOrEqual(frameBox.x);
   expect(lineEnd.x).toBeLessThanOrEqual(frameBox.x + frameBox.width);
+  // Scrolled to now, the rows still say which is which.
+  const rowNames = graphCard.locator("text[data-part=row-name]");
+  await expect(rowNames).toHaveText(["OFF", "SB", "D", "ON"]);
+  expect(await smallestFontPx(rowNames)).toBeGreaterThanOrEqual(10);
+  for (const name of await rowNames.all()) {
+    const box = await boxOf(name);
+    expect(box.x, "row name inside the frame").toBeGreaterThanOrEqual(frameBox.x - 0.5);
+    expect(box.x + box.width).toBeLessThanOrEqual(frameBox.x + frameBox.width);
+  }
 }
 
 /** Opens `path` on the phone and checks that it fits: no card cuts off what it holds. */
@@ -301,8 +326,7 @@ for (const look of looks) {
     const driver = look === "light" ? drivers.picturedLight : drivers.picturedDark;
     const userId = await signInAs(page, dutyServer.baseUrl, driver);
     await setUpDriver(page, dutyServer.baseUrl, userId, true);
-    const paths = ["/", "/drive", "/logs", "/daily", "/documents", "/camera", "/more", "/settings"];
-    for (const path of paths) {
+    for (const path of phoneScreens) {
       await test.step(path, () => checkScreen(page, path, look));
     }
   });

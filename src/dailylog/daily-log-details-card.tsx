@@ -64,12 +64,13 @@ export function DailyLogDetailsCard({
             <Badge text="Incomplete" tone="amber" />
           ))}
       </div>
-      <dl className="grid grid-cols-2 gap-x-4 gap-y-2 text-sm md:grid-cols-3">
+      {/* One detail a line on a phone: two columns there leave a number a few letters a line. */}
+      <dl className="grid grid-cols-1 gap-x-4 gap-y-2 text-sm sm:grid-cols-2 md:grid-cols-3">
         {dailyLogRows(details).map((entry) => (
           <div key={entry.label} className="flex min-w-0 justify-between gap-2">
             <dt className="shrink-0 text-gray-600 dark:text-gray-400">{entry.label}</dt>
             {/* A long trailer or document number wraps inside the card, never cut off. */}
-            <dd className="min-w-0 text-right font-medium [overflow-wrap:anywhere]">
+            <dd className="min-w-0 text-right font-medium break-words">
               {entry.value}
             </dd>
           </div>

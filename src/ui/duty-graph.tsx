@@ -60,6 +60,61 @@ function RowLine({ y }: { y: number }) {
 }
 
 /**
+ * The row names (OFF, SB, D, ON), drawn at the same scale as the grid over its left margin and
+ * held there while the grid scrolls under them: opened at the current hour, a phone would
+ * otherwise show lines with no name. Only the rows' height is covered, so the hour labels
+ * below stay readable.
+ */
+function RowNames() {
+  return (
+    <div
+      data-part="duty-graph-row-names"
+      className="pointer-events-none sticky left-0 z-10 self-start [grid-area:1/1]"
+      style={{ width: `${(G.plotLeft / G.width) * 100}%` }}
+    >
+      <svg
+        aria-hidden="true"
+        viewBox={`0 0 ${G.plotLeft} ${G.height}`}
+        className="block h-auto w-full"
+      >
+        <rect
+          x={0}
+          y={G.top}
+          width={G.plotLeft}
+          height={G.bottom - G.top}
+          className="fill-white dark:fill-gray-900"
+        />
+        <line
+          x1={G.plotLeft - 0.5}
+          y1={G.top}
+          x2={G.plotLeft - 0.5}
+          y2={G.bottom}
+          stroke={G.gridLineColor}
+          strokeWidth={1}
+          className={darkGridLine}
+        />
+        {DUTY_GRAPH_BANDS.map((band) => (
+          <text
+            key={band.name}
+            data-part="row-name"
+            x={G.rowNameX}
+            y={band.centreY}
+            textAnchor="end"
+            dominantBaseline="middle"
+            fontSize={10}
+            fontWeight={700}
+            fill="#4B5563"
+            className={darkText}
+          >
+            {band.name}
+          </text>
+        ))}
+      </svg>
+    </div>
+  );
+}
+
+/**
  * The 24-hour log grid of one day (OFF, SB, D, ON) with the duty line stepping between rows,
  * in a frame of its own that scrolls sideways on a narrow screen, opened at the current hour.
  */
@@ -80,81 +135,72 @@ export function DutyGraph({ day, events, nowIso }: DutyGraphProps) {
       data-part="duty-graph-frame"
       className="overflow-x-auto overscroll-x-contain rounded-md focus-visible:outline-2 focus-visible:outline-blue-700"
     >
-      <svg
-        viewBox={`0 0 ${G.width} ${G.height}`}
-        role="img"
-        aria-label={`Duty status graph for ${day}`}
-        style={{ minWidth: DUTY_GRAPH_MIN_WIDTH_PX }}
-        className="block h-auto w-full rounded-md bg-white dark:bg-gray-900"
-      >
-        {DUTY_GRAPH_BANDS.map((band) => (
-          <g key={band.name}>
-            <rect
-              x={G.plotLeft}
-              y={band.top}
-              width={G.plotWidth}
-              height={G.rowHeight}
-              fill={band.fill}
-              className={darkBand[band.row % 2]}
+      {/* The grid and its row names share one cell: the names are sized as a share of it. */}
+      <div className="grid" style={{ minWidth: DUTY_GRAPH_MIN_WIDTH_PX }}>
+        <svg
+          viewBox={`0 0 ${G.width} ${G.height}`}
+          role="img"
+          aria-label={`Duty status graph for ${day}`}
+          className="block h-auto w-full rounded-md bg-white [grid-area:1/1] dark:bg-gray-900"
+        >
+          {DUTY_GRAPH_BANDS.map((band) => (
+            <g key={band.name}>
+              <rect
+                x={G.plotLeft}
+                y={band.top}
+                width={G.plotWidth}
+                height={G.rowHeight}
+                fill={band.fill}
+                className={darkBand[band.row % 2]}
+              />
+              <RowLine y={band.top} />
+            </g>
+          ))}
+          <RowLine y={G.bottom} />
+          {HOUR_GRID_LINES.map((line) => (
+            <g key={line.hour}>
+              <line
+                x1={line.x}
+                y1={G.top}
+                x2={line.x}
+                y2={G.bottom}
+                stroke={line.color}
+                strokeWidth={1}
+                className={line.hour % 6 === 0 ? "dark:stroke-gray-500" : darkGridLine}
+              />
+              {line.label !== null && (
+                <text
+                  data-part="hour-label"
+                  x={line.x}
+                  y={G.hourLabelY}
+                  textAnchor="middle"
+                  fontSize={8}
+                  fill="#6B7280"
+                  className={darkText}
+                >
+                  {line.label}
+                </text>
+              )}
+            </g>
+          ))}
+          {points.length > 0 ? (
+            <polyline
+              data-part="duty-line"
+              points={formatGraphPoints(points)}
+              fill="none"
+              stroke={G.lineColor}
+              strokeWidth={G.lineWidth}
+              strokeLinecap="round"
+              strokeLinejoin="round"
             />
-            <RowLine y={band.top} />
-            <text
-              x={G.rowNameX}
-              y={band.centreY}
-              textAnchor="end"
-              dominantBaseline="middle"
-              fontSize={10}
-              fontWeight={700}
-              fill="#4B5563"
-              className={darkText}
-            >
-              {band.name}
+          ) : (
+            <text x={360} y={75} textAnchor="middle" fontSize={11} fill="#9CA3AF">
+              No duty data
             </text>
-          </g>
-        ))}
-        <RowLine y={G.bottom} />
-        {HOUR_GRID_LINES.map((line) => (
-          <g key={line.hour}>
-            <line
-              x1={line.x}
-              y1={G.top}
-              x2={line.x}
-              y2={G.bottom}
-              stroke={line.color}
-              strokeWidth={1}
-              className={line.hour % 6 === 0 ? "dark:stroke-gray-500" : darkGridLine}
-            />
-            {line.label !== null && (
-              <text
-                data-part="hour-label"
-                x={line.x}
-                y={G.hourLabelY}
-                textAnchor="middle"
-                fontSize={8}
-                fill="#6B7280"
-                className={darkText}
-              >
-                {line.label}
-              </text>
-            )}
-          </g>
-        ))}
-        {points.length > 0 ? (
-          <polyline
-            data-part="duty-line"
-            points={formatGraphPoints(points)}
-            fill="none"
-            stroke={G.lineColor}
-            strokeWidth={G.lineWidth}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        ) : (
-          <text x={360} y={75} textAnchor="middle" fontSize={11} fill="#9CA3AF">
-            No duty data
-          </text>
-        )}
-      </svg>
+          )}
+        </svg>
+        <RowNames />
+      </div>
     </div>
   );
 }

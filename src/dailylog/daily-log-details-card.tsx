@@ -70,9 +70,7 @@ export function DailyLogDetailsCard({
           <div key={entry.label} className="flex min-w-0 justify-between gap-2">
             <dt className="shrink-0 text-gray-600 dark:text-gray-400">{entry.label}</dt>
             {/* A long trailer or document number wraps inside the card, never cut off. */}
-            <dd className="min-w-0 text-right font-medium break-words">
-              {entry.value}
-            </dd>
+            <dd className="min-w-0 text-right font-medium break-words">{entry.value}</dd>
           </div>
         ))}
       </dl>

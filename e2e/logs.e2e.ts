@@ -12,6 +12,7 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
+import { expectNothingOverflows } from "./support/geometry";
 
 // My logs and a driver's logs against the real server: day cards, certification with the
 // daily-details audit, hand-added events and answers to the carrier's edit requests.
@@ -436,6 +437,31 @@ test.describe("a driver's logs at /drivers/:id", () => {
         name: /^(Certify|Recertify|Add event|Add duty event|Approve \(driver\)|Reject)$/,
       }),
     ).toHaveCount(0);
+    // The trip details link leads to the viewer's own daily details: not the staff's to follow.
+    await expect(page.getByRole("link", { name: "Add Daily Details" })).toHaveCount(0);
+    // A passed limit reads "OVER", never "OVER left".
+    const over = page.locator("figure[data-gauge]").filter({ hasText: "OVER" });
+    await expect(over).toHaveCount(1);
+    await expect(over).not.toContainText("left");
+    // Whatever is added later: the only buttons left open or close a section.
+    await expect(page.getByRole("main").locator("button:enabled:not([aria-expanded])")).toHaveCount(
+      0,
+    );
+
+    // On a phone, in both looks, the read-only log fits its cards.
+    await page.setViewportSize(narrowViewport);
+    for (const look of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: look });
+      for (const each of await page.getByRole("main").locator("section.rounded-xl").all()) {
+        await expectNothingOverflows(each);
+      }
+      await expectFitsThenPicture(
+        page,
+        narrowViewport,
+        `test-results/phone/${look}-staff-driver-log.png`,
+      );
+      await page.setViewportSize(narrowViewport);
+    }
   });
 
   test("while one write runs every write button waits; its result shows by its button", async ({

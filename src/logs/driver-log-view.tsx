@@ -309,8 +309,11 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       {readFailurePanel}
 
       <section className="flex flex-col gap-2">
-        <p className="text-sm font-medium">Before you certify, confirm today’s details</p>
-        <DailyLogDetailsCard driverId={profile.user_id} dutyDay={today} />
+        {!readOnly && (
+          <p className="text-sm font-medium">Before you certify, confirm today’s details</p>
+        )}
+        {/* The link leads to the viewer's own daily details: only the driver gets it. */}
+        <DailyLogDetailsCard driverId={profile.user_id} dutyDay={today} showAddLink={!readOnly} />
       </section>
 
       <HosClocksCard hos={hos} />

@@ -98,9 +98,12 @@ export function HosGauge({
         >
           {model.valueText}
         </text>
-        <text x={centre} y={captionY} textAnchor="middle" fontSize={10} className="fill-gray-500">
-          left
-        </text>
+        {/* "OVER" stands alone: "OVER left" would read as time still left. */}
+        {!model.over && (
+          <text x={centre} y={captionY} textAnchor="middle" fontSize={10} className="fill-gray-500">
+            left
+          </text>
+        )}
       </svg>
       <figcaption className="mt-1 text-center text-sm font-medium text-gray-700 dark:text-gray-300">
         {label}

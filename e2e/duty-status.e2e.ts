@@ -345,6 +345,7 @@ test("a failed insert shows the backend's message and keeps the selection", asyn
 
 test("Certify today certifies the UTC date; Deactivate ELD ends the assignment", async ({
   page,
+  context,
   dutyServer,
 }) => {
   const userId = await signInAs(page, dutyServer.baseUrl, drivers.certifier);
@@ -367,7 +368,16 @@ test("Certify today certifies the UTC date; Deactivate ELD ends the assignment",
   );
   expect(certifications.map((row) => row.log_date)).toEqual([await todayUtc(page)]);
 
+  // Without a signal the truck stays assigned, and the card says the deactivation failed.
+  await context.setOffline(true);
   await eldStatus.getByRole("button", { name: "Deactivate ELD" }).click();
+  await expect(eldStatus.getByRole("alert")).toContainText("Network error");
+  await expect(eldStatus).toContainText("ELD ACTIVE · truck assigned");
+  await context.setOffline(false);
+
+  await eldStatus.getByRole("button", { name: "Deactivate ELD" }).click();
+  await expect(eldStatus.getByRole("status")).toHaveText("ELD deactivated ✓");
+  await expect(eldStatus.getByRole("alert")).toHaveCount(0);
   await expect(eldStatus).toContainText("ELD not activated");
   await expect(page.getByRole("heading", { name: "Activate ELD — assign a truck" })).toBeVisible();
   await expect(eldStatus.getByRole("button", { name: "Deactivate ELD" })).toHaveCount(0);

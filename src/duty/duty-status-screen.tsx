@@ -55,6 +55,7 @@ export function DutyStatusScreen() {
   // Each write's result is drawn next to its own button.
   const logResult = useActionResult();
   const certifyResult = useActionResult();
+  const deactivateResult = useActionResult();
   const [retrying, setRetrying] = useState(false);
   const [nowIso, setNowIso] = useState(() => new Date().toISOString());
 
@@ -79,6 +80,7 @@ export function DutyStatusScreen() {
     setBusy(true);
     logResult.clear();
     certifyResult.clear();
+    deactivateResult.clear();
     const { error: failure } = await run();
     writing.current = false;
     if (!alive.current) return false;
@@ -120,8 +122,10 @@ export function DutyStatusScreen() {
 
   const deactivate = async () => {
     if (!assignment) return;
-    await endAssignment(assignment.id);
-    if (alive.current) await load();
+    // A refusal must show: the truck is still assigned and the ELD still active.
+    if (!(await write(deactivateResult, () => endAssignment(assignment.id)))) return;
+    deactivateResult.succeed("ELD deactivated ✓");
+    await load();
   };
 
   const retry = async () => {
@@ -165,6 +169,7 @@ export function DutyStatusScreen() {
             latestEvent={latestEvent}
             busy={busy}
             onDeactivate={() => void deactivate()}
+            deactivateResult={deactivateResult.outcome}
           />
           {!assignment && (
             <TruckAssignmentForm

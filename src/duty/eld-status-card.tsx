@@ -6,7 +6,7 @@ import {
   dutyStatusCode,
   dutyStatusLabel,
 } from "../hos";
-import { Badge, Card, outlineButtonClass } from "../ui";
+import { type ActionOutcome, ActionResult, Badge, Card, outlineButtonClass } from "../ui";
 import { dutyStatusBadgeTone } from "./duty-event-views";
 
 /** Options of `EldStatusCard`. */
@@ -19,6 +19,8 @@ export interface EldStatusCardProps {
   latestEvent: DutyEventRow | null;
   busy: boolean;
   onDeactivate: () => void;
+  /** The last deactivation's result, drawn in this card under the button. */
+  deactivateResult?: ActionOutcome | null;
 }
 
 function Dot() {
@@ -37,6 +39,7 @@ export function EldStatusCard({
   latestEvent,
   busy,
   onDeactivate,
+  deactivateResult = null,
 }: EldStatusCardProps) {
   const driverName = profile.full_name ?? profile.username ?? "";
   return (
@@ -85,6 +88,7 @@ export function EldStatusCard({
           <Badge text="ELD not activated" tone="amber" />
         )}
       </p>
+      <ActionResult className="mt-3" outcome={deactivateResult} />
     </Card>
   );
 }

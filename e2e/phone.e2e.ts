@@ -323,7 +323,18 @@ for (const look of looks) {
     await expect(page.getByRole("heading", { level: 1 })).toHaveText(/ELD\s*sign in/);
     await page.screenshot({ path: `test-results/phone/${look}-login.png` });
 
+    // A refused sign-in shows by its button, in view.
     const driver = look === "light" ? drivers.picturedLight : drivers.picturedDark;
+    await page.getByLabel("Email").fill(driver.email);
+    await page.getByLabel("Password", { exact: true }).fill("not the password");
+    const signIn = page.getByRole("button", { name: "Sign In" });
+    await signIn.click();
+    const refused = page.getByRole("alert");
+    await expect(refused).toBeVisible();
+    await expectInViewport(page, refused);
+    await expectNear(refused, signIn);
+    await expect(page).toHaveURL(/\/login$/);
+
     const userId = await signInAs(page, dutyServer.baseUrl, driver);
     await setUpDriver(page, dutyServer.baseUrl, userId, true);
     for (const path of phoneScreens) {

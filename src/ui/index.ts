@@ -16,8 +16,9 @@
 // - A failed read: when `unreachableError([readA, readB])` (from `../backend`) gives an error,
 //   draw `<ReadFailurePanel onRetry={load} retrying={loading} />` in place of the screen's
 //   content ("Could not reach the server." and "Retry"; `message` for a screen's own words).
-//   Only a 401 is a sign-out (`failureKind(error) === "signed-out"`); the app's guard sends the
-//   driver to sign-in for it, so a screen never says "Not signed in" for a failed read.
+//   Only a 401 is a sign-out (`failureKind(error) === "signed-out"`; the client's
+//   `auth.currentUser()` reads it as nobody signed in), so a screen says "Not signed in" or
+//   sends the driver to sign-in for that alone, never for a failed read.
 
 export type {
   ActionOutcome,

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { dutyDriver, dutyTest, expect, insertRow, signInAs } from "./duty-fixtures";
 import { expectFitsThenPicture } from "./support/checks";
-import { narrowViewport } from "./support/fixtures";
+import { narrowViewport, wideViewport } from "./support/fixtures";
 import {
   boxOf,
   expectInViewport,
@@ -340,5 +340,14 @@ for (const look of looks) {
     for (const path of phoneScreens) {
       await test.step(path, () => checkScreen(page, path, look));
     }
+
+    // On a desktop the whole day fits its card, its labels as legible as on the phone.
+    await page.setViewportSize(wideViewport);
+    await page.goto("/logs");
+    const todayCard = page.getByRole("article").first();
+    const frame = todayCard.locator("[data-part=duty-graph-frame]");
+    await expect(frame).toBeVisible();
+    await expectLegibleGraph(todayCard);
+    expect(await frame.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
   });
 }

@@ -22,11 +22,15 @@ export interface DutyGraphProps {
 
 const G = DUTY_GRAPH;
 
+/** Size of the hour labels, in drawing units. */
+const HOUR_LABEL_SIZE = 9;
+
 /**
- * The narrowest the drawing is shown, in CSS pixels: the hour labels (8 units) are then at
- * least 10.6 px high. A narrower frame scrolls the graph sideways instead of shrinking it.
+ * The narrowest the drawing is shown, in CSS pixels: the hour labels are then at least 10.5 px
+ * high. A narrower frame scrolls the graph sideways instead of shrinking it; a desktop card
+ * (about 870 px) shows the whole day.
  */
-export const DUTY_GRAPH_MIN_WIDTH_PX = 960;
+export const DUTY_GRAPH_MIN_WIDTH_PX = 840;
 
 /** Dark-look colours of the grid; the light look keeps the drawing's own colours. */
 const darkBand = ["dark:fill-gray-900", "dark:fill-gray-800"] as const;
@@ -174,7 +178,7 @@ export function DutyGraph({ day, events, nowIso }: DutyGraphProps) {
                   x={line.x}
                   y={G.hourLabelY}
                   textAnchor="middle"
-                  fontSize={8}
+                  fontSize={HOUR_LABEL_SIZE}
                   fill="#6B7280"
                   className={darkText}
                 >

@@ -302,15 +302,27 @@ test("typed daily details survive a failed save and are saved once the signal is
   await expect(page.getByLabel("Load ID")).toHaveValue("LOAD-77");
   await expect(page.getByLabel("Remarks / notes")).toHaveValue("Reefer set to 34F");
 
+  // A look at another screen before saving loses nothing either.
   await context.setOffline(false);
+  await moveTo(page, "/logs");
+  await expect(page.getByRole("heading", { level: 1, name: "Typist Duty" })).toBeVisible();
+  await moveTo(page, "/daily");
+  await expect(page.getByLabel("Trailer number")).toHaveValue("  TR-77 ");
+  await expect(page.getByLabel("Load ID")).toHaveValue("LOAD-77");
+  await expect(page.getByLabel("Remarks / notes")).toHaveValue("Reefer set to 34F");
+
   await save.click();
   const saved = page.getByRole("main").getByRole("status").filter({ hasText: "saved" });
   await expect(saved).toHaveText("Daily log details saved.");
   await expectInViewport(page, saved);
   await expectNear(saved, save);
-  // The reload after the save shows the stored, trimmed values.
+  // The reload after the save shows the stored, trimmed values; the next visit too, no
+  // longer the untrimmed edit.
   await expect(page.getByLabel("Trailer number")).toHaveValue("TR-77");
   await expect(page.getByLabel("Remarks / notes")).toHaveValue("Reefer set to 34F");
+  await moveTo(page, "/settings");
+  await moveTo(page, "/daily");
+  await expect(page.getByLabel("Trailer number")).toHaveValue("TR-77");
 });
 
 for (const look of looks) {

@@ -18,6 +18,7 @@ import {
   useActionResult,
 } from "../ui";
 import { missingDailyLogFields } from "./daily-log-completeness";
+import { heldDailyLogDraft, keepDailyLogDraft } from "./daily-log-draft";
 import {
   type DailyLogForm,
   type DailyLogFormText,
@@ -59,6 +60,20 @@ export function DailyLogSetupScreen() {
     baseline.current = loaded;
   }, []);
 
+  // Edits not yet saved outlive the screen (see `keepDailyLogDraft`); taken back once, at the
+  // first load that fills the form.
+  const restored = useRef(false);
+  useEffect(() => {
+    if (profile && restored.current) {
+      keepDailyLogDraft({
+        driverId: profile.user_id,
+        day: today,
+        form,
+        baseline: baseline.current,
+      });
+    }
+  }, [profile, today, form]);
+
   // Only the newest load may fill the form, and nothing lands after the screen has closed.
   const loadGeneration = useRef(0);
   const open = useRef(true);
@@ -94,7 +109,16 @@ export function DailyLogSetupScreen() {
         // The assignment only lends fallbacks, so only the day's own row must be read.
         const rowFailure = unreachableError([row]);
         setReadFailure(rowFailure);
-        if (!rowFailure) fill(dailyLogFormFrom(row.data, assignment.data, me));
+        if (!rowFailure) {
+          // Opened again with edits left unsaved: they come back over what the service holds.
+          const draft = restored.current ? null : heldDailyLogDraft(me.user_id, day);
+          restored.current = true;
+          if (draft) {
+            baseline.current = draft.baseline;
+            setForm(draft.form);
+          }
+          fill(dailyLogFormFrom(row.data, assignment.data, me));
+        }
       } else {
         setReadFailure(null);
         fill(emptyDailyLogForm);

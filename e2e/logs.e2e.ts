@@ -12,7 +12,7 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
-import { expectNothingOverflows } from "./support/geometry";
+import { expectGaugeTextsInsideRings, expectNothingOverflows } from "./support/geometry";
 
 // My logs and a driver's logs against the real server: day cards, certification with the
 // daily-details audit, hand-added events and answers to the carrier's edit requests.
@@ -443,6 +443,7 @@ test.describe("a driver's logs at /drivers/:id", () => {
     const over = page.locator("figure[data-gauge]").filter({ hasText: "OVER" });
     await expect(over).toHaveCount(1);
     await expect(over).not.toContainText("left");
+    await expectGaugeTextsInsideRings(page);
     // Whatever is added later: the only buttons left open or close a section.
     await expect(page.getByRole("main").locator("button:enabled:not([aria-expanded])")).toHaveCount(
       0,

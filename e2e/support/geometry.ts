@@ -133,3 +133,28 @@ export async function expectOneLine(locator: Locator): Promise<void> {
   });
   expect(lines, "lines the text takes").toBeLessThanOrEqual(1);
 }
+
+/** Checks the gauges' values lie inside their rings' holes, corners included. */
+export async function expectGaugeTextsInsideRings(page: Page) {
+  const gauges = page.locator("figure[data-gauge]");
+  await expect(gauges).toHaveCount(4);
+  expect(await smallestFontPx(gauges.locator("text"))).toBeGreaterThanOrEqual(10);
+  for (const gauge of await gauges.all()) {
+    const ring = await boxOf(gauge.locator("circle[data-part=arc]"));
+    const text = await boxOf(gauge.locator("text[data-part=gauge-value]"));
+    // The arc's box is the circle of radius 42 units; its stroke (9) eats 4.5 into the hole.
+    const scale = ring.width / 84;
+    const hole = 37.5 * scale;
+    const centre = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
+    for (const [x, y] of [
+      [text.x, text.y],
+      [text.x + text.width, text.y],
+      [text.x, text.y + text.height],
+      [text.x + text.width, text.y + text.height],
+    ] as const) {
+      expect(Math.hypot(x - centre.x, y - centre.y), "text corner inside the hole").toBeLessThan(
+        hole,
+      );
+    }
+  }
+}

@@ -22,6 +22,7 @@ const drivers = {
   darkLogger: dutyDriver("darklogger"),
   offline: dutyDriver("offline"),
   typist: dutyDriver("typist"),
+  unlucky: dutyDriver("unlucky"),
   picturedLight: dutyDriver("picturedlight"),
   picturedDark: dutyDriver("pictureddark"),
 };
@@ -253,6 +254,26 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
     await expect(panel).toHaveCount(0);
     await moveTo(page, "/settings");
   }
+});
+
+test("a log whose reload fails still shows the new status, and says the screen could not refresh", async ({
+  page,
+  dutyServer,
+}) => {
+  const userId = await signInAs(page, dutyServer.baseUrl, drivers.unlucky);
+  await setUpDriver(page, dutyServer.baseUrl, userId);
+  await page.goto("/drive");
+  await expect(card(page, "ELD status")).toBeVisible();
+  // The signal drops right after the write: every read of the reload fails.
+  await page.route("**/rest/v1/**", (route) =>
+    route.request().method() === "GET" ? route.abort("internetdisconnected") : route.continue(),
+  );
+  await page.getByRole("button", { name: /^D\s*Driving/ }).click();
+  await logButton(page).click();
+  await expect(page.getByRole("main").getByRole("status")).toHaveText("Logged D · Driving ✓");
+  await expect(page.locator("[data-read-failure]")).toBeVisible();
+  await expect(card(page, "ELD status")).toContainText("D — Driving");
+  await expect(card(page, /^Today — /).getByRole("listitem")).toHaveCount(1);
 });
 
 test("typed daily details survive a failed save and are saved once the signal is back", async ({

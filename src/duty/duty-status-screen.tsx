@@ -6,7 +6,13 @@ import {
   logWindow,
   notifyDutyStatusChanged,
 } from "../backend";
-import { computeHosForRows, dutyLabelText, dutyStatusCode, splitSleeperNotes } from "../hos";
+import {
+  computeHosForRows,
+  type DutyEventRow,
+  dutyLabelText,
+  dutyStatusCode,
+  splitSleeperNotes,
+} from "../hos";
 import {
   type ActionResultControl,
   Card,
@@ -101,8 +107,14 @@ export function DutyStatusScreen() {
       selection,
       new Date().toISOString(),
     );
-    const ok = await write(logResult, () => insertDutyEvent(fields));
+    const written: { row: DutyEventRow | null } = { row: null };
+    const ok = await write(logResult, async () => {
+      const inserted = await insertDutyEvent(fields);
+      written.row = inserted.data;
+      return inserted;
+    });
     if (!ok) return;
+    if (written.row) consoleData.showWritten(written.row);
     logResult.succeed(
       `Logged ${dutyStatusCode(selection.status)} · ${dutyLabelText(selection.status, selection.label)} ✓`,
     );

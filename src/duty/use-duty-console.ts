@@ -53,7 +53,7 @@ const EMPTY: DutyConsoleData = {
  */
 export function useDutyConsole(
   logDays: LogWindow,
-): DutyConsoleData & { load: () => Promise<void> } {
+): DutyConsoleData & { load: () => Promise<void>; showWritten: (row: DutyEventRow) => void } {
   const [data, setData] = useState<DutyConsoleData>(EMPTY);
   const generation = useRef(0);
   const alive = useRef(true);
@@ -115,5 +115,19 @@ export function useDutyConsole(
     };
   }, [load]);
 
-  return { ...data, load };
+  /**
+   * Shows an event the driver has just written at once, before (and whether or not) the
+   * reload that follows gets through: the status, clocks, graph and list follow the write.
+   */
+  const showWritten = useCallback((row: DutyEventRow) => {
+    setData((before) => ({
+      ...before,
+      currentStatus: row.record_status === "active" ? row.duty_status : before.currentStatus,
+      events: [...before.events.filter((event) => event.id !== row.id), row].sort((a, b) =>
+        a.event_time < b.event_time ? -1 : a.event_time > b.event_time ? 1 : 0,
+      ),
+    }));
+  }, []);
+
+  return { ...data, load, showWritten };
 }

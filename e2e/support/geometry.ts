@@ -101,7 +101,8 @@ export async function expectNothingOverflows(container: Locator): Promise<void> 
     const walk = (element: Element) => {
       for (const child of element.children) {
         const box = child.getBoundingClientRect();
-        if (box.width === 0 && box.height === 0) continue;
+        // Not drawn, or hidden from sight on purpose (a screen reader's text is 1 px across).
+        if (box.width <= 1 && box.height <= 1) continue;
         if (box.left < limit.left - 1 || box.right > limit.right + 1) {
           found.push(`sticks out: ${describe(child)}`);
           continue;

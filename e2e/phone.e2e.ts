@@ -207,7 +207,7 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
   const userId = await signInAs(page, dutyServer.baseUrl, drivers.offline);
   await setUpDriver(page, dutyServer.baseUrl, userId, true);
   // Every screen's code is fetched once while online; offline only their reads fail.
-  const screens = [
+  const screens: { path: string; ready: () => Locator; failure?: string }[] = [
     { path: "/logs", ready: () => page.getByRole("heading", { level: 1, name: "Offline Duty" }) },
     {
       path: "/daily",
@@ -225,6 +225,17 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
       path: "/camera",
       ready: () => page.getByText("No cameras/devices connected."),
     },
+    {
+      path: "/",
+      ready: () => page.getByText("You are legal to drive"),
+      // The dashboard words its failure itself.
+      failure: "Could not load your dashboard.",
+    },
+    { path: "/setup", ready: () => page.getByRole("heading", { level: 1, name: "Get set up" }) },
+    {
+      path: "/device",
+      ready: () => page.getByRole("heading", { level: 1, name: "ECM / ELD Device" }),
+    },
   ];
   await page.goto("/settings");
   for (const screen of screens) {
@@ -236,8 +247,11 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
   for (const screen of screens) {
     await context.setOffline(true);
     await moveTo(page, screen.path);
-    const panel = page.getByRole("alert").filter({ hasText: "Could not reach the server." });
+    const panel = page
+      .getByRole("alert")
+      .filter({ has: page.getByRole("button", { name: "Retry" }) });
     await expect(panel).toBeVisible();
+    await expect(panel).toContainText(screen.failure ?? "Could not reach the server.");
     await expectInViewport(page, panel);
     await expect(page).toHaveURL(new RegExp(`${screen.path}$`));
     await expect(page.getByRole("button", { name: "Sign In" })).toHaveCount(0);

@@ -257,7 +257,7 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
     await expect(page.getByRole("button", { name: "Sign In" })).toHaveCount(0);
     await expect(page.getByText(/not signed in|must be signed in/i)).toHaveCount(0);
     await page.screenshot({
-      path: `test-results/phone/offline${screen.path.replace("/", "-")}.png`,
+      path: `test-results/phone/offline-${screen.path === "/" ? "home" : screen.path.slice(1)}.png`,
     });
 
     await page.getByRole("button", { name: "Retry" }).click();

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   certifyLog,
@@ -5,6 +6,7 @@ import {
   fetchDutyEvents,
   fetchEditRequests,
   fetchLatestStatus,
+  insertDeviceDutyEvent,
   insertDutyEvent,
   logWindow,
   type NewDutyEvent,
@@ -101,6 +103,53 @@ describe("insertDutyEvent", () => {
         owner.id,
       ]),
     ).toEqual([]);
+  });
+});
+
+describe("insertDeviceDutyEvent", () => {
+  it("stores an event made on the device once, however often it is sent, keyed per driver", async () => {
+    const driver = await fx.createDriver({ carrierId });
+    const other = await fx.createDriver({ carrierId });
+    const deviceId = randomUUID();
+    const send = (who: TestUser, extra: Partial<NewDutyEvent> = {}) =>
+      insertDeviceDutyEvent(
+        { ...event(who, "2026-03-10T14:05:00.000Z", extra), device_event_id: deviceId },
+        fx.clientFor(who),
+      );
+    expect(await send(driver)).toEqual({ data: "stored", error: null });
+    // A resend after a lost answer, even one that differs, leaves the stored row as it was.
+    expect(await send(driver, { duty_status: "driving" })).toEqual({
+      data: "already_stored",
+      error: null,
+    });
+    // Another driver's device may draw the same id: their event is their own.
+    expect(await send(other)).toEqual({ data: "stored", error: null });
+    const rows = await fx.query<{ driver_id: string; duty_status: string; event_time: string }>(
+      `select driver_id, duty_status, event_time from public.eld_duty_status_events
+       where device_event_id = $1 order by driver_id = $2 desc`,
+      [deviceId, driver.id],
+    );
+    expect(rows.map((row) => [row.driver_id, row.duty_status])).toEqual([
+      [driver.id, "on_duty_not_driving"],
+      [other.id, "on_duty_not_driving"],
+    ]);
+    expect(new Date(rows[0]?.event_time ?? "").toISOString()).toBe("2026-03-10T14:05:00.000Z");
+  });
+
+  it("passes the service's refusal on, writing nothing", async () => {
+    const driver = await fx.createDriver({ carrierId });
+    const { data, error } = await insertDeviceDutyEvent(
+      {
+        ...event(driver, "2026-03-10T14:05:00.000Z", { duty_status: "napping" as "driving" }),
+        device_event_id: randomUUID(),
+      },
+      fx.clientFor(driver),
+    );
+    expect(data).toBeNull();
+    expect(error).toEqual({
+      message: "Choose a duty status: off duty, sleeper berth, driving or on duty (not driving).",
+      status: 400,
+    });
   });
 });
 

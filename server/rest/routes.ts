@@ -121,12 +121,18 @@ async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
       returning: prefer.representation || single ? parts.select : undefined,
     }),
   );
+  // Leaving duplicates alone, an insert that stored nothing new answers 200, not 201 Created:
+  // a device resending a row it made can tell that its earlier send had already arrived.
+  const status = (written: number) =>
+    prefer.resolution === "ignore-duplicates" && written === 0 ? 200 : 201;
   if (!prefer.representation && !single) {
-    await runAsUser(deps.db, requireUser(c), (tx) => tx.query(statement.text, statement.values));
-    return c.body(null, 201);
+    const result = await runAsUser(deps.db, requireUser(c), (tx) =>
+      tx.query(statement.text, statement.values),
+    );
+    return c.body(null, status(result.rowCount));
   }
   const rows = await runJsonRows(deps, c, statement, single);
-  return jsonText(c, rowsBody(rows, single), 201);
+  return jsonText(c, rowsBody(rows, single), status(rows.length));
 }
 
 async function update(deps: ServiceDeps, c: Context<AppEnv>, table: string) {

@@ -337,6 +337,30 @@ describe("writes", () => {
     );
   });
 
+  it("leaves a duplicate alone when asked, answering 200 with nothing written for a repeat", async () => {
+    const insertOnce = (unit: string, prefer: string) =>
+      call(
+        asAlice,
+        "POST",
+        "rt_trucks?on_conflict=owner_id,unit&select=unit",
+        { unit },
+        {
+          Prefer: `resolution=ignore-duplicates${prefer}`,
+        },
+      );
+    expect(await insertOnce("U1", ",return=representation")).toEqual({
+      status: 201,
+      json: [{ unit: "U1" }],
+    });
+    expect(await insertOnce("U1", ",return=representation")).toEqual({ status: 200, json: [] });
+    expect(await insertOnce("U1", "")).toEqual({ status: 200, json: undefined });
+    expect(await insertOnce("U2", "")).toEqual({ status: 201, json: undefined });
+    expect(await sql("select unit from rt_trucks order by unit")).toEqual([
+      { unit: "U1" },
+      { unit: "U2" },
+    ]);
+  });
+
   it("upserts without a merge preference as a plain insert, refused as a conflict", async () => {
     await sql("insert into rt_trucks (owner_id, unit) values ($1, 'U1')", [alice.id]);
     const again = await call(asAlice, "POST", "rt_trucks?on_conflict=owner_id,unit", {

@@ -78,9 +78,18 @@ export interface TableQuery {
   /** Reads `columns` ("*" when not given), which may embed related rows: `*, carriers(name)`. */
   select(columns?: string): SelectQuery;
   insert(row: Row): WriteQuery;
-  /** Inserts, or updates the row that has the same values in the `onConflict` columns. */
-  upsert(row: Row, options?: { onConflict?: string }): WriteQuery;
+  /**
+   * Inserts, or updates the row that has the same values in the `onConflict` columns; with
+   * `ignoreDuplicates` that row is left as it is (and is not given back by `select()`).
+   */
+  upsert(row: Row, options?: UpsertOptions): WriteQuery;
   update(columns: Row): UpdateQuery;
+}
+
+/** How an upsert meets an existing row: on which unique key, and whether it leaves it alone. */
+export interface UpsertOptions {
+  onConflict?: string;
+  ignoreDuplicates?: boolean;
 }
 
 /** One bucket of the file storage. */
@@ -401,13 +410,15 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     };
   }
 
-  function writeQuery(table: string, row: Row, onConflict: string | undefined): WriteQuery {
+  function writeQuery(table: string, row: Row, upsert: UpsertOptions | undefined): WriteQuery {
     const run = (returning: string | undefined) => {
       const params: [string, string][] = [];
       const prefer: string[] = [];
-      if (onConflict !== undefined) {
-        params.push(["on_conflict", compactColumns(onConflict)]);
-        prefer.push("resolution=merge-duplicates");
+      if (upsert?.onConflict !== undefined) {
+        params.push(["on_conflict", compactColumns(upsert.onConflict)]);
+        prefer.push(
+          upsert.ignoreDuplicates ? "resolution=ignore-duplicates" : "resolution=merge-duplicates",
+        );
       }
       if (returning !== undefined) {
         if (returning !== "*") params.push(["select", returning]);
@@ -528,8 +539,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
       select: (columns = "*") =>
         selectQuery(table, { columns: compactColumns(columns), filters: [] }),
       insert: (row) => writeQuery(table, row, undefined),
-      upsert: (row, upsertOptions) =>
-        writeQuery(table, row, upsertOptions?.onConflict ?? undefined),
+      upsert: (row, upsertOptions) => writeQuery(table, row, upsertOptions),
       update: (columns) => updateQuery(table, columns, []),
     }),
     rpc: (name, params = {}) =>

@@ -92,6 +92,27 @@ export async function insertDutyEvent(
   );
 }
 
+/** Whether a send of a device-made event stored it now or found it stored by an earlier send. */
+export type DeviceEventStored = "stored" | "already_stored";
+
+/**
+ * Sends a duty event made on the device under its `device_event_id`, once: a repeat of the same
+ * id for the same driver (a lost answer, another tab) writes no second row and answers
+ * "already_stored". Like `insertDutyEvent`, `origin` and `record_status` are set last.
+ */
+export async function insertDeviceDutyEvent(
+  fields: NewDutyEvent & { device_event_id: string },
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<DeviceEventStored>> {
+  const row = { ...fields, origin: "driver", record_status: "active" };
+  const { data, error } = await client
+    .from("eld_duty_status_events")
+    .upsert(row, { onConflict: "driver_id,device_event_id", ignoreDuplicates: true })
+    .select("id");
+  if (error) return { data: null, error };
+  return { data: (data ?? []).length > 0 ? "stored" : "already_stored", error: null };
+}
+
 /** The driver's newest active event (status, label, time); none is data null and no error. */
 export async function fetchLatestStatus(
   driverId: string,

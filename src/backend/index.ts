@@ -47,6 +47,7 @@ export {
 export {
   type CertificationRow,
   certifyLog,
+  type DeviceEventStored,
   type EditRequestFilters,
   type EditRequestRow,
   type EditRequestStatus,
@@ -54,6 +55,7 @@ export {
   fetchDutyEvents,
   fetchEditRequests,
   fetchLatestStatus,
+  insertDeviceDutyEvent,
   insertDutyEvent,
   type LatestStatusRow,
   type NewDutyEvent,

@@ -30,6 +30,8 @@ export interface DutyEventRow {
   record_status: string;
   supersedes?: string | null;
   superseded_by?: string | null;
+  /** The id the driver's device gave an event it kept while offline; it is stored once. */
+  device_event_id?: string | null;
 }
 
 /** One duty status event as the app holds it. Optional fields keep the row's null or absence. */

@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 // The service on port 8787 answers the API; in development Vite serves the app and hands the
 // API paths on to it, so the browser still sees one origin (the session cookie is same-site).
@@ -48,8 +49,31 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The service worker (Workbox, through vite-plugin-pwa): it precaches the built shell, so the
+ * app opens with no network, and answers every app path with the shell. It caches no answer of
+ * the API: those carry one user's session, and another user of the same phone must never read
+ * them; the app keeps its last reads itself, per user (src/offline). A new build waits until
+ * the driver presses reload ("A new version is ready"), so an open tab is never stranded.
+ */
+const serviceWorker = VitePWA({
+  registerType: "prompt",
+  // The app registers the worker itself (src/offline), in production builds only.
+  injectRegister: false,
+  // public/manifest.webmanifest is the app's own.
+  manifest: false,
+  workbox: {
+    globPatterns: ["**/*.{js,css,html,png,svg,webmanifest}"],
+    navigateFallback: "/index.html",
+    navigateFallbackDenylist: [/^\/(?:auth|rest|storage)\//],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), precompress()],
+  plugins: [react(), tailwindcss(), serviceWorker, precompress()],
   build: {
     outDir,
     emptyOutDir: true,

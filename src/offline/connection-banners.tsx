@@ -1,0 +1,45 @@
+import { useOnline } from "./use-online";
+
+/** "Offline — ..." while the device has no connection, at the top of every signed-in screen. */
+export function OfflineBanner() {
+  if (useOnline()) return null;
+  return (
+    <p
+      role="status"
+      className="mb-3 rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm font-medium text-amber-950 dark:border-amber-700 dark:bg-amber-950 dark:text-amber-100"
+    >
+      Offline — changes are kept on this device and sent when the connection returns.
+    </p>
+  );
+}
+
+/** "{n} waiting to send", or nothing when nothing waits. */
+export function WaitingToSend({ count, className }: { count: number; className?: string }) {
+  if (count === 0) return null;
+  return (
+    <span
+      className={`rounded-full bg-amber-100 px-2 py-0.5 text-xs font-semibold text-amber-950 dark:bg-amber-900 dark:text-amber-50 ${className ?? ""}`}
+    >
+      {`${count} waiting to send`}
+    </span>
+  );
+}
+
+/** Time of a last read as the driver reads it: the time of day, with the date when not today. */
+export function readTimeText(readAt: string, now: Date = new Date()): string {
+  const read = new Date(readAt);
+  const sameDay = read.toDateString() === now.toDateString();
+  return sameDay
+    ? read.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" })
+    : read.toLocaleString(undefined, { dateStyle: "medium", timeStyle: "short" });
+}
+
+/** "Shown from this device, read {time}." over a screen drawn from its last read. */
+export function ShownFromDevice({ readAt }: { readAt: string }) {
+  return (
+    <p
+      role="status"
+      className="mb-3 text-sm font-medium text-gray-700 dark:text-gray-300"
+    >{`Shown from this device, read ${readTimeText(readAt)}.`}</p>
+  );
+}

@@ -24,6 +24,9 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     locale: "en-US",
     trace: "retain-on-failure",
+    // The built app brings a service worker. Tests that stub or watch requests want the page's
+    // own fetches, so only the offline tests, which are about the worker, let it run.
+    serviceWorkers: "block",
     screenshot: "only-on-failure",
   },
 });

@@ -12,6 +12,7 @@ const lowerLayers: Record<string, readonly string[]> = {
   hos: [],
   backend: ["hos"],
   ui: ["hos", "backend"],
+  offline: ["hos", "backend", "ui"],
 };
 
 interface FolderImport {

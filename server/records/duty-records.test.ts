@@ -116,14 +116,16 @@ describe("insertDeviceDutyEvent", () => {
         { ...event(who, "2026-03-10T14:05:00.000Z", extra), device_event_id: deviceId },
         fx.clientFor(who),
       );
-    expect(await send(driver)).toEqual({ data: "stored", error: null });
+    const first = await send(driver);
+    expect(first.error).toBeNull();
+    expect(first.data).toMatchObject({ driver_id: driver.id, device_event_id: deviceId });
     // A resend after a lost answer, even one that differs, leaves the stored row as it was.
     expect(await send(driver, { duty_status: "driving" })).toEqual({
       data: "already_stored",
       error: null,
     });
     // Another driver's device may draw the same id: their event is their own.
-    expect(await send(other)).toEqual({ data: "stored", error: null });
+    expect((await send(other)).data).toMatchObject({ driver_id: other.id });
     const rows = await fx.query<{ driver_id: string; duty_status: string; event_time: string }>(
       `select driver_id, duty_status, event_time from public.eld_duty_status_events
        where device_event_id = $1 order by driver_id = $2 desc`,

@@ -1,6 +1,14 @@
 import { Suspense } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { useCurrentDutyStatus } from "../backend";
+import {
+  OfflineBanner,
+  ServiceWorkerUpdate,
+  SignInToSend,
+  useOutbox,
+  useSignedInUser,
+  WaitingToSend,
+} from "../offline";
 import { BrandMark, StatusChip } from "../ui";
 import { bottomNavItems, isNavItemActive, type NavItem, sideNavItems } from "./navigation";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
@@ -51,12 +59,15 @@ function NavList({
 export function AppLayout() {
   const { pathname } = useLocation();
   const status = useCurrentDutyStatus(pathname);
+  // Sends waiting duty events from whichever screen is open, and counts them in the header.
+  const { waiting, signedOut } = useOutbox(useSignedInUser().userId);
 
   return (
     <div className="flex h-dvh flex-col md:flex-row">
       <aside className="hidden w-72 shrink-0 flex-col border-r border-gray-200 bg-gray-100 md:flex dark:border-gray-800 dark:bg-gray-900">
         <div className="px-4 pt-4 pb-3">
           <BrandMark driverWord />
+          <WaitingToSend count={waiting} className="mt-2 inline-block" />
         </div>
         <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-3 py-1">
           <NavList
@@ -84,6 +95,7 @@ export function AppLayout() {
       <header className="flex shrink-0 items-center justify-between gap-2 border-b border-gray-200 bg-white px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 md:hidden dark:border-gray-800 dark:bg-gray-900">
         <BrandMark />
         <div className="flex items-center gap-2">
+          <WaitingToSend count={waiting} />
           <StatusChip status={status} />
           <Link
             to="/more"
@@ -105,6 +117,13 @@ export function AppLayout() {
         className="min-h-0 flex-1 overflow-y-auto scroll-pb-[calc(4.5rem+env(safe-area-inset-bottom))] pb-[calc(4.5rem+env(safe-area-inset-bottom))] focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-blue-700 md:scroll-pb-0 md:pb-0"
       >
         <div className="mx-auto max-w-5xl p-4 md:p-6">
+          <ServiceWorkerUpdate />
+          <OfflineBanner />
+          {signedOut && (
+            <Link to="/login" className="mb-3 block">
+              <SignInToSend count={waiting} />
+            </Link>
+          )}
           {/* Keyed by path: a failed screen does not stay failed when the driver moves on. */}
           <ScreenLoadBoundary key={pathname}>
             <Suspense fallback={<ScreenLoading />}>

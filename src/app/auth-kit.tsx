@@ -7,7 +7,13 @@ import {
   useSyncExternalStore,
 } from "react";
 import { Navigate, useNavigate } from "react-router";
-import { type BackendResult, type BackendUser, backendClient, failureKind } from "../backend";
+import { type BackendResult, type BackendUser, backendClient } from "../backend";
+import {
+  forgetSignedInUser,
+  type SignedInUser,
+  SignedInUserContext,
+  signedInUser,
+} from "../offline";
 import { ReadFailurePanel } from "../ui";
 
 // The small authentication kit over the backend service: the signed-in state itself lives in
@@ -23,10 +29,14 @@ export function signIn(
 
 /**
  * Ends the signed-in state; resolves once the service has answered. An error means the session
- * may still be alive on this device (its cookie is only cleared by the service's answer).
+ * may still be alive on this device (its cookie is only cleared by the service's answer). After
+ * a sign-out the device forgets the user's last reads; events still waiting to be sent stay,
+ * for the same user's next sign-in.
  */
-export function signOut(): Promise<BackendResult<null>> {
-  return backendClient().auth.signOut();
+export async function signOut(): Promise<BackendResult<null>> {
+  const result = await backendClient().auth.signOut();
+  if (!result.error) await forgetSignedInUser();
+  return result;
 }
 
 /** Where a sign-out stands: one for the whole app, since both buttons end the same session. */
@@ -100,25 +110,31 @@ export function useSignOut(): SignOutControl {
   };
 }
 
-type GuardState = "checking" | "signed-in" | "signed-out" | "unreachable";
+type GuardState =
+  | { kind: "checking" }
+  | { kind: "signed-out" }
+  | { kind: "unreachable" }
+  | { kind: "signed-in"; user: SignedInUser };
 
 /**
  * Shows its child when a user is signed in and otherwise leads to "/login" (replacing the entry,
- * so Back does not return to a screen that only bounces). Only a refused session is a sign-out:
- * when the service cannot be reached the guard says so and offers "Retry", staying on the path.
+ * so Back does not return to a screen that only bounces). Only a refused session is a sign-out.
+ * With no signal the user last signed in on this device counts as signed in, so the app opens
+ * offline; with nobody remembered the guard says the service cannot be reached and offers
+ * "Retry", staying on the path. The child reads the user through `useSignedInUser`.
  */
 export function RequireSignedIn({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<GuardState>("checking");
+  const [state, setState] = useState<GuardState>({ kind: "checking" });
   const [attempt, setAttempt] = useState(0);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each retry asks again
   useEffect(() => {
     let current = true;
     const check = async () => {
-      const { data, error } = await backendClient().auth.currentUser();
+      const user = await signedInUser();
       if (!current) return;
-      if (error) setState(failureKind(error) === "signed-out" ? "signed-out" : "unreachable");
-      else setState(data ? "signed-in" : "signed-out");
+      if (user.userId) setState({ kind: "signed-in", user });
+      else setState({ kind: user.unreachable ? "unreachable" : "signed-out" });
     };
     void check();
     return () => {
@@ -126,7 +142,7 @@ export function RequireSignedIn({ children }: { children: ReactNode }) {
     };
   }, [attempt]);
 
-  switch (state) {
+  switch (state.kind) {
     case "checking":
       return <CheckingSignIn />;
     case "signed-out":
@@ -136,14 +152,14 @@ export function RequireSignedIn({ children }: { children: ReactNode }) {
         <main className="p-4">
           <ReadFailurePanel
             onRetry={() => {
-              setState("checking");
+              setState({ kind: "checking" });
               setAttempt((count) => count + 1);
             }}
           />
         </main>
       );
     case "signed-in":
-      return children;
+      return <SignedInUserContext value={state.user}>{children}</SignedInUserContext>;
     default: {
       const unknownState: never = state;
       return unknownState;

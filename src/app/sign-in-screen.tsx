@@ -1,5 +1,6 @@
-import { type FormEvent, useId, useRef, useState } from "react";
+import { type FormEvent, useEffect, useId, useRef, useState } from "react";
 import { useNavigate } from "react-router";
+import { deviceOutbox, SignInToSend } from "../offline";
 import { signIn } from "./auth-kit";
 
 const fieldClass =
@@ -19,6 +20,18 @@ export function SignInScreen() {
   const emailId = useId();
   const passwordId = useId();
   const errorId = useId();
+  // Duty events kept on this device from a session that has ended; each user's own are sent
+  // once they sign in again (and never as anyone else).
+  const [waiting, setWaiting] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    void deviceOutbox.countAll().then((count) => {
+      if (shown) setWaiting(count);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -55,6 +68,7 @@ export function SignInScreen() {
           <span className="text-sm text-gray-600 dark:text-gray-400">sign in</span>
         </h1>
 
+        <SignInToSend count={waiting} className="mt-4" />
         <form className="mt-6 space-y-4" onSubmit={(event) => void submit(event)}>
           <div>
             <label htmlFor={emailId} className="mb-1 block text-sm font-medium">

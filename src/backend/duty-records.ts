@@ -92,8 +92,11 @@ export async function insertDutyEvent(
   );
 }
 
-/** Whether a send of a device-made event stored it now or found it stored by an earlier send. */
-export type DeviceEventStored = "stored" | "already_stored";
+/**
+ * What a send of a device-made event answers: the row the service wrote now, or
+ * "already_stored" when an earlier send of the same id wrote it.
+ */
+export type DeviceEventStored = DutyEventRow | "already_stored";
 
 /**
  * Sends a duty event made on the device under its `device_event_id`, once: a repeat of the same
@@ -108,9 +111,10 @@ export async function insertDeviceDutyEvent(
   const { data, error } = await client
     .from("eld_duty_status_events")
     .upsert(row, { onConflict: "driver_id,device_event_id", ignoreDuplicates: true })
-    .select("id");
+    .select();
   if (error) return { data: null, error };
-  return { data: (data ?? []).length > 0 ? "stored" : "already_stored", error: null };
+  const [written] = (data ?? []) as unknown as DutyEventRow[];
+  return { data: written ?? "already_stored", error: null };
 }
 
 /** The driver's newest active event (status, label, time); none is data null and no error. */

@@ -42,3 +42,8 @@ export function dutyStatusBadgeTone(status: DutyStatus): BadgeTone {
 export function specialCategoryKind(type: string | null): string {
   return type === "personal_conveyance" ? "personal-conveyance" : "yard-move";
 }
+
+/** Hour and minute of an ISO time in the device's zone and locale, such as "09:05". */
+export function localTimeOfDay(iso: string): string {
+  return new Date(iso).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
+}

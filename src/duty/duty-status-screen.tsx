@@ -1,18 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from "react";
+import { certifyLog, endAssignment, logWindow, notifyDutyStatusChanged } from "../backend";
+import { computeHosForRows, dutyLabelText, dutyStatusCode, splitSleeperNotes } from "../hos";
 import {
-  certifyLog,
-  endAssignment,
-  insertDutyEvent,
-  logWindow,
-  notifyDutyStatusChanged,
-} from "../backend";
-import {
-  computeHosForRows,
-  type DutyEventRow,
-  dutyLabelText,
-  dutyStatusCode,
-  splitSleeperNotes,
-} from "../hos";
+  countsInLog,
+  isWaitingRow,
+  ShownFromDevice,
+  useOnline,
+  useOutbox,
+  withWaitingEvents,
+} from "../offline";
 import {
   type ActionResultControl,
   Card,
@@ -35,6 +31,7 @@ import { TodayCard } from "./today-card";
 import { TruckAssignmentForm } from "./truck-assignment-form";
 import { TrustAlertsCard } from "./trust-alerts-card";
 import { useDutyConsole } from "./use-duty-console";
+import { WaitingEventsNote } from "./waiting-events-note";
 
 /** How often the clocks move while the screen is open. */
 const CLOCK_TICK_MS = 15_000;
@@ -50,8 +47,21 @@ export function DutyStatusScreen() {
   const [logDays] = useState(() => logWindow());
   const today = logDays.end;
   const consoleData = useDutyConsole(logDays);
-  const { userId, profile, assignment, events, load } = consoleData;
+  const { userId, profile, assignment, load } = consoleData;
   const alive = useAlive();
+  const online = useOnline();
+  // Events pressed with no signal count from the press on, until the service holds them.
+  const outbox = useOutbox(userId);
+  const events = useMemo(
+    () => withWaitingEvents(consoleData.events, outbox.entries).filter(countsInLog),
+    [consoleData.events, outbox.entries],
+  );
+  const waitingBefore = useRef(outbox.waiting);
+  useEffect(() => {
+    // Fewer waiting: some reached the service (from this tab or another), so read them back.
+    if (outbox.waiting < waitingBefore.current) void load();
+    waitingBefore.current = outbox.waiting;
+  }, [outbox.waiting, load]);
 
   const [selection, setSelection] = useState<StatusSelection>(FIRST_SELECTION);
   const [busy, setBusy] = useState(false);
@@ -75,6 +85,9 @@ export function DutyStatusScreen() {
     [events, profile, nowIso],
   );
   const latestEvent = useMemo(() => latestActiveEvent(events), [events]);
+  // A press still on the device is newer than anything the service answered with.
+  const currentStatus =
+    latestEvent && isWaitingRow(latestEvent) ? latestEvent.duty_status : consoleData.currentStatus;
 
   /** Runs one write under the busy flag; its error, if any, goes to `result`. */
   const write = async (
@@ -100,29 +113,39 @@ export function DutyStatusScreen() {
 
   const logStatus = async () => {
     if (!userId || !profile) return;
-    const fields = statusChangeFields(
-      userId,
-      profile.carrier_id,
-      assignment,
-      selection,
-      new Date().toISOString(),
-    );
-    const written: { row: DutyEventRow | null } = { row: null };
+    // Made on the device, so a resend of this press is known as the same event.
+    const fields = {
+      ...statusChangeFields(
+        userId,
+        profile.carrier_id,
+        assignment,
+        selection,
+        new Date().toISOString(),
+      ),
+      device_event_id: crypto.randomUUID(),
+    };
+    let sent: Awaited<ReturnType<typeof outbox.press>>["data"] = null;
     const ok = await write(logResult, async () => {
-      const inserted = await insertDutyEvent(fields);
-      written.row = inserted.data;
-      return inserted;
+      const result = await outbox.press(fields);
+      sent = result.data;
+      return result;
     });
     if (!ok) return;
-    if (written.row) consoleData.showWritten(written.row);
-    logResult.succeed(
-      `Logged ${dutyStatusCode(selection.status)} · ${dutyLabelText(selection.status, selection.label)} ✓`,
-    );
+    // A kept press is not stored yet: no ✓, its line says "Not yet sent" and the count shows
+    // under the button. A stored one is drawn from the row the service wrote, whether or not
+    // the reload that follows gets through.
+    if (sent !== "kept") {
+      if (sent && sent !== "already_stored") consoleData.showWritten(sent);
+      logResult.succeed(
+        `Logged ${dutyStatusCode(selection.status)} · ${dutyLabelText(selection.status, selection.label)} ✓`,
+      );
+    }
     // The header chip follows at once, not at the next change of path.
     notifyDutyStatusChanged(fields.duty_status);
     setSelection((before) => ({ ...before, annotation: "" }));
     setNowIso(new Date().toISOString());
-    await load();
+    // A kept event is drawn from the outbox; there is nothing new to read.
+    if (sent !== "kept") await load();
   };
 
   const certifyToday = async () => {
@@ -145,7 +168,13 @@ export function DutyStatusScreen() {
     await load();
     if (alive.current) setRetrying(false);
   };
-  const readFailurePanel = consoleData.readFailure && (
+  // Shown from the device's last read: that line says so, and the connection's return reads
+  // afresh. With nothing kept the panel offers a retry.
+  const readAt = consoleData.readAt;
+  useEffect(() => {
+    if (online && readAt) void load();
+  }, [online, readAt, load]);
+  const readFailurePanel = consoleData.readFailure && !readAt && (
     <ReadFailurePanel retrying={retrying} onRetry={() => void retry()} />
   );
 
@@ -170,6 +199,7 @@ export function DutyStatusScreen() {
       />
       <TestingBanner context="driver console" />
       {readFailurePanel}
+      {readAt && <ShownFromDevice readAt={readAt} />}
       {!profile ? (
         <DriverProfileForm userId={userId} onComplete={() => void load()} />
       ) : (
@@ -177,7 +207,7 @@ export function DutyStatusScreen() {
           <EldStatusCard
             profile={profile}
             assignment={assignment}
-            currentStatus={consoleData.currentStatus}
+            currentStatus={currentStatus}
             latestEvent={latestEvent}
             busy={busy}
             onDeactivate={() => void deactivate()}
@@ -196,6 +226,7 @@ export function DutyStatusScreen() {
             result={logResult.outcome}
             onSelectionChange={setSelection}
             onLog={() => void logStatus()}
+            afterLog={<WaitingEventsNote outbox={outbox} />}
           />
           <Card title="Hours of Service">
             {summary?.supported ? (
@@ -231,6 +262,7 @@ export function DutyStatusScreen() {
             events={events}
             busy={busy}
             certifyResult={certifyResult.outcome}
+            online={online}
             onCertify={() => void certifyToday()}
           />
           <AutomatedEcmCard />

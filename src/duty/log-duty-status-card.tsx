@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import {
   BASE_DUTY_STATUSES,
   type BaseDutyStatus,
@@ -40,6 +41,8 @@ export interface LogDutyStatusCardProps {
   result: ActionOutcome | null;
   onSelectionChange: (selection: StatusSelection) => void;
   onLog: () => void;
+  /** Drawn right under the log button, where the driver looks after pressing it. */
+  afterLog?: ReactNode;
 }
 
 /** The review note of a special driving category: the event stays legal driving. */
@@ -60,6 +63,7 @@ export function LogDutyStatusCard({
   result,
   onSelectionChange,
   onLog,
+  afterLog,
 }: LogDutyStatusCardProps) {
   const { status, label, annotation } = selection;
   const fields = buildDutyEventFields(status, label);
@@ -129,6 +133,7 @@ export function LogDutyStatusCard({
           {`Log ${code} · ${dutyLabelText(status, label)}`}
         </button>
         <ActionResult outcome={result} />
+        {afterLog}
 
         <p className="text-xs text-gray-600 dark:text-gray-400">
           Manual entries for testing. Labels are descriptive only and never change the legal base

@@ -1,6 +1,12 @@
 import { type DutyEventRow, dutyLabelText, dutyStatusCode } from "../hos";
+import { isWaitingRow } from "../offline";
 import { type ActionOutcome, ActionResult, accentButtonClass, Badge, Card, DutyGraph } from "../ui";
-import { dayActiveEventsNewestFirst, dayEvents, dutyStatusBadgeTone } from "./duty-event-views";
+import {
+  dayActiveEventsNewestFirst,
+  dayEvents,
+  dutyStatusBadgeTone,
+  localTimeOfDay,
+} from "./duty-event-views";
 
 /** Options of `TodayCard`. */
 export interface TodayCardProps {
@@ -11,23 +17,32 @@ export interface TodayCardProps {
   busy: boolean;
   /** The last certification's result, drawn under the card's header by its button. */
   certifyResult: ActionOutcome | null;
+  /** False with no connection: certifying needs the service, so the button says so. */
+  online: boolean;
   onCertify: () => void;
 }
 
-/** Hour and minute of an ISO time in the device's zone and locale, such as "09:05". */
-function localTimeOfDay(iso: string): string {
-  return new Date(iso).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
-}
-
 /** "Today — {today}": the day's graph and its active events, newest first, and "Certify today". */
-export function TodayCard({ today, events, busy, certifyResult, onCertify }: TodayCardProps) {
+export function TodayCard({
+  today,
+  events,
+  busy,
+  certifyResult,
+  online,
+  onCertify,
+}: TodayCardProps) {
   const listed = dayActiveEventsNewestFirst(events, today);
   return (
     <Card
       title={`Today — ${today}`}
       right={
-        <button type="button" disabled={busy} onClick={onCertify} className={accentButtonClass}>
-          Certify today
+        <button
+          type="button"
+          disabled={busy || !online}
+          onClick={onCertify}
+          className={accentButtonClass}
+        >
+          {online ? "Certify today" : "Needs a connection."}
         </button>
       }
     >
@@ -61,6 +76,7 @@ export function TodayCard({ today, events, busy, certifyResult, onCertify }: Tod
               {event.is_special_category && (
                 <Badge text={`review: ${event.special_category_type ?? ""}`} tone="amber" />
               )}
+              {isWaitingRow(event) && <Badge text="Not yet sent" tone="amber" />}
               {event.annotation && (
                 <span className="text-gray-600 italic dark:text-gray-400">{`“${event.annotation}”`}</span>
               )}

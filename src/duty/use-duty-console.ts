@@ -4,15 +4,15 @@ import {
   type BackendError,
   type DriverProfile,
   fetchActiveAssignment,
+  fetchDriverProfile,
   fetchDutyEvents,
   fetchLatestStatus,
-  fetchMyDriverProfile,
   type LogWindow,
-  readSignedInUserId,
   unreachableError,
 } from "../backend";
 import { fetchTrustAlerts } from "../ecm";
 import type { DriverAlert, DutyEventRow, DutyStatus } from "../hos";
+import { deviceReads, signedInUser } from "../offline";
 
 /** What the duty console has read from the backend. */
 export interface DutyConsoleData {
@@ -31,7 +31,17 @@ export interface DutyConsoleData {
    * before stays, and the screen offers a retry. Never set for a refused session.
    */
   readFailure: BackendError | null;
+  /** When shown from the device's last good read (out of reach): when that read was made. */
+  readAt: string | null;
 }
+
+/** What the device keeps of a good load, to show when the service is out of reach. */
+type KeptConsole = Pick<
+  DutyConsoleData,
+  "profile" | "assignment" | "currentStatus" | "events" | "trustAlerts"
+>;
+
+const KEPT_AS = "duty console";
 
 const EMPTY: DutyConsoleData = {
   userId: null,
@@ -42,14 +52,15 @@ const EMPTY: DutyConsoleData = {
   trustAlerts: [],
   loading: true,
   readFailure: null,
+  readAt: null,
 };
 
 /**
  * The console's reads for the log window `logDays`, loaded when the screen opens and again on
- * each `load()`. A refusal shows as nothing found; a service out of reach keeps what was read
- * before and sets `readFailure`. Answers that arrive after the screen has
- * closed, or after a newer load has started, are dropped, so an older load never paints over
- * a newer one.
+ * each `load()`. A refusal shows as nothing found. With the service out of reach the device's
+ * last good load is shown, with the time it was read, or else what was read before stays; both
+ * set `readFailure`. Answers that arrive after the screen has closed, or after a newer load has
+ * started, are dropped, so an older load never paints over a newer one.
  */
 export function useDutyConsole(
   logDays: LogWindow,
@@ -63,18 +74,32 @@ export function useDutyConsole(
     const mine = generation.current;
     const current = () => alive.current && generation.current === mine;
 
-    const unreachable = (readFailure: BackendError) =>
-      setData((before) => ({ ...before, loading: false, readFailure }));
-
-    const signedIn = await readSignedInUserId();
+    const signedIn = await signedInUser();
     if (!current()) return;
-    if (signedIn.error) return unreachable(signedIn.error);
     const { userId } = signedIn;
     if (userId === null) {
-      setData({ ...EMPTY, loading: false });
+      if (signedIn.unreachable) {
+        const readFailure = signedIn.unreachable;
+        setData((before) => ({ ...before, loading: false, readFailure }));
+      } else setData({ ...EMPTY, loading: false });
       return;
     }
-    const profileRead = await fetchMyDriverProfile();
+    const unreachable = async (readFailure: BackendError) => {
+      const kept = await deviceReads.load<KeptConsole>(userId, KEPT_AS);
+      if (!current()) return;
+      if (kept) {
+        setData({
+          ...EMPTY,
+          ...kept.data,
+          userId,
+          loading: false,
+          readFailure,
+          readAt: kept.readAt,
+        });
+      } else setData((before) => ({ ...before, userId, loading: false, readFailure }));
+    };
+    if (signedIn.unreachable) return unreachable(signedIn.unreachable);
+    const profileRead = await fetchDriverProfile(userId);
     if (!current()) return;
     const profileFailure = unreachableError([profileRead]);
     if (profileFailure) return unreachable(profileFailure);
@@ -91,20 +116,26 @@ export function useDutyConsole(
     if (!current()) return;
     const listFailure = unreachableError([assignment, latest, events]);
     if (listFailure) return unreachable(listFailure);
-    // The clocks, graph and list show as soon as the three reads are in; the alerts follow.
-    setData((before) => ({
-      userId,
+    const read: KeptConsole = {
       profile,
       assignment: assignment.data,
       currentStatus: latest.data?.duty_status ?? null,
       events: events.data,
+      trustAlerts: [],
+    };
+    // The clocks, graph and list show as soon as the three reads are in; the alerts follow.
+    setData((before) => ({
+      ...read,
+      userId,
       trustAlerts: before.trustAlerts,
       loading: before.loading,
       readFailure: null,
+      readAt: null,
     }));
     const trustAlerts = await fetchTrustAlerts(userId);
     if (!current()) return;
     setData((before) => ({ ...before, trustAlerts, loading: false }));
+    await deviceReads.save(userId, KEPT_AS, { ...read, trustAlerts });
   }, [logDays]);
 
   useEffect(() => {

@@ -43,3 +43,14 @@ export function ShownFromDevice({ readAt }: { readAt: string }) {
     >{`Shown from this device, read ${readTimeText(readAt)}.`}</p>
   );
 }
+
+/** "Sign in to send {n} waiting change(s)" while events wait for a session; nothing otherwise. */
+export function SignInToSend({ count, className }: { count: number; className?: string }) {
+  if (count === 0) return null;
+  return (
+    <p
+      role="status"
+      className={`rounded-lg border border-amber-300 bg-amber-50 px-3 py-2 text-sm font-medium text-amber-950 dark:border-amber-700 dark:bg-amber-950 dark:text-amber-100 ${className ?? ""}`}
+    >{`Sign in to send ${count} waiting change(s)`}</p>
+  );
+}

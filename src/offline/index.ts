@@ -7,6 +7,7 @@ export {
   OfflineBanner,
   readTimeText,
   ShownFromDevice,
+  SignInToSend,
   WaitingToSend,
 } from "./connection-banners";
 export type { DeviceDutyEvent, OutboxEntry } from "./device-db";

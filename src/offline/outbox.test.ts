@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import type { BackendResult, DeviceEventStored } from "../backend";
+import type { BackendResult } from "../backend";
 import { type DeviceDutyEvent, deviceDb } from "./device-db";
 import { createOutbox, type SendDeviceEvent, type WithLock } from "./outbox";
 import { createReadCache } from "./read-cache";
@@ -32,7 +32,7 @@ const pressed = (userId: string, minute: number): DeviceDutyEvent => ({
   log_date: "2026-03-10",
 });
 
-type Answer = BackendResult<DeviceEventStored>;
+type Answer = BackendResult<"stored" | "already_stored">;
 const network: Answer = { data: null, error: { message: "Network error: offline" } };
 const refusal = (message: string, status = 400): Answer => ({
   data: null,

@@ -1,4 +1,4 @@
-import type { BackendResult, DeviceEventStored } from "../backend";
+import type { BackendResult } from "../backend";
 import type { DeviceDb, DeviceDutyEvent, OutboxEntry } from "./device-db";
 
 // The outbox of duty events pressed with no signal. Each event is kept on the device under an
@@ -9,7 +9,7 @@ import type { DeviceDb, DeviceDutyEvent, OutboxEntry } from "./device-db";
 // discard; it is never retried on its own.
 
 /** Sends one event; the service's answer, or the error with its HTTP status (none for a network failure). */
-export type SendDeviceEvent = (event: DeviceDutyEvent) => Promise<BackendResult<DeviceEventStored>>;
+export type SendDeviceEvent = (event: DeviceDutyEvent) => Promise<BackendResult<unknown>>;
 
 /** Runs `work` while holding the named lock, across every tab of this origin. */
 export type WithLock = <T>(name: string, work: () => Promise<T>) => Promise<T>;
@@ -41,7 +41,7 @@ export interface Outbox {
 }
 
 /** A failure the next round may get past: no answer, the service down, or too busy. */
-function isPassing(status: number | undefined): boolean {
+export function isPassing(status: number | undefined): boolean {
   return status === undefined || status >= 500 || status === 408 || status === 429;
 }
 

@@ -1,10 +1,24 @@
 import { useCallback, useEffect, useState } from "react";
-import { insertDeviceDutyEvent } from "../backend";
+import { type BackendResult, type DeviceEventStored, insertDeviceDutyEvent } from "../backend";
 import type { DeviceDutyEvent, OutboxEntry } from "./device-db";
 import { deviceOutbox, onOutboxChange, outboxChanged } from "./device-state";
+import { isPassing, type SendRound } from "./outbox";
 
 /** How often waiting events are tried again while some wait (the device's online word can lie). */
 const RESEND_EVERY_MS = 15_000;
+
+/** The round this tab is running for a user: the layout and a screen asking at once share it. */
+const running = new Map<string, Promise<SendRound>>();
+
+function sendOnce(userId: string): Promise<SendRound> {
+  const underway = running.get(userId);
+  if (underway) return underway;
+  const round = deviceOutbox
+    .send(userId, (event) => insertDeviceDutyEvent(event))
+    .finally(() => running.delete(userId));
+  running.set(userId, round);
+  return round;
+}
 
 /** The signed-in user's outbox as a screen draws and uses it. */
 export interface OutboxView {
@@ -14,8 +28,11 @@ export interface OutboxView {
   waiting: number;
   /** True when the last round found the session ended: the events wait for a sign-in. */
   signedOut: boolean;
-  /** Keeps a pressed event on the device and starts sending. */
-  keep(event: DeviceDutyEvent): Promise<void>;
+  /**
+   * Records a pressed event: sent at once with a connection, kept on the device ("kept") with
+   * none or when the request gets no answer. An error is the service's refusal: nothing kept.
+   */
+  press(event: DeviceDutyEvent): Promise<BackendResult<DeviceEventStored | "kept">>;
   /** Puts a refused event back in line and sends. */
   retry(deviceEventId: string): Promise<void>;
   /** Drops a kept event from the device. */
@@ -33,7 +50,7 @@ export function useOutbox(userId: string | null): OutboxView {
 
   const sendRound = useCallback(async () => {
     if (!userId) return;
-    const round = await deviceOutbox.send(userId, (event) => insertDeviceDutyEvent(event));
+    const round = await sendOnce(userId);
     setSignedOut(round.stoppedBy === "signed-out");
     if (round.sent > 0 || round.refused > 0) outboxChanged();
   }, [userId]);
@@ -66,14 +83,20 @@ export function useOutbox(userId: string | null): OutboxView {
     return () => clearInterval(timer);
   }, [waiting, sendRound]);
 
-  const keep = useCallback(
-    async (event: DeviceDutyEvent) => {
-      if (!userId) return;
-      await deviceOutbox.add(userId, event);
+  const press = useCallback(
+    async (event: DeviceDutyEvent): Promise<BackendResult<DeviceEventStored | "kept">> => {
+      if (navigator.onLine) {
+        const sent = await insertDeviceDutyEvent(event);
+        const { error } = sent;
+        if (!error || (!isPassing(error.status) && error.status !== 401)) return sent;
+      }
+      // Kept under the same device id: if the lost request did arrive, the resend is a repeat.
+      // An ended session keeps it too: it goes once the same user signs in again.
+      await deviceOutbox.add(event.driver_id, event);
       outboxChanged();
-      await sendRound();
+      return { data: "kept", error: null };
     },
-    [userId, sendRound],
+    [],
   );
 
   const retry = useCallback(
@@ -95,5 +118,5 @@ export function useOutbox(userId: string | null): OutboxView {
     [userId],
   );
 
-  return { entries, waiting, signedOut, keep, retry, discard };
+  return { entries, waiting, signedOut, press, retry, discard };
 }

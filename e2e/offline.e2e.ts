@@ -1,0 +1,211 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
+import { narrowViewport } from "./support/fixtures";
+
+// Working with no signal, in chromium's offline mode against the real server: the shell comes
+// from the service worker, the duty screen from its last read, presses wait on the device
+// marked "Not yet sent" and reach the service once each, at the time they were pressed.
+
+const drivers = {
+  offline: dutyDriver("offline"),
+  cutoff: dutyDriver("cutoff"),
+  tabs: dutyDriver("tabs"),
+  owner: dutyDriver("owner"),
+  stranger: dutyDriver("stranger"),
+};
+
+const test = dutyTest(Object.values(drivers), "offline");
+test.describe.configure({ mode: "default" });
+test.use({ serviceWorkers: "allow", viewport: narrowViewport });
+
+const logButton = (page: Page) => page.getByRole("button", { name: /^Log (OFF|SB|D|ON) · / });
+const todayList = (page: Page) => page.getByRole("list", { name: "Today's status changes" });
+/** The shown copies of a text: the wide side column's are hidden on a phone. */
+const shown = (page: Page, text: string | RegExp) => page.getByText(text).filter({ visible: true });
+const statusButton = (page: Page, code: string) =>
+  page.getByRole("button", { name: new RegExp(`^${code}\\s`) });
+
+/** Signs in, gives the driver a profile, and opens /drive once online with the worker in control. */
+async function openOnline(
+  page: Page,
+  baseUrl: string,
+  user: (typeof drivers)[keyof typeof drivers],
+) {
+  const userId = await signInAs(page, baseUrl, user);
+  await insertRow(page.request, baseUrl, "eld_driver_profiles", { user_id: userId });
+  await page.goto("/drive");
+  await expect(page.getByText("No status changes logged today.")).toBeVisible();
+  // The worker installs beside the first load; from the next one on it serves the shell.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  return userId;
+}
+
+function eventsOf(page: Page, baseUrl: string, userId: string) {
+  return readRows(
+    page.request,
+    baseUrl,
+    "eld_duty_status_events",
+    `driver_id=eq.${userId}&order=event_time.asc`,
+  );
+}
+
+/** Presses the log button for `code`, and gives the device clock's time around the press. */
+async function pressLog(page: Page, code: string) {
+  await statusButton(page, code).click();
+  const before = await page.evaluate(() => Date.now());
+  await logButton(page).click();
+  const after = await page.evaluate(() => Date.now());
+  return { before, after };
+}
+
+async function goOnline(context: BrowserContext) {
+  await context.setOffline(false);
+}
+
+test("opens with no network, keeps two presses marked through a reload, and stores each once at its press time", async ({
+  page,
+  context,
+  dutyServer,
+}) => {
+  const userId = await openOnline(page, dutyServer.baseUrl, drivers.offline);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
+  await expect(
+    page.getByText(
+      "Offline — changes are kept on this device and sent when the connection returns.",
+    ),
+  ).toBeVisible();
+  await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
+  // Other writes say why they cannot run instead of failing after a press.
+  await expect(page.getByRole("button", { name: "Needs a connection." })).toBeDisabled();
+
+  const presses = [await pressLog(page, "ON"), await pressLog(page, "D")];
+  const items = todayList(page).getByRole("listitem");
+  await expect(items).toHaveCount(2);
+  await expect(items.filter({ hasText: "Not yet sent" })).toHaveCount(2);
+  await expect(shown(page, "2 waiting to send")).toHaveCount(2);
+
+  await page.reload();
+  await expect(items.filter({ hasText: "Not yet sent" })).toHaveCount(2);
+  expect(await eventsOf(page, dutyServer.baseUrl, userId)).toEqual([]);
+
+  const wentOnline = await page.evaluate(() => Date.now());
+  await goOnline(context);
+  await expect(items.filter({ hasText: "Not yet sent" })).toHaveCount(0);
+  await expect(items).toHaveCount(2);
+  await expect(page.getByText("waiting to send")).toHaveCount(0);
+
+  const events = await eventsOf(page, dutyServer.baseUrl, userId);
+  expect(events.map((event) => event.duty_status)).toEqual(["on_duty_not_driving", "driving"]);
+  events.forEach((event, index) => {
+    const at = Date.parse(String(event.event_time));
+    expect(at).toBeGreaterThanOrEqual(presses[index]?.before ?? 0);
+    expect(at).toBeLessThanOrEqual(presses[index]?.after ?? 0);
+    expect(at).toBeLessThan(wentOnline);
+  });
+});
+
+test("a send whose answer is lost on the way back is resent without a second row", async ({
+  page,
+  context,
+  dutyServer,
+}) => {
+  const userId = await openOnline(page, dutyServer.baseUrl, drivers.cutoff);
+  await context.setOffline(true);
+  await pressLog(page, "SB");
+
+  // The connection dies after the service has stored the event, before its answer arrives.
+  let cut = 0;
+  await page.route("**/rest/v1/eld_duty_status_events?*", async (route) => {
+    if (route.request().method() !== "POST") return route.fallback();
+    await route.fetch();
+    cut += 1;
+    await route.abort("connectionreset");
+  });
+  await goOnline(context);
+  await expect.poll(() => cut).toBeGreaterThan(0);
+  await expect.poll(async () => (await eventsOf(page, dutyServer.baseUrl, userId)).length).toBe(1);
+  await expect(shown(page, "1 waiting to send")).toHaveCount(2);
+
+  await page.unroute("**/rest/v1/eld_duty_status_events?*");
+  // The connection drops and comes back: the next round resends the same event.
+  await context.setOffline(true);
+  await goOnline(context);
+  await expect(page.getByText("waiting to send")).toHaveCount(0);
+  await expect(todayList(page).getByRole("listitem")).toHaveCount(1);
+  expect(await eventsOf(page, dutyServer.baseUrl, userId)).toHaveLength(1);
+});
+
+test("two open tabs send a waiting event once", async ({ page, context, dutyServer }) => {
+  const userId = await openOnline(page, dutyServer.baseUrl, drivers.tabs);
+  const second = await context.newPage();
+  await second.goto("/drive");
+  await expect(second.getByText("No status changes logged today.")).toBeVisible();
+
+  await context.setOffline(true);
+  await pressLog(page, "ON");
+  await pressLog(page, "OFF");
+  await expect(shown(second, "2 waiting to send")).toHaveCount(2);
+
+  const posts: string[] = [];
+  for (const tab of [page, second]) {
+    tab.on("request", (request) => {
+      if (request.method() === "POST" && request.url().includes("/rest/v1/eld_duty_status_events"))
+        posts.push(request.url());
+    });
+  }
+  await goOnline(context);
+  for (const tab of [page, second]) {
+    await expect(todayList(tab).getByRole("listitem")).toHaveCount(2);
+    await expect(tab.getByText("Not yet sent")).toHaveCount(0);
+  }
+  expect(posts).toHaveLength(2);
+  expect(await eventsOf(page, dutyServer.baseUrl, userId)).toHaveLength(2);
+});
+
+test("a change waiting when the session ends asks to sign in, and is sent only as its own driver", async ({
+  page,
+  context,
+  dutyServer,
+}) => {
+  const baseUrl = dutyServer.baseUrl;
+  const ownerId = await openOnline(page, baseUrl, drivers.owner);
+  await context.setOffline(true);
+  await pressLog(page, "ON");
+
+  // The session ends while the phone has no signal; the signal comes back.
+  const logout = await page.request.post(`${baseUrl}/auth/v1/logout`, {
+    headers: { Origin: baseUrl },
+  });
+  expect(logout.ok()).toBe(true);
+  await goOnline(context);
+  await expect(page.getByText("Sign in to send 1 waiting change(s)")).toBeVisible();
+
+  // Someone else signs in on the same phone: the owner's change is not sent as theirs.
+  await page.goto("/login");
+  await expect(page.getByText("Sign in to send 1 waiting change(s)")).toBeVisible();
+  const signInWith = async (user: (typeof drivers)[keyof typeof drivers]) => {
+    await page.getByLabel("Email").fill(user.email);
+    await page.getByLabel("Password", { exact: true }).fill(user.password);
+    await page.getByRole("button", { name: "Sign In" }).click();
+    await expect(page).toHaveURL(/\/$/);
+  };
+  await signInWith(drivers.stranger);
+  const strangerId = await signInAs(page, baseUrl, drivers.stranger);
+  await page.goto("/drive");
+  await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
+  await expect(page.getByText("waiting to send")).toHaveCount(0);
+  expect(await eventsOf(page, baseUrl, strangerId)).toEqual([]);
+
+  await page.request.post(`${baseUrl}/auth/v1/logout`, { headers: { Origin: baseUrl } });
+  await page.goto("/login");
+  await signInWith(drivers.owner);
+  await expect
+    .poll(async () => (await eventsOf(page, baseUrl, ownerId)).map((event) => event.duty_status))
+    .toEqual(["on_duty_not_driving"]);
+  await expect(page.getByText("Sign in to send")).toHaveCount(0);
+});

@@ -1,6 +1,7 @@
 // How fast the duty status screen feels, in the real browser against the real service on the
-// embedded database: its first load, and the time from a press of the log button to the new
-// line in today's list. Run after `npx vite build`:
+// embedded database: its first load with a warm cache, with and without the service worker
+// side by side, and the time from a press of the log button to the new line in today's list,
+// online and then with no network (the press waits in the outbox). Run after `npx vite build`:
 //
 //   npx tsx bench/duty-screen.ts [--presses 30] [--loads 10]
 //
@@ -11,7 +12,7 @@ import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { startServer } from "../e2e/support/server";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
-import { describeSamples, dutyFirstLoadMs as firstLoadMs, post } from "./browser-bench";
+import { describeSamples, dutyFirstLoadMs as firstLoadMs, median, post } from "./browser-bench";
 
 const { values } = parseArgs({
   options: {
@@ -69,12 +70,20 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const viewport = { width: 390, height: 844 };
+    const withWorker = await browser.newContext({ viewport, serviceWorkers: "allow" });
+    const withoutWorker = await browser.newContext({ viewport, serviceWorkers: "block" });
+    const page = await withWorker.newPage();
+    const plain = await withoutWorker.newPage();
     const { baseUrl } = server;
     const signIn = (await post(page, baseUrl, "/auth/v1/token", {
       email: driver.email,
       password: driver.password,
     })) as { user: { id: string } };
+    await post(plain, baseUrl, "/auth/v1/token", {
+      email: driver.email,
+      password: driver.password,
+    });
     const userId = signIn.user.id;
     await post(page, baseUrl, "/rest/v1/eld_driver_profiles", { user_id: userId });
     const [vehicle] = (await post(page, baseUrl, "/rest/v1/eld_vehicles", {
@@ -85,26 +94,54 @@ async function main(): Promise<void> {
       vehicle_id: vehicle?.id,
     });
 
-    // A warm-up visit fills the browser's and the service's caches as a day's use would.
-    await firstLoadMs(page, baseUrl);
-    const loadSamples: number[] = [];
-    for (let i = 0; i < loads; i += 1) loadSamples.push(await firstLoadMs(page, baseUrl));
-
-    const pressSamples: number[] = [];
-    const statuses = ["Off Duty", "Sleeper Berth", "Driving", "On Duty (not driving)"];
-    for (let i = 0; i < presses; i += 1) {
-      await page
-        .getByRole("button", { name: new RegExp(`${statuses[i % 4]?.replace(/[()]/g, "\\$&")}$`) })
-        .click();
-      pressSamples.push(await pressToLineMs(page));
-      // Let the load's trailing alert read finish before the next press.
-      await page.waitForLoadState("networkidle");
+    // Warm-up visits fill the browser's and the service's caches as a day's use would, and
+    // install the worker, which serves the shell from the next visit on.
+    for (const tab of [page, plain]) await firstLoadMs(tab, baseUrl);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    for (const tab of [page, plain]) await firstLoadMs(tab, baseUrl);
+    const workerLoads: number[] = [];
+    const plainLoads: number[] = [];
+    for (let i = 0; i < loads; i += 1) {
+      workerLoads.push(await firstLoadMs(page, baseUrl));
+      plainLoads.push(await firstLoadMs(plain, baseUrl));
     }
+    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!controlled) throw new Error("The service worker does not control the page.");
 
+    const statuses = ["Off Duty", "Sleeper Berth", "Driving", "On Duty (not driving)"];
+    const pressAll = async (settle: () => Promise<void>) => {
+      const samples: number[] = [];
+      for (let i = 0; i < presses; i += 1) {
+        await page
+          .getByRole("button", {
+            name: new RegExp(`${statuses[i % 4]?.replace(/[()]/g, "\\$&")}$`),
+          })
+          .click();
+        samples.push(await pressToLineMs(page));
+        await settle();
+      }
+      return samples;
+    };
+    // Let the load's trailing alert read finish before the next press.
+    const onlinePresses = await pressAll(() => page.waitForLoadState("networkidle"));
+    await withWorker.setOffline(true);
+    const offlinePresses = await pressAll(() => page.waitForTimeout(50));
+    await withWorker.setOffline(false);
+    await page.getByText("waiting to send").first().waitFor({ state: "detached", timeout: 30_000 });
+
+    const ratio = median(workerLoads) / median(plainLoads);
+    console.log(describeSamples("First load of /drive, no service worker", plainLoads));
+    console.log(describeSamples("First load of /drive, with the service worker", workerLoads));
+    console.log(`  with / without the worker: ${ratio.toFixed(3)} (at most 1.10)`);
+    console.log(describeSamples("Log press → new line, online", onlinePresses));
     console.log(
-      describeSamples("First load of /drive (navigation start → last card drawn)", loadSamples),
+      describeSamples("Log press → new line, no network (kept on the device)", offlinePresses),
     );
-    console.log(describeSamples("Log button press → new line in today's list", pressSamples));
+    console.log(
+      `  offline / online: ${(median(offlinePresses) / median(onlinePresses)).toFixed(3)} (at most 1)`,
+    );
   } finally {
     await browser.close();
     await server.stop();

@@ -312,11 +312,9 @@ test("a failed insert shows the backend's message and keeps the selection", asyn
   await statusButton(page, "ON", "On Duty (not driving)").click();
   await labelChoice(page).selectOption({ label: "Fueling" });
   await annotationField(page).fill("pump 4");
-  // The session ends behind the screen's back: the insert is refused by the server.
-  const logout = await page.request.post(`${dutyServer.baseUrl}/auth/v1/logout`, {
-    headers: { Origin: dutyServer.baseUrl },
-  });
-  expect(logout.ok()).toBe(true);
+  // Another driver signs in behind the screen's back: the service refuses the event, which
+  // names the driver the screen opened for. (An ended session keeps the press for later.)
+  await signInAs(page, dutyServer.baseUrl, drivers.annotator);
   const refusal = page.waitForResponse(
     (response) =>
       response.url().includes("/rest/v1/eld_duty_status_events") &&
@@ -324,7 +322,7 @@ test("a failed insert shows the backend's message and keeps the selection", asyn
   );
   await logButton(page).click();
   const { message } = (await (await refusal).json()) as { message: string };
-  expect(message).toBeTruthy();
+  expect(message).toBe("You can only add events to your own log.");
 
   await expect(page.getByRole("alert")).toHaveText(message);
   await expect(statusButton(page, "ON", "On Duty (not driving)")).toHaveAttribute(

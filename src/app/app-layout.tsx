@@ -92,10 +92,10 @@ export function AppLayout() {
         </div>
       </aside>
 
-      <header className="flex shrink-0 items-center justify-between gap-2 border-b border-gray-200 bg-white px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 md:hidden dark:border-gray-800 dark:bg-gray-900">
+      {/* The waiting count takes a row of its own under the brand, chip and menu. */}
+      <header className="flex shrink-0 flex-wrap items-center justify-between gap-x-2 gap-y-1 border-b border-gray-200 bg-white px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 md:hidden dark:border-gray-800 dark:bg-gray-900">
         <BrandMark />
         <div className="flex items-center gap-2">
-          <WaitingToSend count={waiting} />
           <StatusChip status={status} />
           <Link
             to="/more"
@@ -105,6 +105,11 @@ export function AppLayout() {
             <span aria-hidden="true">☰</span>
           </Link>
         </div>
+        {waiting > 0 && (
+          <div className="w-full">
+            <WaitingToSend count={waiting} />
+          </div>
+        )}
       </header>
 
       {/* The bottom bar covers the main area's foot on a phone: the scroll padding keeps a

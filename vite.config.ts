@@ -64,6 +64,8 @@ const serviceWorker = VitePWA({
   manifest: false,
   workbox: {
     globPatterns: ["**/*.{js,css,html,png,svg,webmanifest}"],
+    globIgnores: ["sw-api-routes.js"],
+    importScripts: ["sw-api-routes.js"],
     navigateFallback: "/index.html",
     navigateFallbackDenylist: [/^\/(?:auth|rest|storage)\//],
     runtimeCaching: [],

@@ -80,8 +80,11 @@ test("opens with no network, keeps two presses marked through a reload, and stor
     ),
   ).toBeVisible();
   await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
-  // Other writes say why they cannot run instead of failing after a press.
-  await expect(page.getByRole("button", { name: "Needs a connection." })).toBeDisabled();
+  // Other writes say why they cannot run instead of failing after a press; logging still runs.
+  for (const write of ["Certify today", "Log fuel"]) {
+    await expect(page.getByRole("button", { name: `${write} Needs a connection.` })).toBeDisabled();
+  }
+  await expect(logButton(page)).toBeEnabled();
 
   const presses = [await pressLog(page, "ON"), await pressLog(page, "D")];
   const items = todayList(page).getByRole("listitem");

@@ -8,6 +8,7 @@ import {
   unreachableError,
 } from "../backend";
 import { effectiveEcmState, isEcmDisconnected } from "../ecm";
+import { OnlineOnlyButton } from "../offline";
 import {
   ActionResult,
   Badge,
@@ -294,14 +295,14 @@ export function DailyLogSetupScreen() {
       </Card>
 
       <div>
-        <button
+        <OnlineOnlyButton
           type="button"
           disabled={saving}
           onClick={() => void save()}
           className="inline-flex min-h-12 items-center justify-center rounded-lg bg-accent px-6 text-base font-bold text-on-accent hover:brightness-105 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-70"
         >
           {saving ? "Saving…" : "Save daily details"}
-        </button>
+        </OnlineOnlyButton>
         <ActionResult className="mt-3" outcome={saveResult.outcome} />
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { fetchCarriers, saveDriverProfile } from "../backend";
+import { OnlineOnlyButton } from "../offline";
 import { accentButtonClass, CaptionedInput, CaptionedSelect, Card, FormMessage } from "../ui";
 import { stateCodeInput, textOrNull } from "./form-input-filters";
 import { useFetchedList, useFormSave } from "./use-form-save";
@@ -95,14 +96,14 @@ export function DriverProfileForm({ userId, onComplete }: DriverProfileFormProps
           onValueChange={setCycle}
         />
       </div>
-      <button
+      <OnlineOnlyButton
         type="button"
         disabled={saving}
         onClick={() => void save()}
         className={`${accentButtonClass} mt-4`}
       >
         Create driver profile
-      </button>
+      </OnlineOnlyButton>
       <FormMessage className="mt-3" message={message} />
     </Card>
   );

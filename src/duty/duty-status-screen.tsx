@@ -262,7 +262,6 @@ export function DutyStatusScreen() {
             events={events}
             busy={busy}
             certifyResult={certifyResult.outcome}
-            online={online}
             onCertify={() => void certifyToday()}
           />
           <AutomatedEcmCard />

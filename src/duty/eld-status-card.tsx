@@ -6,6 +6,7 @@ import {
   dutyStatusCode,
   dutyStatusLabel,
 } from "../hos";
+import { OnlineOnlyButton } from "../offline";
 import { type ActionOutcome, ActionResult, Badge, Card, outlineButtonClass } from "../ui";
 import { dutyStatusBadgeTone } from "./duty-event-views";
 
@@ -47,14 +48,14 @@ export function EldStatusCard({
       title="ELD status"
       right={
         assignment ? (
-          <button
+          <OnlineOnlyButton
             type="button"
             disabled={busy}
             onClick={onDeactivate}
             className={outlineButtonClass}
           >
             Deactivate ELD
-          </button>
+          </OnlineOnlyButton>
         ) : undefined
       }
     >

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { fetchJurisdictions, insertFuelPurchase, todayUtcDate } from "../backend";
+import { OnlineOnlyButton } from "../offline";
 import { accentButtonClass, CaptionedInput, CaptionedSelect, Card, FormMessage } from "../ui";
 import { decimalInput, readDecimal, textOrNull } from "./form-input-filters";
 import { useFetchedList, useFormSave } from "./use-form-save";
@@ -87,14 +88,14 @@ export function FuelPurchaseForm({ userId, carrierId, vehicleId }: FuelPurchaseF
           value={purchaseDate}
           onValueChange={setPurchaseDate}
         />
-        <button
+        <OnlineOnlyButton
           type="button"
           disabled={saving}
           onClick={() => void logFuel()}
           className={accentButtonClass}
         >
           Log fuel
-        </button>
+        </OnlineOnlyButton>
       </div>
       <FormMessage className="mt-3" message={message} success={message.includes("✓")} />
     </Card>

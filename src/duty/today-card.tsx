@@ -1,5 +1,5 @@
 import { type DutyEventRow, dutyLabelText, dutyStatusCode } from "../hos";
-import { isWaitingRow } from "../offline";
+import { isWaitingRow, OnlineOnlyButton } from "../offline";
 import { type ActionOutcome, ActionResult, accentButtonClass, Badge, Card, DutyGraph } from "../ui";
 import {
   dayActiveEventsNewestFirst,
@@ -17,33 +17,24 @@ export interface TodayCardProps {
   busy: boolean;
   /** The last certification's result, drawn under the card's header by its button. */
   certifyResult: ActionOutcome | null;
-  /** False with no connection: certifying needs the service, so the button says so. */
-  online: boolean;
   onCertify: () => void;
 }
 
 /** "Today — {today}": the day's graph and its active events, newest first, and "Certify today". */
-export function TodayCard({
-  today,
-  events,
-  busy,
-  certifyResult,
-  online,
-  onCertify,
-}: TodayCardProps) {
+export function TodayCard({ today, events, busy, certifyResult, onCertify }: TodayCardProps) {
   const listed = dayActiveEventsNewestFirst(events, today);
   return (
     <Card
       title={`Today — ${today}`}
       right={
-        <button
+        <OnlineOnlyButton
           type="button"
-          disabled={busy || !online}
+          disabled={busy}
           onClick={onCertify}
           className={accentButtonClass}
         >
-          {online ? "Certify today" : "Needs a connection."}
-        </button>
+          Certify today
+        </OnlineOnlyButton>
       }
     >
       <ActionResult className="mb-3" outcome={certifyResult} />

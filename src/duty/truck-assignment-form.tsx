@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { fetchVehicles, insertVehicle, startAssignment, type VehicleRow } from "../backend";
+import { OnlineOnlyButton } from "../offline";
 import {
   CaptionedInput,
   CaptionedSelect,
@@ -124,14 +125,14 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
           value={shippingDoc}
           onValueChange={setShippingDoc}
         />
-        <button
+        <OnlineOnlyButton
           type="button"
           disabled={saving}
           onClick={() => void activate()}
           className={greenButtonClass}
         >
           Activate ELD
-        </button>
+        </OnlineOnlyButton>
       </div>
       {(messageBy === "activate" || !addOpen) && <FormMessage className="mt-3" message={message} />}
       {addOpen && (
@@ -163,14 +164,14 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
             autoCapitalize="characters"
             onValueChange={(value) => setPlateState(stateCodeInput(value))}
           />
-          <button
+          <OnlineOnlyButton
             type="button"
             disabled={saving}
             onClick={() => void saveTruck()}
             className={smallOutlineButtonClass}
           >
             Save truck
-          </button>
+          </OnlineOnlyButton>
           {messageBy === "save-truck" && <FormMessage className="w-full" message={message} />}
         </div>
       )}

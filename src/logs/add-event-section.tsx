@@ -6,6 +6,7 @@ import {
   dutyLabelOptions,
   dutyStatusLabel,
 } from "../hos";
+import { OnlineOnlyButton } from "../offline";
 import {
   type ActionOutcome,
   ActionResult,
@@ -89,9 +90,14 @@ export function AddEventSection({ form, onChange, busy, result, onAdd }: AddEven
           />
         ))}
       </div>
-      <button type="button" disabled={busy} onClick={onAdd} className={`${accentButtonClass} mt-3`}>
+      <OnlineOnlyButton
+        type="button"
+        disabled={busy}
+        onClick={onAdd}
+        className={`${accentButtonClass} mt-3`}
+      >
         Add event
-      </button>
+      </OnlineOnlyButton>
       <ActionResult className="mt-3" outcome={result} />
       {special && (
         <p className="mt-3 text-sm text-amber-800 dark:text-amber-300">

@@ -1,5 +1,6 @@
 import type { CertificationRow } from "../backend";
 import { type DutyEventRow, dutyLabelText } from "../hos";
+import { OnlineOnlyButton } from "../offline";
 import {
   type ActionOutcome,
   ActionResult,
@@ -58,14 +59,14 @@ export function DayCard({
           <div className="flex flex-col items-end gap-1 sm:flex-row sm:items-center sm:gap-2">
             {badge}
             {hasRows && !readOnly && (
-              <button
+              <OnlineOnlyButton
                 type="button"
                 disabled={busy}
                 onClick={() => onCertify(date)}
                 className={outlineButtonClass}
               >
                 {certification ? "Recertify" : "Certify"}
-              </button>
+              </OnlineOnlyButton>
             )}
           </div>
         }

@@ -1,4 +1,5 @@
 import type { EditRequestRow } from "../backend";
+import { OnlineOnlyButton } from "../offline";
 import {
   type ActionOutcome,
   ActionResult,
@@ -74,22 +75,22 @@ export function EditRequestsSection({
               </div>
               {!readOnly && (
                 <div className="mt-3 flex flex-wrap gap-2">
-                  <button
+                  <OnlineOnlyButton
                     type="button"
                     disabled={busy}
                     onClick={() => onAnswer(request.id, true)}
                     className={greenButtonClass}
                   >
                     Approve (driver)
-                  </button>
-                  <button
+                  </OnlineOnlyButton>
+                  <OnlineOnlyButton
                     type="button"
                     disabled={busy}
                     onClick={() => onAnswer(request.id, false)}
                     className={outlineButtonClass}
                   >
                     Reject
-                  </button>
+                  </OnlineOnlyButton>
                 </div>
               )}
               <ActionResult className="mt-3" outcome={resultFor(request.id)} />

@@ -12,6 +12,7 @@ export {
 } from "./connection-banners";
 export type { DeviceDutyEvent, OutboxEntry } from "./device-db";
 export { deviceOutbox, deviceReads, onOutboxChange } from "./device-state";
+export { NEEDS_CONNECTION, OnlineOnlyButton } from "./online-only-button";
 export type { CachedRead } from "./read-cache";
 export { ServiceWorkerUpdate } from "./service-worker-update";
 export {

@@ -112,7 +112,7 @@ test("opens with no network, keeps two presses marked through a reload, and stor
   });
 });
 
-test("a send whose answer is lost on the way back is resent without a second row", async ({
+test("a send whose answer is lost on the way back is resent without a second row, and a press behind it waits its turn", async ({
   page,
   context,
   dutyServer,
@@ -121,6 +121,11 @@ test("a send whose answer is lost on the way back is resent without a second row
   await context.setOffline(true);
   await pressLog(page, "SB");
 
+  const posted: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().includes("/rest/v1/eld_duty_status_events"))
+      posted.push(String(request.postDataJSON()?.duty_status));
+  });
   // The connection dies after the service has stored the event, before its answer arrives.
   let cut = 0;
   await page.route("**/rest/v1/eld_duty_status_events?*", async (route) => {
@@ -134,13 +139,23 @@ test("a send whose answer is lost on the way back is resent without a second row
   await expect.poll(async () => (await eventsOf(page, dutyServer.baseUrl, userId)).length).toBe(1);
   await expect(shown(page, "1 waiting to send")).toHaveCount(2);
 
+  // Pressed with a connection while the first still waits: it queues behind it.
+  await pressLog(page, "ON");
+  await expect(shown(page, "2 waiting to send")).toHaveCount(2);
+
   await page.unroute("**/rest/v1/eld_duty_status_events?*");
   // The connection drops and comes back: the next round resends the same event.
   await context.setOffline(true);
   await goOnline(context);
   await expect(page.getByText("waiting to send")).toHaveCount(0);
-  await expect(todayList(page).getByRole("listitem")).toHaveCount(1);
-  expect(await eventsOf(page, dutyServer.baseUrl, userId)).toHaveLength(1);
+  await expect(todayList(page).getByRole("listitem")).toHaveCount(2);
+  const events = await eventsOf(page, dutyServer.baseUrl, userId);
+  expect(events.map((event) => event.duty_status)).toEqual([
+    "sleeper_berth",
+    "on_duty_not_driving",
+  ]);
+  // The service got every send of the first before any of the second.
+  expect(posted.lastIndexOf("sleeper_berth")).toBeLessThan(posted.indexOf("on_duty_not_driving"));
 });
 
 test("two open tabs send a waiting event once", async ({ page, context, dutyServer }) => {

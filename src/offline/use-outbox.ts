@@ -30,7 +30,8 @@ export interface OutboxView {
   signedOut: boolean;
   /**
    * Records a pressed event: sent at once with a connection, kept on the device ("kept") with
-   * none or when the request gets no answer. An error is the service's refusal: nothing kept.
+   * none, when the request gets no answer, or behind events still waiting. An error is the
+   * service's refusal: nothing kept.
    */
   press(event: DeviceDutyEvent): Promise<BackendResult<DeviceEventStored | "kept">>;
   /** Puts a refused event back in line and sends. */
@@ -85,7 +86,8 @@ export function useOutbox(userId: string | null): OutboxView {
 
   const press = useCallback(
     async (event: DeviceDutyEvent): Promise<BackendResult<DeviceEventStored | "kept">> => {
-      if (navigator.onLine) {
+      // Behind events already waiting it waits its turn, so the service gets them in press order.
+      if (navigator.onLine && waiting === 0) {
         const sent = await insertDeviceDutyEvent(event);
         const { error } = sent;
         if (!error || (!isPassing(error.status) && error.status !== 401)) return sent;
@@ -94,9 +96,10 @@ export function useOutbox(userId: string | null): OutboxView {
       // An ended session keeps it too: it goes once the same user signs in again.
       await deviceOutbox.add(event.driver_id, event);
       outboxChanged();
+      if (navigator.onLine && waiting > 0) void sendRound();
       return { data: "kept", error: null };
     },
-    [],
+    [waiting, sendRound],
   );
 
   const retry = useCallback(

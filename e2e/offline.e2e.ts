@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
+import { expectNoAxeViolations } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
 
 // Working with no signal, in chromium's offline mode against the real server: the shell comes
@@ -51,6 +53,21 @@ function eventsOf(page: Page, baseUrl: string, userId: string) {
   );
 }
 
+/** Pictures the whole main area (which scrolls by itself) in pieces short enough to look at. */
+async function picture(page: Page, name: string, path: (file: string) => string) {
+  const height =
+    (await page.evaluate(() => document.querySelector("main")?.scrollHeight ?? 0)) + 160;
+  const viewport = page.viewportSize() ?? narrowViewport;
+  await page.setViewportSize({ width: viewport.width, height });
+  for (let top = 0, piece = 1; top < height; top += 1000, piece += 1) {
+    await page.screenshot({
+      path: path(`${name}-${piece}.png`),
+      clip: { x: 0, y: top, width: viewport.width, height: Math.min(1000, height - top) },
+    });
+  }
+  await page.setViewportSize(viewport);
+}
+
 /** Presses the log button for `code`, and gives the device clock's time around the press. */
 async function pressLog(page: Page, code: string) {
   await statusButton(page, code).click();
@@ -91,6 +108,10 @@ test("opens with no network, keeps two presses marked through a reload, and stor
   await expect(items).toHaveCount(2);
   await expect(items.filter({ hasText: "Not yet sent" })).toHaveCount(2);
   await expect(shown(page, "2 waiting to send")).toHaveCount(2);
+  // The newest press is the current status, though the service has not heard of it yet.
+  await expect(page.getByText("D — Driving", { exact: true })).toBeVisible();
+  await expectNoAxeViolations(page);
+  await picture(page, "offline-narrow", (file) => test.info().outputPath(file));
 
   await page.reload();
   await expect(items.filter({ hasText: "Not yet sent" })).toHaveCount(2);
@@ -226,4 +247,32 @@ test("a change waiting when the session ends asks to sign in, and is sent only a
     .poll(async () => (await eventsOf(page, baseUrl, ownerId)).map((event) => event.duty_status))
     .toEqual(["on_duty_not_driving"]);
   await expect(page.getByText("Sign in to send")).toHaveCount(0);
+});
+
+test("the app is installable, with no errors from the browser", async ({
+  playwright,
+  dutyServer,
+}, testInfo) => {
+  // A browser profile of its own: the tests' usual contexts are incognito, where no app installs.
+  const profile = await playwright.chromium.launchPersistentContext(
+    testInfo.outputPath("profile"),
+    {
+      executablePath: chromiumPath(),
+      baseURL: dutyServer.baseUrl,
+    },
+  );
+  try {
+    const page = profile.pages()[0] ?? (await profile.newPage());
+    await page.goto("/login");
+    const browser = await profile.newCDPSession(page);
+    await expect
+      .poll(async () => (await browser.send("Page.getAppManifest")).url)
+      .toContain("/manifest.webmanifest");
+    const { errors } = await browser.send("Page.getAppManifest");
+    expect(errors).toEqual([]);
+    const { installabilityErrors } = await browser.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await profile.close();
+  }
 });

@@ -3,16 +3,17 @@ import { useRegisterSW } from "virtual:pwa-register/react";
 import { darkButtonClass } from "../ui";
 
 /**
- * Registers the service worker (only production builds make one; in development this does
- * nothing) and, when a new build has been installed beside the running one, offers "A new
- * version is ready" with a reload. The new build takes over only on that press or on the next start, so a tab
- * that is open, perhaps halfway through a form, is never swapped out underneath the driver.
+ * Registers the service worker once the page has loaded, so its precaching does not compete
+ * with the first screen's own requests (only production builds make one; in development this
+ * does nothing). When a new build has been installed beside the running one, it offers "A new
+ * version is ready" with a reload. The new build takes over only on that press or on the next
+ * start, so a tab that is open, perhaps halfway through a form, is never swapped out.
  */
 export function ServiceWorkerUpdate() {
   const {
     needRefresh: [needRefresh],
     updateServiceWorker,
-  } = useRegisterSW({ immediate: true });
+  } = useRegisterSW();
   if (!needRefresh) return null;
   return (
     <div

@@ -1,18 +1,12 @@
 import { Suspense } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { useCurrentDutyStatus } from "../backend";
-import {
-  OfflineBanner,
-  ServiceWorkerUpdate,
-  SignInToSend,
-  useOutbox,
-  useSignedInUser,
-  WaitingToSend,
-} from "../offline";
+import { OfflineBanner, SignInToSend, useOutbox, useSignedInUser, WaitingToSend } from "../offline";
 import { BrandMark, StatusChip } from "../ui";
 import { bottomNavItems, isNavItemActive, type NavItem, sideNavItems } from "./navigation";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
+import { ServiceWorkerUpdate } from "./service-worker-update";
 import { SignOutButton } from "./sign-out-button";
 
 // The narrow arrangement below Tailwind's `md` width (768px), the wide one from there up; the

@@ -1,7 +1,7 @@
-// Working with no signal: the service worker that keeps the app's shell on the device, the
-// last-read cache that lets a screen show its last good data, and the outbox that keeps duty
-// events pressed offline and sends each once when the connection returns. Nothing here draws
-// a screen of its own; the shell and the screens place the banners and lines it offers.
+// Working with no signal: the last-read cache that lets a screen show its last good data,
+// the outbox that keeps duty events pressed offline and sends each once when the connection
+// returns, and what tells the driver so. (The shell registers the service worker that keeps
+// the app itself on the device.) Nothing here draws a screen of its own.
 
 export {
   OfflineBanner,
@@ -14,7 +14,6 @@ export type { DeviceDutyEvent, OutboxEntry } from "./device-db";
 export { deviceOutbox, deviceReads, onOutboxChange } from "./device-state";
 export { NEEDS_CONNECTION, OnlineOnlyButton } from "./online-only-button";
 export type { CachedRead } from "./read-cache";
-export { ServiceWorkerUpdate } from "./service-worker-update";
 export {
   forgetSignedInUser,
   type SignedInUser,

@@ -172,4 +172,16 @@ describe("the last-read cache", () => {
     await cache.clear();
     expect(await cache.load("ann", "duty")).toBeNull();
   });
+
+  it("forgets the reads of the user before when someone else signs in on the device", async () => {
+    const name = `reads-test-${randomUUID()}`;
+    const cache = createReadCache(() => deviceDb(name));
+    await cache.rememberUser("ann");
+    await cache.save("ann", "duty", { events: [1] });
+    await cache.rememberUser("ann");
+    expect(await cache.load("ann", "duty")).toMatchObject({ data: { events: [1] } });
+    await cache.rememberUser("bob");
+    expect(await cache.rememberedUser()).toBe("bob");
+    expect(await cache.load("ann", "duty")).toBeNull();
+  });
 });

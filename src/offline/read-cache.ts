@@ -16,7 +16,10 @@ export interface ReadCache {
   save(userId: string, what: string, data: unknown, readAt?: Date): Promise<void>;
   /** The user's last good read of `what`, or null. The caller knows the shape it saved. */
   load<T>(userId: string, what: string): Promise<CachedRead<T> | null>;
-  /** Notes who is signed in on this device, so its screens can open with no signal. */
+  /**
+   * Notes who is signed in on this device, so its screens can open with no signal; a user other
+   * than the one noted before finds nothing of theirs.
+   */
   rememberUser(userId: string): Promise<void>;
   /** The user last seen signed in here, unless they signed out since; null when none. */
   rememberedUser(): Promise<string | null>;
@@ -54,8 +57,13 @@ export function createReadCache(db: () => Promise<DeviceDb>): ReadCache {
     },
     async rememberUser(userId) {
       try {
+        const store = await db();
+        // Someone else signs in on this phone (the last session ended without a sign-out):
+        // the reads of the one before are not left behind for them.
+        const before = (await store.get("reads", SIGNED_IN_KEY))?.userId;
+        if (before !== undefined && before !== userId) await store.clear("reads");
         const at = new Date().toISOString();
-        await (await db()).put("reads", { key: SIGNED_IN_KEY, userId, data: null, readAt: at });
+        await store.put("reads", { key: SIGNED_IN_KEY, userId, data: null, readAt: at });
       } catch {
         // Without it the app needs a signal to open, as it did before.
       }

@@ -14,6 +14,7 @@ const drivers = {
   tabs: dutyDriver("tabs"),
   owner: dutyDriver("owner"),
   stranger: dutyDriver("stranger"),
+  logbook: dutyDriver("logbook"),
 };
 
 const test = dutyTest(Object.values(drivers), "offline");
@@ -247,6 +248,36 @@ test("a change waiting when the session ends asks to sign in, and is sent only a
     .poll(async () => (await eventsOf(page, baseUrl, ownerId)).map((event) => event.duty_status))
     .toEqual(["on_duty_not_driving"]);
   await expect(page.getByText("Sign in to send")).toHaveCount(0);
+});
+
+test("the log opens with no network from its last read, and its writes say they need a connection", async ({
+  page,
+  context,
+  dutyServer,
+}) => {
+  const userId = await openOnline(page, dutyServer.baseUrl, drivers.logbook);
+  const eventTime = new Date(Date.now() - 3_600_000).toISOString();
+  await insertRow(page.request, dutyServer.baseUrl, "eld_duty_status_events", {
+    driver_id: userId,
+    duty_status: "on_duty_not_driving",
+    event_time: eventTime,
+    log_date: eventTime.slice(0, 10),
+  });
+  await page.goto("/logs");
+  const certify = page.getByRole("button", { name: "Certify", exact: true });
+  await expect(certify).toBeEnabled();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText("Could not reach the server.")).toBeVisible();
+  await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
+  // The day's card comes from that read: its Certify button shows only for a day with events.
+  await expect(page.getByRole("button", { name: "Certify Needs a connection." })).toBeDisabled();
+
+  await goOnline(context);
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(certify).toBeEnabled();
+  await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
 });
 
 test("the app is installable, with no errors from the browser", async ({

@@ -150,7 +150,10 @@ for (const look of looks) {
     page,
     dutyServer,
   }) => {
-    const driver = look === "light" ? drivers.lightLogger : drivers.darkLogger;
+    const [driver, other] =
+      look === "light"
+        ? [drivers.lightLogger, drivers.darkLogger]
+        : [drivers.darkLogger, drivers.lightLogger];
     await page.emulateMedia({ colorScheme: look });
     const userId = await signInAs(page, dutyServer.baseUrl, driver);
     await setUpDriver(page, dutyServer.baseUrl, userId);
@@ -159,10 +162,9 @@ for (const look of looks) {
     await expect(chip(page)).toHaveCount(0);
 
     await page.getByRole("button", { name: /^ON\s*On Duty/ }).click();
-    // The session ends behind the screen's back: the insert is refused.
-    await page.request.post(`${dutyServer.baseUrl}/auth/v1/logout`, {
-      headers: { Origin: dutyServer.baseUrl },
-    });
+    // Another driver signs in behind the screen's back: the service refuses the event, which
+    // names the driver the screen opened for. (An ended session keeps the press for later.)
+    await signInAs(page, dutyServer.baseUrl, other);
     await logButton(page).click();
     const refusal = page.getByRole("main").getByRole("alert");
     await expect(refusal).toBeVisible();
@@ -292,7 +294,6 @@ test("a log whose reload fails still shows the new status, and says the screen c
 
 test("typed daily details survive a failed save and are saved once the signal is back", async ({
   page,
-  context,
   dutyServer,
 }) => {
   const userId = await signInAs(page, dutyServer.baseUrl, drivers.typist);
@@ -303,7 +304,11 @@ test("typed daily details survive a failed save and are saved once the signal is
   await page.getByLabel("Remarks / notes").fill("Reefer set to 34F");
   const save = page.getByRole("button", { name: "Save daily details" });
 
-  await context.setOffline(true);
+  // A signal too weak to answer, though the phone says it is online: the save is lost on the way.
+  const details = "**/rest/v1/tolvane_daily_log_details*";
+  await page.route(details, (route) =>
+    route.request().method() === "GET" ? route.fallback() : route.abort("internetdisconnected"),
+  );
   await save.click();
   const failure = page.getByRole("main").getByRole("alert");
   await expect(failure).toContainText("Network error");
@@ -313,8 +318,8 @@ test("typed daily details survive a failed save and are saved once the signal is
   await expect(page.getByLabel("Load ID")).toHaveValue("LOAD-77");
   await expect(page.getByLabel("Remarks / notes")).toHaveValue("Reefer set to 34F");
 
+  await page.unroute(details);
   // A look at another screen before saving loses nothing either.
-  await context.setOffline(false);
   await moveTo(page, "/logs");
   await expect(page.getByRole("heading", { level: 1, name: "Typist Duty" })).toBeVisible();
   await moveTo(page, "/daily");

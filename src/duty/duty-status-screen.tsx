@@ -5,7 +5,6 @@ import {
   countsInLog,
   isWaitingRow,
   ShownFromDevice,
-  useOnline,
   useOutbox,
   withWaitingEvents,
 } from "../offline";
@@ -49,7 +48,6 @@ export function DutyStatusScreen() {
   const consoleData = useDutyConsole(logDays);
   const { userId, profile, assignment, load } = consoleData;
   const alive = useAlive();
-  const online = useOnline();
   // Events pressed with no signal count from the press on, until the service holds them.
   const outbox = useOutbox(userId);
   const events = useMemo(
@@ -168,13 +166,9 @@ export function DutyStatusScreen() {
     await load();
     if (alive.current) setRetrying(false);
   };
-  // Shown from the device's last read: that line says so, and the connection's return reads
-  // afresh. With nothing kept the panel offers a retry.
+  // Out of reach, the panel offers a retry; the device's last read, when shown, says so under it.
   const readAt = consoleData.readAt;
-  useEffect(() => {
-    if (online && readAt) void load();
-  }, [online, readAt, load]);
-  const readFailurePanel = consoleData.readFailure && !readAt && (
+  const readFailurePanel = consoleData.readFailure && (
     <ReadFailurePanel retrying={retrying} onRetry={() => void retry()} />
   );
 

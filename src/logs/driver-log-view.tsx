@@ -26,6 +26,7 @@ import {
   toDailyLogDetails,
 } from "../dailylog";
 import { buildDriverAlerts, computeHosForRows, type DutyEventRow } from "../hos";
+import { deviceReads, ShownFromDevice, useSignedInUser } from "../offline";
 import {
   type ActionOutcome,
   Collapsible,
@@ -99,6 +100,10 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   const [resultPlace, setResultPlace] = useState<ResultPlace>("add-event");
   const [readFailure, setReadFailure] = useState<BackendError | null>(null);
   const [retrying, setRetrying] = useState(false);
+  // Set while the log is shown from this device's last good read: when that read was made.
+  const [readAt, setReadAt] = useState<string | null>(null);
+  // Whose device reads these are: the user the guard let in, known even with no signal.
+  const viewer = useSignedInUser().userId;
   const [form, setForm] = useState(initialAddEventForm);
 
   // Answers for a driver no longer shown, or after the view closed, are dropped; a write
@@ -123,7 +128,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     if (!driverId) return;
     loadGeneration.current += 1;
     const generation = loadGeneration.current;
-    const [viewer, profile, events, certifications, editRequests] = await Promise.all([
+    const [signedIn, profile, events, certifications, editRequests] = await Promise.all([
       readSignedInUserId(),
       fetchDriverProfile(driverId),
       fetchDutyEvents(driverId, dayWindow.start, dayWindow.end),
@@ -132,19 +137,31 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     ]);
     if (generation !== loadGeneration.current) return;
     // Out of reach: what was read before stays on screen (the form keeps what was typed).
-    const failure = unreachableError([viewer, profile, events, certifications, editRequests]);
-    setReadFailure(failure);
-    if (!failure) {
-      setData({
+    const failure = unreachableError([signedIn, profile, events, certifications, editRequests]);
+    const keptAs = `driver log ${driverId}`;
+    if (failure) {
+      // With nothing on screen yet, the device's last good read of this log stands in.
+      const kept = viewer ? await deviceReads.load<LogData>(viewer, keptAs) : null;
+      if (generation !== loadGeneration.current) return;
+      if (kept) {
+        setData((before) => (before.profile ? before : kept.data));
+        setReadAt((before) => before ?? kept.readAt);
+      }
+    } else {
+      const read: LogData = {
         profile: profile.data,
         events: events.data,
         certifications: certifications.data,
         editRequests: editRequests.data,
-        viewerId: viewer.userId,
-      });
+        viewerId: signedIn.userId,
+      };
+      setData(read);
+      setReadAt(null);
+      if (viewer) void deviceReads.save(viewer, keptAs, read);
     }
+    setReadFailure(failure);
     setLoading(false);
-  }, [driverId, dayWindow]);
+  }, [driverId, dayWindow, viewer]);
 
   useEffect(() => {
     setLoading(true);
@@ -237,6 +254,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     await load();
     if (open.current) setRetrying(false);
   };
+  // Out of reach, the panel offers a retry; the device's last read, when shown, says so under it.
   const readFailurePanel = readFailure && (
     <ReadFailurePanel retrying={retrying} onRetry={() => void retry()} />
   );
@@ -307,6 +325,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
         )}
       </div>
       {readFailurePanel}
+      {readAt && <ShownFromDevice readAt={readAt} />}
 
       <section className="flex flex-col gap-2">
         {!readOnly && (

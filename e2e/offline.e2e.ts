@@ -250,7 +250,7 @@ test("a change waiting when the session ends asks to sign in, and is sent only a
   await expect(page.getByText("Sign in to send")).toHaveCount(0);
 });
 
-test("the log opens with no network from its last read, and its writes say they need a connection", async ({
+test("the log and the daily details open with no network from their last read, and their writes say they need a connection", async ({
   page,
   context,
   dutyServer,
@@ -278,6 +278,18 @@ test("the log opens with no network from its last read, and its writes say they 
   await page.getByRole("button", { name: "Retry" }).click();
   await expect(certify).toBeEnabled();
   await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
+
+  await page.goto("/daily");
+  await page.getByLabel("Trailer number").fill("TR-9");
+  await page.getByRole("button", { name: "Save daily details" }).click();
+  await expect(page.getByText("Daily log details saved.")).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
+  await expect(page.getByLabel("Trailer number")).toHaveValue("TR-9");
+  await expect(
+    page.getByRole("button", { name: "Save daily details Needs a connection." }),
+  ).toBeDisabled();
 });
 
 test("the app is installable, with no errors from the browser", async ({

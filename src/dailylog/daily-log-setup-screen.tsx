@@ -8,7 +8,7 @@ import {
   unreachableError,
 } from "../backend";
 import { effectiveEcmState, isEcmDisconnected } from "../ecm";
-import { OnlineOnlyButton } from "../offline";
+import { deviceReads, OnlineOnlyButton, ShownFromDevice, useSignedInUser } from "../offline";
 import {
   ActionResult,
   Badge,
@@ -31,6 +31,12 @@ import {
 } from "./daily-log-form";
 import { readDailyLogDetails, saveDailyLogDetails } from "./daily-log-store";
 
+/** What the device keeps of a good read of the day's details, to show out of reach. */
+interface KeptDaily {
+  profile: DriverProfile;
+  form: DailyLogForm;
+}
+
 const fieldClass =
   "block w-full rounded-lg border border-gray-400 bg-white px-3 py-2 text-base text-gray-900 placeholder:text-gray-500 focus:border-blue-700 focus:outline-2 focus:outline-blue-700 dark:border-gray-500 dark:bg-gray-950 dark:text-gray-100";
 
@@ -50,6 +56,9 @@ export function DailyLogSetupScreen() {
   const saveResult = useActionResult();
   const [readFailure, setReadFailure] = useState<BackendError | null>(null);
   const [retrying, setRetrying] = useState(false);
+  // Set while the form shows this device's last good read: when that read was made.
+  const [readAt, setReadAt] = useState<string | null>(null);
+  const viewer = useSignedInUser().userId;
   const [form, setForm] = useState<DailyLogForm>(emptyDailyLogForm);
   // The form as last filled from the service or sent to be saved: a field that differs from
   // it holds an edit not yet saved, which no reload may overwrite.
@@ -91,16 +100,25 @@ export function DailyLogSetupScreen() {
       loadGeneration.current += 1;
       const generation = loadGeneration.current;
       const stale = () => generation !== loadGeneration.current;
+      const keptAs = `daily details ${day}`;
+      // Out of reach: the device's last good read of the day fills the form, and only when
+      // nothing has been read yet; edits typed since are kept by the merge as on any reload.
+      const unreachable = async (failure: BackendError) => {
+        const kept = viewer ? await deviceReads.load<KeptDaily>(viewer, keptAs) : null;
+        if (stale()) return;
+        if (kept && baseline.current === emptyDailyLogForm) {
+          setProfile(kept.data.profile);
+          fill(kept.data.form);
+          setReadAt(kept.readAt);
+        }
+        setReadFailure(failure);
+        setLoading(false);
+      };
       const mine = await fetchMyDriverProfile();
       if (stale()) return;
       const profileFailure = unreachableError([mine]);
-      if (profileFailure) {
-        setReadFailure(profileFailure);
-        setLoading(false);
-        return;
-      }
+      if (profileFailure) return unreachable(profileFailure);
       const me = mine.data;
-      setProfile(me);
       if (me) {
         const [row, assignment] = await Promise.all([
           readDailyLogDetails(me.user_id, day),
@@ -109,24 +127,29 @@ export function DailyLogSetupScreen() {
         if (stale()) return;
         // The assignment only lends fallbacks, so only the day's own row must be read.
         const rowFailure = unreachableError([row]);
-        setReadFailure(rowFailure);
-        if (!rowFailure) {
-          // Opened again with edits left unsaved: they come back over what the service holds.
-          const draft = restored.current ? null : heldDailyLogDraft(me.user_id, day);
-          restored.current = true;
-          if (draft) {
-            baseline.current = draft.baseline;
-            setForm(draft.form);
-          }
-          fill(dailyLogFormFrom(row.data, assignment.data, me));
+        if (rowFailure) return unreachable(rowFailure);
+        setProfile(me);
+        setReadFailure(null);
+        setReadAt(null);
+        // Opened again with edits left unsaved: they come back over what the service holds.
+        const draft = restored.current ? null : heldDailyLogDraft(me.user_id, day);
+        restored.current = true;
+        if (draft) {
+          baseline.current = draft.baseline;
+          setForm(draft.form);
         }
+        const loaded = dailyLogFormFrom(row.data, assignment.data, me);
+        fill(loaded);
+        if (viewer) void deviceReads.save(viewer, keptAs, { profile: me, form: loaded });
       } else {
+        setProfile(me);
+        setReadAt(null);
         setReadFailure(null);
         fill(emptyDailyLogForm);
       }
       setLoading(false);
     },
-    [fill],
+    [fill, viewer],
   );
 
   useEffect(() => {
@@ -187,6 +210,7 @@ export function DailyLogSetupScreen() {
       </div>
 
       {readFailurePanel}
+      {readAt && <ShownFromDevice readAt={readAt} />}
 
       {/* One live region around both panels, so the verdict is announced as it changes. */}
       <div aria-live="polite">

@@ -1,27 +1,20 @@
 // How fast the duty status screen feels, in the real browser against the real service on the
-// embedded database: its first load with a warm cache, with and without the service worker
-// side by side, and the time from a press of the log button to the new line in today's list,
-// online and then with no network (the press waits in the outbox). Run after `npx vite build`:
+// embedded database: its first load, the time from a press of the log button to the new line
+// in today's list, and, as that figure's floor, the same insert sent alone from the page. It
+// also lists the scripts the first load of "/drive" fetched. Run after `npx vite build`:
 //
 //   npx tsx bench/duty-screen.ts [--presses 30] [--loads 10]
 //
-// The service runs on a free local port with a throwaway data directory and is stopped at
-// the end.
+// (`npm run bench` runs it too.) The service runs on a free local port with a throwaway data
+// directory and is stopped at the end.
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { startServer } from "../e2e/support/server";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
-import { describeSamples, dutyFirstLoadMs as firstLoadMs, median, post } from "./browser-bench";
-
-const { values } = parseArgs({
-  options: {
-    presses: { type: "string", default: "30" },
-    loads: { type: "string", default: "10" },
-  },
-});
-const presses = Number(values.presses);
-const loads = Number(values.loads);
+import { DUTY_EVENT_COLUMNS } from "../src/backend";
+import { describeSamples, dutyFirstLoadMs as firstLoadMs, post } from "./browser-bench";
 
 const driver = {
   email: "bench.driver@example.test",
@@ -62,7 +55,54 @@ function pressToLineMs(page: Page): Promise<number> {
   return page.evaluate(PRESS_TO_LINE) as Promise<number>;
 }
 
-async function main(): Promise<void> {
+/**
+ * The insert a press makes, sent alone from the page with the screen's own fields and
+ * headers, until its answer is read: the least a press can take.
+ */
+function insertAloneMs(page: Page, fields: Record<string, unknown>): Promise<number> {
+  const select = encodeURIComponent(DUTY_EVENT_COLUMNS.replaceAll(" ", ""));
+  return page.evaluate(
+    async ({ row, select }) => {
+      const started = performance.now();
+      const response = await fetch(`/rest/v1/eld_duty_status_events?select=${select}`, {
+        method: "POST",
+        credentials: "same-origin",
+        headers: {
+          Accept: "application/vnd.pgrst.object+json",
+          "Content-Type": "application/json",
+          Prefer: "return=representation",
+        },
+        body: JSON.stringify({ ...row, event_time: new Date().toISOString() }),
+      });
+      await response.json();
+      if (!response.ok) throw new Error(`insert: ${response.status}`);
+      return performance.now() - started;
+    },
+    { row: fields, select },
+  );
+}
+
+/** The scripts a page fetched, as paths ("/assets/index-abc.js"). */
+function scriptsLoaded(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scripts = performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith(".js"));
+    return [...new Set(scripts)];
+  });
+}
+
+/** What the browser side of the bench measures, in milliseconds. */
+export interface DutyScreenFigures {
+  firstLoad: number[];
+  pressToLine: number[];
+  insertAlone: number[];
+  /** The scripts of one first load of "/drive". */
+  driveScripts: string[];
+}
+
+export async function benchDutyScreen(presses: number, loads: number): Promise<DutyScreenFigures> {
   const server = await startServer({
     users: [driver],
     demoPassword: "bench-demo-password",
@@ -70,20 +110,13 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const viewport = { width: 390, height: 844 };
-    const withWorker = await browser.newContext({ viewport, serviceWorkers: "allow" });
-    const withoutWorker = await browser.newContext({ viewport, serviceWorkers: "block" });
-    const page = await withWorker.newPage();
-    const plain = await withoutWorker.newPage();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
     const { baseUrl } = server;
     const signIn = (await post(page, baseUrl, "/auth/v1/token", {
       email: driver.email,
       password: driver.password,
     })) as { user: { id: string } };
-    await post(plain, baseUrl, "/auth/v1/token", {
-      email: driver.email,
-      password: driver.password,
-    });
     const userId = signIn.user.id;
     await post(page, baseUrl, "/rest/v1/eld_driver_profiles", { user_id: userId });
     const [vehicle] = (await post(page, baseUrl, "/rest/v1/eld_vehicles", {
@@ -94,61 +127,68 @@ async function main(): Promise<void> {
       vehicle_id: vehicle?.id,
     });
 
-    // Warm-up visits fill the browser's and the service's caches as a day's use would, and
-    // install the worker, which serves the shell from the next visit on.
-    for (const tab of [page, plain]) await firstLoadMs(tab, baseUrl);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    for (const tab of [page, plain]) await firstLoadMs(tab, baseUrl);
-    const workerLoads: number[] = [];
-    const plainLoads: number[] = [];
-    for (let i = 0; i < loads; i += 1) {
-      workerLoads.push(await firstLoadMs(page, baseUrl));
-      plainLoads.push(await firstLoadMs(plain, baseUrl));
-    }
-    const controlled = await page.evaluate(() => navigator.serviceWorker.controller !== null);
-    if (!controlled) throw new Error("The service worker does not control the page.");
+    // A warm-up visit fills the browser's and the service's caches as a day's use would.
+    await firstLoadMs(page, baseUrl);
+    const loadSamples: number[] = [];
+    for (let i = 0; i < loads; i += 1) loadSamples.push(await firstLoadMs(page, baseUrl));
+    // A fresh page, so the list holds only this load's fetches.
+    const fresh = await context.newPage();
+    await firstLoadMs(fresh, baseUrl);
+    const driveScripts = await scriptsLoaded(fresh);
+    await fresh.close();
 
+    const pressSamples: number[] = [];
     const statuses = ["Off Duty", "Sleeper Berth", "Driving", "On Duty (not driving)"];
-    const pressAll = async (settle: () => Promise<void>) => {
-      const samples: number[] = [];
-      for (let i = 0; i < presses; i += 1) {
-        await page
-          .getByRole("button", {
-            name: new RegExp(`${statuses[i % 4]?.replace(/[()]/g, "\\$&")}$`),
-          })
-          .click();
-        samples.push(await pressToLineMs(page));
-        await settle();
-      }
-      return samples;
+    for (let i = 0; i < presses; i += 1) {
+      await page
+        .getByRole("button", { name: new RegExp(`${statuses[i % 4]?.replace(/[()]/g, "\\$&")}$`) })
+        .click();
+      pressSamples.push(await pressToLineMs(page));
+      // Let the load's trailing alert read finish before the next press.
+      await page.waitForLoadState("networkidle");
+    }
+    const insertSamples: number[] = [];
+    const row = {
+      driver_id: userId,
+      vehicle_id: vehicle?.id,
+      duty_status: "on_duty_not_driving",
+      duty_label: "general_on_duty",
+      log_date: new Date().toISOString().slice(0, 10),
+      is_special_category: false,
+      origin: "driver",
+      record_status: "active",
     };
-    // Let the load's trailing alert read finish before the next press.
-    const onlinePresses = await pressAll(() => page.waitForLoadState("networkidle"));
-    await withWorker.setOffline(true);
-    const offlinePresses = await pressAll(() => page.waitForTimeout(50));
-    await withWorker.setOffline(false);
-    await page.getByText("waiting to send").first().waitFor({ state: "detached", timeout: 30_000 });
-
-    const ratio = median(workerLoads) / median(plainLoads);
-    console.log(describeSamples("First load of /drive, no service worker", plainLoads));
-    console.log(describeSamples("First load of /drive, with the service worker", workerLoads));
-    console.log(`  with / without the worker: ${ratio.toFixed(3)} (at most 1.10)`);
-    console.log(describeSamples("Log press → new line, online", onlinePresses));
-    console.log(
-      describeSamples("Log press → new line, no network (kept on the device)", offlinePresses),
-    );
-    console.log(
-      `  offline / online: ${(median(offlinePresses) / median(onlinePresses)).toFixed(3)} (at most 1)`,
-    );
+    for (let i = 0; i < presses; i += 1) insertSamples.push(await insertAloneMs(page, row));
+    return {
+      firstLoad: loadSamples,
+      pressToLine: pressSamples,
+      insertAlone: insertSamples,
+      driveScripts,
+    };
   } finally {
     await browser.close();
     await server.stop();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      presses: { type: "string", default: "30" },
+      loads: { type: "string", default: "10" },
+    },
+  });
+  const figures = await benchDutyScreen(Number(values.presses), Number(values.loads));
+  console.log(
+    describeSamples("First load of /drive (navigation start → last card drawn)", figures.firstLoad),
+  );
+  console.log(describeSamples("Log button press → new line in today's list", figures.pressToLine));
+  console.log(describeSamples("The same insert alone, from the page", figures.insertAlone));
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

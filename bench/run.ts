@@ -1,13 +1,129 @@
-// `npm run bench`: the duty screen's typical request for 1, 10 and 100 concurrent drivers on
-// the embedded engine and, when BENCH_DATABASE_URL (or DATABASE_URL) names a PostgreSQL
-// server, on that server too; then, on PostgreSQL, the 8-day window read for one driver
-// among 1,000 as their history grows to two years. Scratch databases are dropped at the end.
-// BENCH_SECONDS sets the measured seconds per level (default 5).
+// `npm run bench`: first the ratios, each figure beside the floor it is held against (the
+// service against the same SQL through a plain pg.Pool, staff against own reads, sign-in at
+// many sessions against few, the embedded service's memory against the engine's, a press
+// against its insert, the "/drive" scripts against React and its router). Then the duty
+// screen's typical request for 1, 10 and 100 concurrent drivers on the embedded engine and,
+// when BENCH_DATABASE_URL (or DATABASE_URL) names a PostgreSQL server, on that server too;
+// then, on PostgreSQL, the 8-day window read for one driver among 1,000 as their history grows
+// to two years. Scratch databases are dropped at the end. BENCH_SECONDS sets the measured
+// seconds per level (default 5); BENCH_ONLY=ratios stops after the ratios. The app is built
+// first (`vite build`) for the browser figures.
 
+import { spawnSync } from "node:child_process";
 import { createScratchDatabase } from "./bench-server";
+import { median } from "./browser-bench";
+import { builtScriptsKb, reactRouterFloorKb } from "./bundle-floor";
 import { benchDutyRequest, type LevelResult } from "./duty-request";
+import { benchDutyScreen } from "./duty-screen";
+import { benchEmbeddedMemory } from "./embedded-memory";
+import { benchFleetScale } from "./fleet-scale";
+import { benchServiceRatios } from "./service-ratios";
 import { ms, printTable } from "./stats";
 import { benchWindowHistory, EVENTS_PER_DAY } from "./window-history";
+
+/** One ratio: a figure, the floor it is held against, and the bound it must meet. */
+interface Ratio {
+  name: string;
+  figure: string;
+  floor: string;
+  ratio: number;
+  /** "min" when the ratio must be at least `target`, "max" when at most. */
+  bound: "min" | "max";
+  target: number;
+}
+
+function printRatios(ratios: readonly Ratio[]): void {
+  printTable(
+    ["ratio", "figure", "floor", "ratio", "target", "met"],
+    ratios.map((r) => [
+      r.name,
+      r.figure,
+      r.floor,
+      `${r.ratio.toFixed(2)}×`,
+      `${r.bound === "min" ? "≥" : "≤"} ${r.target}×`,
+      (r.bound === "min" ? r.ratio >= r.target : r.ratio <= r.target) ? "yes" : "NO",
+    ]),
+  );
+}
+
+async function measureRatios(serverUrl: string | undefined, measureMs: number): Promise<Ratio[]> {
+  const ratios: Ratio[] = [];
+  const perSecond = (value: number) => `${value.toFixed(0)}/s`;
+  const msText = (value: number) => `${value.toFixed(1)} ms`;
+  if (serverUrl) {
+    console.log("- service against raw pg.Pool (PostgreSQL) ...");
+    const sides = await benchServiceRatios({
+      serverUrl,
+      windowLevels: [10, 50],
+      mixLevels: [10, 50],
+      timing: { warmupMs: 1000, measureMs },
+    });
+    for (const side of sides) {
+      const isWindow = side.name === "window read";
+      ratios.push({
+        name: `${side.name}, ${side.concurrency} drivers (service / raw)`,
+        figure: perSecond(side.service.perSecond),
+        floor: perSecond(side.floor.perSecond),
+        ratio: side.service.perSecond / side.floor.perSecond,
+        bound: "min",
+        target: isWindow ? 0.7 : 0.6,
+      });
+    }
+    console.log("- staff reads and sign-in as the fleet grows (PostgreSQL) ...");
+    const scale = await benchFleetScale({ serverUrl, drivers: 10_000, sessions: [1000, 10_000] });
+    ratios.push({
+      name: `staff read / own read, ${scale.drivers.toLocaleString("en-US")} drivers`,
+      figure: msText(scale.staffReadMs),
+      floor: msText(scale.ownReadMs),
+      ratio: scale.staffReadMs / scale.ownReadMs,
+      bound: "max",
+      target: 1.3,
+    });
+    ratios.push({
+      name: `sign-in at ${scale.sessionsHigh.toLocaleString("en-US")} / ${scale.sessionsLow.toLocaleString("en-US")} sessions`,
+      figure: msText(scale.signInHighMs),
+      floor: msText(scale.signInLowMs),
+      ratio: scale.signInHighMs / scale.signInLowMs,
+      bound: "max",
+      target: 1.2,
+    });
+  }
+  console.log("- embedded service memory ...");
+  const memory = await benchEmbeddedMemory();
+  ratios.push({
+    name: "embedded service RSS / engine alone",
+    figure: `${memory.serviceMb.toFixed(0)} MB`,
+    floor: `${memory.engineMb.toFixed(0)} MB`,
+    ratio: memory.serviceMb / memory.engineMb,
+    bound: "max",
+    target: 1.3,
+  });
+  console.log("- building the app, then the duty screen in the browser ...");
+  const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  if (built.status !== 0) throw new Error("vite build failed.");
+  const screen = await benchDutyScreen(30, 5);
+  const press = median(screen.pressToLine);
+  const insert = median(screen.insertAlone);
+  ratios.push({
+    name: "press → drawn line / insert alone (median)",
+    figure: msText(press),
+    floor: msText(insert),
+    ratio: press / insert,
+    bound: "max",
+    target: 1.5,
+  });
+  const driveKb = await builtScriptsKb(screen.driveScripts);
+  const floorKb = await reactRouterFloorKb();
+  ratios.push({
+    name: `"/drive" JavaScript (gzip) / React + router`,
+    figure: `${driveKb.toFixed(1)} KB`,
+    floor: `${floorKb.toFixed(1)} KB`,
+    ratio: driveKb / floorKb,
+    bound: "max",
+    target: 1.15,
+  });
+  return ratios;
+}
 
 const LEVELS = [1, 10, 100] as const;
 const HISTORY_STAGES = [8, 90, 365, 730] as const;
@@ -54,6 +170,13 @@ async function main(): Promise<void> {
   const serverUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || undefined;
   const measureMs = measuredSeconds() * 1000;
   const timing = { levels: LEVELS, warmupMs: 1000, measureMs };
+
+  console.log(`Ratios, each figure beside its floor (${measureMs / 1000} s per throughput run):`);
+  const ratios = await measureRatios(serverUrl, measureMs);
+  console.log("");
+  printRatios(ratios);
+  if (process.env.BENCH_ONLY === "ratios") return;
+  console.log("");
 
   console.log(
     `Duty status request: insert one event, then 4 reads at once (5 HTTP requests), ` +

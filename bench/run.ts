@@ -48,6 +48,11 @@ function printRatios(ratios: readonly Ratio[]): void {
 
 async function measureRatios(serverUrl: string | undefined, measureMs: number): Promise<Ratio[]> {
   const ratios: Ratio[] = [];
+  // Each ratio is printed as it comes in, so a later failure loses none.
+  const record = (r: Ratio) => {
+    console.log(`  ${r.name}: ${r.figure} / ${r.floor} = ${r.ratio.toFixed(2)}×`);
+    ratios.push(r);
+  };
   const perSecond = (value: number) => `${value.toFixed(0)}/s`;
   const msText = (value: number) => `${value.toFixed(1)} ms`;
   if (serverUrl) {
@@ -60,7 +65,7 @@ async function measureRatios(serverUrl: string | undefined, measureMs: number): 
     });
     for (const side of sides) {
       const isWindow = side.name === "window read";
-      ratios.push({
+      record({
         name: `${side.name}, ${side.concurrency} drivers (service / raw)`,
         figure: perSecond(side.service.perSecond),
         floor: perSecond(side.floor.perSecond),
@@ -71,7 +76,7 @@ async function measureRatios(serverUrl: string | undefined, measureMs: number): 
     }
     console.log("- staff reads and sign-in as the fleet grows (PostgreSQL) ...");
     const scale = await benchFleetScale({ serverUrl, drivers: 10_000, sessions: [1000, 10_000] });
-    ratios.push({
+    record({
       name: `staff read / own read, ${scale.drivers.toLocaleString("en-US")} drivers`,
       figure: msText(scale.staffReadMs),
       floor: msText(scale.ownReadMs),
@@ -79,7 +84,7 @@ async function measureRatios(serverUrl: string | undefined, measureMs: number): 
       bound: "max",
       target: 1.3,
     });
-    ratios.push({
+    record({
       name: `sign-in at ${scale.sessionsHigh.toLocaleString("en-US")} / ${scale.sessionsLow.toLocaleString("en-US")} sessions`,
       figure: msText(scale.signInHighMs),
       floor: msText(scale.signInLowMs),
@@ -90,7 +95,7 @@ async function measureRatios(serverUrl: string | undefined, measureMs: number): 
   }
   console.log("- embedded service memory ...");
   const memory = await benchEmbeddedMemory();
-  ratios.push({
+  record({
     name: "embedded service RSS / engine alone",
     figure: `${memory.serviceMb.toFixed(0)} MB`,
     floor: `${memory.engineMb.toFixed(0)} MB`,
@@ -104,7 +109,7 @@ async function measureRatios(serverUrl: string | undefined, measureMs: number): 
   const screen = await benchDutyScreen(30, 5);
   const press = median(screen.pressToLine);
   const insert = median(screen.insertAlone);
-  ratios.push({
+  record({
     name: "press → drawn line / insert alone (median)",
     figure: msText(press),
     floor: msText(insert),
@@ -114,7 +119,7 @@ async function measureRatios(serverUrl: string | undefined, measureMs: number): 
   });
   const driveKb = await builtScriptsKb(screen.driveScripts);
   const floorKb = await reactRouterFloorKb();
-  ratios.push({
+  record({
     name: `"/drive" JavaScript (gzip) / React + router`,
     figure: `${driveKb.toFixed(1)} KB`,
     floor: `${floorKb.toFixed(1)} KB`,

@@ -2,6 +2,7 @@
 // demo on an empty embedded database, then serve the app and the API on HOST:PORT.
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
+import { startSessionSweeper } from "./auth";
 import { openServiceDatabase } from "./db/open";
 import { readDemoPassword, readSettings } from "./settings";
 import { prepareSignIn } from "./start-messages";
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   }
   const app = createApp({ db, settings });
   const stopSweep = startOrphanSweep(db, settings);
+  const stopSessionSweeper = startSessionSweeper(db, settings);
   const server = serve(
     { fetch: app.fetch, port: settings.port, hostname: settings.host },
     (info) => {
@@ -33,6 +35,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     stopSweep();
+    stopSessionSweeper();
     server.close();
     db.close().then(
       () => process.exit(0),

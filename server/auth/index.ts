@@ -10,3 +10,5 @@ export {
 export { NOT_SIGNED_IN, requireUser } from "./require-user";
 export { authRoutes, INVALID_CREDENTIALS } from "./routes";
 export { sessionMiddleware } from "./session-middleware";
+export { runInSession, SessionEnded } from "./session-transaction";
+export { startSessionSweeper } from "./sessions";

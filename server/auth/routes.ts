@@ -11,7 +11,7 @@ import {
 } from "./device-cookie";
 import { MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from "./passwords";
 import { NOT_SIGNED_IN } from "./require-user";
-import { createSession, deleteExpiredSessions, endSession, sessionCookieName } from "./sessions";
+import { createSession, endSession, sessionCookieName } from "./sessions";
 import {
   bookSignInAttempt,
   clearSignInFailures,
@@ -102,7 +102,6 @@ export function authRoutes(
     );
     const previous = getCookie(c, cookieName);
     if (previous) await endSession(db, previous);
-    await deleteExpiredSessions(db, started, settings);
     const token = await createSession(db, user.id, started);
     setCookie(c, cookieName, token, {
       ...cookieOptions,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import { createApp } from "../app";
 import { startTestService, type TestService } from "../testing";
+import { startSessionSweeper } from "./sessions";
 
 const START = Date.parse("2026-03-02T08:00:00.000Z");
 const MINUTE = 60_000;
@@ -85,11 +86,22 @@ it("takes both timeouts from the settings", async () => {
   expect(await statusAt(START + 120 * MINUTE, old, app)).toBe(401);
 });
 
-it("clears sessions that expired long ago when someone signs in", async () => {
+it("clears expired sessions on the sweeper's first round and on a timer, never on sign-in", async () => {
   await signedInCookie();
   nowMs = START + 8 * 24 * HOUR;
   await signedInCookie();
-  expect(await sessionCount()).toBe(1);
+  expect(await sessionCount()).toBe(2);
+  const stop = startSessionSweeper(service.db, service.settings, {
+    intervalMs: 20,
+    now: () => new Date(nowMs),
+  });
+  try {
+    await expect.poll(sessionCount).toBe(1);
+    nowMs = START + 16 * 24 * HOUR;
+    await expect.poll(sessionCount).toBe(0);
+  } finally {
+    stop();
+  }
 });
 
 it("writes a session's last-seen time at most once per quarter of the idle limit", async () => {

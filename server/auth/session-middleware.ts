@@ -1,20 +1,47 @@
 import type { MiddlewareHandler } from "hono";
 import { getCookie } from "hono/cookie";
 import type { AppEnv, ServiceDeps } from "../http/context";
-import { findSession, sessionCookieName } from "./sessions";
+import {
+  checkedSessions,
+  findSession,
+  hashSessionToken,
+  isSessionToken,
+  sessionClaimsSql,
+  sessionCookieName,
+} from "./sessions";
 
 // Only the API reads sessions; the app's files are the same for everyone.
 const API_PREFIXES = ["/auth/", "/rest/", "/storage/"];
+// Row and procedure requests check the session again inside their own transaction (see
+// runInSession), so for them a session checked moments ago may answer from memory.
+const RECHECKED_PREFIX = "/rest/";
 
-/** Sets `c.var.user` from the session cookie, when it names a live session. */
+/**
+ * Sets `c.var.user` from the session cookie, when it names a live session, and `c.var.claims`
+ * to the statement that checks that session again and sets its claims inside a transaction.
+ */
 export function sessionMiddleware(deps: ServiceDeps): MiddlewareHandler<AppEnv> {
   const cookieName = sessionCookieName(deps.settings);
   const now = deps.now ?? (() => new Date());
+  const checked = checkedSessions(deps.db);
   return async (c, next) => {
     c.set("user", undefined);
-    if (API_PREFIXES.some((prefix) => c.req.path.startsWith(prefix))) {
-      const token = getCookie(c, cookieName);
-      if (token) c.set("user", await findSession(deps.db, token, now(), deps.settings));
+    c.set("claims", undefined);
+    const path = c.req.path;
+    const token = API_PREFIXES.some((prefix) => path.startsWith(prefix))
+      ? getCookie(c, cookieName)
+      : undefined;
+    if (token && isSessionToken(token)) {
+      const at = now();
+      const tokenHash = hashSessionToken(token);
+      const rechecked = path.startsWith(RECHECKED_PREFIX);
+      let user = rechecked ? checked.recall(tokenHash, at.getTime()) : undefined;
+      if (!user) {
+        user = await findSession(deps.db, token, at, deps.settings);
+        if (user && rechecked) checked.remember(tokenHash, user, at.getTime());
+      }
+      c.set("user", user);
+      if (user) c.set("claims", { tokenHash, sql: sessionClaimsSql(tokenHash, at, deps.settings) });
     }
     await next();
   };

@@ -2,7 +2,7 @@
 // role has no access to the auth schema. The browser holds a 256-bit random token; the
 // database holds only its SHA-256, so a copy of the table signs no one in.
 import { createHash, randomBytes } from "node:crypto";
-import type { Database } from "../db";
+import { type Database, REQUEST_ROLE } from "../db";
 import type { SessionUser, Settings } from "../http/context";
 
 /** Cookie name over plain HTTP. */
@@ -29,6 +29,11 @@ const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** A fresh session token: 32 random bytes, base64url. */
 export function newSessionToken(): string {
   return randomBytes(32).toString("base64url");
+}
+
+/** True for text of a session token's form (anything else names no session). */
+export function isSessionToken(token: string): boolean {
+  return TOKEN_PATTERN.test(token);
 }
 
 /** SHA-256 of a token: the only form the database keeps. */
@@ -97,9 +102,99 @@ export async function findSession(
 /** Ends the session of this token (nothing happens for an unknown one). */
 export async function endSession(db: Database, token: string): Promise<void> {
   if (!TOKEN_PATTERN.test(token)) return;
+  const tokenHash = hashSessionToken(token);
+  checkedSessions(db).forget(tokenHash);
   await db.asService((tx) =>
-    tx.query("delete from auth.sessions where token_hash = $1", [hashSessionToken(token)]),
+    tx.query("delete from auth.sessions where token_hash = $1", [tokenHash]),
   );
+}
+
+// How long a checked session answers from memory before the session table is asked again.
+// Memory only saves the check before a request; the request's own transaction checks the
+// session again (sessionClaimsSql), so a session ended by any process is never honoured.
+const CHECKED_TTL_MS = 30_000;
+const CHECKED_MAX = 10_000;
+
+/**
+ * Sessions this process found live lately, by token hash. Sign-out here forgets at once; a
+ * session ended elsewhere is refused by the request's own check and then forgotten too.
+ */
+export class CheckedSessions {
+  private readonly byHash = new Map<string, { user: SessionUser; checkedAtMs: number }>();
+
+  /** The user of a session checked less than the TTL ago. */
+  recall(tokenHash: Buffer, nowMs: number): SessionUser | undefined {
+    const key = tokenHash.toString("hex");
+    const entry = this.byHash.get(key);
+    if (!entry) return undefined;
+    if (nowMs - entry.checkedAtMs >= CHECKED_TTL_MS || nowMs < entry.checkedAtMs) {
+      this.byHash.delete(key);
+      return undefined;
+    }
+    return entry.user;
+  }
+
+  remember(tokenHash: Buffer, user: SessionUser, nowMs: number): void {
+    // Oldest first in a Map: past the cap, the oldest entry makes room.
+    if (this.byHash.size >= CHECKED_MAX) {
+      const oldest = this.byHash.keys().next().value;
+      if (oldest !== undefined) this.byHash.delete(oldest);
+    }
+    this.byHash.set(tokenHash.toString("hex"), { user, checkedAtMs: nowMs });
+  }
+
+  forget(tokenHash: Buffer): void {
+    this.byHash.delete(tokenHash.toString("hex"));
+  }
+
+  /** Forgets every session of `userId` (their password changed). */
+  forgetUser(userId: string): void {
+    for (const [key, entry] of this.byHash) if (entry.user.id === userId) this.byHash.delete(key);
+  }
+}
+
+const checkedByDb = new WeakMap<Database, CheckedSessions>();
+
+/** The checked sessions of this process on `db`. */
+export function checkedSessions(db: Database): CheckedSessions {
+  let sessions = checkedByDb.get(db);
+  if (!sessions) {
+    sessions = new CheckedSessions();
+    checkedByDb.set(db, sessions);
+  }
+  return sessions;
+}
+
+/**
+ * One statement that checks the session of `tokenHash` at `now`, writes its last-seen time when
+ * that is due, and sets the request role, the user's id and UTC for the transaction; it gives
+ * the row `{user_id}` for a live session and no row otherwise. It carries no parameters, so it
+ * travels with BEGIN in one round trip: every value in it is the service's own (a SHA-256 as
+ * hex, an ISO time from the clock, whole milliseconds from the settings), never a caller's text.
+ */
+export function sessionClaimsSql(
+  tokenHash: Buffer,
+  now: Date,
+  settings: Pick<Settings, "sessionIdleMs" | "sessionAbsoluteMs">,
+): string {
+  const hash = `'\\x${tokenHash.toString("hex")}'::bytea`;
+  const at = `'${now.toISOString()}'::timestamptz`;
+  const millis = (value: number) => `interval '${Math.trunc(value)} milliseconds'`;
+  return `with live as (
+  select s.user_id, s.last_seen_at from auth.sessions s
+  where s.token_hash = ${hash}
+    and s.last_seen_at > ${at} - ${millis(settings.sessionIdleMs)}
+    and s.created_at > ${at} - ${millis(settings.sessionAbsoluteMs)}
+), touched as (
+  update auth.sessions set last_seen_at = ${at}
+  where token_hash = ${hash}
+    and exists (select 1 from live where live.last_seen_at <= ${at} - ${millis(TOUCH_INTERVAL_MS)})
+)
+select live.user_id,
+       set_config('role', '${REQUEST_ROLE}', true),
+       set_config('request.user_id', live.user_id::text, true),
+       set_config('TimeZone', 'UTC', true)
+from live`;
 }
 
 /** Deletes every session that has expired by `now`; run now and then, not per request. */
@@ -115,4 +210,30 @@ export async function deleteExpiredSessions(
       new Date(nowMs - settings.sessionAbsoluteMs).toISOString(),
     ]),
   );
+}
+
+/** How often the service clears expired sessions. */
+export const SESSION_SWEEP_INTERVAL_MS = 10 * 60_000;
+
+/**
+ * Clears expired sessions now and then every `intervalMs`, off every request's path; a failed
+ * round is logged and the next one tries again. Returns the function that stops it.
+ */
+export function startSessionSweeper(
+  db: Database,
+  settings: Pick<Settings, "sessionIdleMs" | "sessionAbsoluteMs">,
+  options: { intervalMs?: number; now?: () => Date; log?: (message: string) => void } = {},
+): () => void {
+  const now = options.now ?? (() => new Date());
+  const log = options.log ?? ((message: string) => console.error(message));
+  const sweep = () => {
+    deleteExpiredSessions(db, now(), settings).catch((error: unknown) => {
+      log(`Clearing expired sessions failed: ${error instanceof Error ? error.message : error}`);
+    });
+  };
+  sweep();
+  const timer = setInterval(sweep, options.intervalMs ?? SESSION_SWEEP_INTERVAL_MS);
+  // The sweeper never keeps the process alive by itself.
+  timer.unref();
+  return () => clearInterval(timer);
 }

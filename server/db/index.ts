@@ -53,22 +53,37 @@ export interface Database {
    * command line call this.
    */
   asService<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in one transaction whose first statement is `claims`: a statement of fixed
+   * text without parameters, sent in one round trip with BEGIN, that sets the role and claims
+   * for the transaction and answers one row. Without a row, the transaction is rolled back
+   * and the answer is `{ granted: false }`; otherwise `work` runs after it, as with `asUser`.
+   */
+  asClaimed<T>(
+    claims: string,
+    work: (tx: Tx) => Promise<T>,
+  ): Promise<{ granted: true; value: T } | { granted: false }>;
   close(): Promise<void>;
 }
 
 /** Resolves in the event loop's next turn, after it has polled for I/O. */
 const nextLoopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** A refusal that rolls the transaction back without being an error. */
+class NotGranted extends Error {}
+
 async function inTransaction<T>(
   pool: pg.Pool,
   turnsLoop: boolean,
-  work: (client: pg.PoolClient) => Promise<T>,
+  work: (client: pg.PoolClient, opened: pg.QueryResult | pg.QueryResult[]) => Promise<T>,
+  opening = "BEGIN",
 ) {
   const client = await pool.connect();
   try {
     if (turnsLoop) await nextLoopTurn();
-    await client.query("BEGIN");
-    const result = await work(client);
+    // A text of several statements comes back as one result per statement.
+    const opened = (await client.query(opening)) as pg.QueryResult | pg.QueryResult[];
+    const result = await work(client, opened);
     await client.query("COMMIT");
     return result;
   } catch (error) {
@@ -108,6 +123,25 @@ function wrap(
         return work(tx(client));
       }),
     asService: (work) => inTransaction(pool, turnsLoop, (client) => work(tx(client))),
+    asClaimed: async (claims, work) => {
+      try {
+        const value = await inTransaction(
+          pool,
+          turnsLoop,
+          async (client, opened) => {
+            // The opening answers twice, BEGIN then the claims: a row means they were granted.
+            const answers = Array.isArray(opened) ? opened : [opened];
+            if ((answers[answers.length - 1]?.rowCount ?? 0) === 0) throw new NotGranted();
+            return work(tx(client));
+          },
+          `BEGIN; ${claims}`,
+        );
+        return { granted: true, value };
+      } catch (error) {
+        if (error instanceof NotGranted) return { granted: false };
+        throw error;
+      }
+    },
     close: onClose,
   };
 }

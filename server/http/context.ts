@@ -8,8 +8,20 @@ export interface SessionUser {
   email: string;
 }
 
-/** Hono environment shared by every route: the session user, when there is one. */
-export type AppEnv = { Variables: { user: SessionUser | undefined } };
+/** What a request's transaction needs to check its session again and take on its claims. */
+export interface SessionClaims {
+  tokenHash: Buffer;
+  /** One parameterless statement: no row when the session is no longer live. */
+  sql: string;
+}
+
+/**
+ * Hono environment shared by every route: the session user, when there is one, and the
+ * statement that checks that session inside a transaction.
+ */
+export type AppEnv = {
+  Variables: { user: SessionUser | undefined; claims: SessionClaims | undefined };
+};
 
 /** The service's settings, read once where the program is wired together. */
 export interface Settings {

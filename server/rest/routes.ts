@@ -75,8 +75,7 @@ async function runJsonRows(
   statement: Statement,
   single: boolean,
 ): Promise<string[]> {
-  const user = requireUser(c);
-  return runAsUser(deps.db, user, async (tx) => {
+  return runAsUser(c, deps.db, async (tx) => {
     const result = await tx.query<JsonRow>(statement.text, statement.values);
     if (single && result.rows.length !== 1) throw new RequestError(406, SINGLE_OBJECT_REFUSAL);
     return result.rows.map((row) => row.row);
@@ -126,9 +125,7 @@ async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
   const status = (written: number) =>
     prefer.resolution === "ignore-duplicates" && written === 0 ? 200 : 201;
   if (!prefer.representation && !single) {
-    const result = await runAsUser(deps.db, requireUser(c), (tx) =>
-      tx.query(statement.text, statement.values),
-    );
+    const result = await runAsUser(c, deps.db, (tx) => tx.query(statement.text, statement.values));
     return c.body(null, status(result.rowCount));
   }
   const rows = await runJsonRows(deps, c, statement, single);
@@ -154,7 +151,7 @@ async function update(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
     }),
   );
   if (!prefer.representation && !single) {
-    await runAsUser(deps.db, requireUser(c), (tx) => tx.query(statement.text, statement.values));
+    await runAsUser(c, deps.db, (tx) => tx.query(statement.text, statement.values));
     return c.body(null, 204);
   }
   const rows = await runJsonRows(deps, c, statement, single);

@@ -1,22 +1,20 @@
 // What every row API and procedure request shares: the signed-in user, one transaction as that
 // user, and one way of answering refusals and failures.
 import type { Context } from "hono";
+import { runInSession } from "../auth/session-transaction";
 import type { Database, Tx } from "../db";
-import { type AppEnv, apiError, type SessionUser } from "../http/context";
+import { type AppEnv, apiError } from "../http/context";
 import { refreshCatalog, tableCatalog } from "./catalog";
 import { describeDatabaseError, meansStaleCatalog } from "./database-errors";
 import { RequestError } from "./request-error";
 
 /**
- * Runs `work` in one transaction as `user`: row-level security decides every row it reads or
- * writes. Times come out in UTC whatever the server's time zone, so rows read the same from
- * every deployment.
+ * Runs `work` in the request's one transaction as its signed-in user, whose session that
+ * transaction checks first: row-level security decides every row it reads or writes. Times
+ * come out in UTC whatever the server's time zone, so rows read the same from every deployment.
  */
-export function runAsUser<T>(db: Database, user: SessionUser, work: (tx: Tx) => Promise<T>) {
-  return db.asUser({ id: user.id }, async (tx) => {
-    await tx.query("select set_config('TimeZone', 'UTC', true)");
-    return work(tx);
-  });
+export function runAsUser<T>(c: Context<AppEnv>, db: Database, work: (tx: Tx) => Promise<T>) {
+  return runInSession(c, db, work);
 }
 
 /**

@@ -16,7 +16,7 @@ async function call(deps: ServiceDeps, c: Context<AppEnv>, name: string) {
   const statement = await procedureCatalog.use(deps.db, (catalog) =>
     buildCall(catalog, name, Object.keys(args), value === undefined ? "{}" : text),
   );
-  const rows = await runAsUser(deps.db, requireUser(c), async (tx) => {
+  const rows = await runAsUser(c, deps.db, async (tx) => {
     const result = await tx.query<{ row: string | null }>(statement.text, statement.values);
     return result.rows.map((row) => row.row ?? "null");
   });

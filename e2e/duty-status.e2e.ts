@@ -16,6 +16,7 @@ const drivers = {
   fueler: dutyDriver("fueler"),
   clockwatcher: dutyDriver("clockwatcher"),
   returner: dutyDriver("returner"),
+  presser: dutyDriver("presser"),
   looks: dutyDriver("looks"),
 };
 
@@ -521,6 +522,40 @@ test("another rule set shows no gauges; opening the screen again reads everythin
   await expect(todayList(page).getByRole("listitem")).toHaveCount(1);
   await expect(todayList(page)).toContainText("Rest period");
   await expect(card(page, "ELD status")).toContainText("SB — Sleeper Berth");
+});
+
+test("a logged status shows from the insert's own answer while the reads that follow are held", async ({
+  page,
+  dutyServer,
+}) => {
+  const userId = await signInAs(page, dutyServer.baseUrl, drivers.presser);
+  await setUpDriver(page, dutyServer.baseUrl, userId, { truck: { unit: "HOLD-1" } });
+  await page.goto("/drive");
+  await expect(todayList(page)).toBeHidden();
+  const before = (await eventsOf(page, dutyServer.baseUrl, userId)).length;
+
+  // From here on, every read waits until released; the insert itself goes through.
+  let releaseReads = () => {};
+  const readsHeld = new Promise<void>((resolve) => {
+    releaseReads = resolve;
+  });
+  const asked: string[] = [];
+  await page.route(/\/(rest|auth)\/v1\//, async (route) => {
+    const request = route.request();
+    asked.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    if (request.method() === "GET") await readsHeld;
+    await route.continue();
+  });
+  await statusButton(page, "ON", "On Duty (not driving)").click();
+  await logButton(page).click();
+  await expect(todayList(page).getByRole("listitem")).toHaveCount(before + 1);
+  await expect(todayList(page).getByRole("listitem").first()).toContainText("ON");
+  // The four reads of what changed went out together, and the user was not asked again.
+  await expect.poll(() => asked.filter((line) => line.startsWith("GET")).length).toBe(4);
+  expect(asked.some((line) => line.includes("/auth/v1/user"))).toBe(false);
+  releaseReads();
+  await expect(logButton(page)).toBeEnabled();
+  await expect(todayList(page).getByRole("listitem")).toHaveCount(before + 1);
 });
 
 test("only Loading… until the alerts are in; the demo driver's open finding gets its card", async ({

@@ -188,7 +188,7 @@ export function sessionClaimsSql(
 ), touched as (
   update auth.sessions set last_seen_at = ${at}
   where token_hash = ${hash}
-    and exists (select 1 from live where live.last_seen_at <= ${at} - ${millis(TOUCH_INTERVAL_MS)})
+    and exists (select 1 from live where live.last_seen_at <= ${at} - ${millis(touchIntervalMs(settings.sessionIdleMs))})
 )
 select live.user_id,
        set_config('role', '${REQUEST_ROLE}', true),

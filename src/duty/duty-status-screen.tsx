@@ -46,7 +46,7 @@ export function DutyStatusScreen() {
   const [logDays] = useState(() => logWindow());
   const today = logDays.end;
   const consoleData = useDutyConsole(logDays);
-  const { userId, profile, assignment, load } = consoleData;
+  const { userId, profile, assignment, load, refresh, showWritten } = consoleData;
   const alive = useAlive();
   // Events pressed with no signal count from the press on, until the service holds them.
   const outbox = useOutbox(userId);
@@ -133,7 +133,7 @@ export function DutyStatusScreen() {
     // under the button. A stored one is drawn from the row the service wrote, whether or not
     // the reload that follows gets through.
     if (sent !== "kept") {
-      if (sent && sent !== "already_stored") consoleData.showWritten(sent);
+      if (sent && sent !== "already_stored") showWritten(sent);
       logResult.succeed(
         `Logged ${dutyStatusCode(selection.status)} · ${dutyLabelText(selection.status, selection.label)} ✓`,
       );
@@ -142,15 +142,16 @@ export function DutyStatusScreen() {
     notifyDutyStatusChanged(fields.duty_status);
     setSelection((before) => ({ ...before, annotation: "" }));
     setNowIso(new Date().toISOString());
-    // A kept event is drawn from the outbox; there is nothing new to read.
-    if (sent !== "kept") await load();
+    // A kept event is drawn from the outbox; there is nothing new to read. A stored one shows
+    // from the service's own answer; the reads bring the rest.
+    if (sent !== "kept") await refresh();
   };
 
   const certifyToday = async () => {
     if (!userId) return;
     if (!(await write(certifyResult, () => certifyLog(userId, today)))) return;
     certifyResult.succeed(`Certified ${today} ✓`);
-    await load();
+    await refresh();
   };
 
   const deactivate = async () => {
@@ -158,7 +159,7 @@ export function DutyStatusScreen() {
     // A refusal must show: the truck is still assigned and the ELD still active.
     if (!(await write(deactivateResult, () => endAssignment(assignment.id)))) return;
     deactivateResult.succeed("ELD deactivated ✓");
-    await load();
+    await refresh();
   };
 
   const retry = async () => {

@@ -55,36 +55,52 @@ const EMPTY: DutyConsoleData = {
   readAt: null,
 };
 
+/** `events` with `row` added in event-time order (oldest first). */
+export function withEvent(events: readonly DutyEventRow[], row: DutyEventRow): DutyEventRow[] {
+  const at = events.findIndex((event) => event.event_time > row.event_time);
+  return at === -1 ? [...events, row] : [...events.slice(0, at), row, ...events.slice(at)];
+}
+
+/** What the console offers besides its data. */
+export interface DutyConsoleActions {
+  /** Reads everything again, the signed-in user and the profile first. */
+  load: () => Promise<void>;
+  /**
+   * Reads what a write changes (assignment, latest status, the window's events, the alerts)
+   * at once, for the user and profile the screen already holds; a full load without them.
+   */
+  refresh: () => Promise<void>;
+  /**
+   * Draws a row the backend has just written at once, before (and whether or not) the refresh
+   * that follows gets through: the status, clocks, graph and list follow the write.
+   */
+  showWritten: (row: DutyEventRow) => void;
+}
+
 /**
  * The console's reads for the log window `logDays`, loaded when the screen opens and again on
- * each `load()`. A refusal shows as nothing found. With the service out of reach the device's
- * last good load is shown, with the time it was read, or else what was read before stays; both
- * set `readFailure`. Answers that arrive after the screen has closed, or after a newer load has
- * started, are dropped, so an older load never paints over a newer one.
+ * each `load()`; the user and profile are kept for the screen's life and `refresh()` reads only
+ * what a write changes. A refusal shows as nothing found. With the service out of reach the
+ * device's last good load is shown, with the time it was read, or else what was read before
+ * stays; both set `readFailure`. Answers that arrive after the screen has closed, or after a
+ * newer load has started, are dropped, so an older load never paints over a newer one.
  */
-export function useDutyConsole(
-  logDays: LogWindow,
-): DutyConsoleData & { load: () => Promise<void>; showWritten: (row: DutyEventRow) => void } {
+export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsoleActions {
   const [data, setData] = useState<DutyConsoleData>(EMPTY);
   const generation = useRef(0);
   const alive = useRef(true);
+  const held = useRef<{ userId: string; profile: DriverProfile } | null>(null);
 
-  const load = useCallback(async () => {
+  /** Starts a new load; the function tells whether it is still the newest and the screen open. */
+  const begin = useCallback(() => {
     generation.current += 1;
     const mine = generation.current;
-    const current = () => alive.current && generation.current === mine;
+    return () => alive.current && generation.current === mine;
+  }, []);
 
-    const signedIn = await signedInUser();
-    if (!current()) return;
-    const { userId } = signedIn;
-    if (userId === null) {
-      if (signedIn.unreachable) {
-        const readFailure = signedIn.unreachable;
-        setData((before) => ({ ...before, loading: false, readFailure }));
-      } else setData({ ...EMPTY, loading: false });
-      return;
-    }
-    const unreachable = async (readFailure: BackendError) => {
+  /** Out of reach: the device's last good load, or what was read before, with the failure. */
+  const unreachable = useCallback(
+    async (userId: string, readFailure: BackendError, current: () => boolean) => {
       const kept = await deviceReads.load<KeptConsole>(userId, KEPT_AS);
       if (!current()) return;
       if (kept) {
@@ -97,17 +113,59 @@ export function useDutyConsole(
           readAt: kept.readAt,
         });
       } else setData((before) => ({ ...before, userId, loading: false, readFailure }));
-    };
-    if (signedIn.unreachable) return unreachable(signedIn.unreachable);
+    },
+    [],
+  );
+
+  const readChanges = useCallback(
+    async (userId: string, profile: DriverProfile, current: () => boolean) => {
+      const [assignment, latest, events, trustAlerts] = await Promise.all([
+        fetchActiveAssignment(userId),
+        fetchLatestStatus(userId),
+        fetchDutyEvents(userId, logDays.start, logDays.end),
+        fetchTrustAlerts(userId),
+      ]);
+      if (!current()) return;
+      const listFailure = unreachableError([assignment, latest, events]);
+      if (listFailure) return unreachable(userId, listFailure, current);
+      const read: KeptConsole = {
+        profile,
+        assignment: assignment.data,
+        currentStatus: latest.data?.duty_status ?? null,
+        events: events.data,
+        trustAlerts,
+      };
+      setData({ ...read, userId, loading: false, readFailure: null, readAt: null });
+      await deviceReads.save(userId, KEPT_AS, read);
+    },
+    [logDays, unreachable],
+  );
+
+  const load = useCallback(async () => {
+    const current = begin();
+    held.current = null;
+
+    const signedIn = await signedInUser();
+    if (!current()) return;
+    const { userId } = signedIn;
+    if (userId === null) {
+      if (signedIn.unreachable) {
+        const readFailure = signedIn.unreachable;
+        setData((before) => ({ ...before, loading: false, readFailure }));
+      } else setData({ ...EMPTY, loading: false });
+      return;
+    }
+    if (signedIn.unreachable) return unreachable(userId, signedIn.unreachable, current);
     const profileRead = await fetchDriverProfile(userId);
     if (!current()) return;
     const profileFailure = unreachableError([profileRead]);
-    if (profileFailure) return unreachable(profileFailure);
+    if (profileFailure) return unreachable(userId, profileFailure, current);
     const profile = profileRead.data;
     if (!profile) {
       setData({ ...EMPTY, userId, loading: false });
       return;
     }
+    held.current = { userId, profile };
     const [assignment, latest, events] = await Promise.all([
       fetchActiveAssignment(userId),
       fetchLatestStatus(userId),
@@ -115,7 +173,7 @@ export function useDutyConsole(
     ]);
     if (!current()) return;
     const listFailure = unreachableError([assignment, latest, events]);
-    if (listFailure) return unreachable(listFailure);
+    if (listFailure) return unreachable(userId, listFailure, current);
     const read: KeptConsole = {
       profile,
       assignment: assignment.data,
@@ -136,7 +194,31 @@ export function useDutyConsole(
     if (!current()) return;
     setData((before) => ({ ...before, trustAlerts, loading: false }));
     await deviceReads.save(userId, KEPT_AS, { ...read, trustAlerts });
-  }, [logDays]);
+  }, [logDays, begin, unreachable]);
+
+  const refresh = useCallback(async () => {
+    const kept = held.current;
+    if (!kept) return load();
+    await readChanges(kept.userId, kept.profile, begin());
+  }, [load, readChanges, begin]);
+
+  const showWritten = useCallback(
+    (row: DutyEventRow) => {
+      setData((before) => ({
+        ...before,
+        // The window stays as it was opened: a row dated past it shows nowhere.
+        events:
+          row.log_date >= logDays.start && row.log_date <= logDays.end
+            ? withEvent(
+                before.events.filter((event) => event.id !== row.id),
+                row,
+              )
+            : before.events,
+        currentStatus: row.record_status === "active" ? row.duty_status : before.currentStatus,
+      }));
+    },
+    [logDays],
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -146,19 +228,5 @@ export function useDutyConsole(
     };
   }, [load]);
 
-  /**
-   * Shows an event the driver has just written at once, before (and whether or not) the
-   * reload that follows gets through: the status, clocks, graph and list follow the write.
-   */
-  const showWritten = useCallback((row: DutyEventRow) => {
-    setData((before) => ({
-      ...before,
-      currentStatus: row.record_status === "active" ? row.duty_status : before.currentStatus,
-      events: [...before.events.filter((event) => event.id !== row.id), row].sort((a, b) =>
-        a.event_time < b.event_time ? -1 : a.event_time > b.event_time ? 1 : 0,
-      ),
-    }));
-  }, []);
-
-  return { ...data, load, showWritten };
+  return { ...data, load, refresh, showWritten };
 }

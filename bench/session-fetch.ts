@@ -1,3 +1,5 @@
+import { Agent, request } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { type BackendClient, createBackendClient } from "../src/backend";
 
 /** Collects the duration of every HTTP request while `recording` is on. */
@@ -10,6 +12,61 @@ export class RequestTimer {
   }
 }
 
+// Kept-alive connections, as a browser keeps them; enough for the largest level.
+const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
+
+/** What a browser says it accepts: the service answers with br, as it would to a browser. */
+const ACCEPT_ENCODING = "br, gzip";
+
+/**
+ * A fetch over node:http for the load generator. The global fetch spends about as much CPU per
+ * request as the service spends answering it, and the generator runs in one process beside the
+ * raw floor's pool, so with it the figures measured the generator more than the service. Bodies
+ * are read whole and unpacked before the answer is handed on, as a browser reads them.
+ */
+const leanFetch: typeof fetch = (input, init) =>
+  new Promise<Response>((resolve, reject) => {
+    const headers: Record<string, string> = { "Accept-Encoding": ACCEPT_ENCODING };
+    new Headers(init?.headers).forEach((value, name) => {
+      headers[name] = value;
+    });
+    const body = typeof init?.body === "string" ? init.body : undefined;
+    if (init?.body != null && body === undefined) {
+      reject(new Error("The bench client sends text bodies only."));
+      return;
+    }
+    const sent = request(
+      String(input),
+      { method: init?.method ?? "GET", headers, agent },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+        answer.on("error", reject);
+        answer.on("end", () => {
+          const packed = Buffer.concat(chunks);
+          const encoding = answer.headers["content-encoding"];
+          const plain =
+            encoding === "br"
+              ? brotliDecompressSync(packed)
+              : encoding === "gzip"
+                ? gunzipSync(packed)
+                : packed;
+          const answerHeaders = new Headers();
+          for (const [name, value] of Object.entries(answer.headers)) {
+            if (name === "content-encoding" || name === "content-length" || value === undefined)
+              continue;
+            for (const one of Array.isArray(value) ? value : [value]) answerHeaders.append(name, one);
+          }
+          const status = answer.statusCode ?? 500;
+          const nullBody = status === 204 || status === 304 || plain.length === 0;
+          resolve(new Response(nullBody ? null : plain, { status, headers: answerHeaders }));
+        });
+      },
+    );
+    sent.on("error", reject);
+    sent.end(body);
+  });
+
 /**
  * Signs `email` in over HTTP and returns a BackendClient that sends the session cookie (and the
  * server's own Origin) with every request, as the browser would, timing each request.
@@ -21,7 +78,7 @@ export async function signedInClient(
   timer: RequestTimer,
 ): Promise<BackendClient> {
   const origin = new URL(baseUrl).origin;
-  const signIn = await fetch(`${baseUrl}/auth/v1/token`, {
+  const signIn = await leanFetch(`${baseUrl}/auth/v1/token`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Origin: origin },
     body: JSON.stringify({ email, password }),
@@ -36,11 +93,9 @@ export async function signedInClient(
     headers.set("Cookie", cookie);
     headers.set("Origin", origin);
     const started = performance.now();
-    const response = await fetch(input, { ...init, headers });
-    // The body is part of the answer: read it before the clock stops.
-    const body = await response.arrayBuffer();
+    const response = await leanFetch(input, { ...init, headers });
     if (timer.recording) timer.samplesMs.push(performance.now() - started);
-    return new Response(body, { status: response.status, headers: response.headers });
+    return response;
   };
   return createBackendClient({ baseUrl, fetch: timedFetch });
 }

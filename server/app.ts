@@ -2,7 +2,6 @@ import { Hono } from "hono";
 import { authRoutes, sessionMiddleware } from "./auth";
 import type { SignInLimits } from "./auth/sign-in-limits";
 import { AUTH_BODY_LIMIT_BYTES, limitBody, REST_BODY_LIMIT_BYTES } from "./http/body-limits";
-import { compressJson } from "./http/compression";
 import type { AppEnv, ServiceDeps } from "./http/context";
 import { handleError } from "./http/error-handler";
 import { hostGuard } from "./http/host-guard";
@@ -26,9 +25,9 @@ export interface AppOptions {
 
 /**
  * The whole service as one Hono app, in this order: error handler, security headers, Host
- * allow-list, compression of the row API's and procedures' JSON, cross-origin write refusal,
- * session middleware, body size and media type rules, `/auth/v1`, `/rest/v1/rpc`,
- * `/rest/v1`, `/storage/v1`, then the built app's files with `index.html` for app paths.
+ * allow-list, cross-origin write refusal, session middleware, body size and media type rules,
+ * `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`, `/storage/v1`, then the built app's files with
+ * `index.html` for app paths.
  */
 export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -36,7 +35,6 @@ export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<App
   app.notFound((c) => c.json({ message: "Not found." }, 404));
   app.use("*", securityHeaders());
   app.use("*", hostGuard(deps.settings));
-  app.use("/rest/*", compressJson());
   app.use("*", crossOriginGuard(deps.settings));
   app.use("*", sessionMiddleware(deps));
   app.use("/auth/*", limitBody(AUTH_BODY_LIMIT_BYTES), requireJsonBodies());

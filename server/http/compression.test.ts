@@ -1,7 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../testing";
-import { chooseEncoding } from "./compression";
+import { chooseEncoding, compressedJson } from "./compression";
 
 describe("chooseEncoding", () => {
   it.each([
@@ -61,4 +62,26 @@ describe("compressed row answers", () => {
     expect(refused.status).toBe(404);
     expect(await refused.json()).toEqual({ message: "Unknown table: no_such_table" });
   });
+});
+
+describe("compressedJson", () => {
+  // Rows far past what is packed in the request's own turn go to the thread pool instead.
+  const rows = JSON.stringify(
+    Array.from({ length: 4000 }, (_, i) => ({ id: i, note: `row ${i} ${"é".repeat(i % 7)}` })),
+  );
+  const app = new Hono().get("/rows", (c) => compressedJson(c, rows, 200));
+
+  it.each([
+    ["br", brotliDecompressSync],
+    ["gzip", gunzipSync],
+  ] as const)(
+    "packs a large answer with %s and it unpacks to the same text",
+    async (encoding, unpack) => {
+      const answer = await app.request("/rows", { headers: { "Accept-Encoding": encoding } });
+      expect(answer.headers.get("content-encoding")).toBe(encoding);
+      const bytes = Buffer.from(await answer.arrayBuffer());
+      expect(bytes.length).toBeLessThan(Buffer.byteLength(rows) / 4);
+      expect(unpack(bytes).toString("utf8")).toBe(rows);
+    },
+  );
 });

@@ -1,11 +1,19 @@
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
-import type { MiddlewareHandler } from "hono";
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
+import type { Context } from "hono";
 
 /** Answers smaller than this go out as they are: compressing them saves too little. */
 export const COMPRESS_MIN_BYTES = 1024;
 
-const brotli = promisify(brotliCompress);
+/**
+ * Answers up to this size are packed in the request's own turn of the event loop: for a few
+ * dozen rows that takes about a tenth of a millisecond, while handing the work to the thread
+ * pool and back costs several times that. Larger answers go to the thread pool, so one big
+ * read never holds up the requests behind it.
+ */
+const PACK_IN_TURN_MAX_BYTES = 64 * 1024;
+
+const brotliAsync = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 type Encoding = "br" | "gzip";
@@ -24,35 +32,48 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
   return undefined;
 }
 
+// The fastest levels: on rows of JSON, brotli at quality 1 packs a few dozen rows to about a
+// fourteenth in some 50 µs (quality 4 saves another quarter of that for three times the CPU,
+// which the service spends on every read); gzip at level 1 likewise for clients without br.
+const GZIP_LEVEL = 1;
+const brotliOptions = (size: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 1,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+
+function pack(body: Buffer, encoding: Encoding): Buffer | Promise<Buffer> {
+  const inTurn = body.length <= PACK_IN_TURN_MAX_BYTES;
+  if (encoding === "br") {
+    const options = brotliOptions(body.length);
+    return inTurn ? brotliCompressSync(body, options) : brotliAsync(body, options);
+  }
+  const options = { level: GZIP_LEVEL };
+  return inTurn ? gzipSync(body, options) : gzipAsync(body, options);
+}
+
 /**
- * Compresses JSON answers of at least `minBytes` with br or gzip, as the request's
- * `Accept-Encoding` allows. The work runs on libuv's thread pool, so the event loop stays
- * free for other requests; brotli at quality 4 packs JSON rows about as fast as gzip.
+ * A JSON answer of `text`, packed with br or gzip when it is at least `minBytes` long and the
+ * request's `Accept-Encoding` allows one; `Vary` says the answer depends on that header.
  */
-export function compressJson(minBytes = COMPRESS_MIN_BYTES): MiddlewareHandler {
-  return async (c, next) => {
-    await next();
-    const encoding = chooseEncoding(c.req.header("accept-encoding"));
-    const res = c.res;
-    if (!encoding || res.headers.has("content-encoding") || !res.body) return;
-    if (!(res.headers.get("content-type") ?? "").startsWith("application/json")) return;
-    const body = Buffer.from(await res.arrayBuffer());
-    const packed =
-      body.length < minBytes
-        ? undefined
-        : encoding === "br"
-          ? await brotli(body, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: 4,
-                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-              },
-            })
-          : await gzipAsync(body);
-    const headers = res.headers;
-    headers.delete("content-length");
-    headers.append("vary", "Accept-Encoding");
-    if (packed) headers.set("content-encoding", encoding);
-    // The answer's body was read above: it goes out again, packed or as it was.
-    c.res = new Response(packed ?? body, { status: res.status, headers });
+export async function compressedJson(
+  c: Context,
+  text: string,
+  status: 200 | 201,
+  minBytes = COMPRESS_MIN_BYTES,
+): Promise<Response> {
+  const headers: Record<string, string> = {
+    "Content-Type": "application/json; charset=utf-8",
+    Vary: "Accept-Encoding",
   };
+  const encoding = chooseEncoding(c.req.header("accept-encoding"));
+  // Length in UTF-16 units is never more than the UTF-8 bytes: a cheap first look.
+  if (!encoding || text.length * 3 < minBytes) return c.body(text, status, headers);
+  const body = Buffer.from(text, "utf8");
+  if (body.length < minBytes) return c.body(text, status, headers);
+  headers["Content-Encoding"] = encoding;
+  // zlib's output always sits on an ArrayBuffer of its own.
+  const packed = (await pack(body, encoding)) as Uint8Array<ArrayBuffer>;
+  return c.body(packed, status, headers);
 }

@@ -3,6 +3,7 @@
 import type { Context } from "hono";
 import { runInSession } from "../auth/session-transaction";
 import type { Database, Tx } from "../db";
+import { compressedJson } from "../http/compression";
 import { type AppEnv, apiError } from "../http/context";
 import { refreshCatalog, tableCatalog } from "./catalog";
 import { describeDatabaseError, meansStaleCatalog } from "./database-errors";
@@ -41,7 +42,10 @@ export async function answer(
   }
 }
 
-/** A JSON response from JSON text PostgreSQL already built. */
-export function jsonText(c: Context, text: string, status: 200 | 201 = 200): Response {
-  return c.body(text, status, { "Content-Type": "application/json; charset=utf-8" });
+/**
+ * A JSON response from JSON text PostgreSQL already built, packed with br or gzip when it is
+ * large enough and the caller accepts one.
+ */
+export function jsonText(c: Context, text: string, status: 200 | 201 = 200): Promise<Response> {
+  return compressedJson(c, text, status);
 }

@@ -118,7 +118,7 @@ describe("insertDeviceDutyEvent", () => {
       );
     const first = await send(driver);
     expect(first.error).toBeNull();
-    expect(first.data).toMatchObject({ driver_id: driver.id, device_event_id: deviceId });
+    expect(first.data).toMatchObject({ driver_id: driver.id, duty_status: "on_duty_not_driving" });
     // A resend after a lost answer, even one that differs, leaves the stored row as it was.
     expect(await send(driver, { duty_status: "driving" })).toEqual({
       data: "already_stored",

@@ -258,7 +258,10 @@ export async function fetchActiveAssignment(
   return asRow<AssignmentRow>(
     await client
       .from("eld_driver_vehicle_assignments")
-      .select("*")
+      .select(
+        "id, driver_id, vehicle_id, carrier_id, trailer_number, shipping_doc_number, device_id, " +
+          "started_at, ended_at",
+      )
       .eq("driver_id", driverId)
       .is("ended_at", null)
       .order("started_at", { ascending: false })

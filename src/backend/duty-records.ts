@@ -58,6 +58,15 @@ export interface EditRequestFilters {
 }
 
 /**
+ * The columns of a duty event the screens and the HOS rules read; the rest (carrier, truck,
+ * odometer, engine hours, origin, the edit chain, creation time) are the backend's records.
+ */
+export const DUTY_EVENT_COLUMNS =
+  "id, driver_id, duty_status, event_time, log_date, latitude, longitude, location_description, " +
+  "trailer_number, shipping_doc_number, duty_label, annotation, is_special_category, " +
+  "special_category_type, record_status";
+
+/**
  * The driver's events whose `log_date` lies in startDate..endDate (date texts, both included),
  * of every record status, oldest first. `[]` on error.
  */
@@ -70,7 +79,7 @@ export async function fetchDutyEvents(
   return asList<DutyEventRow>(
     await client
       .from("eld_duty_status_events")
-      .select("*")
+      .select(DUTY_EVENT_COLUMNS)
       .eq("driver_id", driverId)
       .gte("log_date", startDate)
       .lte("log_date", endDate)
@@ -79,8 +88,9 @@ export async function fetchDutyEvents(
 }
 
 /**
- * Inserts one duty event and returns the written row. The app only ever records its own
- * driver's active events, so `origin` and `record_status` are set last, over anything given.
+ * Inserts one duty event and returns the written row (its `DUTY_EVENT_COLUMNS`). The app only
+ * ever records its own driver's active events, so `origin` and `record_status` are set last,
+ * over anything given.
  */
 export async function insertDutyEvent(
   fields: NewDutyEvent,
@@ -88,7 +98,7 @@ export async function insertDutyEvent(
 ): Promise<BackendResult<DutyEventRow>> {
   const row = { ...fields, origin: "driver", record_status: "active" };
   return asRow<DutyEventRow>(
-    await client.from("eld_duty_status_events").insert(row).select().single(),
+    await client.from("eld_duty_status_events").insert(row).select(DUTY_EVENT_COLUMNS).single(),
   );
 }
 
@@ -111,7 +121,7 @@ export async function insertDeviceDutyEvent(
   const { data, error } = await client
     .from("eld_duty_status_events")
     .upsert(row, { onConflict: "driver_id,device_event_id", ignoreDuplicates: true })
-    .select();
+    .select(DUTY_EVENT_COLUMNS);
   if (error) return { data: null, error };
   const [written] = (data ?? []) as unknown as DutyEventRow[];
   return { data: written ?? "already_stored", error: null };
@@ -151,7 +161,7 @@ export async function fetchCertifications(
   return asList<CertificationRow>(
     await client
       .from("eld_certifications")
-      .select("*")
+      .select("id, driver_id, log_date, version, is_current, certified_at")
       .eq("driver_id", driverId)
       .order("log_date", { ascending: false }),
   );
@@ -165,7 +175,9 @@ export async function fetchEditRequests(
   filters: EditRequestFilters = {},
   client: BackendClient = backendClient(),
 ): Promise<ListResult<EditRequestRow>> {
-  let query = client.from("eld_edit_requests").select("*");
+  let query = client
+    .from("eld_edit_requests")
+    .select("id, driver_id, event_id, status, reason, original_data, proposed_data, created_at");
   if (filters.driverId) query = query.eq("driver_id", filters.driverId);
   if (filters.status) query = query.eq("status", filters.status);
   return asList<EditRequestRow>(await query.order("created_at", { ascending: false }));

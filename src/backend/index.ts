@@ -48,6 +48,7 @@ export {
   type CertificationRow,
   certifyLog,
   type DeviceEventStored,
+  DUTY_EVENT_COLUMNS,
   type EditRequestFilters,
   type EditRequestRow,
   type EditRequestStatus,

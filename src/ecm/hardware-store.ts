@@ -226,7 +226,12 @@ export async function fetchTrustEvidence(
   filter: TrustEvidenceFilter = {},
   client: BackendClient = backendClient(),
 ): Promise<ListResult<TrustEvidenceRow>> {
-  let query = client.from("eld_trust_evidence_events").select("*");
+  let query = client
+    .from("eld_trust_evidence_events")
+    .select(
+      "id, driver_id, carrier_id, vehicle_id, device_id, source_system, evidence_type, severity, " +
+        "review_status, subject_type, occurred_at",
+    );
   for (const [field, column] of TRUST_FILTER_COLUMNS) {
     const value = filter[field];
     if (value) query = query.eq(column, value);

@@ -55,7 +55,8 @@ const leanFetch: typeof fetch = (input, init) =>
           for (const [name, value] of Object.entries(answer.headers)) {
             if (name === "content-encoding" || name === "content-length" || value === undefined)
               continue;
-            for (const one of Array.isArray(value) ? value : [value]) answerHeaders.append(name, one);
+            for (const one of Array.isArray(value) ? value : [value])
+              answerHeaders.append(name, one);
           }
           const status = answer.statusCode ?? 500;
           const nullBody = status === 204 || status === 304 || plain.length === 0;

@@ -58,13 +58,13 @@ export interface EditRequestFilters {
 }
 
 /**
- * The columns of a duty event the screens and the HOS rules read; the rest (carrier, truck,
- * odometer, engine hours, origin, the edit chain, creation time) are the backend's records.
+ * The columns of a duty event the screens and the HOS rules read, with its origin and edit
+ * chain; the carrier, truck, odometer, engine hours and creation time stay the backend's.
  */
 export const DUTY_EVENT_COLUMNS =
   "id, driver_id, duty_status, event_time, log_date, latitude, longitude, location_description, " +
   "trailer_number, shipping_doc_number, duty_label, annotation, is_special_category, " +
-  "special_category_type, record_status";
+  "special_category_type, origin, record_status, supersedes, superseded_by";
 
 /**
  * The driver's events whose `log_date` lies in startDate..endDate (date texts, both included),

@@ -33,3 +33,25 @@ export async function runInSession<T>(
   }
   return outcome.value;
 }
+
+/**
+ * Runs the reading statement `text` with `values` as the request's signed-in user, in one round
+ * trip with the check of the session that `runInSession` makes: the rows, or `SessionEnded`
+ * (and the session forgotten) when it has ended meanwhile.
+ */
+export async function readInSession<R>(
+  c: Context<AppEnv>,
+  db: Database,
+  text: string,
+  values: unknown[],
+): Promise<R[]> {
+  requireUser(c);
+  const claims = c.var.claims;
+  if (!claims) throw new SessionEnded();
+  const outcome = await db.readClaimed<R>(claims.sql, text, values);
+  if (!outcome.granted) {
+    checkedSessions(db).forget(claims.tokenHash);
+    throw new SessionEnded();
+  }
+  return outcome.rows;
+}

@@ -167,10 +167,12 @@ export function checkedSessions(db: Database): CheckedSessions {
 
 /**
  * One statement that checks the session of `tokenHash` at `now`, writes its last-seen time when
- * that is due, and sets the request role, the user's id and UTC for the transaction; it gives
- * the row `{user_id}` for a live session and no row otherwise. It carries no parameters, so it
- * travels with BEGIN in one round trip: every value in it is the service's own (a SHA-256 as
- * hex, an ISO time from the clock, whole milliseconds from the settings), never a caller's text.
+ * that is due, and sets the request role, the user's id and UTC for the transaction. It always
+ * answers one row, `{granted}`, and always sets the request role, so whatever runs after it in
+ * the transaction is under row-level security: for a session that is not live the user's id
+ * is empty, which no policy matches. It carries no parameters, so it travels with BEGIN in one
+ * round trip: every value in it is the service's own (a SHA-256 as hex, an ISO time from the
+ * clock, whole milliseconds from the settings), never a caller's text.
  */
 export function sessionClaimsSql(
   tokenHash: Buffer,
@@ -190,11 +192,11 @@ export function sessionClaimsSql(
   where token_hash = ${hash}
     and exists (select 1 from live where live.last_seen_at <= ${at} - ${millis(touchIntervalMs(settings.sessionIdleMs))})
 )
-select live.user_id,
+select live.user_id is not null as granted,
        set_config('role', '${REQUEST_ROLE}', true),
-       set_config('request.user_id', live.user_id::text, true),
+       set_config('request.user_id', coalesce(live.user_id::text, ''), true),
        set_config('TimeZone', 'UTC', true)
-from live`;
+from (values (1)) as one (n) left join live on true`;
 }
 
 /** Deletes every session that has expired by `now`; run now and then, not per request. */

@@ -55,15 +55,87 @@ export interface Database {
   asService<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /**
    * Runs `work` in one transaction whose first statement is `claims`: a statement of fixed
-   * text without parameters, sent in one round trip with BEGIN, that sets the role and claims
-   * for the transaction and answers one row. Without a row, the transaction is rolled back
-   * and the answer is `{ granted: false }`; otherwise `work` runs after it, as with `asUser`.
+   * text without parameters, sent in one round trip with BEGIN, that sets the request role and
+   * the claims for the transaction and answers one row with a boolean `granted`. When it is
+   * false, the transaction is rolled back and the answer is `{ granted: false }`; otherwise
+   * `work` runs after it, as with `asUser`.
    */
   asClaimed<T>(
     claims: string,
     work: (tx: Tx) => Promise<T>,
   ): Promise<{ granted: true; value: T } | { granted: false }>;
+  /**
+   * Runs `claims` (as for `asClaimed`), then the statement `text` with `values`, in one round
+   * trip and one transaction, and gives the statement's rows when the claims were granted.
+   * Only for a statement that reads: it runs whatever the claims answer (they always set the
+   * request role, so under row-level security), and is then thrown away if they refused.
+   */
+  readClaimed<R>(
+    claims: string,
+    text: string,
+    values: unknown[],
+  ): Promise<{ granted: true; rows: R[] } | { granted: false }>;
   close(): Promise<void>;
+}
+
+/** Whether a claims statement's answer (its one row) grants the request. */
+function granted(result: pg.QueryResult | undefined): boolean {
+  return (result?.rows[0] as { granted?: unknown } | undefined)?.granted === true;
+}
+
+// What pg's Query keeps to itself: how it writes its messages, and its value encoding.
+interface QueryMessages {
+  parse(message: { text: string; name: string; types: unknown[] }): void;
+  bind(message: {
+    portal: string;
+    statement: string;
+    values: unknown[];
+    valueMapper: unknown;
+  }): void;
+  describe(message: { type: "P"; name: string }): void;
+  execute(message: { portal: string }): void;
+  sync(): void;
+}
+const prepareValue = (pg as unknown as { utils: { prepareValue: unknown } }).utils.prepareValue;
+
+/**
+ * Two statements in one round trip: both are parsed, bound and executed before a single Sync,
+ * so they run in one implicit transaction (settings made local by the first hold for the
+ * second) that commits at the Sync, or rolls back whole when either fails; after a failure the
+ * server skips what follows up to the Sync. The answer is the two statements' results.
+ */
+class StatementPair extends pg.Query {
+  constructor(
+    private readonly first: string,
+    text: string,
+    values: unknown[],
+    callback: (error: Error | null, results: pg.QueryResult[]) => void,
+  ) {
+    super({ text, values }, undefined, callback as never);
+  }
+
+  requiresPreparation(): boolean {
+    return true;
+  }
+
+  prepare(connection: QueryMessages): void {
+    const self = this as unknown as { text: string; values: unknown[] };
+    for (const [text, values] of [
+      [this.first, []],
+      [self.text, self.values],
+    ] as const) {
+      connection.parse({ text, name: "", types: [] });
+      connection.bind({
+        portal: "",
+        statement: "",
+        values: [...values],
+        valueMapper: prepareValue,
+      });
+      connection.describe({ type: "P", name: "" });
+      connection.execute({ portal: "" });
+    }
+    connection.sync();
+  }
 }
 
 /** Resolves in the event loop's next turn, after it has polled for I/O. */
@@ -129,9 +201,9 @@ function wrap(
           pool,
           turnsLoop,
           async (client, opened) => {
-            // The opening answers twice, BEGIN then the claims: a row means they were granted.
+            // The opening answers twice, BEGIN then the claims.
             const answers = Array.isArray(opened) ? opened : [opened];
-            if ((answers[answers.length - 1]?.rowCount ?? 0) === 0) throw new NotGranted();
+            if (!granted(answers[answers.length - 1])) throw new NotGranted();
             return work(tx(client));
           },
           `BEGIN; ${claims}`,
@@ -140,6 +212,23 @@ function wrap(
       } catch (error) {
         if (error instanceof NotGranted) return { granted: false };
         throw error;
+      }
+    },
+    readClaimed: async <R>(claims: string, text: string, values: unknown[]) => {
+      const client = await pool.connect();
+      try {
+        if (turnsLoop) await nextLoopTurn();
+        const [answer, read] = await new Promise<pg.QueryResult[]>((resolve, reject) => {
+          client.query(
+            new StatementPair(claims, text, values, (error, results) =>
+              error ? reject(error) : resolve(results),
+            ),
+          );
+        });
+        if (!granted(answer)) return { granted: false };
+        return { granted: true, rows: (read?.rows ?? []) as R[] };
+      } finally {
+        client.release();
       }
     },
     close: onClose,

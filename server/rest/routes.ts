@@ -8,7 +8,7 @@ import { tableCatalog } from "./catalog";
 import { MAX_ROWS, parsePrefer, parseQuery, type QueryParts } from "./query-grammar";
 import { isJsonObject, readJsonBody } from "./request-body";
 import { badRequest, RequestError } from "./request-error";
-import { answer, jsonText, runAsUser } from "./run-request";
+import { answer, jsonText, readAsUser, runAsUser } from "./run-request";
 import {
   buildInsert,
   buildRead,
@@ -95,7 +95,10 @@ async function read(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
     buildRead(catalog, { table, ...parts, limit }),
   );
   const single = wantsSingleObject(c);
-  const rows = await runJsonRows(deps, c, statement, single);
+  const rows = (await readAsUser<JsonRow>(c, deps.db, statement.text, statement.values)).map(
+    (row) => row.row,
+  );
+  if (single && rows.length !== 1) throw new RequestError(406, SINGLE_OBJECT_REFUSAL);
   if (rows.length > MAX_ROWS) {
     throw badRequest(
       `More than ${MAX_ROWS} rows match: add filters, or a limit of at most ${MAX_ROWS}.`,

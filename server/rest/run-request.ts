@@ -1,7 +1,7 @@
 // What every row API and procedure request shares: the signed-in user, one transaction as that
 // user, and one way of answering refusals and failures.
 import type { Context } from "hono";
-import { runInSession } from "../auth/session-transaction";
+import { readInSession, runInSession } from "../auth/session-transaction";
 import type { Database, Tx } from "../db";
 import { compressedJson } from "../http/compression";
 import { type AppEnv, apiError } from "../http/context";
@@ -16,6 +16,14 @@ import { RequestError } from "./request-error";
  */
 export function runAsUser<T>(c: Context<AppEnv>, db: Database, work: (tx: Tx) => Promise<T>) {
   return runInSession(c, db, work);
+}
+
+/**
+ * Runs the reading statement `text` as the request's signed-in user, in one round trip with
+ * the session's check (see `runAsUser`), and gives its rows.
+ */
+export function readAsUser<R>(c: Context<AppEnv>, db: Database, text: string, values: unknown[]) {
+  return readInSession<R>(c, db, text, values);
 }
 
 /**

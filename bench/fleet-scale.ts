@@ -13,6 +13,7 @@ import {
 import { BENCH_DAY_EVENTS_SQL, BENCH_PASSWORD } from "./fleet-seed";
 import { medianSerialMs } from "./load-loop";
 import { RequestTimer, signedInClient } from "./session-fetch";
+import { summarize } from "./stats";
 
 export interface FleetScaleFigures {
   drivers: number;
@@ -118,8 +119,23 @@ export async function benchFleetScale(options: {
         const { data, error } = await fetchDutyEvents(readerId, window.start, window.end, client);
         if (error || data.length === 0) throw new Error("the window read came back empty");
       };
-      const ownReadMs = await medianSerialMs(30, 300, readAs(own));
-      const staffReadMs = await medianSerialMs(30, 300, readAs(staff));
+      // Own and staff reads take turns, so the machine's load weighs on both alike.
+      const ownRead = readAs(own);
+      const staffRead = readAs(staff);
+      const ownSamples: number[] = [];
+      const staffSamples: number[] = [];
+      const timed = async (read: () => Promise<void>, samples: number[] | undefined) => {
+        const started = performance.now();
+        await read();
+        samples?.push(performance.now() - started);
+      };
+      for (let i = 0; i < 330; i += 1) {
+        const measured = i >= 30;
+        await timed(ownRead, measured ? ownSamples : undefined);
+        await timed(staffRead, measured ? staffSamples : undefined);
+      }
+      const ownReadMs = summarize(ownSamples).p50;
+      const staffReadMs = summarize(staffSamples).p50;
       const [low, high] = options.sessions;
       await fillSessions(db, low);
       const signInLowMs = await signInMs(server.baseUrl);

@@ -7,6 +7,22 @@ import { type LatencySummary, summarize } from "./stats";
 export interface Throughput {
   perSecond: number;
   latency: LatencySummary;
+  /** The measured tasks' durations, in ms. */
+  samplesMs: number[];
+  /** How long the measurement ran, in seconds. */
+  seconds: number;
+}
+
+/** Runs taken one after another as one: tasks over the time of them all. */
+export function combineRuns(runs: readonly Throughput[]): Throughput {
+  const samplesMs = runs.flatMap((run) => run.samplesMs);
+  const seconds = runs.reduce((sum, run) => sum + run.seconds, 0);
+  return {
+    perSecond: samplesMs.length / seconds,
+    latency: summarize(samplesMs),
+    samplesMs,
+    seconds,
+  };
 }
 
 /** Runs `task(slot, turn)` in `concurrency` slots; a failing task stops the run with its error. */
@@ -47,7 +63,12 @@ export async function measureThroughput(
   measuring = false;
   const elapsedS = (performance.now() - measureStart) / 1000;
   await failed;
-  return { perSecond: samples.length / elapsedS, latency: summarize(samples) };
+  return {
+    perSecond: samples.length / elapsedS,
+    latency: summarize(samples),
+    samplesMs: samples,
+    seconds: elapsedS,
+  };
 }
 
 /** The median of `runs` runs of `task` one after another, after `warmup` unmeasured ones. */

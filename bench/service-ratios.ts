@@ -11,7 +11,7 @@ import {
   startBenchServer,
 } from "./bench-server";
 import { BENCH_PASSWORD, type BenchDriver, seedFleet } from "./fleet-seed";
-import { measureThroughput, type Throughput } from "./load-loop";
+import { combineRuns, measureThroughput, type Throughput } from "./load-loop";
 import { rawPool, runRaw, statementsOf } from "./raw-floor";
 import {
   checkScreenMix,
@@ -29,6 +29,13 @@ export interface SideBySide {
   service: Throughput;
   floor: Throughput;
 }
+
+/**
+ * Each comparison runs as this many rounds of the floor and the service in turn, each a share
+ * of the measured time, so a change in the machine's load during the run (other work on a
+ * shared machine) weighs on both sides alike instead of on whichever ran at the time.
+ */
+const ROUNDS = 3;
 
 /** Turns of each driver's floor statements prepared ahead (the duty insert cycles statuses). */
 const PREPARED_TURNS = 4;
@@ -89,17 +96,37 @@ export async function benchServiceRatios(options: {
         serviceTask: (client: BackendClient, driver: BenchDriver, turn: number) => Promise<void>,
         floorTask: (driver: BenchDriver, index: number, turn: number) => Promise<void>,
       ) => {
-        // Slots take drivers in rotation, as in the duty bench; the floor goes first so any
-        // warming of the server's caches favours the service.
+        // Slots take drivers in rotation, as in the duty bench. The side that goes first
+        // alternates from round to round, so neither always meets caches the other warmed.
         const pick = (slot: number, turn: number) => (slot + turn * concurrency) % drivers.length;
-        const floor = await measureThroughput(concurrency, options.timing, (slot, turn) => {
-          const index = pick(slot, turn);
-          return floorTask(drivers[index] as BenchDriver, index, turn);
-        });
-        const service = await measureThroughput(concurrency, options.timing, (slot, turn) => {
-          const index = pick(slot, turn);
-          return serviceTask(clients[index] as BackendClient, drivers[index] as BenchDriver, turn);
-        });
+        const timing = { ...options.timing, measureMs: options.timing.measureMs / ROUNDS };
+        const runFloor = () =>
+          measureThroughput(concurrency, timing, (slot, turn) => {
+            const index = pick(slot, turn);
+            return floorTask(drivers[index] as BenchDriver, index, turn);
+          });
+        const runService = () =>
+          measureThroughput(concurrency, timing, (slot, turn) => {
+            const index = pick(slot, turn);
+            return serviceTask(
+              clients[index] as BackendClient,
+              drivers[index] as BenchDriver,
+              turn,
+            );
+          });
+        const floorRuns: Throughput[] = [];
+        const serviceRuns: Throughput[] = [];
+        for (let round = 0; round < ROUNDS; round += 1) {
+          if (round % 2 === 0) {
+            floorRuns.push(await runFloor());
+            serviceRuns.push(await runService());
+          } else {
+            serviceRuns.push(await runService());
+            floorRuns.push(await runFloor());
+          }
+        }
+        const floor = combineRuns(floorRuns);
+        const service = combineRuns(serviceRuns);
         results.push({ name, concurrency, service, floor });
       };
       for (const level of options.windowLevels) {

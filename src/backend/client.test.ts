@@ -330,24 +330,37 @@ describe("procedures, storage and sign-in", () => {
       json({ user }),
       json({ user }),
       json({ message: "Not signed in." }, 401),
+      json({ message: "Not signed in." }, 401),
       new Response(null, { status: 204 }),
+      json({ user }),
       json({ message: "Invalid login credentials" }, 400),
     );
     expect(await client.auth.signIn({ email: user.email, password: "pw" })).toEqual({
       data: { user },
       error: null,
     });
+    // The guard, the chip and the screen ask at once; one request answers them all, and the
+    // named user answers again without asking.
+    expect(await Promise.all([client.auth.currentUser(), client.auth.currentUser()])).toEqual([
+      { data: user, error: null },
+      { data: user, error: null },
+    ]);
     expect(await client.auth.currentUser()).toEqual({ data: user, error: null });
+    // A refusal of any request forgets the user, so the next question goes to the service.
+    expect((await client.from("carriers").select()).error?.status).toBe(401);
     expect(await client.auth.currentUser()).toEqual({ data: null, error: null });
     expect(await client.auth.signOut()).toEqual({ data: null, error: null });
+    expect(await client.auth.currentUser()).toEqual({ data: user, error: null });
     expect((await client.auth.signIn({ email: user.email, password: "no" })).error?.message).toBe(
       "Invalid login credentials",
     );
     expect(sent.map((s) => `${s.method} ${s.url.pathname}`)).toEqual([
       "POST /auth/v1/token",
       "GET /auth/v1/user",
+      "GET /rest/v1/carriers",
       "GET /auth/v1/user",
       "POST /auth/v1/logout",
+      "GET /auth/v1/user",
       "POST /auth/v1/token",
     ]);
     expect(JSON.parse(sent[0]?.body ?? "")).toEqual({ email: user.email, password: "pw" });

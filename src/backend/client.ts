@@ -253,12 +253,21 @@ function oneOf(list: BackendResult<Row[]>, noneAllowed: boolean): BackendResult<
   return fail({ message: "No matching row was found.", status: 406 });
 }
 
+/** How long a signed-in user the service named answers `currentUser` without asking again. */
+const KNOWN_USER_MS = 30_000;
+
 /** Creates a client for the service at `baseUrl` (same origin by default). No I/O until a call. */
 export function createBackendClient(options: BackendClientOptions = {}): BackendClient {
   const baseUrl = (options.baseUrl ?? "").replace(/\/+$/, "");
   // Looked up per call (not captured), and called unbound, which browsers require.
   const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const readTimeoutMs = options.readTimeoutMs ?? 20_000;
+  // The signed-in user, kept a short while once the service has named one, so the guard, the
+  // status chip and the screen that opens share one answer instead of each asking. Signing in
+  // or out here, and any answer that says nobody is signed in, forget it at once; the time
+  // limit bounds how long a sign-in as someone else in another tab goes unseen.
+  let knownUser: Promise<BackendResult<BackendUser | null>> | undefined;
+  let knownUntil = 0;
 
   async function send(
     method: string,
@@ -285,6 +294,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
         ...(abort && { signal: abort.signal }),
       });
       text = await response.text();
+      if (response.status === 401) knownUser = undefined;
     } catch (reason) {
       if (timedOut) return { answer: null, error: { message: READ_TIMED_OUT_MESSAGE } };
       return { answer: null, error: { message: `Network error: ${reasonText(reason)}` } };
@@ -547,6 +557,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     storage: { from: bucket },
     auth: {
       async signIn({ email, password, verificationToken }) {
+        knownUser = undefined;
         const body: Record<string, string> = { email, password };
         if (verificationToken !== undefined) body.verification_token = verificationToken;
         const result = await call("POST", "/auth/v1/token", json(body));
@@ -554,16 +565,28 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
         const user = userOf(result.data);
         return user ? { data: { user }, error: null } : fail(WRONG_SHAPE);
       },
-      async currentUser() {
-        const result = await call("GET", "/auth/v1/user");
-        // Nobody signed in is an answer, not a failure.
-        if (result.error?.status === 401) return { data: null, error: null };
-        if (result.error) return fail(result.error);
-        const user = userOf(result.data);
-        return user ? { data: user, error: null } : fail(WRONG_SHAPE);
+      currentUser() {
+        if (knownUser && Date.now() < knownUntil) return knownUser;
+        const asked = (async (): Promise<BackendResult<BackendUser | null>> => {
+          const result = await call("GET", "/auth/v1/user");
+          // Nobody signed in is an answer, not a failure.
+          if (result.error?.status === 401) return { data: null, error: null };
+          if (result.error) return fail(result.error);
+          const user = userOf(result.data);
+          return user ? { data: user, error: null } : fail(WRONG_SHAPE);
+        })();
+        knownUser = asked;
+        knownUntil = Date.now() + KNOWN_USER_MS;
+        // Only a named user is kept; nobody, or a failed read, is asked again next time.
+        void asked.then(({ data }) => {
+          if (!data && knownUser === asked) knownUser = undefined;
+        });
+        return asked;
       },
       async signOut() {
+        knownUser = undefined;
         const result = await call("POST", "/auth/v1/logout");
+        knownUser = undefined;
         return { data: null, error: result.error };
       },
     },

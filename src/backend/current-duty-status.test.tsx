@@ -12,7 +12,7 @@ interface PendingRead {
 
 /**
  * A service stand-in at the HTTP boundary: the signed-in user is whatever `signedIn` holds when
- * asked, and each status read waits in `reads` until the test answers it, so the test decides
+ * asked (sign-out clears it), and each status read waits in `reads` until the test answers it, so the test decides
  * the order in which answers arrive.
  */
 function fakeService() {
@@ -21,6 +21,10 @@ function fakeService() {
     new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
   const fetch: typeof globalThis.fetch = async (input) => {
     const url = new URL(String(input));
+    if (url.pathname === "/auth/v1/logout") {
+      state.signedIn = false;
+      return json(200, {});
+    }
     if (url.pathname === "/auth/v1/user") {
       return state.signedIn
         ? json(200, { user: { id: DRIVER, email: "d@example.test" } })
@@ -78,7 +82,9 @@ describe("useCurrentDutyStatus", () => {
     await act(async () => state.reads[0]?.answer(200, row("sleeper_berth")));
     expect(result.current).toBe("sleeper_berth");
 
-    state.signedIn = false;
+    await act(async () => {
+      await client.auth.signOut();
+    });
     rerender({ path: "/more" });
     // Give the user check time to come back; no status read may follow it.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));

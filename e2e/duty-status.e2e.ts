@@ -531,7 +531,10 @@ test("a logged status shows from the insert's own answer while the reads that fo
   const userId = await signInAs(page, dutyServer.baseUrl, drivers.presser);
   await setUpDriver(page, dutyServer.baseUrl, userId, { truck: { unit: "HOLD-1" } });
   await page.goto("/drive");
+  // The screen has loaded (and its trailing alert read is in) before the reads are held.
+  await expect(logButton(page)).toBeEnabled();
   await expect(todayList(page)).toBeHidden();
+  await page.waitForLoadState("networkidle");
   const before = (await eventsOf(page, dutyServer.baseUrl, userId)).length;
 
   // From here on, every read waits until released; the insert itself goes through.

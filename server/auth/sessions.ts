@@ -146,11 +146,6 @@ export class CheckedSessions {
   forget(tokenHash: Buffer): void {
     this.byHash.delete(tokenHash.toString("hex"));
   }
-
-  /** Forgets every session of `userId` (their password changed). */
-  forgetUser(userId: string): void {
-    for (const [key, entry] of this.byHash) if (entry.user.id === userId) this.byHash.delete(key);
-  }
 }
 
 const checkedByDb = new WeakMap<Database, CheckedSessions>();

@@ -1,7 +1,8 @@
 -- Reads of a driver's rows by carrier staff probe one membership pair per driver instead of
 -- gathering every driver of the carrier into a list for each statement: with ten thousand
 -- drivers that list cost more than the read itself. A driver's own rows are told by their id
--- alone, so their reads never call the helper.
+-- alone, so their reads never call the helper. (Rows a driver keeps for one carrier keep their
+-- own rule, tolvane.may_read_kept_row.)
 
 -- The caller's own rows, or the rows of a driver whom a carrier the caller is staff of has
 -- accepted: the primary key (carrier, user) of the memberships answers the second in one probe.
@@ -23,9 +24,6 @@ alter policy eld_driver_profiles_read on public.eld_driver_profiles
 alter policy eld_driver_vehicle_assignments_read on public.eld_driver_vehicle_assignments
   using (tolvane.may_read_driver(driver_id));
 
-alter policy eld_fuel_purchases_read on public.eld_fuel_purchases
-  using (tolvane.may_read_driver(driver_id));
-
 alter policy eld_duty_status_events_read on public.eld_duty_status_events
   using (tolvane.may_read_driver(driver_id));
 
@@ -33,12 +31,6 @@ alter policy eld_certifications_read on public.eld_certifications
   using (tolvane.may_read_driver(driver_id));
 
 alter policy eld_edit_requests_read on public.eld_edit_requests
-  using (tolvane.may_read_driver(driver_id));
-
-alter policy tolvane_daily_log_details_read on public.tolvane_daily_log_details
-  using (tolvane.may_read_driver(driver_id));
-
-alter policy eld_supporting_documents_read on public.eld_supporting_documents
   using (tolvane.may_read_driver(driver_id));
 
 alter policy eld_transfer_packages_read on public.eld_transfer_packages

@@ -553,8 +553,9 @@ test("a logged status shows from the insert's own answer while the reads that fo
   await logButton(page).click();
   await expect(todayList(page).getByRole("listitem")).toHaveCount(before + 1);
   await expect(todayList(page).getByRole("listitem").first()).toContainText("ON");
-  // The four reads of what changed went out together, and the user was not asked again.
-  await expect.poll(() => asked.filter((line) => line.startsWith("GET")).length).toBe(4);
+  // The console's four reads of what changed and the header chip's read of the latest status
+  // went out together, while none was answered, and the user was not asked again.
+  await expect.poll(() => asked.filter((line) => line.startsWith("GET")).length).toBe(5);
   expect(asked.some((line) => line.includes("/auth/v1/user"))).toBe(false);
   releaseReads();
   await expect(logButton(page)).toBeEnabled();

@@ -344,7 +344,6 @@ test("a failed insert shows the backend's message and keeps the selection", asyn
 
 test("Certify today certifies the UTC date; Deactivate ELD ends the assignment", async ({
   page,
-  context,
   dutyServer,
 }) => {
   const userId = await signInAs(page, dutyServer.baseUrl, drivers.certifier);
@@ -367,12 +366,16 @@ test("Certify today certifies the UTC date; Deactivate ELD ends the assignment",
   );
   expect(certifications.map((row) => row.log_date)).toEqual([await todayUtc(page)]);
 
-  // Without a signal the truck stays assigned, and the card says the deactivation failed.
-  await context.setOffline(true);
+  // A signal too weak to answer, though the phone says it is online: the truck stays
+  // assigned, and the card says the deactivation failed.
+  const assignments = "**/rest/v1/eld_driver_vehicle_assignments*";
+  await page.route(assignments, (route) =>
+    route.request().method() === "PATCH" ? route.abort("internetdisconnected") : route.fallback(),
+  );
   await eldStatus.getByRole("button", { name: "Deactivate ELD" }).click();
   await expect(eldStatus.getByRole("alert")).toContainText("Network error");
   await expect(eldStatus).toContainText("ELD ACTIVE · truck assigned");
-  await context.setOffline(false);
+  await page.unroute(assignments);
 
   await eldStatus.getByRole("button", { name: "Deactivate ELD" }).click();
   await expect(eldStatus.getByRole("status")).toHaveText("ELD deactivated ✓");

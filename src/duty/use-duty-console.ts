@@ -98,21 +98,26 @@ export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsol
     return () => alive.current && generation.current === mine;
   }, []);
 
-  /** Out of reach: the device's last good load, or what was read before, with the failure. */
+  /**
+   * Out of reach: what this screen has read and written stays; before anything was read, the
+   * device's last good load fills in, with the time of that read. Either way with the failure.
+   */
   const unreachable = useCallback(
     async (userId: string, readFailure: BackendError, current: () => boolean) => {
       const kept = await deviceReads.load<KeptConsole>(userId, KEPT_AS);
       if (!current()) return;
-      if (kept) {
-        setData({
+      setData((before) => {
+        const shown = !before.loading && before.userId === userId;
+        if (shown || !kept) return { ...before, userId, loading: false, readFailure };
+        return {
           ...EMPTY,
           ...kept.data,
           userId,
           loading: false,
           readFailure,
           readAt: kept.readAt,
-        });
-      } else setData((before) => ({ ...before, userId, loading: false, readFailure }));
+        };
+      });
     },
     [],
   );

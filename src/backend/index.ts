@@ -53,6 +53,7 @@ export {
   fetchCertifications,
   fetchDutyEvents,
   fetchEditRequests,
+  fetchLastActiveEventBefore,
   fetchLatestStatus,
   insertDutyEvent,
   type LatestStatusRow,

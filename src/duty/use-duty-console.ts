@@ -5,6 +5,7 @@ import {
   type DriverProfile,
   fetchActiveAssignment,
   fetchDutyEvents,
+  fetchLastActiveEventBefore,
   fetchLatestStatus,
   fetchMyDriverProfile,
   type LogWindow,
@@ -23,6 +24,8 @@ export interface DutyConsoleData {
   currentStatus: DutyStatus | null;
   /** The window's events of every record status, oldest first. */
   events: DutyEventRow[];
+  /** The latest active event before the window, whose status today's graph may start in. */
+  eventBeforeWindow: DutyEventRow | null;
   trustAlerts: DriverAlert[];
   /** The first load has not finished. */
   loading: boolean;
@@ -39,6 +42,7 @@ const EMPTY: DutyConsoleData = {
   assignment: null,
   currentStatus: null,
   events: [],
+  eventBeforeWindow: null,
   trustAlerts: [],
   loading: true,
   readFailure: null,
@@ -83,23 +87,25 @@ export function useDutyConsole(
       setData({ ...EMPTY, userId, loading: false });
       return;
     }
-    const [assignment, latest, events] = await Promise.all([
+    const [assignment, latest, events, before] = await Promise.all([
       fetchActiveAssignment(userId),
       fetchLatestStatus(userId),
       fetchDutyEvents(userId, logDays.start, logDays.end),
+      fetchLastActiveEventBefore(userId, logDays.start),
     ]);
     if (!current()) return;
-    const listFailure = unreachableError([assignment, latest, events]);
+    const listFailure = unreachableError([assignment, latest, events, before]);
     if (listFailure) return unreachable(listFailure);
     // The clocks, graph and list show as soon as the three reads are in; the alerts follow.
-    setData((before) => ({
+    setData((previous) => ({
       userId,
       profile,
       assignment: assignment.data,
       currentStatus: latest.data?.duty_status ?? null,
       events: events.data,
-      trustAlerts: before.trustAlerts,
-      loading: before.loading,
+      eventBeforeWindow: before.data,
+      trustAlerts: previous.trustAlerts,
+      loading: previous.loading,
       readFailure: null,
     }));
     const trustAlerts = await fetchTrustAlerts(userId);

@@ -58,7 +58,11 @@ export type { CollapsibleProps } from "./collapsible";
 export { Collapsible } from "./collapsible";
 export type { DutyGraphProps } from "./duty-graph";
 export { DutyGraph } from "./duty-graph";
-export type { DutyGraphEventRow, DutyGraphPoint } from "./duty-graph-geometry";
+export type {
+  DutyGraphDayOptions,
+  DutyGraphEventRow,
+  DutyGraphPoint,
+} from "./duty-graph-geometry";
 export {
   DUTY_GRAPH,
   dutyGraphPoints,

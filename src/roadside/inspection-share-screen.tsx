@@ -120,7 +120,8 @@ export function InspectionShareScreen() {
         )}
       </div>
 
-      <div className="grid grid-cols-3 gap-2">
+      {/* Two to a row on a phone: a policy mode word must not be cut at a third of its width. */}
+      <div className="grid grid-cols-2 gap-2 sm:grid-cols-3">
         <StatTile
           label="Status"
           value={optedIn ? "Opted in" : "Not opted in"}

@@ -10,7 +10,7 @@ import {
   utcTime,
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
-import { narrowViewport } from "./support/fixtures";
+import { narrowViewport, wideViewport } from "./support/fixtures";
 
 // Roadside mode against the real server on a phone-sized window: the eight days with their
 // badges and graphs (each starting in the status carried in from before the day), the package
@@ -235,6 +235,12 @@ test("a driver of another carrier sees only Driver not found.; the carrier's sta
   await page.goto(`/roadside/${rosa.id}`);
   await expect(page.getByText("Driver: Rosa Roadside", { exact: true })).toBeVisible();
   await expect(dayBlock(page, 5).getByText("Certified v2", { exact: true })).toBeVisible();
+
+  // On a wide screen the graphs are drawn whole, without scrolling in their frames.
+  await page.setViewportSize(wideViewport);
+  const frame = dayBlock(page, 5).getByRole("region", { name: `Graph of ${utcDate(5)}` });
+  expect(await frame.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  await expectFitsThenPicture(page, wideViewport, "test-results/roadside-wide.png");
 });
 
 test("a failed read offers Retry, never an empty display", async ({ page, baseURL, seeded }) => {

@@ -66,7 +66,9 @@ export function RoadsideScreen() {
   }
 
   return (
-    <main className="roadside-display mx-auto flex max-w-3xl flex-col gap-3 p-3 text-base sm:p-4">
+    // Wide enough on a desktop or tablet in landscape for a day's graph (720 units) to be drawn
+    // whole; narrower windows scroll it inside its frame.
+    <main className="roadside-display mx-auto flex max-w-4xl flex-col gap-3 p-3 text-base sm:p-4">
       <div className="flex flex-wrap items-center justify-between gap-2">
         <Link to="/" className={`${outlineButtonClass} roadside-controls`}>
           ← Exit Roadside Mode

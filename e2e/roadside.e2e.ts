@@ -258,6 +258,30 @@ test("a failed read offers Retry, never an empty display", async ({ page, baseUR
   await expect(page).toHaveURL(/\/roadside$/);
 });
 
+test("a session that ends while the display opens reads as signed out, not as a missing driver", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  const { rosa } = seeded.seed;
+  await signIn(page, baseURL as string, rosa);
+  // The session ends on the service after the guard let the screen open, before its reads.
+  let ended = false;
+  await page.route("**/rest/v1/eld_driver_profiles**", async (route) => {
+    if (!ended) {
+      ended = true;
+      const logout = await page.request.post(`${baseURL}/auth/v1/logout`, {
+        headers: { Origin: baseURL as string },
+      });
+      expect(logout.ok()).toBe(true);
+    }
+    await route.continue();
+  });
+  await page.goto(`/roadside/${rosa.id}`);
+  await expect(page.getByRole("alert")).toHaveText("You must be signed in to open Roadside Mode.");
+  await expect(page.getByText("Driver not found.")).toHaveCount(0);
+});
+
 test("prints black on white without its buttons, and exits home", async ({
   page,
   baseURL,

@@ -86,6 +86,8 @@ export function useRoadsideData(pathDriverId: string | undefined): {
     if (!current()) return;
     const reads = [profile, events, before, certifications, diagnostics, assignment, vehicles];
     if (reads.some((read) => isReadFailure(read.error))) return setState({ phase: "unreachable" });
+    // A session that ran out while the screen opened is a sign-out, not a missing driver.
+    if (reads.some((read) => read.error?.status === 401)) return setState({ phase: "signedOut" });
     // No row, a stranger's id or an id that is no id at all: the same answer, nothing shown.
     if (!profile.data) return setState({ phase: "notFound" });
 

@@ -128,7 +128,7 @@ test("a driver not opted in denies after a failed answer and a failed read", asy
     route.abort("internetdisconnected"),
   );
   await page.goto("/inspection-share");
-  await expect(page.getByRole("alert")).toHaveText("Could not reach the server.");
+  await expect(page.getByRole("alert")).toContainText("Could not reach the server.");
   await page.unroute("**/rest/v1/tolvane_inspection_requests**");
   await page.getByRole("button", { name: "Retry" }).click();
   await expect(page.getByRole("alert")).toHaveCount(0);

@@ -238,7 +238,7 @@ test("a driver of another carrier sees only Driver not found.; the carrier's sta
 
   // On a wide screen the graphs are drawn whole, without scrolling in their frames.
   await page.setViewportSize(wideViewport);
-  const frame = dayBlock(page, 5).getByRole("region", { name: `Graph of ${utcDate(5)}` });
+  const frame = dayBlock(page, 5).locator('[data-part="duty-graph-frame"]');
   expect(await frame.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
   await expectFitsThenPicture(page, wideViewport, "test-results/roadside-wide.png");
 });
@@ -250,7 +250,7 @@ test("a failed read offers Retry, never an empty display", async ({ page, baseUR
     failing ? route.abort("internetdisconnected") : route.continue(),
   );
   await page.goto("/roadside");
-  await expect(page.getByRole("alert")).toHaveText("Could not reach the server.");
+  await expect(page.getByRole("alert")).toContainText("Could not reach the server.");
   await expect(dayBlocks(page)).toHaveCount(0);
   failing = false;
   await page.getByRole("button", { name: "Retry" }).click();

@@ -1,13 +1,15 @@
 import { useRef, useState } from "react";
 import {
+  ActionResult,
   Badge,
   Card,
-  FormMessage,
   greenButtonClass,
   outlineButtonClass,
   PageHeader,
+  ReadFailurePanel,
   StatTile,
   TestingBanner,
+  useActionResult,
   useAlive,
 } from "../ui";
 import { packetTypeLabel, requestStatusTone } from "./inspection-labels";
@@ -25,7 +27,6 @@ import {
   requestLocationText,
   requestStatusText,
 } from "./inspection-share-view";
-import { UNREACHABLE_TEXT } from "./read-failure";
 import { useInspectionShare } from "./use-inspection-share";
 
 const SUBTITLE =
@@ -33,23 +34,6 @@ const SUBTITLE =
 
 const redButtonClass =
   "inline-flex min-h-11 shrink-0 items-center justify-center rounded-lg bg-red-700 px-4 text-sm font-bold text-white hover:bg-red-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed disabled:opacity-60 dark:bg-red-600 dark:hover:bg-red-500";
-
-/** The result of the last answer, and the request it was about. */
-interface AnswerMessage {
-  text: string;
-  tone: "good" | "warn" | "bad";
-  requestId: string;
-}
-
-function AnswerLine({ message }: { message: AnswerMessage }) {
-  return (
-    <FormMessage
-      message={message.text}
-      success={message.tone !== "bad"}
-      warn={message.tone === "warn"}
-    />
-  );
-}
 
 /**
  * "/inspection-share": the carrier's share setting, the newest request waiting for the driver
@@ -63,7 +47,9 @@ export function InspectionShareScreen() {
   const share = useInspectionShare(answeringRef);
   const [answering, setAnswering] = useState(false);
   const [documentsOpen, setDocumentsOpen] = useState(false);
-  const [message, setMessage] = useState<AnswerMessage | null>(null);
+  const result = useActionResult();
+  // The request the last answer was about: its result stays by its buttons while it is shown.
+  const [answeredId, setAnsweredId] = useState<string | null>(null);
 
   const { pending, requests, settings, loading } = share;
   const optedIn = isShareModeEnabled(settings ?? defaultShareSettings);
@@ -73,51 +59,35 @@ export function InspectionShareScreen() {
     answeringRef.current = true;
     setAnswering(true);
     share.cancelLoads();
-    const result = await respondToInspectionRequest(pending.id, decision);
+    const sent = await respondToInspectionRequest(pending.id, decision);
     answeringRef.current = false;
     if (!alive.current) return;
     setAnswering(false);
-    if (!result.persisted) {
-      const detail = result.error ? ` (${result.error})` : "";
-      setMessage({
-        text: `Could not record your response${detail}. Please try again.`,
-        tone: "bad",
-        requestId: pending.id,
-      });
+    setAnsweredId(pending.id);
+    if (!sent.persisted) {
+      const detail = sent.error ? ` (${sent.error})` : "";
+      result.fail(`Could not record your response${detail}. Please try again.`);
       return;
     }
-    setMessage(
-      decision === "allow"
-        ? {
-            text: "Inspection packet approved for transfer. Your carrier was notified.",
-            tone: "good",
-            requestId: pending.id,
-          }
-        : { text: "Request denied. Carrier was notified.", tone: "warn", requestId: pending.id },
-    );
+    if (decision === "allow") {
+      result.succeed("Inspection packet approved for transfer. Your carrier was notified.");
+    } else {
+      result.notice("Request denied. Carrier was notified.");
+    }
     share.dropPending();
     setDocumentsOpen(false);
     await share.load();
   }
 
   // A result stays by the buttons it answered; once its card has gone it stands in its place.
-  const messageOnCard = message !== null && pending !== null && message.requestId === pending.id;
+  const resultOnCard = pending !== null && answeredId === pending.id;
 
   return (
     <div className="flex flex-col gap-4">
       <div>
         <PageHeader title="DOT Inspection Packet" subtitle={SUBTITLE} />
         <TestingBanner context="the DOT Inspection Packet (Inspection Share) is a Simulation and is Not Government Connected" />
-        {share.readFailed && (
-          <div className="flex flex-wrap items-center gap-3">
-            <p role="alert" className="font-semibold text-red-700 dark:text-red-400">
-              {UNREACHABLE_TEXT}
-            </p>
-            <button type="button" onClick={() => void share.load()} className={outlineButtonClass}>
-              Retry
-            </button>
-          </div>
-        )}
+        {share.readFailed && <ReadFailurePanel onRetry={() => void share.load()} />}
       </div>
 
       {/* Two to a row on a phone: a policy mode word must not be cut at a third of its width. */}
@@ -142,7 +112,7 @@ export function InspectionShareScreen() {
         </Card>
       )}
 
-      {message && !messageOnCard && <AnswerLine message={message} />}
+      {!resultOnCard && <ActionResult outcome={result.outcome} />}
 
       {pending && (
         <Card
@@ -181,11 +151,7 @@ export function InspectionShareScreen() {
               Notify / call carrier
             </button>
           </div>
-          {messageOnCard && (
-            <div className="mt-3">
-              <AnswerLine message={message} />
-            </div>
-          )}
+          {resultOnCard && <ActionResult className="mt-3" outcome={result.outcome} />}
           <p className="mt-2 text-xs text-amber-800 dark:text-amber-300">
             Nothing is shared until you tap Allow. Your carrier is notified of the request and
             result.

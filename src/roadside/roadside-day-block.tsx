@@ -24,16 +24,7 @@ export function RoadsideDayBlock({ day }: { day: RoadsideDay }) {
       </div>
       {hasGraph ? (
         // At a phone's width the graph keeps a readable size and scrolls inside its own frame.
-        <section
-          className="roadside-graph-frame overflow-x-auto rounded focus-visible:outline-2 focus-visible:outline-blue-700"
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard
-          tabIndex={0}
-          aria-label={`Graph of ${day.date}`}
-        >
-          <div className="roadside-graph min-w-[720px]">
-            <DutyGraph day={day.date} events={day.events} carriedInStatus={day.carriedInStatus} />
-          </div>
-        </section>
+        <DutyGraph day={day.date} events={day.events} carriedInStatus={day.carriedInStatus} />
       ) : (
         <p className="text-sm text-gray-700 dark:text-gray-300">No duty data.</p>
       )}

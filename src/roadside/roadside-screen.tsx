@@ -3,7 +3,13 @@ import { Link, useParams } from "react-router";
 import { todayUtcDate } from "../backend";
 import { DailyLogDetailsCard } from "../dailylog";
 import { effectiveEcmState } from "../ecm";
-import { FormMessage, outlineButtonClass, useAlive } from "../ui";
+import {
+  ActionResult,
+  outlineButtonClass,
+  ReadFailurePanel,
+  useActionResult,
+  useAlive,
+} from "../ui";
 import { RoadsideDayBlock } from "./roadside-day-block";
 import {
   activeMalfunctionCodes,
@@ -14,7 +20,6 @@ import {
   vehicleLines,
 } from "./roadside-display";
 import "./roadside-print.css";
-import { UNREACHABLE_TEXT } from "./read-failure";
 import { createTransferPackage } from "./transfer-package-store";
 import { type RoadsideRecords, useRoadsideData } from "./use-roadside-data";
 import { useScreenWakeLock } from "./use-screen-wake-lock";
@@ -44,14 +49,7 @@ export function RoadsideScreen() {
       body = <AlertLine text="Driver not found." />;
       break;
     case "unreachable":
-      body = (
-        <div className="flex flex-wrap items-center gap-3">
-          <AlertLine text={UNREACHABLE_TEXT} />
-          <button type="button" onClick={retry} className={outlineButtonClass}>
-            Retry
-          </button>
-        </div>
-      );
+      body = <ReadFailurePanel onRetry={retry} />;
       break;
     case "ready":
       body = (
@@ -66,9 +64,9 @@ export function RoadsideScreen() {
   }
 
   return (
-    // Wide enough on a desktop or tablet in landscape for a day's graph (720 units) to be drawn
-    // whole; narrower windows scroll it inside its frame.
-    <main className="roadside-display mx-auto flex max-w-4xl flex-col gap-3 p-3 text-base sm:p-4">
+    // Wide enough on a desktop for a day's graph to be drawn whole at its legible width;
+    // narrower windows scroll it inside its frame.
+    <main className="roadside-display mx-auto flex max-w-6xl flex-col gap-3 p-3 text-base sm:p-4">
       <div className="flex flex-wrap items-center justify-between gap-2">
         <Link to="/" className={`${outlineButtonClass} roadside-controls`}>
           ← Exit Roadside Mode
@@ -188,7 +186,7 @@ function PackageArea({
   const alive = useAlive();
   const [preparing, setPreparing] = useState(false);
   const [checksum, setChecksum] = useState<string | null>(null);
-  const [failure, setFailure] = useState("");
+  const failure = useActionResult();
   // A second tap before the button redraws as disabled would store a second package.
   const running = useRef(false);
 
@@ -196,7 +194,7 @@ function PackageArea({
     if (running.current) return;
     running.current = true;
     setPreparing(true);
-    setFailure("");
+    failure.clear();
     try {
       const { error, pkg } = await createTransferPackage({
         driver: records.profile,
@@ -208,7 +206,7 @@ function PackageArea({
         windowEnd,
       });
       if (!alive.current) return;
-      if (error) setFailure(`Could not prepare the transfer package: ${error.message}`);
+      if (error) failure.fail(`Could not prepare the transfer package: ${error.message}`);
       else setChecksum(pkg.checksum);
     } finally {
       running.current = false;
@@ -235,7 +233,7 @@ function PackageArea({
         )}
       </div>
       <div className="mt-2">
-        <FormMessage message={failure} />
+        <ActionResult outcome={failure.outcome} />
       </div>
       <p className="mt-2 text-sm text-gray-600 dark:text-gray-400">{HELP_TEXT}</p>
     </div>

@@ -1,4 +1,5 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import { unreachableError } from "../backend";
 import {
   fetchInspectionRequests,
   fetchInspectionShareSettings,
@@ -6,7 +7,6 @@ import {
   type InspectionRequest,
   type InspectionShareSettings,
 } from "./inspection-share";
-import { isReadFailure } from "./read-failure";
 
 /** How often an open screen looks for a new request; also on becoming visible again. */
 export const INSPECTION_REFRESH_MS = 20_000;
@@ -52,7 +52,7 @@ export function useInspectionShare(answering: RefObject<boolean>) {
       fetchInspectionShareSettings(),
     ]);
     if (generation.current !== mine) return;
-    if ([pending, requests, settings].some((read) => isReadFailure(read.error))) {
+    if (unreachableError([pending, requests, settings])) {
       setData((before) => ({ ...before, loading: false, readFailed: true }));
       return;
     }

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   type AssignmentRow,
-  backendClient,
   type CertificationRow,
   type DriverProfile,
+  failureKind,
   fetchActiveAssignment,
   fetchCertifications,
   fetchDriverProfile,
@@ -12,11 +12,12 @@ import {
   fetchVehicles,
   type LogWindow,
   logWindow,
+  readSignedInUserId,
+  unreachableError,
   type VehicleRow,
 } from "../backend";
 import { type DiagnosticEventRow, fetchDiagnosticEvents } from "../ecm";
 import type { DutyEventRow } from "../hos";
-import { isReadFailure } from "./read-failure";
 
 /** Everything Roadside mode read for one driver. */
 export interface RoadsideRecords {
@@ -66,10 +67,10 @@ export function useRoadsideData(pathDriverId: string | undefined): {
 
     let driverId = pathDriverId ?? null;
     if (!driverId) {
-      const user = await backendClient().auth.currentUser();
+      const signedIn = await readSignedInUserId();
       if (!current()) return;
-      if (isReadFailure(user.error)) return setState({ phase: "unreachable" });
-      driverId = user.data?.id ?? null;
+      if (signedIn.error) return setState({ phase: "unreachable" });
+      driverId = signedIn.userId;
       if (!driverId) return setState({ phase: "signedOut" });
     }
 
@@ -85,9 +86,10 @@ export function useRoadsideData(pathDriverId: string | undefined): {
       ]);
     if (!current()) return;
     const reads = [profile, events, before, certifications, diagnostics, assignment, vehicles];
-    if (reads.some((read) => isReadFailure(read.error))) return setState({ phase: "unreachable" });
+    if (unreachableError(reads)) return setState({ phase: "unreachable" });
     // A session that ran out while the screen opened is a sign-out, not a missing driver.
-    if (reads.some((read) => read.error?.status === 401)) return setState({ phase: "signedOut" });
+    const signedOut = reads.some((read) => read.error && failureKind(read.error) === "signed-out");
+    if (signedOut) return setState({ phase: "signedOut" });
     // No row, a stranger's id or an id that is no id at all: the same answer, nothing shown.
     if (!profile.data) return setState({ phase: "notFound" });
 

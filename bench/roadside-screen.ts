@@ -6,7 +6,8 @@
 //
 // Roadside counts from navigation start to the frame in which all eight day blocks have their
 // graph or their "No duty data." line; the duty screen to its last card. The two screens are
-// opened in turns, so a slow moment of the machine falls on both.
+// opened in turns, so a slow moment of the machine falls on both. Exits with 1 when Roadside
+// takes more than 2× the duty screen.
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
@@ -18,6 +19,8 @@ import { describeSamples, dutyFirstLoadMs, median } from "./browser-bench";
 const { values } = parseArgs({ options: { loads: { type: "string", default: "15" } } });
 const loads = Number(values.loads);
 const demoPassword = "bench-demo-password";
+/** Roadside may take at most this many times the duty screen's first load. */
+const allowedRatio = 2;
 
 /**
  * From navigation start to the frame in which every one of the eight days shows its graph or
@@ -80,7 +83,8 @@ async function main(): Promise<void> {
       ),
     );
     const ratio = median(roadside) / median(duty);
-    console.log(`Roadside ÷ duty screen, medians: ${ratio.toFixed(2)} (target: at most 2)`);
+    console.log(`Roadside ÷ duty screen, medians: ${ratio.toFixed(2)}× (allowed ${allowedRatio}×)`);
+    if (ratio > allowedRatio) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.stop();

@@ -179,6 +179,27 @@ test("a double tap on Allow sends one answer and shows one result", async ({
   expect(answers).toBe(1);
 });
 
+test("a session refused while the screen reads leads to sign-in, not to an empty share", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  await signIn(page, baseURL as string, seeded.seed.denier);
+  // The session ends on the service after the guard let the screen open, before its reads.
+  let ended = false;
+  await page.route("**/rest/v1/tolvane_inspection_requests**", async (route) => {
+    if (!ended) {
+      ended = true;
+      await page.request.post(`${baseURL}/auth/v1/logout`, {
+        headers: { Origin: baseURL as string },
+      });
+    }
+    await route.continue();
+  });
+  await page.goto("/inspection-share");
+  await expect(page).toHaveURL(/\/login$/);
+});
+
 // Inspection requests come from other parties, which only the admin command line writes, and
 // an embedded database belongs to the server's process alone: this test needs a PostgreSQL
 // server to write the request beside the running service.

@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { Navigate } from "react-router";
 import {
   ActionResult,
   Badge,
@@ -78,6 +79,8 @@ export function InspectionShareScreen() {
     setDocumentsOpen(false);
     await share.load();
   }
+
+  if (share.signedOut) return <Navigate to="/login" replace />;
 
   // A result stays by the buttons it answered; once its card has gone it stands in its place.
   const resultOnCard = pending !== null && answeredId === pending.id;

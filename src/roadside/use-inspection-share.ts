@@ -1,5 +1,5 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { unreachableError } from "../backend";
+import { blockingReadError, failureKind } from "../backend";
 import {
   fetchInspectionRequests,
   fetchInspectionShareSettings,
@@ -21,6 +21,8 @@ export interface InspectionShareData {
   loading: boolean;
   /** The last load did not reach the service; the rows shown are the earlier ones. */
   readFailed: boolean;
+  /** The service refused the session (401): the screen leads to sign-in. */
+  signedOut: boolean;
 }
 
 const INITIAL: InspectionShareData = {
@@ -29,13 +31,14 @@ const INITIAL: InspectionShareData = {
   settings: null,
   loading: true,
   readFailed: false,
+  signedOut: false,
 };
 
 /**
  * The screen's three reads, issued together and shown together: on opening, on `load()`, when
  * the page becomes visible again and every `INSPECTION_REFRESH_MS`, except while `answering`
  * holds. A reload keeps the old rows until the new ones arrive; a load that did not reach the
- * service keeps them and sets `readFailed`. Answers of a load overtaken by a newer one, or
+ * service keeps them and sets `readFailed`, one refused for the session sets `signedOut`. Answers of a load overtaken by a newer one, or
  * arriving after the screen closed, are dropped: `cancelLoads` drops those on their way (an
  * answer is about to change what they read) and `dropPending` also hides the answered card.
  */
@@ -52,8 +55,10 @@ export function useInspectionShare(answering: RefObject<boolean>) {
       fetchInspectionShareSettings(),
     ]);
     if (generation.current !== mine) return;
-    if (unreachableError([pending, requests, settings])) {
-      setData((before) => ({ ...before, loading: false, readFailed: true }));
+    const error = blockingReadError([pending, requests, settings]);
+    if (error) {
+      const signedOut = failureKind(error) === "signed-out";
+      setData((before) => ({ ...before, loading: false, readFailed: !signedOut, signedOut }));
       return;
     }
     setData({
@@ -62,6 +67,7 @@ export function useInspectionShare(answering: RefObject<boolean>) {
       settings: settings.data,
       loading: false,
       readFailed: false,
+      signedOut: false,
     });
   }, []);
 

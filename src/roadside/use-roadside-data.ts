@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
   type AssignmentRow,
+  blockingReadError,
   type CertificationRow,
   type DriverProfile,
   failureKind,
@@ -13,7 +14,6 @@ import {
   type LogWindow,
   logWindow,
   readSignedInUserId,
-  unreachableError,
   type VehicleRow,
 } from "../backend";
 import { type DiagnosticEventRow, fetchDiagnosticEvents } from "../ecm";
@@ -86,10 +86,11 @@ export function useRoadsideData(pathDriverId: string | undefined): {
       ]);
     if (!current()) return;
     const reads = [profile, events, before, certifications, diagnostics, assignment, vehicles];
-    if (unreachableError(reads)) return setState({ phase: "unreachable" });
     // A session that ran out while the screen opened is a sign-out, not a missing driver.
-    const signedOut = reads.some((read) => read.error && failureKind(read.error) === "signed-out");
-    if (signedOut) return setState({ phase: "signedOut" });
+    const error = blockingReadError(reads);
+    if (error) {
+      return setState({ phase: failureKind(error) === "signed-out" ? "signedOut" : "unreachable" });
+    }
     // No row, a stranger's id or an id that is no id at all: the same answer, nothing shown.
     if (!profile.data) return setState({ phase: "notFound" });
 

@@ -18,6 +18,7 @@ const drivers = {
   returner: dutyDriver("returner"),
   presser: dutyDriver("presser"),
   looks: dutyDriver("looks"),
+  sleeper: dutyDriver("sleeper"),
 };
 
 const test = dutyTest(Object.values(drivers), "duty-status");
@@ -563,6 +564,29 @@ test("a logged status shows from the insert's own answer while the reads that fo
   releaseReads();
   await expect(logButton(page)).toBeEnabled();
   await expect(todayList(page).getByRole("listitem")).toHaveCount(before + 1);
+});
+
+test("today's graph starts at midnight in the status carried in from before the log window", async ({
+  page,
+  dutyServer,
+}) => {
+  const userId = await signInAs(page, dutyServer.baseUrl, drivers.sleeper);
+  await insertRow(page.request, dutyServer.baseUrl, "eld_driver_profiles", { user_id: userId });
+  // The driver's last change was ten days ago, before the eight days the screen reads.
+  const eventTime = new Date(Date.now() - 10 * 86_400_000).toISOString();
+  await insertRow(page.request, dutyServer.baseUrl, "eld_duty_status_events", {
+    driver_id: userId,
+    duty_status: "sleeper_berth",
+    duty_label: "rest_period",
+    event_time: eventTime,
+    log_date: eventTime.slice(0, 10),
+  });
+  await page.goto("/drive");
+  const graph = page.getByRole("img", { name: `Duty status graph for ${await todayUtc(page)}` });
+  // From the left edge on the SB row (y 55.8) up to now; the day's own list stays empty.
+  await expect(graph.locator("polyline")).toHaveAttribute("points", /^34\.0,55\.8 \d+\.\d,55\.8$/);
+  await expect(graph).not.toContainText("No duty data");
+  await expect(page.getByText("No status changes logged today.")).toBeVisible();
 });
 
 test("only Loading… until the alerts are in; the demo driver's open finding gets its card", async ({

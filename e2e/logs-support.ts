@@ -1,9 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { type APIRequestContext, test as base, expect, request } from "@playwright/test";
+import pg from "pg";
 import { expectNoAxeViolations } from "./support/checks";
 import { signInAt } from "./support/fixtures";
 import {
+  createPostgresDatabase,
   loadRowsWithAdmin,
   runAdmin,
   type SeededServer,
@@ -73,18 +75,20 @@ function adminOn(dataDir: string, env: NodeJS.ProcessEnv): AdminCli {
 }
 
 /**
- * Starts a private server named `name` whose accounts and rows `seed` writes; `extraEnv` goes
- * into its environment (settings such as TOLVANE_MAX_UPLOAD_MB).
+ * Starts a private server named `name` whose accounts and rows `seed` writes, on the embedded
+ * engine or on the PostgreSQL database at `databaseUrl`; `extraEnv` goes into its environment
+ * (settings such as TOLVANE_MAX_UPLOAD_MB).
  */
 function startServerSeededBy<Seed>(
   name: string,
   seed: (admin: AdminCli) => Seed,
-  extraEnv?: NodeJS.ProcessEnv,
+  options: { extraEnv?: NodeJS.ProcessEnv; databaseUrl?: string } = {},
 ): Promise<SeededServer<Seed>> {
   return startSeededServer({
     name,
     logFile: join("test-results", `e2e-${name}-server.log`),
-    extraEnv,
+    extraEnv: options.extraEnv,
+    databaseUrl: options.databaseUrl,
     seed: (env, dataDir) => seed(adminOn(dataDir, env)),
   });
 }
@@ -109,7 +113,53 @@ export function testWithSeededServer<Seed>(
   extraEnv?: NodeJS.ProcessEnv,
 ) {
   return base.extend<object, { seeded: SeededServer<Seed> }>({
-    seeded: workerServerFixture(() => startServerSeededBy(name, seed, extraEnv)),
+    seeded: workerServerFixture(() => startServerSeededBy(name, seed, { extraEnv })),
+    baseURL: async ({ seeded }, use) => {
+      await use(seeded.baseUrl);
+    },
+  });
+}
+
+/** A private server on a PostgreSQL database of its own, which the test may write beside it. */
+export interface PostgresSeededServer<Seed> extends SeededServer<Seed> {
+  /** Runs one statement on the service's database with the owner's rights. */
+  sql(text: string, values?: unknown[]): Promise<void>;
+}
+
+/**
+ * Like `testWithSeededServer`, but the server runs on a fresh database of the PostgreSQL
+ * server at TEST_DATABASE_URL, so a test can write other parties' rows (which only the admin
+ * command line writes) while the screen is open. Without TEST_DATABASE_URL its tests skip.
+ */
+export function testWithPostgresServer<Seed>(name: string, seed: (admin: AdminCli) => Seed) {
+  return base.extend<object, { seeded: PostgresSeededServer<Seed> }>({
+    seeded: workerServerFixture(async () => {
+      const serverUrl = process.env.TEST_DATABASE_URL as string;
+      const database = await createPostgresDatabase(serverUrl);
+      let server: SeededServer<Seed>;
+      try {
+        server = await startServerSeededBy(name, seed, { databaseUrl: database.url });
+      } catch (error) {
+        await database.drop();
+        throw error;
+      }
+      return {
+        ...server,
+        async sql(text, values = []) {
+          const client = new pg.Client({ connectionString: database.url });
+          await client.connect();
+          try {
+            await client.query(text, values);
+          } finally {
+            await client.end();
+          }
+        },
+        async stop() {
+          await server.stop();
+          await database.drop();
+        },
+      };
+    }),
     baseURL: async ({ seeded }, use) => {
       await use(seeded.baseUrl);
     },

@@ -185,6 +185,22 @@ test.describe("day cards", () => {
     ).toContainText("No duty data");
   });
 
+  test("a day without events of its own draws the status carried in from the day before", async ({
+    page,
+    baseURL,
+    seeded,
+  }) => {
+    const { editor, today } = seeded.seed;
+    await signIn(page, baseURL as string, editor);
+    await page.goto("/logs");
+    const card = dayCard(page, today);
+    await expect(card.getByText("No events", { exact: true })).toBeVisible();
+    // Yesterday ended on duty (the shipper stop at 12:00): today is on duty from midnight.
+    await expect(
+      card.getByRole("img", { name: `Duty status graph for ${today}` }).locator("polyline"),
+    ).toHaveAttribute("points", /^34\.0,116\.8 \d+\.\d,116\.8$/);
+  });
+
   test("certifying a day twice shows Certified v2", async ({ page, baseURL, seeded }) => {
     const { reviewer, yesterday } = seeded.seed;
     await signIn(page, baseURL as string, reviewer);

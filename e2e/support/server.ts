@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { createWriteStream, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import pg from "pg";
 import type { E2eUser } from "./users";
 
 // The real service for the browser tests: its own data directory, its own port, accounts and
@@ -139,6 +141,8 @@ export async function startSeededServer<Seed>(options: {
   name: string;
   logFile: string;
   extraEnv?: NodeJS.ProcessEnv;
+  /** Run on this PostgreSQL database instead of an embedded one (see `createPostgresDatabase`). */
+  databaseUrl?: string;
   seed: (env: NodeJS.ProcessEnv, dataDir: string) => Seed;
 }): Promise<SeededServer<Seed>> {
   const dataDir = await mkdtemp(join(tmpdir(), `tolvane-${options.name}-`));
@@ -151,6 +155,7 @@ export async function startSeededServer<Seed>(options: {
     ...options.extraEnv,
   };
   delete env.DATABASE_URL;
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   let seed: Seed;
   try {
     seed = options.seed(env, dataDir);
@@ -181,6 +186,34 @@ export async function startSeededServer<Seed>(options: {
     throw error;
   }
   return { baseUrl, dataDir, seed, stop };
+}
+
+/** A database of its own on a PostgreSQL server, and how to drop it. */
+export interface PostgresDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+/**
+ * Creates an empty database on the PostgreSQL server at `serverUrl` (a role that may create
+ * databases), for a service whose tables a test must write beside it while it runs: the
+ * embedded engine belongs to the service's process alone.
+ */
+export async function createPostgresDatabase(serverUrl: string): Promise<PostgresDatabase> {
+  const name = `tolvane_e2e_${process.pid}_${randomBytes(4).toString("hex")}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
 /**

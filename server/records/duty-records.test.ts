@@ -5,6 +5,7 @@ import {
   fetchCertifications,
   fetchDutyEvents,
   fetchEditRequests,
+  fetchLastActiveEventBefore,
   fetchLatestStatus,
   insertDeviceDutyEvent,
   insertDutyEvent,
@@ -223,6 +224,40 @@ describe("fetchLatestStatus", () => {
       data: null,
       error: null,
     });
+  });
+});
+
+describe("fetchLastActiveEventBefore", () => {
+  it("gives the latest active event of an earlier log date, skipping replaced and later ones", async () => {
+    const driver = await fx.createDriver({ carrierId });
+    const other = await fx.createDriver({ carrierId });
+    await fx.insertRows("eld_duty_status_events", [
+      { ...event(driver, "2026-03-01T06:00:00Z"), duty_status: "driving" },
+      { ...event(driver, "2026-03-02T20:00:00Z"), duty_status: "sleeper_berth" },
+      {
+        ...event(driver, "2026-03-02T22:00:00Z"),
+        duty_status: "driving",
+        record_status: "inactive_changed",
+      },
+      // The window's own first day and later days are not "before".
+      { ...event(driver, "2026-03-03T00:00:00Z"), duty_status: "off_duty" },
+      { ...event(other, "2026-03-02T23:00:00Z"), duty_status: "on_duty_not_driving" },
+    ]);
+    const { data, error } = await fetchLastActiveEventBefore(
+      driver.id,
+      "2026-03-03",
+      fx.clientFor(driver),
+    );
+    expect(error).toBeNull();
+    expect(data).toMatchObject({
+      driver_id: driver.id,
+      duty_status: "sleeper_berth",
+      log_date: "2026-03-02",
+      record_status: "active",
+    });
+    expect(await fetchLastActiveEventBefore(driver.id, "2026-03-01", fx.clientFor(driver))).toEqual(
+      { data: null, error: null },
+    );
   });
 });
 

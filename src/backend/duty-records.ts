@@ -87,6 +87,33 @@ export async function fetchDutyEvents(
   );
 }
 
+/** The UTC date one day before `date` (YYYY-MM-DD). */
+function dayBefore(date: string): string {
+  return new Date(Date.parse(`${date}T00:00:00.000Z`) - 86_400_000).toISOString().slice(0, 10);
+}
+
+/**
+ * The driver's latest active event (by time) whose `log_date` is before `date` (YYYY-MM-DD):
+ * the status a window starting on `date` opens in. None is data null and no error.
+ */
+export async function fetchLastActiveEventBefore(
+  driverId: string,
+  date: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<DutyEventRow>> {
+  return asRow<DutyEventRow>(
+    await client
+      .from("eld_duty_status_events")
+      .select("id, driver_id, duty_status, event_time, log_date, record_status")
+      .eq("driver_id", driverId)
+      .eq("record_status", "active")
+      .lte("log_date", dayBefore(date))
+      .order("event_time", { ascending: false })
+      .limit(1)
+      .maybeSingle(),
+  );
+}
+
 /**
  * Inserts one duty event and returns the written row (its `DUTY_EVENT_COLUMNS`). The app only
  * ever records its own driver's active events, so `origin` and `record_status` are set last,

@@ -55,6 +55,7 @@ export {
   fetchCertifications,
   fetchDutyEvents,
   fetchEditRequests,
+  fetchLastActiveEventBefore,
   fetchLatestStatus,
   insertDeviceDutyEvent,
   insertDutyEvent,

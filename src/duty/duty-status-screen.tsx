@@ -255,6 +255,7 @@ export function DutyStatusScreen() {
           <TodayCard
             today={today}
             events={events}
+            eventBeforeWindow={consoleData.eventBeforeWindow}
             busy={busy}
             certifyResult={certifyResult.outcome}
             onCertify={() => void certifyToday()}

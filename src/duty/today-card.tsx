@@ -1,4 +1,4 @@
-import { type DutyEventRow, dutyLabelText, dutyStatusCode } from "../hos";
+import { carriedInStatus, type DutyEventRow, dutyLabelText, dutyStatusCode } from "../hos";
 import { isWaitingRow, OnlineOnlyButton } from "../offline";
 import { type ActionOutcome, ActionResult, accentButtonClass, Badge, Card, DutyGraph } from "../ui";
 import {
@@ -14,6 +14,8 @@ export interface TodayCardProps {
   today: string;
   /** The window's events, oldest first. */
   events: readonly DutyEventRow[];
+  /** The latest active event before the window, or null: the status today may start in. */
+  eventBeforeWindow: DutyEventRow | null;
   busy: boolean;
   /** The last certification's result, drawn under the card's header by its button. */
   certifyResult: ActionOutcome | null;
@@ -21,7 +23,14 @@ export interface TodayCardProps {
 }
 
 /** "Today — {today}": the day's graph and its active events, newest first, and "Certify today". */
-export function TodayCard({ today, events, busy, certifyResult, onCertify }: TodayCardProps) {
+export function TodayCard({
+  today,
+  events,
+  eventBeforeWindow,
+  busy,
+  certifyResult,
+  onCertify,
+}: TodayCardProps) {
   const listed = dayActiveEventsNewestFirst(events, today);
   return (
     <Card
@@ -39,7 +48,11 @@ export function TodayCard({ today, events, busy, certifyResult, onCertify }: Tod
     >
       <ActionResult className="mb-3" outcome={certifyResult} />
       {/* No explicit now: the graph reads the device clock each time the screen redraws. */}
-      <DutyGraph day={today} events={dayEvents(events, today)} />
+      <DutyGraph
+        day={today}
+        events={dayEvents(events, today)}
+        carriedInStatus={carriedInStatus(today, events, eventBeforeWindow)}
+      />
       {listed.length === 0 ? (
         <p className="mt-3 text-sm text-gray-600 dark:text-gray-400">
           No status changes logged today.

@@ -6,6 +6,7 @@ import {
   fetchActiveAssignment,
   fetchDriverProfile,
   fetchDutyEvents,
+  fetchLastActiveEventBefore,
   fetchLatestStatus,
   type LogWindow,
   unreachableError,
@@ -23,6 +24,8 @@ export interface DutyConsoleData {
   currentStatus: DutyStatus | null;
   /** The window's events of every record status, oldest first. */
   events: DutyEventRow[];
+  /** The latest active event before the window, whose status today's graph may start in. */
+  eventBeforeWindow: DutyEventRow | null;
   trustAlerts: DriverAlert[];
   /** The first load has not finished. */
   loading: boolean;
@@ -38,7 +41,7 @@ export interface DutyConsoleData {
 /** What the device keeps of a good load, to show when the service is out of reach. */
 type KeptConsole = Pick<
   DutyConsoleData,
-  "profile" | "assignment" | "currentStatus" | "events" | "trustAlerts"
+  "profile" | "assignment" | "currentStatus" | "events" | "eventBeforeWindow" | "trustAlerts"
 >;
 
 const KEPT_AS = "duty console";
@@ -49,6 +52,7 @@ const EMPTY: DutyConsoleData = {
   assignment: null,
   currentStatus: null,
   events: [],
+  eventBeforeWindow: null,
   trustAlerts: [],
   loading: true,
   readFailure: null,
@@ -90,6 +94,8 @@ export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsol
   const generation = useRef(0);
   const alive = useRef(true);
   const held = useRef<{ userId: string; profile: DriverProfile } | null>(null);
+  // A write lands inside the window, so what came before it stays as the last load read it.
+  const beforeWindow = useRef<DutyEventRow | null>(null);
 
   /** Starts a new load; the function tells whether it is still the newest and the screen open. */
   const begin = useCallback(() => {
@@ -138,6 +144,7 @@ export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsol
         assignment: assignment.data,
         currentStatus: latest.data?.duty_status ?? null,
         events: events.data,
+        eventBeforeWindow: beforeWindow.current,
         trustAlerts,
       };
       setData({ ...read, userId, loading: false, readFailure: null, readAt: null });
@@ -171,27 +178,30 @@ export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsol
       return;
     }
     held.current = { userId, profile };
-    const [assignment, latest, events] = await Promise.all([
+    const [assignment, latest, events, before] = await Promise.all([
       fetchActiveAssignment(userId),
       fetchLatestStatus(userId),
       fetchDutyEvents(userId, logDays.start, logDays.end),
+      fetchLastActiveEventBefore(userId, logDays.start),
     ]);
     if (!current()) return;
-    const listFailure = unreachableError([assignment, latest, events]);
+    const listFailure = unreachableError([assignment, latest, events, before]);
     if (listFailure) return unreachable(userId, listFailure, current);
     const read: KeptConsole = {
       profile,
       assignment: assignment.data,
       currentStatus: latest.data?.duty_status ?? null,
       events: events.data,
+      eventBeforeWindow: before.data,
       trustAlerts: [],
     };
+    beforeWindow.current = before.data;
     // The clocks, graph and list show as soon as the three reads are in; the alerts follow.
-    setData((before) => ({
+    setData((previous) => ({
       ...read,
       userId,
-      trustAlerts: before.trustAlerts,
-      loading: before.loading,
+      trustAlerts: previous.trustAlerts,
+      loading: previous.loading,
       readFailure: null,
       readAt: null,
     }));

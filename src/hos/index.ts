@@ -1,3 +1,4 @@
+export { type CarriedInEventRow, carriedInStatus } from "./carried-in-status";
 export type { DriveStatusHeadline, DriveStatusTone } from "./drive-status-headline";
 export { driveStatusHeadline } from "./drive-status-headline";
 export type { DriverAlert, DriverAlertSeverity } from "./driver-alert";

@@ -1,5 +1,5 @@
 import type { CertificationRow } from "../backend";
-import { type DutyEventRow, dutyLabelText } from "../hos";
+import { type DutyEventRow, type DutyStatus, dutyLabelText } from "../hos";
 import { OnlineOnlyButton } from "../offline";
 import {
   type ActionOutcome,
@@ -18,6 +18,8 @@ export interface DayCardProps {
   date: string;
   /** The day's rows of every record status, earliest first. */
   rows: readonly DutyEventRow[];
+  /** The status in force at the day's start, carried in from before it, or null. */
+  carriedInStatus: DutyStatus | null;
   /** The day's current certification, or null. */
   certification: CertificationRow | null;
   /** A write is running: the certify button waits. */
@@ -35,6 +37,7 @@ const COLUMNS = ["Time", "Status", "Label", "Location", "Trailer", "Doc", "Recor
 export function DayCard({
   date,
   rows,
+  carriedInStatus,
   certification,
   busy,
   readOnly,
@@ -72,9 +75,12 @@ export function DayCard({
         }
       >
         <ActionResult className="mb-3" outcome={certifyResult} />
+        {/* A day without events of its own still spent its hours in the status carried in. */}
+        {(hasRows || carriedInStatus !== null) && (
+          <DutyGraph day={date} events={rows} carriedInStatus={carriedInStatus} />
+        )}
         {hasRows ? (
           <>
-            <DutyGraph day={date} events={rows} />
             {/* On a phone the table scrolls sideways: keyboard users can reach and scroll it. */}
             <section
               aria-label={`Events of ${date}`}
@@ -101,7 +107,11 @@ export function DayCard({
             </section>
           </>
         ) : (
-          <p className="text-sm text-gray-600 dark:text-gray-400">No events.</p>
+          <p
+            className={`text-sm text-gray-600 dark:text-gray-400 ${carriedInStatus ? "mt-3" : ""}`}
+          >
+            No events.
+          </p>
         )}
       </Card>
     </article>

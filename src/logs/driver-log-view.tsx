@@ -10,6 +10,7 @@ import {
   fetchDriverProfile,
   fetchDutyEvents,
   fetchEditRequests,
+  fetchLastActiveEventBefore,
   insertDutyEvent,
   logWindow,
   notifyDutyStatusChanged,
@@ -25,7 +26,7 @@ import {
   missingDailyLogFields,
   toDailyLogDetails,
 } from "../dailylog";
-import { buildDriverAlerts, computeHosForRows, type DutyEventRow } from "../hos";
+import { buildDriverAlerts, carriedInStatus, computeHosForRows, type DutyEventRow } from "../hos";
 import { deviceReads, ShownFromDevice, useSignedInUser } from "../offline";
 import {
   type ActionOutcome,
@@ -57,6 +58,8 @@ const CLOCK_TICK_MS = 15_000;
 interface LogData {
   profile: DriverProfile | null;
   events: DutyEventRow[];
+  /** The latest active event before the window: the status its first day starts in. */
+  eventBeforeWindow: DutyEventRow | null;
   certifications: CertificationRow[];
   editRequests: EditRequestRow[];
   /** The signed-in user: anyone but the driver sees the log read-only. */
@@ -66,6 +69,7 @@ interface LogData {
 const NO_DATA: LogData = {
   profile: null,
   events: [],
+  eventBeforeWindow: null,
   certifications: [],
   editRequests: [],
   viewerId: null,
@@ -128,16 +132,25 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     if (!driverId) return;
     loadGeneration.current += 1;
     const generation = loadGeneration.current;
-    const [signedIn, profile, events, certifications, editRequests] = await Promise.all([
-      readSignedInUserId(),
-      fetchDriverProfile(driverId),
-      fetchDutyEvents(driverId, dayWindow.start, dayWindow.end),
-      fetchCertifications(driverId),
-      fetchEditRequests({ driverId }),
-    ]);
+    const [signedIn, profile, events, eventBeforeWindow, certifications, editRequests] =
+      await Promise.all([
+        readSignedInUserId(),
+        fetchDriverProfile(driverId),
+        fetchDutyEvents(driverId, dayWindow.start, dayWindow.end),
+        fetchLastActiveEventBefore(driverId, dayWindow.start),
+        fetchCertifications(driverId),
+        fetchEditRequests({ driverId }),
+      ]);
     if (generation !== loadGeneration.current) return;
     // Out of reach: what was read before stays on screen (the form keeps what was typed).
-    const failure = unreachableError([signedIn, profile, events, certifications, editRequests]);
+    const failure = unreachableError([
+      signedIn,
+      profile,
+      events,
+      eventBeforeWindow,
+      certifications,
+      editRequests,
+    ]);
     const keptAs = `driver log ${driverId}`;
     if (failure) {
       // With nothing on screen yet, the device's last good read of this log stands in.
@@ -151,6 +164,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       const read: LogData = {
         profile: profile.data,
         events: events.data,
+        eventBeforeWindow: eventBeforeWindow.data,
         certifications: certifications.data,
         editRequests: editRequests.data,
         viewerId: signedIn.userId,
@@ -207,7 +221,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   const resultAt = (place: ResultPlace): ActionOutcome | null =>
     resultPlace === place ? result.outcome : null;
 
-  const { profile, events, certifications, editRequests, viewerId } = data;
+  const { profile, events, eventBeforeWindow, certifications, editRequests, viewerId } = data;
   const readOnly = viewerId !== driverId;
 
   function addEvent() {
@@ -288,6 +302,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       key={date}
       date={date}
       rows={dayEventRows(events, date)}
+      carriedInStatus={carriedInStatus(date, events, eventBeforeWindow)}
       certification={currentCertification(certifications, date)}
       busy={busy}
       readOnly={readOnly}

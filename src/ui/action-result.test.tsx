@@ -25,6 +25,14 @@ describe("ActionResult", () => {
     expect(successLook).not.toMatch(/red/);
   });
 
+  it("draws a notice as an amber status line, not as a failure", () => {
+    render(<ActionResult outcome={{ kind: "notice", text: "Request denied.", serial: 1 }} />);
+    const notice = screen.getByRole("status");
+    expect(notice.className).toMatch(/amber/);
+    expect(notice.className).not.toMatch(/red|green/);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
   it("brings each new outcome into view, the same text reported again included", () => {
     const scroll = vi.fn();
     Element.prototype.scrollIntoView = scroll;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DutyStatus } from "../hos";
+import { type CarriedInEventRow, carriedInStatus, type DutyStatus } from "../hos";
 import {
   type DutyGraphEventRow,
   dutyGraphPoints,
@@ -132,7 +132,7 @@ describe("dutyGraphPoints", () => {
       ],
     ],
   ])("%s", (_name, rows, nowMs, dayStartMs, expected) => {
-    const points = dutyGraphPoints(DAY, rows, nowMs, dayStartMs);
+    const points = dutyGraphPoints(DAY, rows, nowMs, { dayStartMs });
     expect(points.map((p) => [p.x, p.y])).toEqual(
       expected.map(([x, y]) => [expect.closeTo(x, 9), y]),
     );
@@ -144,10 +144,137 @@ describe("dutyGraphPoints", () => {
         DAY,
         [row("driving", "2024-03-04T02:00:00.000Z", "inactive_changed")],
         LATER_DAY_NOW,
-        UTC_MIDNIGHT,
+        { dayStartMs: UTC_MIDNIGHT },
       ),
     ).toEqual([]);
-    expect(dutyGraphPoints(DAY, [], LATER_DAY_NOW, UTC_MIDNIGHT)).toEqual([]);
+    expect(dutyGraphPoints(DAY, [], LATER_DAY_NOW, { dayStartMs: UTC_MIDNIGHT })).toEqual([]);
+  });
+});
+
+describe("a day's line with the status carried in from before it", () => {
+  // A window's rows as the screens hold them (log dates 2024-03-03 to 2024-03-05), and the
+  // record read of the latest active event before the window, when the driver has one.
+  type WindowRow = DutyGraphEventRow & CarriedInEventRow;
+  const at = (status: DutyStatus, iso: string, recordStatus = "active"): WindowRow => ({
+    ...row(status, iso, recordStatus),
+    log_date: iso.slice(0, 10),
+  });
+  const eveningOn = at("on_duty_not_driving", "2024-03-03T19:00:00.000Z");
+  const beforeWindow = at("sleeper_berth", "2024-02-27T22:00:00.000Z");
+
+  it.each<[string, string, WindowRow[], WindowRow | null, number, [number, number][]]>([
+    [
+      "a first change at 06:00 after an ON of the evening before starts ON at 00:00",
+      DAY,
+      [eveningOn, at("driving", "2024-03-04T06:00:00.000Z")],
+      null,
+      LATER_DAY_NOW,
+      [
+        [34, ON_Y],
+        [34 + 6 * HOUR_X, ON_Y],
+        [34 + 6 * HOUR_X, D_Y],
+        [710, D_Y],
+      ],
+    ],
+    [
+      "a past day without events inside but a status carried in is one 24-hour line",
+      DAY,
+      [eveningOn, at("off_duty", "2024-03-05T08:00:00.000Z")],
+      null,
+      LATER_DAY_NOW,
+      [
+        [34, ON_Y],
+        [710, ON_Y],
+      ],
+    ],
+    [
+      "today without events runs the carried-in status up to now",
+      DAY,
+      [eveningOn],
+      null,
+      Date.parse("2024-03-04T09:00:00.000Z"),
+      [
+        [34, ON_Y],
+        [34 + 9 * HOUR_X, ON_Y],
+      ],
+    ],
+    [
+      "the window's first day takes the event read from before the window",
+      "2024-03-03",
+      [eveningOn],
+      beforeWindow,
+      LATER_DAY_NOW,
+      [
+        [34, SB_Y],
+        [34 + 19 * HOUR_X, SB_Y],
+        [34 + 19 * HOUR_X, ON_Y],
+        [710, ON_Y],
+      ],
+    ],
+    [
+      "an event replaced by an edit carries nothing in",
+      DAY,
+      [
+        at("driving", "2024-03-03T21:00:00.000Z", "inactive_changed"),
+        at("off_duty", "2024-03-04T05:00:00.000Z"),
+      ],
+      beforeWindow,
+      LATER_DAY_NOW,
+      [
+        [34, SB_Y],
+        [34 + 5 * HOUR_X, SB_Y],
+        [34 + 5 * HOUR_X, OFF_Y],
+        [710, OFF_Y],
+      ],
+    ],
+    [
+      "a driver with no earlier event keeps the blank start",
+      "2024-03-03",
+      [eveningOn],
+      null,
+      LATER_DAY_NOW,
+      [
+        [34 + 19 * HOUR_X, ON_Y],
+        [710, ON_Y],
+      ],
+    ],
+  ])("%s", (_name, day, windowRows, before, nowMs, expected) => {
+    const points = dutyGraphPoints(
+      day,
+      windowRows.filter((r) => r.log_date === day),
+      nowMs,
+      {
+        carriedInStatus: carriedInStatus(day, windowRows, before),
+        dayStartMs: Date.parse(`${day}T00:00:00Z`),
+      },
+    );
+    expect(points.map((p) => [p.x, p.y])).toEqual(
+      expected.map(([x, y]) => [expect.closeTo(x, 9), y]),
+    );
+  });
+
+  it("keeps a day without events and without an earlier event empty", () => {
+    expect(
+      dutyGraphPoints("2024-03-03", [], LATER_DAY_NOW, {
+        carriedInStatus: carriedInStatus("2024-03-03", [eveningOn]),
+        dayStartMs: Date.parse("2024-03-03T00:00:00Z"),
+      }),
+    ).toEqual([]);
+  });
+
+  it("collapses the carried-in stretch at the left edge when the first event is before local midnight", () => {
+    const points = dutyGraphPoints(
+      DAY,
+      [row("driving", "2024-03-04T02:00:00.000Z")],
+      LATER_DAY_NOW,
+      { carriedInStatus: "off_duty", dayStartMs: FIVE_BEHIND_MIDNIGHT },
+    );
+    expect(points).toEqual([
+      { x: 34, y: OFF_Y },
+      { x: 34, y: OFF_Y },
+      { x: 34, y: D_Y },
+      { x: 710, y: D_Y },
+    ]);
   });
 });
 
@@ -157,7 +284,7 @@ describe("formatGraphPoints", () => {
       DAY,
       [row("off_duty", "2024-03-04T00:00:00.000Z"), row("driving", "2024-03-04T01:00:00.000Z")],
       LATER_DAY_NOW,
-      UTC_MIDNIGHT,
+      { dayStartMs: UTC_MIDNIGHT },
     );
     expect(formatGraphPoints(points)).toBe("34.0,25.3 62.2,25.3 62.2,86.3 710.0,86.3");
   });

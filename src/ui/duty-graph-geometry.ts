@@ -119,18 +119,31 @@ export interface DutyGraphPoint {
   y: number;
 }
 
+/** What `dutyGraphPoints` may be told beyond the day's own rows. */
+export interface DutyGraphDayOptions {
+  /**
+   * The status in force when the day began: that of the latest active event before the day.
+   * The line then starts at the left edge on its row and runs to the day's first event (or to
+   * the day's end, or now, when the day has none). Null or absent: the line starts at the
+   * day's first event.
+   */
+  carriedInStatus?: DutyStatus | null;
+  /** The day's start in milliseconds since the epoch; the day's local midnight by default. */
+  dayStartMs?: number;
+}
+
 /**
  * The duty line of `day`: two points per active event (its start and its end on its row), in
- * time order (equal instants keep their given order). The last event ends at the day's end,
- * or at `nowMs` when `day` is the UTC date of now. `dayStartMs` defaults to the day's local
- * midnight. Events whose time does not read as an instant are left out. No active event gives
- * no points.
+ * time order (equal instants keep their given order), after a leading stretch from the left
+ * edge for a status carried in from before the day. The last stretch ends at the day's end,
+ * or at `nowMs` when `day` is the UTC date of now. Events whose time does not read as an
+ * instant are left out. No active event and no carried-in status give no points.
  */
 export function dutyGraphPoints(
   day: string,
   rows: readonly DutyGraphEventRow[],
   nowMs: number,
-  dayStartMs: number = localDayStartMs(day),
+  { carriedInStatus = null, dayStartMs = localDayStartMs(day) }: DutyGraphDayOptions = {},
 ): DutyGraphPoint[] {
   const dayEndMs = dayStartMs + DAY_MS;
   const isToday = Number.isFinite(nowMs) && new Date(nowMs).toISOString().slice(0, 10) === day;
@@ -140,6 +153,11 @@ export function dutyGraphPoints(
     .map((row) => ({ row: dutyGraphRow(row.duty_status), startMs: Date.parse(row.event_time) }))
     .filter((event) => Number.isFinite(event.startMs))
     .sort((a, b) => a.startMs - b.startMs);
+  // The carried-in status holds from the day's start; an event before it (a device behind
+  // UTC) clamps the stretch to nothing at the left edge.
+  if (carriedInStatus !== null) {
+    events.unshift({ row: dutyGraphRow(carriedInStatus), startMs: dayStartMs });
+  }
 
   const points: DutyGraphPoint[] = [];
   events.forEach((event, index) => {

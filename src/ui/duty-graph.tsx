@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
+import type { DutyStatus } from "../hos";
 import {
   DUTY_GRAPH,
   DUTY_GRAPH_BANDS,
@@ -18,6 +19,8 @@ export interface DutyGraphProps {
   events: readonly DutyGraphEventRow[];
   /** ISO time taken as now; without it the device clock is read at each drawing. */
   nowIso?: string;
+  /** The status in force at the day's start, carried in from before it; none by default. */
+  carriedInStatus?: DutyStatus | null;
 }
 
 const G = DUTY_GRAPH;
@@ -122,9 +125,9 @@ function RowNames() {
  * The 24-hour log grid of one day (OFF, SB, D, ON) with the duty line stepping between rows,
  * in a frame of its own that scrolls sideways on a narrow screen, opened at the current hour.
  */
-export function DutyGraph({ day, events, nowIso }: DutyGraphProps) {
+export function DutyGraph({ day, events, nowIso, carriedInStatus = null }: DutyGraphProps) {
   const nowMs = nowIso === undefined ? Date.now() : Date.parse(nowIso);
-  const points = dutyGraphPoints(day, events, nowMs);
+  const points = dutyGraphPoints(day, events, nowMs, { carriedInStatus });
   const frame = useRef<HTMLDivElement>(null);
   // Only when the graph opens or shows another day: a driver who scrolled keeps their place.
   // biome-ignore lint/correctness/useExhaustiveDependencies: now moves every tick; the scroll must not

@@ -8,7 +8,8 @@
 // as success and a dropped signal never reads as a sign-out:
 //
 // - An action's result: `const saved = useActionResult()`; after the write call
-//   `saved.succeed("… ✓")` or `saved.fail(error.message)`; draw
+//   `saved.succeed("… ✓")` (or `saved.notice(…)`, amber, for a result that asks attention) or
+//   `saved.fail(error.message)`; draw
 //   `<ActionResult outcome={saved.outcome} />` right under (or over) the button that caused it.
 //   It is a green `role="status"` line or a red `role="alert"` box, scrolled into view when it
 //   changes; a repeat of the same text is shown and announced again. Keep typed fields as they
@@ -59,7 +60,11 @@ export type { CollapsibleProps } from "./collapsible";
 export { Collapsible } from "./collapsible";
 export type { DutyGraphProps } from "./duty-graph";
 export { DutyGraph } from "./duty-graph";
-export type { DutyGraphEventRow, DutyGraphPoint } from "./duty-graph-geometry";
+export type {
+  DutyGraphDayOptions,
+  DutyGraphEventRow,
+  DutyGraphPoint,
+} from "./duty-graph-geometry";
 export {
   DUTY_GRAPH,
   dutyGraphPoints,

@@ -1,7 +1,14 @@
+const ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** Whether `id` has the shape of an object id (a lower-case UUID). */
+export function isObjectId(id: string): boolean {
+  return ID_PATTERN.test(id);
+}
+
 /**
  * Where the bucket's bytes are kept, by the object's internal id. The metadata table decides
- * what exists and who may read it; a store only keeps bytes. A file-system store ships; an
- * S3-compatible one fits the same shape.
+ * what exists and who may read it; a store only keeps bytes. A store on the local disk and one on
+ * an S3-compatible bucket ship; `openObjectStore` (open-store.ts) picks by the settings.
  */
 export interface ObjectStore {
   /**

@@ -1,12 +1,10 @@
 import { randomUUID } from "node:crypto";
-import { join } from "node:path";
 import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { requireUser } from "../auth";
 import { limitBody } from "../http/body-limits";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
 import { ServiceUnavailableError } from "../http/error-handler";
 import { downloadHeaders, uploadMediaType } from "./download-headers";
-import { fileObjectStore } from "./file-object-store";
 import {
   type AddressResult,
   encodeObjectAddress,
@@ -15,6 +13,7 @@ import {
 } from "./object-address";
 import { limitBytes, type ObjectStore, UploadTooLargeError } from "./object-store";
 import { findObject, insertObject, isTakenPathError } from "./objects-table";
+import { openObjectStore } from "./open-store";
 import { MAX_LINK_SECONDS, signLinkToken, verifyLinkToken } from "./signed-links";
 import { quotaFullMessage, quotaPassedBy, STORAGE_UNAVAILABLE, uploadRoom } from "./upload-room";
 
@@ -75,11 +74,11 @@ const signedIn: MiddlewareHandler<AppEnv> = async (c, next) => {
  * the caller may read, and the links themselves, which need no session until they expire.
  * Object metadata is read and written as the signed-in user, under row-level security; only a
  * signed link's download looks the object up with the service's rights, the link being the
- * permission. Files are kept in `store` (by default under `{dataDir}/bucket`).
+ * permission. Files are kept in `store` (by default the one the settings name).
  */
 export function storageRoutes(
   deps: ServiceDeps,
-  store: ObjectStore = fileObjectStore(join(deps.settings.dataDir, "bucket")),
+  store: ObjectStore = openObjectStore(deps.settings),
 ): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const now = deps.now ?? (() => new Date());

@@ -149,6 +149,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     allowedHosts: [new URL(TEST_ORIGIN).hostname, "localhost", "127.0.0.1"],
     storageQuotaBytes: 1024 * 1024 * 1024,
     diskReserveBytes: 0,
+    workers: 1,
+    s3: undefined,
     ...overrides,
   };
 }

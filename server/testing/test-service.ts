@@ -77,6 +77,8 @@ export function testEngine(): "pglite" | "postgres" {
 /** A test database and the function that closes and drops it. */
 export interface OpenedDatabase {
   db: Database;
+  /** The database's URL on a PostgreSQL server; undefined for the embedded engine. */
+  url?: string;
   drop: () => Promise<void>;
 }
 
@@ -121,6 +123,7 @@ async function createPostgresDatabase(): Promise<OpenedDatabase> {
   const db = openPostgres(url.toString(), 10);
   return {
     db,
+    url: url.toString(),
     drop: async () => {
       await db.close();
       const cleanup = new pg.Client({ connectionString: serverUrl });

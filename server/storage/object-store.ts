@@ -14,9 +14,14 @@ export interface ObjectStore {
   /**
    * Stores the whole of `body` under `id` and gives its size in bytes. Nothing is kept under
    * `id` unless the body was read to its end: a body that fails (for instance because it grew
-   * past the upload limit) rejects with that failure and leaves no trace.
+   * past the upload limit) rejects with that failure and leaves no trace. `lengthBytes`, when
+   * known (the request's Content-Length), lets a store send the body in one streamed request.
    */
-  put(id: string, body: ReadableStream<Uint8Array> | null): Promise<{ sizeBytes: number }>;
+  put(
+    id: string,
+    body: ReadableStream<Uint8Array> | null,
+    lengthBytes?: number,
+  ): Promise<{ sizeBytes: number }>;
   /** The bytes stored under `id`, or null when there are none. */
   get(id: string): Promise<ReadableStream<Uint8Array> | null>;
   /** Forgets `id`; nothing happens when it is not stored. */

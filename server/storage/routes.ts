@@ -164,7 +164,11 @@ export function storageRoutes(
     let sizeBytes: number;
     try {
       // Outside any transaction: a slow upload must not hold the database.
-      ({ sizeBytes } = await store.put(id, limitBytes(c.req.raw.body, room.maxBytes)));
+      ({ sizeBytes } = await store.put(
+        id,
+        limitBytes(c.req.raw.body, room.maxBytes),
+        Number.isSafeInteger(declared) && declared >= 0 ? declared : undefined,
+      ));
     } catch (error) {
       if (error instanceof UploadTooLargeError) {
         if (room.overflowMessage) return apiError(c, 507, room.overflowMessage);

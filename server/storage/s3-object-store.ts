@@ -1,8 +1,9 @@
-import { Readable, Transform } from "node:stream";
+import { Readable } from "node:stream";
 import {
   DeleteObjectCommand,
   GetObjectCommand,
   NoSuchKey,
+  PutObjectCommand,
   S3Client,
   S3ServiceException,
 } from "@aws-sdk/client-s3";
@@ -13,9 +14,12 @@ import { isObjectId, type ObjectStore } from "./object-store";
 /** Where the objects' keys start in the bucket, so the bucket may hold other things too. */
 export const S3_KEY_PREFIX = "objects/";
 
-// A streamed upload buffers at most PART_BYTES × PARTS_IN_FLIGHT: S3's smallest part, two at once.
+// A body of unknown length goes up in parts, buffering at most PART_BYTES × PARTS_IN_FLIGHT:
+// S3's smallest part, two at once.
 const PART_BYTES = 5 * 1024 * 1024;
 const PARTS_IN_FLIGHT = 2;
+// The largest object one PUT takes; a known length up to this streams in a single request.
+const MAX_PUT_BYTES = 5 * 1024 * 1024 * 1024;
 
 /** The S3 client of these settings. The keys stay inside the SDK: nothing here prints them. */
 export function s3Client(s3: S3Settings): S3Client {
@@ -42,10 +46,11 @@ function isMissing(error: unknown): boolean {
 }
 
 /**
- * Keeps each object under `objects/{id}` in an S3-compatible bucket. Uploads stream in parts
- * (multipart from 5 MB on), so no file is held whole in memory; S3 makes an object visible
- * only when its upload completes, and a failed upload is aborted, so an id never names a
- * partial object. Downloads stream from the store.
+ * Keeps each object under `objects/{id}` in an S3-compatible bucket. A body of known length
+ * streams through in one PUT; one of unknown length goes up in 5 MB parts (multipart), so no
+ * file is held whole in memory. S3 makes an object visible only when its upload completes, and
+ * a failed upload is aborted, so an id never names a partial object. Downloads stream from the
+ * store.
  */
 export function s3ObjectStore(s3: S3Settings, client: S3Client = s3Client(s3)): ObjectStore {
   const keyOf = (id: string) => {
@@ -54,34 +59,63 @@ export function s3ObjectStore(s3: S3Settings, client: S3Client = s3Client(s3)): 
     return `${S3_KEY_PREFIX}${id}`;
   };
 
+  const remove = async (id: string) => {
+    await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: keyOf(id) }));
+  };
+
   return {
-    async put(id, body) {
+    async put(id, body, lengthBytes) {
       const key = keyOf(id);
       let sizeBytes = 0;
-      const counted = new Transform({
-        transform(chunk: Buffer, _encoding, done) {
-          sizeBytes += chunk.byteLength;
-          done(null, chunk);
-        },
-      });
-      const source = body === null ? Readable.from([]) : Readable.fromWeb(body as never);
-      // A failing body (too large, connection lost) fails the upload, which then aborts.
-      source.on("error", (error) => counted.destroy(error));
-      source.pipe(counted);
+      // Counted as it flows; a failing body (too large, connection lost) fails the upload.
+      const counted = Readable.from(
+        (async function* () {
+          if (body === null) return;
+          for await (const chunk of body) {
+            sizeBytes += chunk.byteLength;
+            yield chunk;
+          }
+        })(),
+        { objectMode: false },
+      );
+      const failed = new Promise<never>((_, reject) => counted.once("error", reject));
+      failed.catch(() => undefined);
+      const params = { Bucket: s3.bucket, Key: key, Body: counted };
+      if (lengthBytes !== undefined && lengthBytes <= MAX_PUT_BYTES) {
+        const aborting = new AbortController();
+        try {
+          await Promise.race([
+            client.send(new PutObjectCommand({ ...params, ContentLength: lengthBytes }), {
+              abortSignal: aborting.signal,
+            }),
+            failed,
+          ]);
+        } catch (error) {
+          aborting.abort();
+          counted.destroy();
+          throw error;
+        }
+        if (sizeBytes !== lengthBytes) {
+          // S3 checks the length itself; a store that did not must not keep a short object.
+          await remove(id);
+          throw new Error(
+            `The upload brought ${sizeBytes} bytes, not the ${lengthBytes} declared.`,
+          );
+        }
+        return { sizeBytes };
+      }
       const upload = new Upload({
         client,
-        params: { Bucket: s3.bucket, Key: key, Body: counted },
+        params,
         partSize: PART_BYTES,
         queueSize: PARTS_IN_FLIGHT,
         leavePartsOnError: false,
       });
-      const failed = new Promise<never>((_, reject) => counted.once("error", reject));
-      failed.catch(() => undefined);
       try {
         await Promise.race([upload.done(), failed]);
       } catch (error) {
         await upload.abort().catch(() => undefined);
-        source.destroy();
+        counted.destroy();
         throw error;
       }
       return { sizeBytes };
@@ -100,8 +134,6 @@ export function s3ObjectStore(s3: S3Settings, client: S3Client = s3Client(s3)): 
       }
     },
 
-    async remove(id) {
-      await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: keyOf(id) }));
-    },
+    remove,
   };
 }

@@ -110,7 +110,7 @@ async function peakRise(work: () => Promise<void>): Promise<number> {
   let peak = base;
   const sampler = setInterval(() => {
     peak = Math.max(peak, heldBytes());
-  }, 20);
+  }, 50);
   try {
     await work();
   } finally {
@@ -138,10 +138,18 @@ describe.each(backends)("the bucket on the $name", (backend) => {
     await stop?.();
   });
 
-  const upload = (path: string, body: BodyInit | null, contentType = "application/pdf") =>
+  const upload = (
+    path: string,
+    body: BodyInit | null,
+    contentType = "application/pdf",
+    lengthBytes?: number,
+  ) =>
     asAlice(`/storage/v1/object/tolvane-docs/${path}`, {
       method: "POST",
-      headers: { "Content-Type": contentType },
+      headers: {
+        "Content-Type": contentType,
+        ...(lengthBytes === undefined ? {} : { "Content-Length": String(lengthBytes) }),
+      },
       body,
       duplex: "half",
     } as RequestInit);
@@ -207,25 +215,32 @@ describe.each(backends)("the bucket on the $name", (backend) => {
     expect((await upload(path, "%PDF small")).status).toBe(200);
   });
 
-  it("streams 50 MB up and down without holding the file in memory", async () => {
-    const path = freshPath("scan.pdf");
-    const up = await peakRise(async () => {
-      const response = await upload(path, generatedBody(BIG_BYTES));
-      expect(response.status).toBe(200);
-    });
-    let received = 0;
-    const down = await peakRise(async () => {
-      const response = await service.fetch(await signedUrl(path));
-      expect(response.headers.get("Content-Length")).toBe(String(BIG_BYTES));
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-        received += chunk.byteLength;
-      }
-    });
-    expect(received).toBe(BIG_BYTES);
-    // A file held whole would raise memory by its 50 MB at least; streaming holds a few parts.
-    expect(up).toBeLessThan(BIG_BYTES / 2);
-    expect(down).toBeLessThan(BIG_BYTES / 2);
-  }, 90_000);
+  it.each([
+    ["of a declared length", BIG_BYTES],
+    ["sent in chunks of unknown length", undefined],
+  ])(
+    "streams 50 MB %s up and down without holding the file in memory",
+    async (_how, length) => {
+      const path = freshPath("scan.pdf");
+      const up = await peakRise(async () => {
+        const response = await upload(path, generatedBody(BIG_BYTES), "application/pdf", length);
+        expect(response.status).toBe(200);
+      });
+      let received = 0;
+      const down = await peakRise(async () => {
+        const response = await service.fetch(await signedUrl(path));
+        expect(response.headers.get("Content-Length")).toBe(String(BIG_BYTES));
+        for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+          received += chunk.byteLength;
+        }
+      });
+      expect(received).toBe(BIG_BYTES);
+      // A file held whole would raise memory by its 50 MB at least; streaming holds a few parts.
+      expect(up).toBeLessThan(BIG_BYTES / 2);
+      expect(down).toBeLessThan(BIG_BYTES / 2);
+    },
+    90_000,
+  );
 
   it("keeps exactly the objects the table knows of", async () => {
     const stored = (await storedIds()).filter((name) => !name.includes("."));

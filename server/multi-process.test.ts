@@ -4,6 +4,7 @@
 // PostgreSQL server only: the embedded engine serves one process.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addMembership, createAccount, createCarrier } from "./auth";
+import { ACCOUNT_FAILURE_LIMIT } from "./auth/sign-in-limits";
 import type { Database } from "./db";
 import {
   DEFAULT_TEST_PASSWORD,
@@ -80,6 +81,39 @@ describe.skipIf(!onServer)("three service processes on one database", () => {
   afterAll(async () => {
     await Promise.all(processes.map((p) => p.stop("SIGKILL")));
     await opened?.drop();
+  });
+
+  it("refuses a session at once in every process after it ended in one", async () => {
+    const [first, second, third] = processes as [ServiceProcess, ServiceProcess, ServiceProcess];
+    const driver = await createDriver(opened.db);
+    const client = await signIn(first.origin, driver);
+    const cookie = client.cookie() as string;
+    const userAt = (origin: string) =>
+      fetch(`${origin}/auth/v1/user`, { headers: { Cookie: cookie, Origin: origin } });
+    for (const p of processes) expect((await userAt(p.origin)).status).toBe(200);
+    const logout = await cookieFetch(second.origin)("/auth/v1/logout", {
+      method: "POST",
+      headers: { Cookie: cookie },
+    });
+    expect(logout.status).toBeLessThan(300);
+    for (const p of [first, third, second]) expect((await userAt(p.origin)).status).toBe(401);
+  });
+
+  it("counts failed sign-ins of one account across every process", async () => {
+    const driver = await createDriver(opened.db);
+    const attempt = (p: ServiceProcess, password: string) =>
+      fetch(`${p.origin}/auth/v1/token`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Origin: p.origin },
+        body: JSON.stringify({ email: driver.email, password }),
+      }).then((response) => response.status);
+    const statuses: number[] = [];
+    for (let i = 0; i < ACCOUNT_FAILURE_LIMIT; i++) {
+      statuses.push(await attempt(processes[i % 3] as ServiceProcess, "not the password"));
+    }
+    expect(statuses.every((status) => status === 400 || status === 401)).toBe(true);
+    // The limit is reached in total, not per process: even the right password waits now.
+    for (const p of processes) expect(await attempt(p, DEFAULT_TEST_PASSWORD)).toBe(429);
   });
 
   it("keeps every write a killed process acknowledged, and the others keep answering", async () => {

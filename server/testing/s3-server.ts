@@ -16,6 +16,8 @@ export const S3RVER_CREDENTIALS = { accessKeyId: "S3RVER", secretAccessKey: "S3R
 export interface TestS3Server {
   /** Settings naming this server's bucket, as TOLVANE_S3_* would give them. */
   settings: S3Settings;
+  /** Where s3rver keeps the bucket's files (`{dir}/{bucket}/{key}._S3rver_object`). */
+  dir: string;
   /** The server's process, for tests that need to stop it. */
   process: ChildProcess;
   stop(): Promise<void>;
@@ -42,6 +44,7 @@ export async function startTestS3Server(bucket = "tolvane-test-docs"): Promise<T
   });
   return {
     settings: { endpoint, bucket, region: "us-east-1", credentials: S3RVER_CREDENTIALS },
+    dir,
     process: child,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");

@@ -7,7 +7,7 @@
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Database } from "../db";
-import { claimJobRun } from "../db/job-runs";
+import { runJobRound } from "../db/job-runs";
 import type { Settings } from "../http/context";
 import { fileObjectStore, listStoredFiles } from "./file-object-store";
 
@@ -80,8 +80,9 @@ export async function sweepRound(
   settings: Pick<Settings, "dataDir">,
   now: Date,
 ): Promise<SweepReport | undefined> {
-  if (!(await claimJobRun(db, ORPHAN_SWEEP_JOB, now, SWEEP_INTERVAL_MS))) return undefined;
-  return sweepOrphans(db, settings, now);
+  return runJobRound(db, ORPHAN_SWEEP_JOB, now, SWEEP_INTERVAL_MS, () =>
+    sweepOrphans(db, settings, now),
+  );
 }
 
 /**

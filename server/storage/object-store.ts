@@ -26,6 +26,16 @@ export interface ObjectStore {
   get(id: string): Promise<ReadableStream<Uint8Array> | null>;
   /** Forgets `id`; nothing happens when it is not stored. */
   remove(id: string): Promise<void>;
+  /** Everything the store keeps, for the orphan sweep: whole objects and leftovers. */
+  list(): Promise<StoredEntry[]>;
+}
+
+/** One thing a store keeps: an object by id, or (id undefined) a leftover such as a partial upload. */
+export interface StoredEntry {
+  id: string | undefined;
+  modifiedMs: number;
+  /** Removes this entry from the store. */
+  discard(): Promise<void>;
 }
 
 /** A body that went past the upload limit. */

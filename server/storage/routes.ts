@@ -150,13 +150,14 @@ export function storageRoutes(
     const existing = await deps.db.asUser(user, (tx) => findObject(tx, address));
     if (existing) return apiError(c, 409, PATH_TAKEN);
 
-    // The driver's quota and the disk's reserve: row inserts keep their room.
+    // The driver's quota and the disk's reserve: row inserts keep their room. Bytes kept in an
+    // S3 bucket take no room on this machine's disk.
     const room = await uploadRoom({
       db: deps.db,
       settings: deps.settings,
       owner: user.id,
       declaredBytes: Number.isFinite(declared) ? declared : undefined,
-      diskDir: deps.settings.dataDir,
+      diskDir: deps.settings.s3 ? undefined : deps.settings.dataDir,
     });
     if (!room.ok) return apiError(c, room.status, room.message);
 

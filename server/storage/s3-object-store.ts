@@ -2,6 +2,7 @@ import { Readable } from "node:stream";
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
@@ -9,7 +10,7 @@ import {
 } from "@aws-sdk/client-s3";
 import { Upload } from "@aws-sdk/lib-storage";
 import type { S3Settings } from "../http/context";
-import { isObjectId, type ObjectStore } from "./object-store";
+import { isObjectId, type ObjectStore, type StoredEntry } from "./object-store";
 
 /** Where the objects' keys start in the bucket, so the bucket may hold other things too. */
 export const S3_KEY_PREFIX = "objects/";
@@ -135,5 +136,33 @@ export function s3ObjectStore(s3: S3Settings, client: S3Client = s3Client(s3)): 
     },
 
     remove,
+
+    async list() {
+      const entries: StoredEntry[] = [];
+      let token: string | undefined;
+      do {
+        const page = await client.send(
+          new ListObjectsV2Command({
+            Bucket: s3.bucket,
+            Prefix: S3_KEY_PREFIX,
+            ContinuationToken: token,
+          }),
+        );
+        for (const item of page.Contents ?? []) {
+          const key = item.Key;
+          if (!key) continue;
+          const name = key.slice(S3_KEY_PREFIX.length);
+          entries.push({
+            id: isObjectId(name) ? name : undefined,
+            modifiedMs: item.LastModified?.getTime() ?? 0,
+            discard: async () => {
+              await client.send(new DeleteObjectCommand({ Bucket: s3.bucket, Key: key }));
+            },
+          });
+        }
+        token = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (token);
+      return entries;
+    },
   };
 }

@@ -1,5 +1,6 @@
 // The bucket's promises, held on each store: the local disk and an S3-compatible server
 // (s3rver in its own process, over HTTP). One table of cases, run against both.
+import { randomUUID } from "node:crypto";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
@@ -8,10 +9,13 @@ import { ListObjectsV2Command } from "@aws-sdk/client-s3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService, type TestUser, uniqueEmail } from "../testing";
 import { startTestS3Server, type TestS3Server } from "../testing/s3-server";
+import { openObjectStore } from "./open-store";
+import { ORPHAN_AGE_MS, sweepOrphans } from "./orphan-sweep";
 import { S3_KEY_PREFIX, s3Client } from "./s3-object-store";
 import { MAX_LINK_SECONDS } from "./signed-links";
 
 const MAX_UPLOAD_BYTES = 60 * 1024 * 1024;
+const QUOTA_BYTES = 200 * 1024 * 1024;
 const BIG_BYTES = 50 * 1024 * 1024;
 const START_MS = Date.parse("2026-03-02T08:00:00.000Z");
 
@@ -27,7 +31,11 @@ interface Backend {
 async function serviceWith(s3: TestS3Server | undefined, clock: () => Date) {
   return startTestService({
     now: clock,
-    settings: { maxUploadBytes: MAX_UPLOAD_BYTES, s3: s3?.settings },
+    settings: {
+      maxUploadBytes: MAX_UPLOAD_BYTES,
+      storageQuotaBytes: QUOTA_BYTES,
+      s3: s3?.settings,
+    },
   });
 }
 
@@ -245,5 +253,42 @@ describe.each(backends)("the bucket on the $name", (backend) => {
   it("keeps exactly the objects the table knows of", async () => {
     const stored = (await storedIds()).filter((name) => !name.includes("."));
     expect(stored.sort()).toEqual((await objectIds()).sort());
+  });
+
+  it("refuses an upload past the driver's quota while it streams, and keeps none of it", async () => {
+    const bob = await service.createUser({ email: uniqueEmail("bob") });
+    const asBob = service.signedInFetch(bob.email, bob.password);
+    // Bob's folder is 10 bytes short of full.
+    await service.db.asService((tx) =>
+      tx.query(
+        `insert into storage.objects (id, bucket, path, owner, content_type, size_bytes)
+         values ($1, 'tolvane-docs', $2, $3, 'application/pdf', $4)`,
+        [randomUUID(), `${bob.id}/old-scans.pdf`, bob.id, QUOTA_BYTES - 10],
+      ),
+    );
+    const before = (await storedIds()).length;
+    const refused = await asBob(`/storage/v1/object/tolvane-docs/${bob.id}/new.pdf`, {
+      method: "POST",
+      headers: { "Content-Type": "application/pdf" },
+      body: generatedBody(64 * 1024),
+      duplex: "half",
+    } as RequestInit);
+    expect(refused.status).toBe(507);
+    expect((await storedIds()).length).toBe(before);
+  });
+
+  it("sweeps what no document names out of the store once it is an hour old", async () => {
+    const store = openObjectStore(service.settings);
+    const stray = randomUUID();
+    await store.put(stray, generatedBody(1000));
+    expect(await storedIds()).toContain(stray);
+    const report = await sweepOrphans(
+      service.db,
+      service.settings,
+      new Date(Date.now() + 2 * ORPHAN_AGE_MS),
+    );
+    expect(report.filesWithoutObject).toBeGreaterThanOrEqual(1);
+    expect(await storedIds()).toEqual([]);
+    expect(await objectIds()).toEqual([]);
   });
 });

@@ -2,10 +2,15 @@
 // process does holds in the others, a killed process loses nothing it acknowledged, a stopping
 // one finishes its requests, and the cluster's primary replaces a dead worker. Runs on the
 // PostgreSQL server only: the embedded engine serves one process.
+import { randomUUID } from "node:crypto";
+import { utimes } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addMembership, createAccount, createCarrier } from "./auth";
 import { ACCOUNT_FAILURE_LIMIT } from "./auth/sign-in-limits";
 import type { Database } from "./db";
+import { ORPHAN_AGE_MS } from "./storage/orphan-sweep";
+import { S3_KEY_PREFIX, s3ObjectStore } from "./storage/s3-object-store";
 import {
   DEFAULT_TEST_PASSWORD,
   type OpenedDatabase,
@@ -13,6 +18,7 @@ import {
   testEngine,
   uniqueEmail,
 } from "./testing";
+import { S3RVER_CREDENTIALS, startTestS3Server, type TestS3Server } from "./testing/s3-server";
 import { cookieFetch, type ServiceProcess, startServiceProcess } from "./testing/service-processes";
 
 const onServer = testEngine() === "postgres";
@@ -68,19 +74,59 @@ async function writeEvent(client: typeof fetch, driver: Driver): Promise<string 
   return rows[0]?.id;
 }
 
-describe.skipIf(!onServer)("three service processes on one database", () => {
+describe.skipIf(!onServer)("three service processes on one database and one bucket", () => {
   let opened: OpenedDatabase;
+  let s3: TestS3Server;
   let processes: ServiceProcess[] = [];
+  const orphanRow = randomUUID();
+  const strayFile = randomUUID();
 
   beforeAll(async () => {
     opened = await openTestDatabase();
-    const env = { DATABASE_URL: opened.url as string };
+    s3 = await startTestS3Server();
+    // Orphans from before the start, an hour old and more: one object row whose document never
+    // came, and a file in the bucket no row names. Each process sweeps once at start.
+    const owner = await createDriver(opened.db);
+    const longAgo = new Date(Date.now() - 2 * ORPHAN_AGE_MS);
+    await opened.db.asService((tx) =>
+      tx.query(
+        `insert into storage.objects (id, bucket, path, owner, content_type, size_bytes, created_at)
+         values ($1, 'tolvane-docs', $2, $3, 'application/pdf', 4, $4)`,
+        [orphanRow, `${owner.id}/abandoned.pdf`, owner.id, longAgo.toISOString()],
+      ),
+    );
+    await s3ObjectStore(s3.settings).put(strayFile, new Blob(["left behind"]).stream());
+    const file = join(s3.dir, s3.settings.bucket, S3_KEY_PREFIX, `${strayFile}._S3rver_object`);
+    await utimes(file, longAgo, longAgo);
+
+    const env = {
+      DATABASE_URL: opened.url as string,
+      TOLVANE_S3_ENDPOINT: s3.settings.endpoint as string,
+      TOLVANE_S3_BUCKET: s3.settings.bucket,
+      TOLVANE_S3_ACCESS_KEY_ID: S3RVER_CREDENTIALS.accessKeyId,
+      TOLVANE_S3_SECRET_ACCESS_KEY: S3RVER_CREDENTIALS.secretAccessKey,
+    };
     processes = await Promise.all([1, 2, 3].map(() => startServiceProcess(env)));
   });
 
   afterAll(async () => {
     await Promise.all(processes.map((p) => p.stop("SIGKILL")));
     await opened?.drop();
+    await s3?.stop();
+  });
+
+  it("sweeps the orphans in one process only", async () => {
+    const swept = /Swept the document bucket: removed \d+ orphan file\(s\)/;
+    await Promise.any(processes.map((p) => p.waitFor(swept)));
+    // Give the others the time to sweep too, were they to.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const reports = processes.flatMap((p) => p.output().match(new RegExp(swept, "g")) ?? []);
+    expect(reports).toEqual(["Swept the document bucket: removed 2 orphan file(s)"]);
+    const { rows } = await opened.db.asService((tx) =>
+      tx.query("select 1 from storage.objects where id = $1", [orphanRow]),
+    );
+    expect(rows).toEqual([]);
+    expect(await s3ObjectStore(s3.settings).get(strayFile)).toBeNull();
   });
 
   it("refuses a session at once in every process after it ended in one", async () => {

@@ -105,8 +105,10 @@ export function startOrphanSweep(
     running = true;
     sweepRound(db, settings, new Date(), store)
       .then((report) => {
-        const removed = (report?.objectsWithoutDocument ?? 0) + (report?.filesWithoutObject ?? 0);
-        if (removed > 0) log(`Removed ${removed} orphan file(s) from the document bucket.`);
+        // Only the process that ran the round says so, every round: the log shows who swept.
+        if (!report) return;
+        const removed = report.objectsWithoutDocument + report.filesWithoutObject;
+        console.log(`Swept the document bucket: removed ${removed} orphan file(s).`);
       })
       .catch((error: unknown) => log("The orphan sweep failed:", error))
       .finally(() => {

@@ -136,13 +136,24 @@ describe.skipIf(!onServer)("three service processes on one database and one buck
     const cookie = client.cookie() as string;
     const userAt = (origin: string) =>
       fetch(`${origin}/auth/v1/user`, { headers: { Cookie: cookie, Origin: origin } });
-    for (const p of processes) expect((await userAt(p.origin)).status).toBe(200);
+    // A row read, which a process may answer from a session it checked moments ago.
+    const rowsAt = (origin: string) =>
+      fetch(`${origin}/rest/v1/eld_duty_status_events?select=id&driver_id=eq.${driver.id}`, {
+        headers: { Cookie: cookie, Origin: origin },
+      });
+    for (const p of processes) {
+      expect((await userAt(p.origin)).status).toBe(200);
+      expect((await rowsAt(p.origin)).status).toBe(200);
+    }
     const logout = await cookieFetch(second.origin)("/auth/v1/logout", {
       method: "POST",
       headers: { Cookie: cookie },
     });
     expect(logout.status).toBeLessThan(300);
-    for (const p of [first, third, second]) expect((await userAt(p.origin)).status).toBe(401);
+    for (const p of [first, third, second]) {
+      expect((await rowsAt(p.origin)).status).toBe(401);
+      expect((await userAt(p.origin)).status).toBe(401);
+    }
   });
 
   it("counts failed sign-ins of one account across every process", async () => {

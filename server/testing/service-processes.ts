@@ -30,10 +30,16 @@ export interface ServiceProcess {
  */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const dataDir = await mkdtemp(join(tmpdir(), "tolvane-process-"));
+  // Only what the test names: none of the service's settings from the shell that runs the tests.
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(
+      ([name]) => name !== "DATABASE_URL" && !name.startsWith("TOLVANE_"),
+    ),
+  );
   const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
     cwd: ROOT,
     env: {
-      ...process.env,
+      ...inherited,
       PORT: "0",
       HOST: "127.0.0.1",
       TOLVANE_DATA_DIR: dataDir,

@@ -129,6 +129,11 @@ async function serveProcess(settings: Settings, db: Database): Promise<void> {
   };
   process.on("SIGINT", () => stop("service"));
   process.on("SIGTERM", () => stop("service"));
+  // A hangup restarts the workers one by one in the primary; a worker leaves that to it, and a
+  // lone process stops gracefully rather than at once.
+  process.on("SIGHUP", () => {
+    if (cluster.isPrimary) stop("service");
+  });
   process.on("message", (message) => {
     if (message === REPLACED_MESSAGE) stop("replaced");
   });

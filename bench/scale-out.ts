@@ -132,15 +132,22 @@ async function benchWorkers(serverUrl: string, measureMs: number) {
   }
 }
 
-async function timeUploads(send: (round: number) => Promise<Response>): Promise<number[]> {
-  const times: number[] = [];
+/**
+ * Times each way of uploading, taking turns round by round so that a change in the machine's
+ * load weighs on both alike. The first round of each warms its connections and is not counted.
+ */
+async function timeUploads(
+  ways: readonly ((round: number) => Promise<Response>)[],
+): Promise<number[][]> {
+  const times: number[][] = ways.map(() => []);
   for (let round = 0; round < UPLOAD_ROUNDS + 1; round++) {
-    const began = performance.now();
-    const response = await send(round);
-    await response.arrayBuffer();
-    if (!response.ok) throw new Error(`An upload failed: ${response.status}`);
-    // The first round warms connections on both sides.
-    if (round > 0) times.push(performance.now() - began);
+    for (const [index, send] of ways.entries()) {
+      const began = performance.now();
+      const response = await send(round);
+      await response.arrayBuffer();
+      if (!response.ok) throw new Error(`An upload failed: ${response.status}`);
+      if (round > 0) times[index]?.push(performance.now() - began);
+    }
   }
   return times;
 }
@@ -165,25 +172,31 @@ async function benchUpload(serverUrl: string) {
     });
     try {
       const cookie = await signIn(service.origin, driver.email);
-      const through = await timeUploads((round) =>
-        fetch(`${service.origin}/storage/v1/object/tolvane-docs/${driver.id}/scan-${round}.pdf`, {
-          method: "POST",
-          headers: { "Content-Type": "application/pdf", Cookie: cookie, Origin: service.origin },
-          body,
-        }),
-      );
-      const direct = await timeUploads(async (round) => {
-        const url = await getSignedUrl(
-          client,
-          new PutObjectCommand({
-            Bucket: s3.settings.bucket,
-            Key: `direct/scan-${round}.pdf`,
-            ContentType: "application/pdf",
+      const [through = [], direct = []] = await timeUploads([
+        (round) =>
+          fetch(`${service.origin}/storage/v1/object/tolvane-docs/${driver.id}/scan-${round}.pdf`, {
+            method: "POST",
+            headers: { "Content-Type": "application/pdf", Cookie: cookie, Origin: service.origin },
+            body,
           }),
-          { expiresIn: 300 },
-        );
-        return fetch(url, { method: "PUT", headers: { "Content-Type": "application/pdf" }, body });
-      });
+        async (round) => {
+          // A signed URL, as a client holding the keys makes itself (local work, no request).
+          const url = await getSignedUrl(
+            client,
+            new PutObjectCommand({
+              Bucket: s3.settings.bucket,
+              Key: `direct/scan-${round}.pdf`,
+              ContentType: "application/pdf",
+            }),
+            { expiresIn: 300 },
+          );
+          return fetch(url, {
+            method: "PUT",
+            headers: { "Content-Type": "application/pdf" },
+            body,
+          });
+        },
+      ]);
       const a = summarize(through).p50;
       const b = summarize(direct).p50;
       console.log("");

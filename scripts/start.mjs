@@ -46,7 +46,7 @@ const server = spawn(
   ["--import", "tsx", join("server", "main.ts"), "--seed-demo-if-empty"],
   { cwd: root, stdio: "inherit" },
 );
-for (const signal of ["SIGINT", "SIGTERM"]) {
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
   process.on(signal, () => server.kill(signal));
 }
 server.on("exit", (code, signal) => {

@@ -4,6 +4,7 @@ import type { SignInLimits } from "./auth/sign-in-limits";
 import { AUTH_BODY_LIMIT_BYTES, limitBody, REST_BODY_LIMIT_BYTES } from "./http/body-limits";
 import type { AppEnv, ServiceDeps } from "./http/context";
 import { handleError } from "./http/error-handler";
+import { HEALTH_PATH, healthRoutes } from "./http/health";
 import { hostGuard } from "./http/host-guard";
 import { requireJsonBodies } from "./http/json-bodies";
 import { crossOriginGuard } from "./http/origin-guard";
@@ -21,12 +22,14 @@ export interface AppOptions {
   signInLimits?: SignInLimits;
   /** Where 5xx details are written (default: standard error). */
   logError?: (message: string, error: unknown) => void;
+  /** Whether this process is shutting down, so its health answer turns away new requests. */
+  isDraining?: () => boolean;
 }
 
 /**
- * The whole service as one Hono app, in this order: error handler, security headers, Host
- * allow-list, cross-origin write refusal, session middleware, body size and media type rules,
- * `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`, `/storage/v1`, then the built app's files with
+ * The whole service as one Hono app, in this order: error handler, security headers, `/health`,
+ * Host allow-list, cross-origin write refusal, session middleware, body size and media type
+ * rules, `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`, `/storage/v1`, then the built app's files with
  * `index.html` for app paths.
  */
 export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<AppEnv> {
@@ -34,6 +37,9 @@ export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<App
   app.onError((error, c) => handleError(error, c, options.logError));
   app.notFound((c) => c.json({ message: "Not found." }, 404));
   app.use("*", securityHeaders());
+  // Before the Host allow-list and the session: a load balancer asks by the machine's own
+  // address, with no session, and the answer tells nothing but up or down.
+  app.route(HEALTH_PATH, healthRoutes(deps, options.isDraining ?? (() => false)));
   app.use("*", hostGuard(deps.settings));
   app.use("*", crossOriginGuard(deps.settings));
   app.use("*", sessionMiddleware(deps));

@@ -1,6 +1,6 @@
 import { statSync } from "node:fs";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readDemoPassword, readSettings, SettingsError, SIGNING_KEY_FILE } from "./settings";
@@ -29,6 +29,8 @@ describe("readSettings", () => {
       allowedHosts: ["localhost", "127.0.0.1", "[::1]"],
       storageQuotaBytes: 1024 * 1024 * 1024,
       diskReserveBytes: 512 * 1024 * 1024,
+      workers: 1,
+      s3: undefined,
     });
   });
 
@@ -46,6 +48,12 @@ describe("readSettings", () => {
       TOLVANE_ALLOWED_HOSTS: "driver.example.com, 10.0.0.5",
       TOLVANE_STORAGE_QUOTA_MB: "200",
       TOLVANE_DISK_RESERVE_MB: "0",
+      TOLVANE_WORKERS: "4",
+      TOLVANE_S3_ENDPOINT: "http://minio.internal:9000",
+      TOLVANE_S3_BUCKET: "tolvane-docs",
+      TOLVANE_S3_REGION: "eu-west-1",
+      TOLVANE_S3_ACCESS_KEY_ID: "AKIDEXAMPLE",
+      TOLVANE_S3_SECRET_ACCESS_KEY: "secret-example",
     });
     expect(settings).toMatchObject({
       allowedHosts: ["driver.example.com", "10.0.0.5"],
@@ -58,8 +66,30 @@ describe("readSettings", () => {
       sessionIdleMs: 30 * 60_000,
       sessionAbsoluteMs: 600 * 60_000,
       secureCookies: true,
+      workers: 4,
+      s3: {
+        endpoint: "http://minio.internal:9000/",
+        bucket: "tolvane-docs",
+        region: "eu-west-1",
+        credentials: { accessKeyId: "AKIDEXAMPLE", secretAccessKey: "secret-example" },
+      },
     });
     expect(settings.signingKey.toString("utf8")).toBe("k".repeat(40));
+  });
+
+  it("runs one process per core for TOLVANE_WORKERS=auto, and leaves S3 keys to the SDK when none are given", () => {
+    const settings = readSettings({
+      TOLVANE_DATA_DIR: dataDir,
+      TOLVANE_WORKERS: "auto",
+      TOLVANE_S3_BUCKET: "docs-bucket",
+    });
+    expect(settings.workers).toBe(availableParallelism());
+    expect(settings.s3).toEqual({
+      endpoint: undefined,
+      bucket: "docs-bucket",
+      region: "us-east-1",
+      credentials: undefined,
+    });
   });
 
   it("generates the signing key once, readable by the owner only, and keeps it", async () => {
@@ -85,6 +115,10 @@ describe("readSettings", () => {
     ["DATABASE_URL", "mysql://db/tolvane"],
     ["TOLVANE_SIGNING_KEY", "too-short"],
     ["TOLVANE_SECURE_COOKIES", "maybe"],
+    ["TOLVANE_WORKERS", "0"],
+    ["TOLVANE_WORKERS", "many"],
+    ["TOLVANE_S3_BUCKET", "Not_A_Bucket"],
+    ["TOLVANE_S3_ENDPOINT", "ftp://store"],
   ])("stops on %s=%s with a message naming the setting", (name, value) => {
     const read = () => readSettings({ TOLVANE_DATA_DIR: dataDir, [name]: value });
     expect(read).toThrow(SettingsError);

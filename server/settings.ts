@@ -1,8 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { MIN_PASSWORD_LENGTH } from "./auth/passwords";
-import type { Settings } from "./http/context";
+import type { S3Settings, Settings } from "./http/context";
 import { defaultAllowedHosts } from "./http/host-guard";
 
 /** A setting that cannot be used; the message names the setting. */
@@ -70,6 +71,68 @@ function databaseUrlSetting(env: Env): string | undefined {
     throw new SettingsError("DATABASE_URL must start with postgres:// or postgresql://.");
   }
   return text;
+}
+
+/** Most service processes one machine may be asked to run. */
+const MAX_WORKERS = 256;
+
+/** TOLVANE_WORKERS: a whole number of processes, or "auto" for one per core. Default 1. */
+function workersSetting(env: Env): number {
+  const text = present(env, "TOLVANE_WORKERS");
+  if (text?.toLowerCase() === "auto") return availableParallelism();
+  return integerSetting(env, "TOLVANE_WORKERS", 1, 1, MAX_WORKERS);
+}
+
+// S3 bucket names: 3 to 63 lower-case letters, digits, dots and hyphens.
+const S3_BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+/**
+ * The S3-compatible store of TOLVANE_S3_BUCKET (with TOLVANE_S3_ENDPOINT, TOLVANE_S3_REGION and
+ * optionally the key pair), or undefined when no bucket is named. The keys are only kept, never
+ * shown: no message names their values.
+ */
+function s3Setting(env: Env): S3Settings | undefined {
+  const bucket = present(env, "TOLVANE_S3_BUCKET");
+  const endpointText = present(env, "TOLVANE_S3_ENDPOINT");
+  if (bucket === undefined) {
+    if (endpointText !== undefined) {
+      throw new SettingsError("TOLVANE_S3_ENDPOINT is set but TOLVANE_S3_BUCKET is not.");
+    }
+    return undefined;
+  }
+  if (!S3_BUCKET_NAME.test(bucket)) {
+    throw new SettingsError(
+      `TOLVANE_S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), not "${bucket}".`,
+    );
+  }
+  let endpoint: string | undefined;
+  if (endpointText !== undefined) {
+    let url: URL | undefined;
+    try {
+      url = new URL(endpointText);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== "http:" && url.protocol !== "https:") || url.username) {
+      throw new SettingsError(
+        "TOLVANE_S3_ENDPOINT must be an http:// or https:// URL without credentials in it.",
+      );
+    }
+    endpoint = url.toString();
+  }
+  const accessKeyId = present(env, "TOLVANE_S3_ACCESS_KEY_ID");
+  const secretAccessKey = present(env, "TOLVANE_S3_SECRET_ACCESS_KEY");
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new SettingsError(
+      "Set both TOLVANE_S3_ACCESS_KEY_ID and TOLVANE_S3_SECRET_ACCESS_KEY, or neither.",
+    );
+  }
+  return {
+    endpoint,
+    bucket,
+    region: present(env, "TOLVANE_S3_REGION") ?? present(env, "AWS_REGION") ?? "us-east-1",
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+  };
 }
 
 /**
@@ -150,6 +213,8 @@ export function readSettings(env: Env = process.env): Settings {
     allowedHosts: listSetting(env, "TOLVANE_ALLOWED_HOSTS") ?? defaultAllowedHosts(host),
     storageQuotaBytes: quotaMb * 1024 * 1024,
     diskReserveBytes: reserveMb * 1024 * 1024,
+    workers: workersSetting(env),
+    s3: s3Setting(env),
   };
 }
 

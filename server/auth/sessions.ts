@@ -3,6 +3,7 @@
 // database holds only its SHA-256, so a copy of the table signs no one in.
 import { createHash, randomBytes } from "node:crypto";
 import { type Database, REQUEST_ROLE } from "../db";
+import { runJobRound } from "../db/job-runs";
 import type { SessionUser, Settings } from "../http/context";
 
 /** Cookie name over plain HTTP. */
@@ -212,9 +213,13 @@ export async function deleteExpiredSessions(
 /** How often the service clears expired sessions. */
 export const SESSION_SWEEP_INTERVAL_MS = 10 * 60_000;
 
+/** The clean-up's name among the service's periodic jobs. */
+export const SESSION_SWEEP_JOB = "session-cleanup";
+
 /**
- * Clears expired sessions now and then every `intervalMs`, off every request's path; a failed
- * round is logged and the next one tries again. Returns the function that stops it.
+ * Clears expired sessions now and then every `intervalMs`, off every request's path; of
+ * several processes on one database only one clears each round (runJobRound). A failed round
+ * is logged and the next one tries again. Returns the function that stops it.
  */
 export function startSessionSweeper(
   db: Database,
@@ -223,13 +228,17 @@ export function startSessionSweeper(
 ): () => void {
   const now = options.now ?? (() => new Date());
   const log = options.log ?? ((message: string) => console.error(message));
+  const intervalMs = options.intervalMs ?? SESSION_SWEEP_INTERVAL_MS;
   const sweep = () => {
-    deleteExpiredSessions(db, now(), settings).catch((error: unknown) => {
+    const at = now();
+    runJobRound(db, SESSION_SWEEP_JOB, at, intervalMs, () =>
+      deleteExpiredSessions(db, at, settings),
+    ).catch((error: unknown) => {
       log(`Clearing expired sessions failed: ${error instanceof Error ? error.message : error}`);
     });
   };
   sweep();
-  const timer = setInterval(sweep, options.intervalMs ?? SESSION_SWEEP_INTERVAL_MS);
+  const timer = setInterval(sweep, intervalMs);
   // The sweeper never keeps the process alive by itself.
   timer.unref();
   return () => clearInterval(timer);

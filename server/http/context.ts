@@ -44,6 +44,20 @@ export interface Settings {
   storageQuotaBytes: number;
   /** Free space the data disk keeps: uploads that would eat into it are refused. */
   diskReserveBytes: number;
+  /** How many service processes to run (more than one only on a PostgreSQL server). */
+  workers: number;
+  /** An S3-compatible bucket for the documents' bytes; undefined keeps them in the data directory. */
+  s3: S3Settings | undefined;
+}
+
+/** Where the documents' bytes go on an S3-compatible object store. */
+export interface S3Settings {
+  /** The store's URL; undefined for AWS itself (the region picks the endpoint). */
+  endpoint: string | undefined;
+  bucket: string;
+  region: string;
+  /** Keys given to the service; undefined leaves them to the SDK's own chain (AWS_*, roles). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
 }
 
 /** What every route module is built from. */

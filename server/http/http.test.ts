@@ -313,3 +313,23 @@ describe("the built app's files", () => {
     expect(await head.text()).toBe("");
   });
 });
+
+describe("the health answer", () => {
+  const failing = (): Database => ({
+    ...service.db,
+    asService: async () => {
+      throw new Error("connection refused");
+    },
+  });
+  it.each([
+    ["a process that serves", () => service.db, false, 200, "ok"],
+    ["a process whose database is out of reach", failing, false, 503, "no database"],
+    ["a service that is stopping", () => service.db, true, 503, "stopping"],
+  ] as const)("%s answers %i", async (_label, db, draining, status, text) => {
+    const app = createApp({ db: db(), settings: service.settings }, { isDraining: () => draining });
+    const response = await app.fetch(new Request("http://test/health"));
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ status: text });
+    expect(response.headers.get("Cache-Control")).toBe("no-store");
+  });
+});

@@ -65,6 +65,14 @@ export function fileObjectStore(dir: string): ObjectStore {
     async remove(id) {
       await rm(fileOf(id), { force: true });
     },
+
+    async list() {
+      return (await listStoredFiles(dir)).map((file) => ({
+        id: file.id,
+        modifiedMs: file.modifiedMs,
+        discard: () => rm(file.path, { force: true }),
+      }));
+    },
   };
 }
 

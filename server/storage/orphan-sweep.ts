@@ -4,12 +4,12 @@
 //     or was never sent): its metadata row and its file go;
 //   * a file in the bucket folder with no metadata row at all (a crash between storing and
 //     recording, or a partial upload left by a killed process).
-import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Database } from "../db";
-import { claimJobRun } from "../db/job-runs";
+import { runJobRound } from "../db/job-runs";
 import type { Settings } from "../http/context";
-import { fileObjectStore, listStoredFiles } from "./file-object-store";
+import type { ObjectStore } from "./object-store";
+import { openObjectStore } from "./open-store";
 
 /** How old an orphan must be before it goes: an upload's row follows within moments. */
 export const ORPHAN_AGE_MS = 60 * 60_000;
@@ -27,14 +27,16 @@ export function bucketDir(settings: Pick<Settings, "dataDir">): string {
   return join(settings.dataDir, "bucket");
 }
 
-/** Removes every orphan older than ORPHAN_AGE_MS at `now`, with the service's rights. */
+/**
+ * Removes every orphan older than ORPHAN_AGE_MS at `now`, with the service's rights, from
+ * `store` (by default the one the settings name: the data directory's or the S3 bucket).
+ */
 export async function sweepOrphans(
   db: Database,
-  settings: Pick<Settings, "dataDir">,
+  settings: Pick<Settings, "dataDir" | "s3">,
   now: Date,
+  store: ObjectStore = openObjectStore(settings),
 ): Promise<SweepReport> {
-  const dir = bucketDir(settings);
-  const store = fileObjectStore(dir);
   const cutoff = now.getTime() - ORPHAN_AGE_MS;
   const dropped = await db.asService((tx) =>
     tx.query<{ id: string }>(
@@ -49,7 +51,7 @@ export async function sweepOrphans(
   );
   for (const { id } of dropped.rows) await store.remove(id);
 
-  const old = (await listStoredFiles(dir)).filter((file) => file.modifiedMs < cutoff);
+  const old = (await store.list()).filter((file) => file.modifiedMs < cutoff);
   const ids = old.flatMap((file) => (file.id ? [file.id] : []));
   const known = await db.asService((tx) =>
     tx.query<{ id: string }>(
@@ -61,8 +63,7 @@ export async function sweepOrphans(
   let filesWithoutObject = 0;
   for (const file of old) {
     if (file.id && recorded.has(file.id)) continue;
-    if (file.id) await store.remove(file.id);
-    else await rm(file.path, { force: true });
+    await file.discard();
     filesWithoutObject += 1;
   }
   return { objectsWithoutDocument: dropped.rows.length, filesWithoutObject };
@@ -77,38 +78,50 @@ export const ORPHAN_SWEEP_JOB = "orphan-sweep";
  */
 export async function sweepRound(
   db: Database,
-  settings: Pick<Settings, "dataDir">,
+  settings: Pick<Settings, "dataDir" | "s3">,
   now: Date,
+  store?: ObjectStore,
 ): Promise<SweepReport | undefined> {
-  if (!(await claimJobRun(db, ORPHAN_SWEEP_JOB, now, SWEEP_INTERVAL_MS))) return undefined;
-  return sweepOrphans(db, settings, now);
+  return runJobRound(db, ORPHAN_SWEEP_JOB, now, SWEEP_INTERVAL_MS, () =>
+    sweepOrphans(db, settings, now, store),
+  );
 }
 
 /**
- * Runs a sweep round every SWEEP_INTERVAL_MS until the returned function is called; of
- * several processes on one database only one sweeps each round. A failed sweep is logged and
- * the next round tries again. The timer does not keep the process alive.
+ * Runs a sweep round at start and then every SWEEP_INTERVAL_MS until the returned function is
+ * called; of several processes on one database only one sweeps each round. A failed sweep is
+ * logged and the next round tries again. The timer does not keep the process alive.
  */
 export function startOrphanSweep(
   db: Database,
-  settings: Pick<Settings, "dataDir">,
+  settings: Pick<Settings, "dataDir" | "s3">,
   log: (message: string, error?: unknown) => void = (message, error) =>
     console.error(message, error ?? ""),
 ): () => void {
+  const store = openObjectStore(settings);
   let running = false;
-  const timer = setInterval(() => {
+  const round = () => {
     if (running) return;
     running = true;
-    sweepRound(db, settings, new Date())
+    sweepRound(db, settings, new Date(), store)
       .then((report) => {
-        const removed = (report?.objectsWithoutDocument ?? 0) + (report?.filesWithoutObject ?? 0);
-        if (removed > 0) log(`Removed ${removed} orphan file(s) from the document bucket.`);
+        // Only the process that ran the round says so, every round: the log shows who swept.
+        if (!report) return;
+        const removed = report.objectsWithoutDocument + report.filesWithoutObject;
+        console.log(`Swept the document bucket: removed ${removed} orphan file(s).`);
       })
       .catch((error: unknown) => log("The orphan sweep failed:", error))
       .finally(() => {
         running = false;
       });
-  }, SWEEP_INTERVAL_MS);
+  };
+  // A first round at start: a service restarted more often than the interval still sweeps.
+  const first = setTimeout(round, 0);
+  first.unref();
+  const timer = setInterval(round, SWEEP_INTERVAL_MS);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    clearTimeout(first);
+    clearInterval(timer);
+  };
 }

@@ -1,12 +1,10 @@
 import { randomUUID } from "node:crypto";
-import { join } from "node:path";
 import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { requireUser } from "../auth";
 import { limitBody } from "../http/body-limits";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
 import { ServiceUnavailableError } from "../http/error-handler";
 import { downloadHeaders, uploadMediaType } from "./download-headers";
-import { fileObjectStore } from "./file-object-store";
 import {
   type AddressResult,
   encodeObjectAddress,
@@ -15,6 +13,7 @@ import {
 } from "./object-address";
 import { limitBytes, type ObjectStore, UploadTooLargeError } from "./object-store";
 import { findObject, insertObject, isTakenPathError } from "./objects-table";
+import { openObjectStore } from "./open-store";
 import { MAX_LINK_SECONDS, signLinkToken, verifyLinkToken } from "./signed-links";
 import { quotaFullMessage, quotaPassedBy, STORAGE_UNAVAILABLE, uploadRoom } from "./upload-room";
 
@@ -75,11 +74,11 @@ const signedIn: MiddlewareHandler<AppEnv> = async (c, next) => {
  * the caller may read, and the links themselves, which need no session until they expire.
  * Object metadata is read and written as the signed-in user, under row-level security; only a
  * signed link's download looks the object up with the service's rights, the link being the
- * permission. Files are kept in `store` (by default under `{dataDir}/bucket`).
+ * permission. Files are kept in `store` (by default the one the settings name).
  */
 export function storageRoutes(
   deps: ServiceDeps,
-  store: ObjectStore = fileObjectStore(join(deps.settings.dataDir, "bucket")),
+  store: ObjectStore = openObjectStore(deps.settings),
 ): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const now = deps.now ?? (() => new Date());
@@ -151,13 +150,14 @@ export function storageRoutes(
     const existing = await deps.db.asUser(user, (tx) => findObject(tx, address));
     if (existing) return apiError(c, 409, PATH_TAKEN);
 
-    // The driver's quota and the disk's reserve: row inserts keep their room.
+    // The driver's quota and the disk's reserve: row inserts keep their room. Bytes kept in an
+    // S3 bucket take no room on this machine's disk.
     const room = await uploadRoom({
       db: deps.db,
       settings: deps.settings,
       owner: user.id,
       declaredBytes: Number.isFinite(declared) ? declared : undefined,
-      diskDir: deps.settings.dataDir,
+      diskDir: deps.settings.s3 ? undefined : deps.settings.dataDir,
     });
     if (!room.ok) return apiError(c, room.status, room.message);
 
@@ -165,7 +165,11 @@ export function storageRoutes(
     let sizeBytes: number;
     try {
       // Outside any transaction: a slow upload must not hold the database.
-      ({ sizeBytes } = await store.put(id, limitBytes(c.req.raw.body, room.maxBytes)));
+      ({ sizeBytes } = await store.put(
+        id,
+        limitBytes(c.req.raw.body, room.maxBytes),
+        Number.isSafeInteger(declared) && declared >= 0 ? declared : undefined,
+      ));
     } catch (error) {
       if (error instanceof UploadTooLargeError) {
         if (room.overflowMessage) return apiError(c, 507, room.overflowMessage);

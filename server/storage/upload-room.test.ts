@@ -198,6 +198,7 @@ describe("a failing document store", () => {
       throw Object.assign(new Error("EIO: i/o error, read"), { code: "EIO" });
     },
     remove: async () => undefined,
+    list: async () => [],
   };
   const logged: unknown[] = [];
   const app = () => {

@@ -80,7 +80,8 @@ export async function uploadRoom(input: {
   settings: Pick<Settings, "maxUploadBytes" | "storageQuotaBytes" | "diskReserveBytes">;
   owner: string;
   declaredBytes: number | undefined;
-  diskDir: string;
+  /** The disk the bytes go to; undefined when they go elsewhere (an S3 bucket). */
+  diskDir: string | undefined;
   freeBytes?: (dir: string) => Promise<number>;
 }): Promise<UploadRoom> {
   const { settings } = input;
@@ -91,7 +92,9 @@ export async function uploadRoom(input: {
     return { ok: false, status: 507, message: quotaFullMessage(used, settings.storageQuotaBytes) };
   }
   const diskLeft =
-    (await (input.freeBytes ?? freeDiskBytes)(input.diskDir)) - settings.diskReserveBytes;
+    input.diskDir === undefined
+      ? Number.POSITIVE_INFINITY
+      : (await (input.freeBytes ?? freeDiskBytes)(input.diskDir)) - settings.diskReserveBytes;
   if (diskLeft <= 0 || declared > diskLeft) {
     return { ok: false, status: 507, message: DISK_NEARLY_FULL };
   }

@@ -77,6 +77,8 @@ export function testEngine(): "pglite" | "postgres" {
 /** A test database and the function that closes and drops it. */
 export interface OpenedDatabase {
   db: Database;
+  /** The database's URL on a PostgreSQL server; undefined for the embedded engine. */
+  url?: string;
   drop: () => Promise<void>;
 }
 
@@ -121,6 +123,7 @@ async function createPostgresDatabase(): Promise<OpenedDatabase> {
   const db = openPostgres(url.toString(), 10);
   return {
     db,
+    url: url.toString(),
     drop: async () => {
       await db.close();
       const cleanup = new pg.Client({ connectionString: serverUrl });
@@ -149,6 +152,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     allowedHosts: [new URL(TEST_ORIGIN).hostname, "localhost", "127.0.0.1"],
     storageQuotaBytes: 1024 * 1024 * 1024,
     diskReserveBytes: 0,
+    workers: 1,
+    s3: undefined,
     ...overrides,
   };
 }

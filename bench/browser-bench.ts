@@ -48,3 +48,43 @@ export async function dutyFirstLoadMs(page: Page, baseUrl: string): Promise<numb
   );
   return (await handle.jsonValue()) as number;
 }
+
+/** The driver both duty-screen benchmarks sign in as. */
+export const benchDriver = {
+  email: "bench.driver@example.test",
+  password: "Bench-driver-long-pass!",
+  fullName: "Bench Driver",
+  username: "bench",
+};
+
+/**
+ * One press of the log button, in the page: from the click to the frame after today's list has
+ * grown by one line. Kept as page-side source text, so that the bundler's helpers stay out of
+ * the page.
+ */
+const PRESS_TO_LINE = `new Promise((resolve, reject) => {
+  const lines = () =>
+    document.querySelector('ul[aria-label="Today\\'s status changes"]')?.children.length ?? 0;
+  const button = [...document.querySelectorAll("button")].find((b) =>
+    b.textContent?.startsWith("Log "),
+  );
+  if (!button) return reject(new Error("No log button."));
+  const before = lines();
+  const timeout = setTimeout(() => reject(new Error("No new line within 10 s.")), 10000);
+  let started = 0;
+  const observer = new MutationObserver(() => {
+    if (lines() <= before) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      clearTimeout(timeout);
+      resolve(performance.now() - started);
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  started = performance.now();
+  button.click();
+})`;
+
+export function pressToLineMs(page: Page): Promise<number> {
+  return page.evaluate(PRESS_TO_LINE) as Promise<number>;
+}

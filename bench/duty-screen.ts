@@ -14,46 +14,13 @@ import { chromium, type Page } from "@playwright/test";
 import { startServer } from "../e2e/support/server";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { DUTY_EVENT_COLUMNS } from "../src/backend";
-import { describeSamples, dutyFirstLoadMs as firstLoadMs, post } from "./browser-bench";
-
-const driver = {
-  email: "bench.driver@example.test",
-  password: "Bench-driver-long-pass!",
-  fullName: "Bench Driver",
-  username: "bench",
-};
-
-/**
- * One press of the log button, in the page: from the click to the frame after today's list has
- * grown by one line. Kept as page-side source text, so that the bundler's helpers stay out of
- * the page.
- */
-const PRESS_TO_LINE = `new Promise((resolve, reject) => {
-  const lines = () =>
-    document.querySelector('ul[aria-label="Today\\'s status changes"]')?.children.length ?? 0;
-  const button = [...document.querySelectorAll("button")].find((b) =>
-    b.textContent?.startsWith("Log "),
-  );
-  if (!button) return reject(new Error("No log button."));
-  const before = lines();
-  const timeout = setTimeout(() => reject(new Error("No new line within 10 s.")), 10000);
-  let started = 0;
-  const observer = new MutationObserver(() => {
-    if (lines() <= before) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      clearTimeout(timeout);
-      resolve(performance.now() - started);
-    });
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-  started = performance.now();
-  button.click();
-})`;
-
-function pressToLineMs(page: Page): Promise<number> {
-  return page.evaluate(PRESS_TO_LINE) as Promise<number>;
-}
+import {
+  benchDriver,
+  describeSamples,
+  dutyFirstLoadMs as firstLoadMs,
+  post,
+  pressToLineMs,
+} from "./browser-bench";
 
 /**
  * The insert a press makes, sent alone from the page with the screen's own fields and
@@ -104,7 +71,7 @@ export interface DutyScreenFigures {
 
 export async function benchDutyScreen(presses: number, loads: number): Promise<DutyScreenFigures> {
   const server = await startServer({
-    users: [driver],
+    users: [benchDriver],
     demoPassword: "bench-demo-password",
     logFile: join("test-results", "bench-duty-screen-server.log"),
   });
@@ -114,8 +81,8 @@ export async function benchDutyScreen(presses: number, loads: number): Promise<D
     const page = await context.newPage();
     const { baseUrl } = server;
     const signIn = (await post(page, baseUrl, "/auth/v1/token", {
-      email: driver.email,
-      password: driver.password,
+      email: benchDriver.email,
+      password: benchDriver.password,
     })) as { user: { id: string } };
     const userId = signIn.user.id;
     await post(page, baseUrl, "/rest/v1/eld_driver_profiles", { user_id: userId });

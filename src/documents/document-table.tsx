@@ -1,4 +1,10 @@
-import { type ActionOutcome, ActionResult, Badge, smallOutlineButtonClass } from "../ui";
+import {
+  type ActionOutcome,
+  ActionResult,
+  Badge,
+  SideScrollRegion,
+  smallOutlineButtonClass,
+} from "../ui";
 import { underscoresToBlanks } from "./document-catalogue";
 import type { SupportingDocument } from "./document-store";
 import {
@@ -31,13 +37,7 @@ export function DocumentTable({
   caption,
 }: DocumentTableProps) {
   return (
-    // On a phone the table scrolls sideways: keyboard users can reach and scroll it.
-    <section
-      aria-label={caption}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard
-      tabIndex={0}
-      className="overflow-x-auto rounded focus-visible:outline-2 focus-visible:outline-blue-700"
-    >
+    <SideScrollRegion label={caption}>
       <table className="w-full min-w-[44rem] text-left text-sm">
         <thead>
           <tr className="border-b border-gray-200 text-xs text-gray-600 dark:border-gray-700 dark:text-gray-400">
@@ -95,6 +95,6 @@ export function DocumentTable({
           })}
         </tbody>
       </table>
-    </section>
+    </SideScrollRegion>
   );
 }

@@ -8,6 +8,7 @@ import {
   Card,
   DutyGraph,
   outlineButtonClass,
+  SideScrollRegion,
   StatusBadge,
 } from "../ui";
 import { eventLocationText, eventTimeText, NO_VALUE } from "./log-day";
@@ -80,32 +81,24 @@ export function DayCard({
           <DutyGraph day={date} events={rows} carriedInStatus={carriedInStatus} />
         )}
         {hasRows ? (
-          <>
-            {/* On a phone the table scrolls sideways: keyboard users can reach and scroll it. */}
-            <section
-              aria-label={`Events of ${date}`}
-              // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard
-              tabIndex={0}
-              className="mt-3 overflow-x-auto rounded focus-visible:outline-2 focus-visible:outline-blue-700"
-            >
-              <table className="w-full min-w-[40rem] text-left text-sm">
-                <thead className="text-xs text-gray-600 uppercase dark:text-gray-400">
-                  <tr>
-                    {COLUMNS.map((column) => (
-                      <th key={column} scope="col" className="px-2 py-1 font-semibold">
-                        {column}
-                      </th>
-                    ))}
-                  </tr>
-                </thead>
-                <tbody>
-                  {rows.map((row) => (
-                    <EventLine key={row.id} row={row} />
+          <SideScrollRegion label={`Events of ${date}`} className="mt-3">
+            <table className="w-full min-w-[40rem] text-left text-sm">
+              <thead className="text-xs text-gray-600 uppercase dark:text-gray-400">
+                <tr>
+                  {COLUMNS.map((column) => (
+                    <th key={column} scope="col" className="px-2 py-1 font-semibold">
+                      {column}
+                    </th>
                   ))}
-                </tbody>
-              </table>
-            </section>
-          </>
+                </tr>
+              </thead>
+              <tbody>
+                {rows.map((row) => (
+                  <EventLine key={row.id} row={row} />
+                ))}
+              </tbody>
+            </table>
+          </SideScrollRegion>
         ) : (
           <p
             className={`text-sm text-gray-600 dark:text-gray-400 ${carriedInStatus ? "mt-3" : ""}`}

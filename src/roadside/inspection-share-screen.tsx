@@ -8,6 +8,7 @@ import {
   outlineButtonClass,
   PageHeader,
   ReadFailurePanel,
+  SideScrollRegion,
   StatTile,
   TestingBanner,
   useActionResult,
@@ -223,13 +224,7 @@ function SharingHistory({
     return <p className="text-sm text-gray-600 dark:text-gray-400">No inspection requests yet.</p>;
   }
   return (
-    // On a phone the table scrolls sideways inside the card; keyboard users can reach it.
-    <section
-      aria-label="Inspection requests"
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must be reachable by keyboard
-      tabIndex={0}
-      className="overflow-x-auto rounded focus-visible:outline-2 focus-visible:outline-blue-700"
-    >
+    <SideScrollRegion label="Inspection requests">
       <table className="w-full min-w-[32rem] text-left text-sm">
         <thead className="text-xs text-gray-600 uppercase dark:text-gray-400">
           <tr>
@@ -258,6 +253,6 @@ function SharingHistory({
           ))}
         </tbody>
       </table>
-    </section>
+    </SideScrollRegion>
   );
 }

@@ -83,6 +83,8 @@ export type { ReadFailurePanelProps } from "./read-failure-panel";
 export { READ_FAILURE_TEXT, ReadFailurePanel } from "./read-failure-panel";
 export type { ScreenPlaceholderProps } from "./screen-placeholder";
 export { ScreenPlaceholder } from "./screen-placeholder";
+export type { SideScrollRegionProps } from "./side-scroll-region";
+export { SideScrollRegion } from "./side-scroll-region";
 export type { StatTileProps } from "./stat-tile";
 export { StatTile } from "./stat-tile";
 export type { StatusCardProps } from "./status-card";

@@ -7,10 +7,10 @@ import {
   fetchActiveAssignment,
   fetchDutyEvents,
   fetchLatestStatus,
+  fetchTrustAlerts,
   insertDutyEvent,
   logWindow,
 } from "../src/backend";
-import { fetchTrustAlerts } from "../src/ecm";
 import {
   type BenchServer,
   benchDataDir,

@@ -9,10 +9,10 @@ import {
   fetchDutyEvents,
   fetchEditRequests,
   fetchLatestStatus,
+  fetchTrustAlerts,
   insertDutyEvent,
   logWindow,
 } from "../src/backend";
-import { fetchTrustAlerts } from "../src/ecm";
 import type { BenchDriver } from "./fleet-seed";
 
 /** One step: the calls that go out together. */

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createBackendClient } from "../../src/backend";
+import { createBackendClient, fetchTrustAlerts, fetchTrustEvidence } from "../../src/backend";
 import { fetchCameraDevices, fetchCameraPolicy, toCameraPolicy } from "../../src/camera";
 import {
   fetchDiagnosticEvents,
   fetchEldDevices,
   fetchHardwareConnections,
   fetchHardwareStatus,
-  fetchTrustAlerts,
-  fetchTrustEvidence,
   hardwareAudit,
   type KeyValueStorage,
   readHardwareStatus,

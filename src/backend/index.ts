@@ -74,3 +74,13 @@ export { type LogWindow, logWindow } from "./log-window";
 export { asList, asRow, type ListResult } from "./result";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";
 export { todayUtcDate } from "./today-utc-date";
+export {
+  fetchTrustAlerts,
+  fetchTrustEvidence,
+  type TrustEvidence,
+  type TrustEvidenceFilter,
+  type TrustEvidenceRow,
+  trustAlertSeverity,
+  trustEvidenceAlerts,
+  trustEvidenceTexts,
+} from "./trust-evidence";

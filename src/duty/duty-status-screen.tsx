@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { certifyLog, endAssignment, logWindow, notifyDutyStatusChanged } from "../backend";
 import { computeHosForRows, dutyLabelText, dutyStatusCode, splitSleeperNotes } from "../hos";
 import {
@@ -20,17 +20,29 @@ import {
   useAlive,
 } from "../ui";
 import { AutomatedEcmCard } from "./automated-ecm-card";
-import { DriverProfileForm } from "./driver-profile-form";
 import { latestActiveEvent } from "./duty-event-views";
 import { EldStatusCard } from "./eld-status-card";
 import { FuelPurchaseForm } from "./fuel-purchase-form";
 import { LogDutyStatusCard } from "./log-duty-status-card";
 import { type StatusSelection, statusChangeFields } from "./status-change-fields";
 import { TodayCard } from "./today-card";
-import { TruckAssignmentForm } from "./truck-assignment-form";
 import { TrustAlertsCard } from "./trust-alerts-card";
 import { useDutyConsole } from "./use-duty-console";
 import { WaitingEventsNote } from "./waiting-events-note";
+
+// Drawn only before the profile is set up or while no truck is assigned, so a set-up driver's
+// first load does not fetch them.
+const DriverProfileForm = lazy(() =>
+  import("./driver-profile-form").then((m) => ({ default: m.DriverProfileForm })),
+);
+const TruckAssignmentForm = lazy(() =>
+  import("./truck-assignment-form").then((m) => ({ default: m.TruckAssignmentForm })),
+);
+
+/** A form's place while its code loads. */
+const formLoading = (
+  <p className="p-4 text-center text-sm text-gray-600 dark:text-gray-400">Loading…</p>
+);
 
 /** How often the clocks move while the screen is open. */
 const CLOCK_TICK_MS = 15_000;
@@ -196,7 +208,9 @@ export function DutyStatusScreen() {
       {readFailurePanel}
       {readAt && <ShownFromDevice readAt={readAt} />}
       {!profile ? (
-        <DriverProfileForm userId={userId} onComplete={() => void load()} />
+        <Suspense fallback={formLoading}>
+          <DriverProfileForm userId={userId} onComplete={() => void load()} />
+        </Suspense>
       ) : (
         <div className="space-y-4">
           <EldStatusCard
@@ -209,11 +223,13 @@ export function DutyStatusScreen() {
             deactivateResult={deactivateResult.outcome}
           />
           {!assignment && (
-            <TruckAssignmentForm
-              userId={userId}
-              carrierId={profile.carrier_id}
-              onComplete={() => void load()}
-            />
+            <Suspense fallback={formLoading}>
+              <TruckAssignmentForm
+                userId={userId}
+                carrierId={profile.carrier_id}
+                onComplete={() => void load()}
+              />
+            </Suspense>
           )}
           <LogDutyStatusCard
             selection={selection}

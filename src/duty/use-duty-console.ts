@@ -8,10 +8,10 @@ import {
   fetchDutyEvents,
   fetchLastActiveEventBefore,
   fetchLatestStatus,
+  fetchTrustAlerts,
   type LogWindow,
   unreachableError,
 } from "../backend";
-import { fetchTrustAlerts } from "../ecm";
 import type { DriverAlert, DutyEventRow, DutyStatus } from "../hos";
 import { deviceReads, signedInUser } from "../offline";
 

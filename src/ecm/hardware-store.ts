@@ -5,11 +5,9 @@ import {
   backendClient,
   type ListResult,
 } from "../backend";
-import type { DriverAlert } from "../hos";
 import type { EcmProviderKey } from "./ecm-provider";
 import { defaultKeyValueStorage, type KeyValueStorage, savedEcmProvider } from "./ecm-settings";
 import type { HardwareStatus } from "./hardware-status";
-import { type TrustEvidence, trustEvidenceAlerts } from "./trust-evidence";
 
 /** A row of `eld_devices`, with the carrier's name as read by `fetchEldDevices`. */
 export interface EldDeviceRow {
@@ -51,37 +49,6 @@ export interface DiagnosticEventRow {
   cleared_at: string | null;
 }
 
-/** A row of `eld_trust_evidence_events`: a data-integrity finding about a driver's records. */
-export interface TrustEvidenceRow {
-  id: string;
-  driver_id: string;
-  carrier_id: string | null;
-  vehicle_id: string | null;
-  device_id: string | null;
-  source_system: string | null;
-  evidence_type: string;
-  severity: string | null;
-  review_status: string;
-  subject_type: string | null;
-  /** ISO 8601 time text. */
-  occurred_at: string;
-}
-
-/** Equality filters of `fetchTrustEvidence`; empty or missing texts filter nothing. */
-export interface TrustEvidenceFilter {
-  driverId?: string | null;
-  carrierId?: string | null;
-  vehicleId?: string | null;
-  deviceId?: string | null;
-  sourceSystem?: string | null;
-  evidenceType?: string | null;
-  severity?: string | null;
-  reviewStatus?: string | null;
-  subjectType?: string | null;
-  /** At most this many rows, 200 when absent (0 is sent as 0). */
-  limit?: number | null;
-}
-
 /** Ids, provider and metadata recorded with a hardware action. */
 export interface HardwareAuditOptions {
   deviceId?: string | null;
@@ -91,18 +58,6 @@ export interface HardwareAuditOptions {
   provider?: EcmProviderKey | null;
   metadata?: Record<string, unknown> | null;
 }
-
-const TRUST_FILTER_COLUMNS = [
-  ["driverId", "driver_id"],
-  ["carrierId", "carrier_id"],
-  ["vehicleId", "vehicle_id"],
-  ["deviceId", "device_id"],
-  ["sourceSystem", "source_system"],
-  ["evidenceType", "evidence_type"],
-  ["severity", "severity"],
-  ["reviewStatus", "review_status"],
-  ["subjectType", "subject_type"],
-] as const satisfies readonly (readonly [keyof TrustEvidenceFilter, string])[];
 
 /** The devices the backend shows the user, by vendor, with the carrier's name. `[]` on error. */
 export async function fetchEldDevices(
@@ -216,40 +171,4 @@ export async function hardwareAudit(
   } catch {
     // Audit is best effort by design.
   }
-}
-
-/**
- * Trust evidence the backend shows the user, newest first, with an equality filter for each
- * non-empty field, at most `limit` (200) rows. `[]` on error.
- */
-export async function fetchTrustEvidence(
-  filter: TrustEvidenceFilter = {},
-  client: BackendClient = backendClient(),
-): Promise<ListResult<TrustEvidenceRow>> {
-  let query = client
-    .from("eld_trust_evidence_events")
-    .select(
-      "id, driver_id, carrier_id, vehicle_id, device_id, source_system, evidence_type, severity, " +
-        "review_status, subject_type, occurred_at",
-    );
-  for (const [field, column] of TRUST_FILTER_COLUMNS) {
-    const value = filter[field];
-    if (value) query = query.eq(column, value);
-  }
-  return asList<TrustEvidenceRow>(
-    await query.order("occurred_at", { ascending: false }).limit(filter.limit ?? 200),
-  );
-}
-
-/** The driver's open trust evidence (newest 50) as alerts, one per evidence type. */
-export async function fetchTrustAlerts(
-  driverId: string,
-  client: BackendClient = backendClient(),
-): Promise<DriverAlert[]> {
-  const { data } = await fetchTrustEvidence({ driverId, reviewStatus: "open", limit: 50 }, client);
-  const evidence: TrustEvidence[] = data.map((row) => ({
-    evidenceType: row.evidence_type,
-    severity: row.severity ?? null,
-  }));
-  return trustEvidenceAlerts(evidence);
 }

@@ -60,19 +60,9 @@ export {
   fetchEldDevices,
   fetchHardwareConnections,
   fetchHardwareStatus,
-  fetchTrustAlerts,
-  fetchTrustEvidence,
   type HardwareAuditOptions,
   type HardwareConnectionRow,
   hardwareAudit,
   readHardwareStatus,
-  type TrustEvidenceFilter,
-  type TrustEvidenceRow,
   toHardwareStatus,
 } from "./hardware-store";
-export {
-  type TrustEvidence,
-  trustAlertSeverity,
-  trustEvidenceAlerts,
-  trustEvidenceTexts,
-} from "./trust-evidence";

@@ -18,6 +18,7 @@ import {
   startBenchServer,
 } from "./bench-server";
 import { BENCH_PASSWORD, type BenchDriver, seedFleet } from "./fleet-seed";
+import { measureThroughput } from "./load-loop";
 import { RequestTimer, signedInClient } from "./session-fetch";
 import { type LatencySummary, summarize } from "./stats";
 
@@ -86,49 +87,24 @@ async function runLevel(
   warmupMs: number,
   measureMs: number,
 ): Promise<LevelResult> {
-  const flowSamples: number[] = [];
-  let measuring = false;
-  let stopAt = Number.POSITIVE_INFINITY;
-  let warmedSlots = 0;
-  let allWarm: () => void = () => undefined;
-  const warm = new Promise<void>((resolve) => {
-    allWarm = resolve;
-  });
-  const slot = async (index: number) => {
-    let turn = 0;
-    while (performance.now() < stopAt) {
-      const which = (index + turn * drivers) % pool.length;
-      const started = performance.now();
-      await dutyRequest(clients[which] as BackendClient, pool[which] as BenchDriver, turn);
-      const finished = performance.now();
-      if (measuring && finished <= stopAt) flowSamples.push(finished - started);
-      if (turn === 0 && ++warmedSlots === drivers) allWarm();
-      turn += 1;
-    }
-  };
   timer.reset();
-  const running = Array.from({ length: drivers }, (_, i) => slot(i));
-  // A failing slot must stop the run rather than leave the warm-up waiting.
-  const failed = Promise.all(running).then(() => undefined);
-  await Promise.race([
-    Promise.all([warm, new Promise((resolve) => setTimeout(resolve, warmupMs))]),
-    failed,
-  ]);
-  measuring = true;
-  timer.recording = true;
-  const measureStart = performance.now();
-  stopAt = measureStart + measureMs;
-  await Promise.race([new Promise((resolve) => setTimeout(resolve, measureMs)), failed]);
-  measuring = false;
-  timer.recording = false;
-  const elapsedS = (performance.now() - measureStart) / 1000;
-  await failed;
+  const run = await measureThroughput(
+    drivers,
+    { warmupMs, measureMs },
+    (slot, turn) => {
+      const which = (slot + turn * drivers) % pool.length;
+      return dutyRequest(clients[which] as BackendClient, pool[which] as BenchDriver, turn);
+    },
+    (measuring) => {
+      timer.recording = measuring;
+    },
+  );
   return {
     engine: server.engine,
     drivers,
-    flowsPerSecond: flowSamples.length / elapsedS,
-    requestsPerSecond: timer.samplesMs.length / elapsedS,
-    flow: summarize(flowSamples),
+    flowsPerSecond: run.perSecond,
+    requestsPerSecond: timer.samplesMs.length / run.seconds,
+    flow: run.latency,
     request: summarize(timer.samplesMs),
   };
 }

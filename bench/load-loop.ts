@@ -25,11 +25,16 @@ export function combineRuns(runs: readonly Throughput[]): Throughput {
   };
 }
 
-/** Runs `task(slot, turn)` in `concurrency` slots; a failing task stops the run with its error. */
+/**
+ * Runs `task(slot, turn)` in `concurrency` slots; a failing task stops the run with its error.
+ * `onMeasuring` hears when the measured window opens (true) and closes (false), for figures
+ * recorded beside the tasks' own.
+ */
 export async function measureThroughput(
   concurrency: number,
   timing: { warmupMs: number; measureMs: number },
   task: (slot: number, turn: number) => Promise<void>,
+  onMeasuring: (measuring: boolean) => void = () => undefined,
 ): Promise<Throughput> {
   const samples: number[] = [];
   let measuring = false;
@@ -57,10 +62,12 @@ export async function measureThroughput(
     failed,
   ]);
   measuring = true;
+  onMeasuring(true);
   const measureStart = performance.now();
   stopAt = measureStart + timing.measureMs;
   await Promise.race([new Promise((resolve) => setTimeout(resolve, timing.measureMs)), failed]);
   measuring = false;
+  onMeasuring(false);
   const elapsedS = (performance.now() - measureStart) / 1000;
   await failed;
   return {

@@ -69,9 +69,9 @@ export function DutyStatusScreen() {
   const waitingBefore = useRef(outbox.waiting);
   useEffect(() => {
     // Fewer waiting: some reached the service (from this tab or another), so read them back.
-    if (outbox.waiting < waitingBefore.current) void load();
+    if (outbox.waiting < waitingBefore.current) void refresh();
     waitingBefore.current = outbox.waiting;
-  }, [outbox.waiting, load]);
+  }, [outbox.waiting, refresh]);
 
   const [selection, setSelection] = useState<StatusSelection>(FIRST_SELECTION);
   const [busy, setBusy] = useState(false);

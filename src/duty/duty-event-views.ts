@@ -42,13 +42,3 @@ export function dutyStatusBadgeTone(status: DutyStatus): BadgeTone {
 export function specialCategoryKind(type: string | null): string {
   return type === "personal_conveyance" ? "personal-conveyance" : "yard-move";
 }
-
-// One formatter for every line: toLocaleTimeString with options builds a new one per call,
-// which on a phone costs about as much as drawing the line itself.
-let timeOfDay: Intl.DateTimeFormat | undefined;
-
-/** Hour and minute of an ISO time in the device's zone and locale, such as "09:05". */
-export function localTimeOfDay(iso: string): string {
-  timeOfDay ??= new Intl.DateTimeFormat(undefined, { hour: "2-digit", minute: "2-digit" });
-  return timeOfDay.format(new Date(iso));
-}

@@ -1,12 +1,13 @@
-import { carriedInStatus, type DutyEventRow, dutyLabelText, dutyStatusCode } from "../hos";
+import {
+  carriedInStatus,
+  clockTimeText,
+  type DutyEventRow,
+  dutyLabelText,
+  dutyStatusCode,
+} from "../hos";
 import { isWaitingRow, OnlineOnlyButton } from "../offline";
 import { type ActionOutcome, ActionResult, accentButtonClass, Badge, Card, DutyGraph } from "../ui";
-import {
-  dayActiveEventsNewestFirst,
-  dayEvents,
-  dutyStatusBadgeTone,
-  localTimeOfDay,
-} from "./duty-event-views";
+import { dayActiveEventsNewestFirst, dayEvents, dutyStatusBadgeTone } from "./duty-event-views";
 
 /** Options of `TodayCard`. */
 export interface TodayCardProps {
@@ -68,7 +69,7 @@ export function TodayCard({
                 dateTime={event.event_time}
                 className="font-mono tabular-nums text-gray-700 dark:text-gray-300"
               >
-                {localTimeOfDay(event.event_time)}
+                {clockTimeText(event.event_time)}
               </time>
               <Badge
                 text={dutyStatusCode(event.duty_status)}

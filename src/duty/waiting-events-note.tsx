@@ -1,7 +1,6 @@
-import { dutyLabelText, dutyStatusCode } from "../hos";
+import { clockTimeText, dutyLabelText, dutyStatusCode } from "../hos";
 import { type OutboxView, WaitingToSend } from "../offline";
 import { errorLineClass, smallOutlineButtonClass } from "../ui";
-import { localTimeOfDay } from "./duty-event-views";
 
 /**
  * Under the log button: "{n} waiting to send" while events wait on the device, and each event
@@ -19,7 +18,7 @@ export function WaitingEventsNote({ outbox }: { outbox: OutboxView }) {
           className="rounded-lg border border-red-300 bg-red-50 px-3 py-2 text-sm dark:border-red-800 dark:bg-red-950/50"
         >
           <p className="font-medium">
-            {`Not sent: ${dutyStatusCode(event.duty_status)} · ${dutyLabelText(event.duty_status, event.duty_label)} at ${localTimeOfDay(event.event_time)}`}
+            {`Not sent: ${dutyStatusCode(event.duty_status)} · ${dutyLabelText(event.duty_status, event.duty_label)} at ${clockTimeText(event.event_time)}`}
           </p>
           <p role="alert" className={errorLineClass}>
             {refusal}

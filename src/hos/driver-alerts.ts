@@ -1,7 +1,8 @@
+import { clockTimeText } from "./clock-time";
 import type { DriverAlert } from "./driver-alert";
 import { formatDuration } from "./format-duration";
 import type { HosSummary } from "./hos-summary";
-import { localClockTime, splitSleeperNotes } from "./split-sleeper-notes";
+import { splitSleeperNotes } from "./split-sleeper-notes";
 
 // Reminders start earlier than the calculator's 30-minute "upcoming" mark.
 const BREAK_REMINDER_MINUTES = 60;
@@ -15,7 +16,7 @@ const PARKING_REMINDER_MINUTES = 60;
  */
 export function buildDriverAlerts(
   summary: HosSummary,
-  clock: (iso: string) => string = localClockTime,
+  clock: (iso: string) => string = clockTimeText,
 ): DriverAlert[] {
   if (!summary.supported) {
     return [

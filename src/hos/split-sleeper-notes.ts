@@ -1,3 +1,4 @@
+import { clockTimeText } from "./clock-time";
 import { formatDuration } from "./format-duration";
 import type { SplitRestPeriod, SplitSleeper } from "./split-sleeper";
 
@@ -5,11 +6,6 @@ import type { SplitRestPeriod, SplitSleeper } from "./split-sleeper";
 export interface SplitSleeperNote {
   key: "split_sleeper" | "split_sleeper_pending";
   text: string;
-}
-
-/** Hour and minute of an ISO instant, in the device's zone and 12- or 24-hour habit. */
-export function localClockTime(iso: string): string {
-  return new Date(iso).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
 }
 
 function periodText(period: SplitRestPeriod, clock: (iso: string) => string): string {
@@ -24,7 +20,7 @@ function periodText(period: SplitRestPeriod, clock: (iso: string) => string): st
  */
 export function splitSleeperNotes(
   split: SplitSleeper,
-  clock: (iso: string) => string = localClockTime,
+  clock: (iso: string) => string = clockTimeText,
 ): SplitSleeperNote[] {
   const windowEnds = `your 14-hour window ends at ${clock(split.windowEndsIso)}`;
   const notes: SplitSleeperNote[] = [];

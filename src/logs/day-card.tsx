@@ -1,5 +1,5 @@
 import type { CertificationRow } from "../backend";
-import { type DutyEventRow, type DutyStatus, dutyLabelText } from "../hos";
+import { clockTimeText, type DutyEventRow, type DutyStatus, dutyLabelText } from "../hos";
 import { OnlineOnlyButton } from "../offline";
 import {
   type ActionOutcome,
@@ -11,7 +11,7 @@ import {
   SideScrollRegion,
   StatusBadge,
 } from "../ui";
-import { eventLocationText, eventTimeText, NO_VALUE } from "./log-day";
+import { eventLocationText, NO_VALUE } from "./log-day";
 
 /** Inputs of `DayCard`: one duty day of the log view. */
 export interface DayCardProps {
@@ -121,7 +121,7 @@ function EventLine({ row }: { row: DutyEventRow }) {
       }`}
     >
       <td className="px-2 py-1.5 whitespace-nowrap tabular-nums">
-        {eventTimeText(row.event_time)}
+        {clockTimeText(row.event_time)}
       </td>
       <td className="px-2 py-1.5">
         <StatusBadge status={row.duty_status} />

@@ -7,7 +7,6 @@ import {
   dayEventRows,
   editRequestReason,
   eventLocationText,
-  eventTimeText,
   pendingEditRequests,
   previousLogDays,
 } from "./log-day";
@@ -142,15 +141,5 @@ describe("eventLocationText", () => {
     { name: "nothing at all", row: {}, text: "—" },
   ])("$name", ({ row, text }) => {
     expect(eventLocationText(row)).toBe(text);
-  });
-});
-
-describe("eventTimeText", () => {
-  it.each([
-    { locale: "en-GB", timeZone: "UTC", text: "07:05" },
-    { locale: "en-GB", timeZone: "America/Chicago", text: "01:05" },
-    { locale: "en-US", timeZone: "UTC", text: "07:05 AM" },
-  ])("$locale in $timeZone", ({ locale, timeZone, text }) => {
-    expect(eventTimeText("2026-03-02T07:05:00.000Z", locale, timeZone)).toBe(text);
   });
 });

@@ -62,25 +62,3 @@ export function eventLocationText(
     longitude === null || longitude === undefined ? NO_VALUE : longitude.toFixed(3);
   return `${latitude.toFixed(3)},${longitudeText}`;
 }
-
-/**
- * The time of day of an ISO 8601 instant, hours and minutes with two digits each, in the
- * device's time zone and 12- or 24-hour habit unless a locale or zone is given.
- */
-export function eventTimeText(eventTimeIso: string, locale?: string, timeZone?: string): string {
-  const key = `${locale ?? ""} ${timeZone ?? ""}`;
-  let format = timeFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale, {
-      hour: "2-digit",
-      minute: "2-digit",
-      ...(timeZone && { timeZone }),
-    });
-    timeFormats.set(key, format);
-  }
-  return format.format(new Date(eventTimeIso));
-}
-
-// Formatters by locale and zone: toLocaleTimeString with options builds a new one per call,
-// which for a day's lines costs more than drawing them.
-const timeFormats = new Map<string, Intl.DateTimeFormat>();

@@ -1,3 +1,4 @@
+import { clockTimeText } from "../hos";
 import { useOnline } from "./use-online";
 
 /** "Offline — ..." while the device has no connection, at the top of every signed-in screen. */
@@ -30,7 +31,7 @@ export function readTimeText(readAt: string, now: Date = new Date()): string {
   const read = new Date(readAt);
   const sameDay = read.toDateString() === now.toDateString();
   return sameDay
-    ? read.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" })
+    ? clockTimeText(readAt)
     : read.toLocaleString(undefined, { dateStyle: "medium", timeStyle: "short" });
 }
 

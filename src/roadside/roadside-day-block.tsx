@@ -1,10 +1,6 @@
+import { clockTimeText } from "../hos";
 import { Badge, DutyGraph, StatusBadge } from "../ui";
 import type { RoadsideDay } from "./roadside-display";
-
-/** Hour and minute of an ISO time in the device's zone and locale, such as "09:05". */
-function localTimeOfDay(iso: string): string {
-  return new Date(iso).toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" });
-}
 
 /**
  * One day of the window: its date and certification badge, its 24-hour graph (starting in the
@@ -36,7 +32,7 @@ export function RoadsideDayBlock({ day }: { day: RoadsideDay }) {
               className="inline-flex items-center gap-1.5 rounded-md border border-gray-300 px-2 py-1 text-sm dark:border-gray-600"
             >
               <time dateTime={event.event_time} className="font-mono tabular-nums">
-                {localTimeOfDay(event.event_time)}
+                {clockTimeText(event.event_time)}
               </time>{" "}
               <StatusBadge status={event.duty_status} />
             </li>

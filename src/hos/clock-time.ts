@@ -1,0 +1,21 @@
+// Formatters by locale and zone: toLocaleTimeString with options builds a new one per call,
+// which for a day's lines costs more than drawing them.
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The time of day of an ISO 8601 instant, hours and minutes with two digits each ("09:05"), in
+ * the device's time zone and 12- or 24-hour habit unless a locale or zone is given.
+ */
+export function clockTimeText(iso: string, locale?: string, timeZone?: string): string {
+  const key = `${locale ?? ""} ${timeZone ?? ""}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      hour: "2-digit",
+      minute: "2-digit",
+      ...(timeZone && { timeZone }),
+    });
+    formats.set(key, format);
+  }
+  return format.format(new Date(iso));
+}

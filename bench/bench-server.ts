@@ -1,5 +1,5 @@
-// The real service program (server/main.ts) in a child process on a free local port, so the
-// load generator never shares a thread with the server it measures. Bench data goes in
+// The real service program, built and run as `npm start` runs it, in a child process on a free
+// local port, so the load generator never shares a thread with the server it measures. Bench data goes in
 // beforehand through the service's own database code, into a throwaway data directory or a
 // scratch database on the given PostgreSQL server.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import pg from "pg";
+import { buildServiceWhenNeeded, SERVICE_PROGRAM } from "../scripts/service-build.mjs";
 import type { Database } from "../server/db";
 import { openServiceDatabase } from "../server/db/open";
 
@@ -74,7 +75,7 @@ export interface BenchServer {
 }
 
 /**
- * Starts `server/main.ts` on 127.0.0.1 and a free port for `place`, with `settings` added to
+ * Starts the built service on 127.0.0.1 and a free port for `place`, with `settings` added to
  * its environment. The embedded engine's directory must not be open in this process (the
  * service locks it).
  */
@@ -92,7 +93,8 @@ export async function startBenchServer(
   };
   delete env.DATABASE_URL;
   if (place.databaseUrl) env.DATABASE_URL = place.databaseUrl;
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  await buildServiceWhenNeeded();
+  const child = spawn(process.execPath, [SERVICE_PROGRAM], {
     cwd: ROOT,
     env,
     stdio: ["ignore", "pipe", "pipe"],

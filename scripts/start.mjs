@@ -1,25 +1,16 @@
 #!/usr/bin/env node
-// `npm start`: build the app when dist/ is missing or older than its sources, then run the
-// service (which seeds the demo on an empty embedded database and shows its sign-in once).
+// `npm start`: build the app when dist/ is missing or older than its sources, and the service
+// when its build is, then run the service (which seeds the demo on an empty embedded database
+// and shows its sign-in once).
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { newestMtime } from "./build-stamps.mjs";
+import { buildServiceWhenNeeded, SERVICE_PROGRAM } from "./service-build.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const SOURCES = ["index.html", "vite.config.ts", "package-lock.json", "src", "public"];
-
-/** Newest modification time (ms) under a file or folder; 0 when it does not exist. */
-function newestMtime(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    newest = Math.max(newest, newestMtime(join(path, entry)));
-  }
-  return newest;
-}
 
 function buildWhenNeeded() {
   if (!existsSync(join(root, "index.html"))) {
@@ -40,12 +31,18 @@ function buildWhenNeeded() {
 }
 
 buildWhenNeeded();
+try {
+  await buildServiceWhenNeeded();
+} catch {
+  // esbuild has printed what failed.
+  console.error("The service's build failed; not starting.");
+  process.exit(1);
+}
 
-const server = spawn(
-  process.execPath,
-  ["--import", "tsx", join("server", "main.ts"), "--seed-demo-if-empty"],
-  { cwd: root, stdio: "inherit" },
-);
+const server = spawn(process.execPath, [SERVICE_PROGRAM, "--seed-demo-if-empty"], {
+  cwd: root,
+  stdio: "inherit",
+});
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
   process.on(signal, () => server.kill(signal));
 }

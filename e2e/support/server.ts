@@ -6,6 +6,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import pg from "pg";
+import { buildServiceWhenNeeded, SERVICE_PROGRAM } from "../../scripts/service-build.mjs";
 import type { E2eUser } from "./users";
 
 // The real service for the browser tests: its own data directory, its own port, accounts and
@@ -111,7 +112,7 @@ function stopProcess(child: ChildProcess): Promise<void> {
     const pid = child.pid;
     const kill = (signal: NodeJS.Signals) => {
       try {
-        // The server runs in its own process group (tsx starts node under it): end the group.
+        // The server runs in its own process group, with any process it started: end the group.
         process.kill(-pid, signal);
       } catch {
         // Already gone.
@@ -133,9 +134,9 @@ export interface SeededServer<Seed> extends RunningServer {
 
 /**
  * Makes a fresh data directory (`tolvane-<name>-...`), runs `seed` on it (admin commands
- * with `env`, the service's environment), then starts `tsx server/main.ts` on a free
- * loopback port with its output in `logFile`. `extraEnv` goes into the service's
- * environment too.
+ * with `env`, the service's environment), then starts the built service (as `npm start`
+ * runs it) on a free loopback port with its output in `logFile`. `extraEnv` goes into the
+ * service's environment too.
  */
 export async function startSeededServer<Seed>(options: {
   name: string;
@@ -166,7 +167,8 @@ export async function startSeededServer<Seed>(options: {
 
   mkdirSync(dirname(options.logFile), { recursive: true });
   const log = createWriteStream(options.logFile);
-  const child = spawn(tsx, ["server/main.ts"], {
+  await buildServiceWhenNeeded();
+  const child = spawn(process.execPath, [SERVICE_PROGRAM], {
     env,
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],

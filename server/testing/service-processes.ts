@@ -1,11 +1,12 @@
-// The service program itself (server/main.ts) in processes of its own on free ports, for tests
-// of what only separate processes show: state shared through the database, a killed process,
-// a graceful stop, the cluster's primary and its workers.
+// The service program itself, built and run as `npm start` runs it, in processes of its own on
+// free ports, for tests of what only separate processes show: state shared through the
+// database, a killed process, a graceful stop, the cluster's primary and its workers.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildServiceWhenNeeded, SERVICE_PROGRAM } from "../../scripts/service-build.mjs";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 const SERVING = /is serving on (http:\/\/[^\s]+)/;
@@ -25,8 +26,8 @@ export interface ServiceProcess {
 }
 
 /**
- * Starts `node --import tsx server/main.ts` with a fresh data directory, on port 0 unless `env`
- * names one, and waits until it serves.
+ * Starts the built service with a fresh data directory, on port 0 unless `env` names one, and
+ * waits until it serves.
  */
 export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
   const dataDir = await mkdtemp(join(tmpdir(), "tolvane-process-"));
@@ -36,7 +37,8 @@ export async function startServiceProcess(env: Record<string, string>): Promise<
       ([name]) => name !== "DATABASE_URL" && !name.startsWith("TOLVANE_"),
     ),
   );
-  const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
+  await buildServiceWhenNeeded();
+  const child = spawn(process.execPath, [SERVICE_PROGRAM], {
     cwd: ROOT,
     env: {
       ...inherited,

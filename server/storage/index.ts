@@ -4,5 +4,4 @@ export { DOCUMENTS_BUCKET, MAX_PATH_BYTES } from "./object-address";
 export { type ObjectStore, UploadTooLargeError } from "./object-store";
 export { openObjectStore } from "./open-store";
 export { STORAGE_MOUNT, storageRoutes } from "./routes";
-export { s3ObjectStore } from "./s3-object-store";
 export { MAX_LINK_SECONDS } from "./signed-links";

@@ -1,7 +1,8 @@
 // The service program: read settings, open and migrate the database, optionally seed the
-// demo on an empty embedded database, then serve the app and the API on HOST:PORT. With
-// TOLVANE_WORKERS above 1 on a PostgreSQL server, this process migrates, then runs that many
-// service processes (see cluster.ts).
+// demo on an empty embedded database, then serve the app and the API on HOST:PORT. An embedded
+// database with migrations pending is migrated by a short-lived run of this program with
+// MIGRATE_FLAG (see migrate-process.ts). With TOLVANE_WORKERS above 1 on a PostgreSQL server,
+// this process migrates, then runs that many service processes (see cluster.ts).
 import cluster from "node:cluster";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import net from "node:net";
@@ -12,6 +13,7 @@ import { REPLACED_MESSAGE, runPrimary, STOP_GRACE_MS } from "./cluster";
 import type { Database } from "./db";
 import { openServiceDatabase } from "./db/open";
 import type { Settings } from "./http/context";
+import { followParent, MIGRATE_FLAG, migrateInChildProcess } from "./migrate-process";
 import { readDemoPassword, readSettings } from "./settings";
 import { prepareSignIn } from "./start-messages";
 import { startOrphanSweep } from "./storage/orphan-sweep";
@@ -95,6 +97,11 @@ async function serveProcess(settings: Settings, db: Database): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  if (process.argv.includes(MIGRATE_FLAG)) {
+    followParent();
+    await (await openServiceDatabase(settings, { lockedByParent: true })).close();
+    process.exit(0);
+  }
   const demoPassword = readDemoPassword();
   if (cluster.isPrimary && settings.workers > 1) {
     if (settings.databaseUrl) {
@@ -110,6 +117,7 @@ async function main(): Promise<void> {
   }
   const db = await openServiceDatabase(settings, {
     log: cluster.isPrimary ? undefined : () => undefined,
+    migrateApart: migrateInChildProcess,
   });
   if (cluster.isPrimary && process.argv.includes(SEED_FLAG)) {
     await seedWhenEmpty(db, demoPassword);

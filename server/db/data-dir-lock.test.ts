@@ -5,7 +5,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { DataDirLockedError, LOCK_FILE, lockDataDir, processStartTicks } from "./data-dir-lock";
+import {
+  DataDirLockedError,
+  LOCK_FILE,
+  lockDataDir,
+  lockHeldBy,
+  processStartTicks,
+} from "./data-dir-lock";
 
 let dir: string;
 beforeEach(async () => {
@@ -35,6 +41,16 @@ it.each([
   const release = lockDataDir(dir);
   expect(() => lockDataDir(dir)).toThrow(DataDirLockedError);
   release();
+});
+
+it("tells whether a live process holds the lock, for a process it starts to work on the directory", async () => {
+  expect(lockHeldBy(dir, process.pid)).toBe(false);
+  const release = lockDataDir(dir);
+  expect(lockHeldBy(dir, process.pid)).toBe(true);
+  expect(lockHeldBy(dir, process.ppid)).toBe(false);
+  release();
+  await writeFile(join(dir, LOCK_FILE), "4194304999\n");
+  expect(lockHeldBy(dir, 4194304999)).toBe(false);
 });
 
 const hasProc = existsSync("/proc/self/stat");

@@ -68,6 +68,15 @@ function holderRuns(holder: Holder): boolean {
 }
 
 /**
+ * Whether the data directory's lock is held by the live process `pid`: a process its holder
+ * started may then work on the directory while the holder leaves the engine closed.
+ */
+export function lockHeldBy(dataDir: string, pid: number): boolean {
+  const holder = lockHolder(join(dataDir, LOCK_FILE));
+  return holder?.pid === pid && holderRuns(holder);
+}
+
+/**
  * Takes the data directory for this process, so no second server or admin command opens the
  * same embedded database (two engines on one directory would corrupt it). A lock left by a
  * process that no longer runs is taken over, also when its pid now belongs to another process

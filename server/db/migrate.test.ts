@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type OpenedDatabase, openTestDatabase } from "../testing";
 import type { Database } from "./index";
-import { migrate, readMigrations } from "./migrate";
+import { migrate, pendingMigrations, readMigrations } from "./migrate";
 
 async function migrationDir(files: Record<string, string>): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), "tolvane-migrations-"));
@@ -39,6 +39,13 @@ describe("the migration runner on a blank database", () => {
   afterAll(async () => {
     await opened.drop();
     for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+  });
+
+  it("names every file as pending on a database never migrated, and creates nothing", async () => {
+    const dir = await migrationDir({ "0001_first.sql": first, "0002_second.sql": "select 1;" });
+    dirs.push(dir);
+    expect(await pendingMigrations(opened.db, dir)).toEqual(["0001", "0002"]);
+    expect(await tableExists(opened.db, "tolvane_meta.schema_migrations")).toBe(false);
   });
 
   it("applies files in number order, once, even when two runs start together", async () => {
@@ -85,6 +92,16 @@ describe("the migration runner on a blank database", () => {
     expect(warnings).toEqual([
       expect.stringContaining("0001_first.sql changed after it was applied"),
     ]);
+  });
+
+  it("names as pending only the files not yet applied", async () => {
+    const dir = await migrationDir({
+      "0001_first.sql": first,
+      "0006_new.sql": "select 1;",
+      "0003_third.sql": "create table public.runner_three (id int);",
+    });
+    dirs.push(dir);
+    expect(await pendingMigrations(opened.db, dir)).toEqual(["0006"]);
   });
 
   it.each([

@@ -47,6 +47,28 @@ export async function readMigrations(dir: string = MIGRATIONS_DIR): Promise<Migr
   return migrations;
 }
 
+/**
+ * The versions among `dir`'s migrations not yet recorded as applied in `db` (all of them on a
+ * database never migrated). Reads only.
+ */
+export async function pendingMigrations(
+  db: Database,
+  dir: string = MIGRATIONS_DIR,
+): Promise<string[]> {
+  const migrations = await readMigrations(dir);
+  const recorded = await db.asService(async (tx) => {
+    const table = await tx.query<{ name: string | null }>(
+      "select to_regclass('tolvane_meta.schema_migrations')::text as name",
+    );
+    if (!table.rows[0]?.name) return new Set<string>();
+    const { rows } = await tx.query<{ version: string }>(
+      "select version from tolvane_meta.schema_migrations",
+    );
+    return new Set(rows.map((row) => row.version));
+  });
+  return migrations.filter((m) => !recorded.has(m.version)).map((m) => m.version);
+}
+
 async function lockMigrations(tx: Tx): Promise<void> {
   // Two servers starting on one database apply each file once: the second waits here.
   await tx.query("select pg_advisory_xact_lock($1)", [MIGRATION_LOCK_KEY]);

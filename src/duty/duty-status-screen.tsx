@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { certifyLog, endAssignment, logWindow, notifyDutyStatusChanged } from "../backend";
 import { computeHosForRows, dutyLabelText, dutyStatusCode, splitSleeperNotes } from "../hos";
 import {
@@ -19,6 +20,7 @@ import {
   useActionResult,
   useAlive,
 } from "../ui";
+import { afterNextPaint } from "./after-next-paint";
 import { AutomatedEcmCard } from "./automated-ecm-card";
 import { latestActiveEvent } from "./duty-event-views";
 import { EldStatusCard } from "./eld-status-card";
@@ -99,26 +101,33 @@ export function DutyStatusScreen() {
   const currentStatus =
     latestEvent && isWaitingRow(latestEvent) ? latestEvent.duty_status : consoleData.currentStatus;
 
-  /** Runs one write under the busy flag; its error, if any, goes to `result`. */
+  /**
+   * Runs one write under the busy flag; its error, if any, goes to `result`, and on success
+   * `shown` draws what the write changed. Either is drawn before this returns, in the same
+   * render as the end of busy, so nothing queued after the write delays it.
+   */
   const write = async (
     result: ActionResultControl,
     run: () => Promise<{ error: { message: string } | null }>,
+    shown: () => void,
   ) => {
     if (writing.current) return false;
     writing.current = true;
+    // Sent before the busy look is drawn, so the request does not wait for that render.
+    const written = run();
     setBusy(true);
     logResult.clear();
     certifyResult.clear();
     deactivateResult.clear();
-    const { error: failure } = await run();
+    const { error: failure } = await written;
     writing.current = false;
     if (!alive.current) return false;
-    setBusy(false);
-    if (failure) {
-      result.fail(failure.message);
-      return false;
-    }
-    return true;
+    flushSync(() => {
+      setBusy(false);
+      if (failure) result.fail(failure.message);
+      else shown();
+    });
+    return !failure;
   };
 
   const logStatus = async () => {
@@ -135,25 +144,30 @@ export function DutyStatusScreen() {
       device_event_id: crypto.randomUUID(),
     };
     let sent: Awaited<ReturnType<typeof outbox.press>>["data"] = null;
-    const ok = await write(logResult, async () => {
-      const result = await outbox.press(fields);
-      sent = result.data;
-      return result;
+    const pressed = async () => {
+      const answer = await outbox.press(fields);
+      sent = answer.data;
+      return answer;
+    };
+    const ok = await write(logResult, pressed, () => {
+      // A kept press is not stored yet: no ✓, its line says "Not yet sent" and the count shows
+      // under the button. A stored one is drawn from the row the service wrote, whether or not
+      // the reads that follow get through.
+      if (sent !== "kept") {
+        if (sent && sent !== "already_stored") showWritten(sent);
+        logResult.succeed(
+          `Logged ${dutyStatusCode(selection.status)} · ${dutyLabelText(selection.status, selection.label)} ✓`,
+        );
+      }
+      setSelection((before) => ({ ...before, annotation: "" }));
+      setNowIso(new Date().toISOString());
     });
     if (!ok) return;
-    // A kept press is not stored yet: no ✓, its line says "Not yet sent" and the count shows
-    // under the button. A stored one is drawn from the row the service wrote, whether or not
-    // the reload that follows gets through.
-    if (sent !== "kept") {
-      if (sent && sent !== "already_stored") showWritten(sent);
-      logResult.succeed(
-        `Logged ${dutyStatusCode(selection.status)} · ${dutyLabelText(selection.status, selection.label)} ✓`,
-      );
-    }
-    // The header chip follows at once, not at the next change of path.
+    // The line is drawn from the answer; the reads wait for it to be painted, so that sending
+    // them and taking in their answers never holds it up.
+    await afterNextPaint();
+    // The header chip follows, not at the next change of path.
     notifyDutyStatusChanged(fields.duty_status);
-    setSelection((before) => ({ ...before, annotation: "" }));
-    setNowIso(new Date().toISOString());
     // A kept event is drawn from the outbox; there is nothing new to read. A stored one shows
     // from the service's own answer; the reads bring the rest.
     if (sent !== "kept") await refresh();
@@ -161,16 +175,16 @@ export function DutyStatusScreen() {
 
   const certifyToday = async () => {
     if (!userId) return;
-    if (!(await write(certifyResult, () => certifyLog(userId, today)))) return;
-    certifyResult.succeed(`Certified ${today} ✓`);
+    const certified = () => certifyResult.succeed(`Certified ${today} ✓`);
+    if (!(await write(certifyResult, () => certifyLog(userId, today), certified))) return;
     await refresh();
   };
 
   const deactivate = async () => {
     if (!assignment) return;
     // A refusal must show: the truck is still assigned and the ELD still active.
-    if (!(await write(deactivateResult, () => endAssignment(assignment.id)))) return;
-    deactivateResult.succeed("ELD deactivated ✓");
+    const ended = () => deactivateResult.succeed("ELD deactivated ✓");
+    if (!(await write(deactivateResult, () => endAssignment(assignment.id), ended))) return;
     await refresh();
   };
 

@@ -1,8 +1,12 @@
+import { memo } from "react";
 import { Card } from "../ui";
 import { AUTOMATED_ECM_FUNCTIONS } from "./automated-ecm-functions";
 
-/** The automatic ECM functions, described only: no hardware is linked in this build. */
-export function AutomatedEcmCard() {
+/**
+ * The automatic ECM functions, described only: no hardware is linked in this build. It never
+ * changes, so the console's redraws (a press) pass it by.
+ */
+export const AutomatedEcmCard = memo(function AutomatedEcmCard() {
   return (
     <Card title="Automated ECM functions (require connected hardware)">
       <p className="text-sm text-gray-700 dark:text-gray-300">
@@ -34,4 +38,4 @@ export function AutomatedEcmCard() {
       </p>
     </Card>
   );
-}
+});

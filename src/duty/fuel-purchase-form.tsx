@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { fetchJurisdictions, insertFuelPurchase, todayUtcDate } from "../backend";
 import { OnlineOnlyButton } from "../offline";
 import { accentButtonClass, CaptionedInput, CaptionedSelect, Card, FormMessage } from "../ui";
@@ -14,8 +14,15 @@ export interface FuelPurchaseFormProps {
 
 const LOGGED = "Logged ✓";
 
-/** "Log fuel purchase (IFTA)": state or province, gallons, amount, vendor and date. */
-export function FuelPurchaseForm({ userId, carrierId, vehicleId }: FuelPurchaseFormProps) {
+/**
+ * "Log fuel purchase (IFTA)": state or province, gallons, amount, vendor and date. Redrawn only
+ * when its own props or state change, not with each press of the console around it.
+ */
+export const FuelPurchaseForm = memo(function FuelPurchaseForm({
+  userId,
+  carrierId,
+  vehicleId,
+}: FuelPurchaseFormProps) {
   const [jurisdictions] = useFetchedList(fetchJurisdictions);
   const [jurisdiction, setJurisdiction] = useState("US-NC");
   const [gallons, setGallons] = useState("");
@@ -100,4 +107,4 @@ export function FuelPurchaseForm({ userId, carrierId, vehicleId }: FuelPurchaseF
       <FormMessage className="mt-3" message={message} success={message.includes("✓")} />
     </Card>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import {
   carriedInStatus,
   clockTimeText,
@@ -22,6 +23,36 @@ export interface TodayCardProps {
   certifyResult: ActionOutcome | null;
   onCertify: () => void;
 }
+
+/**
+ * One line of today's list. A line's row is the same object until the list is read again, so
+ * a press redraws only its own line: formatting every line's time again was most of the list's
+ * share of the press.
+ */
+const TodayLine = memo(function TodayLine({ event }: { event: DutyEventRow }) {
+  return (
+    <li className="flex flex-wrap items-center gap-2 py-2 text-sm">
+      <time
+        dateTime={event.event_time}
+        className="font-mono tabular-nums text-gray-700 dark:text-gray-300"
+      >
+        {clockTimeText(event.event_time)}
+      </time>
+      <Badge
+        text={dutyStatusCode(event.duty_status)}
+        tone={dutyStatusBadgeTone(event.duty_status)}
+      />
+      {event.duty_label && <span>{dutyLabelText(event.duty_status, event.duty_label)}</span>}
+      {event.is_special_category && (
+        <Badge text={`review: ${event.special_category_type ?? ""}`} tone="amber" />
+      )}
+      {isWaitingRow(event) && <Badge text="Not yet sent" tone="amber" />}
+      {event.annotation && (
+        <span className="text-gray-600 italic dark:text-gray-400">{`“${event.annotation}”`}</span>
+      )}
+    </li>
+  );
+});
 
 /** "Today — {today}": the day's graph and its active events, newest first, and "Certify today". */
 export function TodayCard({
@@ -64,28 +95,7 @@ export function TodayCard({
           className="mt-3 divide-y divide-gray-100 dark:divide-gray-800"
         >
           {listed.map((event) => (
-            <li key={event.id} className="flex flex-wrap items-center gap-2 py-2 text-sm">
-              <time
-                dateTime={event.event_time}
-                className="font-mono tabular-nums text-gray-700 dark:text-gray-300"
-              >
-                {clockTimeText(event.event_time)}
-              </time>
-              <Badge
-                text={dutyStatusCode(event.duty_status)}
-                tone={dutyStatusBadgeTone(event.duty_status)}
-              />
-              {event.duty_label && (
-                <span>{dutyLabelText(event.duty_status, event.duty_label)}</span>
-              )}
-              {event.is_special_category && (
-                <Badge text={`review: ${event.special_category_type ?? ""}`} tone="amber" />
-              )}
-              {isWaitingRow(event) && <Badge text="Not yet sent" tone="amber" />}
-              {event.annotation && (
-                <span className="text-gray-600 italic dark:text-gray-400">{`“${event.annotation}”`}</span>
-              )}
-            </li>
+            <TodayLine key={event.id} event={event} />
           ))}
         </ul>
       )}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from "react";
+import { memo, useLayoutEffect, useRef } from "react";
 import type { DutyStatus } from "../hos";
 import {
   DUTY_GRAPH,
@@ -67,12 +67,63 @@ function RowLine({ y }: { y: number }) {
 }
 
 /**
+ * The rows and hour lines, the same on every day: drawn once, not again on each redraw of the
+ * duty line (a press redraws the graph).
+ */
+const Grid = memo(function Grid() {
+  return (
+    <>
+      {DUTY_GRAPH_BANDS.map((band) => (
+        <g key={band.name}>
+          <rect
+            x={G.plotLeft}
+            y={band.top}
+            width={G.plotWidth}
+            height={G.rowHeight}
+            fill={band.fill}
+            className={darkBand[band.row % 2]}
+          />
+          <RowLine y={band.top} />
+        </g>
+      ))}
+      <RowLine y={G.bottom} />
+      {HOUR_GRID_LINES.map((line) => (
+        <g key={line.hour}>
+          <line
+            x1={line.x}
+            y1={G.top}
+            x2={line.x}
+            y2={G.bottom}
+            stroke={line.color}
+            strokeWidth={1}
+            className={line.hour % 6 === 0 ? "dark:stroke-gray-500" : darkGridLine}
+          />
+          {line.label !== null && (
+            <text
+              data-part="hour-label"
+              x={line.x}
+              y={G.hourLabelY}
+              textAnchor="middle"
+              fontSize={HOUR_LABEL_SIZE}
+              fill="#6B7280"
+              className={darkText}
+            >
+              {line.label}
+            </text>
+          )}
+        </g>
+      ))}
+    </>
+  );
+});
+
+/**
  * The row names (OFF, SB, D, ON), drawn at the same scale as the grid over its left margin and
  * held there while the grid scrolls under them: opened at the current hour, a phone would
  * otherwise show lines with no name. Only the rows' height is covered, so the hour labels
  * below stay readable.
  */
-function RowNames() {
+const RowNames = memo(function RowNames() {
   return (
     <div
       data-part="duty-graph-row-names"
@@ -119,7 +170,7 @@ function RowNames() {
       </svg>
     </div>
   );
-}
+});
 
 /**
  * The 24-hour log grid of one day (OFF, SB, D, ON) with the duty line stepping between rows,
@@ -150,46 +201,7 @@ export function DutyGraph({ day, events, nowIso, carriedInStatus = null }: DutyG
           aria-label={`Duty status graph for ${day}`}
           className="block h-auto w-full rounded-md bg-white [grid-area:1/1] dark:bg-gray-900"
         >
-          {DUTY_GRAPH_BANDS.map((band) => (
-            <g key={band.name}>
-              <rect
-                x={G.plotLeft}
-                y={band.top}
-                width={G.plotWidth}
-                height={G.rowHeight}
-                fill={band.fill}
-                className={darkBand[band.row % 2]}
-              />
-              <RowLine y={band.top} />
-            </g>
-          ))}
-          <RowLine y={G.bottom} />
-          {HOUR_GRID_LINES.map((line) => (
-            <g key={line.hour}>
-              <line
-                x1={line.x}
-                y1={G.top}
-                x2={line.x}
-                y2={G.bottom}
-                stroke={line.color}
-                strokeWidth={1}
-                className={line.hour % 6 === 0 ? "dark:stroke-gray-500" : darkGridLine}
-              />
-              {line.label !== null && (
-                <text
-                  data-part="hour-label"
-                  x={line.x}
-                  y={G.hourLabelY}
-                  textAnchor="middle"
-                  fontSize={HOUR_LABEL_SIZE}
-                  fill="#6B7280"
-                  className={darkText}
-                >
-                  {line.label}
-                </text>
-              )}
-            </g>
-          ))}
+          <Grid />
           {points.length > 0 ? (
             <polyline
               data-part="duty-line"

@@ -23,29 +23,38 @@ import {
 } from "./browser-bench";
 
 /**
- * The insert a press makes, sent alone from the page with the screen's own fields and
- * headers, until its answer is read: the least a press can take.
+ * The insert a press makes, sent alone from the page as the screen sends it (its fields under a
+ * fresh device id, written once per id, the written row asked back), until its answer is read:
+ * the least a press can take.
  */
 function insertAloneMs(page: Page, fields: Record<string, unknown>): Promise<number> {
-  const select = encodeURIComponent(DUTY_EVENT_COLUMNS.replaceAll(" ", ""));
+  const query = new URLSearchParams({
+    on_conflict: "driver_id,device_event_id",
+    select: DUTY_EVENT_COLUMNS.replaceAll(" ", ""),
+  });
   return page.evaluate(
-    async ({ row, select }) => {
+    async ({ row, query }) => {
       const started = performance.now();
-      const response = await fetch(`/rest/v1/eld_duty_status_events?select=${select}`, {
+      const body = JSON.stringify({
+        ...row,
+        event_time: new Date().toISOString(),
+        device_event_id: crypto.randomUUID(),
+      });
+      const response = await fetch(`/rest/v1/eld_duty_status_events?${query}`, {
         method: "POST",
         credentials: "same-origin",
         headers: {
-          Accept: "application/vnd.pgrst.object+json",
+          Accept: "application/json",
           "Content-Type": "application/json",
-          Prefer: "return=representation",
+          Prefer: "resolution=ignore-duplicates,return=representation",
         },
-        body: JSON.stringify({ ...row, event_time: new Date().toISOString() }),
+        body,
       });
-      await response.json();
-      if (!response.ok) throw new Error(`insert: ${response.status}`);
+      const written = (await response.json()) as unknown[];
+      if (!response.ok || written.length !== 1) throw new Error(`insert: ${response.status}`);
       return performance.now() - started;
     },
-    { row: fields, select },
+    { row: fields, query: query.toString() },
   );
 }
 

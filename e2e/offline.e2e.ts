@@ -256,7 +256,10 @@ test("the log and the daily details open with no network from their last read, a
   dutyServer,
 }) => {
   const userId = await openOnline(page, dutyServer.baseUrl, drivers.logbook);
-  const eventTime = new Date(Date.now() - 3_600_000).toISOString();
+  // An hour ago, but never before today's midnight: the log opens on today, and only a day
+  // with events has a Certify button.
+  const now = Date.now();
+  const eventTime = new Date(Math.max(now - 3_600_000, now - (now % 86_400_000))).toISOString();
   await insertRow(page.request, dutyServer.baseUrl, "eld_duty_status_events", {
     driver_id: userId,
     duty_status: "on_duty_not_driving",

@@ -71,9 +71,12 @@ export async function statementsOf(
   return Promise.all(requests.map((request) => statementOf(db, request)));
 }
 
-/** A pg.Pool on the service's database, as large as the service's own (20). */
-export function rawPool(url: string): pg.Pool {
-  return new pg.Pool({ connectionString: url, max: 20 });
+/** The service's own pool size on PostgreSQL, which the floor's pools add up to. */
+export const FLOOR_POOL_SIZE = 20;
+
+/** A pg.Pool on the service's database of `max` connections. */
+export function rawPool(url: string, max = FLOOR_POOL_SIZE): pg.Pool {
+  return new pg.Pool({ connectionString: url, max });
 }
 
 /**

@@ -3,24 +3,18 @@
 // over HTTP through the app's record functions and, for the floor, as the same statements
 // through a plain pg.Pool (raw-floor.ts) on the same data at the same concurrency.
 import type { Statement } from "../server/rest/statements";
-import type { BackendClient } from "../src/backend";
 import {
   benchDataDir,
   createScratchDatabase,
   openBenchDatabase,
   startBenchServer,
 } from "./bench-server";
-import { BENCH_PASSWORD, type BenchDriver, seedFleet } from "./fleet-seed";
-import { combineRuns, measureThroughput, type Throughput } from "./load-loop";
-import { rawPool, runRaw, statementsOf } from "./raw-floor";
-import {
-  checkScreenMix,
-  checkWindowRead,
-  SCREEN_MIX,
-  type ScreenStep,
-  windowRead,
-} from "./screen-requests";
-import { RequestTimer, signedInClient } from "./session-fetch";
+import { BENCH_PASSWORD, seedFleet } from "./fleet-seed";
+import { combineRuns, LoadThreads, type Throughput } from "./load-loop";
+import type { RatioLoad, RatioWork } from "./ratio-load";
+import { FLOOR_POOL_SIZE, statementsOf } from "./raw-floor";
+import { SCREEN_MIX, type ScreenStep, windowRead } from "./screen-requests";
+import { signIn } from "./session-fetch";
 
 /** One comparison: the service's figure, the floor's, and what they measure. */
 export interface SideBySide {
@@ -40,6 +34,14 @@ const ROUNDS = 3;
 /** Turns of each driver's floor statements prepared ahead (the duty insert cycles statuses). */
 const PREPARED_TURNS = 4;
 
+/**
+ * Threads of the load generator, for either side alike. In one thread the generator (HTTP,
+ * unpacking, JSON, or the floor's pool) was the bound of both figures: the floor measured the
+ * generator's thread rather than the database, and the service shared its machine's cores
+ * with a generator running flat out.
+ */
+const LOAD_THREADS = 4;
+
 export async function benchServiceRatios(options: {
   serverUrl: string;
   windowLevels: readonly number[];
@@ -50,19 +52,15 @@ export async function benchServiceRatios(options: {
   const dir = await benchDataDir();
   const place = { dataDir: dir.dataDir, databaseUrl: scratch.url };
   const db = await openBenchDatabase(place);
-  const pool = rawPool(scratch.url);
   try {
     const drivers = await seedFleet(db, Math.max(...options.windowLevels, ...options.mixLevels));
     const server = await startBenchServer(place);
     try {
-      const timer = new RequestTimer();
-      const clients: BackendClient[] = [];
+      const cookies: string[] = [];
       for (let i = 0; i < drivers.length; i += 10) {
         const batch = drivers.slice(i, i + 10);
-        clients.push(
-          ...(await Promise.all(
-            batch.map((d) => signedInClient(server.baseUrl, d.email, BENCH_PASSWORD, timer)),
-          )),
+        cookies.push(
+          ...(await Promise.all(batch.map((d) => signIn(server.baseUrl, d.email, BENCH_PASSWORD)))),
         );
       }
       // Each driver's floor statements, per turn and step, built once by the service's own code.
@@ -78,83 +76,70 @@ export async function benchServiceRatios(options: {
             ),
           ),
         );
-      const floorOf =
-        (prepared: Statement[][][][]) => (driver: BenchDriver, index: number, turn: number) =>
-          (async () => {
-            const steps = prepared[index]?.[turn % PREPARED_TURNS] ?? [];
-            for (const statements of steps) {
-              await Promise.all(statements.map((statement) => runRaw(pool, driver.id, statement)));
-            }
-          })();
-      const windowFloor = floorOf(await prepare([windowRead]));
-      const mixFloor = floorOf(await prepare(SCREEN_MIX));
+      const prepared: Record<RatioWork, Statement[][][][]> = {
+        window: await prepare([windowRead]),
+        mix: await prepare(SCREEN_MIX),
+      };
+      const threadModule = new URL("./ratio-load.ts", import.meta.url);
+      const startSide = (side: RatioLoad["side"], work: RatioWork, concurrency: number) =>
+        LoadThreads.start<RatioLoad>(threadModule, concurrency, LOAD_THREADS, (thread, threads) =>
+          side === "service"
+            ? { side, work, concurrency, drivers, baseUrl: server.baseUrl, cookies }
+            : {
+                side,
+                work,
+                concurrency,
+                drivers,
+                databaseUrl: scratch.url,
+                // The floor's connections, shared out over the threads.
+                poolSize:
+                  Math.floor(FLOOR_POOL_SIZE / threads) +
+                  (thread < FLOOR_POOL_SIZE % threads ? 1 : 0),
+                prepared: prepared[work],
+              },
+        );
 
       const results: SideBySide[] = [];
-      const compare = async (
-        name: string,
-        concurrency: number,
-        serviceTask: (client: BackendClient, driver: BenchDriver, turn: number) => Promise<void>,
-        floorTask: (driver: BenchDriver, index: number, turn: number) => Promise<void>,
-      ) => {
-        // Slots take drivers in rotation, as in the duty bench. The side that goes first
-        // alternates from round to round, so neither always meets caches the other warmed.
-        const pick = (slot: number, turn: number) => (slot + turn * concurrency) % drivers.length;
+      const compare = async (name: string, work: RatioWork, concurrency: number) => {
         const timing = { ...options.timing, measureMs: options.timing.measureMs / ROUNDS };
-        const runFloor = () =>
-          measureThroughput(concurrency, timing, (slot, turn) => {
-            const index = pick(slot, turn);
-            return floorTask(drivers[index] as BenchDriver, index, turn);
-          });
-        const runService = () =>
-          measureThroughput(concurrency, timing, (slot, turn) => {
-            const index = pick(slot, turn);
-            return serviceTask(
-              clients[index] as BackendClient,
-              drivers[index] as BenchDriver,
-              turn,
-            );
-          });
-        const floorRuns: Throughput[] = [];
-        const serviceRuns: Throughput[] = [];
-        for (let round = 0; round < ROUNDS; round += 1) {
-          if (round % 2 === 0) {
-            floorRuns.push(await runFloor());
-            serviceRuns.push(await runService());
-          } else {
-            serviceRuns.push(await runService());
-            floorRuns.push(await runFloor());
-          }
-        }
-        const floor = combineRuns(floorRuns);
-        const service = combineRuns(serviceRuns);
-        results.push({ name, concurrency, service, floor });
-      };
-      for (const level of options.windowLevels) {
-        await compare(
-          "window read",
-          level,
-          async (client, driver, turn) => checkWindowRead(await windowRead(client, driver, turn)),
-          windowFloor,
-        );
-      }
-      for (const level of options.mixLevels) {
-        await compare(
-          "duty + logs screen mix",
-          level,
-          async (client, driver, turn) => {
-            const answers: unknown[] = [];
-            for (const step of SCREEN_MIX) answers.push(await step(client, driver, turn));
-            checkScreenMix(answers);
+        const floorLoad = await startSide("floor", work, concurrency);
+        const serviceLoad = await startSide("service", work, concurrency).catch(
+          async (error: unknown) => {
+            await floorLoad.close();
+            throw error;
           },
-          mixFloor,
         );
-      }
+        try {
+          // The side that goes first alternates from round to round, so neither always meets
+          // caches the other warmed.
+          const floorRuns: Throughput[] = [];
+          const serviceRuns: Throughput[] = [];
+          for (let round = 0; round < ROUNDS; round += 1) {
+            if (round % 2 === 0) {
+              floorRuns.push(await floorLoad.run(timing));
+              serviceRuns.push(await serviceLoad.run(timing));
+            } else {
+              serviceRuns.push(await serviceLoad.run(timing));
+              floorRuns.push(await floorLoad.run(timing));
+            }
+          }
+          results.push({
+            name,
+            concurrency,
+            service: combineRuns(serviceRuns),
+            floor: combineRuns(floorRuns),
+          });
+        } finally {
+          await Promise.all([floorLoad.close(), serviceLoad.close()]);
+        }
+      };
+      for (const level of options.windowLevels) await compare("window read", "window", level);
+      for (const level of options.mixLevels) await compare("duty + logs screen mix", "mix", level);
       return results;
     } finally {
       await server.stop();
     }
   } finally {
-    await pool.end();
     await db.close();
     await dir.remove();
     await scratch.drop();

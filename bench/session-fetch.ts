@@ -68,27 +68,27 @@ const leanFetch: typeof fetch = (input, init) =>
     sent.end(body);
   });
 
-/**
- * Signs `email` in over HTTP and returns a BackendClient that sends the session cookie (and the
- * server's own Origin) with every request, as the browser would, timing each request.
- */
-export async function signedInClient(
-  baseUrl: string,
-  email: string,
-  password: string,
-  timer: RequestTimer,
-): Promise<BackendClient> {
+/** Signs `email` in over HTTP and gives the session cookie (`name=value`) the service set. */
+export async function signIn(baseUrl: string, email: string, password: string): Promise<string> {
   const origin = new URL(baseUrl).origin;
-  const signIn = await leanFetch(`${baseUrl}/auth/v1/token`, {
+  const answer = await leanFetch(`${baseUrl}/auth/v1/token`, {
     method: "POST",
     headers: { "Content-Type": "application/json", Origin: origin },
     body: JSON.stringify({ email, password }),
   });
-  if (!signIn.ok)
-    throw new Error(`Sign-in of ${email} failed: ${signIn.status} ${await signIn.text()}`);
-  const cookie = signIn.headers.getSetCookie()[0]?.split(";", 1)[0];
+  if (!answer.ok)
+    throw new Error(`Sign-in of ${email} failed: ${answer.status} ${await answer.text()}`);
+  const cookie = answer.headers.getSetCookie()[0]?.split(";", 1)[0];
   if (!cookie) throw new Error("The sign-in set no session cookie.");
+  return cookie;
+}
 
+/**
+ * A BackendClient that sends `cookie` (and the server's own Origin) with every request, as the
+ * browser would, timing each request.
+ */
+export function sessionClient(baseUrl: string, cookie: string, timer: RequestTimer): BackendClient {
+  const origin = new URL(baseUrl).origin;
   const timedFetch: typeof fetch = async (input, init) => {
     const headers = new Headers(init?.headers);
     headers.set("Cookie", cookie);
@@ -99,4 +99,14 @@ export async function signedInClient(
     return response;
   };
   return createBackendClient({ baseUrl, fetch: timedFetch });
+}
+
+/** Signs `email` in over HTTP and returns a `sessionClient` for its session. */
+export async function signedInClient(
+  baseUrl: string,
+  email: string,
+  password: string,
+  timer: RequestTimer,
+): Promise<BackendClient> {
+  return sessionClient(baseUrl, await signIn(baseUrl, email, password), timer);
 }

@@ -40,7 +40,7 @@ const PREPARED_TURNS = 4;
  * generator's thread rather than the database, and the service shared its machine's cores
  * with a generator running flat out.
  */
-const LOAD_THREADS = 4;
+const LOAD_THREADS = 12;
 
 export async function benchServiceRatios(options: {
   serverUrl: string;

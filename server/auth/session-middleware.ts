@@ -6,7 +6,7 @@ import {
   findSession,
   hashSessionToken,
   isSessionToken,
-  sessionClaimsSql,
+  sessionClaims,
   sessionCookieName,
 } from "./sessions";
 
@@ -41,7 +41,11 @@ export function sessionMiddleware(deps: ServiceDeps): MiddlewareHandler<AppEnv> 
         if (user && rechecked) checked.remember(tokenHash, user, at.getTime());
       }
       c.set("user", user);
-      if (user) c.set("claims", { tokenHash, sql: sessionClaimsSql(tokenHash, at, deps.settings) });
+      if (user)
+        c.set("claims", {
+          tokenHash,
+          statement: sessionClaims(tokenHash, at, deps.settings),
+        });
     }
     await next();
   };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService } from "../testing";
+import { hashSessionToken, newSessionToken, sessionClaims } from "./sessions";
 
 // A session this process checked moments ago may answer the check before a request from
 // memory; the request's own transaction checks it again, so a session ended by any process
@@ -88,5 +89,43 @@ describe("a session ended while this process remembers it", () => {
     expect(out.status).toBe(200);
     for (const request of requests) expect((await request.send(cookie, id)).status).toBe(401);
     expect(await profileCount(id)).toBe(0);
+  });
+});
+
+describe("a statement sent in one round trip with the session's check", () => {
+  // Row-level security refuses a session that is not live on every table the API serves; a
+  // refused check also makes the transaction read-only, so a table no policy guards is safe too.
+  it("writes nothing when the check refuses, even where no policy would stop it", async () => {
+    await service.db.asService(async (tx) => {
+      await tx.query("create table public.unguarded_notes (note text)");
+      await tx.query("grant insert, select on public.unguarded_notes to tolvane_authenticated");
+    });
+    try {
+      const insert = "insert into public.unguarded_notes (note) values ($1)";
+      const settings = { sessionIdleMs: 60_000, sessionAbsoluteMs: 3_600_000 };
+      const unknown = sessionClaims(hashSessionToken(newSessionToken()), new Date(), settings);
+      expect(await service.db.runClaimed(unknown, insert, ["refused"])).toEqual({
+        granted: false,
+      });
+      const { id } = await signedIn();
+      const token = newSessionToken();
+      await service.db.asService((tx) =>
+        tx.query(
+          "insert into auth.sessions (token_hash, user_id, created_at, last_seen_at) values ($1, $2, now(), now())",
+          [hashSessionToken(token), id],
+        ),
+      );
+      const live = sessionClaims(hashSessionToken(token), new Date(), settings);
+      expect(await service.db.runClaimed(live, insert, ["granted"])).toMatchObject({
+        granted: true,
+        result: { rowCount: 1 },
+      });
+      const notes = await service.db.asService((tx) =>
+        tx.query<{ note: string }>("select note from public.unguarded_notes"),
+      );
+      expect(notes.rows).toEqual([{ note: "granted" }]);
+    } finally {
+      await service.db.asService((tx) => tx.query("drop table public.unguarded_notes"));
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import { HTTPException } from "hono/http-exception";
-import type { Database, Tx } from "../db";
+import type { Database, QueryResult, Tx } from "../db";
 import type { AppEnv } from "../http/context";
 import { NOT_SIGNED_IN, requireUser } from "./require-user";
 import { checkedSessions } from "./sessions";
@@ -26,7 +26,7 @@ export async function runInSession<T>(
   requireUser(c);
   const claims = c.var.claims;
   if (!claims) throw new SessionEnded();
-  const outcome = await db.asClaimed(claims.sql, work);
+  const outcome = await db.asClaimed(claims.statement, work);
   if (!outcome.granted) {
     checkedSessions(db).forget(claims.tokenHash);
     throw new SessionEnded();
@@ -35,23 +35,24 @@ export async function runInSession<T>(
 }
 
 /**
- * Runs the reading statement `text` with `values` as the request's signed-in user, in one round
- * trip with the check of the session that `runInSession` makes: the rows, or `SessionEnded`
- * (and the session forgotten) when it has ended meanwhile.
+ * Runs the one statement `text` with `values` as the request's signed-in user, in one round
+ * trip and one transaction with the check of the session that `runInSession` makes: its
+ * result, or `SessionEnded` (and the session forgotten) when the session has ended meanwhile,
+ * in which case the statement could change nothing.
  */
-export async function readInSession<R>(
+export async function statementInSession<R>(
   c: Context<AppEnv>,
   db: Database,
   text: string,
   values: unknown[],
-): Promise<R[]> {
+): Promise<QueryResult<R>> {
   requireUser(c);
   const claims = c.var.claims;
   if (!claims) throw new SessionEnded();
-  const outcome = await db.readClaimed<R>(claims.sql, text, values);
+  const outcome = await db.runClaimed<R>(claims.statement, text, values);
   if (!outcome.granted) {
     checkedSessions(db).forget(claims.tokenHash);
     throw new SessionEnded();
   }
-  return outcome.rows;
+  return outcome.result;
 }

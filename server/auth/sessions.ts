@@ -2,7 +2,7 @@
 // role has no access to the auth schema. The browser holds a 256-bit random token; the
 // database holds only its SHA-256, so a copy of the table signs no one in.
 import { createHash, randomBytes } from "node:crypto";
-import { type Database, REQUEST_ROLE } from "../db";
+import { type ClaimsStatement, type Database, REQUEST_ROLE } from "../db";
 import { runJobRound } from "../db/job-runs";
 import type { SessionUser, Settings } from "../http/context";
 
@@ -112,7 +112,7 @@ export async function endSession(db: Database, token: string): Promise<void> {
 
 // How long a checked session answers from memory before the session table is asked again.
 // Memory only saves the check before a request; the request's own transaction checks the
-// session again (sessionClaimsSql), so a session ended by any process is never honoured.
+// session again (sessionClaims), so a session ended by any process is never honoured.
 const CHECKED_TTL_MS = 30_000;
 const CHECKED_MAX = 10_000;
 
@@ -161,38 +161,53 @@ export function checkedSessions(db: Database): CheckedSessions {
   return sessions;
 }
 
-/**
- * One statement that checks the session of `tokenHash` at `now`, writes its last-seen time when
- * that is due, and sets the request role, the user's id and UTC for the transaction. It always
- * answers one row, `{granted}`, and always sets the request role, so whatever runs after it in
- * the transaction is under row-level security: for a session that is not live the user's id
- * is empty, which no policy matches. It carries no parameters, so it travels with BEGIN in one
- * round trip: every value in it is the service's own (a SHA-256 as hex, an ISO time from the
- * clock, whole milliseconds from the settings), never a caller's text.
- */
-export function sessionClaimsSql(
-  tokenHash: Buffer,
-  now: Date,
-  settings: Pick<Settings, "sessionIdleMs" | "sessionAbsoluteMs">,
-): string {
-  const hash = `'\\x${tokenHash.toString("hex")}'::bytea`;
-  const at = `'${now.toISOString()}'::timestamptz`;
-  const millis = (value: number) => `interval '${Math.trunc(value)} milliseconds'`;
-  return `with live as (
+// The claims statement's text is the same for every request and setting, so each connection
+// parses and plans it once (a named prepared statement); the session, the time and the limits
+// travel as its parameters.
+const SESSION_CLAIMS_SQL = `with live as (
   select s.user_id, s.last_seen_at from auth.sessions s
-  where s.token_hash = ${hash}
-    and s.last_seen_at > ${at} - ${millis(settings.sessionIdleMs)}
-    and s.created_at > ${at} - ${millis(settings.sessionAbsoluteMs)}
+  where s.token_hash = $1
+    and s.last_seen_at > $2::timestamptz - $3::float8 * interval '1 millisecond'
+    and s.created_at > $2::timestamptz - $4::float8 * interval '1 millisecond'
 ), touched as (
-  update auth.sessions set last_seen_at = ${at}
-  where token_hash = ${hash}
-    and exists (select 1 from live where live.last_seen_at <= ${at} - ${millis(touchIntervalMs(settings.sessionIdleMs))})
+  update auth.sessions set last_seen_at = $2::timestamptz
+  where token_hash = $1
+    and exists (
+      select 1 from live
+      where live.last_seen_at <= $2::timestamptz - $5::float8 * interval '1 millisecond'
+    )
 )
 select live.user_id is not null as granted,
        set_config('role', '${REQUEST_ROLE}', true),
        set_config('request.user_id', coalesce(live.user_id::text, ''), true),
-       set_config('TimeZone', 'UTC', true)
+       set_config('TimeZone', 'UTC', true),
+       case when live.user_id is null then set_config('transaction_read_only', 'on', true) end
 from (values (1)) as one (n) left join live on true`;
+
+/**
+ * The statement that checks the session of `tokenHash` at `now`, writes its last-seen time when
+ * that is due, and sets the request role, the user's id and UTC for the transaction. It always
+ * answers one row, `{granted}`, and always sets the request role, so whatever runs after it in
+ * the transaction is under row-level security: for a session that is not live the user's id
+ * is empty, which no policy matches, and the transaction is made read-only, so nothing sent
+ * with it can write.
+ */
+export function sessionClaims(
+  tokenHash: Buffer,
+  now: Date,
+  settings: Pick<Settings, "sessionIdleMs" | "sessionAbsoluteMs">,
+): ClaimsStatement {
+  return {
+    name: "tolvane_session_claims",
+    text: SESSION_CLAIMS_SQL,
+    values: [
+      tokenHash,
+      now.toISOString(),
+      Math.trunc(settings.sessionIdleMs),
+      Math.trunc(settings.sessionAbsoluteMs),
+      touchIntervalMs(settings.sessionIdleMs),
+    ],
+  };
 }
 
 /** Deletes every session that has expired by `now`; run now and then, not per request. */

@@ -38,6 +38,17 @@ export interface RequestUser {
 /** The request role: subject to row-level security, never BYPASSRLS. */
 export const REQUEST_ROLE = "tolvane_authenticated";
 
+/**
+ * The statement that opens a request's transaction: it sets the request role and the claims for
+ * the transaction and answers one row with a boolean `granted`. Its text is the same for every
+ * request, so each connection parses it once, as the prepared statement `name`.
+ */
+export interface ClaimsStatement {
+  name: string;
+  text: string;
+  values: unknown[];
+}
+
 export interface Database {
   /** "pglite" for the embedded engine, "postgres" for a server reached by URL. */
   readonly engine: "pglite" | "postgres";
@@ -54,27 +65,25 @@ export interface Database {
    */
   asService<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /**
-   * Runs `work` in one transaction whose first statement is `claims`: a statement of fixed
-   * text without parameters, sent in one round trip with BEGIN, that sets the request role and
-   * the claims for the transaction and answers one row with a boolean `granted`. When it is
-   * false, the transaction is rolled back and the answer is `{ granted: false }`; otherwise
-   * `work` runs after it, as with `asUser`.
+   * Runs `work` in one transaction whose first statement is `claims` (see `ClaimsStatement`),
+   * sent with BEGIN in one round trip. When it does not grant, the transaction is rolled back
+   * and the answer is `{ granted: false }`; otherwise `work` runs after it, as with `asUser`.
    */
   asClaimed<T>(
-    claims: string,
+    claims: ClaimsStatement,
     work: (tx: Tx) => Promise<T>,
   ): Promise<{ granted: true; value: T } | { granted: false }>;
   /**
-   * Runs `claims` (as for `asClaimed`), then the statement `text` with `values`, in one round
-   * trip and one transaction, and gives the statement's rows when the claims were granted.
-   * Only for a statement that reads: it runs whatever the claims answer (they always set the
-   * request role, so under row-level security), and is then thrown away if they refused.
+   * Runs `claims`, then the one statement `text` with `values`, in one round trip and one
+   * transaction, and gives the statement's result when the claims granted it. The statement
+   * runs whatever the claims answer (under row-level security either way, and read-only when
+   * they refuse, so it can change nothing) and its result is then thrown away if they refused.
    */
-  readClaimed<R>(
-    claims: string,
+  runClaimed<R>(
+    claims: ClaimsStatement,
     text: string,
     values: unknown[],
-  ): Promise<{ granted: true; rows: R[] } | { granted: false }>;
+  ): Promise<{ granted: true; result: QueryResult<R> } | { granted: false }>;
   close(): Promise<void>;
 }
 
@@ -83,7 +92,8 @@ function granted(result: pg.QueryResult | undefined): boolean {
   return (result?.rows[0] as { granted?: unknown } | undefined)?.granted === true;
 }
 
-// What pg's Query keeps to itself: how it writes its messages, and its value encoding.
+// What pg's Query and connection keep to themselves: how a query writes its messages, its
+// value encoding, and the results gathered so far.
 interface QueryMessages {
   parse(message: { text: string; name: string; types: unknown[] }): void;
   bind(message: {
@@ -98,20 +108,49 @@ interface QueryMessages {
 }
 const prepareValue = (pg as unknown as { utils: { prepareValue: unknown } }).utils.prepareValue;
 
+/** One statement of a pipeline; a named one is parsed once per connection. */
+interface PipelinedStatement {
+  name?: string;
+  text: string;
+  values: unknown[];
+}
+
+/** Statement names each connection has parsed, so they are bound without parsing again. */
+const parsedNames = new WeakMap<object, Set<string>>();
+
 /**
- * Two statements in one round trip: both are parsed, bound and executed before a single Sync,
- * so they run in one implicit transaction (settings made local by the first hold for the
- * second) that commits at the Sync, or rolls back whole when either fails; after a failure the
- * server skips what follows up to the Sync. The answer is the two statements' results.
+ * Statements in one round trip: all are parsed, bound and executed before a single Sync, so
+ * they run in one implicit transaction (settings made local by the first hold for the rest)
+ * that commits at the Sync, or rolls back whole when one fails; after a failure the server
+ * skips what follows up to the Sync. A BEGIN among them keeps the transaction open past the
+ * Sync. The answer is the results of the statements that completed, and the error if one
+ * failed.
  */
-class StatementPair extends pg.Query {
+class Pipeline extends pg.Query {
+  private named: Set<string> | undefined;
+
   constructor(
-    private readonly first: string,
-    text: string,
-    values: unknown[],
+    private readonly statements: readonly PipelinedStatement[],
     callback: (error: Error | null, results: pg.QueryResult[]) => void,
   ) {
-    super({ text, values }, undefined, callback as never);
+    super({ text: statements.map((one) => one.text).join(";\n") }, undefined, ((
+      error: Error | null,
+      results: pg.QueryResult | pg.QueryResult[] | undefined,
+    ) => {
+      const gathered = error ? this.completed() : results;
+      // A named statement is parsed on this connection once the statement has run.
+      for (const [index, one] of this.statements.entries()) {
+        if (one.name && index < (gathered as pg.QueryResult[]).length) this.named?.add(one.name);
+      }
+      callback(error, Array.isArray(gathered) ? gathered : gathered ? [gathered] : []);
+    }) as never);
+  }
+
+  /** The results of the statements that completed before a failure. */
+  private completed(): pg.QueryResult[] {
+    const self = this as unknown as { _results: pg.QueryResult | pg.QueryResult[] };
+    const results = Array.isArray(self._results) ? self._results : [self._results];
+    return results.filter((result) => result.command);
   }
 
   requiresPreparation(): boolean {
@@ -119,16 +158,21 @@ class StatementPair extends pg.Query {
   }
 
   prepare(connection: QueryMessages): void {
-    const self = this as unknown as { text: string; values: unknown[] };
-    for (const [text, values] of [
-      [this.first, []],
-      [self.text, self.values],
-    ] as const) {
-      connection.parse({ text, name: "", types: [] });
+    let named = parsedNames.get(connection);
+    if (!named) {
+      named = new Set();
+      parsedNames.set(connection, named);
+    }
+    this.named = named;
+    for (const one of this.statements) {
+      const name = one.name ?? "";
+      if (!one.name || !named.has(one.name)) {
+        connection.parse({ text: one.text, name, types: [] });
+      }
       connection.bind({
         portal: "",
-        statement: "",
-        values: [...values],
+        statement: name,
+        values: [...one.values],
         valueMapper: prepareValue,
       });
       connection.describe({ type: "P", name: "" });
@@ -136,6 +180,16 @@ class StatementPair extends pg.Query {
     }
     connection.sync();
   }
+}
+
+/** Sends `statements` as one `Pipeline` on `client`. */
+function pipeline(
+  client: pg.PoolClient,
+  statements: readonly PipelinedStatement[],
+): Promise<{ error: Error | null; results: pg.QueryResult[] }> {
+  return new Promise((resolve) => {
+    client.query(new Pipeline(statements, (error, results) => resolve({ error, results })));
+  });
 }
 
 /** Resolves in the event loop's next turn, after it has polled for I/O. */
@@ -147,15 +201,14 @@ class NotGranted extends Error {}
 async function inTransaction<T>(
   pool: pg.Pool,
   turnsLoop: boolean,
-  work: (client: pg.PoolClient, opened: pg.QueryResult | pg.QueryResult[]) => Promise<T>,
-  opening = "BEGIN",
+  work: (client: pg.PoolClient) => Promise<T>,
+  open: (client: pg.PoolClient) => Promise<unknown> = (client) => client.query("BEGIN"),
 ) {
   const client = await pool.connect();
   try {
     if (turnsLoop) await nextLoopTurn();
-    // A text of several statements comes back as one result per statement.
-    const opened = (await client.query(opening)) as pg.QueryResult | pg.QueryResult[];
-    const result = await work(client, opened);
+    await open(client);
+    const result = await work(client);
     await client.query("COMMIT");
     return result;
   } catch (error) {
@@ -200,13 +253,15 @@ function wrap(
         const value = await inTransaction(
           pool,
           turnsLoop,
-          async (client, opened) => {
-            // The opening answers twice, BEGIN then the claims.
-            const answers = Array.isArray(opened) ? opened : [opened];
-            if (!granted(answers[answers.length - 1])) throw new NotGranted();
-            return work(tx(client));
+          (client) => work(tx(client)),
+          async (client) => {
+            const { error, results } = await pipeline(client, [
+              { text: "BEGIN", values: [] },
+              claims,
+            ]);
+            if (error) throw error;
+            if (!granted(results[1])) throw new NotGranted();
           },
-          `BEGIN; ${claims}`,
         );
         return { granted: true, value };
       } catch (error) {
@@ -214,19 +269,22 @@ function wrap(
         throw error;
       }
     },
-    readClaimed: async <R>(claims: string, text: string, values: unknown[]) => {
+    runClaimed: async <R>(claims: ClaimsStatement, text: string, values: unknown[]) => {
       const client = await pool.connect();
       try {
         if (turnsLoop) await nextLoopTurn();
-        const [answer, read] = await new Promise<pg.QueryResult[]>((resolve, reject) => {
-          client.query(
-            new StatementPair(claims, text, values, (error, results) =>
-              error ? reject(error) : resolve(results),
-            ),
-          );
-        });
-        if (!granted(answer)) return { granted: false };
-        return { granted: true, rows: (read?.rows ?? []) as R[] };
+        const { error, results } = await pipeline(client, [claims, { text, values }]);
+        // A refusal stands whatever became of the statement after it.
+        if (!granted(results[0])) {
+          if (error && results.length === 0) throw error;
+          return { granted: false };
+        }
+        if (error) throw error;
+        const result = results[1];
+        return {
+          granted: true,
+          result: { rows: (result?.rows ?? []) as R[], rowCount: result?.rowCount ?? 0 },
+        };
       } finally {
         client.release();
       }

@@ -1,6 +1,6 @@
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import type { Database } from "../db";
+import type { ClaimsStatement, Database } from "../db";
 
 /** The signed-in user of a request, as the session middleware found it. */
 export interface SessionUser {
@@ -11,8 +11,8 @@ export interface SessionUser {
 /** What a request's transaction needs to check its session again and take on its claims. */
 export interface SessionClaims {
   tokenHash: Buffer;
-  /** One parameterless statement: no row when the session is no longer live. */
-  sql: string;
+  /** The statement that checks the session and sets its claims: `granted` false when it ended. */
+  statement: ClaimsStatement;
 }
 
 /**

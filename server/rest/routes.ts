@@ -8,7 +8,7 @@ import { tableCatalog } from "./catalog";
 import { MAX_ROWS, parsePrefer, parseQuery, type QueryParts } from "./query-grammar";
 import { isJsonObject, readJsonBody } from "./request-body";
 import { badRequest, RequestError } from "./request-error";
-import { answer, jsonText, readAsUser, runAsUser } from "./run-request";
+import { answer, jsonText, runAsUser, statementAsUser } from "./run-request";
 import {
   buildInsert,
   buildRead,
@@ -95,9 +95,9 @@ async function read(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
     buildRead(catalog, { table, ...parts, limit }),
   );
   const single = wantsSingleObject(c);
-  const rows = (await readAsUser<JsonRow>(c, deps.db, statement.text, statement.values)).map(
-    (row) => row.row,
-  );
+  const rows = (
+    await statementAsUser<JsonRow>(c, deps.db, statement.text, statement.values)
+  ).rows.map((row) => row.row);
   if (single && rows.length !== 1) throw new RequestError(406, SINGLE_OBJECT_REFUSAL);
   if (rows.length > MAX_ROWS) {
     throw badRequest(
@@ -127,9 +127,16 @@ async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
   // a device resending a row it made can tell that its earlier send had already arrived.
   const status = (written: number) =>
     prefer.resolution === "ignore-duplicates" && written === 0 ? 200 : 201;
-  if (!prefer.representation && !single) {
-    const result = await runAsUser(c, deps.db, (tx) => tx.query(statement.text, statement.values));
-    return c.body(null, status(result.rowCount));
+  // One object plainly inserted gives one row or an error, so an insert that needs no look at
+  // its rows before it commits goes in one round trip with the session's check.
+  const answerNeedsNoCheck = !single || (isJsonObject(value) && prefer.resolution === undefined);
+  if (answerNeedsNoCheck) {
+    const result = await statementAsUser<JsonRow>(c, deps.db, statement.text, statement.values);
+    if (!prefer.representation && !single) return c.body(null, status(result.rowCount));
+    const rows = result.rows.map((row) => row.row);
+    // Only a trigger that skips the row leaves none; then nothing was written either.
+    if (single && rows.length !== 1) throw new RequestError(406, SINGLE_OBJECT_REFUSAL);
+    return jsonText(c, rowsBody(rows, single), status(rows.length));
   }
   const rows = await runJsonRows(deps, c, statement, single);
   return jsonText(c, rowsBody(rows, single), status(rows.length));

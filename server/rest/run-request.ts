@@ -1,7 +1,7 @@
 // What every row API and procedure request shares: the signed-in user, one transaction as that
 // user, and one way of answering refusals and failures.
 import type { Context } from "hono";
-import { readInSession, runInSession } from "../auth/session-transaction";
+import { runInSession, statementInSession } from "../auth/session-transaction";
 import type { Database, Tx } from "../db";
 import { compressedJson } from "../http/compression";
 import { type AppEnv, apiError } from "../http/context";
@@ -19,11 +19,17 @@ export function runAsUser<T>(c: Context<AppEnv>, db: Database, work: (tx: Tx) =>
 }
 
 /**
- * Runs the reading statement `text` as the request's signed-in user, in one round trip with
- * the session's check (see `runAsUser`), and gives its rows.
+ * Runs the one statement `text` as the request's signed-in user, in one round trip with the
+ * session's check (see `runAsUser`), and gives its result. A statement that writes commits
+ * with the answer, so only one whose answer needs no check before it may keep its work.
  */
-export function readAsUser<R>(c: Context<AppEnv>, db: Database, text: string, values: unknown[]) {
-  return readInSession<R>(c, db, text, values);
+export function statementAsUser<R>(
+  c: Context<AppEnv>,
+  db: Database,
+  text: string,
+  values: unknown[],
+) {
+  return statementInSession<R>(c, db, text, values);
 }
 
 /**

@@ -22,7 +22,12 @@ export interface SideBySide {
   concurrency: number;
   service: Throughput;
   floor: Throughput;
+  /** For information beside the ratio: the service run as several processes, and how many. */
+  processes?: { count: number; service: Throughput };
 }
+
+/** Service processes of the figure printed for information beside each ratio. */
+const INFO_PROCESSES = 4;
 
 /**
  * Each comparison runs as this many rounds of the floor and the service in turn, each a share
@@ -55,6 +60,11 @@ export async function benchServiceRatios(options: {
   try {
     const drivers = await seedFleet(db, Math.max(...options.windowLevels, ...options.mixLevels));
     const server = await startBenchServer(place);
+    let stopped: Promise<void> | undefined;
+    const stopServer = () => {
+      stopped ??= server.stop();
+      return stopped;
+    };
     try {
       const cookies: string[] = [];
       for (let i = 0; i < drivers.length; i += 10) {
@@ -81,10 +91,15 @@ export async function benchServiceRatios(options: {
         mix: await prepare(SCREEN_MIX),
       };
       const threadModule = new URL("./ratio-load.ts", import.meta.url);
-      const startSide = (side: RatioLoad["side"], work: RatioWork, concurrency: number) =>
+      const startSide = (
+        side: RatioLoad["side"],
+        work: RatioWork,
+        concurrency: number,
+        baseUrl = server.baseUrl,
+      ) =>
         LoadThreads.start<RatioLoad>(threadModule, concurrency, LOAD_THREADS, (thread, threads) =>
           side === "service"
-            ? { side, work, concurrency, drivers, baseUrl: server.baseUrl, cookies }
+            ? { side, work, concurrency, drivers, baseUrl, cookies }
             : {
                 side,
                 work,
@@ -133,11 +148,42 @@ export async function benchServiceRatios(options: {
           await Promise.all([floorLoad.close(), serviceLoad.close()]);
         }
       };
-      for (const level of options.windowLevels) await compare("window read", "window", level);
-      for (const level of options.mixLevels) await compare("duty + logs screen mix", "mix", level);
+      const works: [string, RatioWork, readonly number[]][] = [
+        ["window read", "window", options.windowLevels],
+        ["duty + logs screen mix", "mix", options.mixLevels],
+      ];
+      for (const [name, work, levels] of works) {
+        for (const level of levels) await compare(name, work, level);
+      }
+      await stopServer();
+      // The same loads once more against the service as several processes (its sessions live
+      // in the database, so the same cookies serve), for information only: the ratio is held
+      // by the one process that `npm start` runs.
+      const several = await startBenchServer(place, { TOLVANE_WORKERS: String(INFO_PROCESSES) });
+      try {
+        for (const [name, work, levels] of works) {
+          for (const level of levels) {
+            const load = await startSide("service", work, level, several.baseUrl);
+            try {
+              // A fresh process warms up its code and connections on the first run.
+              await load.run({ warmupMs: 0, measureMs: options.timing.warmupMs });
+              const service = await load.run({
+                ...options.timing,
+                measureMs: options.timing.measureMs / ROUNDS,
+              });
+              const result = results.find((r) => r.name === name && r.concurrency === level);
+              if (result) result.processes = { count: INFO_PROCESSES, service };
+            } finally {
+              await load.close();
+            }
+          }
+        }
+      } finally {
+        await several.stop();
+      }
       return results;
     } finally {
-      await server.stop();
+      await stopServer();
     }
   } finally {
     await db.close();

@@ -128,4 +128,21 @@ describe("a statement sent in one round trip with the session's check", () => {
       await service.db.asService((tx) => tx.query("drop table public.unguarded_notes"));
     }
   });
+
+  it("checks sessions again after a check failed on the way", async () => {
+    const settings = { sessionIdleMs: 60_000, sessionAbsoluteMs: 3_600_000 };
+    const broken = sessionClaims(hashSessionToken(newSessionToken()), new Date(), settings);
+    broken.values[1] = "not a time";
+    // Every connection of the pool meets the failure, whichever serves the next check.
+    await Promise.all(
+      Array.from({ length: 25 }, () =>
+        expect(service.db.runClaimed(broken, "select 1", [])).rejects.toThrow(),
+      ),
+    );
+    const unknown = sessionClaims(hashSessionToken(newSessionToken()), new Date(), settings);
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, () => service.db.runClaimed(unknown, "select 1", [])),
+    );
+    expect(answers).toEqual(Array.from({ length: 25 }, () => ({ granted: false })));
+  });
 });

@@ -104,6 +104,7 @@ interface QueryMessages {
   }): void;
   describe(message: { type: "P"; name: string }): void;
   execute(message: { portal: string }): void;
+  close(message: { type: "S"; name: string }): void;
   sync(): void;
 }
 const prepareValue = (pg as unknown as { utils: { prepareValue: unknown } }).utils.prepareValue;
@@ -115,7 +116,11 @@ interface PipelinedStatement {
   values: unknown[];
 }
 
-/** Statement names each connection has parsed, so they are bound without parsing again. */
+/**
+ * Statement names each connection has parsed and run, so they are bound without parsing again.
+ * A name parsed in a pipeline that then failed may or may not exist on the server, so until it
+ * has run it is closed (harmless when there is none) before it is parsed again.
+ */
 const parsedNames = new WeakMap<object, Set<string>>();
 
 /**
@@ -166,7 +171,10 @@ class Pipeline extends pg.Query {
     this.named = named;
     for (const one of this.statements) {
       const name = one.name ?? "";
-      if (!one.name || !named.has(one.name)) {
+      if (!one.name) {
+        connection.parse({ text: one.text, name, types: [] });
+      } else if (!named.has(one.name)) {
+        connection.close({ type: "S", name });
         connection.parse({ text: one.text, name, types: [] });
       }
       connection.bind({

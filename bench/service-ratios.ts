@@ -165,12 +165,10 @@ export async function benchServiceRatios(options: {
           for (const level of levels) {
             const load = await startSide("service", work, level, several.baseUrl);
             try {
-              // A fresh process warms up its code and connections on the first run.
-              await load.run({ warmupMs: 0, measureMs: options.timing.warmupMs });
-              const service = await load.run({
-                ...options.timing,
-                measureMs: options.timing.measureMs / ROUNDS,
-              });
+              // Fresh processes warm up their code and connections on a first run.
+              const timing = { ...options.timing, measureMs: options.timing.measureMs / ROUNDS };
+              await load.run(timing);
+              const service = await load.run(timing);
               const result = results.find((r) => r.name === name && r.concurrency === level);
               if (result) result.processes = { count: INFO_PROCESSES, service };
             } finally {

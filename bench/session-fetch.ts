@@ -15,6 +15,9 @@ export class RequestTimer {
 // Kept-alive connections, as a browser keeps them; enough for the largest level.
 const agent = new Agent({ keepAlive: true, maxSockets: 1024 });
 
+/** How the reuse of a connection the server had closed fails. */
+const RESET_CODES = new Set(["ECONNRESET", "EPIPE"]);
+
 /** What a browser says it accepts: the service answers with br, as it would to a browser. */
 const ACCEPT_ENCODING = "br, gzip";
 
@@ -35,37 +38,46 @@ const leanFetch: typeof fetch = (input, init) =>
       reject(new Error("The bench client sends text bodies only."));
       return;
     }
-    const sent = request(
-      String(input),
-      { method: init?.method ?? "GET", headers, agent },
-      (answer) => {
-        const chunks: Buffer[] = [];
-        answer.on("data", (chunk: Buffer) => chunks.push(chunk));
-        answer.on("error", reject);
-        answer.on("end", () => {
-          const packed = Buffer.concat(chunks);
-          const encoding = answer.headers["content-encoding"];
-          const plain =
-            encoding === "br"
-              ? brotliDecompressSync(packed)
-              : encoding === "gzip"
-                ? gunzipSync(packed)
-                : packed;
-          const answerHeaders = new Headers();
-          for (const [name, value] of Object.entries(answer.headers)) {
-            if (name === "content-encoding" || name === "content-length" || value === undefined)
-              continue;
-            for (const one of Array.isArray(value) ? value : [value])
-              answerHeaders.append(name, one);
-          }
-          const status = answer.statusCode ?? 500;
-          const nullBody = status === 204 || status === 304 || plain.length === 0;
-          resolve(new Response(nullBody ? null : plain, { status, headers: answerHeaders }));
-        });
-      },
-    );
-    sent.on("error", reject);
-    sent.end(body);
+    const send = (retried: boolean) => {
+      const sent = request(
+        String(input),
+        { method: init?.method ?? "GET", headers, agent },
+        (answer) => {
+          const chunks: Buffer[] = [];
+          answer.on("data", (chunk: Buffer) => chunks.push(chunk));
+          answer.on("error", reject);
+          answer.on("end", () => {
+            const packed = Buffer.concat(chunks);
+            const encoding = answer.headers["content-encoding"];
+            const plain =
+              encoding === "br"
+                ? brotliDecompressSync(packed)
+                : encoding === "gzip"
+                  ? gunzipSync(packed)
+                  : packed;
+            const answerHeaders = new Headers();
+            for (const [name, value] of Object.entries(answer.headers)) {
+              if (name === "content-encoding" || name === "content-length" || value === undefined)
+                continue;
+              for (const one of Array.isArray(value) ? value : [value])
+                answerHeaders.append(name, one);
+            }
+            const status = answer.statusCode ?? 500;
+            const nullBody = status === 204 || status === 304 || plain.length === 0;
+            resolve(new Response(nullBody ? null : plain, { status, headers: answerHeaders }));
+          });
+        },
+      );
+      // A kept-alive connection that the server closed for idling (while the other side of a
+      // comparison ran) can fail as it is reused, before the request reached the service; a
+      // browser sends such a request again on a new connection, and so does this.
+      sent.on("error", (error: NodeJS.ErrnoException) => {
+        if (!retried && sent.reusedSocket && RESET_CODES.has(error.code ?? "")) send(true);
+        else reject(error);
+      });
+      sent.end(body);
+    };
+    send(false);
   });
 
 /** Signs `email` in over HTTP and gives the session cookie (`name=value`) the service set. */

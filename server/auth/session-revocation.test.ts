@@ -128,6 +128,17 @@ describe("a statement sent in one round trip with the session's check", () => {
       await service.db.asService((tx) => tx.query("drop table public.unguarded_notes"));
     }
   });
+});
+
+describe("the session check on connections where it failed before it first ran", () => {
+  // A service of its own, so no connection has run the check yet when it first fails.
+  let fresh: TestService;
+  beforeAll(async () => {
+    fresh = await startTestService();
+  });
+  afterAll(async () => {
+    await fresh?.stop();
+  });
 
   it("checks sessions again after a check failed on the way", async () => {
     const settings = { sessionIdleMs: 60_000, sessionAbsoluteMs: 3_600_000 };
@@ -136,12 +147,12 @@ describe("a statement sent in one round trip with the session's check", () => {
     // Every connection of the pool meets the failure, whichever serves the next check.
     await Promise.all(
       Array.from({ length: 25 }, () =>
-        expect(service.db.runClaimed(broken, "select 1", [])).rejects.toThrow(),
+        expect(fresh.db.runClaimed(broken, "select 1", [])).rejects.toThrow(),
       ),
     );
     const unknown = sessionClaims(hashSessionToken(newSessionToken()), new Date(), settings);
     const answers = await Promise.all(
-      Array.from({ length: 25 }, () => service.db.runClaimed(unknown, "select 1", [])),
+      Array.from({ length: 25 }, () => fresh.db.runClaimed(unknown, "select 1", [])),
     );
     expect(answers).toEqual(Array.from({ length: 25 }, () => ({ granted: false })));
   });

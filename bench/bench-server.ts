@@ -99,7 +99,8 @@ export async function startBenchServer(
     env,
     stdio: ["ignore", "pipe", "pipe"],
   });
-  await serving(child);
+  // Several processes run on a PostgreSQL server only; the embedded engine runs one.
+  await serving(child, place.databaseUrl ? Number(settings.TOLVANE_WORKERS ?? 1) : 1);
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     engine: place.databaseUrl ? "PostgreSQL" : "PGlite",
@@ -108,13 +109,21 @@ export async function startBenchServer(
   };
 }
 
-/** Resolves once the service says it serves; rejects with its output if it exits first. */
-function serving(child: ChildProcess): Promise<void> {
+/**
+ * Resolves once the service says it serves with all its `workers` processes (the first to
+ * listen says the service serves, and connections made before the others listen all go to
+ * it); rejects with its output if it exits first.
+ */
+function serving(child: ChildProcess, workers: number): Promise<void> {
   return new Promise((resolve, reject) => {
     let output = "";
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes("is serving on")) {
+      const ready =
+        workers > 1
+          ? (output.match(/^Worker \d+ \(pid \d+\) is serving\.$/gm) ?? []).length >= workers
+          : output.includes("is serving on");
+      if (ready) {
         child.stdout?.off("data", onData);
         child.stdout?.resume();
         resolve();

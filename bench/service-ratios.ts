@@ -165,10 +165,13 @@ export async function benchServiceRatios(options: {
           for (const level of levels) {
             const load = await startSide("service", work, level, several.baseUrl);
             try {
-              // Fresh processes warm up their code and connections on a first run.
-              const timing = { ...options.timing, measureMs: options.timing.measureMs / ROUNDS };
-              await load.run(timing);
-              const service = await load.run(timing);
+              // Fresh processes warm up their code and connections on a first run, as long as
+              // the one process had over all its rounds: each of them sees a share of the load.
+              await load.run(options.timing);
+              const service = await load.run({
+                ...options.timing,
+                measureMs: options.timing.measureMs / ROUNDS,
+              });
               const result = results.find((r) => r.name === name && r.concurrency === level);
               if (result) result.processes = { count: INFO_PROCESSES, service };
             } finally {

@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, normalizePath, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // The service on port 8787 answers the API; in development Vite serves the app and hands the
@@ -74,11 +75,44 @@ const serviceWorker = VitePWA({
   },
 });
 
+// The app's own modules, as the bundler names them (absolute paths with forward slashes).
+const srcDir = normalizePath(fileURLToPath(new URL("./src/", import.meta.url)));
+const ownModule = (id: string) => id.startsWith(srcDir) && /\.tsx?$/.test(id);
+const srcPath = (id: string) => id.slice(srcDir.length);
+
+// The signed-in frame and what the screens share (records, offline store, screen kit, rules)
+// make one chunk beside the start-up one: split by which screens use each module, the first
+// load of a screen fetched a dozen small files, and gzip packs each file on its own.
+const sharedCode = /^(?:backend|offline|ui|hos)\//;
+const frame =
+  /^app\/(?:guarded-layout|app-layout|auth-kit|sign-out-button|navigation|service-worker-update)\.tsx?$/;
+// Shared parts that neither the frame nor the duty screen draws stay with the screens that do,
+// out of the first load of "/drive", the screen a driver opens most.
+const notOnDrive =
+  /^(?:ui\/(?:collapsible|stat-tile|side-scroll-region)|hos\/(?:driver-alerts|drive-status-headline)|backend\/safe-list-query)\.tsx?$/;
+const inSharedChunk = (id: string) => {
+  if (!ownModule(id)) return id.includes("/node_modules/idb/");
+  const path = srcPath(id);
+  return (sharedCode.test(path) || frame.test(path)) && !notOnDrive.test(path);
+};
+
 export default defineConfig({
   plugins: [react(), tailwindcss(), serviceWorker, precompress()],
   build: {
     outDir,
     emptyOutDir: true,
+    rolldownOptions: {
+      // The app's own modules do nothing on import but define (its style sheets aside): a
+      // shared part no screen of a chunk uses is then left out of that chunk's imports.
+      treeshake: { moduleSideEffects: (id) => !ownModule(id) },
+      output: {
+        codeSplitting: {
+          // React and the router stay in the start-up chunk rather than follow what uses them.
+          includeDependenciesRecursively: false,
+          groups: [{ name: "shared", test: inSharedChunk }],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -20,14 +20,14 @@ function registerServiceWorker(onUpdateReady: (apply: () => void) => void): void
     });
   const register = async () => {
     const registration = await container.register("/sw.js", { scope: "/" });
-    // Installed earlier (by this tab or another) and still waiting.
-    if (registration.waiting && container.controller) offer(registration.waiting);
-    registration.addEventListener("updatefound", () => {
-      const worker = registration.installing;
+    const follow = (worker: ServiceWorker | null) =>
       worker?.addEventListener("statechange", () => {
         if (worker.state === "installed" && container.controller) offer(worker);
       });
-    });
+    // Installed earlier (by this tab or another) and still waiting, or installing now.
+    if (registration.waiting && container.controller) offer(registration.waiting);
+    follow(registration.installing);
+    registration.addEventListener("updatefound", () => follow(registration.installing));
   };
   // After the page's own load, so the worker's precaching does not compete with it.
   const start = () => void register().catch(() => undefined);

@@ -1,3 +1,5 @@
+import { createServer, request as forward, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { BrowserContext, Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
@@ -14,6 +16,7 @@ const drivers = {
   tabs: dutyDriver("tabs"),
   owner: dutyDriver("owner"),
   stranger: dutyDriver("stranger"),
+  update: dutyDriver("update"),
   logbook: dutyDriver("logbook"),
 };
 
@@ -43,6 +46,49 @@ async function openOnline(
     await navigator.serviceWorker.ready;
   });
   return userId;
+}
+
+/**
+ * A loopback proxy in front of the service that, once `deploy` is called, answers the worker's
+ * script with other bytes, as a server would after a new build is deployed.
+ */
+async function deployableProxy(target: string) {
+  const { hostname, port } = new URL(target);
+  let deployed = false;
+  const server: Server = createServer((incoming, answer) => {
+    const worker = deployed && incoming.url === "/sw.js";
+    // Whole and fresh, so the script can be changed: no packing, no 304.
+    const headers = worker
+      ? { ...incoming.headers, "accept-encoding": "identity", "if-none-match": "" }
+      : incoming.headers;
+    const out = forward(
+      { hostname, port, path: incoming.url, method: incoming.method, headers },
+      (response) => {
+        if (!worker) {
+          answer.writeHead(response.statusCode ?? 502, response.headers);
+          response.pipe(answer);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => {
+          const body = Buffer.concat([...chunks, Buffer.from("\n// the next build\n")]);
+          const { etag: _etag, ...rest } = response.headers;
+          answer.writeHead(200, { ...rest, "content-length": String(body.length) });
+          answer.end(body);
+        });
+      },
+    );
+    incoming.pipe(out);
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  return {
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    deploy: () => {
+      deployed = true;
+    },
+    close: () => new Promise<void>((closed) => server.close(() => closed())),
+  };
 }
 
 function eventsOf(page: Page, baseUrl: string, userId: string) {
@@ -293,6 +339,47 @@ test("the log and the daily details open with no network from their last read, a
   await expect(
     page.getByRole("button", { name: "Save daily details Needs a connection." }),
   ).toBeDisabled();
+});
+
+test("a build deployed while the app is in use is offered, and only Reload hands over to it", async ({
+  page,
+  dutyServer,
+}) => {
+  const proxy = await deployableProxy(dutyServer.baseUrl);
+  try {
+    await signInAs(page, proxy.baseUrl, drivers.update);
+    await page.goto(`${proxy.baseUrl}/drive`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const offer = page.getByText("A new version is ready");
+    const waiting = () =>
+      page.evaluate(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? "none",
+      );
+    // The first worker is no update: nothing is offered, in control from the next load on.
+    await page.reload();
+    await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
+    await expect(offer).toHaveCount(0);
+
+    proxy.deploy();
+    await page.reload();
+    await expect(offer).toBeVisible();
+    // The new build waits beside the running one until the driver asks for it.
+    expect(await waiting()).toBe("installed");
+    await page.evaluate(() => {
+      (window as { beforeReload?: boolean }).beforeReload = true;
+    });
+    await page.getByRole("button", { name: "Reload" }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload))
+      .toBeUndefined();
+    await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
+    await expect(offer).toHaveCount(0);
+    expect(await waiting()).toBe("none");
+  } finally {
+    await proxy.close();
+  }
 });
 
 test("the app is installable, with no errors from the browser", async ({

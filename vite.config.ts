@@ -86,8 +86,8 @@ const srcPath = (id: string) => id.slice(srcDir.length);
 const sharedCode = /^(?:backend|offline|ui|hos)\//;
 const frame =
   /^app\/(?:guarded-layout|app-layout|auth-kit|sign-out-button|navigation|service-worker-update)\.tsx?$/;
-// Shared parts that neither the frame nor the duty screen draws stay with the screens that do,
-// out of the first load of "/drive", the screen a driver opens most.
+// Shared parts that neither the frame nor the duty screen draws make a second chunk, for the
+// screens that draw them, out of the first load of "/drive", the screen a driver opens most.
 const notOnDrive =
   /^(?:ui\/(?:collapsible|side-scroll-region|stat-tile|status-card)|hos\/(?:driver-alerts|drive-status-headline)|backend\/safe-list-query)\.tsx?$/;
 const inSharedChunk = (id: string) => {
@@ -95,6 +95,7 @@ const inSharedChunk = (id: string) => {
   const path = srcPath(id);
   return (sharedCode.test(path) || frame.test(path)) && !notOnDrive.test(path);
 };
+const inOtherSharedChunk = (id: string) => ownModule(id) && notOnDrive.test(srcPath(id));
 
 export default defineConfig({
   plugins: [react(), tailwindcss(), serviceWorker, precompress()],
@@ -109,7 +110,10 @@ export default defineConfig({
         codeSplitting: {
           // React and the router stay in the start-up chunk rather than follow what uses them.
           includeDependenciesRecursively: false,
-          groups: [{ name: "shared", test: inSharedChunk }],
+          groups: [
+            { name: "shared", test: inSharedChunk },
+            { name: "shared-more", test: inOtherSharedChunk },
+          ],
         },
       },
     },

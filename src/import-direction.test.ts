@@ -87,3 +87,17 @@ describe("imports between the folders of src", () => {
     expect(cycles).toEqual([]);
   });
 });
+
+describe("imports of the app's own code", () => {
+  it("are made for what a module exports: the build treats its modules as free of effects", () => {
+    // vite.config.ts lets the bundler drop an own module whose exports nobody uses, so an
+    // `import "./x"` made for what x does on loading would silently vanish from the build.
+    const forEffect = sourceFiles(srcDir).flatMap((path) =>
+      [...readFileSync(path, "utf8").matchAll(/^import\s+"(\.[^"]*)";/gm)]
+        .map((match) => match[1])
+        .filter((specifier) => !specifier.endsWith(".css"))
+        .map((specifier) => `${relative(srcDir, path)}: ${specifier}`),
+    );
+    expect(forEffect).toEqual([]);
+  });
+});

@@ -367,13 +367,9 @@ test("a build deployed while the app is in use is offered, and only Reload hands
     await expect(offer).toBeVisible();
     // The new build waits beside the running one until the driver asks for it.
     expect(await waiting()).toBe("installed");
-    await page.evaluate(() => {
-      (window as { beforeReload?: boolean }).beforeReload = true;
-    });
+    const reloaded = page.waitForEvent("load");
     await page.getByRole("button", { name: "Reload" }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload))
-      .toBeUndefined();
+    await reloaded;
     await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
     await expect(offer).toHaveCount(0);
     expect(await waiting()).toBe("none");

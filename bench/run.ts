@@ -73,12 +73,6 @@ async function measureRatios(serverUrl: string | undefined, measureMs: number): 
         bound: "min",
         target: isWindow ? 0.7 : 0.6,
       });
-      if (side.processes) {
-        const { count, service } = side.processes;
-        console.log(
-          `    for information, as ${count} processes (TOLVANE_WORKERS=${count}): ${perSecond(service.perSecond)} = ${(service.perSecond / side.floor.perSecond).toFixed(2)}× the floor`,
-        );
-      }
     }
     console.log("- staff reads and sign-in as the fleet grows (PostgreSQL) ...");
     const scale = await benchFleetScale({ serverUrl, drivers: 10_000, sessions: [1000, 10_000] });

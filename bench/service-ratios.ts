@@ -22,12 +22,7 @@ export interface SideBySide {
   concurrency: number;
   service: Throughput;
   floor: Throughput;
-  /** For information beside the ratio: the service run as several processes, and how many. */
-  processes?: { count: number; service: Throughput };
 }
-
-/** Service processes of the figure printed for information beside each ratio. */
-const INFO_PROCESSES = 4;
 
 /**
  * Each comparison runs as this many rounds of the floor and the service in turn, each a share
@@ -154,33 +149,6 @@ export async function benchServiceRatios(options: {
       ];
       for (const [name, work, levels] of works) {
         for (const level of levels) await compare(name, work, level);
-      }
-      await stopServer();
-      // The same loads once more against the service as several processes (its sessions live
-      // in the database, so the same cookies serve), for information only: the ratio is held
-      // by the one process that `npm start` runs.
-      const several = await startBenchServer(place, { TOLVANE_WORKERS: String(INFO_PROCESSES) });
-      try {
-        for (const [name, work, levels] of works) {
-          for (const level of levels) {
-            const load = await startSide("service", work, level, several.baseUrl);
-            try {
-              // Fresh processes warm up their code and connections on a first run, as long as
-              // the one process had over all its rounds: each of them sees a share of the load.
-              await load.run(options.timing);
-              const service = await load.run({
-                ...options.timing,
-                measureMs: options.timing.measureMs / ROUNDS,
-              });
-              const result = results.find((r) => r.name === name && r.concurrency === level);
-              if (result) result.processes = { count: INFO_PROCESSES, service };
-            } finally {
-              await load.close();
-            }
-          }
-        }
-      } finally {
-        await several.stop();
       }
       return results;
     } finally {

@@ -59,7 +59,8 @@ function precompress(): Plugin {
  */
 const serviceWorker = VitePWA({
   registerType: "prompt",
-  // The app registers the worker itself (src/offline), in production builds only.
+  // The app registers the worker itself (src/app/service-worker-update.tsx), in production
+  // builds only.
   injectRegister: false,
   // public/manifest.webmanifest is the app's own.
   manifest: false,

@@ -30,6 +30,7 @@ describe("readSettings", () => {
       storageQuotaBytes: 1024 * 1024 * 1024,
       diskReserveBytes: 512 * 1024 * 1024,
       workers: 1,
+      processConnections: 20,
       s3: undefined,
     });
   });
@@ -92,6 +93,25 @@ describe("readSettings", () => {
     });
   });
 
+  it.each([
+    // workers, TOLVANE_DB_CONNECTIONS, connections each process keeps
+    ["1", undefined, 20],
+    ["4", undefined, 5],
+    ["15", undefined, 4],
+    ["3", "15", 5],
+    ["2", "1", 4],
+  ])(
+    "shares the machine's database connections over %s processes (TOLVANE_DB_CONNECTIONS=%s)",
+    (workers, total, each) => {
+      const settings = readSettings({
+        TOLVANE_DATA_DIR: dataDir,
+        TOLVANE_WORKERS: workers,
+        TOLVANE_DB_CONNECTIONS: total,
+      });
+      expect(settings.processConnections).toBe(each);
+    },
+  );
+
   it("generates the signing key once, readable by the owner only, and keeps it", async () => {
     const first = readSettings({ TOLVANE_DATA_DIR: dataDir }).signingKey;
     const second = readSettings({ TOLVANE_DATA_DIR: dataDir }).signingKey;
@@ -117,6 +137,7 @@ describe("readSettings", () => {
     ["TOLVANE_SECURE_COOKIES", "maybe"],
     ["TOLVANE_WORKERS", "0"],
     ["TOLVANE_WORKERS", "many"],
+    ["TOLVANE_DB_CONNECTIONS", "0"],
     ["TOLVANE_S3_BUCKET", "Not_A_Bucket"],
     ["TOLVANE_S3_ENDPOINT", "ftp://store"],
   ])("stops on %s=%s with a message naming the setting", (name, value) => {

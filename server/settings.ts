@@ -83,6 +83,26 @@ function workersSetting(env: Env): number {
   return integerSetting(env, "TOLVANE_WORKERS", 1, 1, MAX_WORKERS);
 }
 
+/** Database connections the service keeps on one machine when TOLVANE_DB_CONNECTIONS is unset. */
+export const DEFAULT_DB_CONNECTIONS = 20;
+/**
+ * Fewest connections one process keeps. Each of the two timers' rounds (session and orphan
+ * sweeps) holds a connection for its lock while its work takes another, and requests still
+ * need one: with fewer, both rounds at once would wait for ever on each other.
+ */
+export const MIN_PROCESS_CONNECTIONS = 4;
+
+/**
+ * The most database connections each process may keep: TOLVANE_DB_CONNECTIONS (for the whole
+ * service on this machine) shared out over its processes. Each process used to open its own
+ * full pool, so one per core on a large machine asked the server for more connections than it
+ * allows (PostgreSQL's default is 100) and requests failed under load.
+ */
+function processConnectionsSetting(env: Env, workers: number): number {
+  const total = integerSetting(env, "TOLVANE_DB_CONNECTIONS", DEFAULT_DB_CONNECTIONS, 1, 10_000);
+  return Math.max(MIN_PROCESS_CONNECTIONS, Math.floor(total / workers));
+}
+
 // S3 bucket names: 3 to 63 lower-case letters, digits, dots and hyphens.
 const S3_BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
@@ -200,6 +220,7 @@ export function readSettings(env: Env = process.env): Settings {
   );
   const quotaMb = integerSetting(env, "TOLVANE_STORAGE_QUOTA_MB", 1024, 1, 1024 * 1024);
   const reserveMb = integerSetting(env, "TOLVANE_DISK_RESERVE_MB", 512, 0, 1024 * 1024);
+  const workers = workersSetting(env);
   return {
     port,
     host,
@@ -213,7 +234,8 @@ export function readSettings(env: Env = process.env): Settings {
     allowedHosts: listSetting(env, "TOLVANE_ALLOWED_HOSTS") ?? defaultAllowedHosts(host),
     storageQuotaBytes: quotaMb * 1024 * 1024,
     diskReserveBytes: reserveMb * 1024 * 1024,
-    workers: workersSetting(env),
+    workers,
+    processConnections: processConnectionsSetting(env, workers),
     s3: s3Setting(env),
   };
 }

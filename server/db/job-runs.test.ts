@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MIN_PROCESS_CONNECTIONS } from "../settings";
 import { type OpenedDatabase, openTestDatabase, testEngine } from "../testing";
 import { type Database, openPostgres } from "./index";
 import { runJobRound } from "./job-runs";
@@ -44,6 +45,25 @@ describe.skipIf(testEngine() !== "postgres")("a job's round among processes on o
     ).toBeUndefined();
     expect(await running).toBe(2);
     expect(await runJobRound(others[0] as Database, "overrun", later, HOUR_MS, work)).toBe(3);
+  });
+
+  it("runs both timers' rounds at once beside requests on a process's fewest connections", async () => {
+    const db = openPostgres(opened.url as string, MIN_PROCESS_CONNECTIONS);
+    try {
+      const query = () => db.asService((tx) => tx.query("select 1"));
+      const round = (job: string) =>
+        runJobRound(db, job, new Date(), HOUR_MS, async () => {
+          await sleep(50);
+          await query();
+          return job;
+        });
+      const all = Promise.all([round("sessions"), round("orphans"), query(), query()]);
+      const late = sleep(5_000).then(() => "stuck");
+      const results = await Promise.race([all, late]);
+      expect(results).not.toBe("stuck");
+    } finally {
+      await db.close();
+    }
   });
 
   it("gives a failed round's claim back, so the next tick runs it", async () => {

@@ -55,7 +55,8 @@ function claimDataDir(dataDir: string, byParent: boolean): () => void {
  * Throws with a message a person can act on when any step fails.
  */
 export async function openServiceDatabase(
-  settings: Pick<Settings, "databaseUrl" | "dataDir">,
+  settings: Pick<Settings, "databaseUrl" | "dataDir"> &
+    Partial<Pick<Settings, "processConnections">>,
   options: OpenOptions = {},
 ): Promise<Database> {
   const log = options.log ?? ((message: string) => console.log(message));
@@ -63,7 +64,7 @@ export async function openServiceDatabase(
   let release = () => {};
   const embeddedDir = join(settings.dataDir, EMBEDDED_DB_DIR);
   if (settings.databaseUrl) {
-    db = openPostgres(settings.databaseUrl);
+    db = openPostgres(settings.databaseUrl, settings.processConnections);
   } else {
     release = claimDataDir(settings.dataDir, options.lockedByParent === true);
     try {

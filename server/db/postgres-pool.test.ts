@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { MIN_PROCESS_CONNECTIONS } from "../settings";
 import { type OpenedDatabase, openTestDatabase, testEngine } from "../testing";
+import { openServiceDatabase } from "./open";
 
 let opened: OpenedDatabase;
 beforeAll(async () => {
@@ -27,5 +29,28 @@ it.skipIf(testEngine() !== "postgres")(
     await new Promise((resolve) => setTimeout(resolve, 200));
     const answers = await Promise.all([hold(), hold(), hold()]);
     expect(answers.every((pid) => typeof pid === "number")).toBe(true);
+  },
+);
+
+it.skipIf(testEngine() !== "postgres")(
+  "keeps no more connections than the process's share, however many requests wait",
+  async () => {
+    const db = await openServiceDatabase(
+      { databaseUrl: opened.url, dataDir: "unused", processConnections: MIN_PROCESS_CONNECTIONS },
+      { log: () => undefined },
+    );
+    try {
+      const pids = await Promise.all(
+        Array.from({ length: 2 * MIN_PROCESS_CONNECTIONS }, () =>
+          db.asService(async (tx) => {
+            await new Promise((resolve) => setTimeout(resolve, 30));
+            return (await tx.query<{ pid: number }>("select pg_backend_pid() as pid")).rows[0]?.pid;
+          }),
+        ),
+      );
+      expect(new Set(pids).size).toBe(MIN_PROCESS_CONNECTIONS);
+    } finally {
+      await db.close();
+    }
   },
 );

@@ -46,6 +46,8 @@ export interface Settings {
   diskReserveBytes: number;
   /** How many service processes to run (more than one only on a PostgreSQL server). */
   workers: number;
+  /** Most connections this process keeps to a PostgreSQL server (its share of the machine's). */
+  processConnections: number;
   /** An S3-compatible bucket for the documents' bytes; undefined keeps them in the data directory. */
   s3: S3Settings | undefined;
 }

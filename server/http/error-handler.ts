@@ -10,6 +10,13 @@ export const OUT_OF_RESOURCES =
   "The service is short of disk space or memory right now, so nothing was saved. Try again in a few minutes.";
 
 /**
+ * The answer when the database server has no connection left for the service (SQLSTATE 53300):
+ * a matter of load and settings, not of disk or memory.
+ */
+export const DATABASE_BUSY =
+  "The service is too busy right now, so nothing was saved. Try again in a moment.";
+
+/**
  * A failure of something the service depends on (the document store, the disk) rather than of
  * the service's own code: logged, and answered 503 with its message, which says what to do.
  */
@@ -61,6 +68,7 @@ export function handleError(
   if (dbError && status) return c.json({ message: dbError.message }, status);
   log(`${c.req.method} ${c.req.path} failed:`, error);
   if (error instanceof ServiceUnavailableError) return c.json({ message: error.message }, 503);
+  if (dbError?.code === "53300") return c.json({ message: DATABASE_BUSY }, 503);
   if (dbError?.code.startsWith("53")) return c.json({ message: OUT_OF_RESOURCES }, 503);
   return c.json({ message: INTERNAL_ERROR }, 500);
 }

@@ -8,7 +8,7 @@ import { createApp } from "../app";
 import type { Database } from "../db";
 import { startTestService, type TestService } from "../testing";
 import type { AppEnv } from "./context";
-import { handleError, INTERNAL_ERROR, OUT_OF_RESOURCES } from "./error-handler";
+import { DATABASE_BUSY, handleError, INTERNAL_ERROR, OUT_OF_RESOURCES } from "./error-handler";
 import { CROSS_ORIGIN_REFUSED } from "./origin-guard";
 
 let service: TestService;
@@ -159,6 +159,12 @@ describe("error answers", () => {
           "do $$ begin raise exception 'could not extend file: No space left on device' using errcode = '53100'; end $$",
         ),
       ),
+    "/no-connection-left": () =>
+      service.db.asService((tx) =>
+        tx.query(
+          "do $$ begin raise exception 'sorry, too many clients already' using errcode = '53300'; end $$",
+        ),
+      ),
   };
   for (const [path, run] of Object.entries(probes)) {
     probe.get(path, async (c) => {
@@ -178,6 +184,7 @@ describe("error answers", () => {
     ["/denied", 403, "permission denied for table users"],
     ["/bad-value", 400, 'invalid input syntax for type uuid: "not-a-uuid"'],
     ["/disk-full", 503, OUT_OF_RESOURCES],
+    ["/no-connection-left", 503, DATABASE_BUSY],
     ["/http-404", 404, "No such thing."],
   ])("%s answers %i with {message}", async (path, status, message) => {
     const response = await probe.fetch(new Request(`http://test${path}`));

@@ -153,6 +153,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     storageQuotaBytes: 1024 * 1024 * 1024,
     diskReserveBytes: 0,
     workers: 1,
+    processConnections: 20,
     s3: undefined,
     ...overrides,
   };

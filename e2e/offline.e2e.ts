@@ -13,6 +13,7 @@ import { narrowViewport } from "./support/fixtures";
 const drivers = {
   offline: dutyDriver("offline"),
   cutoff: dutyDriver("cutoff"),
+  closed: dutyDriver("closed"),
   tabs: dutyDriver("tabs"),
   owner: dutyDriver("owner"),
   stranger: dutyDriver("stranger"),
@@ -224,6 +225,48 @@ test("a send whose answer is lost on the way back is resent without a second row
   ]);
   // The service got every send of the first before any of the second.
   expect(posted.lastIndexOf("sleeper_berth")).toBeLessThan(posted.indexOf("on_duty_not_driving"));
+});
+
+test("a press whose tab closes before the service answers is sent when the app opens again, once", async ({
+  page,
+  context,
+  dutyServer,
+}) => {
+  const userId = await openOnline(page, dutyServer.baseUrl, drivers.closed);
+  // The service never answers this tab's press: the tab is gone first.
+  let held = 0;
+  await page.route("**/rest/v1/eld_duty_status_events?*", (route) => {
+    if (route.request().method() !== "POST") return route.fallback();
+    held += 1;
+    return undefined;
+  });
+  await pressLog(page, "ON");
+  await expect.poll(() => held).toBe(1);
+  // The copy on the device is written beside the request, in a few milliseconds.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open("tolvane-device");
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const count = open.result.transaction("outbox").objectStore("outbox").count();
+              count.onsuccess = () => resolve(count.result);
+            };
+          }),
+      ),
+    )
+    .toBe(1);
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+  await page.close();
+
+  const reopened = await context.newPage();
+  await reopened.goto("/drive");
+  await expect(todayList(reopened).getByRole("listitem")).toHaveCount(1);
+  await expect(reopened.getByText("Not yet sent")).toHaveCount(0);
+  const events = await eventsOf(reopened, dutyServer.baseUrl, userId);
+  expect(events.map((event) => event.duty_status)).toEqual(["on_duty_not_driving"]);
 });
 
 test("two open tabs send a waiting event once", async ({ page, context, dutyServer }) => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { type BackendResult, type DeviceEventStored, insertDeviceDutyEvent } from "../backend";
 import type { DeviceDutyEvent, OutboxEntry } from "./device-db";
 import { deviceOutbox, onOutboxChange, outboxChanged } from "./device-state";
@@ -29,9 +29,9 @@ export interface OutboxView {
   /** True when the last round found the session ended: the events wait for a sign-in. */
   signedOut: boolean;
   /**
-   * Records a pressed event: sent at once with a connection, kept on the device ("kept") with
-   * none, when the request gets no answer, or behind events still waiting. An error is the
-   * service's refusal: nothing kept.
+   * Records a pressed event: sent at once with a connection (a copy waits on the device until
+   * the answer), kept on the device ("kept") with none, when the request gets no answer, or
+   * behind events still waiting. An error is the service's refusal: nothing kept.
    */
   press(event: DeviceDutyEvent): Promise<BackendResult<DeviceEventStored | "kept">>;
   /** Puts a refused event back in line and sends. */
@@ -77,6 +77,8 @@ export function useOutbox(userId: string | null): OutboxView {
   }, [userId, sendRound]);
 
   const waiting = entries.filter((entry) => entry.refusal === null).length;
+  const listed = useRef(entries);
+  listed.current = entries;
 
   useEffect(() => {
     if (waiting === 0) return;
@@ -87,14 +89,33 @@ export function useOutbox(userId: string | null): OutboxView {
   const press = useCallback(
     async (event: DeviceDutyEvent): Promise<BackendResult<DeviceEventStored | "kept">> => {
       // Behind events already waiting it waits its turn, so the service gets them in press order.
+      let kept: Promise<void> | undefined;
       if (navigator.onLine && waiting === 0) {
+        // Kept on the device while the request is out, so a press whose tab is closed or killed
+        // before the answer is sent when the app next opens. Unannounced: the screen never
+        // shows an online press as waiting.
+        kept = deviceOutbox.add(event.driver_id, event);
+        // Its failure is met below, where the copy is needed.
+        kept.catch(() => undefined);
         const sent = await insertDeviceDutyEvent(event);
         const { error } = sent;
-        if (!error || (!isPassing(error.status) && error.status !== 401)) return sent;
+        if (!error || (!isPassing(error.status) && error.status !== 401)) {
+          void kept
+            .then(() => deviceOutbox.discard(event.driver_id, event.device_event_id))
+            .then(() => {
+              // A view that listed the outbox meanwhile shows the copy: it reads again.
+              const shown = listed.current.some(
+                (entry) => entry.event.device_event_id === event.device_event_id,
+              );
+              if (shown) outboxChanged();
+            })
+            .catch(() => undefined);
+          return sent;
+        }
       }
       // Kept under the same device id: if the lost request did arrive, the resend is a repeat.
       // An ended session keeps it too: it goes once the same user signs in again.
-      await deviceOutbox.add(event.driver_id, event);
+      await (kept ?? deviceOutbox.add(event.driver_id, event));
       outboxChanged();
       if (navigator.onLine && waiting > 0) void sendRound();
       return { data: "kept", error: null };

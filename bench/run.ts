@@ -6,7 +6,8 @@
 // when BENCH_DATABASE_URL (or DATABASE_URL) names a PostgreSQL server, on that server too;
 // then, on PostgreSQL, the 8-day window read for one driver among 1,000 as their history grows
 // to two years. Scratch databases are dropped at the end. BENCH_SECONDS sets the measured
-// seconds per level (default 5); BENCH_ONLY=ratios stops after the ratios. The app is built
+// seconds per level (default 5); BENCH_ONLY=ratios stops after the ratios; BENCH_WORKERS runs
+// the service's side of the window and mix ratios as that many processes. The app is built
 // first (`vite build`) for the browser figures.
 
 import { spawnSync } from "node:child_process";
@@ -46,7 +47,11 @@ function printRatios(ratios: readonly Ratio[]): void {
   );
 }
 
-async function measureRatios(serverUrl: string | undefined, measureMs: number): Promise<Ratio[]> {
+async function measureRatios(
+  serverUrl: string | undefined,
+  measureMs: number,
+  workers: number,
+): Promise<Ratio[]> {
   const ratios: Ratio[] = [];
   // Each ratio is printed as it comes in, so a later failure loses none.
   const record = (r: Ratio) => {
@@ -62,11 +67,13 @@ async function measureRatios(serverUrl: string | undefined, measureMs: number): 
       windowLevels: [10, 50],
       mixLevels: [10, 50],
       timing: { warmupMs: 1000, measureMs },
+      serviceWorkers: workers,
     });
+    const processes = workers > 1 ? `, ${workers} service processes` : "";
     for (const side of sides) {
       const isWindow = side.name === "window read";
       record({
-        name: `${side.name}, ${side.concurrency} drivers (service / raw)`,
+        name: `${side.name}, ${side.concurrency} drivers${processes} (service / raw)`,
         figure: perSecond(side.service.perSecond),
         floor: perSecond(side.floor.perSecond),
         ratio: side.service.perSecond / side.floor.perSecond,
@@ -142,6 +149,18 @@ function measuredSeconds(): number {
   return value;
 }
 
+/**
+ * BENCH_WORKERS: the service processes of the service's side in the window and mix ratios,
+ * as TOLVANE_WORKERS would run them. Default 1, as `npm start` runs.
+ */
+function serviceWorkers(): number {
+  const text = process.env.BENCH_WORKERS;
+  const value = text ? Number(text) : 1;
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error("BENCH_WORKERS must be a whole number of processes, at least 1.");
+  return value;
+}
+
 function printLevels(results: readonly LevelResult[]): void {
   printTable(
     [
@@ -177,7 +196,7 @@ async function main(): Promise<void> {
   const timing = { levels: LEVELS, warmupMs: 1000, measureMs };
 
   console.log(`Ratios, each figure beside its floor (${measureMs / 1000} s per throughput run):`);
-  const ratios = await measureRatios(serverUrl, measureMs);
+  const ratios = await measureRatios(serverUrl, measureMs, serviceWorkers());
   console.log("");
   printRatios(ratios);
   if (process.env.BENCH_ONLY === "ratios") return;

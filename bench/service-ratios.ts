@@ -47,6 +47,8 @@ export async function benchServiceRatios(options: {
   windowLevels: readonly number[];
   mixLevels: readonly number[];
   timing: { warmupMs: number; measureMs: number };
+  /** The service's processes (TOLVANE_WORKERS), sharing its connections as they would. Default 1. */
+  serviceWorkers?: number;
 }): Promise<SideBySide[]> {
   const scratch = await createScratchDatabase(options.serverUrl, "ratios");
   const dir = await benchDataDir();
@@ -54,7 +56,11 @@ export async function benchServiceRatios(options: {
   const db = await openBenchDatabase(place);
   try {
     const drivers = await seedFleet(db, Math.max(...options.windowLevels, ...options.mixLevels));
-    const server = await startBenchServer(place);
+    const workers = options.serviceWorkers ?? 1;
+    const server = await startBenchServer(
+      place,
+      workers > 1 ? { TOLVANE_WORKERS: String(workers) } : {},
+    );
     let stopped: Promise<void> | undefined;
     const stopServer = () => {
       stopped ??= server.stop();

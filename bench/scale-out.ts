@@ -5,80 +5,46 @@
 //   npx tsx bench/scale-out.ts
 // BENCH_SECONDS sets the measured seconds per run (default 5).
 import { availableParallelism, loadavg } from "node:os";
-import { Worker } from "node:worker_threads";
 import { PutObjectCommand } from "@aws-sdk/client-s3";
 import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
 import { createSession, SESSION_COOKIE } from "../server/auth/sessions";
 import { s3Client } from "../server/storage/s3-object-store";
 import { startTestS3Server } from "../server/testing/s3-server";
 import { startServiceProcess } from "../server/testing/service-processes";
-import { createBackendClient, fetchDutyEvents, logWindow } from "../src/backend";
 import { createScratchDatabase, openBenchDatabase } from "./bench-server";
-import { BENCH_PASSWORD, seedFleet } from "./fleet-seed";
+import { BENCH_PASSWORD, type BenchDriver, seedFleet } from "./fleet-seed";
+import { LoadThreads, type Throughput } from "./load-loop";
+import type { RatioLoad } from "./ratio-load";
+import { signIn } from "./session-fetch";
 import { ms, printTable, summarize } from "./stats";
 
 const DRIVERS = 200;
-const LOAD_THREADS = 4;
+// Enough threads that the generator is not the bound of 4 processes.
+const LOAD_THREADS = 12;
 const UPLOAD_BYTES = 10 * 1024 * 1024;
 const UPLOAD_ROUNDS = 8;
 
-interface SignedIn {
-  url: string;
-  cookie: string;
-}
-
-/** The URL the app's own record function asks for a driver's 8-day window. */
-async function windowReadUrl(baseUrl: string, driverId: string): Promise<string> {
-  let asked = "";
-  const capture: typeof fetch = async (input) => {
-    asked = String(input instanceof Request ? input.url : input);
-    return new Response("[]", { headers: { "Content-Type": "application/json" } });
-  };
-  const window = logWindow();
-  await fetchDutyEvents(
-    driverId,
-    window.start,
-    window.end,
-    createBackendClient({ baseUrl, fetch: capture }),
+/**
+ * `DRIVERS` drivers reading their window back to back from `baseUrl`, each with its own
+ * session, from the load threads of the ratio bench.
+ */
+async function windowLoad(
+  baseUrl: string,
+  drivers: BenchDriver[],
+  cookies: string[],
+  measureMs: number,
+): Promise<Throughput> {
+  const load = await LoadThreads.start<RatioLoad>(
+    new URL("./ratio-load.ts", import.meta.url),
+    DRIVERS,
+    LOAD_THREADS,
+    () => ({ side: "service", work: "window", concurrency: DRIVERS, drivers, baseUrl, cookies }),
   );
-  return asked;
-}
-
-async function signIn(origin: string, email: string): Promise<string> {
-  const response = await fetch(`${origin}/auth/v1/token`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Origin: origin },
-    body: JSON.stringify({ email, password: BENCH_PASSWORD }),
-  });
-  if (!response.ok) throw new Error(`Sign-in of ${email} failed: ${response.status}`);
-  const cookie = response.headers.getSetCookie()[0]?.split(";", 1)[0];
-  if (!cookie) throw new Error("The sign-in set no session cookie.");
-  return cookie;
-}
-
-/** `DRIVERS` drivers reading their window back to back from `origin`, spread over threads. */
-async function windowLoad(origin: string, drivers: readonly SignedIn[], measureMs: number) {
-  const threads = Array.from({ length: LOAD_THREADS }, (_, t) => {
-    const requests = drivers
-      .filter((_, i) => i % LOAD_THREADS === t)
-      .map((driver) => ({
-        url: new URL(new URL(driver.url).pathname + new URL(driver.url).search, origin).toString(),
-        cookie: driver.cookie,
-      }));
-    return new Promise<{ samples: number[]; failures: number }>((resolve, reject) => {
-      const worker = new Worker(new URL("./load-worker.mjs", import.meta.url), {
-        workerData: { requests, origin, warmupMs: 2_000, measureMs },
-        execArgv: [],
-      });
-      worker.once("message", resolve);
-      worker.once("error", reject);
-    });
-  });
-  const results = await Promise.all(threads);
-  const samples = results.flatMap((r) => r.samples);
-  const failures = results.reduce((sum, r) => sum + r.failures, 0);
-  if (failures > 0) throw new Error(`${failures} window reads failed.`);
-  return { perSecond: samples.length / (measureMs / 1000), latency: summarize(samples) };
+  try {
+    return await load.run({ warmupMs: 2_000, measureMs });
+  } finally {
+    await load.close();
+  }
 }
 
 async function benchWorkers(serverUrl: string, measureMs: number) {
@@ -92,7 +58,7 @@ async function benchWorkers(serverUrl: string, measureMs: number) {
     );
     await db.close();
     const rows: string[][] = [];
-    let signedIn: SignedIn[] | undefined;
+    const cookies = tokens.map((token) => `${SESSION_COOKIE}=${token}`);
     const figures: Record<number, number> = {};
     for (const workers of [1, 4]) {
       const service = await startServiceProcess({
@@ -101,13 +67,7 @@ async function benchWorkers(serverUrl: string, measureMs: number) {
       });
       try {
         // Sessions live in the database: the same ones serve every run.
-        signedIn ??= await Promise.all(
-          fleet.map(async (driver, i) => ({
-            url: await windowReadUrl(service.origin, driver.id),
-            cookie: `${SESSION_COOKIE}=${tokens[i]}`,
-          })),
-        );
-        const result = await windowLoad(service.origin, signedIn, measureMs);
+        const result = await windowLoad(service.origin, fleet, cookies, measureMs);
         figures[workers] = result.perSecond;
         console.log(`  ${workers} process(es): ${result.perSecond.toFixed(0)} reads/s`);
         rows.push([
@@ -171,7 +131,7 @@ async function benchUpload(serverUrl: string) {
       TOLVANE_MAX_UPLOAD_MB: "20",
     });
     try {
-      const cookie = await signIn(service.origin, driver.email);
+      const cookie = await signIn(service.origin, driver.email, BENCH_PASSWORD);
       const [through = [], direct = []] = await timeUploads([
         (round) =>
           fetch(`${service.origin}/storage/v1/object/tolvane-docs/${driver.id}/scan-${round}.pdf`, {

@@ -6,6 +6,7 @@ import {
   ActionResult,
   Badge,
   Card,
+  ColumnHeadings,
   DutyGraph,
   outlineButtonClass,
   SideScrollRegion,
@@ -83,15 +84,7 @@ export function DayCard({
         {hasRows ? (
           <SideScrollRegion label={`Events of ${date}`} className="mt-3">
             <table className="w-full min-w-[40rem] text-left text-sm">
-              <thead className="text-xs text-gray-600 uppercase dark:text-gray-400">
-                <tr>
-                  {COLUMNS.map((column) => (
-                    <th key={column} scope="col" className="px-2 py-1 font-semibold">
-                      {column}
-                    </th>
-                  ))}
-                </tr>
-              </thead>
+              <ColumnHeadings columns={COLUMNS} />
               <tbody>
                 {rows.map((row) => (
                   <EventLine key={row.id} row={row} />

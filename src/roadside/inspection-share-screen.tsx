@@ -4,6 +4,7 @@ import {
   ActionResult,
   Badge,
   Card,
+  ColumnHeadings,
   greenButtonClass,
   outlineButtonClass,
   PageHeader,
@@ -226,15 +227,7 @@ function SharingHistory({
   return (
     <SideScrollRegion label="Inspection requests">
       <table className="w-full min-w-[32rem] text-left text-sm">
-        <thead className="text-xs text-gray-600 uppercase dark:text-gray-400">
-          <tr>
-            {HISTORY_COLUMNS.map((column) => (
-              <th key={column} scope="col" className="px-2 py-1 font-semibold">
-                {column}
-              </th>
-            ))}
-          </tr>
-        </thead>
+        <ColumnHeadings columns={HISTORY_COLUMNS} />
         <tbody>
           {requests.map((request) => (
             <tr key={request.id} className="border-t border-gray-200 dark:border-gray-700">

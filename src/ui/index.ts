@@ -58,6 +58,7 @@ export type { CardProps } from "./card";
 export { Card } from "./card";
 export type { CollapsibleProps } from "./collapsible";
 export { Collapsible } from "./collapsible";
+export { ColumnHeadings } from "./column-headings";
 export type { DutyGraphProps } from "./duty-graph";
 export { DutyGraph } from "./duty-graph";
 export type {

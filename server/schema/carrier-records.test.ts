@@ -222,6 +222,160 @@ describe("trucks of the row's carrier only", () => {
   });
 });
 
+describe("a duty event's truck", () => {
+  const REFUSED = "Choose a truck of your carrier.";
+  /** Accepted as a driver by carrier A only. */
+  let driverA: TestUser;
+  beforeAll(async () => {
+    driverA = await service.createUser({ email: "a@driver.test", carrierId: carrierA });
+  });
+
+  const as = (user: TestUser) => service.signedInFetch(user.email, user.password);
+  /** "accepted", the refusal's message, or the unexpected answer. */
+  async function outcome(response: Response): Promise<string> {
+    if (response.ok) return "accepted";
+    const text = await response.text();
+    return response.status === 400 ? (JSON.parse(text) as { message: string }).message : text;
+  }
+  /** An event of `driver` kept for carrier A on truck A, written with the service's rights. */
+  const eventOf = (driver: TestUser) =>
+    idOf(
+      `insert into eld_duty_status_events
+         (driver_id, carrier_id, vehicle_id, duty_status, event_time, log_date)
+       values ($1, $2, $3, 'on_duty_not_driving', '2026-01-04T09:00:00Z', '2026-01-04')
+       returning id`,
+      [driver.id, carrierA, truckA],
+    );
+
+  const insert = (driver: () => TestUser, row: () => Record<string, unknown>) => async () =>
+    outcome(
+      await as(driver())("/rest/v1/eld_duty_status_events", {
+        method: "POST",
+        headers: JSON_HEADERS,
+        body: JSON.stringify({
+          driver_id: driver().id,
+          duty_status: "off_duty",
+          event_time: "2026-01-04T10:00:00Z",
+          log_date: "2026-01-04",
+          ...row(),
+        }),
+      }),
+    );
+  // An update made with the service's rights for the signed-in driver, as a procedure would.
+  const update = (set: () => Record<string, string>) => async () => {
+    const id = await eventOf(twoCarrier);
+    const columns = Object.entries(set());
+    try {
+      await service.db.asService(async (tx) => {
+        await tx.query("select set_config('request.user_id', $1, true)", [twoCarrier.id]);
+        await tx.query(
+          `update eld_duty_status_events
+           set ${columns.map(([column], i) => `${column} = $${i + 2}`).join(", ")}
+           where id = $1`,
+          [id, ...columns.map(([, value]) => value)],
+        );
+      });
+      return "accepted";
+    } catch (error) {
+      return (error as Error).message;
+    }
+  };
+  // Staff of carrier A propose the change; the driver approves it.
+  const approved =
+    (driver: () => TestUser, proposed: () => Record<string, unknown>) => async () => {
+      const eventId = await eventOf(driver());
+      const proposal = await as(staffA)("/rest/v1/eld_edit_requests", {
+        method: "POST",
+        headers: JSON_HEADERS,
+        body: JSON.stringify({
+          driver_id: driver().id,
+          event_id: eventId,
+          reason: "Wrong truck",
+          proposed_data: proposed(),
+        }),
+      });
+      expect(proposal.status).toBe(201);
+      const [{ id }] = (await proposal.json()) as [{ id: string }];
+      const answer = await as(driver())("/rest/v1/rpc/eld_respond_edit", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ p_edit_id: id, p_approve: true, p_note: null }),
+      });
+      const result = await outcome(answer);
+      const [request] = await sql<{ status: string }>(
+        "select status from eld_edit_requests where id = $1",
+        [id],
+      );
+      expect(request?.status).toBe(result === "accepted" ? "approved" : "pending");
+      return result;
+    };
+
+  const cases: [string, string, () => Promise<string>][] = [
+    [
+      "an insert for carrier A with carrier B's truck",
+      REFUSED,
+      insert(
+        () => twoCarrier,
+        () => ({ carrier_id: carrierA, vehicle_id: truckB }),
+      ),
+    ],
+    [
+      "an insert by a driver of A only for carrier B with B's truck",
+      REFUSED,
+      insert(
+        () => driverA,
+        () => ({ carrier_id: carrierB, vehicle_id: truckB }),
+      ),
+    ],
+    ["an update to carrier B's truck", REFUSED, update(() => ({ vehicle_id: truckB }))],
+    [
+      "an update of the carrier to B, truck A kept",
+      REFUSED,
+      update(() => ({ carrier_id: carrierB })),
+    ],
+    [
+      "an approved proposal of carrier B's truck",
+      REFUSED,
+      approved(
+        () => twoCarrier,
+        () => ({ vehicle_id: truckB }),
+      ),
+    ],
+    [
+      "an approved proposal of carrier B and its truck for a driver of A only",
+      REFUSED,
+      approved(
+        () => driverA,
+        () => ({ carrier_id: carrierB, vehicle_id: truckB }),
+      ),
+    ],
+    [
+      "an insert for carrier A with A's truck",
+      "accepted",
+      insert(
+        () => driverA,
+        () => ({ carrier_id: carrierA, vehicle_id: truckA }),
+      ),
+    ],
+    [
+      "an update to carrier B and B's truck for a driver of both",
+      "accepted",
+      update(() => ({ carrier_id: carrierB, vehicle_id: truckB })),
+    ],
+    [
+      "an approved proposal that keeps carrier A's truck",
+      "accepted",
+      approved(
+        () => driverA,
+        () => ({ annotation: "Pre-trip inspection" }),
+      ),
+    ],
+  ];
+  it.each(cases)("%s: %s", async (_case, expected, act) => {
+    expect(await act()).toBe(expected);
+  });
+});
+
 describe("values out of bounds", () => {
   const RLO = "\u202E";
   const event = (columns: Record<string, unknown>) => ({

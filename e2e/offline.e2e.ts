@@ -19,6 +19,8 @@ const drivers = {
   stranger: dutyDriver("stranger"),
   update: dutyDriver("update"),
   logbook: dutyDriver("logbook"),
+  deadCell: dutyDriver("deadcell"),
+  drafts: dutyDriver("drafts"),
 };
 
 const test = dutyTest(Object.values(drivers), "offline");
@@ -382,6 +384,76 @@ test("the log and the daily details open with no network from their last read, a
   await expect(
     page.getByRole("button", { name: "Save daily details Needs a connection." }),
   ).toBeDisabled();
+});
+
+test("a browser that claims a connection while no request reaches the service counts as offline", async ({
+  page,
+  dutyServer,
+}) => {
+  const userId = await openOnline(page, dutyServer.baseUrl, drivers.deadCell);
+  // A dead cell: the browser still says online, and every request to the service dies.
+  const service = /\/(auth|rest|storage)\/v1\/|\/health$/;
+  await page.route(service, (route) => route.abort("internetdisconnected"));
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+
+  await pressLog(page, "ON");
+  const items = todayList(page).getByRole("listitem");
+  await expect(items.filter({ hasText: "Not yet sent" })).toHaveCount(1);
+  await expect(
+    page.getByText(
+      "Offline — changes are kept on this device and sent when the connection returns.",
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole("button", { name: "Certify today Needs a connection." })).toBeDisabled();
+
+  // The signal returns: the next ask of the service ends the offline state and sends the press.
+  await page.unroute(service);
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(items.filter({ hasText: "Not yet sent" })).toHaveCount(0);
+  await expect(page.getByText(/^Offline — /)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Certify today", exact: true })).toBeEnabled();
+  const events = await eventsOf(page, dutyServer.baseUrl, userId);
+  expect(events.map((event) => event.duty_status)).toEqual(["on_duty_not_driving"]);
+});
+
+test("typing on the daily details wins over the device's last read until it is saved or discarded", async ({
+  page,
+  context,
+  dutyServer,
+}) => {
+  await openOnline(page, dutyServer.baseUrl, drivers.drafts);
+  await page.goto("/daily");
+  await page.getByLabel("Trailer number").fill("TR-1");
+  await page.getByRole("button", { name: "Save daily details" }).click();
+  await expect(page.getByText("Daily log details saved.")).toBeVisible();
+  const note = page.getByText("Unsaved changes kept on this device.");
+  await expect(note).toHaveCount(0);
+
+  await page.getByLabel("Seal number").fill("SEAL-77");
+  await expect(note).toBeVisible();
+  await context.setOffline(true);
+  await page.getByRole("link", { name: "Duty", exact: true }).filter({ visible: true }).click();
+  await expect(logButton(page)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
+  await expect(page.getByLabel("Seal number")).toHaveValue("SEAL-77");
+  await expect(page.getByLabel("Trailer number")).toHaveValue("TR-1");
+  await expect(note).toBeVisible();
+
+  // Kept on the device: a reload with no signal brings it back too.
+  await page.reload();
+  await expect(page.getByLabel("Seal number")).toHaveValue("SEAL-77");
+
+  await goOnline(context);
+  await page.reload();
+  await expect(page.getByLabel("Seal number")).toHaveValue("SEAL-77");
+  await page.getByRole("button", { name: "Discard" }).click();
+  await expect(page.getByLabel("Seal number")).toHaveValue("");
+  await expect(page.getByLabel("Trailer number")).toHaveValue("TR-1");
+  await expect(note).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByLabel("Trailer number")).toHaveValue("TR-1");
+  await expect(page.getByLabel("Seal number")).toHaveValue("");
 });
 
 test("a build deployed while the app is in use is offered, and only Reload hands over to it", async ({

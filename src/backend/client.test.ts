@@ -283,6 +283,50 @@ describe("a read that gets no answer", () => {
   });
 });
 
+describe("what the requests tell of reaching the service", () => {
+  const textAnswer = (text: string, status: number) => new Response(text, { status });
+  it.each([
+    ["an answer of the service, even a refusal", [json({ message: "No." }, 403)], [true]],
+    ["an empty answer", [textAnswer("", 200)], [true]],
+    ["a fetch that throws", [new TypeError("Failed to fetch")], [false]],
+    ["a page that is not the service's (a captive portal)", [textAnswer("<html>", 200)], []],
+    ["a failure, then an answer", [new TypeError("Failed to fetch"), json([])], [false, true]],
+  ])("%s", async (_case, answers, told) => {
+    const heard: boolean[] = [];
+    const queue = [...answers];
+    const fetch: typeof globalThis.fetch = async () => {
+      const answer = queue.shift() ?? json([]);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    const client = createBackendClient({ fetch, onReachability: (reached) => heard.push(reached) });
+    for (const _ of answers) await client.from("t").select();
+    expect(heard).toEqual(told);
+  });
+
+  it("a read that times out tells unreachable, and ping says whether the service answered", async () => {
+    const heard: boolean[] = [];
+    let hang = true;
+    const fetch: typeof globalThis.fetch = (_input, init) =>
+      hang
+        ? new Promise((_resolve, reject) => {
+            init?.signal?.addEventListener("abort", () =>
+              reject(new DOMException("aborted", "AbortError")),
+            );
+          })
+        : Promise.resolve(json({ status: "ok" }));
+    const client = createBackendClient({
+      fetch,
+      readTimeoutMs: 10,
+      onReachability: (reached) => heard.push(reached),
+    });
+    expect(await client.ping()).toBe(false);
+    hang = false;
+    expect(await client.ping()).toBe(true);
+    expect(heard).toEqual([false, true]);
+  });
+});
+
 describe("procedures, storage and sign-in", () => {
   it("rpc posts the named parameters and gives the answer", async () => {
     const { client, last } = recordingClient(json({ version: 2 }));

@@ -2,6 +2,8 @@
 // the document bucket, over fetch and the service's PostgREST-style URL grammar. Every call
 // resolves to a data/error pair; nothing here throws or rejects.
 
+import { reportReachability } from "./reachability";
+
 /** What went wrong: `message` is shown to the driver as is; `status` is the HTTP status, if any. */
 export interface BackendError {
   message: string;
@@ -140,6 +142,8 @@ export interface BackendClient {
   rpc(name: string, params?: Record<string, unknown>): Promise<BackendResult<unknown>>;
   storage: { from(bucket: string): BucketClient };
   auth: AuthClient;
+  /** Asks the service's health check; true when the service answered at all. */
+  ping(): Promise<boolean>;
 }
 
 export interface BackendClientOptions {
@@ -155,6 +159,12 @@ export interface BackendClientOptions {
   readTimeoutMs?: number;
   /** Makes the XMLHttpRequest of uploads with progress; the global one when not given. */
   xhr?: () => XMLHttpRequest;
+  /**
+   * Told after each request whether the service answered (`true`) or nothing came back
+   * (`false`: the request threw or a read timed out). A garbled answer tells nothing: it may
+   * be a captive portal's page as well as the service's.
+   */
+  onReachability?: (reached: boolean) => void;
 }
 
 /** The error of a read that got no answer within the client's read timeout. */
@@ -262,6 +272,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
   // Looked up per call (not captured), and called unbound, which browsers require.
   const doFetch: typeof fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const readTimeoutMs = options.readTimeoutMs ?? 20_000;
+  const reached = options.onReachability ?? (() => undefined);
   // The signed-in user, kept a short while once the service has named one, so the guard, the
   // status chip and the screen that opens share one answer instead of each asking. Signing in
   // or out here, and any answer that says nobody is signed in, forget it at once; the time
@@ -296,12 +307,19 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
       text = await response.text();
       if (response.status === 401) knownUser = undefined;
     } catch (reason) {
+      reached(false);
       if (timedOut) return { answer: null, error: { message: READ_TIMED_OUT_MESSAGE } };
       return { answer: null, error: { message: `Network error: ${reasonText(reason)}` } };
     } finally {
       clearTimeout(timer);
     }
-    return sentOf(response.status, text);
+    return answered(sentOf(response.status, text));
+  }
+
+  /** Tells `onReachability` of an answer that parsed: the service, not a portal, sent it. */
+  function answered(sent: Sent): Sent {
+    if (sent.answer) reached(true);
+    return sent;
   }
 
   /** Sends and gives the JSON body on a 2xx status, or the error. */
@@ -337,13 +355,15 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
           totalBytes: event.lengthComputable ? event.total : body.size,
         });
       };
-      request.onload = () => resolve(sentOf(request.status, request.responseText));
+      request.onload = () => resolve(answered(sentOf(request.status, request.responseText)));
       // The browser tells no reason: the connection broke, or the service is unreachable.
-      const broken = () =>
+      const broken = () => {
+        reached(false);
         resolve({
           answer: null,
           error: { message: "Network error: the connection to the service was lost." },
         });
+      };
       request.onerror = broken;
       request.onabort = broken;
       request.ontimeout = broken;
@@ -555,6 +575,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     rpc: (name, params = {}) =>
       call("POST", `/rest/v1/rpc/${encodeURIComponent(name)}`, json(params)),
     storage: { from: bucket },
+    ping: async () => (await send("GET", "/health")).answer !== null,
     auth: {
       async signIn({ email, password, verificationToken }) {
         knownUser = undefined;
@@ -597,6 +618,6 @@ let shared: BackendClient | undefined;
 
 /** The app's shared client for the service on its own origin, created on first use. */
 export function backendClient(): BackendClient {
-  shared ??= createBackendClient();
+  shared ??= createBackendClient({ onReachability: reportReachability });
   return shared;
 }

@@ -15,7 +15,11 @@ export {
   type TableQuery,
   type UploadProgress,
 } from "./client";
-export { notifyDutyStatusChanged, useCurrentDutyStatus } from "./current-duty-status";
+export {
+  type KnownDutyStatus,
+  notifyDutyStatusChanged,
+  useCurrentDutyStatus,
+} from "./current-duty-status";
 export {
   ASSIGNMENT_NOT_ENDED,
   type AssignmentFields,
@@ -71,6 +75,7 @@ export {
   unreachableError,
 } from "./failure-kind";
 export { type LogWindow, logWindow } from "./log-window";
+export { onReachabilityChange, serviceReachable } from "./reachability";
 export { asList, asRow, type ListResult } from "./result";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";
 export { todayUtcDate } from "./today-utc-date";

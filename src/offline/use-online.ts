@@ -1,22 +1,10 @@
 import { useSyncExternalStore } from "react";
-
-function subscribe(listener: () => void): () => void {
-  window.addEventListener("online", listener);
-  window.addEventListener("offline", listener);
-  return () => {
-    window.removeEventListener("online", listener);
-    window.removeEventListener("offline", listener);
-  };
-}
+import { connectionOnline, onConnectionChange } from "./connection";
 
 /**
- * Whether the device says it has a connection. "Online" may still mean no answer (a captive
- * portal, a dead cell), so callers also treat a failed request as offline; "offline" is sure.
+ * Whether the app can count on the service now (see `connectionOnline`): false while the
+ * browser says offline or the service's last request got no answer.
  */
 export function useOnline(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => navigator.onLine,
-    () => true,
-  );
+  return useSyncExternalStore(onConnectionChange, connectionOnline, () => true);
 }

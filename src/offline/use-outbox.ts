@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { type BackendResult, type DeviceEventStored, insertDeviceDutyEvent } from "../backend";
+import { connectionOnline, onConnectionChange } from "./connection";
 import type { DeviceDutyEvent, OutboxEntry } from "./device-db";
 import { deviceOutbox, onOutboxChange, outboxChanged } from "./device-state";
 import { isPassing, type SendRound } from "./outbox";
@@ -42,7 +43,7 @@ export interface OutboxView {
 
 /**
  * The outbox of `userId` (none while unknown): its entries, redrawn whenever any tab changes
- * it, and sending as that user when the view opens, when the device comes online and every
+ * it, and sending as that user when the view opens, when the connection returns and every
  * few seconds while events wait. The web lock in the outbox makes the tabs take turns.
  */
 export function useOutbox(userId: string | null): OutboxView {
@@ -67,12 +68,13 @@ export function useOutbox(userId: string | null): OutboxView {
     update();
     const unsubscribe = onOutboxChange(update);
     void sendRound();
-    const online = () => void sendRound();
-    window.addEventListener("online", online);
+    const stopWatching = onConnectionChange(() => {
+      if (connectionOnline()) void sendRound();
+    });
     return () => {
       shown = false;
       unsubscribe();
-      window.removeEventListener("online", online);
+      stopWatching();
     };
   }, [userId, sendRound]);
 
@@ -90,7 +92,7 @@ export function useOutbox(userId: string | null): OutboxView {
     async (event: DeviceDutyEvent): Promise<BackendResult<DeviceEventStored | "kept">> => {
       // Behind events already waiting it waits its turn, so the service gets them in press order.
       let kept: Promise<void> | undefined;
-      if (navigator.onLine && waiting === 0) {
+      if (connectionOnline() && waiting === 0) {
         // Kept on the device while the request is out, so a press whose tab is closed or killed
         // before the answer is sent when the app next opens. Unannounced: the screen never
         // shows an online press as waiting.
@@ -117,7 +119,7 @@ export function useOutbox(userId: string | null): OutboxView {
       // An ended session keeps it too: it goes once the same user signs in again.
       await (kept ?? deviceOutbox.add(event.driver_id, event));
       outboxChanged();
-      if (navigator.onLine && waiting > 0) void sendRound();
+      if (connectionOnline() && waiting > 0) void sendRound();
       return { data: "kept", error: null };
     },
     [waiting, sendRound],

@@ -24,7 +24,10 @@ test.describe("signed out", () => {
   for (const path of guardedPaths) {
     test(`${path} leads to the sign-in screen`, async ({ page }) => {
       await page.goto(path);
-      await expect(page).toHaveURL("/login");
+      // The sign-in link names the page asked for, to lead back there; home needs no name.
+      await expect(page).toHaveURL(
+        path === "/" ? "/login" : `/login?next=${encodeURIComponent(path)}`,
+      );
       await expect(page.getByRole("button", { name: "Sign In" })).toBeVisible();
     });
   }
@@ -33,7 +36,7 @@ test.describe("signed out", () => {
     await page.goto("/login");
     const entries = await page.evaluate(() => history.length);
     await page.goto("/settings");
-    await expect(page).toHaveURL("/login");
+    await expect(page).toHaveURL("/login?next=%2Fsettings");
     // One new entry for the visit to /settings, which now reads /login: nothing was pushed.
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
   });

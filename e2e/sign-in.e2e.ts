@@ -63,6 +63,26 @@ test("while signing in the button reads Signing in… and ignores presses; the e
   });
 });
 
+test("signing in from a link to a page leads to that page, and never off the app", async ({
+  page,
+}) => {
+  await page.goto("/documents?from=link");
+  await expect(page).toHaveURL("/login?next=%2Fdocuments%3Ffrom%3Dlink");
+  await page.getByLabel("Email").fill(signInDriver.email);
+  await page.getByLabel("Password", { exact: true }).fill(signInDriver.password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await expect(page).toHaveURL("/documents?from=link");
+  await expect(page.getByRole("heading", { name: "Document Vault" })).toBeVisible();
+
+  // A link made to lead elsewhere is taken home instead.
+  await page.request.post("/auth/v1/logout", { headers: { Origin: serverUrl() } });
+  await page.goto(`/login?next=${encodeURIComponent("/%2F%2Fevil.test/")}`);
+  await page.getByLabel("Email").fill(signInDriver.email);
+  await page.getByLabel("Password", { exact: true }).fill(signInDriver.password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await expect(page).toHaveURL("/");
+});
+
 test("Show and Hide switch the password's visibility without submitting", async ({ page }) => {
   let submitted = false;
   page.on("request", (request) => {

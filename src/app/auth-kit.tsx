@@ -6,7 +6,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Navigate, useNavigate } from "react-router";
+import { useNavigate } from "react-router";
 import { type BackendResult, type BackendUser, backendClient } from "../backend";
 import {
   forgetSignedInUser,
@@ -14,7 +14,7 @@ import {
   SignedInUserContext,
   signedInUser,
 } from "../offline";
-import { ReadFailurePanel } from "../ui";
+import { ReadFailurePanel, SignInRedirect } from "../ui";
 
 // The small authentication kit over the backend service: the signed-in state itself lives in
 // the service (its session cookie); the kit only asks, signs in and signs out.
@@ -118,7 +118,7 @@ type GuardState =
 
 /**
  * Shows its child when a user is signed in and otherwise leads to "/login" (replacing the entry,
- * so Back does not return to a screen that only bounces). Only a refused session is a sign-out.
+ * so Back does not return to a screen that only bounces), which leads back here after sign-in. Only a refused session is a sign-out.
  * With no signal the user last signed in on this device counts as signed in, so the app opens
  * offline; with nobody remembered the guard says the service cannot be reached and offers
  * "Retry", staying on the path. The child reads the user through `useSignedInUser`.
@@ -146,7 +146,7 @@ export function RequireSignedIn({ children }: { children: ReactNode }) {
     case "checking":
       return <CheckingSignIn />;
     case "signed-out":
-      return <Navigate to="/login" replace />;
+      return <SignInRedirect />;
     case "unreachable":
       return (
         <main className="p-4">

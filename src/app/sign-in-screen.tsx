@@ -1,14 +1,16 @@
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import { useNavigate, useSearchParams } from "react-router";
 import { deviceOutbox, SignInToSend } from "../offline";
+import { safeReturnPath } from "../ui";
 import { signIn } from "./auth-kit";
 
 const fieldClass =
   "block w-full rounded-lg border border-gray-400 bg-white px-3 py-2.5 text-base text-gray-900 placeholder:text-gray-500 focus:border-blue-700 focus:outline-2 focus:outline-blue-700 dark:border-gray-500 dark:bg-gray-950 dark:text-gray-100";
 
-/** The sign-in screen at "/login": e-mail and password, then on to the home dashboard. */
+/** The sign-in screen at "/login": e-mail and password, then on to the page asked for (the home dashboard by default). */
 export function SignInScreen() {
   const navigate = useNavigate();
+  const [searchParams] = useSearchParams();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [passwordShown, setPasswordShown] = useState(false);
@@ -46,7 +48,7 @@ export function SignInScreen() {
       setError(result.error.message);
       return;
     }
-    await navigate("/", { replace: true });
+    await navigate(safeReturnPath(searchParams.get("next")), { replace: true });
   };
 
   return (

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Link, Navigate } from "react-router";
+import { Link } from "react-router";
 import { blockingReadError, failureKind } from "../backend";
 import {
   Badge,
@@ -7,6 +7,7 @@ import {
   PageBrandHeader,
   PageHeader,
   ReadFailurePanel,
+  SignInRedirect,
   StatTile,
   TestingBanner,
 } from "../ui";
@@ -95,7 +96,7 @@ export function DeviceScreen() {
       </p>
     );
   }
-  if (reads.phase === "signed-out") return <Navigate to="/login" replace />;
+  if (reads.phase === "signed-out") return <SignInRedirect />;
   const view = deviceView(ecm, reads.hardware, reads.events, new Date(), formats);
 
   return (

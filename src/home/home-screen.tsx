@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Link, Navigate } from "react-router";
+import { Link } from "react-router";
 import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
 import { dutyLabelText } from "../hos";
 import {
@@ -10,6 +10,7 @@ import {
   outlineButtonClass,
   PageBrandHeader,
   ReadFailurePanel,
+  SignInRedirect,
   StatTile,
   StatusCard,
   TestingBanner,
@@ -55,7 +56,7 @@ export function HomeScreen() {
       </p>
     );
   }
-  if (home.phase === "signed-out") return <Navigate to="/login" replace />;
+  if (home.phase === "signed-out") return <SignInRedirect />;
 
   return (
     <div>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Link, Navigate } from "react-router";
+import { Link } from "react-router";
 import { type DriverProfile, failureKind, fetchMyDriverProfile } from "../backend";
 import { EcmProviderPanel } from "../ecm";
 import {
@@ -7,6 +7,7 @@ import {
   PageBrandHeader,
   PageHeader,
   ReadFailurePanel,
+  SignInRedirect,
   smallOutlineButtonClass,
   TestingBanner,
 } from "../ui";
@@ -65,7 +66,7 @@ function useSetupChecklist(): SetupState & { retry: () => void } {
  */
 export function SetupScreen() {
   const setup = useSetupChecklist();
-  if (setup.phase === "signed-out") return <Navigate to="/login" replace />;
+  if (setup.phase === "signed-out") return <SignInRedirect />;
 
   const loaded = setup.phase === "loaded" ? setup : null;
   const done = loaded?.steps.filter((step) => step.done).length ?? 0;

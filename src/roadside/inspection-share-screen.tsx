@@ -1,5 +1,4 @@
 import { useRef, useState } from "react";
-import { Navigate } from "react-router";
 import {
   ActionResult,
   Badge,
@@ -10,6 +9,7 @@ import {
   PageHeader,
   ReadFailurePanel,
   SideScrollRegion,
+  SignInRedirect,
   StatTile,
   TestingBanner,
   useActionResult,
@@ -82,7 +82,7 @@ export function InspectionShareScreen() {
     await share.load();
   }
 
-  if (share.signedOut) return <Navigate to="/login" replace />;
+  if (share.signedOut) return <SignInRedirect />;
 
   // A result stays by the buttons it answered; once its card has gone it stands in its place.
   const resultOnCard = pending !== null && answeredId === pending.id;

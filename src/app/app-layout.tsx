@@ -52,7 +52,7 @@ function NavList({
 /** The signed-in frame: side list (wide) or header and bottom bar (narrow) around the screen. */
 export function AppLayout() {
   const { pathname } = useLocation();
-  const status = useCurrentDutyStatus(pathname);
+  const known = useCurrentDutyStatus(pathname);
   // Sends waiting duty events from whichever screen is open, and counts them in the header.
   const { waiting, signedOut } = useOutbox(useSignedInUser().userId);
 
@@ -90,7 +90,7 @@ export function AppLayout() {
       <header className="flex shrink-0 flex-wrap items-center justify-between gap-x-2 gap-y-1 border-b border-gray-200 bg-white px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 md:hidden dark:border-gray-800 dark:bg-gray-900">
         <BrandMark />
         <div className="flex items-center gap-2">
-          <StatusChip status={status} />
+          <StatusChip status={known.status} current={known.current} />
           <Link
             to="/more"
             aria-label="More menu"

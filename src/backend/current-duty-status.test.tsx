@@ -46,7 +46,7 @@ describe("useCurrentDutyStatus", () => {
   it("reads the signed-in driver's newest active status on mount", async () => {
     const { state, client } = fakeService();
     const { result } = renderHook(() => useCurrentDutyStatus("/", client));
-    expect(result.current).toBeNull();
+    expect(result.current.status).toBeNull();
     await waitFor(() => expect(state.reads).toHaveLength(1));
     const { url } = state.reads[0] as PendingRead;
     expect(url.pathname).toBe("/rest/v1/eld_duty_status_events");
@@ -55,7 +55,7 @@ describe("useCurrentDutyStatus", () => {
     expect(url.searchParams.get("order")).toBe("event_time.desc");
     expect(url.searchParams.get("limit")).toBe("1");
     await act(async () => state.reads[0]?.answer(200, row("driving")));
-    expect(result.current).toBe("driving");
+    expect(result.current.status).toBe("driving");
   });
 
   it("drops an answer that arrives after the path changed again", async () => {
@@ -67,10 +67,10 @@ describe("useCurrentDutyStatus", () => {
     rerender({ path: "/logs" });
     await waitFor(() => expect(state.reads).toHaveLength(2));
     await act(async () => state.reads[1]?.answer(200, row("off_duty")));
-    expect(result.current).toBe("off_duty");
+    expect(result.current.status).toBe("off_duty");
     // The read started for "/drive" answers last and must not win.
     await act(async () => state.reads[0]?.answer(200, row("driving")));
-    expect(result.current).toBe("off_duty");
+    expect(result.current.status).toBe("off_duty");
   });
 
   it("keeps the held status when nobody is signed in at a path change", async () => {
@@ -80,7 +80,7 @@ describe("useCurrentDutyStatus", () => {
     });
     await waitFor(() => expect(state.reads).toHaveLength(1));
     await act(async () => state.reads[0]?.answer(200, row("sleeper_berth")));
-    expect(result.current).toBe("sleeper_berth");
+    expect(result.current.status).toBe("sleeper_berth");
 
     await act(async () => {
       await client.auth.signOut();
@@ -89,24 +89,30 @@ describe("useCurrentDutyStatus", () => {
     // Give the user check time to come back; no status read may follow it.
     await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(state.reads).toHaveLength(1);
-    expect(result.current).toBe("sleeper_berth");
+    expect(result.current.status).toBe("sleeper_berth");
   });
 
   it.each([
-    ["a failed read", 500, { message: "Internal server error" }],
-    ["no active event", 200, []],
-  ])("shows no status after %s", async (_case, status, body) => {
+    [
+      "a failed read keeps the last status, not current",
+      500,
+      { message: "Internal server error" },
+      "on_duty_not_driving",
+      false,
+    ],
+    ["no active event shows none", 200, [], null, true],
+  ])("%s", async (_case, status, body, shown, current) => {
     const { state, client } = fakeService();
     const { result, rerender } = renderHook(({ path }) => useCurrentDutyStatus(path, client), {
       initialProps: { path: "/drive" },
     });
     await waitFor(() => expect(state.reads).toHaveLength(1));
     await act(async () => state.reads[0]?.answer(200, row("on_duty_not_driving")));
-    expect(result.current).toBe("on_duty_not_driving");
+    expect(result.current.status).toBe("on_duty_not_driving");
     rerender({ path: "/logs" });
     await waitFor(() => expect(state.reads).toHaveLength(2));
     await act(async () => state.reads[1]?.answer(status, body));
-    expect(result.current).toBeNull();
+    expect(result.current).toEqual({ status: shown, current });
   });
 
   it("reads again on every change of path", async () => {
@@ -128,9 +134,9 @@ describe("useCurrentDutyStatus", () => {
     await waitFor(() => expect(state.reads).toHaveLength(1));
     await act(async () => state.reads[0]?.answer(200, row("off_duty")));
     act(() => notifyDutyStatusChanged("driving"));
-    expect(result.current).toBe("driving");
+    expect(result.current.status).toBe("driving");
     await waitFor(() => expect(state.reads).toHaveLength(2));
     await act(async () => state.reads[1]?.answer(200, row("driving")));
-    expect(result.current).toBe("driving");
+    expect(result.current.status).toBe("driving");
   });
 });

@@ -33,18 +33,26 @@ export function notifyDutyStatusChanged(status?: DutyStatus): void {
   for (const listener of changeListeners) listener();
 }
 
+/** The header chip's status: the last one known, and whether the newest read confirmed it. */
+export interface KnownDutyStatus {
+  status: DutyStatus | null;
+  /** False while the newest read failed: `status` is the last one known, not a current one. */
+  current: boolean;
+}
+
 /**
- * The signed-in driver's current duty status for the layout's status chip, or null. Re-read on
- * mount, on every change of `pathname` and on every `notifyDutyStatusChanged`; only the newest
- * read may set the value (later answers are dropped), and with nobody signed in the held value
- * stays. A failed read shows as null.
+ * The signed-in driver's current duty status for the layout's status chip. Re-read on mount,
+ * on every change of `pathname` and on every `notifyDutyStatusChanged`; only the newest read
+ * may set the value (later answers are dropped), and with nobody signed in the held value
+ * stays. A failed read keeps the last status known, marked not current.
  */
-export function useCurrentDutyStatus(pathname: string, client?: BackendClient): DutyStatus | null {
-  const [status, setStatus] = useState<DutyStatus | null>(null);
+export function useCurrentDutyStatus(pathname: string, client?: BackendClient): KnownDutyStatus {
+  const [known, setKnown] = useState<KnownDutyStatus>({ status: null, current: true });
   const change = useSyncExternalStore(subscribeChanges, () => lastChange);
 
   useEffect(() => {
-    if (change.status !== null) setStatus(change.status);
+    const announced = change.status;
+    if (announced !== null) setKnown({ status: announced, current: true });
   }, [change]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of path or an announced change is what starts a new read
@@ -54,8 +62,10 @@ export function useCurrentDutyStatus(pathname: string, client?: BackendClient): 
     const read = async () => {
       const userId = await currentUserId(backend);
       if (!current || userId === null) return;
-      const { data } = await fetchLatestStatus(userId, backend);
-      if (current) setStatus(data?.duty_status ?? null);
+      const { data, error } = await fetchLatestStatus(userId, backend);
+      if (!current) return;
+      if (error) setKnown((held) => ({ status: held.status, current: false }));
+      else setKnown({ status: data?.duty_status ?? null, current: true });
     };
     void read();
     return () => {
@@ -63,5 +73,5 @@ export function useCurrentDutyStatus(pathname: string, client?: BackendClient): 
     };
   }, [pathname, client, change.count]);
 
-  return status;
+  return known;
 }

@@ -8,7 +8,13 @@ import {
   unreachableError,
 } from "../backend";
 import { effectiveEcmState, isEcmDisconnected } from "../ecm";
-import { deviceReads, OnlineOnlyButton, ShownFromDevice, useSignedInUser } from "../offline";
+import {
+  deviceReads,
+  OnlineOnlyButton,
+  ShownFromDevice,
+  UnsavedDraftNote,
+  useSignedInUser,
+} from "../offline";
 import {
   ActionResult,
   Badge,
@@ -19,7 +25,12 @@ import {
   useActionResult,
 } from "../ui";
 import { missingDailyLogFields } from "./daily-log-completeness";
-import { heldDailyLogDraft, keepDailyLogDraft } from "./daily-log-draft";
+import {
+  draftHoldsEdits,
+  dropDailyLogDraft,
+  heldDailyLogDraft,
+  keepDailyLogDraft,
+} from "./daily-log-draft";
 import {
   type DailyLogForm,
   type DailyLogFormText,
@@ -70,19 +81,30 @@ export function DailyLogSetupScreen() {
     baseline.current = loaded;
   }, []);
 
-  // Edits not yet saved outlive the screen (see `keepDailyLogDraft`); taken back once, at the
-  // first load that fills the form.
+  // Edits not yet saved outlive the screen on this device (see `keepDailyLogDraft`); taken
+  // back once, at the first read that fills the form, whether from the service or the device.
   const restored = useRef(false);
+  const restoreDraft = useCallback(
+    (day: string) => {
+      if (restored.current || !viewer) return;
+      restored.current = true;
+      const draft = heldDailyLogDraft(viewer, day);
+      if (draft) {
+        baseline.current = draft.baseline;
+        setForm(draft.form);
+      }
+    },
+    [viewer],
+  );
   useEffect(() => {
-    if (profile && restored.current) {
-      keepDailyLogDraft({
-        driverId: profile.user_id,
-        day: today,
-        form,
-        baseline: baseline.current,
-      });
+    if (viewer && restored.current) {
+      keepDailyLogDraft(viewer, today, { form, baseline: baseline.current });
     }
-  }, [profile, today, form]);
+  }, [viewer, today, form]);
+  const discardDraft = () => {
+    if (viewer) dropDailyLogDraft(viewer, today);
+    setForm(baseline.current);
+  };
 
   // Only the newest load may fill the form, and nothing lands after the screen has closed.
   const loadGeneration = useRef(0);
@@ -108,6 +130,7 @@ export function DailyLogSetupScreen() {
         if (stale()) return;
         if (kept && baseline.current === emptyDailyLogForm) {
           setProfile(kept.data.profile);
+          restoreDraft(day);
           fill(kept.data.form);
           setReadAt(kept.readAt);
         }
@@ -132,12 +155,7 @@ export function DailyLogSetupScreen() {
         setReadFailure(null);
         setReadAt(null);
         // Opened again with edits left unsaved: they come back over what the service holds.
-        const draft = restored.current ? null : heldDailyLogDraft(me.user_id, day);
-        restored.current = true;
-        if (draft) {
-          baseline.current = draft.baseline;
-          setForm(draft.form);
-        }
+        restoreDraft(day);
         const loaded = dailyLogFormFrom(row.data, assignment.data, me);
         fill(loaded);
         if (viewer) void deviceReads.save(viewer, keptAs, { profile: me, form: loaded });
@@ -149,7 +167,7 @@ export function DailyLogSetupScreen() {
       }
       setLoading(false);
     },
-    [fill, viewer],
+    [fill, viewer, restoreDraft],
   );
 
   useEffect(() => {
@@ -211,6 +229,9 @@ export function DailyLogSetupScreen() {
 
       {readFailurePanel}
       {readAt && <ShownFromDevice readAt={readAt} />}
+      {draftHoldsEdits({ form, baseline: baseline.current }) && (
+        <UnsavedDraftNote onDiscard={discardDraft} />
+      )}
 
       {/* One live region around both panels, so the verdict is announced as it changes. */}
       <div aria-live="polite">

@@ -55,3 +55,22 @@ export function SignInToSend({ count, className }: { count: number; className?: 
     >{`Sign in to send ${count} waiting change(s)`}</p>
   );
 }
+
+/** "Unsaved changes kept on this device." with "Discard", over a form that holds a draft. */
+export function UnsavedDraftNote({ onDiscard }: { onDiscard: () => void }) {
+  return (
+    <div
+      role="status"
+      className="mb-3 flex flex-wrap items-center justify-between gap-2 rounded-lg border border-blue-300 bg-blue-50 px-3 py-2 text-sm font-medium text-blue-950 dark:border-blue-700 dark:bg-blue-950 dark:text-blue-100"
+    >
+      <span>Unsaved changes kept on this device.</span>
+      <button
+        type="button"
+        onClick={onDiscard}
+        className="min-h-11 rounded-lg border border-blue-400 bg-white px-4 font-semibold text-blue-950 hover:bg-blue-100 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 dark:border-blue-600 dark:bg-blue-900 dark:text-blue-50"
+      >
+        Discard
+      </button>
+    </div>
+  );
+}

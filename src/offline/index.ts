@@ -1,6 +1,7 @@
-// Working with no signal: the last-read cache that lets a screen show its last good data,
-// the outbox that keeps duty events pressed offline and sends each once when the connection
-// returns, and what tells the driver so. (The shell registers the service worker that keeps
+// Working with no signal: the app's one view of the connection, the last-read cache that lets
+// a screen show its last good data, the outbox that keeps duty events pressed offline and
+// sends each once when the connection returns, the drafts that keep unsaved typing, and what
+// tells the driver so. (The shell registers the service worker that keeps
 // the app itself on the device.) Nothing here draws a screen of its own.
 
 export {
@@ -8,10 +9,12 @@ export {
   readTimeText,
   ShownFromDevice,
   SignInToSend,
+  UnsavedDraftNote,
   WaitingToSend,
 } from "./connection-banners";
 export type { DeviceDutyEvent, OutboxEntry } from "./device-db";
 export { deviceOutbox, deviceReads, onOutboxChange } from "./device-state";
+export { type DraftStorage, dropDraft, heldDraft, keepDraft } from "./drafts";
 export { NEEDS_CONNECTION, OnlineOnlyButton } from "./online-only-button";
 export type { CachedRead } from "./read-cache";
 export {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../app";
 import { startTestService, type TestService } from "../testing";
 import { startSessionSweeper } from "./sessions";
@@ -35,12 +35,27 @@ async function signedInCookie(app = service.app): Promise<string> {
   return (response.headers.get("Set-Cookie") ?? "").split(";", 1)[0] ?? "";
 }
 
-async function statusAt(atMs: number, cookie: string, app = service.app): Promise<number> {
+async function statusAt(
+  atMs: number,
+  cookie: string,
+  app = service.app,
+  path = "/auth/v1/user",
+  method = "GET",
+): Promise<number> {
   nowMs = atMs;
   const response = await app.fetch(
-    new Request("http://test/auth/v1/user", { headers: { Cookie: cookie } }),
+    new Request(`http://test${path}`, { method, headers: { Cookie: cookie } }),
   );
   return response.status;
+}
+
+async function lastSeenMs(): Promise<number | undefined> {
+  const { rows } = await service.db.asService((tx) =>
+    tx.query<{ ms: number }>(
+      "select (extract(epoch from last_seen_at) * 1000)::float8 as ms from auth.sessions",
+    ),
+  );
+  return rows[0]?.ms;
 }
 
 async function sessionCount(): Promise<number> {
@@ -106,18 +121,48 @@ it("clears expired sessions on the sweeper's first round and on a timer, never o
 
 it("writes a session's last-seen time at most once per quarter of the idle limit", async () => {
   const cookie = await signedInCookie();
-  const lastSeenMs = async () => {
-    const { rows } = await service.db.asService((tx) =>
-      tx.query<{ ms: number }>(
-        "select (extract(epoch from last_seen_at) * 1000)::float8 as ms from auth.sessions",
-      ),
-    );
-    return rows[0]?.ms;
-  };
   for (const hours of [1, 3, 5.9]) {
     expect(await statusAt(START + hours * HOUR, cookie)).toBe(200);
     expect(await lastSeenMs()).toBe(START);
   }
   expect(await statusAt(START + 6 * HOUR, cookie)).toBe(200);
   expect(await lastSeenMs()).toBe(START + 6 * HOUR);
+});
+
+describe("with a one-minute idle limit", () => {
+  const SECOND = 1000;
+  const oneMinuteApp = () =>
+    createApp({
+      db: service.db,
+      settings: { ...service.settings, sessionIdleMs: MINUTE },
+      now: () => new Date(nowMs),
+    });
+
+  // The row API answers a session checked moments ago from memory; the user route asks the
+  // session table each time.
+  it.each(["/rest/v1/eld_vehicles?select=id", "/auth/v1/user"])(
+    "keeps a session used every 20 s on %s for two minutes, and ends it after a minute unused",
+    async (path) => {
+      const app = oneMinuteApp();
+      const cookie = await signedInCookie(app);
+      let at = START;
+      while (at < START + 2 * MINUTE) {
+        at += 20 * SECOND;
+        expect(await statusAt(at, cookie, app, path)).toBe(200);
+      }
+      expect(await statusAt(at + MINUTE + SECOND, cookie, app, path)).toBe(401);
+    },
+  );
+
+  it("writes the last-seen time when due though memory answers and the request runs no statement", async () => {
+    const app = oneMinuteApp();
+    const cookie = await signedInCookie(app);
+    expect(await statusAt(START + SECOND, cookie, app, "/rest/v1/eld_vehicles")).toBe(200);
+    expect(await lastSeenMs()).toBe(START);
+    // Refused before any statement runs; a quarter of the limit has passed since sign-in.
+    expect(await statusAt(START + 16 * SECOND, cookie, app, "/rest/v1/eld_vehicles", "PUT")).toBe(
+      405,
+    );
+    expect(await lastSeenMs()).toBe(START + 16 * SECOND);
+  });
 });

@@ -8,6 +8,7 @@ import {
   isSessionToken,
   sessionClaims,
   sessionCookieName,
+  touchIntervalMs,
 } from "./sessions";
 
 // Only the API reads sessions; the app's files are the same for everyone.
@@ -24,6 +25,7 @@ export function sessionMiddleware(deps: ServiceDeps): MiddlewareHandler<AppEnv> 
   const cookieName = sessionCookieName(deps.settings);
   const now = deps.now ?? (() => new Date());
   const checked = checkedSessions(deps.db);
+  const touchEveryMs = touchIntervalMs(deps.settings.sessionIdleMs);
   return async (c, next) => {
     c.set("user", undefined);
     c.set("claims", undefined);
@@ -35,10 +37,11 @@ export function sessionMiddleware(deps: ServiceDeps): MiddlewareHandler<AppEnv> 
       const at = now();
       const tokenHash = hashSessionToken(token);
       const rechecked = path.startsWith(RECHECKED_PREFIX);
-      let user = rechecked ? checked.recall(tokenHash, at.getTime()) : undefined;
+      let user = rechecked ? checked.recall(tokenHash, at.getTime(), touchEveryMs) : undefined;
       if (!user) {
-        user = await findSession(deps.db, token, at, deps.settings);
-        if (user && rechecked) checked.remember(tokenHash, user, at.getTime());
+        const live = await findSession(deps.db, token, at, deps.settings);
+        user = live?.user;
+        if (live && rechecked) checked.remember(tokenHash, live, at.getTime());
       }
       c.set("user", user);
       if (user)

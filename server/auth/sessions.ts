@@ -17,13 +17,14 @@ export function sessionCookieName(settings: Pick<Settings, "secureCookies">): st
 }
 
 /**
- * How often a session's last-seen time is written: once per quarter of the idle limit (at
- * least a minute). Reading a session on every request should not mean writing it on every
- * request; a session in use then ends no sooner than three quarters of the idle limit after
- * its last request.
+ * How often a session's last-seen time is written: once per quarter of the idle limit.
+ * Reading a session on every request should not mean writing it on every request; a session
+ * in use then ends no sooner than three quarters of the idle limit after its last request.
+ * No floor: with a one-minute limit a floor of a minute would let a session in use expire
+ * before its first write.
  */
 export function touchIntervalMs(sessionIdleMs: number): number {
-  return Math.max(60_000, Math.floor(sessionIdleMs / 4));
+  return Math.floor(sessionIdleMs / 4);
 }
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -54,17 +55,24 @@ export async function createSession(db: Database, userId: string, now: Date): Pr
   return token;
 }
 
+/** A live session: its user and its last-seen time as stored once this check is done. */
+export interface LiveSession {
+  user: SessionUser;
+  lastSeenMs: number;
+}
+
 /**
- * The user of a live session, or undefined for an unknown, malformed or expired token. A
+ * The live session of a token, or undefined for an unknown, malformed or expired one. A
  * session expires `sessionIdleMs` after it was last seen or `sessionAbsoluteMs` after it began,
- * whichever comes first; an expired one is deleted when met.
+ * whichever comes first; an expired one is deleted when met. Writes the last-seen time when
+ * that is due (touchIntervalMs).
  */
 export async function findSession(
   db: Database,
   token: string,
   now: Date,
   settings: Pick<Settings, "sessionIdleMs" | "sessionAbsoluteMs">,
-): Promise<SessionUser | undefined> {
+): Promise<LiveSession | undefined> {
   if (!TOKEN_PATTERN.test(token)) return undefined;
   const tokenHash = hashSessionToken(token);
   return db.asService(async (tx) => {
@@ -90,13 +98,15 @@ export async function findSession(
       await tx.query("delete from auth.sessions where token_hash = $1", [tokenHash]);
       return undefined;
     }
-    if (nowMs - session.last_seen_ms >= touchIntervalMs(settings.sessionIdleMs)) {
+    let lastSeenMs = session.last_seen_ms;
+    if (nowMs - lastSeenMs >= touchIntervalMs(settings.sessionIdleMs)) {
       await tx.query("update auth.sessions set last_seen_at = $2 where token_hash = $1", [
         tokenHash,
         now.toISOString(),
       ]);
+      lastSeenMs = nowMs;
     }
-    return { id: session.user_id, email: session.email };
+    return { user: { id: session.user_id, email: session.email }, lastSeenMs };
   });
 }
 
@@ -119,29 +129,46 @@ const CHECKED_MAX = 10_000;
 /**
  * Sessions this process found live lately, by token hash. Sign-out here forgets at once; a
  * session ended elsewhere is refused by the request's own check and then forgotten too.
+ * Memory never stands in for a due write of the last-seen time: once one is due (by the time
+ * last stored, as far as this process knows) the session is asked of the table again, which
+ * writes it, whether or not the request goes on to a transaction of its own.
  */
 export class CheckedSessions {
-  private readonly byHash = new Map<string, { user: SessionUser; checkedAtMs: number }>();
+  private readonly byHash = new Map<
+    string,
+    { user: SessionUser; checkedAtMs: number; lastSeenMs: number }
+  >();
 
-  /** The user of a session checked less than the TTL ago. */
-  recall(tokenHash: Buffer, nowMs: number): SessionUser | undefined {
+  /**
+   * The user of a session checked less than the TTL ago whose last-seen time is not yet due
+   * to be written again (`touchEveryMs` after the one remembered).
+   */
+  recall(tokenHash: Buffer, nowMs: number, touchEveryMs: number): SessionUser | undefined {
     const key = tokenHash.toString("hex");
     const entry = this.byHash.get(key);
     if (!entry) return undefined;
-    if (nowMs - entry.checkedAtMs >= CHECKED_TTL_MS || nowMs < entry.checkedAtMs) {
+    if (
+      nowMs - entry.checkedAtMs >= CHECKED_TTL_MS ||
+      nowMs < entry.checkedAtMs ||
+      nowMs - entry.lastSeenMs >= touchEveryMs
+    ) {
       this.byHash.delete(key);
       return undefined;
     }
     return entry.user;
   }
 
-  remember(tokenHash: Buffer, user: SessionUser, nowMs: number): void {
+  remember(tokenHash: Buffer, session: LiveSession, nowMs: number): void {
     // Oldest first in a Map: past the cap, the oldest entry makes room.
     if (this.byHash.size >= CHECKED_MAX) {
       const oldest = this.byHash.keys().next().value;
       if (oldest !== undefined) this.byHash.delete(oldest);
     }
-    this.byHash.set(tokenHash.toString("hex"), { user, checkedAtMs: nowMs });
+    this.byHash.set(tokenHash.toString("hex"), {
+      user: session.user,
+      checkedAtMs: nowMs,
+      lastSeenMs: session.lastSeenMs,
+    });
   }
 
   forget(tokenHash: Buffer): void {

@@ -8,10 +8,13 @@ import { dutyEvent, type Step, T0_ISO, T0_MS, timeline } from "./timeline.fixtur
 
 const MIN_MS = 60_000;
 
+/** Log days of UTC dates, so that a timeline's days are plain to read. */
+const UTC_DAYS = { timeZone: "UTC", dayStart: "00:00" };
+
 /** The US property summary of a timeline whose last step runs up to now. */
-function usProperty(steps: readonly Step[], cycle = "us_70_8"): HosSummary {
-  const { events, nowIso } = timeline(steps);
-  return computeHosSummary(events, "us_property", cycle, nowIso);
+function usProperty(steps: readonly Step[], cycle = "us_70_8", startIso = T0_ISO): HosSummary {
+  const { events, nowIso } = timeline(steps, startIso);
+  return computeHosSummary(events, "us_property", cycle, nowIso, { homeTerminal: UTC_DAYS });
 }
 
 describe("findRestReset", () => {
@@ -576,14 +579,16 @@ describe("limit entries", () => {
 });
 
 describe("cycle", () => {
-  // Ten-hour on-duty shifts with 20-hour rests: never a 34-hour restart. The first shift begins
-  // 8 days and 5 hours before now, so the 8-day look-back cuts it in half; the 7-day look-back
-  // falls in the rest after it.
+  // Ten-hour on-duty shifts with 20-hour rests: never a 34-hour restart. Now is 22:00 on
+  // 03-12, so the 8 log days begin at 03-05 00:00, in the middle of the first shift (19:00 on
+  // 03-04 to 05:00): its last 5 hours count. The 7 log days begin at 03-06 00:00, in the rest
+  // after it.
   const shifts: Step[] = [["on_duty_not_driving", 600]];
   for (let day = 0; day < 6; day += 1) {
     shifts.push(["off_duty", 1200], ["on_duty_not_driving", 600]);
   }
-  shifts.push(["off_duty", 420]);
+  shifts.push(["off_duty", 300]);
+  const shiftsStart = "2024-03-04T19:00:00.000Z";
 
   it.each<[string, number, Partial<HosSummary>]>([
     ["us_70_8", 300, { cycle: "us_70_8" }],
@@ -591,7 +596,7 @@ describe("cycle", () => {
     ["us_60_7", 0, { cycle: "us_60_7" }],
   ])("%s", (cycleName, remaining, expected) => {
     const cycle = expected.cycle ?? cycleName;
-    const summary = usProperty(shifts, cycle);
+    const summary = usProperty(shifts, cycle, shiftsStart);
     expect(summary).toMatchObject({ ...expected, cycleRemainingMinutes: remaining });
     const entry = summary.violations.find((v) => v.code === "cycle_limit");
     if (remaining === 0) {
@@ -635,6 +640,73 @@ describe("cycle", () => {
   });
 });
 
+describe("the cycle counts the home terminal's log days", () => {
+  const chicago = { timeZone: "America/Chicago", dayStart: "00:00" };
+
+  // From 00:00 UTC on 12-21 to now, 20:00 on 12-28 in Chicago (02:00 on 12-29 UTC). In Chicago
+  // the 8 days begin 12-21 00:00 CST (06:00 UTC); in UTC, 12-22 00:00. Each timeline opens
+  // with 12 hours up to 12:00 UTC on 12-21, then works an hour after every 29 hours of rest
+  // (6 hours inside either window, and no 34-hour restart), then rests 2 hours until now.
+  const untilNow = (opening: Step[]): Step[] => {
+    const steps = [...opening];
+    for (let block = 0; block < 6; block += 1) {
+      steps.push(["off_duty", 1740], ["on_duty_not_driving", 60]);
+    }
+    steps.push(["off_duty", 120]);
+    return steps;
+  };
+  const leftWith = (minutes: number) => 4200 - 360 - minutes;
+  it.each<[string, Step[], { timeZone: string; dayStart: string }, number]>([
+    [
+      "on-duty time in force at the window's start counts from it",
+      untilNow([["on_duty_not_driving", 720]]),
+      chicago,
+      leftWith(360),
+    ],
+    [
+      "an on-duty stretch wholly before the window does not count",
+      untilNow([
+        ["on_duty_not_driving", 300],
+        ["off_duty", 360],
+        ["on_duty_not_driving", 60],
+      ]),
+      chicago,
+      leftWith(60),
+    ],
+    [
+      "07:00 to 10:00 UTC on 12-21 lies in Chicago's first day",
+      untilNow([
+        ["off_duty", 420],
+        ["on_duty_not_driving", 180],
+        ["off_duty", 120],
+      ]),
+      chicago,
+      leftWith(180),
+    ],
+    [
+      "and before the first of the UTC days",
+      untilNow([
+        ["off_duty", 420],
+        ["on_duty_not_driving", 180],
+        ["off_duty", 120],
+      ]),
+      UTC_DAYS,
+      leftWith(0),
+    ],
+    [
+      "a 06:00 start begins the window at 06:00 home time",
+      untilNow([["on_duty_not_driving", 720]]),
+      { timeZone: "America/Chicago", dayStart: "06:00" },
+      leftWith(0),
+    ],
+  ])("%s", (_name, steps, homeTerminal, remaining) => {
+    const { events, nowIso } = timeline(steps, "2026-12-21T00:00:00.000Z");
+    expect(nowIso).toBe("2026-12-29T02:00:00.000Z");
+    const summary = computeHosSummary(events, "us_property", "us_70_8", nowIso, { homeTerminal });
+    expect(summary.cycleRemainingMinutes).toBe(remaining);
+  });
+});
+
 describe("rule sets and now", () => {
   it.each(["canada_south", "canada_north", "us_passenger", "US_PROPERTY", ""])(
     "%j is not calculated but keeps the current status",
@@ -669,13 +741,15 @@ describe("rule sets and now", () => {
       ["driving", 120],
     ]);
     const nowMs = T0_MS + 720 * MIN_MS;
-    const summary = computeHosSummary(events, "us_property", "us_70_8", nowIso, nowMs);
+    const summary = computeHosSummary(events, "us_property", "us_70_8", nowIso, { nowMs });
     expect(summary.computedAtIso).toBe("2024-03-04T12:00:00.000Z");
     expect(summary.driveRemainingMinutes).toBe(540);
   });
 
   it("prefers a readable now text over the given instant", () => {
-    const summary = computeHosSummary([], "us_property", "us_70_8", T0_ISO, T0_MS + MIN_MS);
+    const summary = computeHosSummary([], "us_property", "us_70_8", T0_ISO, {
+      nowMs: T0_MS + MIN_MS,
+    });
     expect(summary.computedAtIso).toBe(T0_ISO);
   });
 });

@@ -3,6 +3,13 @@ import { isDrivingStatus, isOnDutyStatus } from "./duty-status";
 import { formatDuration, roundHalfUp } from "./format-duration";
 import { DRIVE_LIMIT_MINUTES, SHIFT_WINDOW_MINUTES } from "./hos-limits";
 import type { HosSummary, HosViolation, HosViolationCode } from "./hos-summary";
+import {
+  addDays,
+  DEFAULT_HOME_TERMINAL,
+  type HomeTerminalTime,
+  logDateOf,
+  logDayBounds,
+} from "./log-day";
 import { findRestReset, minutesBetween } from "./rest-reset";
 import { buildSegments, type DutySegment, minutesAfter } from "./segments";
 import { shiftClocks } from "./split-sleeper";
@@ -13,13 +20,13 @@ const BREAK_LENGTH_MINUTES = 30;
 const SHIFT_RESET_MINUTES = 600;
 const CYCLE_RESTART_MINUTES = 2040;
 const UPCOMING_THRESHOLD_MINUTES = 30;
-const DAY_MS = 86_400_000;
 
 /** The one rule set the calculator computes; every other one yields an unsupported summary. */
 export const US_PROPERTY_RULE_SET = "us_property";
 
 interface CycleRule {
   limitMinutes: number;
+  /** The log days counted: the current one and those before it. */
   lookBackDays: number;
   /** Hours as written in the cycle's name, "70" or "60". */
   hoursName: string;
@@ -99,7 +106,30 @@ function breakEntry(drivingSinceBreak: number, breakDueInMinutes: number): HosVi
   return null;
 }
 
-function usPropertyClocks(segments: readonly DutySegment[], cycle: string, nowMs: number) {
+/**
+ * Where the 60/70-hour cycle's count begins at `nowMs`: the start of the oldest of its log days
+ * (the current one and the 6 or 7 before it, 49 CFR 395.3(b)), or the end of a 34-hour
+ * restart when that is later. On-duty time in force at that start counts from it.
+ */
+function cycleStartMs(
+  segments: readonly DutySegment[],
+  rule: CycleRule,
+  nowMs: number,
+  terminal: HomeTerminalTime,
+): number {
+  const oldestDay = addDays(logDateOf(nowMs, terminal), 1 - rule.lookBackDays);
+  return Math.max(
+    logDayBounds(oldestDay, terminal).startMs,
+    findRestReset(segments, CYCLE_RESTART_MINUTES) ?? 0,
+  );
+}
+
+function usPropertyClocks(
+  segments: readonly DutySegment[],
+  cycle: string,
+  nowMs: number,
+  terminal: HomeTerminalTime,
+) {
   const rule = cycleRule(cycle);
 
   const shiftStartMs =
@@ -112,11 +142,9 @@ function usPropertyClocks(segments: readonly DutySegment[], cycle: string, nowMs
 
   const drivingSinceBreak = drivingSinceBreakMinutes(segments);
 
-  const cycleStartMs = Math.max(
-    nowMs - rule.lookBackDays * DAY_MS,
-    findRestReset(segments, CYCLE_RESTART_MINUTES) ?? 0,
+  const cycleTime = minutesAfter(segments, cycleStartMs(segments, rule, nowMs, terminal), (s) =>
+    isOnDutyStatus(s.status),
   );
-  const cycleTime = minutesAfter(segments, cycleStartMs, (s) => isOnDutyStatus(s.status));
 
   const driveRemainingMinutes = roundHalfUp(DRIVE_LIMIT_MINUTES - drivingInShift);
   const shiftRemainingMinutes = roundHalfUp(SHIFT_WINDOW_MINUTES - shiftElapsed);
@@ -142,17 +170,27 @@ function usPropertyClocks(segments: readonly DutySegment[], cycle: string, nowMs
   };
 }
 
+/** What the calculator may be told beyond the events, the rules and now. */
+export interface HosOptions {
+  /** Now when `nowIso` does not read as a time; the device clock when absent too. */
+  nowMs?: number;
+  /** The home terminal's log days, which the cycle counts in; the profile's default when absent. */
+  homeTerminal?: HomeTerminalTime;
+}
+
 /**
  * The HOS clocks for `events` at now. Now is `nowIso` when it is a readable ISO 8601 time,
- * else `nowMs`, else the device clock. "us_property" is calculated; every other rule set gives
- * a summary with `supported` false, all clocks 0 and no entries. Any unknown cycle is 70/8.
+ * else `options.nowMs`, else the device clock. "us_property" is calculated; every other rule
+ * set gives a summary with `supported` false, all clocks 0 and no entries. Any unknown cycle
+ * is 70/8. The 11- and 14-hour rules, the break and the restarts run on instants; the cycle
+ * counts the home terminal's log days.
  */
 export function computeHosSummary(
   events: readonly DutyEvent[],
   ruleSet: string,
   cycle: string,
   nowIso: string,
-  nowMs?: number,
+  { nowMs, homeTerminal = DEFAULT_HOME_TERMINAL }: HosOptions = {},
 ): HosSummary {
   const parsedMs = nowIso ? Date.parse(nowIso) : Number.NaN;
   // An unreadable now text falls back like an empty one rather than poisoning every clock.
@@ -182,7 +220,7 @@ export function computeHosSummary(
     cycle,
     supported: true,
     currentStatus,
-    ...usPropertyClocks(segments, cycle, atMs),
+    ...usPropertyClocks(segments, cycle, atMs, homeTerminal),
     computedAtIso,
   };
 }
@@ -196,7 +234,7 @@ export function computeHosForRows(
   ruleSet: string,
   cycle: string,
   nowIso: string,
-  nowMs?: number,
+  options?: HosOptions,
 ): HosSummary {
-  return computeHosSummary(rows.map(toDutyEvent), ruleSet, cycle, nowIso, nowMs);
+  return computeHosSummary(rows.map(toDutyEvent), ruleSet, cycle, nowIso, options);
 }

@@ -19,8 +19,31 @@ export {
   isRestStatus,
 } from "./duty-status";
 export { formatDuration } from "./format-duration";
-export { computeHosForRows, computeHosSummary, US_PROPERTY_RULE_SET } from "./hos-calculator";
+export {
+  computeHosForRows,
+  computeHosSummary,
+  type HosOptions,
+  US_PROPERTY_RULE_SET,
+} from "./hos-calculator";
 export type { HosSummary, HosViolation, HosViolationCode } from "./hos-summary";
+export {
+  addDays,
+  DEFAULT_HOME_TERMINAL,
+  dayStartOffsetMs,
+  HOME_TERMINAL_ZONES,
+  type HomeTerminalTime,
+  isKnownTimeZone,
+  type LogDayBounds,
+  type LogDayHour,
+  logDateOf,
+  logDateOfIso,
+  logDayBounds,
+  logDayHours,
+  logDaysEndingAt,
+  preselectedHomeTerminalZone,
+  timeZoneText,
+  wallClockMs,
+} from "./log-day";
 export { findRestReset } from "./rest-reset";
 export type { DutySegment } from "./segments";
 export { buildSegments } from "./segments";

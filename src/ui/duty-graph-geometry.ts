@@ -1,19 +1,41 @@
-import type { DutyStatus } from "../hos";
+// The duty graph of one log day, in drawing units: the home terminal's day from its start to its
+// end (23, 24 or 25 hours), its hour lines as the terminal's clock reads them, the duty line and
+// each row's total time, as a paper log's graph grid shows them (49 CFR 395.8). Pure: the day's
+// instants come from the home terminal's rule and now comes in as an argument.
 
-const DAY_MS = 86_400_000;
+import {
+  DEFAULT_HOME_TERMINAL,
+  type DutyStatus,
+  formatDuration,
+  type HomeTerminalTime,
+  type LogDayBounds,
+  logDayBounds,
+  logDayHours,
+  wallClockMs,
+} from "../hos";
 
-/** The graph's fixed drawing space (720 × 150 units, scaled as a whole) and its line. */
+const MINUTE_MS = 60_000;
+
+/**
+ * The graph's fixed drawing space (785 × 150 units, scaled as a whole): the row names left of
+ * the plot, the plot itself, and each row's total right of it, the day's total under them.
+ */
 export const DUTY_GRAPH = {
-  width: 720,
+  width: 785,
   height: 150,
   plotLeft: 34,
   plotWidth: 676,
   plotRight: 710,
+  /** Where the totals column begins and where its texts end (they are set flush right). */
+  totalsLeft: 732,
+  totalsRight: 778,
   top: 10,
   rowHeight: 30.5,
   bottom: 132,
   rowNameX: 28,
   hourLabelY: 145,
+  /** Size of every text of the drawing, in drawing units. */
+  textSize: 10,
   gridLineColor: "#E5E7EB",
   lineColor: "#F7941D",
   lineWidth: 2.5,
@@ -22,10 +44,12 @@ export const DUTY_GRAPH = {
 /** A graph row, top to bottom: 0 OFF, 1 SB, 2 D, 3 ON. */
 export type DutyGraphRowIndex = 0 | 1 | 2 | 3;
 
-/** One band of the grid: its name, its top edge and its background. */
+/** One band of the grid: its names, its top edge and its background. */
 export interface DutyGraphBand {
   row: DutyGraphRowIndex;
   name: "OFF" | "SB" | "D" | "ON";
+  /** The row's name in words, as its total is read out. */
+  title: "Off duty" | "Sleeper berth" | "Driving" | "On duty";
   top: number;
   centreY: number;
   fill: "#FFFFFF" | "#FAFAFA";
@@ -53,57 +77,78 @@ export function rowCentreY(row: DutyGraphRowIndex): number {
 }
 
 const BAND_NAMES = ["OFF", "SB", "D", "ON"] as const;
+const BAND_TITLES = ["Off duty", "Sleeper berth", "Driving", "On duty"] as const;
 
 /** The four bands, top to bottom; rows 0 and 2 white, rows 1 and 3 a faint grey. */
 export const DUTY_GRAPH_BANDS: readonly DutyGraphBand[] = ([0, 1, 2, 3] as const).map((row) => ({
   row,
   name: BAND_NAMES[row],
+  title: BAND_TITLES[row],
   top: DUTY_GRAPH.top + row * DUTY_GRAPH.rowHeight,
   centreY: rowCentreY(row),
   fill: row % 2 === 0 ? "#FFFFFF" : "#FAFAFA",
 }));
 
-/** One vertical hour line of the grid, with its label on the multiples of 3. */
+/**
+ * The x of an instant on the day `bounds`, the plot spanning the day's real length: instants
+ * before the day land on the left edge (34), instants at or after its end on the right (710).
+ */
+export function dutyGraphX(instantMs: number, { startMs, endMs }: LogDayBounds): number {
+  const lengthMs = endMs - startMs;
+  const offsetMs = Math.max(0, Math.min(instantMs, endMs) - startMs);
+  return DUTY_GRAPH.plotLeft + (offsetMs / lengthMs) * DUTY_GRAPH.plotWidth;
+}
+
+/** One vertical hour line of the grid, named by the hour the home terminal's clock reads. */
 export interface HourGridLine {
-  hour: number;
+  /** Hours elapsed since the day's start: 0 for the first line, the day's length for the last. */
+  index: number;
+  /** The hour on the home terminal's clock, 0 to 23. */
+  clockHour: number;
   x: number;
+  /** Darker on the clock's multiples of 6. */
   color: "#D1D5DB" | "#EEEEEE";
-  /** "M" at 0 and 24, "N" at 12, the hour at the other multiples of 3, else null. */
+  /** "M" at clock hour 0, "N" at 12, the hour at the other multiples of 3, else null. */
   label: string | null;
 }
 
-function hourLabel(hour: number): string | null {
-  if (hour % 3 !== 0) return null;
-  if (hour === 0 || hour === 24) return "M";
-  if (hour === 12) return "N";
-  return String(hour);
+/** The drawing of a log day that depends on the day alone: its instants and hour lines. */
+export interface DutyGraphGrid {
+  bounds: LogDayBounds;
+  /** One line per hour of the day and one closing line at its end: 24, 25 or 26 lines. */
+  hourLines: readonly HourGridLine[];
 }
 
-/** The 25 hour lines, 0 to 24; every sixth hour darker. */
-export const HOUR_GRID_LINES: readonly HourGridLine[] = Array.from({ length: 25 }, (_, hour) => ({
-  hour,
-  x: DUTY_GRAPH.plotLeft + (hour / 24) * DUTY_GRAPH.plotWidth,
-  color: hour % 6 === 0 ? "#D1D5DB" : "#EEEEEE",
-  label: hourLabel(hour),
-}));
-
-/**
- * Midnight at the start of `day` (YYYY-MM-DD) in the device's time zone, in milliseconds since
- * the epoch. NaN when the text is not a date.
- */
-export function localDayStartMs(day: string): number {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return Number.NaN;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])).getTime();
+function hourLabel(clockHour: number): string | null {
+  if (clockHour % 3 !== 0) return null;
+  if (clockHour === 0) return "M";
+  if (clockHour === 12) return "N";
+  return String(clockHour);
 }
 
 /**
- * The x of an instant on the day that starts at `dayStartMs`: instants before the day land on
- * the left edge (34), instants after it on the right edge (710).
+ * Log day `day` (YYYY-MM-DD) at `terminal`: its bounds and its hour lines. A text that is not a
+ * date gives NaN bounds and no lines.
  */
-export function dutyGraphX(instantMs: number, dayStartMs: number): number {
-  const offsetMs = Math.max(0, Math.min(instantMs, dayStartMs + DAY_MS) - dayStartMs);
-  return DUTY_GRAPH.plotLeft + (offsetMs / DAY_MS) * DUTY_GRAPH.plotWidth;
+export function dutyGraphGrid(
+  day: string,
+  terminal: HomeTerminalTime = DEFAULT_HOME_TERMINAL,
+): DutyGraphGrid {
+  const bounds = logDayBounds(day, terminal);
+  const hours = logDayHours(day, terminal);
+  if (hours.length === 0) return { bounds, hourLines: [] };
+  const closing = {
+    startMs: bounds.endMs,
+    clockHour: new Date(wallClockMs(bounds.endMs, terminal.timeZone)).getUTCHours(),
+  };
+  const hourLines = [...hours, closing].map(({ startMs, clockHour }, index) => ({
+    index,
+    clockHour,
+    x: dutyGraphX(startMs, bounds),
+    color: clockHour % 6 === 0 ? ("#D1D5DB" as const) : ("#EEEEEE" as const),
+    label: hourLabel(clockHour),
+  }));
+  return { bounds, hourLines };
 }
 
 /** What the graph reads of an event row. */
@@ -119,54 +164,94 @@ export interface DutyGraphPoint {
   y: number;
 }
 
+/**
+ * Each row's time within the day as drawn, in whole minutes (index 0 OFF, 1 SB, 2 D, 3 ON), and
+ * their sum: the day's length for a past day drawn whole, the time drawn so far for today.
+ */
+export interface DutyGraphTotals {
+  rowMinutes: readonly [number, number, number, number];
+  dayMinutes: number;
+}
+
+/** A day's duty line and the totals of its rows. */
+export interface DutyGraphLine {
+  points: DutyGraphPoint[];
+  totals: DutyGraphTotals;
+}
+
+/**
+ * The duty line of the day `bounds`: two points per stretch (its start and its end on its
+ * row), in time order (equal instants keep their given order), the first from the day's start
+ * when `carriedInStatus` (the status in force when the day began) is given. The last stretch
+ * ends at the day's end, or at `nowMs` when now lies within the day; times are held between the
+ * day's start and that end, so an event before the day starts on the left edge and one after
+ * now (a clock ahead) has no length. Only active events whose time reads as an instant count.
+ *
+ * The totals are counted on minute marks: each instant is rounded to the nearest whole minute
+ * from the day's start and a stretch counts the marks it spans, so the four rows always add up
+ * to the minutes from the line's first point to its last.
+ */
+export function dutyGraphLine(
+  bounds: LogDayBounds,
+  rows: readonly DutyGraphEventRow[],
+  nowMs: number,
+  carriedInStatus: DutyStatus | null = null,
+): DutyGraphLine {
+  const rowMinutes: [number, number, number, number] = [0, 0, 0, 0];
+  const { startMs, endMs } = bounds;
+  if (!(endMs > startMs)) return { points: [], totals: { rowMinutes, dayMinutes: 0 } };
+  const lastEndMs = nowMs >= startMs && nowMs < endMs ? nowMs : endMs;
+  const held = (atMs: number) => Math.max(startMs, Math.min(atMs, lastEndMs));
+  const events = rows
+    .filter((row) => row.record_status === "active")
+    .map((row) => ({ row: dutyGraphRow(row.duty_status), atMs: Date.parse(row.event_time) }))
+    .filter((event) => Number.isFinite(event.atMs))
+    .sort((a, b) => a.atMs - b.atMs);
+  if (carriedInStatus !== null) {
+    events.unshift({ row: dutyGraphRow(carriedInStatus), atMs: startMs });
+  }
+
+  const minuteMark = (atMs: number) => Math.round((atMs - startMs) / MINUTE_MS);
+  const points: DutyGraphPoint[] = [];
+  events.forEach((event, index) => {
+    const fromMs = held(event.atMs);
+    const toMs = held(events[index + 1]?.atMs ?? lastEndMs);
+    const y = rowCentreY(event.row);
+    points.push({ x: dutyGraphX(fromMs, bounds), y }, { x: dutyGraphX(toMs, bounds), y });
+    rowMinutes[event.row] += minuteMark(toMs) - minuteMark(fromMs);
+  });
+  const dayMinutes = rowMinutes[0] + rowMinutes[1] + rowMinutes[2] + rowMinutes[3];
+  return { points, totals: { rowMinutes, dayMinutes } };
+}
+
 /** What `dutyGraphPoints` may be told beyond the day's own rows. */
 export interface DutyGraphDayOptions {
   /**
    * The status in force when the day began: that of the latest active event before the day.
-   * The line then starts at the left edge on its row and runs to the day's first event (or to
-   * the day's end, or now, when the day has none). Null or absent: the line starts at the
-   * day's first event.
+   * The line then starts at the left edge on its row. Null or absent: it starts at the day's
+   * first event.
    */
   carriedInStatus?: DutyStatus | null;
-  /** The day's start in milliseconds since the epoch; the day's local midnight by default. */
-  dayStartMs?: number;
+  /** Whose log day `day` is; `DEFAULT_HOME_TERMINAL` when absent. */
+  homeTerminal?: HomeTerminalTime;
 }
 
-/**
- * The duty line of `day`: two points per active event (its start and its end on its row), in
- * time order (equal instants keep their given order), after a leading stretch from the left
- * edge for a status carried in from before the day. The last stretch ends at the day's end,
- * or at `nowMs` when `day` is the UTC date of now. Events whose time does not read as an
- * instant are left out. No active event and no carried-in status give no points.
- */
+/** The points of log day `day`'s duty line (see `dutyGraphLine`). */
 export function dutyGraphPoints(
   day: string,
   rows: readonly DutyGraphEventRow[],
   nowMs: number,
-  { carriedInStatus = null, dayStartMs = localDayStartMs(day) }: DutyGraphDayOptions = {},
+  { carriedInStatus = null, homeTerminal = DEFAULT_HOME_TERMINAL }: DutyGraphDayOptions = {},
 ): DutyGraphPoint[] {
-  const dayEndMs = dayStartMs + DAY_MS;
-  const isToday = Number.isFinite(nowMs) && new Date(nowMs).toISOString().slice(0, 10) === day;
-  const lastEndMs = Math.min(dayEndMs, isToday ? nowMs : dayEndMs);
-  const events = rows
-    .filter((row) => row.record_status === "active")
-    .map((row) => ({ row: dutyGraphRow(row.duty_status), startMs: Date.parse(row.event_time) }))
-    .filter((event) => Number.isFinite(event.startMs))
-    .sort((a, b) => a.startMs - b.startMs);
-  // The carried-in status holds from the day's start; an event before it (a device behind
-  // UTC) clamps the stretch to nothing at the left edge.
-  if (carriedInStatus !== null) {
-    events.unshift({ row: dutyGraphRow(carriedInStatus), startMs: dayStartMs });
-  }
+  return dutyGraphLine(logDayBounds(day, homeTerminal), rows, nowMs, carriedInStatus).points;
+}
 
-  const points: DutyGraphPoint[] = [];
-  events.forEach((event, index) => {
-    const endMs = events[index + 1]?.startMs ?? lastEndMs;
-    const y = rowCentreY(event.row);
-    points.push({ x: dutyGraphX(event.startMs, dayStartMs), y });
-    points.push({ x: dutyGraphX(endMs, dayStartMs), y });
-  });
-  return points;
+/** The totals read out: "Off duty 22h 00m. Sleeper berth 0m. Driving 2h 00m. On duty 0m. Total 24h 00m." */
+export function dutyGraphTotalsText({ rowMinutes, dayMinutes }: DutyGraphTotals): string {
+  const rowsText = DUTY_GRAPH_BANDS.map(
+    (band) => `${band.title} ${formatDuration(rowMinutes[band.row])}.`,
+  );
+  return [...rowsText, `Total ${formatDuration(dayMinutes)}.`].join(" ");
 }
 
 /** The points as an SVG `points` text, each coordinate with one decimal: "34.0,25.3 62.2,25.3". */

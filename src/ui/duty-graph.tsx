@@ -1,19 +1,27 @@
-import { memo, useLayoutEffect, useRef } from "react";
-import type { DutyStatus } from "../hos";
+import { memo, useId, useLayoutEffect, useMemo, useRef } from "react";
+import {
+  DEFAULT_HOME_TERMINAL,
+  type DutyStatus,
+  formatDuration,
+  type HomeTerminalTime,
+  type LogDayBounds,
+} from "../hos";
 import {
   DUTY_GRAPH,
   DUTY_GRAPH_BANDS,
   type DutyGraphEventRow,
-  dutyGraphPoints,
+  type DutyGraphTotals,
+  dutyGraphGrid,
+  dutyGraphLine,
+  dutyGraphTotalsText,
   dutyGraphX,
   formatGraphPoints,
-  HOUR_GRID_LINES,
-  localDayStartMs,
+  type HourGridLine,
 } from "./duty-graph-geometry";
 
 /** Inputs of `DutyGraph`. */
 export interface DutyGraphProps {
-  /** The duty day drawn, YYYY-MM-DD. */
+  /** The log day drawn, YYYY-MM-DD. */
   day: string;
   /** The day's event rows; only active ones are drawn. */
   events: readonly DutyGraphEventRow[];
@@ -21,17 +29,16 @@ export interface DutyGraphProps {
   nowIso?: string;
   /** The status in force at the day's start, carried in from before it; none by default. */
   carriedInStatus?: DutyStatus | null;
+  /** Whose log day `day` is: its zone and starting time; `DEFAULT_HOME_TERMINAL` by default. */
+  homeTerminal?: HomeTerminalTime;
 }
 
 const G = DUTY_GRAPH;
 
-/** Size of the hour labels, in drawing units. */
-const HOUR_LABEL_SIZE = 9;
-
 /**
- * The narrowest the drawing is shown, in CSS pixels: the hour labels are then at least 10.5 px
- * high. A narrower frame scrolls the graph sideways instead of shrinking it; a desktop card
- * (about 870 px) shows the whole day.
+ * The narrowest the drawing is shown, in CSS pixels: its texts are then at least 10.7 px high.
+ * A narrower frame scrolls the graph sideways instead of shrinking it; a desktop card (about
+ * 870 px) shows the whole day and its totals.
  */
 export const DUTY_GRAPH_MIN_WIDTH_PX = 840;
 
@@ -41,13 +48,13 @@ const darkGridLine = "dark:stroke-gray-700";
 const darkText = "dark:fill-gray-300";
 
 /**
- * Scrolls `frame` so that `nowMs` stands in its middle when now lies within the day drawn
- * from `dayStartMs`; a past or future day opens at midnight.
+ * Scrolls `frame` so that `nowMs` stands in its middle when now lies within the day `bounds`;
+ * a past or future day opens at its start.
  */
-function bringNowIntoView(frame: HTMLElement, dayStartMs: number, nowMs: number) {
+function bringNowIntoView(frame: HTMLElement, bounds: LogDayBounds, nowMs: number) {
   const spare = frame.scrollWidth - frame.clientWidth;
-  if (spare <= 0 || !(nowMs >= dayStartMs && nowMs < dayStartMs + 86_400_000)) return;
-  const nowPx = (dutyGraphX(nowMs, dayStartMs) / G.width) * frame.scrollWidth;
+  if (spare <= 0 || !(nowMs >= bounds.startMs && nowMs < bounds.endMs)) return;
+  const nowPx = (dutyGraphX(nowMs, bounds) / G.width) * frame.scrollWidth;
   frame.scrollLeft = Math.max(0, Math.min(spare, nowPx - frame.clientWidth / 2));
 }
 
@@ -67,10 +74,10 @@ function RowLine({ y }: { y: number }) {
 }
 
 /**
- * The rows and hour lines, the same on every day: drawn once, not again on each redraw of the
- * duty line (a press redraws the graph).
+ * The rows and the day's hour lines: built once per day and home terminal, not again on each
+ * redraw of the duty line (a press redraws the graph).
  */
-const Grid = memo(function Grid() {
+const Grid = memo(function Grid({ hourLines }: { hourLines: readonly HourGridLine[] }) {
   return (
     <>
       {DUTY_GRAPH_BANDS.map((band) => (
@@ -87,16 +94,17 @@ const Grid = memo(function Grid() {
         </g>
       ))}
       <RowLine y={G.bottom} />
-      {HOUR_GRID_LINES.map((line) => (
-        <g key={line.hour}>
+      {hourLines.map((line) => (
+        <g key={line.index}>
           <line
+            data-part="hour-line"
             x1={line.x}
             y1={G.top}
             x2={line.x}
             y2={G.bottom}
             stroke={line.color}
             strokeWidth={1}
-            className={line.hour % 6 === 0 ? "dark:stroke-gray-500" : darkGridLine}
+            className={line.clockHour % 6 === 0 ? "dark:stroke-gray-500" : darkGridLine}
           />
           {line.label !== null && (
             <text
@@ -104,7 +112,7 @@ const Grid = memo(function Grid() {
               x={line.x}
               y={G.hourLabelY}
               textAnchor="middle"
-              fontSize={HOUR_LABEL_SIZE}
+              fontSize={G.textSize}
               fill="#6B7280"
               className={darkText}
             >
@@ -116,6 +124,51 @@ const Grid = memo(function Grid() {
     </>
   );
 });
+
+/** Each row's total right of its row, and the day's total under them past a rule. */
+function Totals({ totals }: { totals: DutyGraphTotals }) {
+  return (
+    <>
+      {DUTY_GRAPH_BANDS.map((band) => (
+        <text
+          key={band.name}
+          data-part="row-total"
+          data-row={band.name}
+          x={G.totalsRight}
+          y={band.centreY}
+          textAnchor="end"
+          dominantBaseline="middle"
+          fontSize={G.textSize}
+          fill="#374151"
+          className={darkText}
+        >
+          {formatDuration(totals.rowMinutes[band.row])}
+        </text>
+      ))}
+      <line
+        x1={G.totalsLeft}
+        y1={G.bottom}
+        x2={G.totalsRight}
+        y2={G.bottom}
+        stroke="#9CA3AF"
+        strokeWidth={1}
+        className="dark:stroke-gray-500"
+      />
+      <text
+        data-part="day-total"
+        x={G.totalsRight}
+        y={G.hourLabelY}
+        textAnchor="end"
+        fontSize={G.textSize}
+        fontWeight={700}
+        fill="#374151"
+        className={darkText}
+      >
+        {formatDuration(totals.dayMinutes)}
+      </text>
+    </>
+  );
+}
 
 /**
  * The row names (OFF, SB, D, ON), drawn at the same scale as the grid over its left margin and
@@ -159,7 +212,7 @@ const RowNames = memo(function RowNames() {
             y={band.centreY}
             textAnchor="end"
             dominantBaseline="middle"
-            fontSize={10}
+            fontSize={G.textSize}
             fontWeight={700}
             fill="#4B5563"
             className={darkText}
@@ -173,18 +226,29 @@ const RowNames = memo(function RowNames() {
 });
 
 /**
- * The 24-hour log grid of one day (OFF, SB, D, ON) with the duty line stepping between rows,
+ * The graph of one log day at the home terminal (OFF, SB, D, ON) from its start to its end,
+ * 23 to 25 hours, with the duty line stepping between rows and each row's total at its right,
  * in a frame of its own that scrolls sideways on a narrow screen, opened at the current hour.
+ * The totals are also the drawing's description, so a screen reader reads them.
  */
-export function DutyGraph({ day, events, nowIso, carriedInStatus = null }: DutyGraphProps) {
+export function DutyGraph({
+  day,
+  events,
+  nowIso,
+  carriedInStatus = null,
+  homeTerminal = DEFAULT_HOME_TERMINAL,
+}: DutyGraphProps) {
+  const { timeZone, dayStart } = homeTerminal;
+  const grid = useMemo(() => dutyGraphGrid(day, { timeZone, dayStart }), [day, timeZone, dayStart]);
   const nowMs = nowIso === undefined ? Date.now() : Date.parse(nowIso);
-  const points = dutyGraphPoints(day, events, nowMs, { carriedInStatus });
+  const { points, totals } = dutyGraphLine(grid.bounds, events, nowMs, carriedInStatus);
+  const descriptionId = useId();
   const frame = useRef<HTMLDivElement>(null);
   // Only when the graph opens or shows another day: a driver who scrolled keeps their place.
   // biome-ignore lint/correctness/useExhaustiveDependencies: now moves every tick; the scroll must not
   useLayoutEffect(() => {
-    if (frame.current) bringNowIntoView(frame.current, localDayStartMs(day), nowMs);
-  }, [day]);
+    if (frame.current) bringNowIntoView(frame.current, grid.bounds, nowMs);
+  }, [grid]);
   return (
     <div
       ref={frame}
@@ -199,9 +263,11 @@ export function DutyGraph({ day, events, nowIso, carriedInStatus = null }: DutyG
           viewBox={`0 0 ${G.width} ${G.height}`}
           role="img"
           aria-label={`Duty status graph for ${day}`}
+          aria-describedby={descriptionId}
           className="block h-auto w-full rounded-md bg-white [grid-area:1/1] dark:bg-gray-900"
         >
-          <Grid />
+          <desc id={descriptionId}>{dutyGraphTotalsText(totals)}</desc>
+          <Grid hourLines={grid.hourLines} />
           {points.length > 0 ? (
             <polyline
               data-part="duty-line"
@@ -213,10 +279,17 @@ export function DutyGraph({ day, events, nowIso, carriedInStatus = null }: DutyG
               strokeLinejoin="round"
             />
           ) : (
-            <text x={360} y={75} textAnchor="middle" fontSize={11} fill="#9CA3AF">
+            <text
+              x={(G.plotLeft + G.plotRight) / 2}
+              y={75}
+              textAnchor="middle"
+              fontSize={11}
+              fill="#9CA3AF"
+            >
               No duty data
             </text>
           )}
+          <Totals totals={totals} />
         </svg>
         <RowNames />
       </div>

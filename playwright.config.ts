@@ -23,6 +23,8 @@ export default defineConfig({
     launchOptions: { executablePath },
     viewport: { width: 1280, height: 800 },
     locale: "en-US",
+    // A phone set to another zone than the drivers' home terminals: the log keeps the terminal's time.
+    timezoneId: "America/Los_Angeles",
     trace: "retain-on-failure",
     // The built app brings a service worker. Tests that stub or watch requests want the page's
     // own fetches, so only the offline tests, which are about the worker, let it run.

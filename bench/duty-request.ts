@@ -2,6 +2,7 @@
 // four reads that follow it at once (open assignment, latest status, the window's events and
 // the driver's trust alerts). A "drivers" level keeps that many drivers each making the request
 // back to back; every request goes over real HTTP through the app's own record functions.
+
 import {
   type BackendClient,
   fetchActiveAssignment,
@@ -11,6 +12,7 @@ import {
   insertDutyEvent,
   logWindow,
 } from "../src/backend";
+import { DEFAULT_HOME_TERMINAL } from "../src/hos";
 import {
   type BenchServer,
   benchDataDir,
@@ -57,7 +59,7 @@ async function dutyRequest(
     client,
   );
   if (inserted.error) throw new Error(`insert: ${inserted.error.message}`);
-  const window = logWindow();
+  const window = logWindow(DEFAULT_HOME_TERMINAL);
   const [assignment, latest, events, alerts] = await Promise.all([
     fetchActiveAssignment(driver.id, client),
     fetchLatestStatus(driver.id, client),

@@ -1,9 +1,11 @@
 // Figures that must stay flat as a fleet grows, on a PostgreSQL server: a staff member's read of
 // one driver's window among 10,000 accepted drivers against the driver's own read, and sign-in
 // with 10,000 live sessions against sign-in with 1,000.
+
 import { hashPassword } from "../server/auth/passwords";
 import type { Database } from "../server/db";
 import { fetchDutyEvents, logWindow } from "../src/backend";
+import { DEFAULT_HOME_TERMINAL } from "../src/hos";
 import {
   benchDataDir,
   createScratchDatabase,
@@ -114,7 +116,7 @@ export async function benchFleetScale(options: {
       const timer = new RequestTimer();
       const staff = await signedInClient(server.baseUrl, STAFF_EMAIL, BENCH_PASSWORD, timer);
       const own = await signedInClient(server.baseUrl, READER_EMAIL, BENCH_PASSWORD, timer);
-      const window = logWindow();
+      const window = logWindow(DEFAULT_HOME_TERMINAL);
       const readAs = (client: typeof staff) => async () => {
         const { data, error } = await fetchDutyEvents(readerId, window.start, window.end, client);
         if (error || data.length === 0) throw new Error("the window read came back empty");

@@ -1,6 +1,7 @@
 // The requests the screens make, as steps of record-function calls: the requests of one step go
 // out at once, each step after the one before. The service runs and its raw floor run the same
 // steps for the same driver, so their figures compare.
+
 import {
   type BackendClient,
   fetchActiveAssignment,
@@ -13,6 +14,7 @@ import {
   insertDutyEvent,
   logWindow,
 } from "../src/backend";
+import { DEFAULT_HOME_TERMINAL } from "../src/hos";
 import type { BenchDriver } from "./fleet-seed";
 
 /** One step: the calls that go out together. */
@@ -31,7 +33,7 @@ function mustHold(condition: boolean, what: string): void {
 
 /** The 8-day window read that every screen makes. */
 export const windowRead: ScreenStep = async (client, driver) => {
-  const window = logWindow();
+  const window = logWindow(DEFAULT_HOME_TERMINAL);
   const events = await fetchDutyEvents(driver.id, window.start, window.end, client);
   return events;
 };
@@ -63,7 +65,7 @@ const dutyInsert: ScreenStep = (client, driver, turn) => {
 
 /** The duty screen's reads after a status change. */
 const dutyReads: ScreenStep = (client, driver) => {
-  const window = logWindow();
+  const window = logWindow(DEFAULT_HOME_TERMINAL);
   return Promise.all([
     fetchActiveAssignment(driver.id, client),
     fetchLatestStatus(driver.id, client),
@@ -74,7 +76,7 @@ const dutyReads: ScreenStep = (client, driver) => {
 
 /** The logs screen's reads when it opens. */
 const logsReads: ScreenStep = (client, driver) => {
-  const window = logWindow();
+  const window = logWindow(DEFAULT_HOME_TERMINAL);
   return Promise.all([
     fetchDriverProfile(driver.id, client),
     fetchDutyEvents(driver.id, window.start, window.end, client),

@@ -5,6 +5,7 @@
 import { hashPassword } from "../server/auth/passwords";
 import type { Database } from "../server/db";
 import { type BackendClient, fetchDutyEvents, logWindow } from "../src/backend";
+import { DEFAULT_HOME_TERMINAL } from "../src/hos";
 import {
   benchDataDir,
   createScratchDatabase,
@@ -136,7 +137,7 @@ async function measureWindowRead(
   reads: number,
   timer: RequestTimer,
 ): Promise<HistoryStage> {
-  const window = logWindow();
+  const window = logWindow(DEFAULT_HOME_TERMINAL);
   for (let i = 0; i < 20; i += 1) await fetchDutyEvents(readerId, window.start, window.end, client);
   let windowRows = 0;
   timer.reset();

@@ -10,6 +10,7 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // The Daily Log Setup screen against the real server: the fallbacks from the open assignment
 // and the profile, the live completeness panel, manual mode, and trimming on save.
@@ -21,9 +22,13 @@ const test = testWithSeededServer("daily-log", (admin) => {
   const vehicleId = newId();
   admin.load({
     eld_driver_profiles: [
-      { user_id: assigned.id, home_terminal_name: "Memphis Yard" },
-      { user_id: saver.id },
-      { user_id: manual.id },
+      {
+        user_id: assigned.id,
+        home_terminal_name: "Memphis Yard",
+        home_terminal_timezone: UTC_TERMINAL,
+      },
+      { user_id: saver.id, home_terminal_timezone: UTC_TERMINAL },
+      { user_id: manual.id, home_terminal_timezone: UTC_TERMINAL },
     ],
     eld_vehicles: [{ id: vehicleId, power_unit_number: "T-410" }],
     eld_driver_vehicle_assignments: [

@@ -9,6 +9,7 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // The device screen and the provider panel against the real server, on a phone: saving the
 // panel writes one audit row and the device screen then shows the choice; a disconnected ECM
@@ -22,7 +23,10 @@ const test = testWithSeededServer("device", (admin) => {
   const solo = admin.createUser({ name: "Solo Nodevice" });
   const deviceId = newId();
   admin.load({
-    eld_driver_profiles: [{ user_id: fleet.id, carrier_id: carrierId }, { user_id: solo.id }],
+    eld_driver_profiles: [
+      { user_id: fleet.id, carrier_id: carrierId, home_terminal_timezone: UTC_TERMINAL },
+      { user_id: solo.id, home_terminal_timezone: UTC_TERMINAL },
+    ],
     eld_devices: [
       {
         id: deviceId,

@@ -11,6 +11,7 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // The Document Vault against the real server on a phone-sized window: uploads through the
 // picker with their progress, the verdict panel, tiles and tables as they change, failed
@@ -46,6 +47,7 @@ const test = testWithSeededServer(
         (driver) => ({
           user_id: driver.id,
           carrier_id: carrierId,
+          home_terminal_timezone: UTC_TERMINAL,
         }),
       ),
       eld_supporting_documents: [

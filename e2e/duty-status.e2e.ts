@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
 import { expectNoAxeViolations } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
+import { UTC_TERMINAL } from "./support/home-terminal";
 import { demoDriver } from "./support/users";
 
 // The duty status screen at /drive against the real server: the profile and truck forms, logging
@@ -45,7 +46,10 @@ async function setUpDriver(
   userId: string,
   options: { truck?: { unit: string; trailer?: string; shippingDoc?: string } } = {},
 ) {
-  await insertRow(page.request, baseUrl, "eld_driver_profiles", { user_id: userId });
+  await insertRow(page.request, baseUrl, "eld_driver_profiles", {
+    user_id: userId,
+    home_terminal_timezone: UTC_TERMINAL,
+  });
   if (!options.truck) return { vehicleId: null };
   const vehicle = await insertRow(page.request, baseUrl, "eld_vehicles", {
     power_unit_number: options.truck.unit,
@@ -501,6 +505,7 @@ test("another rule set shows no gauges; opening the screen again reads everythin
   const userId = await signInAs(page, dutyServer.baseUrl, drivers.returner);
   await insertRow(page.request, dutyServer.baseUrl, "eld_driver_profiles", {
     user_id: userId,
+    home_terminal_timezone: UTC_TERMINAL,
     ruleset: "canada_south",
   });
   await page.goto("/drive");
@@ -571,7 +576,10 @@ test("today's graph starts at midnight in the status carried in from before the 
   dutyServer,
 }) => {
   const userId = await signInAs(page, dutyServer.baseUrl, drivers.sleeper);
-  await insertRow(page.request, dutyServer.baseUrl, "eld_driver_profiles", { user_id: userId });
+  await insertRow(page.request, dutyServer.baseUrl, "eld_driver_profiles", {
+    user_id: userId,
+    home_terminal_timezone: UTC_TERMINAL,
+  });
   // The driver's last change was ten days ago, before the eight days the screen reads.
   const eventTime = new Date(Date.now() - 10 * 86_400_000).toISOString();
   await insertRow(page.request, dutyServer.baseUrl, "eld_duty_status_events", {

@@ -11,6 +11,7 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // The home dashboard against the real server, on a phone: a new user's welcome card, a busy
 // driver's day with every figure, tone and link, and a failed read that says so and retries.
@@ -35,7 +36,14 @@ const test = testWithSeededServer("home", (admin) => {
   const driving = event(yesterday, "08:00", "driving");
   const certifiedDay = utcDate(2);
   admin.load({
-    eld_driver_profiles: [{ user_id: busy.id, carrier_id: carrierId, cdl_number: "H-1" }],
+    eld_driver_profiles: [
+      {
+        user_id: busy.id,
+        carrier_id: carrierId,
+        cdl_number: "H-1",
+        home_terminal_timezone: UTC_TERMINAL,
+      },
+    ],
     eld_duty_status_events: [
       event(certifiedDay, "06:00", "on_duty_not_driving"),
       driving,

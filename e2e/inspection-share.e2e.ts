@@ -11,6 +11,7 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // The inspection share screen against the real server on a phone-sized window: the share
 // setting, the waiting request and its answers with their messages and history rows, one
@@ -43,6 +44,7 @@ const test = testWithSeededServer("inspection-share", (admin) => {
     eld_driver_profiles: [allower, doubleTapper, denier].map((driver, index) => ({
       user_id: driver.id,
       carrier_id: index < 2 ? sharingCarrier : quietCarrier,
+      home_terminal_timezone: UTC_TERMINAL,
     })),
     tolvane_inspection_share_settings: [{ carrier_id: sharingCarrier, mode: "driver_approval" }],
     tolvane_inspection_requests: [
@@ -206,7 +208,11 @@ test("a session refused while the screen reads leads to sign-in, not to an empty
 const arrivals = testWithPostgresServer("inspection-arrivals", (admin) => {
   const carrierId = admin.createCarrier("Arrival Freight");
   const driver = admin.createUser({ name: "Nia Newcomer", carrierId });
-  admin.load({ eld_driver_profiles: [{ user_id: driver.id, carrier_id: carrierId }] });
+  admin.load({
+    eld_driver_profiles: [
+      { user_id: driver.id, carrier_id: carrierId, home_terminal_timezone: UTC_TERMINAL },
+    ],
+  });
   return { carrierId, driver };
 });
 

@@ -13,6 +13,7 @@ import {
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
 import { expectGaugeTextsInsideRings, expectNothingOverflows } from "./support/geometry";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // My logs and a driver's logs against the real server: day cards, certification with the
 // daily-details audit, hand-added events and answers to the carrier's edit requests.
@@ -106,6 +107,7 @@ const test = testWithSeededServer("logs", (admin) => {
     eld_driver_profiles: [reviewer, certifier, editor].map((driver) => ({
       user_id: driver.id,
       carrier_id: carrierId,
+      home_terminal_timezone: UTC_TERMINAL,
     })),
     eld_duty_status_events: [
       replacedOffDuty,

@@ -5,6 +5,7 @@ import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
 import { expectNoAxeViolations } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // Working with no signal, in chromium's offline mode against the real server: the shell comes
 // from the service worker, the duty screen from its last read, presses wait on the device
@@ -41,7 +42,10 @@ async function openOnline(
   user: (typeof drivers)[keyof typeof drivers],
 ) {
   const userId = await signInAs(page, baseUrl, user);
-  await insertRow(page.request, baseUrl, "eld_driver_profiles", { user_id: userId });
+  await insertRow(page.request, baseUrl, "eld_driver_profiles", {
+    user_id: userId,
+    home_terminal_timezone: UTC_TERMINAL,
+  });
   await page.goto("/drive");
   await expect(page.getByText("No status changes logged today.")).toBeVisible();
   // The worker installs beside the first load; from the next one on it serves the shell.
@@ -404,7 +408,9 @@ test("a browser that claims a connection while no request reaches the service co
       "Offline — changes are kept on this device and sent when the connection returns.",
     ),
   ).toBeVisible();
-  await expect(page.getByRole("button", { name: "Certify today Needs a connection." })).toBeDisabled();
+  await expect(
+    page.getByRole("button", { name: "Certify today Needs a connection." }),
+  ).toBeDisabled();
 
   // The signal returns: the next ask of the service ends the offline state and sends the press.
   await page.unroute(service);

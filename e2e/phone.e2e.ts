@@ -11,6 +11,7 @@ import {
   expectOneLine,
   smallestFontPx,
 } from "./support/geometry";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // The screens as a driver holds them: a 390×844 phone, both looks, a signal that drops. Each
 // check is about where things are drawn: a result outside the window, a label too small to
@@ -57,7 +58,10 @@ const cards = (page: Page) => page.getByRole("main").locator("section.rounded-xl
 
 /** A profile, a truck on an open assignment, and optionally a first status an hour ago. */
 async function setUpDriver(page: Page, baseUrl: string, userId: string, withEvent = false) {
-  await insertRow(page.request, baseUrl, "eld_driver_profiles", { user_id: userId });
+  await insertRow(page.request, baseUrl, "eld_driver_profiles", {
+    user_id: userId,
+    home_terminal_timezone: UTC_TERMINAL,
+  });
   const vehicle = await insertRow(page.request, baseUrl, "eld_vehicles", {
     power_unit_number: `PU-${userId.slice(0, 6)}`,
   });
@@ -297,7 +301,10 @@ test("typed daily details survive a failed save and are saved once the signal is
   dutyServer,
 }) => {
   const userId = await signInAs(page, dutyServer.baseUrl, drivers.typist);
-  await insertRow(page.request, dutyServer.baseUrl, "eld_driver_profiles", { user_id: userId });
+  await insertRow(page.request, dutyServer.baseUrl, "eld_driver_profiles", {
+    user_id: userId,
+    home_terminal_timezone: UTC_TERMINAL,
+  });
   await page.goto("/daily");
   await page.getByLabel("Trailer number").fill("  TR-77 ");
   await page.getByLabel("Load ID").fill("LOAD-77");

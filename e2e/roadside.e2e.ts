@@ -11,6 +11,7 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // Roadside mode against the real server on a phone-sized window: the eight days with their
 // badges and graphs (each starting in the status carried in from before the day), the package
@@ -42,6 +43,7 @@ const test = testWithSeededServer("roadside", (admin) => {
       {
         user_id: rosa.id,
         carrier_id: carrierId,
+        home_terminal_timezone: UTC_TERMINAL,
         cdl_number: "R-5521",
         cdl_state: "NV",
         home_terminal_name: "Reno Yard",

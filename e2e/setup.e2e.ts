@@ -2,6 +2,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, expectNoAxeViolations, signIn, testWithSeededServer } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // The setup checklist against the real server, on a phone: steps turn done as the driver
 // completes them elsewhere, and a read that fails says so instead of leaving steps "to do".
@@ -83,7 +84,7 @@ test("a bare profile has only Roadside done and a button for each open step", as
 }) => {
   await signIn(page, baseURL as string, seeded.seed.bare);
   await page.request.post(`${baseURL}/rest/v1/eld_driver_profiles`, {
-    data: { user_id: seeded.seed.bare.id, cdl_number: "" },
+    data: { user_id: seeded.seed.bare.id, cdl_number: "", home_terminal_timezone: UTC_TERMINAL },
     headers: { Origin: baseURL as string },
   });
   await page.goto("/setup");

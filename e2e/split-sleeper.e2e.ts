@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { WORKED_CASE } from "../src/hos/split-sleeper.fixture";
 import { dutyDriver, dutyTest, expect, insertRow, signInAs } from "./duty-fixtures";
 import { narrowViewport } from "./support/fixtures";
+import { UTC_TERMINAL } from "./support/home-terminal";
 
 // A driver who took a legal 8 + 2 split rest (the calculator's worked case: after 10 hours off,
 // 3 on duty, 4 driving, 8 in the sleeper, 7 driving, 2 off) sees on /drive the clocks the split
@@ -22,7 +23,10 @@ test("after an 8 + 2 split the gauges and the split line show the time the law g
   dutyServer,
 }) => {
   const userId = await signInAs(page, dutyServer.baseUrl, splitter);
-  await insertRow(page.request, dutyServer.baseUrl, "eld_driver_profiles", { user_id: userId });
+  await insertRow(page.request, dutyServer.baseUrl, "eld_driver_profiles", {
+    user_id: userId,
+    home_terminal_timezone: UTC_TERMINAL,
+  });
   // The last step, 2 hours off, ends at now, which the page's clock holds still.
   const nowMs = Date.now();
   await page.clock.setFixedTime(nowMs);

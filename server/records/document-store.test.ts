@@ -20,8 +20,10 @@ afterAll(async () => {
   await fx?.service.stop();
 });
 
-// 22:15 on 9 March in New York is already 10 March in UTC: the duty day follows UTC.
+// 22:15 on 9 March in New York is already 10 March in UTC.
 const NOW = new Date("2026-03-10T02:15:00.123Z");
+// The home terminal's date the screen files a document under (New York is still on the 9th).
+const TODAY = "2026-03-09";
 
 const pdf = (name: string, body = "%PDF-1.7 test") =>
   new File([body], name, { type: "application/pdf" });
@@ -41,7 +43,7 @@ describe("uploadDocument", () => {
     const client = fx.clientFor(driver);
     const file = pdf("BOL #42 (final).pdf");
     const result = await uploadDocument(
-      { driverId: driver.id, carrierId, category: "bill_of_lading", file },
+      { dutyDay: TODAY, driverId: driver.id, carrierId, category: "bill_of_lading", file },
       NOW,
       client,
     );
@@ -61,8 +63,8 @@ describe("uploadDocument", () => {
       file_name: "BOL #42 (final).pdf",
       file_type: "application/pdf",
       file_size: file.size,
-      duty_day: "2026-03-10",
-      doc_date: "2026-03-10",
+      duty_day: "2026-03-09",
+      doc_date: "2026-03-09",
       storage_url: `${driver.id}/${NOW.getTime()}_BOL__42__final_.pdf`,
       status: "uploaded",
       requires_carrier_review: false,
@@ -120,18 +122,24 @@ describe("uploadDocument", () => {
     });
     // Waiting for review is not yet valid; an upload without review counts at once.
     await uploadDocument(
-      { driverId: driver.id, category: "driver_cdl_photo", file: pdf("cdl.pdf") },
+      { dutyDay: TODAY, driverId: driver.id, category: "driver_cdl_photo", file: pdf("cdl.pdf") },
       NOW,
       client,
     );
     const docs = await fetchSupportingDocuments(driver.id, client);
-    expect(driverLevel3Readiness(docs, NOW).driver.state).toBe("pending");
+    expect(driverLevel3Readiness(docs, TODAY).driver.state).toBe("pending");
   });
 
   it("refuses a second file at the same path and audits the refusal", async () => {
     const driver = await fx.createDriver({ carrierId });
     const client = fx.clientFor(driver);
-    const upload = { driverId: driver.id, carrierId, category: "insurance", file: pdf("ins.pdf") };
+    const upload = {
+      dutyDay: TODAY,
+      driverId: driver.id,
+      carrierId,
+      category: "insurance",
+      file: pdf("ins.pdf"),
+    };
     expect(await uploadDocument(upload, NOW, client)).toEqual({ error: null });
     const second = await uploadDocument(upload, NOW, client);
     expect(second.error).toEqual(expect.any(String));
@@ -147,7 +155,13 @@ describe("uploadDocument", () => {
     const driver = await fx.createDriver({ carrierId });
     const client = fx.clientFor(driver);
     const result = await uploadDocument(
-      { driverId: driver.id, category: "permit", file: pdf("p.pdf"), expirationDate: "someday" },
+      {
+        dutyDay: TODAY,
+        driverId: driver.id,
+        category: "permit",
+        file: pdf("p.pdf"),
+        expirationDate: "someday",
+      },
       NOW,
       client,
     );
@@ -156,7 +170,7 @@ describe("uploadDocument", () => {
     expect(await auditRows(driver)).toEqual([]);
     // The bytes are in the bucket: the same path is now taken.
     const again = await uploadDocument(
-      { driverId: driver.id, category: "permit", file: pdf("p.pdf") },
+      { dutyDay: TODAY, driverId: driver.id, category: "permit", file: pdf("p.pdf") },
       NOW,
       client,
     );

@@ -1,3 +1,4 @@
+import { DEFAULT_HOME_TERMINAL, type HomeTerminalTime } from "../hos";
 import { type BackendClient, type BackendError, type BackendResult, backendClient } from "./client";
 import type { SignedInRead } from "./failure-kind";
 import { asList, asRow, type ListResult } from "./result";
@@ -23,7 +24,11 @@ export interface DriverProfileRow {
  */
 export interface DriverProfile extends DriverProfileRow {
   profiles: { full_name: string | null; username: string | null } | null;
-  carriers: { name: string | null } | null;
+  carriers: {
+    name: string | null;
+    /** The carrier's start of each 24-hour period, "HH:MM:SS" at the home terminal. */
+    day_start_time?: string | null;
+  } | null;
   full_name: string | null;
   username: string | null;
   carrier_name: string | null;
@@ -108,13 +113,26 @@ export type FuelPurchaseFields = Pick<
   >;
 
 const PROFILE_COLUMNS =
-  "*, profiles!eld_driver_profiles_user_id_fkey(full_name,username), carriers(name)";
+  "*, profiles!eld_driver_profiles_user_id_fkey(full_name,username), carriers(name,day_start_time)";
 
 const PROFILE_DEFAULTS = {
   home_terminal_timezone: "America/New_York",
   ruleset: "us_property",
   cycle: "us_70_8",
 } as const;
+
+/**
+ * The log days `profile` keeps: its home terminal's zone and its carrier's starting time; the
+ * profile's defaults (Eastern time, midnight) for what is missing, and for no profile at all.
+ */
+export function homeTerminalOf(
+  profile: Partial<Pick<DriverProfile, "home_terminal_timezone" | "carriers">> | null | undefined,
+): HomeTerminalTime {
+  return {
+    timeZone: profile?.home_terminal_timezone || DEFAULT_HOME_TERMINAL.timeZone,
+    dayStart: profile?.carriers?.day_start_time || DEFAULT_HOME_TERMINAL.dayStart,
+  };
+}
 
 const FUEL_DEFAULTS = { fuel_type: "diesel", tax_paid: true } as const;
 

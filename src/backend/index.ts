@@ -38,6 +38,7 @@ export {
   fetchJurisdictions,
   fetchMyDriverProfile,
   fetchVehicles,
+  homeTerminalOf,
   insertFuelPurchase,
   insertVehicle,
   type JurisdictionRow,
@@ -74,11 +75,16 @@ export {
   type SignedInRead,
   unreachableError,
 } from "./failure-kind";
-export { type LogWindow, logWindow } from "./log-window";
+export {
+  currentLogDate,
+  type LogWindow,
+  logReadRange,
+  logWindow,
+  withinWindow,
+} from "./log-window";
 export { onReachabilityChange, serviceReachable } from "./reachability";
 export { asList, asRow, type ListResult } from "./result";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";
-export { todayUtcDate } from "./today-utc-date";
 export {
   fetchTrustAlerts,
   fetchTrustEvidence,

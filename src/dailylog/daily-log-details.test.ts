@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { todayUtcDate } from "../backend";
 import { type DailyLogDetailsRow, dailyLogColumns, toDailyLogDetails } from "./daily-log-details";
 import { hasValue, trimToNone } from "./text-values";
 
@@ -82,17 +81,5 @@ describe("hasValue and trimToNone", () => {
     ["a  b", "a  b"],
   ])("trimToNone(%j) is %j", (text, expected) => {
     expect(trimToNone(text)).toBe(expected);
-  });
-});
-
-describe("todayUtcDate", () => {
-  it.each([
-    // 19:00 five hours west of UTC is already the next UTC date.
-    ["2026-03-10T19:00:00-05:00", "2026-03-11"],
-    ["2026-03-10T18:59:59.999-05:00", "2026-03-10"],
-    ["2026-12-31T23:59:59.999Z", "2026-12-31"],
-    ["2027-01-01T00:00:00.000Z", "2027-01-01"],
-  ])("at %s is %s", (instant, expected) => {
-    expect(todayUtcDate(new Date(instant))).toBe(expected);
   });
 });

@@ -1,10 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import {
   type BackendError,
+  currentLogDate,
   type DriverProfile,
   fetchActiveAssignment,
   fetchMyDriverProfile,
-  todayUtcDate,
+  homeTerminalOf,
   unreachableError,
 } from "../backend";
 import { effectiveEcmState, isEcmDisconnected } from "../ecm";
@@ -44,6 +45,8 @@ import { readDailyLogDetails, saveDailyLogDetails } from "./daily-log-store";
 
 /** What the device keeps of a good read of the day's details, to show out of reach. */
 interface KeptDaily {
+  /** The log date the form was read for. */
+  day: string;
   profile: DriverProfile;
   form: DailyLogForm;
 }
@@ -57,7 +60,8 @@ const fieldClass =
  * leaves it alone and offers a retry, and a reload keeps every field edited since it began.
  */
 export function DailyLogSetupScreen() {
-  const today = todayUtcDate();
+  // Today at the driver's home terminal, known once the profile is read (or kept).
+  const [today, setToday] = useState(() => currentLogDate(homeTerminalOf(null)));
   // Read at every drawing: the device screen may have changed the provider meanwhile.
   const ecmManual = isEcmDisconnected(effectiveEcmState());
 
@@ -117,62 +121,63 @@ export function DailyLogSetupScreen() {
     };
   }, []);
 
-  const load = useCallback(
-    async (day: string) => {
-      loadGeneration.current += 1;
-      const generation = loadGeneration.current;
-      const stale = () => generation !== loadGeneration.current;
-      const keptAs = `daily details ${day}`;
-      // Out of reach: the device's last good read of the day fills the form, and only when
-      // nothing has been read yet; edits typed since are kept by the merge as on any reload.
-      const unreachable = async (failure: BackendError) => {
-        const kept = viewer ? await deviceReads.load<KeptDaily>(viewer, keptAs) : null;
-        if (stale()) return;
-        if (kept && baseline.current === emptyDailyLogForm) {
-          setProfile(kept.data.profile);
-          restoreDraft(day);
-          fill(kept.data.form);
-          setReadAt(kept.readAt);
-        }
-        setReadFailure(failure);
-        setLoading(false);
-      };
-      const mine = await fetchMyDriverProfile();
+  const load = useCallback(async () => {
+    loadGeneration.current += 1;
+    const generation = loadGeneration.current;
+    const stale = () => generation !== loadGeneration.current;
+    const keptAs = "daily details";
+    // Out of reach: the device's last good read of today fills the form, and only when
+    // nothing has been read yet; edits typed since are kept by the merge as on any reload.
+    const unreachable = async (failure: BackendError) => {
+      const kept = viewer ? await deviceReads.load<KeptDaily>(viewer, keptAs) : null;
       if (stale()) return;
-      const profileFailure = unreachableError([mine]);
-      if (profileFailure) return unreachable(profileFailure);
-      const me = mine.data;
-      if (me) {
-        const [row, assignment] = await Promise.all([
-          readDailyLogDetails(me.user_id, day),
-          fetchActiveAssignment(me.user_id),
-        ]);
-        if (stale()) return;
-        // The assignment only lends fallbacks, so only the day's own row must be read.
-        const rowFailure = unreachableError([row]);
-        if (rowFailure) return unreachable(rowFailure);
-        setProfile(me);
-        setReadFailure(null);
-        setReadAt(null);
-        // Opened again with edits left unsaved: they come back over what the service holds.
-        restoreDraft(day);
-        const loaded = dailyLogFormFrom(row.data, assignment.data, me);
-        fill(loaded);
-        if (viewer) void deviceReads.save(viewer, keptAs, { profile: me, form: loaded });
-      } else {
-        setProfile(me);
-        setReadAt(null);
-        setReadFailure(null);
-        fill(emptyDailyLogForm);
+      const keptDay = kept && currentLogDate(homeTerminalOf(kept.data.profile));
+      if (kept && kept.data.day === keptDay && baseline.current === emptyDailyLogForm) {
+        setToday(keptDay);
+        setProfile(kept.data.profile);
+        restoreDraft(keptDay);
+        fill(kept.data.form);
+        setReadAt(kept.readAt);
       }
+      setReadFailure(failure);
       setLoading(false);
-    },
-    [fill, viewer, restoreDraft],
-  );
+    };
+    const mine = await fetchMyDriverProfile();
+    if (stale()) return;
+    const profileFailure = unreachableError([mine]);
+    if (profileFailure) return unreachable(profileFailure);
+    const me = mine.data;
+    const day = currentLogDate(homeTerminalOf(me));
+    setToday(day);
+    if (me) {
+      const [row, assignment] = await Promise.all([
+        readDailyLogDetails(me.user_id, day),
+        fetchActiveAssignment(me.user_id),
+      ]);
+      if (stale()) return;
+      // The assignment only lends fallbacks, so only the day's own row must be read.
+      const rowFailure = unreachableError([row]);
+      if (rowFailure) return unreachable(rowFailure);
+      setProfile(me);
+      setReadFailure(null);
+      setReadAt(null);
+      // Opened again with edits left unsaved: they come back over what the service holds.
+      restoreDraft(day);
+      const loaded = dailyLogFormFrom(row.data, assignment.data, me);
+      fill(loaded);
+      if (viewer) void deviceReads.save(viewer, keptAs, { day, profile: me, form: loaded });
+    } else {
+      setProfile(me);
+      setReadAt(null);
+      setReadFailure(null);
+      fill(emptyDailyLogForm);
+    }
+    setLoading(false);
+  }, [fill, viewer, restoreDraft]);
 
   useEffect(() => {
-    void load(today);
-  }, [load, today]);
+    void load();
+  }, [load]);
 
   const setText = (field: DailyLogFormText) => (value: string) =>
     setForm((typed) => ({ ...typed, [field]: value }));
@@ -192,12 +197,12 @@ export function DailyLogSetupScreen() {
     saveResult.succeed("Daily log details saved.");
     // Fields unchanged since the save take the stored (trimmed) values on the reload.
     baseline.current = sent;
-    await load(today);
+    await load();
   }
 
   const retry = async () => {
     setRetrying(true);
-    await load(today);
+    await load();
     if (open.current) setRetrying(false);
   };
   const readFailurePanel = readFailure && (
@@ -228,7 +233,7 @@ export function DailyLogSetupScreen() {
       </div>
 
       {readFailurePanel}
-      {readAt && <ShownFromDevice readAt={readAt} />}
+      {readAt && <ShownFromDevice readAt={readAt} timeZone={homeTerminalOf(profile).timeZone} />}
       {draftHoldsEdits({ form, baseline: baseline.current }) && (
         <UnsavedDraftNote onDiscard={discardDraft} />
       )}

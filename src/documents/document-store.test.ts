@@ -20,7 +20,7 @@ describe("safeFileName", () => {
   });
 });
 
-const NOW = new Date("2026-03-10T02:00:00.000Z");
+const TODAY = "2026-03-10";
 
 let nextId = 0;
 const doc = (
@@ -64,7 +64,7 @@ describe("readiness of the driver's one list", () => {
   });
 
   it("judges the one list as driver, truck, trailer and load alike", () => {
-    expect(driverDocumentReadiness(allRequired, NOW)).toMatchObject({
+    expect(driverDocumentReadiness(allRequired, TODAY)).toMatchObject({
       driverReady: true,
       truckReady: true,
       trailerReady: true,
@@ -72,25 +72,22 @@ describe("readiness of the driver's one list", () => {
       missingFlags: [],
     });
     const withoutBol = allRequired.filter((d) => d.category !== "bill_of_lading");
-    expect(driverDocumentReadiness(withoutBol, NOW)).toMatchObject({
+    expect(driverDocumentReadiness(withoutBol, TODAY)).toMatchObject({
       driverReady: true,
       loadReady: false,
     });
   });
 
-  it("judges expiry on the UTC date of now", () => {
-    // Expires 9 March: at 02:00 UTC on 10 March it is expired, though New York is still on the 9th.
+  it("judges expiry on the day it is given", () => {
     const rows = allRequired.map((d) =>
       d.category === "medical_card" ? { ...d, expiration_date: "2026-03-09" } : d,
     );
-    expect(driverLevel3Readiness(rows, NOW).state).toBe("expired_documents");
-    expect(driverLevel3Readiness(rows, new Date("2026-03-09T23:59:00.000Z")).state).toBe(
-      "level_3_ready",
-    );
+    expect(driverLevel3Readiness(rows, "2026-03-10").state).toBe("expired_documents");
+    expect(driverLevel3Readiness(rows, "2026-03-09").state).toBe("level_3_ready");
   });
 
   it("never asks the conditional questions for the Level 3 verdict", () => {
-    const readiness = driverLevel3Readiness(allRequired, NOW);
+    const readiness = driverLevel3Readiness(allRequired, TODAY);
     expect(readiness.state).toBe("level_3_ready");
     expect(Object.keys(readiness.conditional)).toEqual([]);
   });

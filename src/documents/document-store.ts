@@ -2,7 +2,6 @@ import {
   type BackendClient,
   type BackendError,
   backendClient,
-  todayUtcDate,
   type UploadProgress,
 } from "../backend";
 import type { ReadinessDocument } from "./document-validity";
@@ -63,7 +62,8 @@ export interface DocumentUpload {
   expirationDate?: string | null;
   requiresCarrierReview?: boolean;
   /** YYYY-MM-DD, today's UTC date when not given. */
-  dutyDay?: string | null;
+  /** The home terminal's log date the document is filed under, YYYY-MM-DD. */
+  dutyDay: string;
   /** "other" when not given. */
   docType?: string | null;
   /** Told how much of the file has gone up, as it goes (in the browser only). */
@@ -103,7 +103,7 @@ async function documentAudit(
 
 /**
  * Stores the file at "{driver id}/{ms since epoch}_{safe name}" without overwriting, then
- * records its row. `now` (the device clock) gives the path's time and the default duty day.
+ * records its row under `upload.dutyDay`. `now` (the device clock) gives the path's time.
  * A refused file is audited as "failed_upload"; a stored file whose row is refused stays in
  * the bucket unaudited. Returns the refusal's message, or null.
  */
@@ -112,7 +112,7 @@ export async function uploadDocument(
   now: Date = new Date(),
   client: BackendClient = backendClient(),
 ): Promise<{ error: string | null }> {
-  const dutyDay = upload.dutyDay ?? todayUtcDate(now);
+  const { dutyDay } = upload;
   const path = `${upload.driverId}/${now.getTime()}_${safeFileName(upload.file.name)}`;
   const bucket = client.storage.from(DOCUMENT_BUCKET);
   const contentType = upload.file.type || undefined;
@@ -202,29 +202,30 @@ export function toReadinessDocument(row: SupportingDocument): ReadinessDocument 
 
 /**
  * The flag family over the driver's one list, judged as the driver's, truck's, trailer's and
- * load's documents alike, on the UTC date of `now`.
+ * load's documents alike, on `today` (the home terminal's date, YYYY-MM-DD).
  */
 export function driverDocumentReadiness(
   rows: readonly SupportingDocument[],
-  now: Date = new Date(),
+  today: string,
 ): DocumentReadiness {
   const documents = rows.map(toReadinessDocument);
   return documentReadiness(
     { driver: documents, truck: documents, trailer: documents, load: documents },
-    todayUtcDate(now),
+    today,
   );
 }
 
 /**
  * The Level 3 verdict over the driver's one list as the driver's and truck's documents, with no
- * conditional question asked (so never "conditional documents needed"), on the UTC date of `now`.
+ * conditional question asked (so never "conditional documents needed"), on `today` (the home
+ * terminal's date, YYYY-MM-DD).
  */
 export function driverLevel3Readiness(
   rows: readonly SupportingDocument[],
-  now: Date = new Date(),
+  today: string,
 ): Level3Readiness {
   const documents = rows.map(toReadinessDocument);
-  return level3Readiness({ driver: documents, truck: documents }, todayUtcDate(now));
+  return level3Readiness({ driver: documents, truck: documents }, today);
 }
 
 /** A fresh download link to `path`, valid for 300 seconds; null for no path or on failure. */

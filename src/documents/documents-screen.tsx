@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { type DriverProfile, todayUtcDate } from "../backend";
+import { currentLogDate, type DriverProfile, homeTerminalOf } from "../backend";
 import {
   Badge,
   Collapsible,
@@ -52,7 +52,6 @@ interface VaultData {
  */
 export function DocumentsScreen() {
   const alive = useAlive();
-  const today = todayUtcDate();
   const [data, setData] = useState<VaultData | null>(null);
   const [readFailed, setReadFailed] = useState(false);
   const [reading, setReading] = useState(true);
@@ -91,7 +90,9 @@ export function DocumentsScreen() {
   }, [load]);
 
   const documents = data?.documents ?? [];
-  const readiness = useMemo(() => driverLevel3Readiness(documents), [documents]);
+  // Documents are judged, and filed, on today at the driver's home terminal.
+  const today = currentLogDate(homeTerminalOf(data?.profile));
+  const readiness = useMemo(() => driverLevel3Readiness(documents, today), [documents, today]);
   const attention = documents.filter((row) => documentNeedsAttention(row, today));
 
   const chooseCategory = (category: string) =>
@@ -130,6 +131,7 @@ export function DocumentsScreen() {
     }
     const reference = form.reference.trim();
     const { error } = await uploadDocument({
+      dutyDay: currentLogDate(homeTerminalOf(profile)),
       driverId: profile.user_id,
       carrierId: profile.carrier_id,
       category: form.category,

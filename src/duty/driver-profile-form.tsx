@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { fetchCarriers, saveDriverProfile } from "../backend";
+import { HOME_TERMINAL_ZONES, preselectedHomeTerminalZone } from "../hos";
 import { OnlineOnlyButton } from "../offline";
 import { accentButtonClass, CaptionedInput, CaptionedSelect, Card, FormMessage } from "../ui";
 import { stateCodeInput, textOrNull } from "./form-input-filters";
@@ -19,6 +20,12 @@ export const CYCLE_CHOICES = [
   { value: "us_60_7", text: "US 60 hr / 7 day" },
 ] as const;
 
+/** The home terminal zones offered, each named with its IANA zone. */
+const ZONE_CHOICES = HOME_TERMINAL_ZONES.map((zone) => ({
+  value: zone.timeZone,
+  text: `${zone.label} (${zone.timeZone})`,
+}));
+
 /** Options of `DriverProfileForm`. */
 export interface DriverProfileFormProps {
   userId: string;
@@ -26,11 +33,18 @@ export interface DriverProfileFormProps {
   onComplete: () => void;
 }
 
-/** "Set up your driver profile": carrier, home terminal, licence, rule set and cycle. */
+/**
+ * "Set up your driver profile": carrier, home terminal and its time zone, licence, rule set
+ * and cycle.
+ */
 export function DriverProfileForm({ userId, onComplete }: DriverProfileFormProps) {
   const [carriers] = useFetchedList(fetchCarriers);
   const [carrierId, setCarrierId] = useState("");
   const [homeTerminal, setHomeTerminal] = useState("");
+  // The log keeps the home terminal's time: the phone's own zone is only the first guess.
+  const [timeZone, setTimeZone] = useState(() =>
+    preselectedHomeTerminalZone(Intl.DateTimeFormat().resolvedOptions().timeZone),
+  );
   const [cdlNumber, setCdlNumber] = useState("");
   const [cdlState, setCdlState] = useState("");
   const [ruleSet, setRuleSet] = useState<string>("us_property");
@@ -45,6 +59,7 @@ export function DriverProfileForm({ userId, onComplete }: DriverProfileFormProps
         cdl_number: textOrNull(cdlNumber),
         cdl_state: textOrNull(cdlState),
         home_terminal_name: textOrNull(homeTerminal),
+        home_terminal_timezone: timeZone,
         ruleset: ruleSet,
         cycle,
       }),
@@ -69,6 +84,12 @@ export function DriverProfileForm({ userId, onComplete }: DriverProfileFormProps
           caption="Home terminal"
           value={homeTerminal}
           onValueChange={setHomeTerminal}
+        />
+        <CaptionedSelect
+          caption="Home terminal time zone"
+          value={timeZone}
+          choices={ZONE_CHOICES}
+          onValueChange={setTimeZone}
         />
         <CaptionedInput
           caption="CDL number"

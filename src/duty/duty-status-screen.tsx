@@ -1,7 +1,13 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { certifyLog, endAssignment, logWindow, notifyDutyStatusChanged } from "../backend";
-import { computeHosForRows, dutyLabelText, dutyStatusCode, splitSleeperNotes } from "../hos";
+import { certifyLog, endAssignment, notifyDutyStatusChanged } from "../backend";
+import {
+  computeHosForRows,
+  dutyLabelText,
+  dutyStatusCode,
+  splitSleeperNotes,
+  withEventBefore,
+} from "../hos";
 import {
   countsInLog,
   isWaitingRow,
@@ -57,10 +63,11 @@ const FIRST_SELECTION: StatusSelection = { status: "off_duty", label: "off_duty"
  * are fixed while the screen stays open; leaving and opening it again starts afresh.
  */
 export function DutyStatusScreen() {
-  const [logDays] = useState(() => logWindow());
+  const [openedAt] = useState(() => new Date());
+  const consoleData = useDutyConsole(openedAt);
+  const { userId, profile, assignment, homeTerminal, logDays, load, refresh, showWritten } =
+    consoleData;
   const today = logDays.end;
-  const consoleData = useDutyConsole(logDays);
-  const { userId, profile, assignment, load, refresh, showWritten } = consoleData;
   const alive = useAlive();
   // Events pressed with no signal count from the press on, until the service holds them.
   const outbox = useOutbox(userId);
@@ -93,8 +100,17 @@ export function DutyStatusScreen() {
   }, []);
 
   const summary = useMemo(
-    () => (profile ? computeHosForRows(events, profile.ruleset, profile.cycle, nowIso) : null),
-    [events, profile, nowIso],
+    () =>
+      profile
+        ? computeHosForRows(
+            withEventBefore(events, consoleData.eventBeforeWindow),
+            profile.ruleset,
+            profile.cycle,
+            nowIso,
+            { homeTerminal },
+          )
+        : null,
+    [events, consoleData.eventBeforeWindow, profile, nowIso, homeTerminal],
   );
   const latestEvent = useMemo(() => latestActiveEvent(events), [events]);
   // A press still on the device is newer than anything the service answered with.
@@ -140,6 +156,7 @@ export function DutyStatusScreen() {
         assignment,
         selection,
         new Date().toISOString(),
+        homeTerminal,
       ),
       device_event_id: crypto.randomUUID(),
     };
@@ -220,7 +237,7 @@ export function DutyStatusScreen() {
       />
       <TestingBanner context="driver console" />
       {readFailurePanel}
-      {readAt && <ShownFromDevice readAt={readAt} />}
+      {readAt && <ShownFromDevice readAt={readAt} timeZone={homeTerminal.timeZone} />}
       {!profile ? (
         <Suspense fallback={formLoading}>
           <DriverProfileForm userId={userId} onComplete={() => void load()} />
@@ -251,7 +268,7 @@ export function DutyStatusScreen() {
             result={logResult.outcome}
             onSelectionChange={setSelection}
             onLog={() => void logStatus()}
-            afterLog={<WaitingEventsNote outbox={outbox} />}
+            afterLog={<WaitingEventsNote outbox={outbox} timeZone={homeTerminal.timeZone} />}
           />
           <Card title="Hours of Service">
             {summary?.supported ? (
@@ -281,9 +298,11 @@ export function DutyStatusScreen() {
             userId={userId}
             carrierId={profile.carrier_id}
             vehicleId={assignment?.vehicle_id ?? null}
+            homeTerminal={homeTerminal}
           />
           <TodayCard
             today={today}
+            homeTerminal={homeTerminal}
             events={events}
             eventBeforeWindow={consoleData.eventBeforeWindow}
             busy={busy}

@@ -1,5 +1,6 @@
 import { memo, useState } from "react";
-import { fetchJurisdictions, insertFuelPurchase, todayUtcDate } from "../backend";
+import { currentLogDate, fetchJurisdictions, insertFuelPurchase } from "../backend";
+import type { HomeTerminalTime } from "../hos";
 import { OnlineOnlyButton } from "../offline";
 import { accentButtonClass, CaptionedInput, CaptionedSelect, Card, FormMessage } from "../ui";
 import { decimalInput, readDecimal, textOrNull } from "./form-input-filters";
@@ -10,6 +11,8 @@ export interface FuelPurchaseFormProps {
   userId: string;
   carrierId: string | null;
   vehicleId: string | null;
+  /** Whose today the date field opens on. */
+  homeTerminal: HomeTerminalTime;
 }
 
 const LOGGED = "Logged ✓";
@@ -22,13 +25,14 @@ export const FuelPurchaseForm = memo(function FuelPurchaseForm({
   userId,
   carrierId,
   vehicleId,
+  homeTerminal,
 }: FuelPurchaseFormProps) {
   const [jurisdictions] = useFetchedList(fetchJurisdictions);
   const [jurisdiction, setJurisdiction] = useState("US-NC");
   const [gallons, setGallons] = useState("");
   const [amount, setAmount] = useState("");
   const [vendor, setVendor] = useState("");
-  const [purchaseDate, setPurchaseDate] = useState(() => todayUtcDate());
+  const [purchaseDate, setPurchaseDate] = useState(() => currentLogDate(homeTerminal));
   const { saving, message, setMessage, submit } = useFormSave();
 
   const logFuel = async () => {

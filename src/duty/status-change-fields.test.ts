@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { AssignmentRow } from "../backend";
 import { statusChangeFields } from "./status-change-fields";
 
-const AT = "2024-03-04T23:59:30.125Z";
+// 21:59 on 03-04 at a Chicago home terminal, already 03-05 in UTC.
+const AT = "2024-03-05T03:59:30.125Z";
+const CHICAGO = { timeZone: "America/Chicago", dayStart: "00:00" };
 
 const assignment: AssignmentRow = {
   id: "a-1",
@@ -29,6 +31,7 @@ describe("statusChangeFields", () => {
           annotation: "  to the truck stop ",
         },
         AT,
+        CHICAGO,
       ),
     ).toEqual({
       driver_id: "d-1",
@@ -54,6 +57,7 @@ describe("statusChangeFields", () => {
         null,
         { status: "on_duty_not_driving", label: "fueling", annotation: "   " },
         AT,
+        CHICAGO,
       ),
     ).toMatchObject({
       carrier_id: null,
@@ -76,6 +80,7 @@ describe("statusChangeFields", () => {
         null,
         { status: "sleeper_berth", label: "", annotation: "" },
         AT,
+        CHICAGO,
       ),
     ).toMatchObject({ duty_label: "sleeper_berth", is_special_category: false });
   });

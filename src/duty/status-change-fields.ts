@@ -1,5 +1,10 @@
 import type { AssignmentRow, NewDutyEvent } from "../backend";
-import { type BaseDutyStatus, buildDutyEventFields } from "../hos";
+import {
+  type BaseDutyStatus,
+  buildDutyEventFields,
+  type HomeTerminalTime,
+  logDateOf,
+} from "../hos";
 
 /** What the driver chose on the log card. */
 export interface StatusSelection {
@@ -12,7 +17,7 @@ export interface StatusSelection {
 
 /**
  * The row a hand-logged status change writes: the event fields of the selection, the time
- * `eventTimeIso` (UTC ISO text) with its first ten characters as the log date, the profile's
+ * `eventTimeIso` (UTC ISO text) with its log date at `homeTerminal`, the profile's
  * carrier, and the open assignment's vehicle, trailer and shipping document (null without
  * one). An annotation of blanks only is written as null.
  */
@@ -22,6 +27,7 @@ export function statusChangeFields(
   assignment: AssignmentRow | null,
   selection: StatusSelection,
   eventTimeIso: string,
+  homeTerminal: HomeTerminalTime,
 ): NewDutyEvent {
   const fields = buildDutyEventFields(selection.status, selection.label);
   const annotation = selection.annotation.trim();
@@ -32,7 +38,8 @@ export function statusChangeFields(
     duty_status: fields.dutyStatus,
     duty_label: fields.dutyLabel,
     event_time: eventTimeIso,
-    log_date: eventTimeIso.slice(0, 10),
+    // The service dates it again by the same rule; this date places it while it waits.
+    log_date: logDateOf(Date.parse(eventTimeIso), homeTerminal),
     annotation: annotation === "" ? null : annotation,
     is_special_category: fields.isSpecialCategory,
     special_category_type: fields.specialCategoryType,

@@ -5,15 +5,26 @@ import {
   type DutyEventRow,
   dutyLabelText,
   dutyStatusCode,
+  type HomeTerminalTime,
 } from "../hos";
 import { isWaitingRow, OnlineOnlyButton } from "../offline";
-import { type ActionOutcome, ActionResult, accentButtonClass, Badge, Card, DutyGraph } from "../ui";
+import {
+  type ActionOutcome,
+  ActionResult,
+  accentButtonClass,
+  Badge,
+  Card,
+  DutyGraph,
+  HomeTimeNote,
+} from "../ui";
 import { dayActiveEventsNewestFirst, dayEvents, dutyStatusBadgeTone } from "./duty-event-views";
 
 /** Options of `TodayCard`. */
 export interface TodayCardProps {
-  /** Today's UTC date as the screen opened, YYYY-MM-DD. */
+  /** Today's log date at the home terminal as the screen opened, YYYY-MM-DD. */
   today: string;
+  /** The home terminal whose day and clock the card shows. */
+  homeTerminal: HomeTerminalTime;
   /** The window's events, oldest first. */
   events: readonly DutyEventRow[];
   /** The latest active event before the window, or null: the status today may start in. */
@@ -29,14 +40,20 @@ export interface TodayCardProps {
  * a press redraws only its own line: formatting every line's time again was most of the list's
  * share of the press.
  */
-const TodayLine = memo(function TodayLine({ event }: { event: DutyEventRow }) {
+const TodayLine = memo(function TodayLine({
+  event,
+  timeZone,
+}: {
+  event: DutyEventRow;
+  timeZone: string;
+}) {
   return (
     <li className="flex flex-wrap items-center gap-2 py-2 text-sm">
       <time
         dateTime={event.event_time}
         className="font-mono tabular-nums text-gray-700 dark:text-gray-300"
       >
-        {clockTimeText(event.event_time)}
+        {clockTimeText(event.event_time, undefined, timeZone)}
       </time>
       <Badge
         text={dutyStatusCode(event.duty_status)}
@@ -57,6 +74,7 @@ const TodayLine = memo(function TodayLine({ event }: { event: DutyEventRow }) {
 /** "Today — {today}": the day's graph and its active events, newest first, and "Certify today". */
 export function TodayCard({
   today,
+  homeTerminal,
   events,
   eventBeforeWindow,
   busy,
@@ -80,8 +98,10 @@ export function TodayCard({
     >
       <ActionResult className="mb-3" outcome={certifyResult} />
       {/* No explicit now: the graph reads the device clock each time the screen redraws. */}
+      <HomeTimeNote homeTerminal={homeTerminal} compareDevice className="mb-2" />
       <DutyGraph
         day={today}
+        homeTerminal={homeTerminal}
         events={dayEvents(events, today)}
         carriedInStatus={carriedInStatus(today, events, eventBeforeWindow)}
       />
@@ -95,7 +115,7 @@ export function TodayCard({
           className="mt-3 divide-y divide-gray-100 dark:divide-gray-800"
         >
           {listed.map((event) => (
-            <TodayLine key={event.id} event={event} />
+            <TodayLine key={event.id} event={event} timeZone={homeTerminal.timeZone} />
           ))}
         </ul>
       )}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   type AssignmentRow,
   type BackendError,
@@ -9,10 +9,12 @@ import {
   fetchLastActiveEventBefore,
   fetchLatestStatus,
   fetchTrustAlerts,
+  homeTerminalOf,
   type LogWindow,
+  logWindow,
   unreachableError,
 } from "../backend";
-import type { DriverAlert, DutyEventRow, DutyStatus } from "../hos";
+import type { DriverAlert, DutyEventRow, DutyStatus, HomeTerminalTime } from "../hos";
 import { deviceReads, signedInUser } from "../offline";
 
 /** What the duty console has read from the backend. */
@@ -65,6 +67,13 @@ export function withEvent(events: readonly DutyEventRow[], row: DutyEventRow): D
   return at === -1 ? [...events, row] : [...events.slice(0, at), row, ...events.slice(at)];
 }
 
+/** What follows from the profile read: its home terminal and the log window opened in it. */
+export interface DutyConsoleDays {
+  homeTerminal: HomeTerminalTime;
+  /** The current log day and the 7 before it, as of the screen's opening. */
+  logDays: LogWindow;
+}
+
 /** What the console offers besides its data. */
 export interface DutyConsoleActions {
   /** Reads everything again, the signed-in user and the profile first. */
@@ -82,15 +91,21 @@ export interface DutyConsoleActions {
 }
 
 /**
- * The console's reads for the log window `logDays`, loaded when the screen opens and again on
- * each `load()`; the user and profile are kept for the screen's life and `refresh()` reads only
+ * The console's reads for the log window of the driver's home terminal as of `openedAt`,
+ * loaded when the screen opens and again on each `load()`; the user and profile are kept for the screen's life and `refresh()` reads only
  * what a write changes. A refusal shows as nothing found. With the service out of reach the
  * device's last good load is shown, with the time it was read, or else what was read before
  * stays; both set `readFailure`. Answers that arrive after the screen has closed, or after a
  * newer load has started, are dropped, so an older load never paints over a newer one.
  */
-export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsoleActions {
+export function useDutyConsole(
+  openedAt: Date,
+): DutyConsoleData & DutyConsoleDays & DutyConsoleActions {
   const [data, setData] = useState<DutyConsoleData>(EMPTY);
+  const windowOf = useCallback(
+    (profile: DriverProfile | null) => logWindow(homeTerminalOf(profile), openedAt),
+    [openedAt],
+  );
   const generation = useRef(0);
   const alive = useRef(true);
   const held = useRef<{ userId: string; profile: DriverProfile } | null>(null);
@@ -130,6 +145,7 @@ export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsol
 
   const readChanges = useCallback(
     async (userId: string, profile: DriverProfile, current: () => boolean) => {
+      const logDays = windowOf(profile);
       const [assignment, latest, events, trustAlerts] = await Promise.all([
         fetchActiveAssignment(userId),
         fetchLatestStatus(userId),
@@ -150,7 +166,7 @@ export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsol
       setData({ ...read, userId, loading: false, readFailure: null, readAt: null });
       await deviceReads.save(userId, KEPT_AS, read);
     },
-    [logDays, unreachable],
+    [windowOf, unreachable],
   );
 
   const load = useCallback(async () => {
@@ -178,6 +194,7 @@ export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsol
       return;
     }
     held.current = { userId, profile };
+    const logDays = windowOf(profile);
     const [assignment, latest, events, before] = await Promise.all([
       fetchActiveAssignment(userId),
       fetchLatestStatus(userId),
@@ -209,7 +226,7 @@ export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsol
     if (!current()) return;
     setData((before) => ({ ...before, trustAlerts, loading: false }));
     await deviceReads.save(userId, KEPT_AS, { ...read, trustAlerts });
-  }, [logDays, begin, unreachable]);
+  }, [windowOf, begin, unreachable]);
 
   const refresh = useCallback(async () => {
     const kept = held.current;
@@ -219,20 +236,23 @@ export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsol
 
   const showWritten = useCallback(
     (row: DutyEventRow) => {
-      setData((before) => ({
-        ...before,
-        // The window stays as it was opened: a row dated past it shows nowhere.
-        events:
-          row.log_date >= logDays.start && row.log_date <= logDays.end
-            ? withEvent(
-                before.events.filter((event) => event.id !== row.id),
-                row,
-              )
-            : before.events,
-        currentStatus: row.record_status === "active" ? row.duty_status : before.currentStatus,
-      }));
+      setData((before) => {
+        const logDays = windowOf(before.profile);
+        return {
+          ...before,
+          // The window stays as it was opened: a row dated past it shows nowhere.
+          events:
+            row.log_date >= logDays.start && row.log_date <= logDays.end
+              ? withEvent(
+                  before.events.filter((event) => event.id !== row.id),
+                  row,
+                )
+              : before.events,
+          currentStatus: row.record_status === "active" ? row.duty_status : before.currentStatus,
+        };
+      });
     },
-    [logDays],
+    [windowOf],
   );
 
   useEffect(() => {
@@ -243,5 +263,7 @@ export function useDutyConsole(logDays: LogWindow): DutyConsoleData & DutyConsol
     };
   }, [load]);
 
-  return { ...data, load, refresh, showWritten };
+  const homeTerminal = useMemo(() => homeTerminalOf(data.profile), [data.profile]);
+  const logDays = useMemo(() => windowOf(data.profile), [windowOf, data.profile]);
+  return { ...data, homeTerminal, logDays, load, refresh, showWritten };
 }

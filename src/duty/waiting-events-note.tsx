@@ -4,9 +4,10 @@ import { errorLineClass, smallOutlineButtonClass } from "../ui";
 
 /**
  * Under the log button: "{n} waiting to send" while events wait on the device, and each event
- * the service refused with its message, to send again (after fixing the cause) or discard.
+ * the service refused with its message, to send again (after fixing the cause) or discard. Times
+ * are the home terminal's (`timeZone`).
  */
-export function WaitingEventsNote({ outbox }: { outbox: OutboxView }) {
+export function WaitingEventsNote({ outbox, timeZone }: { outbox: OutboxView; timeZone: string }) {
   const refused = outbox.entries.filter((entry) => entry.refusal !== null);
   if (outbox.waiting === 0 && refused.length === 0) return null;
   return (
@@ -18,7 +19,7 @@ export function WaitingEventsNote({ outbox }: { outbox: OutboxView }) {
           className="rounded-lg border border-red-300 bg-red-50 px-3 py-2 text-sm dark:border-red-800 dark:bg-red-950/50"
         >
           <p className="font-medium">
-            {`Not sent: ${dutyStatusCode(event.duty_status)} · ${dutyLabelText(event.duty_status, event.duty_label)} at ${clockTimeText(event.event_time)}`}
+            {`Not sent: ${dutyStatusCode(event.duty_status)} · ${dutyLabelText(event.duty_status, event.duty_label)} at ${clockTimeText(event.event_time, undefined, timeZone)}`}
           </p>
           <p role="alert" className={errorLineClass}>
             {refusal}

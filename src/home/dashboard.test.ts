@@ -17,6 +17,7 @@ import {
 } from "./dashboard";
 
 const NOW = new Date("2026-03-10T12:00:00.000Z");
+const TODAY = "2026-03-10";
 
 function hos(overrides: Partial<HosSummary> = {}): HosSummary {
   return {
@@ -83,7 +84,7 @@ function data(overrides: Partial<DashboardData> = {}): DashboardData {
       vin: null,
     },
     cameraControlMode: null,
-    readiness: driverDocumentReadiness([], NOW),
+    readiness: driverDocumentReadiness([], TODAY),
     inspectionOptedIn: false,
     inspectionActive: false,
     uncertifiedDays: 0,
@@ -303,7 +304,7 @@ describe("actionRows", () => {
     expect(
       rows(
         data({
-          readiness: driverDocumentReadiness(DRIVER_AND_TRUCK, NOW),
+          readiness: driverDocumentReadiness(DRIVER_AND_TRUCK, TODAY),
           inspectionOptedIn: true,
           uncertifiedDays: 2,
           pendingEdits: 1,
@@ -337,7 +338,7 @@ describe("actionRows", () => {
   });
 
   it("a missing trailer document leaves Level 3 ready but is still listed", () => {
-    const verdict = documentsVerdict(driverDocumentReadiness(DRIVER_AND_TRUCK, NOW));
+    const verdict = documentsVerdict(driverDocumentReadiness(DRIVER_AND_TRUCK, TODAY));
     expect(verdict.ready).toBe(true);
     expect(verdict.missingTexts.length).toBeGreaterThan(0);
     expect(verdict.missingTexts.join(" ")).toMatch(/trailer/i);

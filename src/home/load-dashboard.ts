@@ -3,19 +3,21 @@ import {
   type BackendError,
   backendClient,
   blockingReadError,
-  type DriverProfileRow,
+  currentLogDate,
+  type DriverProfile,
   fetchCertifications,
   fetchDutyEvents,
   fetchEditRequests,
+  fetchLastActiveEventBefore,
   fetchLatestStatus,
+  homeTerminalOf,
   logWindow,
-  todayUtcDate,
 } from "../backend";
 import { fetchCameraPolicy } from "../camera";
 import { fetchDailyLogDetails, missingDailyLogFields, toDailyLogDetails } from "../dailylog";
 import { driverDocumentReadiness, fetchSupportingDocuments } from "../documents";
 import { readHardwareStatus } from "../ecm";
-import { computeHosForRows } from "../hos";
+import { computeHosForRows, withEventBefore } from "../hos";
 import {
   defaultShareSettings,
   fetchInspectionShareSettings,
@@ -39,12 +41,15 @@ export type DashboardLoad =
  * read by functions that give no error; their failure shows as missing, which asks for action.)
  */
 export async function loadDashboard(
-  profile: Pick<DriverProfileRow, "user_id" | "ruleset" | "cycle">,
+  profile: Pick<DriverProfile, "user_id" | "ruleset" | "cycle"> &
+    Partial<Pick<DriverProfile, "home_terminal_timezone" | "carriers">>,
   now: Date = new Date(),
   client: BackendClient = backendClient(),
 ): Promise<DashboardLoad> {
   const userId = profile.user_id;
-  const days = logWindow(now);
+  const homeTerminal = homeTerminalOf(profile);
+  const days = logWindow(homeTerminal, now);
+  const today = currentLogDate(homeTerminal, now);
   const [
     events,
     hardware,
@@ -56,6 +61,7 @@ export async function loadDashboard(
     certifications,
     latest,
     dailyRow,
+    eventBefore,
   ] = await Promise.all([
     fetchDutyEvents(userId, days.start, days.end, client),
     readHardwareStatus(client),
@@ -66,7 +72,8 @@ export async function loadDashboard(
     fetchEditRequests({ driverId: userId }, client),
     fetchCertifications(userId, client),
     fetchLatestStatus(userId, client),
-    fetchDailyLogDetails(userId, todayUtcDate(now), client),
+    fetchDailyLogDetails(userId, today, client),
+    fetchLastActiveEventBefore(userId, days.start, client),
   ]);
   const reads = [
     events,
@@ -77,6 +84,7 @@ export async function loadDashboard(
     editRequests,
     certifications,
     latest,
+    eventBefore,
   ];
   const error = blockingReadError(reads);
   if (error) return { data: null, error };
@@ -87,14 +95,22 @@ export async function loadDashboard(
     data: {
       hos:
         events.data.length > 0
-          ? computeHosForRows(events.data, profile.ruleset, profile.cycle, now.toISOString())
+          ? computeHosForRows(
+              withEventBefore(events.data, eventBefore.data),
+              profile.ruleset,
+              profile.cycle,
+              now.toISOString(),
+              {
+                homeTerminal,
+              },
+            )
           : null,
       currentStatus: latest.data?.duty_status ?? null,
       currentStatusSince: latest.data?.event_time ?? null,
       currentDutyLabel: latest.data?.duty_label ?? null,
       device: hardware.data,
       cameraControlMode: cameraPolicy.data?.control_mode ?? null,
-      readiness: driverDocumentReadiness(documents, now),
+      readiness: driverDocumentReadiness(documents, today),
       inspectionOptedIn: isShareModeEnabled(shareSettings.data ?? defaultShareSettings),
       inspectionActive: pendingRequest.data !== null,
       uncertifiedDays: countUncertifiedDays(events.data, certifications.data),

@@ -4,9 +4,12 @@ import {
   type BackendError,
   backendClient,
   blockingReadError,
+  currentLogDate,
+  type DriverProfile,
   type DriverProfileRow,
   fetchActiveAssignment,
   fetchDutyEvents,
+  homeTerminalOf,
   logWindow,
 } from "../backend";
 import { fetchCameraPolicy } from "../camera";
@@ -90,12 +93,16 @@ export function setupSteps(
  * rather than let the driver redo a step already done.
  */
 export async function buildSetupSteps(
-  profile: Pick<DriverProfileRow, "user_id" | "cdl_number" | "carrier_id"> | null,
+  profile:
+    | (Pick<DriverProfile, "user_id" | "cdl_number" | "carrier_id"> &
+        Partial<Pick<DriverProfile, "home_terminal_timezone" | "carriers">>)
+    | null,
   now: Date = new Date(),
   client: BackendClient = backendClient(),
 ): Promise<{ steps: SetupStep[]; error: BackendError | null }> {
   if (!profile) return { steps: [...NO_PROFILE_STEPS], error: null };
-  const days = logWindow(now);
+  const homeTerminal = homeTerminalOf(profile);
+  const days = logWindow(homeTerminal, now);
   const [assignment, documents, camera, events] = await Promise.all([
     fetchActiveAssignment(profile.user_id, client),
     fetchSupportingDocuments(profile.user_id, client),
@@ -104,7 +111,8 @@ export async function buildSetupSteps(
   ]);
   const steps = setupSteps(profile, {
     assignment: assignment.data,
-    driverDocumentsReady: driverDocumentReadiness(documents, now).driverReady,
+    driverDocumentsReady: driverDocumentReadiness(documents, currentLogDate(homeTerminal, now))
+      .driverReady,
     cameraPolicyRead: camera.data !== null,
     hasLogInWindow: events.data.length > 0,
   });

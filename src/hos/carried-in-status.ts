@@ -28,3 +28,12 @@ export function carriedInStatus(
   }
   return latest?.status ?? null;
 }
+
+/**
+ * `rows` with `eventBeforeRows` (the latest active event before them) in front, so that the
+ * clocks see a status in force when the rows begin: on-duty time carried into the cycle's
+ * window counts from the window's start.
+ */
+export function withEventBefore<Row>(rows: readonly Row[], eventBeforeRows: Row | null): Row[] {
+  return eventBeforeRows ? [eventBeforeRows, ...rows] : [...rows];
+}

@@ -19,3 +19,20 @@ export function clockTimeText(iso: string, locale?: string, timeZone?: string): 
   }
   return format.format(new Date(iso));
 }
+
+/**
+ * The date and time of day of an ISO 8601 instant at `timeZone` ("Dec 28, 2026, 10:00 PM" in
+ * en-US, or the device locale's habit): for times that may lie on another day than the one
+ * shown. The text itself when it does not read as an instant.
+ */
+export function dateTimeText(iso: string, timeZone: string, locale?: string): string {
+  const atMs = Date.parse(iso);
+  if (!Number.isFinite(atMs)) return iso;
+  const key = `date ${locale ?? ""} ${timeZone}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeStyle: "short", timeZone });
+    formats.set(key, format);
+  }
+  return format.format(new Date(atMs));
+}

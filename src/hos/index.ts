@@ -1,5 +1,5 @@
-export { type CarriedInEventRow, carriedInStatus } from "./carried-in-status";
-export { clockTimeText } from "./clock-time";
+export { type CarriedInEventRow, carriedInStatus, withEventBefore } from "./carried-in-status";
+export { clockTimeText, dateTimeText } from "./clock-time";
 export type { DriveStatusHeadline, DriveStatusTone } from "./drive-status-headline";
 export { driveStatusHeadline } from "./drive-status-headline";
 export type { DriverAlert, DriverAlertSeverity } from "./driver-alert";

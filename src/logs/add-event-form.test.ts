@@ -6,7 +6,13 @@ import {
   initialAddEventForm,
 } from "./add-event-form";
 
-const PROFILE = { user_id: "driver-1", carrier_id: null };
+const PROFILE = {
+  user_id: "driver-1",
+  carrier_id: null,
+  home_terminal_timezone: "America/Chicago",
+  carriers: null,
+};
+// 17:59 on 03-02 in Chicago; 03-03 already in Auckland.
 const NOW = "2026-03-02T23:59:30.000Z";
 
 function form(changes: Partial<AddEventForm>): AddEventForm {
@@ -31,13 +37,20 @@ describe("addedDutyEvent", () => {
     });
   });
 
-  it("takes the UTC date of now as the log date and keeps the carrier as none", () => {
-    const row = addedDutyEvent(PROFILE, initialAddEventForm(), NOW);
+  it.each([
+    ["America/Chicago", "2026-03-02"],
+    ["Pacific/Auckland", "2026-03-03"],
+  ])("dates now at a %s home terminal as %s, and keeps the carrier as none", (zone, date) => {
+    const row = addedDutyEvent(
+      { ...PROFILE, home_terminal_timezone: zone },
+      initialAddEventForm(),
+      NOW,
+    );
     expect(row).toMatchObject({
       driver_id: "driver-1",
       carrier_id: null,
       event_time: NOW,
-      log_date: "2026-03-02",
+      log_date: date,
       is_special_category: false,
       special_category_type: null,
     });

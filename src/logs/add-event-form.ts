@@ -1,5 +1,5 @@
-import type { DriverProfile, NewDutyEvent } from "../backend";
-import { type BaseDutyStatus, buildDutyEventFields, dutyLabelOptions } from "../hos";
+import { type DriverProfile, homeTerminalOf, type NewDutyEvent } from "../backend";
+import { type BaseDutyStatus, buildDutyEventFields, dutyLabelOptions, logDateOf } from "../hos";
 
 /** What the driver has typed and chosen in the add-event form. */
 export interface AddEventForm {
@@ -39,7 +39,7 @@ export function clearedAddEventForm(form: AddEventForm): AddEventForm {
  * number go as typed, null only when empty. `log_date` is the UTC date of `nowIso`.
  */
 export function addedDutyEvent(
-  profile: Pick<DriverProfile, "user_id" | "carrier_id">,
+  profile: Pick<DriverProfile, "user_id" | "carrier_id" | "home_terminal_timezone" | "carriers">,
   form: AddEventForm,
   nowIso: string,
 ): NewDutyEvent {
@@ -50,7 +50,8 @@ export function addedDutyEvent(
     carrier_id: profile.carrier_id ?? null,
     duty_status: fields.dutyStatus,
     event_time: nowIso,
-    log_date: nowIso.slice(0, 10),
+    // The service dates it again by the same rule.
+    log_date: logDateOf(Date.parse(nowIso), homeTerminalOf(profile)),
     duty_label: fields.dutyLabel,
     annotation: annotation === "" ? null : annotation,
     is_special_category: fields.isSpecialCategory,

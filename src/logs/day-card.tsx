@@ -1,5 +1,11 @@
 import type { CertificationRow } from "../backend";
-import { clockTimeText, type DutyEventRow, type DutyStatus, dutyLabelText } from "../hos";
+import {
+  clockTimeText,
+  type DutyEventRow,
+  type DutyStatus,
+  dutyLabelText,
+  type HomeTerminalTime,
+} from "../hos";
 import { OnlineOnlyButton } from "../offline";
 import {
   type ActionOutcome,
@@ -16,8 +22,10 @@ import { eventLocationText, NO_VALUE } from "./log-day";
 
 /** Inputs of `DayCard`: one duty day of the log view. */
 export interface DayCardProps {
-  /** YYYY-MM-DD. */
+  /** The home terminal's log date, YYYY-MM-DD. */
   date: string;
+  /** The home terminal whose day and clock the card shows. */
+  homeTerminal: HomeTerminalTime;
   /** The day's rows of every record status, earliest first. */
   rows: readonly DutyEventRow[];
   /** The status in force at the day's start, carried in from before it, or null. */
@@ -38,6 +46,7 @@ const COLUMNS = ["Time", "Status", "Label", "Location", "Trailer", "Doc", "Recor
 /** One day's certification state, duty graph and event table. */
 export function DayCard({
   date,
+  homeTerminal,
   rows,
   carriedInStatus,
   certification,
@@ -79,7 +88,12 @@ export function DayCard({
         <ActionResult className="mb-3" outcome={certifyResult} />
         {/* A day without events of its own still spent its hours in the status carried in. */}
         {(hasRows || carriedInStatus !== null) && (
-          <DutyGraph day={date} events={rows} carriedInStatus={carriedInStatus} />
+          <DutyGraph
+            day={date}
+            homeTerminal={homeTerminal}
+            events={rows}
+            carriedInStatus={carriedInStatus}
+          />
         )}
         {hasRows ? (
           <SideScrollRegion label={`Events of ${date}`} className="mt-3">
@@ -87,7 +101,7 @@ export function DayCard({
               <ColumnHeadings columns={COLUMNS} />
               <tbody>
                 {rows.map((row) => (
-                  <EventLine key={row.id} row={row} />
+                  <EventLine key={row.id} row={row} timeZone={homeTerminal.timeZone} />
                 ))}
               </tbody>
             </table>
@@ -104,7 +118,7 @@ export function DayCard({
   );
 }
 
-function EventLine({ row }: { row: DutyEventRow }) {
+function EventLine({ row, timeZone }: { row: DutyEventRow; timeZone: string }) {
   const active = row.record_status === "active";
   const label = row.duty_label ? dutyLabelText(row.duty_status, row.duty_label) : NO_VALUE;
   return (
@@ -114,7 +128,7 @@ function EventLine({ row }: { row: DutyEventRow }) {
       }`}
     >
       <td className="px-2 py-1.5 whitespace-nowrap tabular-nums">
-        {clockTimeText(row.event_time)}
+        {clockTimeText(row.event_time, undefined, timeZone)}
       </td>
       <td className="px-2 py-1.5">
         <StatusBadge status={row.duty_status} />

@@ -4,6 +4,7 @@ import {
   type BackendError,
   type CertificationRow,
   certifyLog,
+  currentLogDate,
   type DriverProfile,
   type EditRequestRow,
   fetchCertifications,
@@ -11,12 +12,13 @@ import {
   fetchDutyEvents,
   fetchEditRequests,
   fetchLastActiveEventBefore,
+  homeTerminalOf,
   insertDutyEvent,
+  logReadRange,
   logWindow,
   notifyDutyStatusChanged,
   readSignedInUserId,
   respondToEditRequest,
-  todayUtcDate,
   unreachableError,
 } from "../backend";
 import {
@@ -26,13 +28,20 @@ import {
   missingDailyLogFields,
   toDailyLogDetails,
 } from "../dailylog";
-import { buildDriverAlerts, carriedInStatus, computeHosForRows, type DutyEventRow } from "../hos";
+import {
+  buildDriverAlerts,
+  carriedInStatus,
+  computeHosForRows,
+  type DutyEventRow,
+  withEventBefore,
+} from "../hos";
 import { deviceReads, ShownFromDevice, useSignedInUser } from "../offline";
 import {
   type ActionOutcome,
   Collapsible,
   darkButtonClass,
   errorLineClass,
+  HomeTimeNote,
   PageBrandHeader,
   PageHeader,
   ReadFailurePanel,
@@ -94,8 +103,11 @@ export interface DriverLogViewProps {
  * could only be refused. Each write's result is drawn next to its button.
  */
 export function DriverLogView({ driverId }: DriverLogViewProps) {
-  // Taken once: a view left open across midnight keeps its window until it is opened again.
-  const [dayWindow] = useState(() => logWindow());
+  // Taken once: a view left open across the day's start keeps its window until opened again.
+  // The events are read over dates that hold any home terminal's window, since the profile
+  // that names the home terminal is read beside them.
+  const [openedAt] = useState(() => new Date());
+  const readRange = useMemo(() => logReadRange(openedAt), [openedAt]);
   const [nowIso, setNowIso] = useState(() => new Date().toISOString());
   const [data, setData] = useState<LogData>(NO_DATA);
   const [loading, setLoading] = useState(true);
@@ -136,8 +148,8 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       await Promise.all([
         readSignedInUserId(),
         fetchDriverProfile(driverId),
-        fetchDutyEvents(driverId, dayWindow.start, dayWindow.end),
-        fetchLastActiveEventBefore(driverId, dayWindow.start),
+        fetchDutyEvents(driverId, readRange.start, readRange.end),
+        fetchLastActiveEventBefore(driverId, readRange.start),
         fetchCertifications(driverId),
         fetchEditRequests({ driverId }),
       ]);
@@ -175,7 +187,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     }
     setReadFailure(failure);
     setLoading(false);
-  }, [driverId, dayWindow, viewer]);
+  }, [driverId, readRange, viewer]);
 
   useEffect(() => {
     setLoading(true);
@@ -223,6 +235,8 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
 
   const { profile, events, eventBeforeWindow, certifications, editRequests, viewerId } = data;
   const readOnly = viewerId !== driverId;
+  const homeTerminal = useMemo(() => homeTerminalOf(profile), [profile]);
+  const dayWindow = useMemo(() => logWindow(homeTerminal, openedAt), [homeTerminal, openedAt]);
 
   function addEvent() {
     if (!profile) return;
@@ -244,7 +258,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     if (!profile) return;
     void write(`certify:${date}`, `Certified ${date} ✓`, async () => {
       // Only today's log is judged against the trip details; the audit never blocks.
-      if (date === todayUtcDate()) {
+      if (date === currentLogDate(homeTerminal)) {
         const details = toDailyLogDetails(await fetchDailyLogDetails(profile.user_id, date));
         const missing = missingDailyLogFields(details);
         if (missing.length > 0) {
@@ -274,8 +288,17 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   );
 
   const hos = useMemo(
-    () => (profile ? computeHosForRows(events, profile.ruleset, profile.cycle, nowIso) : null),
-    [events, profile, nowIso],
+    () =>
+      profile
+        ? computeHosForRows(
+            withEventBefore(events, eventBeforeWindow),
+            profile.ruleset,
+            profile.cycle,
+            nowIso,
+            { homeTerminal },
+          )
+        : null,
+    [events, eventBeforeWindow, profile, nowIso, homeTerminal],
   );
   const alerts = useMemo(() => (hos ? buildDriverAlerts(hos) : []), [hos]);
 
@@ -295,12 +318,13 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     );
   }
 
-  const today = todayUtcDate();
+  const today = currentLogDate(homeTerminal);
   const pending = pendingEditRequests(editRequests);
   const dayCard = (date: string) => (
     <DayCard
       key={date}
       date={date}
+      homeTerminal={homeTerminal}
       rows={dayEventRows(events, date)}
       carriedInStatus={carriedInStatus(date, events, eventBeforeWindow)}
       certification={currentCertification(certifications, date)}
@@ -340,7 +364,8 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
         )}
       </div>
       {readFailurePanel}
-      {readAt && <ShownFromDevice readAt={readAt} />}
+      {readAt && <ShownFromDevice readAt={readAt} timeZone={homeTerminal.timeZone} />}
+      <HomeTimeNote homeTerminal={homeTerminal} />
 
       <section className="flex flex-col gap-2">
         {!readOnly && (
@@ -364,6 +389,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       )}
       <EditRequestsSection
         pending={pending}
+        timeZone={homeTerminal.timeZone}
         busy={busy}
         readOnly={readOnly}
         answerResult={

@@ -1,4 +1,5 @@
 import type { EditRequestRow } from "../backend";
+import { dateTimeText } from "../hos";
 import { OnlineOnlyButton } from "../offline";
 import {
   type ActionOutcome,
@@ -15,6 +16,8 @@ import { pickPresentKeys } from "./pick-present-keys";
 export interface EditRequestsSectionProps {
   /** The pending requests, newest first. */
   pending: readonly EditRequestRow[];
+  /** The home terminal's zone, which the proposed and original times are shown in. */
+  timeZone: string;
   busy: boolean;
   /** Someone other than the driver is looking: the requests without answer buttons. */
   readOnly: boolean;
@@ -26,9 +29,16 @@ export interface EditRequestsSectionProps {
   onAnswer: (requestId: string, approve: boolean) => void;
 }
 
+/** `data` with its event time written as the home terminal's clock reads it. */
+function withHomeTime<Data extends object>(data: Data, timeZone: string): Data {
+  const time = (data as { event_time?: unknown }).event_time;
+  return typeof time === "string" ? { ...data, event_time: dateTimeText(time, timeZone) } : data;
+}
+
 /** The carrier's pending edits, each with what it would change and the driver's two answers. */
 export function EditRequestsSection({
   pending,
+  timeZone,
   busy,
   readOnly,
   answerResult,
@@ -65,12 +75,19 @@ export function EditRequestsSection({
                 <div className="min-w-0">
                   <span className="font-semibold">Original:</span>{" "}
                   <code className="break-all">
-                    {JSON.stringify(pickPresentKeys(request.original_data, ORIGINAL_DATA_KEYS))}
+                    {JSON.stringify(
+                      withHomeTime(
+                        pickPresentKeys(request.original_data, ORIGINAL_DATA_KEYS),
+                        timeZone,
+                      ),
+                    )}
                   </code>
                 </div>
                 <div className="min-w-0">
                   <span className="font-semibold">Proposed:</span>{" "}
-                  <code className="break-all">{JSON.stringify(request.proposed_data ?? {})}</code>
+                  <code className="break-all">
+                    {JSON.stringify(withHomeTime(request.proposed_data ?? {}, timeZone))}
+                  </code>
                 </div>
               </div>
               {!readOnly && (

@@ -80,7 +80,10 @@ describe("pendingEditRequests", () => {
 });
 
 describe("previousLogDays", () => {
-  const window = logWindow(new Date("2026-03-08T10:00:00.000Z"));
+  const window = logWindow(
+    { timeZone: "UTC", dayStart: "00:00" },
+    new Date("2026-03-08T10:00:00.000Z"),
+  );
 
   it("lists the seven days before today, newest first", () => {
     expect(previousLogDays(window, "2026-03-08")).toEqual([

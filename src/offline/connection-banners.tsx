@@ -1,4 +1,4 @@
-import { clockTimeText } from "../hos";
+import { clockTimeText, dateTimeText } from "../hos";
 import { useOnline } from "./use-online";
 
 /** "Offline — ..." while the device has no connection, at the top of every signed-in screen. */
@@ -26,22 +26,25 @@ export function WaitingToSend({ count, className }: { count: number; className?:
   );
 }
 
-/** Time of a last read as the driver reads it: the time of day, with the date when not today. */
-export function readTimeText(readAt: string, now: Date = new Date()): string {
-  const read = new Date(readAt);
-  const sameDay = read.toDateString() === now.toDateString();
-  return sameDay
-    ? clockTimeText(readAt)
-    : read.toLocaleString(undefined, { dateStyle: "medium", timeStyle: "short" });
+/**
+ * Time of a last read as the driver reads it, on the clock of `timeZone` (the home terminal's;
+ * the device's when not given): the time of day, with the date when not the same day there.
+ */
+export function readTimeText(readAt: string, now: Date = new Date(), timeZone?: string): string {
+  const zone = timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const dayOf = (at: Date) => at.toLocaleDateString("en-CA", { timeZone: zone });
+  return dayOf(new Date(readAt)) === dayOf(now)
+    ? clockTimeText(readAt, undefined, zone)
+    : dateTimeText(readAt, zone);
 }
 
 /** "Shown from this device, read {time}." over a screen drawn from its last read. */
-export function ShownFromDevice({ readAt }: { readAt: string }) {
+export function ShownFromDevice({ readAt, timeZone }: { readAt: string; timeZone?: string }) {
   return (
     <p
       role="status"
       className="mb-3 text-sm font-medium text-gray-700 dark:text-gray-300"
-    >{`Shown from this device, read ${readTimeText(readAt)}.`}</p>
+    >{`Shown from this device, read ${readTimeText(readAt, new Date(), timeZone)}.`}</p>
   );
 }
 

@@ -1,4 +1,4 @@
-import { clockTimeText } from "../hos";
+import { clockTimeText, type HomeTerminalTime } from "../hos";
 import { Badge, DutyGraph, StatusBadge } from "../ui";
 import type { RoadsideDay } from "./roadside-display";
 
@@ -7,7 +7,13 @@ import type { RoadsideDay } from "./roadside-display";
  * status carried in from before the day) and its status changes as small chips. A day with no
  * event and nothing carried in says "No duty data.".
  */
-export function RoadsideDayBlock({ day }: { day: RoadsideDay }) {
+export function RoadsideDayBlock({
+  day,
+  homeTerminal,
+}: {
+  day: RoadsideDay;
+  homeTerminal: HomeTerminalTime;
+}) {
   const hasGraph = day.events.length > 0 || day.carriedInStatus !== null;
   return (
     <section
@@ -20,7 +26,12 @@ export function RoadsideDayBlock({ day }: { day: RoadsideDay }) {
       </div>
       {hasGraph ? (
         // At a phone's width the graph keeps a readable size and scrolls inside its own frame.
-        <DutyGraph day={day.date} events={day.events} carriedInStatus={day.carriedInStatus} />
+        <DutyGraph
+          day={day.date}
+          homeTerminal={homeTerminal}
+          events={day.events}
+          carriedInStatus={day.carriedInStatus}
+        />
       ) : (
         <p className="text-sm text-gray-700 dark:text-gray-300">No duty data.</p>
       )}
@@ -32,7 +43,7 @@ export function RoadsideDayBlock({ day }: { day: RoadsideDay }) {
               className="inline-flex items-center gap-1.5 rounded-md border border-gray-300 px-2 py-1 text-sm dark:border-gray-600"
             >
               <time dateTime={event.event_time} className="font-mono tabular-nums">
-                {clockTimeText(event.event_time)}
+                {clockTimeText(event.event_time, undefined, homeTerminal.timeZone)}
               </time>{" "}
               <StatusBadge status={event.duty_status} />
             </li>

@@ -1,10 +1,11 @@
 import { type ReactNode, useRef, useState } from "react";
 import { Link, useParams } from "react-router";
-import { todayUtcDate } from "../backend";
 import { DailyLogDetailsCard } from "../dailylog";
 import { effectiveEcmState } from "../ecm";
+import type { HomeTerminalTime } from "../hos";
 import {
   ActionResult,
+  HomeTimeNote,
   outlineButtonClass,
   ReadFailurePanel,
   useActionResult,
@@ -34,7 +35,7 @@ const HELP_TEXT =
  */
 export function RoadsideScreen() {
   const { id } = useParams();
-  const { dayWindow, state, retry } = useRoadsideData(id);
+  const { dayWindow, homeTerminal, state, retry } = useRoadsideData(id);
   useScreenWakeLock();
 
   let body: ReactNode;
@@ -55,6 +56,7 @@ export function RoadsideScreen() {
       body = (
         <RoadsideDisplay
           records={state.records}
+          homeTerminal={homeTerminal}
           windowStart={dayWindow.start}
           windowEnd={dayWindow.end}
           days={dayWindow.days}
@@ -109,6 +111,8 @@ function LineGrid({ lines }: { lines: readonly LabelValue[] }) {
 
 interface RoadsideDisplayProps {
   records: RoadsideRecords;
+  /** The driver's home terminal, whose log days and clock the display shows. */
+  homeTerminal: HomeTerminalTime;
   windowStart: string;
   windowEnd: string;
   /** The window's dates, oldest first. */
@@ -116,7 +120,13 @@ interface RoadsideDisplayProps {
 }
 
 /** The framed display: identity, vehicle, trip details, ECM, malfunctions, days and package. */
-function RoadsideDisplay({ records, windowStart, windowEnd, days }: RoadsideDisplayProps) {
+function RoadsideDisplay({
+  records,
+  homeTerminal,
+  windowStart,
+  windowEnd,
+  days,
+}: RoadsideDisplayProps) {
   const { profile, events, eventBeforeWindow, certifications, diagnostics, assignment, vehicle } =
     records;
   const malfunctions = activeMalfunctionCodes(diagnostics);
@@ -134,6 +144,7 @@ function RoadsideDisplay({ records, windowStart, windowEnd, days }: RoadsideDisp
         <p className="text-sm text-gray-700 dark:text-gray-300">
           {`Current 24 hours + previous 7 days (${windowStart} → ${windowEnd}). Records of Duty Status.`}
         </p>
+        <HomeTimeNote homeTerminal={homeTerminal} />
       </header>
 
       <LineGrid lines={identityLines(profile)} />
@@ -143,7 +154,7 @@ function RoadsideDisplay({ records, windowStart, windowEnd, days }: RoadsideDisp
 
       <DailyLogDetailsCard
         driverId={profile.user_id}
-        dutyDay={todayUtcDate()}
+        dutyDay={windowEnd}
         showAddLink={false}
         title="Today’s trip details"
       />
@@ -164,7 +175,7 @@ function RoadsideDisplay({ records, windowStart, windowEnd, days }: RoadsideDisp
 
       <div className="flex flex-col gap-3">
         {roadsideDays({ days: [...days] }, events, certifications, eventBeforeWindow).map((day) => (
-          <RoadsideDayBlock key={day.date} day={day} />
+          <RoadsideDayBlock key={day.date} day={day} homeTerminal={homeTerminal} />
         ))}
       </div>
 

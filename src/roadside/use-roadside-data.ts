@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
   type AssignmentRow,
   blockingReadError,
@@ -11,13 +11,16 @@ import {
   fetchDutyEvents,
   fetchLastActiveEventBefore,
   fetchVehicles,
+  homeTerminalOf,
   type LogWindow,
+  logReadRange,
   logWindow,
   readSignedInUserId,
   type VehicleRow,
+  withinWindow,
 } from "../backend";
 import { type DiagnosticEventRow, fetchDiagnosticEvents } from "../ecm";
-import type { DutyEventRow } from "../hos";
+import type { DutyEventRow, HomeTerminalTime } from "../hos";
 
 /** Everything Roadside mode read for one driver. */
 export interface RoadsideRecords {
@@ -52,10 +55,14 @@ export type RoadsideState =
  */
 export function useRoadsideData(pathDriverId: string | undefined): {
   dayWindow: LogWindow;
+  homeTerminal: HomeTerminalTime;
   state: RoadsideState;
   retry: () => void;
 } {
-  const [dayWindow] = useState(() => logWindow());
+  // The window is the home terminal's, which the profile read beside the events names: the
+  // events are read over dates that hold any home terminal's window.
+  const [openedAt] = useState(() => new Date());
+  const readRange = useMemo(() => logReadRange(openedAt), [openedAt]);
   const [state, setState] = useState<RoadsideState>({ phase: "loading" });
   const generation = useRef(0);
 
@@ -77,8 +84,8 @@ export function useRoadsideData(pathDriverId: string | undefined): {
     const [profile, events, before, certifications, diagnostics, assignment, vehicles] =
       await Promise.all([
         fetchDriverProfile(driverId),
-        fetchDutyEvents(driverId, dayWindow.start, dayWindow.end),
-        fetchLastActiveEventBefore(driverId, dayWindow.start),
+        fetchDutyEvents(driverId, readRange.start, readRange.end),
+        fetchLastActiveEventBefore(driverId, readRange.start),
         fetchCertifications(driverId),
         fetchDiagnosticEvents(false),
         fetchActiveAssignment(driverId),
@@ -95,19 +102,21 @@ export function useRoadsideData(pathDriverId: string | undefined): {
     if (!profile.data) return setState({ phase: "notFound" });
 
     const vehicleId = assignment.data?.vehicle_id;
+    const window = logWindow(homeTerminalOf(profile.data), openedAt);
+    const dated = withinWindow(events.data, before.data, window);
     setState({
       phase: "ready",
       records: {
         profile: profile.data,
-        events: events.data,
-        eventBeforeWindow: before.data,
+        events: dated.events,
+        eventBeforeWindow: dated.eventBeforeWindow,
         certifications: certifications.data,
         diagnostics: diagnostics.data.filter((row) => row.driver_id === driverId),
         assignment: assignment.data,
         vehicle: vehicleId ? (vehicles.data.find((row) => row.id === vehicleId) ?? null) : null,
       },
     });
-  }, [pathDriverId, dayWindow]);
+  }, [pathDriverId, readRange, openedAt]);
 
   useEffect(() => {
     void load();
@@ -116,5 +125,8 @@ export function useRoadsideData(pathDriverId: string | undefined): {
     };
   }, [load]);
 
-  return { dayWindow, state, retry: () => void load() };
+  const profile = state.phase === "ready" ? state.records.profile : null;
+  const homeTerminal = useMemo(() => homeTerminalOf(profile), [profile]);
+  const dayWindow = useMemo(() => logWindow(homeTerminal, openedAt), [homeTerminal, openedAt]);
+  return { dayWindow, homeTerminal, state, retry: () => void load() };
 }

@@ -72,6 +72,8 @@ export {
   dutyGraphRow,
   formatGraphPoints,
 } from "./duty-graph-geometry";
+export type { HomeTimeNoteProps } from "./home-time-note";
+export { HomeTimeNote } from "./home-time-note";
 export type { HosGaugeProps, HosGaugeRowProps } from "./hos-gauge";
 export { HosGauge, HosGaugeRow } from "./hos-gauge";
 export type { HosGaugeInput, HosGaugeModel } from "./hos-gauge-model";

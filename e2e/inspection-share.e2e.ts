@@ -199,7 +199,7 @@ test("a session refused while the screen reads leads to sign-in, not to an empty
     await route.continue();
   });
   await page.goto("/inspection-share");
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login\?next=%2Finspection-share$/);
 });
 
 // Inspection requests come from other parties, which only the admin command line writes, and

@@ -218,7 +218,8 @@ test("a send whose answer is lost on the way back is resent without a second row
   await pressLog(page, "ON");
   await expect(shown(page, "2 waiting to send")).toHaveCount(2);
 
-  await page.unroute("**/rest/v1/eld_duty_status_events?*");
+  // A resend may be on its way through the cut when the route goes: it finishes first.
+  await page.unrouteAll({ behavior: "wait" });
   // The connection drops and comes back: the next round resends the same event.
   await context.setOffline(true);
   await goOnline(context);

@@ -290,7 +290,9 @@ test("a log whose reload fails still shows the new status, and says the screen c
   );
   await page.getByRole("button", { name: /^D\s*Driving/ }).click();
   await logButton(page).click();
-  await expect(page.getByRole("main").getByRole("status")).toHaveText("Logged D · Driving ✓");
+  await expect(page.getByRole("main").getByRole("status").filter({ hasText: "Logged" })).toHaveText(
+    "Logged D · Driving ✓",
+  );
   await expect(page.locator("[data-read-failure]")).toBeVisible();
   await expect(card(page, "ELD status")).toContainText("D — Driving");
   await expect(card(page, /^Today — /).getByRole("listitem")).toHaveCount(1);

@@ -15,7 +15,7 @@ async function expectSignedOutInPlaceOf(page: Page, entriesBefore: number) {
   const me = await page.request.get("/auth/v1/user");
   expect(me.status()).toBe(401);
   await page.goto("/drive");
-  await expect(page).toHaveURL("/login");
+  await expect(page).toHaveURL("/login?next=%2Fdrive");
 }
 
 /**

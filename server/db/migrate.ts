@@ -82,9 +82,17 @@ async function lockMigrations(tx: Tx): Promise<void> {
  */
 export async function migrate(
   db: Database,
-  options: { dir?: string; warn?: (message: string) => void } = {},
+  options: {
+    dir?: string;
+    warn?: (message: string) => void;
+    /** Stops after this version (tests bring a database to an older schema with it). */
+    through?: string;
+  } = {},
 ): Promise<MigrationReport> {
-  const migrations = await readMigrations(options.dir);
+  const { through } = options;
+  const migrations = (await readMigrations(options.dir)).filter(
+    (migration) => through === undefined || migration.version <= through,
+  );
   const warn = options.warn ?? ((message: string) => console.warn(message));
   await db.asService(async (tx) => {
     await lockMigrations(tx);

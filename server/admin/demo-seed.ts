@@ -41,12 +41,41 @@ interface EventSpec {
 }
 
 const iso = (instant: Date) => instant.toISOString();
-const utcDate = (instant: Date) => instant.toISOString().slice(0, 10);
 
-/** Midnight UTC `days` days before the UTC date of `now`, plus `hours` (may be fractional). */
+/** The demo driver's home terminal, Charlotte, NC: their log days run in its time. */
+const HOME_ZONE = "America/New_York";
+const homeClock = new Intl.DateTimeFormat("en-US", {
+  timeZone: HOME_ZONE,
+  hourCycle: "h23",
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+  second: "2-digit",
+});
+
+/** The home terminal's wall clock at `instantMs`, as the epoch ms of a UTC clock reading so. */
+function homeWallMs(instantMs: number): number {
+  const part: Record<string, number> = {};
+  for (const { type, value } of homeClock.formatToParts(new Date(instantMs))) {
+    part[type] = Number(value);
+  }
+  const { year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0 } = part;
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
+/** The home terminal's date of an instant (the log date, the carrier's day starting at 00:00). */
+const homeDate = (instant: Date) =>
+  new Date(homeWallMs(instant.getTime())).toISOString().slice(0, 10);
+
+/** Midnight at the home terminal `days` days before its date of `now`, plus `hours` hours. */
 function dayAt(now: Date, days: number, hours: number): Date {
-  const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
-  return new Date(midnight - days * DAY_MS + hours * HOUR_MS);
+  const wall = Date.parse(`${homeDate(now)}T00:00:00Z`) - days * DAY_MS;
+  // The zone's offset at that midnight (New York never skips one): two steps settle it.
+  let midnight = wall;
+  for (let step = 0; step < 2; step++) midnight = wall - (homeWallMs(midnight) - midnight);
+  return new Date(midnight + hours * HOUR_MS);
 }
 
 const ago = (now: Date, minutes: number) => new Date(now.getTime() - minutes * MINUTE_MS);
@@ -115,6 +144,7 @@ async function seedPeople(
   password: string,
 ): Promise<Omit<DemoIds, "vehicleId" | "deviceId">> {
   const carrierId = await createCarrier(tx, "Tolvane Demo Freight");
+  await tx.query("update public.carriers set usdot_number = '3141592' where id = $1", [carrierId]);
   const driverId = await createAccount(tx, {
     email: DEMO_DRIVER_EMAIL,
     password,
@@ -131,9 +161,9 @@ async function seedPeople(
   await addMembership(tx, carrierId, staffId, "staff");
   await tx.query(
     `insert into public.eld_driver_profiles
-       (user_id, carrier_id, cdl_number, cdl_state, home_terminal_name)
-     values ($1, $2, 'D4821937', 'NC', 'Charlotte, NC')`,
-    [driverId, carrierId],
+       (user_id, carrier_id, cdl_number, cdl_state, home_terminal_name, home_terminal_timezone)
+     values ($1, $2, 'D4821937', 'NC', 'Charlotte, NC', $3)`,
+    [driverId, carrierId, HOME_ZONE],
   );
   return { carrierId, driverId, staffId };
 }
@@ -176,11 +206,12 @@ async function seedLog(tx: Tx, ids: DemoIds, now: Date): Promise<void> {
     eventIds.push(
       await insertReturningId(
         tx,
+        // The service dates each event by the home terminal's time.
         `insert into public.eld_duty_status_events
-           (driver_id, carrier_id, vehicle_id, duty_status, event_time, log_date, duty_label,
+           (driver_id, carrier_id, vehicle_id, duty_status, event_time, duty_label,
             location_description, latitude, longitude, odometer_miles, trailer_number,
             shipping_doc_number, is_special_category, special_category_type)
-         values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, 'TR-5521', 'SHP-20931', $12, $13)
+         values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'TR-5521', 'SHP-20931', $11, $12)
          returning id`,
         [
           ids.driverId,
@@ -188,7 +219,6 @@ async function seedLog(tx: Tx, ids: DemoIds, now: Date): Promise<void> {
           ids.vehicleId,
           event.status,
           iso(event.at),
-          utcDate(event.at),
           event.label,
           event.location ?? null,
           event.latitude ?? null,
@@ -212,7 +242,7 @@ async function seedLog(tx: Tx, ids: DemoIds, now: Date): Promise<void> {
       `insert into public.eld_certifications
          (driver_id, log_date, version, is_current, certified_at, certified_by)
        values ($1, $2, $3, $4, $5, $1)`,
-      [ids.driverId, utcDate(dayAt(now, days, 0)), version, isCurrent, iso(certifiedAt)],
+      [ids.driverId, homeDate(dayAt(now, days, 0)), version, isCurrent, iso(certifiedAt)],
     );
   }
 
@@ -234,7 +264,7 @@ async function seedLog(tx: Tx, ids: DemoIds, now: Date): Promise<void> {
         'Charlotte, NC', 'Packaged foods', 'complete'),
        ($1, $2, $4, 'TR-5521', 'SHP-20931', null, null, 'Greensboro, NC', 'Charlotte, NC',
         null, 'incomplete')`,
-    [ids.driverId, ids.carrierId, utcDate(dayAt(now, 1, 0)), utcDate(now)],
+    [ids.driverId, ids.carrierId, homeDate(dayAt(now, 1, 0)), homeDate(now)],
   );
 
   await tx.query(
@@ -242,7 +272,7 @@ async function seedLog(tx: Tx, ids: DemoIds, now: Date): Promise<void> {
        (driver_id, carrier_id, vehicle_id, jurisdiction_code, gallons, amount, vendor,
         purchase_date)
      values ($1, $2, $3, 'US-VA', 118.4, 452.29, 'Pilot #412', $4)`,
-    [ids.driverId, ids.carrierId, ids.vehicleId, utcDate(dayAt(now, 2, 14))],
+    [ids.driverId, ids.carrierId, ids.vehicleId, homeDate(dayAt(now, 2, 14))],
   );
 }
 

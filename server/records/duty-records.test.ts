@@ -158,9 +158,13 @@ describe("insertDeviceDutyEvent", () => {
 
 describe("fetchDutyEvents", () => {
   it("gives the window's events of every record status, bounds included, oldest first", async () => {
-    const driver = await fx.createDriver({ carrierId });
-    const other = await fx.createDriver({ carrierId });
-    const window = logWindow(new Date("2026-03-10T00:30:00.000Z"));
+    // The window's bounds are UTC midnights: drivers whose home terminal keeps UTC.
+    const driver = await fx.createDriver({ carrierId, homeTerminalTimeZone: "UTC" });
+    const other = await fx.createDriver({ carrierId, homeTerminalTimeZone: "UTC" });
+    const window = logWindow(
+      { timeZone: "UTC", dayStart: "00:00" },
+      new Date("2026-03-10T00:30:00.000Z"),
+    );
     expect([window.start, window.end]).toEqual(["2026-03-03", "2026-03-10"]);
     await fx.insertRows("eld_duty_status_events", [
       { ...event(driver, "2026-03-10T00:10:00Z"), duty_status: "driving" },
@@ -229,8 +233,9 @@ describe("fetchLatestStatus", () => {
 
 describe("fetchLastActiveEventBefore", () => {
   it("gives the latest active event of an earlier log date, skipping replaced and later ones", async () => {
-    const driver = await fx.createDriver({ carrierId });
-    const other = await fx.createDriver({ carrierId });
+    // Days split at UTC midnight: drivers whose home terminal keeps UTC.
+    const driver = await fx.createDriver({ carrierId, homeTerminalTimeZone: "UTC" });
+    const other = await fx.createDriver({ carrierId, homeTerminalTimeZone: "UTC" });
     await fx.insertRows("eld_duty_status_events", [
       { ...event(driver, "2026-03-01T06:00:00Z"), duty_status: "driving" },
       { ...event(driver, "2026-03-02T20:00:00Z"), duty_status: "sleeper_berth" },

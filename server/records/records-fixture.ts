@@ -16,9 +16,13 @@ export interface RecordsFixture {
   clientFor(user: TestUser): BackendClient;
   /** A client with nobody signed in. */
   anonymous: BackendClient;
-  /** Creates an accepted driver of `carrierId` (or of no carrier) with a profile row. */
+  /**
+   * Creates an accepted driver of `carrierId` (or of no carrier) with a profile row, whose home
+   * terminal is in `homeTerminalTimeZone` (the profile's default, America/New_York, if not given).
+   */
   createDriver(options?: {
     carrierId?: string;
+    homeTerminalTimeZone?: string;
     fullName?: string;
     username?: string;
     role?: "driver" | "staff";
@@ -57,8 +61,9 @@ export async function startRecordsFixture(): Promise<RecordsFixture> {
       });
       if (options.withProfile ?? true) {
         await query(
-          "insert into public.eld_driver_profiles (user_id, carrier_id) values ($1, $2)",
-          [user.id, options.carrierId ?? null],
+          `insert into public.eld_driver_profiles (user_id, carrier_id, home_terminal_timezone)
+           values ($1, $2, coalesce($3, 'America/New_York'))`,
+          [user.id, options.carrierId ?? null, options.homeTerminalTimeZone ?? null],
         );
       }
       return user;

@@ -10,4 +10,6 @@ export const CALLABLE_PROCEDURES: ReadonlySet<string> = new Set([
   "tolvane_document_audit",
   "tolvane_respond_inspection_request",
   "eld_hardware_audit",
+  "tolvane_set_driver_home_terminal",
+  "tolvane_set_carrier_day_start",
 ]);

@@ -421,9 +421,10 @@ describe("values out of bounds", () => {
       "The event time must lie between",
     ],
     [
-      "a log date of -infinity",
+      // 22:00 on 1999-12-31 at the driver's home terminal in New York.
+      "an event whose home terminal day is before 2000",
       "eld_duty_status_events",
-      () => JSON.stringify(event({ log_date: "-infinity" })),
+      () => JSON.stringify(event({ event_time: "2000-01-01T03:00:00Z" })),
       "The log date must lie between 2000-01-01 and tomorrow.",
     ],
     [

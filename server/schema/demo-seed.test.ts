@@ -37,12 +37,16 @@ describe("the demo seed", () => {
   it("gives the driver a profile with a carrier, an open truck assignment with an ELD device", async () => {
     const [profile] = await rows(
       asDriver,
-      `eld_driver_profiles?select=*,profiles!eld_driver_profiles_user_id_fkey(full_name,username),carriers(name)&user_id=eq.${driverId}`,
+      `eld_driver_profiles?select=*,profiles!eld_driver_profiles_user_id_fkey(full_name,username),carriers(name,usdot_number)&user_id=eq.${driverId}`,
     );
     expect(profile).toMatchObject({
       cdl_number: expect.any(String),
       profiles: { full_name: "Dana Demo" },
-      carriers: { name: "Tolvane Demo Freight" },
+      home_terminal_timezone: "America/New_York",
+      carriers: {
+        name: "Tolvane Demo Freight",
+        usdot_number: expect.stringMatching(/^[0-9]{1,9}$/),
+      },
     });
     const [assignment] = await rows(
       asDriver,
@@ -58,7 +62,7 @@ describe("the demo seed", () => {
     expect(vehicles.map((vehicle) => vehicle.id)).toContain(assignment?.vehicle_id);
   });
 
-  it("fills the 8-day window with ordered events up to a little before now, on their UTC days", async () => {
+  it("fills the 8-day window with ordered events up to a little before now, on their home terminal's days", async () => {
     const events = await rows(
       asDriver,
       `eld_duty_status_events?select=*&driver_id=eq.${driverId}&log_date=gte.${WINDOW.start}&log_date=lte.${WINDOW.end}&order=event_time.asc`,
@@ -66,8 +70,10 @@ describe("the demo seed", () => {
     expect(events.length).toBeGreaterThan(10);
     const times = events.map((event) => Date.parse(String(event.event_time)));
     expect(Math.max(...times)).toBeLessThan(NOW.getTime());
+    // The demo driver's home terminal is Charlotte, NC, on New York's time.
+    const homeDate = new Intl.DateTimeFormat("en-CA", { timeZone: "America/New_York" });
     for (const event of events) {
-      expect(event.log_date).toBe(new Date(String(event.event_time)).toISOString().slice(0, 10));
+      expect(event.log_date).toBe(homeDate.format(new Date(String(event.event_time))));
     }
     expect(new Set(events.map((event) => event.log_date))).toEqual(
       new Set(["2026-03-07", "2026-03-08", "2026-03-09", "2026-03-10"]),

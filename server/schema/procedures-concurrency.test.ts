@@ -1,6 +1,7 @@
 // The procedures' promises when two callers meet. The embedded engine runs one transaction at
 // a time, so these run only against a PostgreSQL server (TOLVANE_TEST_ENGINE=postgres), with
 // separate connections from the pool.
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestService, type TestService, testEngine } from "../testing";
 import { type Attempt, buildWorld, failedAttempt, insertEvent, run, type World } from "./world";
@@ -15,14 +16,16 @@ const RESPOND_INSPECTION =
   "select tolvane_respond_inspection_request(p_request_id => $1, p_response => $2) as result";
 
 /**
- * Runs `first` as the owner in a transaction that stays open for a moment after the statement,
- * starts `second` (as the owner, its own connection) while it is open, and waits for both.
+ * Runs `first` as the owner (or `userId`) in a transaction that stays open for a moment after
+ * the statement, starts `second` (as the same user, its own connection) while it is open, and
+ * waits for both.
  */
 async function overlapping(
   first: { sql: string; params: unknown[] },
   second: { sql: string; params: unknown[] },
+  userId = world.users.owner,
 ): Promise<[Attempt, Attempt]> {
-  const owner = world.users.owner;
+  const owner = userId;
   let firstDone!: () => void;
   const firstRan = new Promise<void>((resolve) => {
     firstDone = resolve;
@@ -181,5 +184,31 @@ describe.skipIf(testEngine() !== "postgres")("procedures under concurrency", () 
     expect(
       await serviceQuery("select status from tolvane_inspection_requests where id = $1", [id]),
     ).toEqual([{ status: "approved" }]);
+  });
+
+  // 01:30 in New York, 22:30 the evening before in Los Angeles.
+  const ZONE_CHANGE = {
+    sql: "update eld_driver_profiles set home_terminal_timezone = 'America/Los_Angeles' where user_id = $1",
+  };
+  const NEW_EVENT = {
+    sql: "insert into eld_duty_status_events (driver_id, duty_status, event_time) values ($1, 'off_duty', '2026-01-10T06:30:00Z')",
+  };
+  it.each([
+    ["an event written while the zone changes", ZONE_CHANGE, NEW_EVENT],
+    ["a zone change while an event is written", NEW_EVENT, ZONE_CHANGE],
+  ])("%s lands on the new zone's day", async (_label, first, second) => {
+    const driver = await service.createUser({ email: `zone-${randomUUID()}@world.test` });
+    await serviceQuery(
+      "insert into eld_driver_profiles (user_id, home_terminal_timezone) values ($1, 'America/New_York')",
+      [driver.id],
+    );
+    const params = [driver.id];
+    const [a, b] = await overlapping({ ...first, params }, { ...second, params }, driver.id);
+    expect([a.ok, b.ok]).toEqual([true, true]);
+    expect(
+      await serviceQuery("select log_date::text from eld_duty_status_events where driver_id = $1", [
+        driver.id,
+      ]),
+    ).toEqual([{ log_date: "2026-01-09" }]);
   });
 });

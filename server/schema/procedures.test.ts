@@ -42,10 +42,12 @@ describe("every named procedure", () => {
           "tolvane_daily_log_audit",
           "tolvane_document_audit",
           "tolvane_respond_inspection_request",
+          "tolvane_set_carrier_day_start",
+          "tolvane_set_driver_home_terminal",
         ],
       ],
     );
-    expect(rows).toHaveLength(6);
+    expect(rows).toHaveLength(8);
     for (const row of rows) {
       expect(row, row.name).toMatchObject({
         definer: true,
@@ -82,12 +84,37 @@ describe("eld_certify_log", () => {
     ]);
   });
 
-  it("certifies today's UTC date", async () => {
-    const [today] = await serviceQuery<{ day: string }>(
-      "select ((now() at time zone 'UTC')::date)::text as day",
-    );
-    expect(await certify("owner", as("owner"), today?.day ?? "")).toMatchObject({ ok: true });
-  });
+  // At any hour one of these zones has a date other than UTC's: Kiritimati (UTC+14) from 10:00
+  // UTC, Pago Pago (UTC-11) before 11:00 UTC.
+  it.each([["Pacific/Kiritimati"], ["Pacific/Pago_Pago"]])(
+    "certifies the current log day of a driver in %s, and refuses the next",
+    async (zone) => {
+      const driver = await service.createUser({
+        email: `certify-${zone}@world.test`.replace("/", "-"),
+      });
+      await serviceQuery(
+        "insert into eld_driver_profiles (user_id, home_terminal_timezone) values ($1, $2)",
+        [driver.id, zone],
+      );
+      const today = new Intl.DateTimeFormat("en-CA", { timeZone: zone }).format(new Date());
+      const next = new Date(Date.parse(`${today}T00:00:00Z`) + 86_400_000)
+        .toISOString()
+        .slice(0, 10);
+      const certifyAs = (day: string) =>
+        call(driver.id, "eld_certify_log(p_driver_id => $1, p_log_date => $2)", [driver.id, day]);
+      expect(await certifyAs(today)).toMatchObject({ ok: true, result: { log_date: today } });
+      expect(await certifyAs(next)).toMatchObject({
+        ok: false,
+        message: "A day that has not started yet cannot be certified.",
+      });
+      expect(
+        await serviceQuery(
+          "select 1 from eld_certifications where driver_id = $1 and log_date = $2",
+          [driver.id, next],
+        ),
+      ).toEqual([]);
+    },
+  );
 
   it.each([
     ["another driver's log", "staff", "owner", "2025-12-03", "You can only certify your own log."],
@@ -96,22 +123,6 @@ describe("eld_certify_log", () => {
   ] as const)("refuses %s", async (_label, kind, driver, date, message) => {
     const outcome = await certify(kind, driver ? as(driver) : null, date);
     expect(outcome).toMatchObject({ ok: false, code: "P0001", message });
-  });
-
-  it("refuses a UTC date that has not started yet and writes nothing", async () => {
-    const outcome = await call(
-      as("owner"),
-      "eld_certify_log(p_driver_id => $1, p_log_date => (now() at time zone 'UTC')::date + 1)",
-      [as("owner")],
-    );
-    expect(outcome).toMatchObject({
-      ok: false,
-      message: "A day that has not started yet cannot be certified.",
-    });
-    const rows = await serviceQuery(
-      "select 1 from eld_certifications where log_date > (now() at time zone 'UTC')::date",
-    );
-    expect(rows).toEqual([]);
   });
 
   it("refuses a caller who is not signed in", async () => {
@@ -203,15 +214,19 @@ describe("eld_respond_edit", () => {
     });
   });
 
-  it("a moved event lands on the UTC duty day of its new time", async () => {
-    const { editId } = await pendingEdit({ event_time: "2026-01-06T21:30:00-05:00" });
+  it("a moved event lands on its home terminal's day, whatever log date the proposal names", async () => {
+    // 21:30 in New York, the owner's home terminal: 02:30 the next day in UTC.
+    const { editId } = await pendingEdit({
+      event_time: "2026-01-06T21:30:00-05:00",
+      log_date: "2026-01-07",
+    });
     const outcome = await respond("owner", editId, true);
     const correctedId = outcome.ok ? (outcome.result as { event_id: string }).event_id : "";
     const [row] = await serviceQuery(
       "select log_date::text from eld_duty_status_events where id = $1",
       [correctedId],
     );
-    expect(row).toEqual({ log_date: "2026-01-07" });
+    expect(row).toEqual({ log_date: "2026-01-06" });
   });
 
   it("rejection closes the request and changes no event", async () => {

@@ -235,6 +235,137 @@ describe("accounts", () => {
   });
 });
 
+describe("carriers' and drivers' home terminal time", () => {
+  const settings = async (carrierId: string) =>
+    (
+      await service.db.asService((tx) =>
+        tx.query(
+          "select name, usdot_number, day_start_time::text from public.carriers where id = $1",
+          [carrierId],
+        ),
+      )
+    ).rows[0];
+
+  it("creates a carrier with its USDOT number and day start, and changes them", async () => {
+    const [carrierId = ""] = await run([
+      "create-carrier",
+      "--name",
+      "Dawn Haulage",
+      "--usdot",
+      "1234567",
+      "--day-start",
+      "06:00",
+    ]).lines;
+    expect(await settings(carrierId)).toEqual({
+      name: "Dawn Haulage",
+      usdot_number: "1234567",
+      day_start_time: "06:00:00",
+    });
+    const lines = await run(["set-carrier", "--id", carrierId, "--day-start", "04:30"]).lines;
+    expect(lines.at(-1)).toBe(carrierId);
+    expect(await settings(carrierId)).toEqual({
+      name: "Dawn Haulage",
+      usdot_number: "1234567",
+      day_start_time: "04:30:00",
+    });
+    await run(["set-carrier", "--id", carrierId, "--name", "Dusk Haulage", "--usdot", "42"]).lines;
+    expect(await settings(carrierId)).toMatchObject({ name: "Dusk Haulage", usdot_number: "42" });
+  });
+
+  it("sets a driver's zone, with a profile of their carrier if they had none, and dates their log by it", async () => {
+    const [carrierId = ""] = await run(["create-carrier", "--name", "Zone Freight"]).lines;
+    const [driverId] = (
+      await run(
+        [
+          "create-user",
+          ...["--email", "zone@x.test", "--full-name", "Z", "--username", "z"],
+          ...["--carrier", carrierId],
+        ],
+        ["password1"],
+      ).lines
+    ).slice(-1);
+    // 23:00 in Chicago on 2026-01-14, 00:00 in New York on 2026-01-15.
+    await service.db.asService((tx) =>
+      tx.query(
+        `insert into public.eld_duty_status_events (driver_id, duty_status, event_time)
+         values ($1, 'off_duty', '2026-01-15T05:00:00Z')`,
+        [driverId],
+      ),
+    );
+    const lines = await run(["set-driver", "--email", "ZONE@x.test", "--zone", "America/Chicago"])
+      .lines;
+    expect(lines.at(-1)).toBe(driverId);
+    const { rows } = await service.db.asService((tx) =>
+      tx.query(
+        `select p.carrier_id, p.home_terminal_timezone, e.log_date::text
+         from public.eld_driver_profiles p
+         join public.eld_duty_status_events e on e.driver_id = p.user_id
+         where p.user_id = $1`,
+        [driverId],
+      ),
+    );
+    expect(rows).toEqual([
+      { carrier_id: carrierId, home_terminal_timezone: "America/Chicago", log_date: "2026-01-14" },
+    ]);
+  });
+
+  const carrierId = "6c1d2a3b-0000-4000-8000-000000000002";
+  it.each<[string, string[], RegExp]>([
+    [
+      "a day start of 24:00",
+      ["create-carrier", "--name", "N", "--day-start", "24:00"],
+      /--day-start must be a time from 00:00 to 23:59 \(HH:MM\), not "24:00"/,
+    ],
+    ["a day start of 7:5", ["set-carrier", "--id", carrierId, "--day-start", "7:5"], /--day-start/],
+    [
+      "a USDOT number of ten digits",
+      ["create-carrier", "--name", "N", "--usdot", "1234567890"],
+      /--usdot must be a USDOT number of 1 to 9 digits, not "1234567890"/,
+    ],
+    [
+      "a USDOT number with letters",
+      ["set-carrier", "--id", carrierId, "--usdot", "US123"],
+      /--usdot/,
+    ],
+    ["set-carrier with nothing to set", ["set-carrier", "--id", carrierId], /needs --name/],
+    ["a carrier id that is not one", ["set-carrier", "--id", "7", "--usdot", "1"], /--id must be/],
+    [
+      "an unknown time zone",
+      ["set-driver", "--email", "d@x.test", "--zone", "America/Atlantis"],
+      /--zone "America\/Atlantis" is not a known time zone/,
+    ],
+    ["set-driver without a zone", ["set-driver", "--email", "d@x.test"], /--zone is required/],
+  ])("refuses %s as a usage error and changes nothing", async (_case, argv, message) => {
+    await service.db.asService((tx) =>
+      tx.query("insert into public.carriers (id, name) values ($1, 'Kept')", [carrierId]),
+    );
+    const failure = run(argv).lines;
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toBeInstanceOf(UsageError);
+    expect(await settings(carrierId)).toEqual({
+      name: "Kept",
+      usdot_number: null,
+      day_start_time: "00:00:00",
+    });
+    expect(await count("select count(*)::int as n from public.carriers")).toBe(1);
+  });
+
+  it.each([
+    [
+      "an unknown carrier",
+      ["set-carrier", "--id", carrierId, "--usdot", "1"],
+      /No carrier has the id/,
+    ],
+    [
+      "an unknown driver",
+      ["set-driver", "--email", "nobody@x.test", "--zone", "America/Chicago"],
+      /No account has the e-mail nobody@x.test/,
+    ],
+  ])("refuses %s", async (_case, argv, message) => {
+    await expect(run(argv).lines).rejects.toThrow(message);
+  });
+});
+
 describe("load", () => {
   async function file(name: string, content: unknown): Promise<string> {
     const path = join(fileDir, name);

@@ -9,9 +9,10 @@ import {
   createAccount,
   createCarrier,
   type MembershipRole,
+  normalizeEmail,
   setPassword,
 } from "../auth/accounts";
-import type { Database } from "../db";
+import type { Database, Tx } from "../db";
 import { seedDemo } from "./demo-seed";
 import { loadRows, parseRowsFile } from "./load-rows";
 
@@ -29,11 +30,21 @@ export class UsageError extends Error {
 }
 
 /** The command names `runCommand` knows. */
-export const COMMANDS = ["create-carrier", "create-user", "set-password", "load", "seed-demo"];
+export const COMMANDS = [
+  "create-carrier",
+  "set-carrier",
+  "create-user",
+  "set-driver",
+  "set-password",
+  "load",
+  "seed-demo",
+];
 
 export const USAGE = `Usage: npm run admin -- <command>
-  create-carrier --name NAME
+  create-carrier --name NAME [--usdot NUMBER] [--day-start HH:MM]
+  set-carrier --id CARRIER_ID [--name NAME] [--usdot NUMBER] [--day-start HH:MM]
   create-user --email E --full-name NAME --username U [--carrier ID] [--role driver|staff]
+  set-driver --email E --zone IANA_NAME     the driver's home terminal time zone
   set-password --email E
   load FILE.json            inserts {"table": [rows]} into public tables, in one transaction
   seed-demo                 the demo carrier, driver and staff (empty password line: random)
@@ -60,14 +71,133 @@ function roleOf(value: string | undefined): MembershipRole {
   throw new UsageError(`--role must be driver or staff, not "${value}".`);
 }
 
+const DAY_START = /^([01][0-9]|2[0-3]):([0-5][0-9])(?::([0-5][0-9]))?$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The carrier's day start as PostgreSQL's time text, from "HH:MM" (or "HH:MM:SS"). */
+function dayStartOf(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const match = DAY_START.exec(value.trim());
+  if (!match) {
+    throw new UsageError(`--day-start must be a time from 00:00 to 23:59 (HH:MM), not "${value}".`);
+  }
+  return `${match[1]}:${match[2]}:${match[3] ?? "00"}`;
+}
+
+function usdotOf(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const digits = value.trim();
+  if (!/^[0-9]{1,9}$/.test(digits)) {
+    throw new UsageError(`--usdot must be a USDOT number of 1 to 9 digits, not "${value}".`);
+  }
+  return digits;
+}
+
+/** The carrier columns a command sets; undefined leaves one as it is. */
+interface CarrierFields {
+  name?: string;
+  usdot?: string;
+  dayStart?: string;
+}
+
+function carrierFieldsOf(values: Record<string, string | boolean | undefined>): CarrierFields {
+  const name = values.name;
+  if (typeof name === "string" && name.trim() === "") throw new UsageError("--name is blank.");
+  return {
+    name: typeof name === "string" ? name.trim() : undefined,
+    usdot: usdotOf(values.usdot as string | undefined),
+    dayStart: dayStartOf(values["day-start"] as string | undefined),
+  };
+}
+
+/** Sets the given columns of a carrier; a new day start moves its drivers' log days. */
+async function updateCarrier(tx: Tx, id: string, fields: CarrierFields): Promise<void> {
+  const updated = await tx.query(
+    `update public.carriers
+     set name = coalesce($2, name), usdot_number = coalesce($3, usdot_number),
+         day_start_time = coalesce($4::time, day_start_time)
+     where id = $1`,
+    [id, fields.name ?? null, fields.usdot ?? null, fields.dayStart ?? null],
+  );
+  if (updated.rowCount === 0) throw new Error(`No carrier has the id ${id}.`);
+}
+
+/**
+ * Sets the home terminal time zone of the driver with this e-mail, adding their profile row
+ * (with their carrier, when one carrier accepted them as a driver) if they have none yet.
+ * Their events move to the days of the new zone. Returns the user id.
+ */
+async function setDriverZone(tx: Tx, email: string, zone: string): Promise<string> {
+  const known = await tx.query<{ known: boolean }>(
+    "select tolvane.is_known_time_zone($1) as known",
+    [zone],
+  );
+  if (!known.rows[0]?.known) {
+    throw new UsageError(
+      `--zone "${zone}" is not a known time zone; give an IANA name such as America/Chicago.`,
+    );
+  }
+  const user = await tx.query<{ id: string }>("select id from auth.users where email = $1", [
+    normalizeEmail(email),
+  ]);
+  const id = user.rows[0]?.id;
+  if (!id) throw new Error(`No account has the e-mail ${normalizeEmail(email)}.`);
+  await tx.query(
+    `insert into public.eld_driver_profiles (user_id, carrier_id, home_terminal_timezone)
+     select $1, (
+       select (array_agg(m.carrier_id))[1] from public.carrier_memberships m
+       where m.user_id = $1 and m.role = 'driver'
+       having count(*) = 1
+     ), $2
+     on conflict (user_id) do update set home_terminal_timezone = excluded.home_terminal_timezone`,
+    [id, zone],
+  );
+  return id;
+}
+
 /** Runs one command line (without the program name); returns the lines to print. */
 export async function runCommand(argv: string[], io: CommandIo): Promise<string[]> {
   const [command, ...rest] = argv;
   switch (command) {
     case "create-carrier": {
-      const { values } = parse(rest, { name: { type: "string" } });
-      const id = await io.db.asService((tx) => createCarrier(tx, required(values, "name")));
+      const { values } = parse(rest, {
+        name: { type: "string" },
+        usdot: { type: "string" },
+        "day-start": { type: "string" },
+      });
+      const name = required(values, "name");
+      const fields = carrierFieldsOf(values);
+      const id = await io.db.asService(async (tx) => {
+        const carrierId = await createCarrier(tx, name);
+        if (fields.usdot !== undefined || fields.dayStart !== undefined) {
+          await updateCarrier(tx, carrierId, fields);
+        }
+        return carrierId;
+      });
       return [id];
+    }
+    case "set-carrier": {
+      const { values } = parse(rest, {
+        id: { type: "string" },
+        name: { type: "string" },
+        usdot: { type: "string" },
+        "day-start": { type: "string" },
+      });
+      const id = required(values, "id").trim();
+      if (!UUID.test(id)) throw new UsageError(`--id must be a carrier id (a UUID), not "${id}".`);
+      const fields = carrierFieldsOf(values);
+      if (Object.values(fields).every((value) => value === undefined)) {
+        throw new UsageError("set-carrier needs --name, --usdot or --day-start.");
+      }
+      await io.db.asService((tx) => updateCarrier(tx, id, fields));
+      return ["Carrier updated.", id];
+    }
+    case "set-driver": {
+      const { values } = parse(rest, { email: { type: "string" }, zone: { type: "string" } });
+      const email = required(values, "email");
+      const zone = required(values, "zone").trim();
+      const id = await io.db.asService((tx) => setDriverZone(tx, email, zone));
+      return [`Home terminal time zone set to ${zone}.`, id];
     }
     case "create-user": {
       const { values } = parse(rest, {

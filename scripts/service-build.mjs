@@ -10,7 +10,14 @@ import { build } from "esbuild";
 import { newestMtime } from "./build-stamps.mjs";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const SOURCES = ["server", "package-lock.json", "tsconfig.json", fileURLToPath(import.meta.url)];
+// The service bundles the pure rules of src/hos too (the log day).
+const SOURCES = [
+  "server",
+  "src/hos",
+  "package-lock.json",
+  "tsconfig.json",
+  fileURLToPath(import.meta.url),
+];
 
 /** The built service program. */
 export const SERVICE_PROGRAM = join(root, "build", "service", "main.mjs");

@@ -1,6 +1,8 @@
 // The demo account: one carrier with an accepted driver and a staff user, and enough of a
 // driver's recent life that every screen has something to show. Runs with the service's
 // rights in one transaction, so a failure leaves nothing half-seeded.
+
+import { addDays, logDateOf, logDayBounds } from "../../src/hos/log-day";
 import { addMembership, createAccount, createCarrier } from "../auth/accounts";
 import type { Database, Tx } from "../db";
 
@@ -11,7 +13,6 @@ export const DEMO_STAFF_EMAIL = "demo.dispatch@tolvane.test";
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
 
 /** True when the demo driver already exists (seeding again would be refused). */
 export async function isDemoSeeded(db: Database): Promise<boolean> {
@@ -43,40 +44,16 @@ interface EventSpec {
 const iso = (instant: Date) => instant.toISOString();
 
 /** The demo driver's home terminal, Charlotte, NC: their log days run in its time. */
-const HOME_ZONE = "America/New_York";
-const homeClock = new Intl.DateTimeFormat("en-US", {
-  timeZone: HOME_ZONE,
-  hourCycle: "h23",
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-  hour: "2-digit",
-  minute: "2-digit",
-  second: "2-digit",
-});
+const HOME_TERMINAL = { timeZone: "America/New_York", dayStart: "00:00:00" };
 
-/** The home terminal's wall clock at `instantMs`, as the epoch ms of a UTC clock reading so. */
-function homeWallMs(instantMs: number): number {
-  const part: Record<string, number> = {};
-  for (const { type, value } of homeClock.formatToParts(new Date(instantMs))) {
-    part[type] = Number(value);
-  }
-  const { year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0 } = part;
-  return Date.UTC(year, month - 1, day, hour, minute, second);
-}
-
-/** The home terminal's date of an instant (the log date, the carrier's day starting at 00:00). */
-const homeDate = (instant: Date) =>
-  new Date(homeWallMs(instant.getTime())).toISOString().slice(0, 10);
-
-/** Midnight at the home terminal `days` days before its date of `now`, plus `hours` hours. */
+/** The home terminal's start of the log day `days` days before its day of `now`, plus `hours` hours. */
 function dayAt(now: Date, days: number, hours: number): Date {
-  const wall = Date.parse(`${homeDate(now)}T00:00:00Z`) - days * DAY_MS;
-  // The zone's offset at that midnight (New York never skips one): two steps settle it.
-  let midnight = wall;
-  for (let step = 0; step < 2; step++) midnight = wall - (homeWallMs(midnight) - midnight);
-  return new Date(midnight + hours * HOUR_MS);
+  const day = addDays(logDateOf(now.getTime(), HOME_TERMINAL), -days);
+  return new Date(logDayBounds(day, HOME_TERMINAL).startMs + hours * HOUR_MS);
 }
+
+/** The home terminal's log date of an instant. */
+const homeDate = (instant: Date) => logDateOf(instant.getTime(), HOME_TERMINAL);
 
 const ago = (now: Date, minutes: number) => new Date(now.getTime() - minutes * MINUTE_MS);
 
@@ -163,7 +140,7 @@ async function seedPeople(
     `insert into public.eld_driver_profiles
        (user_id, carrier_id, cdl_number, cdl_state, home_terminal_name, home_terminal_timezone)
      values ($1, $2, 'D4821937', 'NC', 'Charlotte, NC', $3)`,
-    [driverId, carrierId, HOME_ZONE],
+    [driverId, carrierId, HOME_TERMINAL.timeZone],
   );
   return { carrierId, driverId, staffId };
 }

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { createBackendClient } from "./client";
+import { createBackendClient } from "./backend-client";
 import { notifyDutyStatusChanged, useCurrentDutyStatus } from "./current-duty-status";
 
 const DRIVER = "5b1e7c1a-0000-4000-8000-000000000001";

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import type { DutyStatus } from "../hos";
-import { type BackendClient, backendClient } from "./client";
+import { type BackendClient, backendClient } from "./backend-client";
 import { currentUserId } from "./driver-records";
 import { fetchLatestStatus } from "./duty-records";
 

@@ -1,7 +1,8 @@
 import { DEFAULT_HOME_TERMINAL, type HomeTerminalTime } from "../hos";
-import { type BackendClient, type BackendError, type BackendResult, backendClient } from "./client";
+import { type BackendClient, backendClient } from "./backend-client";
 import type { SignedInRead } from "./failure-kind";
 import { asList, asRow, type ListResult } from "./result";
+import type { BackendError, BackendResult } from "./transport";
 
 /** A row of `eld_driver_profiles`: one per driver, keyed by `user_id`. */
 export interface DriverProfileRow {

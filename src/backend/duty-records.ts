@@ -1,6 +1,7 @@
 import type { DutyEventRow, DutyStatus } from "../hos";
-import { type BackendClient, type BackendResult, backendClient } from "./client";
+import { type BackendClient, backendClient } from "./backend-client";
 import { asList, asRow, type ListResult } from "./result";
+import type { BackendResult } from "./transport";
 
 /**
  * Columns the app writes for a new duty event. `origin` and `record_status` may be given but

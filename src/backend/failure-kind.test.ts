@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { BackendError } from "./client";
 import { blockingReadError, failureKind, unreachableError } from "./failure-kind";
+import type { BackendError } from "./transport";
 
 describe("failureKind", () => {
   it.each<[string, BackendError, ReturnType<typeof failureKind>]>([

@@ -1,4 +1,4 @@
-import type { BackendError } from "./client";
+import type { BackendError } from "./transport";
 
 /**
  * What a failed call means for the screen: `signed-out`, the service refused the session (401)

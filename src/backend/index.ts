@@ -1,20 +1,6 @@
-export {
-  type AuthClient,
-  type BackendClient,
-  type BackendClientOptions,
-  type BackendError,
-  type BackendResult,
-  type BackendUser,
-  type BucketClient,
-  backendClient,
-  createBackendClient,
-  type FilterValue,
-  READ_TIMED_OUT_MESSAGE,
-  type Row,
-  type SelectQuery,
-  type TableQuery,
-  type UploadProgress,
-} from "./client";
+export type { AuthClient, BackendUser } from "./auth";
+export { type BackendClient, backendClient, createBackendClient } from "./backend-client";
+export type { BucketClient, UploadProgress } from "./bucket";
 export {
   type KnownDutyStatus,
   notifyDutyStatusChanged,
@@ -84,7 +70,15 @@ export {
 } from "./log-window";
 export { onReachabilityChange, serviceReachable } from "./reachability";
 export { asList, asRow, type ListResult } from "./result";
+export type { FilterValue, SelectQuery, TableQuery } from "./row-query";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";
+export {
+  type BackendClientOptions,
+  type BackendError,
+  type BackendResult,
+  READ_TIMED_OUT_MESSAGE,
+  type Row,
+} from "./transport";
 export {
   fetchTrustAlerts,
   fetchTrustEvidence,

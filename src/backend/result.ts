@@ -1,4 +1,4 @@
-import type { BackendError, BackendResult } from "./client";
+import type { BackendError, BackendResult } from "./transport";
 
 // The client hands rows back untyped; these name the row kind a record function expects at
 // the one place it is read, and turn missing list data into `[]`.

@@ -1,4 +1,4 @@
-import type { BackendError, BackendResult } from "./client";
+import type { BackendError, BackendResult } from "./transport";
 
 /** A list read that never fails: the rows (`[]` when none) and the backend's error, if any. */
 export interface SafeListResult<Row> {

@@ -1,5 +1,5 @@
 import type { DriverAlert, DriverAlertSeverity } from "../hos";
-import { type BackendClient, backendClient } from "./client";
+import { type BackendClient, backendClient } from "./backend-client";
 import { asList, type ListResult } from "./result";
 
 /** A data-integrity finding about the driver's records, reduced to what the alerts use. */

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  type BackendClient,
-  backendClient,
-  createBackendClient,
-  READ_TIMED_OUT_MESSAGE,
-} from "./client";
+import { type BackendClient, backendClient, createBackendClient } from "./backend-client";
+import { READ_TIMED_OUT_MESSAGE } from "./transport";
 
 interface Sent {
   method: string;

@@ -98,8 +98,12 @@ const inSharedChunk = (id: string) => {
 };
 const inOtherSharedChunk = (id: string) => ownModule(id) && notOnDrive.test(srcPath(id));
 
+// Names this build: the device's persisted reads of an older build are dropped, not reused.
+const buildId = Date.now().toString(36);
+
 export default defineConfig({
   plugins: [react(), tailwindcss(), serviceWorker, precompress()],
+  define: { "import.meta.env.TOLVANE_BUILD_ID": JSON.stringify(buildId) },
   build: {
     outDir,
     emptyOutDir: true,

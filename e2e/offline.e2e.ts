@@ -22,6 +22,7 @@ const drivers = {
   logbook: dutyDriver("logbook"),
   deadCell: dutyDriver("deadcell"),
   drafts: dutyDriver("drafts"),
+  roadside: dutyDriver("roadside"),
 };
 
 const test = dutyTest(Object.values(drivers), "offline");
@@ -461,6 +462,32 @@ test("typing on the daily details wins over the device's last read until it is s
   await page.reload();
   await expect(page.getByLabel("Trailer number")).toHaveValue("TR-1");
   await expect(page.getByLabel("Seal number")).toHaveValue("");
+});
+
+test("Roadside mode opens with no network from the device's last read, all eight days", async ({
+  page,
+  context,
+  dutyServer,
+}) => {
+  await openOnline(page, dutyServer.baseUrl, drivers.roadside);
+  await pressLog(page, "ON");
+  await expect(todayList(page).getByRole("listitem")).toHaveCount(1);
+  await page.goto("/roadside");
+  const days = page.getByRole("region", { name: /^Duty day / });
+  await expect(days).toHaveCount(8);
+  await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Roadside Inspection Display" })).toBeVisible();
+  await expect(days).toHaveCount(8);
+  await expect(page.getByRole("list", { name: /^Status changes of / })).toHaveCount(1);
+
+  await goOnline(context);
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
+  await expect(days).toHaveCount(8);
 });
 
 test("a build deployed while the app is in use is offered, and only Reload hands over to it", async ({

@@ -10,6 +10,7 @@ import { useNavigate } from "react-router";
 import { type BackendResult, type BackendUser, backendClient } from "../backend";
 import {
   forgetSignedInUser,
+  PersistedQueries,
   type SignedInUser,
   SignedInUserContext,
   signedInUser,
@@ -159,7 +160,17 @@ export function RequireSignedIn({ children }: { children: ReactNode }) {
         </main>
       );
     case "signed-in":
-      return <SignedInUserContext value={state.user}>{children}</SignedInUserContext>;
+      return (
+        <SignedInUserContext value={state.user}>
+          {state.user.userId ? (
+            <PersistedQueries key={state.user.userId} userId={state.user.userId}>
+              {children}
+            </PersistedQueries>
+          ) : (
+            children
+          )}
+        </SignedInUserContext>
+      );
     default: {
       const unknownState: never = state;
       return unknownState;

@@ -68,6 +68,13 @@ export {
   logWindow,
   withinWindow,
 } from "./log-window";
+export {
+  BackendFailure,
+  createAppQueryClient,
+  dataOrThrow,
+  queryFailureKind,
+  queryKeys,
+} from "./queries";
 export { onReachabilityChange, serviceReachable } from "./reachability";
 export { asList, asRow, type ListResult } from "./result";
 export type { FilterValue, SelectQuery, TableQuery } from "./row-query";

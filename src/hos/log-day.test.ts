@@ -123,6 +123,7 @@ describe("the zone as the driver reads it", () => {
     ["America/Chicago", "2026-12-28T12:00:00Z", "Central Time (CST)"],
     ["America/Chicago", "2026-07-01T12:00:00Z", "Central Time (CDT)"],
     ["America/Phoenix", "2026-07-01T12:00:00Z", "Mountain Standard Time (MST)"],
+    ["UTC", "2026-07-01T12:00:00Z", "Coordinated Universal Time (UTC)"],
   ])("%s at %s reads %s", (zone, iso, text) => {
     expect(timeZoneText(zone, at(iso))).toBe(text);
   });

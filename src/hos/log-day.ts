@@ -157,7 +157,11 @@ export function logDayHours(date: string, terminal: HomeTerminalTime): LogDayHou
 
 const zoneNameFormats = new Map<string, Intl.DateTimeFormat>();
 
-function zoneName(timeZone: string, style: "longGeneric" | "short", atMs: number): string {
+function zoneName(
+  timeZone: string,
+  style: "long" | "longGeneric" | "short",
+  atMs: number,
+): string {
   const key = `${timeZone} ${style}`;
   let format = zoneNameFormats.get(key);
   if (!format) {
@@ -174,7 +178,10 @@ function zoneName(timeZone: string, style: "longGeneric" | "short", atMs: number
  */
 export function timeZoneText(timeZone: string, atMs: number): string {
   try {
-    const generic = zoneName(timeZone, "longGeneric", atMs);
+    const offsetOnly = (name: string) => name.startsWith("GMT");
+    // A zone with no name of its own in Intl (UTC) reads "GMT+00:00" there: take its long name.
+    let generic = zoneName(timeZone, "longGeneric", atMs);
+    if (offsetOnly(generic)) generic = zoneName(timeZone, "long", atMs);
     const short = zoneName(timeZone, "short", atMs);
     return generic === short ? generic : `${generic} (${short})`;
   } catch {

@@ -16,6 +16,12 @@ export type { DeviceDutyEvent, OutboxEntry } from "./device-db";
 export { deviceOutbox, deviceReads, onOutboxChange } from "./device-state";
 export { type DraftStorage, dropDraft, heldDraft, keepDraft } from "./drafts";
 export { NEEDS_CONNECTION, OnlineOnlyButton } from "./online-only-button";
+export {
+  BUILD_ID,
+  deviceQueryPersister,
+  forgetQueries,
+  PersistedQueries,
+} from "./persisted-queries";
 export type { CachedRead } from "./read-cache";
 export {
   forgetSignedInUser,

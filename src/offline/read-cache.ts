@@ -14,6 +14,8 @@ export interface CachedRead<T> {
 export interface ReadCache {
   /** Keeps `data` as the user's last good read of `what`. */
   save(userId: string, what: string, data: unknown, readAt?: Date): Promise<void>;
+  /** Forgets the user's read of `what`. */
+  remove(userId: string, what: string): Promise<void>;
   /** The user's last good read of `what`, or null. The caller knows the shape it saved. */
   load<T>(userId: string, what: string): Promise<CachedRead<T> | null>;
   /**
@@ -44,6 +46,13 @@ export function createReadCache(db: () => Promise<DeviceDb>): ReadCache {
         });
       } catch {
         // Nothing kept: the screen still works online.
+      }
+    },
+    async remove(userId, what) {
+      try {
+        await (await db()).delete("reads", keyOf(userId, what));
+      } catch {
+        // Nothing kept to forget.
       }
     },
     async load<T>(userId: string, what: string) {

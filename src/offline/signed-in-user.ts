@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import { type BackendClient, type BackendError, backendClient, failureKind } from "../backend";
 import { deviceReads } from "./device-state";
+import { forgetQueries } from "./persisted-queries";
 
 /** Who is signed in, and whether that comes from the device because the service was out of reach. */
 export interface SignedInUser {
@@ -34,6 +35,7 @@ export async function signedInUser(client: BackendClient = backendClient()): Pro
 
 /** Forgets this device's reads and who was signed in: after a sign-out, nobody opens them. */
 export function forgetSignedInUser(): Promise<void> {
+  forgetQueries();
   return deviceReads.clear();
 }
 

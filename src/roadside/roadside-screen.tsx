@@ -2,6 +2,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { Link, useParams } from "react-router";
 import { DailyLogDetailsCard } from "../dailylog";
 import { effectiveEcmState } from "../ecm";
+import { ShownFromDevice } from "../offline";
 import type { HomeTerminalTime } from "../hos";
 import {
   ActionResult,
@@ -54,13 +55,21 @@ export function RoadsideScreen() {
       break;
     case "ready":
       body = (
-        <RoadsideDisplay
-          records={state.records}
-          homeTerminal={homeTerminal}
-          windowStart={dayWindow.start}
-          windowEnd={dayWindow.end}
-          days={dayWindow.days}
-        />
+        <>
+          {state.readAt && (
+            <div className="roadside-controls">
+              <ReadFailurePanel onRetry={retry} />
+              <ShownFromDevice readAt={state.readAt} timeZone={homeTerminal.timeZone} />
+            </div>
+          )}
+          <RoadsideDisplay
+            records={state.records}
+            homeTerminal={homeTerminal}
+            windowStart={dayWindow.start}
+            windowEnd={dayWindow.end}
+            days={dayWindow.days}
+          />
+        </>
       );
       break;
   }

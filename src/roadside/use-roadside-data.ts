@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import { useMemo, useState } from "react";
 import {
   type AssignmentRow,
+  BackendFailure,
   blockingReadError,
   type CertificationRow,
   type DriverProfile,
-  failureKind,
   fetchActiveAssignment,
   fetchCertifications,
   fetchDriverProfile,
@@ -15,6 +16,8 @@ import {
   type LogWindow,
   logReadRange,
   logWindow,
+  queryFailureKind,
+  queryKeys,
   readSignedInUserId,
   type VehicleRow,
   withinWindow,
@@ -44,14 +47,71 @@ export type RoadsideState =
   | { phase: "signedOut" }
   | { phase: "notFound" }
   | { phase: "unreachable" }
-  | { phase: "ready"; records: RoadsideRecords };
+  | {
+      phase: "ready";
+      records: RoadsideRecords;
+      /** Set when the display is this device's last good read: when it was read (ISO). */
+      readAt: string | null;
+    };
 
 /**
- * Roadside mode's reads for the driver `pathDriverId` (else the signed-in user), for the log
- * window taken once when the screen opens. The reads run at the same time and the display
- * waits for all of them. A read that did not reach the service gives "unreachable" with
- * `retry`, never an empty display that would pass for a driver without records. Answers that
- * arrive after the screen closed, or after a newer load began, are dropped.
+ * Everything Roadside mode shows of the driver `pathDriverId` (else the signed-in user): the
+ * reads run at the same time and the answer waits for all of them. The events are read over
+ * dates that hold any home terminal's window, since the profile that names the home terminal
+ * is read beside them. Null when there is no such driver (or none this user may see); a read
+ * that did not get through is thrown, so it never passes for a driver without records.
+ */
+async function readRoadsideRecords(
+  pathDriverId: string | undefined,
+): Promise<RoadsideRecords | null> {
+  let driverId = pathDriverId ?? null;
+  if (!driverId) {
+    const signedIn = await readSignedInUserId();
+    if (signedIn.error) throw new BackendFailure(signedIn.error);
+    driverId = signedIn.userId;
+    if (!driverId) throw new BackendFailure({ message: "Nobody is signed in.", status: 401 });
+  }
+  const readRange = logReadRange(new Date());
+  const [profile, events, before, certifications, diagnostics, assignment, vehicles] =
+    await Promise.all([
+      fetchDriverProfile(driverId),
+      fetchDutyEvents(driverId, readRange.start, readRange.end),
+      fetchLastActiveEventBefore(driverId, readRange.start),
+      fetchCertifications(driverId),
+      fetchDiagnosticEvents(false),
+      fetchActiveAssignment(driverId),
+      fetchVehicles(),
+    ]);
+  const reads = [profile, events, before, certifications, diagnostics, assignment, vehicles];
+  // A session that ran out while the screen opened is a sign-out, not a missing driver.
+  const error = blockingReadError(reads);
+  if (error) throw new BackendFailure(error);
+  // No row, a stranger's id or an id that is no id at all: the same answer, nothing shown.
+  if (!profile.data) return null;
+  const vehicleId = assignment.data?.vehicle_id;
+  return {
+    profile: profile.data,
+    events: events.data,
+    eventBeforeWindow: before.data,
+    certifications: certifications.data,
+    diagnostics: diagnostics.data.filter((row) => row.driver_id === driverId),
+    assignment: assignment.data,
+    vehicle: vehicleId ? (vehicles.data.find((row) => row.id === vehicleId) ?? null) : null,
+  };
+}
+
+/** The query of Roadside mode's records for `pathDriverId` (else the signed-in user). */
+export function roadsideRecordsQuery(pathDriverId: string | undefined) {
+  return queryOptions({
+    queryKey: queryKeys.roadside(pathDriverId ?? null),
+    queryFn: () => readRoadsideRecords(pathDriverId),
+  });
+}
+
+/**
+ * Roadside mode's records and where the screen stands, for the log window of the driver's
+ * home terminal as of the screen's opening. With no answer, the device's last good read is
+ * shown with its time; with none, "unreachable" with `retry`.
  */
 export function useRoadsideData(pathDriverId: string | undefined): {
   dayWindow: LogWindow;
@@ -59,74 +119,28 @@ export function useRoadsideData(pathDriverId: string | undefined): {
   state: RoadsideState;
   retry: () => void;
 } {
-  // The window is the home terminal's, which the profile read beside the events names: the
-  // events are read over dates that hold any home terminal's window.
   const [openedAt] = useState(() => new Date());
-  const readRange = useMemo(() => logReadRange(openedAt), [openedAt]);
-  const [state, setState] = useState<RoadsideState>({ phase: "loading" });
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    const current = () => generation.current === mine;
-    setState({ phase: "loading" });
-
-    let driverId = pathDriverId ?? null;
-    if (!driverId) {
-      const signedIn = await readSignedInUserId();
-      if (!current()) return;
-      if (signedIn.error) return setState({ phase: "unreachable" });
-      driverId = signedIn.userId;
-      if (!driverId) return setState({ phase: "signedOut" });
-    }
-
-    const [profile, events, before, certifications, diagnostics, assignment, vehicles] =
-      await Promise.all([
-        fetchDriverProfile(driverId),
-        fetchDutyEvents(driverId, readRange.start, readRange.end),
-        fetchLastActiveEventBefore(driverId, readRange.start),
-        fetchCertifications(driverId),
-        fetchDiagnosticEvents(false),
-        fetchActiveAssignment(driverId),
-        fetchVehicles(),
-      ]);
-    if (!current()) return;
-    const reads = [profile, events, before, certifications, diagnostics, assignment, vehicles];
-    // A session that ran out while the screen opened is a sign-out, not a missing driver.
-    const error = blockingReadError(reads);
-    if (error) {
-      return setState({ phase: failureKind(error) === "signed-out" ? "signedOut" : "unreachable" });
-    }
-    // No row, a stranger's id or an id that is no id at all: the same answer, nothing shown.
-    if (!profile.data) return setState({ phase: "notFound" });
-
-    const vehicleId = assignment.data?.vehicle_id;
-    const window = logWindow(homeTerminalOf(profile.data), openedAt);
-    const dated = withinWindow(events.data, before.data, window);
-    setState({
-      phase: "ready",
-      records: {
-        profile: profile.data,
-        events: dated.events,
-        eventBeforeWindow: dated.eventBeforeWindow,
-        certifications: certifications.data,
-        diagnostics: diagnostics.data.filter((row) => row.driver_id === driverId),
-        assignment: assignment.data,
-        vehicle: vehicleId ? (vehicles.data.find((row) => row.id === vehicleId) ?? null) : null,
-      },
-    });
-  }, [pathDriverId, readRange, openedAt]);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      generation.current += 1;
-    };
-  }, [load]);
-
-  const profile = state.phase === "ready" ? state.records.profile : null;
-  const homeTerminal = useMemo(() => homeTerminalOf(profile), [profile]);
+  const query = useQuery(roadsideRecordsQuery(pathDriverId));
+  const read = query.data;
+  const homeTerminal = useMemo(() => homeTerminalOf(read?.profile), [read]);
   const dayWindow = useMemo(() => logWindow(homeTerminal, openedAt), [homeTerminal, openedAt]);
-  return { dayWindow, homeTerminal, state, retry: () => void load() };
+  const records = useMemo(() => {
+    if (!read) return read;
+    const dated = withinWindow(read.events, read.eventBeforeWindow, dayWindow);
+    return { ...read, events: dated.events, eventBeforeWindow: dated.eventBeforeWindow };
+  }, [read, dayWindow]);
+
+  const failure = query.error ? queryFailureKind(query.error) : null;
+  let state: RoadsideState;
+  if (failure === "signed-out") state = { phase: "signedOut" };
+  else if (records === null) state = { phase: "notFound" };
+  else if (records)
+    state = {
+      phase: "ready",
+      records,
+      readAt: query.error ? new Date(query.dataUpdatedAt).toISOString() : null,
+    };
+  else if (query.error) state = { phase: "unreachable" };
+  else state = { phase: "loading" };
+  return { dayWindow, homeTerminal, state, retry: () => void query.refetch() };
 }

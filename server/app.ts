@@ -20,6 +20,8 @@ export interface AppOptions {
   staticDir?: string;
   /** Sign-in rate limits (DEFAULT_SIGN_IN_LIMITS unless given). */
   signInLimits?: SignInLimits;
+  /** How a sign-in waiting for its turn waits (default: a timer); tests move a clock instead. */
+  signInSleep?: (ms: number) => Promise<void>;
   /** Where 5xx details are written (default: standard error). */
   logError?: (message: string, error: unknown) => void;
   /** Whether this process is shutting down, so its health answer turns away new requests. */
@@ -46,7 +48,10 @@ export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<App
   app.use("/auth/*", limitBody(AUTH_BODY_LIMIT_BYTES), requireJsonBodies());
   app.use("/rest/*", limitBody(REST_BODY_LIMIT_BYTES), requireJsonBodies());
   app.use("/storage/v1/object/sign/*", requireJsonBodies());
-  app.route("/auth/v1", authRoutes(deps, { limits: options.signInLimits }));
+  app.route(
+    "/auth/v1",
+    authRoutes(deps, { limits: options.signInLimits, sleep: options.signInSleep }),
+  );
   app.route("/rest/v1/rpc", rpcRoutes(deps));
   app.route("/rest/v1", restRoutes(deps));
   app.route("/storage/v1", storageRoutes(deps));

@@ -27,6 +27,7 @@ describe("readSettings", () => {
       sessionAbsoluteMs: 7 * 24 * 60 * 60_000,
       secureCookies: false,
       allowedHosts: ["localhost", "127.0.0.1", "[::1]"],
+      trustedProxies: [],
       storageQuotaBytes: 1024 * 1024 * 1024,
       diskReserveBytes: 512 * 1024 * 1024,
       workers: 1,
@@ -47,6 +48,7 @@ describe("readSettings", () => {
       TOLVANE_SESSION_ABSOLUTE_MINUTES: "600",
       TOLVANE_SECURE_COOKIES: "true",
       TOLVANE_ALLOWED_HOSTS: "driver.example.com, 10.0.0.5",
+      TOLVANE_TRUSTED_PROXIES: "10.0.0.0/8, 192.0.2.7,fd00::/8",
       TOLVANE_STORAGE_QUOTA_MB: "200",
       TOLVANE_DISK_RESERVE_MB: "0",
       TOLVANE_WORKERS: "4",
@@ -58,6 +60,7 @@ describe("readSettings", () => {
     });
     expect(settings).toMatchObject({
       allowedHosts: ["driver.example.com", "10.0.0.5"],
+      trustedProxies: ["10.0.0.0/8", "192.0.2.7", "fd00::/8"],
       storageQuotaBytes: 200 * 1024 * 1024,
       diskReserveBytes: 0,
       port: 9000,
@@ -140,6 +143,8 @@ describe("readSettings", () => {
     ["TOLVANE_DB_CONNECTIONS", "0"],
     ["TOLVANE_S3_BUCKET", "Not_A_Bucket"],
     ["TOLVANE_S3_ENDPOINT", "ftp://store"],
+    ["TOLVANE_TRUSTED_PROXIES", "10.0.0.0/8, balancer.internal"],
+    ["TOLVANE_TRUSTED_PROXIES", "10.0.0.0/33"],
   ])("stops on %s=%s with a message naming the setting", (name, value) => {
     const read = () => readSettings({ TOLVANE_DATA_DIR: dataDir, [name]: value });
     expect(read).toThrow(SettingsError);

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
+import { parseProxyEntry } from "./auth/client-address";
 import { MIN_PASSWORD_LENGTH } from "./auth/passwords";
 import type { S3Settings, Settings } from "./http/context";
 import { defaultAllowedHosts } from "./http/host-guard";
@@ -56,6 +57,24 @@ function listSetting(env: Env, name: string): string[] | undefined {
     .filter((item) => item !== "");
   if (items.length === 0) throw new SettingsError(`${name} must name at least one host.`);
   return items;
+}
+
+/** TOLVANE_TRUSTED_PROXIES: addresses and CIDR ranges, comma-separated; none when unset. */
+function trustedProxiesSetting(env: Env): string[] {
+  const text = present(env, "TOLVANE_TRUSTED_PROXIES");
+  if (text === undefined) return [];
+  const entries = text
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of entries) {
+    if (!parseProxyEntry(entry)) {
+      throw new SettingsError(
+        `TOLVANE_TRUSTED_PROXIES must list addresses or CIDR ranges (such as 10.0.0.0/8), not "${entry}".`,
+      );
+    }
+  }
+  return entries;
 }
 
 function databaseUrlSetting(env: Env): string | undefined {
@@ -232,6 +251,7 @@ export function readSettings(env: Env = process.env): Settings {
     sessionAbsoluteMs: absoluteMinutes * 60_000,
     secureCookies: booleanSetting(env, "TOLVANE_SECURE_COOKIES"),
     allowedHosts: listSetting(env, "TOLVANE_ALLOWED_HOSTS") ?? defaultAllowedHosts(host),
+    trustedProxies: trustedProxiesSetting(env),
     storageQuotaBytes: quotaMb * 1024 * 1024,
     diskReserveBytes: reserveMb * 1024 * 1024,
     workers,

@@ -2,7 +2,7 @@ import { Hono } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
 import { normalizeEmail } from "./accounts";
-import { clientAddress } from "./client-address";
+import { clientAddress, trustedProxies } from "./client-address";
 import {
   DEVICE_COOKIE_MAX_AGE_SECONDS,
   deviceCookieName,
@@ -16,6 +16,9 @@ import {
   bookSignInAttempt,
   clearSignInFailures,
   DEFAULT_SIGN_IN_LIMITS,
+  dropAttempt,
+  recordFailedAttempt,
+  retryAfterSeconds,
   type SignInLimits,
   tooManyAttemptsMessage,
 } from "./sign-in-limits";
@@ -43,11 +46,13 @@ function readCredentials(body: unknown): Credentials | undefined {
  */
 export function authRoutes(
   deps: ServiceDeps,
-  options: { limits?: SignInLimits } = {},
+  options: { limits?: SignInLimits; sleep?: (ms: number) => Promise<void> } = {},
 ): Hono<AppEnv> {
   const { db, settings } = deps;
   const now = deps.now ?? (() => new Date());
   const limits = options.limits ?? DEFAULT_SIGN_IN_LIMITS;
+  const sleep = options.sleep ?? ((ms: number) => new Promise((done) => setTimeout(done, ms)));
+  const proxies = trustedProxies(settings.trustedProxies);
   const cookieName = sessionCookieName(settings);
   const deviceCookie = deviceCookieName(settings);
   const cookieOptions = {
@@ -68,38 +73,57 @@ export function authRoutes(
     const credentials = readCredentials(body);
     if (!credentials) return apiError(c, 400, "Email and password are required.");
     const account = normalizeEmail(credentials.email);
-    const started = now();
-    const address = clientAddress(c);
+    const address = clientAddress(c, proxies);
     const device = deviceIdFor(settings.signingKey, account, getCookie(c, deviceCookie));
-    const booking = await bookSignInAttempt(db, { account, address, device, now: started }, limits);
-    if (!booking.allowed) {
-      const retryAfterSeconds = Math.max(
-        1,
-        Math.ceil((booking.retryAtMs - started.getTime()) / 1000),
+    // An attempt that must wait its turn is held, asking again, until its turn comes or the
+    // hold runs out; a refusal, or a turn past the hold, answers 429 with the wait left.
+    const deadline = now().getTime() + limits.holdMs;
+    let attemptId: string | undefined;
+    while (attemptId === undefined) {
+      const at = now().getTime();
+      const booking = await bookSignInAttempt(
+        db,
+        { account, address, device, now: new Date(at) },
+        limits,
       );
-      c.header("Retry-After", String(retryAfterSeconds));
-      return apiError(c, 429, tooManyAttemptsMessage(booking.retryAtMs, started.getTime()));
+      if (booking.kind === "booked") {
+        attemptId = booking.attemptId;
+      } else if (booking.kind === "refused" || booking.untilMs > deadline) {
+        const retryAt = booking.kind === "refused" ? booking.retryAtMs : booking.untilMs;
+        c.header("Retry-After", String(retryAfterSeconds(retryAt, at)));
+        return apiError(c, 429, tooManyAttemptsMessage(retryAt, at));
+      } else {
+        await sleep(Math.max(1, booking.untilMs - at));
+      }
     }
-    const found = await db.asService((tx) =>
-      tx.query<{ id: string; email: string; password_hash: string }>(
-        "select id, email, password_hash from auth.users where email = $1",
-        [account],
-      ),
-    );
-    const user = found.rows[0];
-    const password = credentials.password;
-    // An unknown e-mail costs one hash check like a known one, so timing tells nothing.
-    const valid =
-      password.length <= MAX_PASSWORD_LENGTH && user
-        ? await verifyPassword(user.password_hash, password)
-        : await verifyAgainstDummy(password);
-    if (!valid || !user) return apiError(c, 400, INVALID_CREDENTIALS);
+    const attempt = { attemptId, account, address, device };
+    let user: { id: string; email: string } | undefined;
+    try {
+      const found = await db.asService((tx) =>
+        tx.query<{ id: string; email: string; password_hash: string }>(
+          "select id, email, password_hash from auth.users where email = $1",
+          [account],
+        ),
+      );
+      const row = found.rows[0];
+      const password = credentials.password;
+      // An unknown e-mail costs one hash check like a known one, so timing tells nothing.
+      const valid =
+        password.length <= MAX_PASSWORD_LENGTH && row
+          ? await verifyPassword(row.password_hash, password)
+          : await verifyAgainstDummy(password);
+      if (valid && row) user = { id: row.id, email: row.email };
+    } catch (error) {
+      await dropAttempt(db, attemptId).catch(() => undefined);
+      throw error;
+    }
+    const started = now();
+    if (!user) {
+      await recordFailedAttempt(db, attempt, started);
+      return apiError(c, 400, INVALID_CREDENTIALS);
+    }
 
-    await clearSignInFailures(
-      db,
-      { attemptId: booking.attemptId, account, address, device },
-      started,
-    );
+    await clearSignInFailures(db, attempt, started);
     const previous = getCookie(c, cookieName);
     if (previous) await endSession(db, previous);
     const token = await createSession(db, user.id, started);

@@ -1,20 +1,46 @@
+import { Hono } from "hono";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createApp } from "../app";
+import type { AppEnv } from "../http/context";
 import { startTestService, type TestService } from "../testing";
+import { clientAddress, trustedProxies } from "./client-address";
 import { DEVICE_COOKIE } from "./device-cookie";
 import { INVALID_CREDENTIALS } from "./routes";
-import { retryAtMs, SIGN_IN_HORIZON_MS, SIGN_IN_WINDOW_MS } from "./sign-in-limits";
+import {
+  retryAtMs,
+  SIGN_IN_HORIZON_MS,
+  SIGN_IN_POLL_MS,
+  SIGN_IN_WINDOW_MS,
+  tooManyAttemptsMessage,
+} from "./sign-in-limits";
 
 const START = Date.parse("2026-03-02T08:00:00.000Z");
 const MINUTE = 60_000;
 let nowMs = START;
+/** The waits of sign-ins held for their turn, beyond a poll for attempts in flight. */
+let held: number[] = [];
+
+/**
+ * A held sign-in moves the test's clock instead of waiting; a poll for attempts still in
+ * flight waits for real, since their checks run in real time.
+ */
+async function signInSleep(ms: number) {
+  if (ms <= SIGN_IN_POLL_MS) {
+    await new Promise((done) => setTimeout(done, ms));
+    return;
+  }
+  held.push(ms);
+  nowMs += ms;
+}
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startTestService({ now: () => new Date(nowMs) });
+  service = await startTestService({ now: () => new Date(nowMs), app: { signInSleep } });
 });
 beforeEach(async () => {
   await service.reset();
   nowMs = START;
+  held = [];
 });
 afterAll(async () => {
   await service?.stop();
@@ -24,10 +50,17 @@ const OWNER_PHONE = "192.0.2.10";
 const STRANGER = "203.0.113.66";
 
 /** Signs in as if from `address` (the socket's remote address), with a device cookie if given. */
-function attempt(email: string, password: string, address = "198.51.100.1", device?: string) {
+function attempt(
+  email: string,
+  password: string,
+  address = "198.51.100.1",
+  device?: string,
+  { app = service.app, forwardedFor }: { app?: Hono<AppEnv>; forwardedFor?: string } = {},
+) {
   const headers: Record<string, string> = { "Content-Type": "application/json" };
   if (device) headers.Cookie = `${DEVICE_COOKIE}=${device}`;
-  return service.app.fetch(
+  if (forwardedFor) headers["X-Forwarded-For"] = forwardedFor;
+  return app.fetch(
     new Request("http://test/auth/v1/token", {
       method: "POST",
       headers,
@@ -191,21 +224,140 @@ describe("a stranger cannot lock the owner out", () => {
 });
 
 describe("one client address", () => {
-  it("is slowed after 20 failures over any accounts, while other addresses still sign in", async () => {
-    const user = await service.createUser({ email: "fine@example.test" });
-    for (let n = 0; n < 20; n += 1) {
-      const response = await attempt(`spray${n}@example.test`, "password1", "203.0.113.9");
+  const SPRAYED = "203.0.113.9";
+  /** A guess a minute, each to another account: past the limit the delay is always over. */
+  async function spray(times: number, from = 0) {
+    for (let n = from; n < from + times; n += 1) {
+      nowMs += MINUTE;
+      const response = await attempt(`spray${n}@example.test`, "password1", SPRAYED);
       expect(response.status).toBe(400);
       expect(await response.json()).toEqual({ message: INVALID_CREDENTIALS });
     }
-    nowMs = START + MINUTE;
-    const locked = await attempt(user.email, user.password, "203.0.113.9");
-    expect(locked.status).toBe(429);
-    expect(await locked.json()).toEqual({
-      message: "Too many failed sign-in attempts. Try again in 14 minutes.",
+  }
+
+  it("never holds up a correct password of an account that signed in from it before", async () => {
+    const regular = await service.createUser({ email: "regular@example.test" });
+    expect((await attempt(regular.email, regular.password, SPRAYED)).status).toBe(200);
+    await spray(40);
+    expect((await attempt(regular.email, regular.password, SPRAYED)).status).toBe(200);
+    expect(held).toEqual([]);
+  });
+
+  it("past 20 failures makes accounts new to it wait a growing delay, never a lock, and says the wait", async () => {
+    const user = await service.createUser({ email: "newcomer@example.test" });
+    await spray(20);
+    // At the limit: one second after the latest failure, then the check.
+    expect((await attempt(user.email, user.password, SPRAYED)).status).toBe(200);
+    expect(held).toEqual([1000]);
+    const other = await service.createUser({ email: "second@example.test" });
+    await spray(6, 20);
+    // 26 failures: 64 s, held to a minute; 15 s later 45 s are left, more than a sign-in is held.
+    nowMs += 15_000;
+    const refused = await attempt(other.email, other.password, SPRAYED);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({
+      message: "Too many failed sign-in attempts. Try again in 45 seconds.",
     });
-    expect((await attempt(user.email, user.password, "192.0.2.44")).status).toBe(200);
-    nowMs = START + 15 * MINUTE;
-    expect((await attempt(user.email, user.password, "203.0.113.9")).status).toBe(200);
+    expect(refused.headers.get("Retry-After")).toBe("45");
+    nowMs += 30_000;
+    expect((await attempt(other.email, other.password, SPRAYED)).status).toBe(200);
+    expect(held).toEqual([1000, 15_000]);
+    // Other addresses never wait.
+    const elsewhere = await service.createUser({ email: "elsewhere@example.test" });
+    expect((await attempt(elsewhere.email, elsewhere.password, "192.0.2.44")).status).toBe(200);
+  });
+});
+
+describe("attempts in flight", () => {
+  it("are never counted as failures: correct sign-ins sent all at once all get in", async () => {
+    const users = await Promise.all(
+      Array.from({ length: 40 }, (_, n) => service.createUser({ email: `crowd${n}@example.test` })),
+    );
+    const many = await Promise.all(users.map((user) => attempt(user.email, user.password)));
+    expect(many.map((response) => response.status)).toEqual(users.map(() => 200));
+    const [one] = users as [(typeof users)[0]];
+    const same = await Promise.all(
+      Array.from({ length: 10 }, () => attempt(one.email, one.password, "192.0.2.80")),
+    );
+    expect(same.map((response) => response.status)).toEqual(same.map(() => 200));
+    expect(held).toEqual([]);
+  });
+
+  it("count once their check fails: wrong and right passwords at once get each their own answer", async () => {
+    const user = await service.createUser({ email: "mixed@example.test" });
+    const sent = await Promise.all([
+      ...Array.from({ length: 4 }, () => attempt(user.email, "wrong password")),
+      ...Array.from({ length: 4 }, () => attempt(user.email, user.password)),
+    ]);
+    expect(sent.map((response) => response.status).sort()).toEqual([
+      200, 200, 200, 200, 400, 400, 400, 400,
+    ]);
+    // Four failures at most are left, under the limit of five.
+    expect((await attempt(user.email, user.password)).status).toBe(200);
+  });
+});
+
+describe("the refusal's wait", () => {
+  it.each([
+    [1_000, "1 second"],
+    [44_200, "45 seconds"],
+    [60_000, "1 minute"],
+    [61_000, "2 minutes"],
+    [119 * MINUTE, "119 minutes"],
+    [150 * MINUTE, "2 hours 30 minutes"],
+    [24 * 60 * MINUTE, "24 hours"],
+  ])("%d ms reads %s", (wait, words) => {
+    expect(tooManyAttemptsMessage(START + wait, START)).toBe(
+      `Too many failed sign-in attempts. Try again in ${words}.`,
+    );
+  });
+});
+
+describe("behind a load balancer (TOLVANE_TRUSTED_PROXIES)", () => {
+  const BALANCER = "10.0.0.2";
+
+  it.each([
+    [
+      "a client straight to the service, its header ignored",
+      "198.51.100.4",
+      "192.0.2.1",
+      "198.51.100.4",
+    ],
+    ["a client behind the balancer", BALANCER, "192.0.2.1", "192.0.2.1"],
+    ["a client that sent its own header ahead", BALANCER, "6.6.6.6, 192.0.2.1", "192.0.2.1"],
+    ["two trusted hops", BALANCER, "6.6.6.6, 192.0.2.1, 10.1.1.1", "192.0.2.1"],
+    ["a hop that is no address", BALANCER, "192.0.2.1, not-an-ip", BALANCER],
+    ["no header", BALANCER, undefined, BALANCER],
+    ["an IPv4-mapped balancer", `::ffff:${BALANCER}`, "2001:db8::7", "2001:db8::7"],
+  ])("%s", async (_case, socket, forwardedFor, expected) => {
+    const app = new Hono();
+    const proxies = trustedProxies(["10.0.0.0/8"]);
+    app.get("/", (c) => c.text(clientAddress(c, proxies)));
+    const headers = forwardedFor ? { "X-Forwarded-For": forwardedFor } : undefined;
+    const response = await app.fetch(new Request("http://test/", { headers }), {
+      incoming: { socket: { remoteAddress: socket } },
+    });
+    expect(await response.text()).toBe(expected);
+  });
+
+  it("keys each client by its own address, so one guesser locks out no one else", async () => {
+    const app = createApp(
+      {
+        db: service.db,
+        settings: { ...service.settings, trustedProxies: ["10.0.0.0/8"] },
+        now: () => new Date(nowMs),
+      },
+      { signInSleep },
+    );
+    const user = await service.createUser({ email: "fleet@example.test" });
+    const from = (forwardedFor: string, password: string) =>
+      attempt(user.email, password, BALANCER, undefined, { app, forwardedFor });
+    for (let n = 0; n < 5; n += 1) expect((await from("203.0.113.66", "guess")).status).toBe(400);
+    expect((await from("203.0.113.66", user.password)).status).toBe(429);
+    expect((await from("192.0.2.10", user.password)).status).toBe(200);
+    // Without the setting every client is the balancer, and the guesser's failures are theirs.
+    for (let n = 0; n < 5; n += 1) await attempt("other@example.test", "guess", BALANCER);
+    const other = await service.createUser({ email: "other@example.test" });
+    expect((await attempt(other.email, other.password, BALANCER)).status).toBe(429);
   });
 });

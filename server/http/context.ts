@@ -40,6 +40,11 @@ export interface Settings {
   secureCookies: boolean;
   /** Host names the service answers for (the Host header without its port). */
   allowedHosts: string[];
+  /**
+   * Addresses and CIDR ranges of the load balancers in front of the service: from those, the
+   * client's address is read from `X-Forwarded-For` (sign-in limits key on it).
+   */
+  trustedProxies: string[];
   /** Most bytes of documents one driver may keep in the bucket. */
   storageQuotaBytes: number;
   /** Free space the data disk keeps: uploads that would eat into it are refused. */

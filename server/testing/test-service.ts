@@ -150,6 +150,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     sessionAbsoluteMs: 7 * 24 * 60 * 60_000,
     secureCookies: false,
     allowedHosts: [new URL(TEST_ORIGIN).hostname, "localhost", "127.0.0.1"],
+    trustedProxies: [],
     storageQuotaBytes: 1024 * 1024 * 1024,
     diskReserveBytes: 0,
     workers: 1,

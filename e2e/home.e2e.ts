@@ -175,7 +175,7 @@ test("a busy driver's day: every row with its figure and tone, each leading to i
   await expect(page).toHaveURL("/roadside");
 });
 
-test("a failed read says so with Retry, claims nothing good, and Retry brings the day", async ({
+test("a failed read says so with Retry, shows only the last read marked as such, and Retry brings the day", async ({
   page,
   baseURL,
   seeded,
@@ -201,7 +201,11 @@ test("a failed read says so with Retry, claims nothing good, and Retry brings th
     "Could not load your dashboard. Pull to refresh or check your connection.",
   );
   await expect(failure).toBeInViewport({ ratio: 1 });
-  await expect(actionRow(page, "Uncertified logs").locator("[data-tone]")).toHaveText("—");
+  // The last good read stands in, said to be one: never a figure the failed read could not give.
+  await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
+  await expect(actionRow(page, "Uncertified logs").locator("[data-tone]")).toHaveText(
+    "3 to certify",
+  );
   await expect(page.getByText("All certified")).toHaveCount(0);
   await expect(page).toHaveURL("/");
   await expectFitsThenPicture(
@@ -217,6 +221,7 @@ test("a failed read says so with Retry, claims nothing good, and Retry brings th
     "2 to certify",
   );
   await expect(page.getByRole("alert")).toHaveCount(0);
+  await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
 });
 
 test("a profile read that never arrives is no welcome card; an ended session leads to sign-in", async ({

@@ -464,7 +464,7 @@ test("typing on the daily details wins over the device's last read until it is s
   await expect(page.getByLabel("Seal number")).toHaveValue("");
 });
 
-test("Roadside mode opens with no network from the device's last read, all eight days", async ({
+test("Roadside mode and Home open with no network from the device's last read", async ({
   page,
   context,
   dutyServer,
@@ -488,6 +488,15 @@ test("Roadside mode opens with no network from the device's last read, all eight
   await page.getByRole("button", { name: "Retry" }).click();
   await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
   await expect(days).toHaveCount(8);
+
+  // Home, read once with a connection, keeps the status the driver logged.
+  await page.goto("/");
+  await expect(page.getByText("General on duty")).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
+  await expect(page.getByText("General on duty")).toBeVisible();
+  await expect(page.getByText("No duty status set")).toHaveCount(0);
 });
 
 test("a build deployed while the app is in use is offered, and only Reload hands over to it", async ({

@@ -60,5 +60,6 @@ export function createAppQueryClient(): QueryClient {
 
 /** The keys of the reads, one family per record kind. */
 export const queryKeys = {
+  home: () => ["home"] as const,
   roadside: (driverId: string | null) => ["roadside", driverId ?? "me"] as const,
 } as const;

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { Link } from "react-router";
 import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
 import { dutyLabelText } from "../hos";
+import { ShownFromDevice } from "../offline";
 import {
   accentButtonClass,
   Badge,
@@ -68,6 +69,7 @@ export function HomeScreen() {
       ) : (
         <>
           {home.failed && <ReadFailurePanel message={LOAD_FAILED} onRetry={home.retry} />}
+          {home.readAt && <ShownFromDevice readAt={home.readAt} />}
           <Dashboard data={home.data} ecm={ecm} />
         </>
       )}

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { failureKind, fetchMyDriverProfile } from "../backend";
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import { BackendFailure, fetchMyDriverProfile, queryFailureKind, queryKeys } from "../backend";
 import type { DashboardData } from "./dashboard";
 import { loadDashboard } from "./load-dashboard";
 
@@ -10,52 +10,54 @@ export type HomeState =
   | { phase: "signed-out" }
   /** Signed in, and the service has no driver profile for this user. */
   | { phase: "welcome" }
-  /** The dashboard; `data` is null when the service could not be reached, which `failed` says. */
-  | { phase: "dashboard"; data: DashboardData | null; failed: boolean };
+  /**
+   * The dashboard; `data` is null when the service could not be reached and nothing was read
+   * before, which `failed` says. With `readAt` the data is this device's last good read.
+   */
+  | { phase: "dashboard"; data: DashboardData | null; failed: boolean; readAt: string | null };
+
+/** What the home screen read: the dashboard, or that the user has no driver profile. */
+type HomeRead = { kind: "dashboard"; data: DashboardData } | { kind: "welcome" };
 
 /**
- * Loads the home screen when it opens and again on `retry`: the profile, then the dashboard.
- * A read that got no answer is never taken for "no profile" or a sign-out; a profile read the
- * service refused counts as no profile. Answers that arrive after the screen closed, or after
- * a newer load began, are dropped.
+ * The profile, then the dashboard. A read that got no answer is thrown, never taken for "no
+ * profile" or a sign-out; a profile read the service refused counts as no profile.
+ */
+async function readHome(): Promise<HomeRead> {
+  const read = await fetchMyDriverProfile();
+  if (read.error && queryFailureKind(new BackendFailure(read.error)) !== "refused") {
+    throw new BackendFailure(read.error);
+  }
+  if (!read.data) {
+    // No error and no profile: nobody is signed in; a refusal: no profile for this user.
+    if (!read.error) throw new BackendFailure({ message: "Nobody is signed in.", status: 401 });
+    return { kind: "welcome" };
+  }
+  const dashboard = await loadDashboard(read.data);
+  if (dashboard.error) throw new BackendFailure(dashboard.error);
+  return { kind: "dashboard", data: dashboard.data };
+}
+
+/** The query of the home screen's reads. */
+export function homeDashboardQuery() {
+  return queryOptions({ queryKey: queryKeys.home(), queryFn: readHome });
+}
+
+/**
+ * The home screen's state, read when it opens and again on `retry`. With no answer, the
+ * device's last good read is shown with its time; with none, the dashboard says it failed.
  */
 export function useHomeDashboard(): HomeState & { retry: () => void } {
-  const [state, setState] = useState<HomeState>({ phase: "loading" });
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    const current = () => generation.current === mine;
-    setState({ phase: "loading" });
-
-    const read = await fetchMyDriverProfile();
-    if (!current()) return;
-    const profileFailure = read.error ? failureKind(read.error) : null;
-    if (profileFailure === "signed-out") return setState({ phase: "signed-out" });
-    if (profileFailure === "unreachable") {
-      return setState({ phase: "dashboard", data: null, failed: true });
-    }
-    if (!read.data) {
-      // No error and no profile: nobody is signed in; a refusal: no profile for this user.
-      return setState({ phase: read.error ? "welcome" : "signed-out" });
-    }
-
-    const dashboard = await loadDashboard(read.data);
-    if (!current()) return;
-    if (dashboard.error && failureKind(dashboard.error) === "signed-out") {
-      return setState({ phase: "signed-out" });
-    }
-    setState({ phase: "dashboard", data: dashboard.data, failed: dashboard.error !== null });
-  }, []);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      // Closing the screen outdates every load still under way.
-      generation.current += 1;
-    };
-  }, [load]);
-
-  return { ...state, retry: () => void load() };
+  const query = useQuery(homeDashboardQuery());
+  const retry = () => void query.refetch();
+  const failure = query.error ? queryFailureKind(query.error) : null;
+  if (failure === "signed-out") return { phase: "signed-out", retry };
+  const read = query.data;
+  if (read?.kind === "welcome") return { phase: "welcome", retry };
+  if (read) {
+    const readAt = query.error ? new Date(query.dataUpdatedAt).toISOString() : null;
+    return { phase: "dashboard", data: read.data, failed: query.error !== null, readAt, retry };
+  }
+  if (query.error) return { phase: "dashboard", data: null, failed: true, readAt: null, retry };
+  return { phase: "loading", retry };
 }

@@ -464,7 +464,7 @@ test("typing on the daily details wins over the device's last read until it is s
   await expect(page.getByLabel("Seal number")).toHaveValue("");
 });
 
-test("Roadside mode and Home open with no network from the device's last read", async ({
+test("Roadside mode, Home and Documents open with no network from the device's last read", async ({
   page,
   context,
   dutyServer,
@@ -497,6 +497,15 @@ test("Roadside mode and Home open with no network from the device's last read", 
   await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
   await expect(page.getByText("General on duty")).toBeVisible();
   await expect(page.getByText("No duty status set")).toHaveCount(0);
+
+  await goOnline(context);
+  await page.goto("/documents");
+  const verdict = page.getByRole("list", { name: "Missing for inspection" });
+  await expect(verdict).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
+  await expect(verdict).toBeVisible();
 });
 
 test("a build deployed while the app is in use is offered, and only Reload hands over to it", async ({

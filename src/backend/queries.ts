@@ -62,4 +62,5 @@ export function createAppQueryClient(): QueryClient {
 export const queryKeys = {
   home: () => ["home"] as const,
   roadside: (driverId: string | null) => ["roadside", driverId ?? "me"] as const,
+  vault: () => ["vault"] as const,
 } as const;

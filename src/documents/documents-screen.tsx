@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { currentLogDate, type DriverProfile, homeTerminalOf } from "../backend";
+import { useQuery } from "@tanstack/react-query";
+import { useCallback, useMemo, useRef, useState } from "react";
+import { currentLogDate, homeTerminalOf } from "../backend";
+import { ShownFromDevice } from "../offline";
 import {
   Badge,
   Collapsible,
@@ -30,7 +32,7 @@ import {
   documentsByDisplayGroup,
   readinessText,
 } from "./vault-display";
-import { readVault, type VaultRead } from "./vault-read";
+import { type VaultRead, vaultQuery } from "./vault-read";
 
 const initialForm: UploadForm = {
   category: "bill_of_lading",
@@ -40,21 +42,16 @@ const initialForm: UploadForm = {
   requiresCarrierReview: false,
 };
 
-/** What the vault has read so far: nothing yet, or the driver's profile and documents. */
-interface VaultData {
-  profile: DriverProfile | null;
-  documents: SupportingDocument[];
-}
-
 /**
  * The Document Vault at "/documents": the Level 3 roadside verdict of the driver's documents,
  * the upload form with its progress, and the documents by attention and group.
  */
 export function DocumentsScreen() {
   const alive = useAlive();
-  const [data, setData] = useState<VaultData | null>(null);
-  const [readFailed, setReadFailed] = useState(false);
-  const [reading, setReading] = useState(true);
+  const vault = useQuery(vaultQuery());
+  const data = vault.data ?? null;
+  const readFailed = vault.isError;
+  const reading = vault.isFetching;
   const [form, setForm] = useState<UploadForm>(initialForm);
   const [uploading, setUploading] = useState(false);
   const [percent, setPercent] = useState<number | null>(null);
@@ -76,18 +73,9 @@ export function DocumentsScreen() {
 
   // A failed read keeps what was read before: the list never empties itself on a weak signal.
   const load = useCallback(async (): Promise<VaultRead> => {
-    setReading(true);
-    const read = await readVault();
-    if (!alive.current) return { ok: false };
-    setReading(false);
-    setReadFailed(!read.ok);
-    if (read.ok) setData({ profile: read.profile, documents: read.documents });
-    return read;
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    const read = await vault.refetch();
+    return read.data && !read.error ? { ok: true, ...read.data } : { ok: false };
+  }, [vault.refetch]);
 
   const documents = data?.documents ?? [];
   // Documents are judged, and filed, on today at the driver's home terminal.
@@ -202,6 +190,12 @@ export function DocumentsScreen() {
       </div>
 
       {readFailed && <ReadFailurePanel onRetry={() => void load()} retrying={reading} />}
+      {readFailed && data && (
+        <ShownFromDevice
+          readAt={new Date(vault.dataUpdatedAt).toISOString()}
+          timeZone={homeTerminalOf(data.profile).timeZone}
+        />
+      )}
 
       {data && (
         <>

@@ -1,8 +1,11 @@
+import { queryOptions } from "@tanstack/react-query";
 import {
   type BackendClient,
+  BackendFailure,
   backendClient,
   type DriverProfile,
   fetchDriverProfile,
+  queryKeys,
   readSignedInUserId,
   unreachableError,
 } from "../backend";
@@ -27,4 +30,22 @@ export async function readVault(client: BackendClient = backendClient()): Promis
   const documents = await readSupportingDocuments(profile.data.user_id, client);
   if (unreachableError([documents])) return { ok: false };
   return { ok: true, profile: profile.data, documents: documents.data };
+}
+
+/** What the vault query holds: the driver's profile (none without one) and documents. */
+export interface VaultData {
+  profile: DriverProfile | null;
+  documents: SupportingDocument[];
+}
+
+/** The query of the vault: a read that could not reach the service is thrown, never empty. */
+export function vaultQuery() {
+  return queryOptions({
+    queryKey: queryKeys.vault(),
+    queryFn: async (): Promise<VaultData> => {
+      const read = await readVault();
+      if (!read.ok) throw new BackendFailure({ message: "The vault could not be read." });
+      return { profile: read.profile, documents: read.documents };
+    },
+  });
 }

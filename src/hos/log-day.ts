@@ -157,11 +157,7 @@ export function logDayHours(date: string, terminal: HomeTerminalTime): LogDayHou
 
 const zoneNameFormats = new Map<string, Intl.DateTimeFormat>();
 
-function zoneName(
-  timeZone: string,
-  style: "long" | "longGeneric" | "short",
-  atMs: number,
-): string {
+function zoneName(timeZone: string, style: "long" | "longGeneric" | "short", atMs: number): string {
   const key = `${timeZone} ${style}`;
   let format = zoneNameFormats.get(key);
   if (!format) {

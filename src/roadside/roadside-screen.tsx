@@ -2,8 +2,8 @@ import { type ReactNode, useRef, useState } from "react";
 import { Link, useParams } from "react-router";
 import { DailyLogDetailsCard } from "../dailylog";
 import { effectiveEcmState } from "../ecm";
-import { ShownFromDevice } from "../offline";
 import type { HomeTerminalTime } from "../hos";
+import { ShownFromDevice } from "../offline";
 import {
   ActionResult,
   HomeTimeNote,

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// The one test command: type-check, lint, unit and backend tests on embedded PostgreSQL,
+// The one test command (each part also runs alone: test:core, test:server, test:e2e):
+// type-check, lint, unit and screen tests, backend tests on embedded PostgreSQL,
 // the backend tests again on a real PostgreSQL server when TEST_DATABASE_URL is set,
 // then the browser tests. Stops at the first failing step.
 import { spawnSync } from "node:child_process";
@@ -8,14 +9,15 @@ import { existsSync } from "node:fs";
 const steps = [
   ["type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]],
   ["lint and format", "npx", ["biome", "check", "."]],
-  ["unit and backend tests (embedded PostgreSQL)", "npx", ["vitest", "run"]],
+  ["unit and screen tests", "npm", ["run", "--silent", "test:core"]],
+  ["backend tests (embedded PostgreSQL)", "npm", ["run", "--silent", "test:server"]],
 ];
 
 if (process.env.TEST_DATABASE_URL) {
   steps.push([
     "backend tests (PostgreSQL server)",
-    "npx",
-    ["vitest", "run", "--project", "server"],
+    "npm",
+    ["run", "--silent", "test:server"],
     { TOLVANE_TEST_ENGINE: "postgres" },
   ]);
 } else {
@@ -23,7 +25,7 @@ if (process.env.TEST_DATABASE_URL) {
 }
 
 if (existsSync("playwright.config.ts")) {
-  steps.push(["browser tests", "node", ["scripts/e2e.mjs"]]);
+  steps.push(["browser tests", "npm", ["run", "--silent", "test:e2e"]]);
 }
 
 for (const [name, command, args, env] of steps) {

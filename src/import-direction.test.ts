@@ -35,12 +35,12 @@ function folderImports(): FolderImport[] {
   const found: FolderImport[] = [];
   for (const path of sourceFiles(srcDir)) {
     const file = relative(srcDir, path);
-    const from = file.includes("/") ? file.split("/")[0] : "";
+    const from = file.includes("/") ? (file.split("/")[0] ?? "") : "";
     const text = readFileSync(path, "utf8");
     for (const match of text.matchAll(/(?:from|import\(?)\s*"(\.[^"]*)"/g)) {
-      const specifier = match[1];
+      const specifier = match[1] ?? "";
       const target = relative(srcDir, join(path, "..", specifier));
-      const to = target.split("/")[0];
+      const to = target.split("/")[0] ?? "";
       if (to !== from && !target.startsWith("..")) found.push({ file, from, to, specifier });
     }
   }
@@ -63,7 +63,7 @@ describe("imports between the folders of src", () => {
 
   it("keep the kit, the records and the pure rules free of the screens above them", () => {
     const upward = imports.filter(
-      ({ from, to }) => from in lowerLayers && !lowerLayers[from].includes(to),
+      ({ from, to }) => from in lowerLayers && !lowerLayers[from]?.includes(to),
     );
     expect(upward).toEqual([]);
   });
@@ -94,7 +94,7 @@ describe("imports of the app's own code", () => {
     // `import "./x"` made for what x does on loading would silently vanish from the build.
     const forEffect = sourceFiles(srcDir).flatMap((path) =>
       [...readFileSync(path, "utf8").matchAll(/^import\s+"(\.[^"]*)";/gm)]
-        .map((match) => match[1])
+        .map((match) => match[1] ?? "")
         .filter((specifier) => !specifier.endsWith(".css"))
         .map((specifier) => `${relative(srcDir, path)}: ${specifier}`),
     );

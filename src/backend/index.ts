@@ -61,6 +61,7 @@ export {
   type SignedInRead,
   unreachableError,
 } from "./failure-kind";
+export { myProfileQuery, useHomeTerminal } from "./home-terminal-query";
 export {
   currentLogDate,
   type LogWindow,

@@ -61,6 +61,7 @@ export function createAppQueryClient(): QueryClient {
 /** The keys of the reads, one family per record kind. */
 export const queryKeys = {
   home: () => ["home"] as const,
+  myProfile: () => ["profile", "me"] as const,
   roadside: (driverId: string | null) => ["roadside", driverId ?? "me"] as const,
   vault: () => ["vault"] as const,
 } as const;

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Link } from "react-router";
-import { blockingReadError, failureKind } from "../backend";
+import { blockingReadError, failureKind, useHomeTerminal } from "../backend";
+import { dateTimeText } from "../hos";
 import {
   Badge,
   Card,
+  HomeTimeNote,
   PageBrandHeader,
   PageHeader,
   ReadFailurePanel,
@@ -74,10 +76,14 @@ function useDeviceReads(): DeviceReads & { retry: () => void } {
 }
 
 const numberFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });
-const formats = {
-  dateTime: (timeIso: string) => new Date(timeIso).toLocaleString(),
-  number: (value: number) => numberFormat.format(value),
-};
+
+/** The screen's number and time formats; times on the home terminal's clock. */
+function formatsIn(timeZone: string) {
+  return {
+    dateTime: (timeIso: string) => dateTimeText(timeIso, timeZone),
+    number: (value: number) => numberFormat.format(value),
+  };
+}
 
 /**
  * The device screen at "/device": the ECM state saved on this device beside the hardware the
@@ -86,6 +92,7 @@ const formats = {
  */
 export function DeviceScreen() {
   const reads = useDeviceReads();
+  const homeTerminal = useHomeTerminal();
   // Taken when the screen opens: a provider saved elsewhere shows the next time.
   const [ecm] = useState(() => effectiveEcmState());
 
@@ -97,7 +104,13 @@ export function DeviceScreen() {
     );
   }
   if (reads.phase === "signed-out") return <SignInRedirect />;
-  const view = deviceView(ecm, reads.hardware, reads.events, new Date(), formats);
+  const view = deviceView(
+    ecm,
+    reads.hardware,
+    reads.events,
+    new Date(),
+    formatsIn(homeTerminal.timeZone),
+  );
 
   return (
     <div>
@@ -108,6 +121,7 @@ export function DeviceScreen() {
       />
       <TestingBanner context="ECM device status" />
       {reads.failed && <ReadFailurePanel onRetry={reads.retry} />}
+      <HomeTimeNote homeTerminal={homeTerminal} className="mb-3" />
       <div className="flex flex-col gap-4">
         <DeviceWarnings view={view} message={ecm.message} readFailed={reads.failed} />
         <section aria-label="Device summary" className="grid grid-cols-2 gap-3 md:grid-cols-3">

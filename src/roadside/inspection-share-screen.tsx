@@ -1,10 +1,13 @@
 import { useRef, useState } from "react";
+import { useHomeTerminal } from "../backend";
+import { dateTimeText } from "../hos";
 import {
   ActionResult,
   Badge,
   Card,
   ColumnHeadings,
   greenButtonClass,
+  HomeTimeNote,
   outlineButtonClass,
   PageHeader,
   ReadFailurePanel,
@@ -48,6 +51,7 @@ export function InspectionShareScreen() {
   const alive = useAlive();
   const answeringRef = useRef(false);
   const share = useInspectionShare(answeringRef);
+  const homeTerminal = useHomeTerminal();
   const [answering, setAnswering] = useState(false);
   const [documentsOpen, setDocumentsOpen] = useState(false);
   const result = useActionResult();
@@ -165,7 +169,8 @@ export function InspectionShareScreen() {
       )}
 
       <Card title="Sharing history">
-        <SharingHistory loading={loading} requests={requests} />
+        <HomeTimeNote homeTerminal={homeTerminal} className="mb-2" />
+        <SharingHistory loading={loading} requests={requests} timeZone={homeTerminal.timeZone} />
       </Card>
     </div>
   );
@@ -216,9 +221,12 @@ const HISTORY_COLUMNS = ["When", "Officer / agency", "Requested", "Result"] as c
 function SharingHistory({
   loading,
   requests,
+  timeZone,
 }: {
   loading: boolean;
   requests: readonly InspectionRequest[];
+  /** The home terminal's zone, whose clock the times are shown on. */
+  timeZone: string;
 }) {
   if (loading) return <p className="text-sm text-gray-600 dark:text-gray-400">Loading…</p>;
   if (requests.length === 0) {
@@ -232,7 +240,7 @@ function SharingHistory({
           {requests.map((request) => (
             <tr key={request.id} className="border-t border-gray-200 dark:border-gray-700">
               <td className="px-2 py-1.5 whitespace-nowrap">
-                {new Date(request.created_at).toLocaleString()}
+                {dateTimeText(request.created_at, timeZone)}
               </td>
               <td className="px-2 py-1.5">{historyAgencyText(request)}</td>
               <td className="px-2 py-1.5">{packetTypeLabel(request.packet_type)}</td>

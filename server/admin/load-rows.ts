@@ -3,6 +3,7 @@
 // schema may be named, every table and column is looked up in the catalog, and values travel
 // only as bind parameters.
 import type { Tx } from "../db";
+import { refuseNonIsoTimes } from "../rest/time-values";
 
 /** The file's shape: `{"table": [row, ...], ...}`, tables inserted in the file's order. */
 export type RowsByTable = Record<string, Record<string, unknown>[]>;
@@ -86,6 +87,16 @@ export async function loadRows(tx: Tx, rows: RowsByTable): Promise<LoadedRow[]> 
         if (dataType === undefined) throw new Error(`Unknown column "${name}" in "${table}".`);
         return bindValue(row[name], dataType);
       });
+      // Times and dates are ISO-8601 text, as through the API.
+      try {
+        refuseNonIsoTimes(
+          [row],
+          names.map((name) => ({ name, type: columns.get(name) ?? "" })),
+        );
+      } catch (error) {
+        const detail = error instanceof Error ? error.message : String(error);
+        throw new Error(`Row ${index + 1} of "${table}" was refused: ${detail}`);
+      }
       const placeholders = names.map((_, i) => `$${i + 1}`).join(", ");
       const sql = `insert into public.${quoteIdent(table)} (${names.map(quoteIdent).join(", ")}) values (${placeholders}) returning *`;
       let inserted: Record<string, unknown> | undefined;

@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from "hono";
 import { getCookie } from "hono/cookie";
 import type { AppEnv, ServiceDeps } from "../http/context";
+import { DEVICE_TIME_HEADER, deviceClockAheadMs } from "./device-clock";
 import {
   checkedSessions,
   findSession,
@@ -47,7 +48,12 @@ export function sessionMiddleware(deps: ServiceDeps): MiddlewareHandler<AppEnv> 
       if (user)
         c.set("claims", {
           tokenHash,
-          statement: sessionClaims(tokenHash, at, deps.settings),
+          statement: sessionClaims(
+            tokenHash,
+            at,
+            deps.settings,
+            deviceClockAheadMs(c.req.header(DEVICE_TIME_HEADER), at.getTime()),
+          ),
         });
     }
     await next();

@@ -4,7 +4,7 @@
 import { type Context, Hono } from "hono";
 import { requireUser } from "../auth";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
-import { tableCatalog } from "./catalog";
+import { type Catalog, tableCatalog } from "./catalog";
 import { MAX_ROWS, parsePrefer, parseQuery, type QueryParts } from "./query-grammar";
 import { isJsonObject, readJsonBody } from "./request-body";
 import { badRequest, RequestError } from "./request-error";
@@ -14,9 +14,11 @@ import {
   buildRead,
   buildUpdate,
   type JsonRow,
+  resolveTable,
   type Statement,
   type WritePayload,
 } from "./statements";
+import { refuseNonIsoTimes } from "./time-values";
 
 /** `Accept` value asking for one row as an object instead of a list. */
 export const SINGLE_OBJECT_TYPE = "application/vnd.pgrst.object+json";
@@ -63,6 +65,22 @@ function rowsPayload(value: unknown, text: string): WritePayload {
   };
   if (!rest.every(same)) throw badRequest("Every row in the list must have the same columns.");
   return { columns, json: text };
+}
+
+/** The rows of a write's body (one object or a list of them, as rowsPayload checked). */
+function sentRows(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? (value as Record<string, unknown>[])
+    : [value as Record<string, unknown>];
+}
+
+/** The columns of `table` a write sends, with their types; unknown names are refused later. */
+function sentFields(catalog: Catalog, table: string, columns: string[]) {
+  const info = resolveTable(catalog, table);
+  return columns.flatMap((name) => {
+    const column = info.columns.get(name);
+    return column ? [{ name: column.name, type: column.type }] : [];
+  });
 }
 
 /**
@@ -114,15 +132,16 @@ async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
   const single = wantsSingleObject(c);
   const { text, value } = await readJsonBody(c);
   const payload = rowsPayload(value, text);
-  const statement = await tableCatalog.use(deps.db, (catalog) =>
-    buildInsert(catalog, {
+  const statement = await tableCatalog.use(deps.db, (catalog) => {
+    refuseNonIsoTimes(sentRows(value), sentFields(catalog, table, payload.columns));
+    return buildInsert(catalog, {
       table,
       payload,
       onConflict: parts.onConflict,
       resolution: prefer.resolution,
       returning: prefer.representation || single ? parts.select : undefined,
-    }),
-  );
+    });
+  });
   // Leaving duplicates alone, an insert that stored nothing new answers 200, not 201 Created:
   // a device resending a row it made can tell that its earlier send had already arrived.
   const status = (written: number) =>
@@ -152,14 +171,15 @@ async function update(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
     throw badRequest("The request body must be a JSON object of the columns to set.");
   }
   const payload = { columns: Object.keys(value), json: text };
-  const statement = await tableCatalog.use(deps.db, (catalog) =>
-    buildUpdate(catalog, {
+  const statement = await tableCatalog.use(deps.db, (catalog) => {
+    refuseNonIsoTimes([value], sentFields(catalog, table, payload.columns));
+    return buildUpdate(catalog, {
       table,
       payload,
       filters: parts.filters,
       returning: prefer.representation || single ? parts.select : undefined,
-    }),
-  );
+    });
+  });
   if (!prefer.representation && !single) {
     await runAsUser(c, deps.db, (tx) => tx.query(statement.text, statement.values));
     return c.body(null, 204);

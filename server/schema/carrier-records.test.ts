@@ -33,7 +33,12 @@ beforeAll(async () => {
   service = await startTestService();
   carrierA = await service.createCarrier("Carrier A");
   carrierB = await service.createCarrier("Carrier B");
-  twoCarrier = await service.createUser({ email: "two@carriers.test", carrierId: carrierA });
+  // Opened in 1999, so that the days before 2000 meet the value bounds, not the account's age.
+  twoCarrier = await service.createUser({
+    email: "two@carriers.test",
+    carrierId: carrierA,
+    openedAt: "1999-12-01T00:00:00Z",
+  });
   await service.db.asService((tx) => addMembership(tx, carrierB, twoCarrier.id, "driver"));
   staffA = await service.createUser({ email: "a@staff.test", carrierId: carrierA, role: "staff" });
   staffB = await service.createUser({ email: "b@staff.test", carrierId: carrierB, role: "staff" });
@@ -406,7 +411,7 @@ describe("values out of bounds", () => {
       "an event at infinity",
       "eld_duty_status_events",
       () => JSON.stringify(event({ event_time: "infinity" })),
-      "The event time must lie between 2000-01-01 and one day from now.",
+      "event_time must be a date and time with its zone, such as 2026-01-31T08:00:00Z.",
     ],
     [
       "an event before 2000",
@@ -418,7 +423,7 @@ describe("values out of bounds", () => {
       "an event two days ahead",
       "eld_duty_status_events",
       () => JSON.stringify(event({ event_time: tomorrowPlus })),
-      "The event time must lie between",
+      "Your phone's clock is",
     ],
     [
       // 22:00 on 1999-12-31 at the driver's home terminal in New York.
@@ -467,13 +472,13 @@ describe("values out of bounds", () => {
       "a purchase at infinity",
       "eld_fuel_purchases",
       () => JSON.stringify(fuel({ purchase_date: "infinity" })),
-      "The purchase date must lie between 2000-01-01 and tomorrow.",
+      "purchase_date must be a date such as 2026-01-31.",
     ],
     [
       "a daily log day at infinity",
       "tolvane_daily_log_details",
       () => JSON.stringify({ driver_id: twoCarrier.id, duty_day: "infinity" }),
-      "The duty day must lie between 2000-01-01 and tomorrow.",
+      "duty_day must be a date such as 2026-01-31.",
     ],
     [
       "a file name with a right-to-left override",

@@ -200,7 +200,7 @@ describe("every write of an event", () => {
 
   it("replaces a log date out of bounds rather than refusing it", async () => {
     const driver = await driverIn("America/Chicago");
-    const row = await addEvent(driver, "2026-01-15T05:00:00Z", { log_date: "-infinity" });
+    const row = await addEvent(driver, "2026-01-15T05:00:00Z", { log_date: "1999-12-31" });
     expect(row.log_date).toBe("2026-01-14");
   });
 

@@ -5,6 +5,7 @@ export {
   REFERENCE_TABLES,
   resetDatabase,
   startTestService,
+  TEST_ACCOUNT_OPENED,
   TEST_ORIGIN,
   type TestService,
   type TestServiceOptions,

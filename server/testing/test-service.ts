@@ -32,7 +32,15 @@ export interface TestUserInput {
   username?: string;
   carrierId?: string;
   role?: MembershipRole;
+  /** When the account was opened (ISO-8601); TEST_ACCOUNT_OPENED unless given. */
+  openedAt?: string;
 }
+
+/**
+ * When test accounts are opened unless a test says otherwise: before every day the tests'
+ * logs use, since a driver's event more than 8 days older than the account is refused.
+ */
+export const TEST_ACCOUNT_OPENED = "2025-01-01T00:00:00Z";
 
 /** A created user with the password to sign in with. */
 export interface TestUser {
@@ -227,6 +235,10 @@ export async function startTestService(options: TestServiceOptions = {}): Promis
       const password = input.password ?? DEFAULT_TEST_PASSWORD;
       const id = await db.asService(async (tx) => {
         const userId = await createAccount(tx, { ...input, password });
+        await tx.query("update auth.users set created_at = $2 where id = $1", [
+          userId,
+          input.openedAt ?? TEST_ACCOUNT_OPENED,
+        ]);
         if (input.carrierId) {
           await addMembership(tx, input.carrierId, userId, input.role ?? "driver");
         }

@@ -30,14 +30,17 @@ describe("uploadMediaType", () => {
 
 describe("showsInline", () => {
   it.each([
-    ["application/pdf", true],
     ["image/jpeg", true],
     ["image/png", true],
     ["IMAGE/HEIC", true],
+    ["image/webp; q=1", true],
+    // A PDF's script runs in the browser's viewer on this origin: it is downloaded.
+    ["application/pdf", false],
+    ["application/pdf; x=y", false],
     ["image/svg+xml", false],
+    ["image/x-unknown", false],
     ["text/html", false],
     ["application/octet-stream", false],
-    ["application/pdf; x=y", true],
   ])("%s → %s", (mediaType, inline) => {
     expect(showsInline(mediaType)).toBe(inline);
   });

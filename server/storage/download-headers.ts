@@ -23,14 +23,28 @@ export function uploadMediaType(header: string | undefined): string | undefined 
   return `${match[1].toLowerCase()}/${match[2].toLowerCase()}${match[3] ?? ""}`;
 }
 
+// Pictures that are only pixels: nothing in them runs.
+const PLAIN_IMAGE_TYPES = new Set([
+  "image/jpeg",
+  "image/jpg",
+  "image/png",
+  "image/gif",
+  "image/webp",
+  "image/avif",
+  "image/bmp",
+  "image/heic",
+  "image/heif",
+]);
+
 /**
- * Whether a browser may show the object in place: pictures and PDF. SVG is left out: it is a
- * document that can carry script, so it is always downloaded.
+ * Whether a browser may show the object in place: plain pictures only. Everything else is a
+ * download, opened by the phone's own viewer: a PDF can carry script that the browser's viewer
+ * runs on this origin whatever the sandbox says, an SVG is a document that can carry script,
+ * and so may any type this list does not know.
  */
 export function showsInline(mediaType: string): boolean {
   const essence = mediaType.split(";", 1)[0]?.trim().toLowerCase() ?? "";
-  if (essence === "application/pdf") return true;
-  return essence.startsWith("image/") && essence !== "image/svg+xml";
+  return PLAIN_IMAGE_TYPES.has(essence);
 }
 
 /** RFC 5987 `ext-value` percent-encoding: only attr-chars stay as they are. */

@@ -126,7 +126,7 @@ describe("upload, sign and download", () => {
     expect(Object.fromEntries(download.headers)).toMatchObject({
       "content-type": "application/pdf",
       "content-length": String(bytes.byteLength),
-      "content-disposition": `inline; filename="${fileName}"; filename*=UTF-8''${fileName}`,
+      "content-disposition": `attachment; filename="${fileName}"; filename*=UTF-8''${fileName}`,
       "x-content-type-options": "nosniff",
       "content-security-policy": "default-src 'none'; sandbox",
       "cache-control": "private",
@@ -137,6 +137,7 @@ describe("upload, sign and download", () => {
     ["no media type", "attachment", {}, "application/octet-stream"],
     ["a web page", "attachment", { "Content-Type": "text/html" }, "text/html"],
     ["an SVG picture", "attachment", { "Content-Type": "image/svg+xml" }, "image/svg+xml"],
+    ["a PDF", "attachment", { "Content-Type": "application/pdf" }, "application/pdf"],
     ["a photo", "inline", { "Content-Type": "image/jpeg" }, "image/jpeg"],
   ])("serves %s as its stored type, %s", async (_name, disposition, headers, served) => {
     const path = freshPath(alice, "file");

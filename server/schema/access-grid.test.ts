@@ -327,6 +327,7 @@ describe("reads when the owner is accepted by carrier B too", () => {
     "eld_fuel_purchases",
     "eld_supporting_documents",
     "tolvane_daily_log_details",
+    "tolvane_daily_log_detail_versions",
   ];
   const cases = GRID.flatMap((entry) =>
     (["owner", "staff", "foreignStaff"] as const).map((kind) => {

@@ -37,6 +37,8 @@ export const GRID: readonly GridLine[] = [
   line("eld_certifications", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("eld_edit_requests", OWNER_AND_STAFF, ["staff"], NOBODY),
   line("tolvane_daily_log_details", OWNER_AND_STAFF, OWNER, OWNER),
+  // Written by the service alone, one version per change of the details.
+  line("tolvane_daily_log_detail_versions", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("tolvane_daily_log_audit_events", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("eld_supporting_documents", OWNER_AND_STAFF, OWNER, NOBODY),
   line("tolvane_document_audit_events", OWNER_AND_STAFF, NOBODY, NOBODY),
@@ -127,6 +129,15 @@ export function newRow(table: string, w: World): NewRow {
       row: { driver_id: owner, duty_day: "2026-01-05", trailer_number: "T9" },
       onConflict: "driver_id,duty_day",
     },
+    tolvane_daily_log_detail_versions: {
+      row: {
+        details_id: w.rows.tolvane_daily_log_details,
+        driver_id: owner,
+        duty_day: "2026-01-05",
+        version: 9,
+        details: {},
+      },
+    },
     tolvane_daily_log_audit_events: { row: { driver_id: owner, action: "x", actor_id: owner } },
     eld_supporting_documents: {
       row: { driver_id: owner, storage_url: `${owner}/2_a.pdf`, file_name: "a.pdf", file_size: 1 },
@@ -168,6 +179,7 @@ export function changeOf(table: string): Record<string, unknown> {
     eld_transfer_packages: { status: "sent" },
     eld_driver_vehicle_assignments: { ended_at: "2026-01-06T12:00:00.000Z" },
     tolvane_daily_log_details: { remarks: "late dock" },
+    tolvane_daily_log_detail_versions: { version: 9 },
     eld_duty_status_events: { annotation: "changed" },
     eld_edit_requests: { status: "approved" },
     eld_supporting_documents: { status: "approved" },

@@ -285,7 +285,8 @@ describe("a duty event's truck", () => {
       return (error as Error).message;
     }
   };
-  // Staff of carrier A propose the change; the driver approves it.
+  // Staff of carrier A propose the change (refused at once when the driver could not write
+  // it); the driver approves it.
   const approved =
     (driver: () => TestUser, proposed: () => Record<string, unknown>) => async () => {
       const eventId = await eventOf(driver());
@@ -299,7 +300,7 @@ describe("a duty event's truck", () => {
           proposed_data: proposed(),
         }),
       });
-      expect(proposal.status).toBe(201);
+      if (proposal.status !== 201) return `proposal: ${await outcome(proposal)}`;
       const [{ id }] = (await proposal.json()) as [{ id: string }];
       const answer = await as(driver())("/rest/v1/rpc/eld_respond_edit", {
         method: "POST",
@@ -340,7 +341,7 @@ describe("a duty event's truck", () => {
     ],
     [
       "an approved proposal of carrier B's truck",
-      REFUSED,
+      "proposal: Propose only a truck of the event's carrier.",
       approved(
         () => twoCarrier,
         () => ({ vehicle_id: truckB }),
@@ -348,7 +349,7 @@ describe("a duty event's truck", () => {
     ],
     [
       "an approved proposal of carrier B and its truck for a driver of A only",
-      REFUSED,
+      "proposal: Propose only a carrier that has accepted this driver.",
       approved(
         () => driverA,
         () => ({ carrier_id: carrierB, vehicle_id: truckB }),

@@ -215,11 +215,12 @@ describe("eld_respond_edit", () => {
   });
 
   it("a moved event lands on its home terminal's day, whatever log date the proposal names", async () => {
-    // 21:30 in New York, the owner's home terminal: 02:30 the next day in UTC.
-    const { editId } = await pendingEdit({
-      event_time: "2026-01-06T21:30:00-05:00",
-      log_date: "2026-01-07",
-    });
+    // 21:30 in New York, the owner's home terminal: 02:30 the next day in UTC. A proposal
+    // keeps the event within its log day, here from 07:00 in New York.
+    const { editId } = await pendingEdit(
+      { event_time: "2026-01-06T21:30:00-05:00", log_date: "2026-01-07" },
+      "2026-01-06T12:00:00Z",
+    );
     const outcome = await respond("owner", editId, true);
     const correctedId = outcome.ok ? (outcome.result as { event_id: string }).event_id : "";
     const [row] = await serviceQuery(

@@ -182,6 +182,12 @@ export async function buildWorld(service: TestService): Promise<World> {
        returning id as key`,
       [owner],
     );
+    // The service keeps each version of the details as they are written.
+    rows.tolvane_daily_log_detail_versions = await one(
+      tx,
+      "select id as key from tolvane_daily_log_detail_versions where details_id = $1",
+      [rows.tolvane_daily_log_details],
+    );
     rows.tolvane_daily_log_audit_events = await one(
       tx,
       `insert into tolvane_daily_log_audit_events (driver_id, duty_day, action, actor_id)

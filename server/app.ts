@@ -1,7 +1,12 @@
 import { Hono } from "hono";
 import { authRoutes, sessionMiddleware } from "./auth";
 import type { SignInLimits } from "./auth/sign-in-limits";
-import { AUTH_BODY_LIMIT_BYTES, limitBody, REST_BODY_LIMIT_BYTES } from "./http/body-limits";
+import {
+  AUTH_BODY_LIMIT_BYTES,
+  closeAfterRefusedBody,
+  limitBody,
+  REST_BODY_LIMIT_BYTES,
+} from "./http/body-limits";
 import type { AppEnv, ServiceDeps } from "./http/context";
 import { handleError } from "./http/error-handler";
 import { HEALTH_PATH, healthRoutes } from "./http/health";
@@ -29,15 +34,16 @@ export interface AppOptions {
 }
 
 /**
- * The whole service as one Hono app, in this order: error handler, security headers, `/health`,
- * Host allow-list, cross-origin write refusal, session middleware, body size and media type
- * rules, `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`, `/storage/v1`, then the built app's files with
- * `index.html` for app paths.
+ * The whole service as one Hono app, in this order: error handler, `Connection: close` on a
+ * refused body, security headers, `/health`, Host allow-list, cross-origin write refusal,
+ * session middleware, body size and media type rules, `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`,
+ * `/storage/v1`, then the built app's files with `index.html` for app paths.
  */
 export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.onError((error, c) => handleError(error, c, options.logError));
   app.notFound((c) => c.json({ message: "Not found." }, 404));
+  app.use("*", closeAfterRefusedBody());
   app.use("*", securityHeaders());
   // Before the Host allow-list and the session: a load balancer asks by the machine's own
   // address, with no session, and the answer tells nothing but up or down.

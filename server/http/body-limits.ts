@@ -24,3 +24,31 @@ function formatBytes(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${Math.round(bytes / (1024 * 1024))} MB`;
   return `${Math.round(bytes / 1024)} KB`;
 }
+
+/** True when a request comes with a body: a declared length above 0, or chunks. */
+function hasBody(c: Parameters<MiddlewareHandler>[0]): boolean {
+  if (c.req.header("transfer-encoding") !== undefined) return true;
+  const length = Number(c.req.header("content-length") ?? "0");
+  return !Number.isFinite(length) || length > 0;
+}
+
+/**
+ * A refusal of a request that came with a body (4xx or 5xx: a 413 past a limit, a 415, a 401,
+ * a full disk) may come before the body was read to its end. The server adapter then drains
+ * the rest for a moment and closes the connection under the client, whose next request on it
+ * would fail; so such an answer says `Connection: close`, and the client opens a new one.
+ */
+export function closeAfterRefusedBody(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    if (c.res.status >= 400 && !BODILESS_METHODS.has(c.req.method) && hasBody(c)) {
+      try {
+        c.res.headers.set("Connection", "close");
+      } catch {
+        // Headers of a response made elsewhere may be immutable: answer with a copy.
+        c.res = new Response(c.res.body, c.res);
+        c.res.headers.set("Connection", "close");
+      }
+    }
+  };
+}

@@ -3,7 +3,7 @@
 // past the limit, leaves neither a file nor a row behind.
 
 import { readdir } from "node:fs/promises";
-import { request as httpRequest } from "node:http";
+import { Agent, request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { type ServerType, serve } from "@hono/node-server";
@@ -117,5 +117,53 @@ describe("a streamed upload", () => {
     });
     await eventually(async () => (await filesOnDisk()).length === 0, "the partial file to go");
     expect(await objectRows()).toBe(rowsBefore);
+  });
+});
+
+describe("a body refused before its end", () => {
+  /** Sends `chunks` as a chunked body on `agent`; answers the status and Connection header. */
+  function send(agent: Agent, path: string, type: string, chunks: Uint8Array[]) {
+    return new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+      const request = httpRequest(`${baseUrl}${path}`, {
+        method: chunks.length > 0 ? "POST" : "GET",
+        agent,
+        headers: { Cookie: cookie, Origin: baseUrl, "Content-Type": type },
+      });
+      request.on("response", (response) => {
+        response.resume();
+        response.on("end", () =>
+          resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }),
+        );
+      });
+      request.on("error", reject);
+      for (const chunk of chunks) request.write(chunk);
+      request.end();
+    });
+  }
+
+  // Half again the limit: the service answers 413 with the rest of the body still coming, and
+  // stops reading it soon after; a client that sent its next request on that connection met
+  // ECONNRESET.
+  const past = (limit: number) =>
+    Array.from({ length: (limit * 1.5) / CHUNK.byteLength }, () => CHUNK);
+  it.each([
+    [
+      "an upload",
+      () => `/storage/v1/object/tolvane-docs/${driver.id}/${++paths}_big.pdf`,
+      "application/pdf",
+      MAX_UPLOAD_BYTES,
+    ],
+    ["a row write", () => "/rest/v1/eld_vehicles", "application/json", 1024 * 1024],
+  ])("closes its kept-alive connection with the 413: %s", async (_case, path, type, limit) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const refused = await send(agent, path(), type, past(limit));
+      expect(refused).toEqual({ status: 413, connection: "close" });
+      expect(await send(agent, "/auth/v1/user", "application/json", [])).toMatchObject({
+        status: 200,
+      });
+    } finally {
+      agent.destroy();
+    }
   });
 });

@@ -105,24 +105,40 @@ function generatedBody(size: number): ReadableStream<Uint8Array> {
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
 
-/** Heap and buffers this process still holds, where a file held whole would show. */
+/**
+ * Heap and buffers this process still holds, where a file held whole would show. Collected
+ * twice: the buffers a collection finds dead are released by V8's sweeping, which goes on
+ * after the collection returns, so a sample after one collection counts chunks long streamed
+ * through (anywhere from 0 to 30 MB of a 50 MB transfer); the next collection first finishes
+ * that sweeping.
+ */
 const heldBytes = () => {
+  collect();
   collect();
   const usage = process.memoryUsage();
   return usage.heapUsed + usage.arrayBuffers;
 };
 
-/** Runs `work` while sampling memory; gives the highest rise above the level at the start. */
+/**
+ * Runs `work` while sampling memory; gives the highest rise above the level at the start.
+ * After each sample the work runs at least as long as the sample took (and 50 ms): on a busy
+ * machine two collections can take longer than any fixed interval, and samples back to back
+ * would leave the transfer no time at all.
+ */
 async function peakRise(work: () => Promise<void>): Promise<number> {
   const base = heldBytes();
   let peak = base;
-  const sampler = setInterval(() => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const sample = () => {
+    const startedMs = performance.now();
     peak = Math.max(peak, heldBytes());
-  }, 50);
+    timer = setTimeout(sample, Math.max(50, performance.now() - startedMs));
+  };
+  timer = setTimeout(sample, 50);
   try {
     await work();
   } finally {
-    clearInterval(sampler);
+    clearTimeout(timer);
   }
   return Math.max(peak, heldBytes()) - base;
 }

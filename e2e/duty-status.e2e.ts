@@ -79,6 +79,9 @@ test("a new driver on a phone creates a profile, activates the ELD, logs, certif
 }) => {
   await page.setViewportSize(narrowViewport);
   const userId = await signInAs(page, dutyServer.baseUrl, drivers.newcomer);
+  const carriersRead = page.waitForResponse((response) =>
+    response.url().includes("/rest/v1/carriers"),
+  );
   await page.goto("/drive");
 
   await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
@@ -98,6 +101,9 @@ test("a new driver on a phone creates a profile, activates the ELD, logs, certif
   await page.getByLabel("CDL number").fill("D1234567");
   await page.getByLabel("Cycle").selectOption({ label: "US 60 hr / 7 day" });
   await expect(page.getByLabel("Carrier")).toHaveValue("");
+  // No carrier accepted the newcomer: the demo carrier on the same server is not offered.
+  await carriersRead;
+  await expect(page.getByLabel("Carrier").locator("option")).toHaveText(["— none —"]);
   await page.getByRole("button", { name: "Create driver profile" }).click();
 
   // The whole console, in order, with the truck form above the log card.

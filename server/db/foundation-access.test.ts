@@ -54,14 +54,14 @@ describe("reads", () => {
     expect(seen).toEqual(names(...expected));
   });
 
-  it.each<Who>(["driverA", "staff2", "outsider"])(
-    "carriers: %s sees the carrier list",
-    async (who) => {
-      expect(await visible(who, "select id from public.carriers", "id")).toEqual(
-        names("carrier1", "carrier2"),
-      );
-    },
-  );
+  it.each<[Who, (keyof typeof ids)[]]>([
+    ["driverA", ["carrier1"]],
+    ["staff1", ["carrier1"]],
+    ["staff2", ["carrier2"]],
+    ["outsider", []],
+  ])("carriers: %s sees only the carriers of its memberships, %j", async (who, expected) => {
+    expect(await visible(who, "select id from public.carriers", "id")).toEqual(names(...expected));
+  });
 });
 
 describe("writes and closed tables", () => {

@@ -58,13 +58,32 @@ describe.skipIf(testEngine() !== "postgres")("the service's role on a PostgreSQL
       await checkServiceRole(db);
       await migrate(db);
       await checkSchemaRights(db);
-      await db.asService((tx) => tx.query("insert into public.carriers (name) values ('Visible')"));
-      const asRequest = await db.asUser({ id: "00000000-0000-4000-8000-000000000001" }, (tx) =>
-        tx.query<{ name: string; role: string }>(
-          "select name, current_user as role from public.carriers",
+      // A carrier is read by its members only.
+      const member = "00000000-0000-4000-8000-000000000001";
+      await db.asService((tx) =>
+        tx.query(
+          `with carrier as (insert into public.carriers (name) values ('Visible') returning id),
+             account as (
+               insert into auth.users (id, email, password_hash)
+               values ($1, 'member@example.test', 'x') returning id
+             )
+           insert into public.carrier_memberships (carrier_id, user_id, role)
+           select carrier.id, account.id, 'driver' from carrier, account`,
+          [member],
         ),
       );
-      expect(asRequest.rows).toEqual([{ name: "Visible", role: "tolvane_authenticated" }]);
+      const carriersAs = async (id: string) =>
+        (
+          await db.asUser({ id }, (tx) =>
+            tx.query<{ name: string; role: string }>(
+              "select name, current_user as role from public.carriers",
+            ),
+          )
+        ).rows;
+      expect(await carriersAs(member)).toEqual([
+        { name: "Visible", role: "tolvane_authenticated" },
+      ]);
+      expect(await carriersAs("00000000-0000-4000-8000-000000000002")).toEqual([]);
       await expect(
         db.asUser({ id: "00000000-0000-4000-8000-000000000001" }, (tx) =>
           tx.query("select * from auth.users"),

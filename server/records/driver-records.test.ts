@@ -120,7 +120,7 @@ describe("saveDriverProfile", () => {
   });
 
   it("keeps what the caller gives and updates the one row on a second save", async () => {
-    const driver = await fx.createDriver({ withProfile: false });
+    const driver = await fx.createDriver({ carrierId, withProfile: false });
     const client = fx.clientFor(driver);
     await saveDriverProfile({ user_id: driver.id, cdl_number: "A1" }, client);
     const second = await saveDriverProfile(
@@ -135,21 +135,28 @@ describe("saveDriverProfile", () => {
     expect(rows).toEqual([{ cycle: "us_60_7" }]);
   });
 
-  it.each([
+  it.each<[string, () => Record<string, string>, string]>([
+    // An unknown carrier is refused as one that has not accepted the driver: the answer does
+    // not tell which carriers exist.
     [
       "an unknown carrier",
-      { carrier_id: "00000000-0000-4000-8000-000000000000" },
-      "Choose a carrier from the list.",
+      () => ({ carrier_id: "00000000-0000-4000-8000-000000000000" }),
+      "You are not allowed to name a carrier that has not accepted you.",
+    ],
+    [
+      "a carrier that has not accepted the driver",
+      () => ({ carrier_id: carrierId }),
+      "You are not allowed to name a carrier that has not accepted you.",
     ],
     [
       "an unknown cycle",
-      { cycle: "us_80_9" },
+      () => ({ cycle: "us_80_9" }),
       "Choose a cycle: US 70 hr / 8 day or US 60 hr / 7 day.",
     ],
-  ])("refuses %s with the form's words", async (_case, fields, message) => {
+  ])("refuses %s with a sentence", async (_case, fields, message) => {
     const driver = await fx.createDriver({ withProfile: false });
     const { data, error } = await saveDriverProfile(
-      { user_id: driver.id, ...fields },
+      { user_id: driver.id, ...fields() },
       fx.clientFor(driver),
     );
     expect(data).toBeNull();
@@ -169,18 +176,23 @@ describe("saveDriverProfile", () => {
 });
 
 describe("carriers and jurisdictions", () => {
-  it("lists carriers by name", async () => {
-    await fx.service.createCarrier("Zephyr Lines");
-    await fx.service.createCarrier("Acorn Haulage");
-    const driver = await fx.createDriver({ withProfile: false });
+  it("lists the carriers that accepted the driver, by name, and none to a driver of none", async () => {
+    const zephyr = await fx.service.createCarrier("Zephyr Lines");
+    const acorn = await fx.service.createCarrier("Acorn Haulage");
+    await fx.service.createCarrier("Cobalt Carriers");
+    const driver = await fx.createDriver({ carrierId: zephyr, withProfile: false });
+    await fx.query(
+      "insert into public.carrier_memberships (carrier_id, user_id, role) values ($1, $2, 'driver')",
+      [acorn, driver.id],
+    );
     const { data, error } = await fetchCarriers(fx.clientFor(driver));
     expect(error).toBeNull();
-    const names = data.map((carrier) => carrier.name);
-    expect(names).toEqual([...names].sort());
-    expect(names).toEqual(
-      expect.arrayContaining(["Acorn Haulage", "Blue Ridge Freight", "Zephyr Lines"]),
-    );
-    expect(Object.keys(data[0] ?? {}).sort()).toEqual(["id", "name"]);
+    expect(data).toEqual([
+      { id: acorn, name: "Acorn Haulage" },
+      { id: zephyr, name: "Zephyr Lines" },
+    ]);
+    const loner = await fx.createDriver({ withProfile: false });
+    expect(await fetchCarriers(fx.clientFor(loner))).toEqual({ data: [], error: null });
   });
 
   it("lists the states, DC and the Canadian provinces and territories by code", async () => {

@@ -86,11 +86,13 @@ type GridLine = [Who, "read" | "insert" | "update", RowKey, Outcome];
 
 // biome-ignore format: one line per check reads as a table
 const GRID: GridLine[] = [
-  // carriers: every signed-in user reads the list (the profile form offers it); only the admin
-  // command line writes it.
+  // carriers: read by their own drivers and staff only (the profile form offers the driver's
+  // own); only the admin command line writes them.
   ["driver",      "read",   "carrier:north",        "visible"],
-  ["outsider",    "read",   "carrier:north",        "visible"],
-  ["southStaff",  "read",   "carrier:north",        "visible"],
+  ["staff",       "read",   "carrier:north",        "visible"],
+  ["outsider",    "read",   "carrier:north",        "hidden"],
+  ["southDriver", "read",   "carrier:north",        "hidden"],
+  ["southStaff",  "read",   "carrier:north",        "hidden"],
   ["anonymous",   "read",   "carrier:north",        "signedOut"],
   ["driver",      "insert", "carrier:new",          "denied"],
   ["staff",       "update", "carrier:north",        "denied"],

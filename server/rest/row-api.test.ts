@@ -809,8 +809,8 @@ describe("the app's own profile calls on the real tables", () => {
     });
     const badCarrier = await upsert({ user_id: carol.id, carrier_id: randomUUID() });
     expect(badCarrier).toEqual({
-      status: 400,
-      json: { message: "Choose a carrier from the list." },
+      status: 403,
+      json: { message: "You are not allowed to name a carrier that has not accepted you." },
     });
   });
 });

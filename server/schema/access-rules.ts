@@ -29,8 +29,9 @@ const line = (table: string, reads: Who, inserts: Who, updates: Who): GridLine =
 export const GRID: readonly GridLine[] = [
   line("eld_jurisdictions", EVERYONE, NOBODY, NOBODY),
   line("eld_driver_profiles", OWNER_AND_STAFF, OWNER, OWNER),
-  // Anyone signed in adds a truck; it is theirs (created_by) and, once accepted, the carrier's.
-  line("eld_vehicles", CARRIER, EVERYONE, NOBODY),
+  // A truck names only a carrier the writer belongs to (or the one their profile already named,
+  // as the unaccepted driver's does); it is theirs (created_by) and, once accepted, the carrier's.
+  line("eld_vehicles", CARRIER, ["owner", "peer", "staff", "unaccepted"], NOBODY),
   line("eld_driver_vehicle_assignments", OWNER_AND_STAFF, OWNER, OWNER),
   line("eld_fuel_purchases", OWNER_AND_STAFF, OWNER, NOBODY),
   line("eld_duty_status_events", OWNER_AND_STAFF, OWNER, NOBODY),

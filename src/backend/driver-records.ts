@@ -206,7 +206,10 @@ export async function fetchMyDriverProfile(
   return fetchDriverProfile(userId, client);
 }
 
-/** Carriers by name, at most 500; `[]` on error. */
+/**
+ * The carriers that accepted the signed-in user (the service shows a user no other), by name,
+ * at most 500; `[]` on error and for a user no carrier has accepted.
+ */
 export async function fetchCarriers(
   client: BackendClient = backendClient(),
 ): Promise<ListResult<CarrierRow>> {

@@ -145,6 +145,10 @@ describe("saveDailyLogDetails and fetchDailyLogDetails", () => {
 describe("dailyLogAudit", () => {
   it("appends an audit row for the signed-in driver with the metadata", async () => {
     const driver = await fx.createDriver({ carrierId });
+    // An audit is of a day of the driver's log.
+    await fx.insertRows("eld_duty_status_events", [
+      { driver_id: driver.id, duty_status: "on_duty_not_driving", event_time: `${DAY}T15:00:00Z` },
+    ]);
     await dailyLogAudit(
       DAY,
       "daily_log_details_missing_at_certification",

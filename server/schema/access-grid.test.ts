@@ -154,7 +154,7 @@ describe("access rules beyond the grid", () => {
       kind: "owner" as const,
       sql: `insert into eld_supporting_documents (driver_id, storage_url, file_name, file_size,
               uploaded_by)
-            values ($1, 'p', 'f', 1, $2) returning uploaded_by as actor`,
+            values ($1, $1::uuid::text || '/2_a.pdf', 'f', 1, $2) returning uploaded_by as actor`,
     },
     {
       column: "eld_transfer_packages.generated_by",

@@ -73,6 +73,12 @@ beforeAll(async () => {
       [driver, carrier, { A: "2026-01-05", B: "2026-01-06", none: "2026-01-07" }[key]],
     );
   }
+  // The file the out-of-bounds document rows name: a document row stands for a stored file.
+  await sql(
+    `insert into storage.objects (bucket, path, owner, content_type, size_bytes)
+     values ('tolvane-docs', $1 || '/1_x.pdf', $1::uuid, 'application/pdf', 1)`,
+    [driver],
+  );
   eventId = await idOf(
     `insert into eld_duty_status_events (driver_id, carrier_id, duty_status, event_time, log_date)
      values ($1, $2, 'driving', '2026-01-05T08:00:00Z', '2026-01-05') returning id`,

@@ -194,6 +194,14 @@ export async function buildWorld(service: TestService): Promise<World> {
        values ($1, '2026-01-05', 'x', $1) returning id as key`,
       [owner],
     );
+    // The files the document rows name (the fixture row's and the one a grid insert names):
+    // a driver's document row must stand for a stored, non-empty file of theirs.
+    await tx.query(
+      `insert into storage.objects (bucket, path, owner, content_type, size_bytes)
+       select 'tolvane-docs', $1::uuid::text || '/' || name, $1, 'application/pdf', 10
+       from unnest(array['1_card.pdf', '2_a.pdf']) as name`,
+      [owner],
+    );
     const documentId = await one(
       tx,
       `insert into eld_supporting_documents (driver_id, storage_url, file_name, file_size, uploaded_by)

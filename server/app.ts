@@ -18,6 +18,7 @@ import { DIST_DIR, staticFiles } from "./http/static-files";
 import { restRoutes } from "./rest";
 import { rpcRoutes } from "./rpc";
 import { storageRoutes } from "./storage";
+import { rowWriteRoom } from "./storage/upload-room";
 
 /** Knobs for tests and tools; the server itself uses the defaults. */
 export interface AppOptions {
@@ -36,8 +37,9 @@ export interface AppOptions {
 /**
  * The whole service as one Hono app, in this order: error handler, `Connection: close` on a
  * refused body, security headers, `/health`, Host allow-list, cross-origin write refusal,
- * session middleware, body size and media type rules, `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`,
- * `/storage/v1`, then the built app's files with `index.html` for app paths.
+ * session middleware, body size and media type rules, the disk's room for row writes,
+ * `/auth/v1`, `/rest/v1/rpc`, `/rest/v1`, `/storage/v1`, then the built app's files with
+ * `index.html` for app paths.
  */
 export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -52,7 +54,7 @@ export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<App
   app.use("*", crossOriginGuard(deps.settings));
   app.use("*", sessionMiddleware(deps));
   app.use("/auth/*", limitBody(AUTH_BODY_LIMIT_BYTES), requireJsonBodies());
-  app.use("/rest/*", limitBody(REST_BODY_LIMIT_BYTES), requireJsonBodies());
+  app.use("/rest/*", limitBody(REST_BODY_LIMIT_BYTES), requireJsonBodies(), rowWriteRoom(deps));
   app.use("/storage/v1/object/sign/*", requireJsonBodies());
   app.route(
     "/auth/v1",

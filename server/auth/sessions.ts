@@ -208,23 +208,26 @@ select live.user_id is not null as granted,
        set_config('role', '${REQUEST_ROLE}', true),
        set_config('request.user_id', coalesce(live.user_id::text, ''), true),
        set_config('TimeZone', 'UTC', true),
-       set_config('request.device_clock_ahead_ms', $6::text, true),
+       set_config('tolvane.storage_quota_bytes', $6::text, true),
+       set_config('request.device_clock_ahead_ms', $7::text, true),
        case when live.user_id is null then set_config('transaction_read_only', 'on', true) end
 from (values (1)) as one (n) left join live on true`;
 
 /**
  * The statement that checks the session of `tokenHash` at `now`, writes its last-seen time when
- * that is due, and sets the request role, the user's id, UTC and how far the device's clock
- * runs ahead of the service's (`deviceAheadMs`, when the app said) for the transaction. It always
- * answers one row, `{granted}`, and always sets the request role, so whatever runs after it in
- * the transaction is under row-level security: for a session that is not live the user's id
- * is empty, which no policy matches, and the transaction is made read-only, so nothing sent
- * with it can write.
+ * that is due, and sets the request role, the user's id, UTC, the storage quota (which the
+ * count of written row bytes holds writes to, 0052_text_caps.sql) and how far the device's
+ * clock runs ahead of the service's (`deviceAheadMs`, when the app said) for the transaction.
+ * It always answers one row, `{granted}`, and always sets the request role, so whatever runs
+ * after it in the transaction is under row-level security: for a session that is not live the
+ * user's id is empty, which no policy matches, and the transaction is made read-only, so
+ * nothing sent with it can write.
  */
 export function sessionClaims(
   tokenHash: Buffer,
   now: Date,
-  settings: Pick<Settings, "sessionIdleMs" | "sessionAbsoluteMs">,
+  settings: Pick<Settings, "sessionIdleMs" | "sessionAbsoluteMs"> &
+    Partial<Pick<Settings, "storageQuotaBytes">>,
   deviceAheadMs?: number,
 ): ClaimsStatement {
   return {
@@ -236,6 +239,9 @@ export function sessionClaims(
       Math.trunc(settings.sessionIdleMs),
       Math.trunc(settings.sessionAbsoluteMs),
       touchIntervalMs(settings.sessionIdleMs),
+      settings.storageQuotaBytes === undefined
+        ? ""
+        : String(Math.trunc(settings.storageQuotaBytes)),
       // How far the device's clock runs ahead of the service's, when the app said (device-clock.ts).
       deviceAheadMs === undefined ? "" : String(Math.trunc(deviceAheadMs)),
     ],

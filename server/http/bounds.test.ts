@@ -248,3 +248,109 @@ describe("JSON bodies", () => {
     expect(response.status).toBe(200);
   });
 });
+
+describe("sizes and values of rows", () => {
+  // A session of its own: a test above signs the driver's first one out.
+  let asDriver: typeof fetch;
+  beforeAll(() => {
+    asDriver = service.signedInFetch(driver.email, driver.password);
+  });
+  const today = () => new Date().toISOString().slice(0, 10);
+  // "{driver}" and "{now}" stand for the driver's id and the time of the request.
+  const event = (extra: Record<string, unknown>) => ({
+    driver_id: "{driver}",
+    duty_status: "off_duty",
+    event_time: "{now}",
+    ...extra,
+  });
+  async function storedRows(): Promise<number> {
+    const { rows } = await service.db.asService((tx) =>
+      tx.query<{ n: number }>(
+        `select ((select count(*) from eld_duty_status_events)
+          + (select count(*) from eld_vehicles)
+          + (select count(*) from tolvane_daily_log_details)
+          + (select count(*) from eld_hardware_audit_events))::int as n`,
+      ),
+    );
+    return rows[0]?.n ?? -1;
+  }
+
+  // [what, path, body (a value or raw JSON text), message]
+  const cases: [string, string, unknown, string][] = [
+    [
+      "a 61-character annotation",
+      "eld_duty_status_events",
+      event({ annotation: "a".repeat(61) }),
+      "The annotation can be at most 60 characters.",
+    ],
+    [
+      "an annotation of 1,000,000 characters",
+      "eld_duty_status_events",
+      event({ annotation: "a".repeat(1_000_000) }),
+      "The annotation can be at most 60 characters.",
+    ],
+    [
+      "a 61-character duty label",
+      "eld_duty_status_events",
+      event({ duty_label: "é".repeat(61) }),
+      "The duty label can be at most 60 characters.",
+    ],
+    [
+      "a 101-character power unit number",
+      "eld_vehicles",
+      { power_unit_number: "7".repeat(101) },
+      "The power unit number can be at most 100 characters.",
+    ],
+    [
+      "remarks of 2,001 characters",
+      "tolvane_daily_log_details",
+      { driver_id: "{driver}", duty_day: today(), remarks: "r".repeat(2001) },
+      "The remarks can be at most 2,000 characters.",
+    ],
+    [
+      "17 KB of audit details",
+      "rpc/eld_hardware_audit",
+      { p_action: "connect", p_metadata: { note: "m".repeat(17 * 1024) } },
+      "The audit details can be at most 16 KB.",
+    ],
+  ];
+  it.each(cases)(
+    "refuses %s with 400 naming the field, storing nothing",
+    async (_case, path, body, message) => {
+      const before = await storedRows();
+      const text = (typeof body === "string" ? body : JSON.stringify(body))
+        .replaceAll("{driver}", driver.id)
+        .replaceAll("{now}", new Date().toISOString());
+      const response = await asDriver(`/rest/v1/${path}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: text,
+      });
+      expect(await response.json()).toEqual({ message });
+      expect(response.status).toBe(400);
+      expect(await storedRows()).toBe(before);
+    },
+  );
+
+  it("caps every text column of the public tables by length and every JSON column by bytes", async () => {
+    const { rows } = await service.db.asService((tx) =>
+      tx.query<{ name: string }>(
+        `select c.table_name || '.' || c.column_name as name
+         from information_schema.columns c
+         join information_schema.tables t using (table_schema, table_name)
+         where c.table_schema = 'public' and t.table_type = 'BASE TABLE'
+           and c.data_type in ('text', 'character varying', 'json', 'jsonb')
+           and not exists (
+             select 1 from pg_constraint k
+             where k.conrelid = format('public.%I', c.table_name)::regclass and k.contype = 'c'
+               and k.conname in (c.table_name || '_' || c.column_name || '_length',
+                                 c.table_name || '_' || c.column_name || '_size')
+           )
+         order by 1`,
+      ),
+    );
+    // The copies 0053 keeps of each daily details version come after 0052: their cap (and the
+    // count of their bytes toward the quota) belong to a migration after it.
+    expect(rows.map((row) => row.name)).toEqual(["tolvane_daily_log_detail_versions.details"]);
+  });
+});

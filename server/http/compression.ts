@@ -1,5 +1,14 @@
+import { pipeline, Readable } from "node:stream";
 import { promisify } from "node:util";
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzip,
+  gzipSync,
+} from "node:zlib";
 import type { Context } from "hono";
 
 /** Answers smaller than this go out as they are: compressing them saves too little. */
@@ -76,4 +85,44 @@ export async function compressedJson(
   // zlib's output always sits on an ArrayBuffer of its own.
   const packed = (await pack(body, encoding)) as Uint8Array<ArrayBuffer>;
   return c.body(packed, status, headers);
+}
+
+/** A JSON list of at least this many characters is sent as a stream rather than one text. */
+export const STREAM_FROM_CHARS = 1024 * 1024;
+
+/** The rows' list text in pieces of about 64 KB: `[`, the rows with commas between, `]`. */
+function* listPieces(rows: readonly string[]): Generator<Buffer> {
+  let piece = "[";
+  for (const [index, row] of rows.entries()) {
+    piece += index === 0 ? row : `,${row}`;
+    if (piece.length >= PACK_IN_TURN_MAX_BYTES) {
+      yield Buffer.from(piece, "utf8");
+      piece = "";
+    }
+  }
+  yield Buffer.from(`${piece}]`, "utf8");
+}
+
+/**
+ * A JSON list of `rows` (each one JSON text), the same text `[row,row,...]` as one answer of
+ * `compressedJson` would carry, but built and packed piece by piece as it is sent, so a large
+ * answer is never held whole, packed or not.
+ */
+export function streamedJsonList(c: Context, rows: readonly string[], status: 200 | 201): Response {
+  const headers: Record<string, string> = {
+    "Content-Type": "application/json; charset=utf-8",
+    Vary: "Accept-Encoding",
+  };
+  const encoding = chooseEncoding(c.req.header("accept-encoding"));
+  const source = Readable.from(listPieces(rows));
+  let body: Readable = source;
+  if (encoding) {
+    headers["Content-Encoding"] = encoding;
+    const packer =
+      encoding === "br"
+        ? createBrotliCompress(brotliOptions(STREAM_FROM_CHARS))
+        : createGzip({ level: GZIP_LEVEL });
+    body = pipeline(source, packer, () => undefined);
+  }
+  return c.body(Readable.toWeb(body) as ReadableStream<Uint8Array>, status, headers);
 }

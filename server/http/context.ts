@@ -73,6 +73,8 @@ export interface ServiceDeps {
   settings: Settings;
   /** The clock for session timeouts and rate limits; tests pass a fixed one. Default: real time. */
   now?: () => Date;
+  /** Free bytes on the disk holding a folder; tests pass a fixed one. Default: statfs. */
+  freeDiskBytes?: (dir: string) => Promise<number>;
 }
 
 /** Answers with the API's error shape: JSON `{message}` and a status. */

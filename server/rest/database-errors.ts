@@ -2,7 +2,15 @@
 // broken rules, rows that are not theirs) become a 4xx with a sentence a driver can act on;
 // anything else is the service's fault and stays in the server log.
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { quotaFullMessage } from "../storage/upload-room";
 import type { Catalog, ConstraintInfo } from "./catalog";
+import { ANSWER_TOO_LARGE_CODE, MAX_ANSWER_BYTES } from "./statements";
+
+/** The SQLSTATE of a write that would take its writer past the storage quota (0052). */
+export const ROW_QUOTA_CODE = "TVQTA";
+
+/** The answer to a read (or a write's returned rows) past `MAX_ANSWER_BYTES`. */
+export const ANSWER_TOO_LARGE = `This answer would be larger than ${MAX_ANSWER_BYTES / (1024 * 1024)} MB. Ask for fewer rows: a smaller limit or narrower filters.`;
 
 /** The status and message a database error is answered with. */
 export interface ApiFailure {
@@ -14,6 +22,8 @@ export interface ApiFailure {
 interface PgError {
   code: string;
   message: string;
+  detail?: string;
+  hint?: string;
   table?: string;
   column?: string;
   constraint?: string;
@@ -116,6 +126,13 @@ export function describeDatabaseError(
       return undefined;
     case "P0001":
       return { status: 400, message };
+    case ANSWER_TOO_LARGE_CODE:
+      return { status: 400, message: ANSWER_TOO_LARGE };
+    case ROW_QUOTA_CODE:
+      return {
+        status: 507,
+        message: quotaFullMessage(Number(error.detail ?? 0), Number(error.hint ?? 0)),
+      };
     default:
       if (code.startsWith("22") || code.startsWith("23")) return { status: 400, message };
       return undefined;

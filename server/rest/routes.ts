@@ -8,7 +8,7 @@ import { type Catalog, tableCatalog } from "./catalog";
 import { MAX_ROWS, parsePrefer, parseQuery, type QueryParts } from "./query-grammar";
 import { isJsonObject, readJsonBody } from "./request-body";
 import { badRequest, RequestError } from "./request-error";
-import { answer, jsonText, runAsUser, statementAsUser } from "./run-request";
+import { answer, jsonRows, runAsUser, statementAsUser } from "./run-request";
 import {
   buildInsert,
   buildRead,
@@ -100,10 +100,6 @@ async function runJsonRows(
   });
 }
 
-function rowsBody(rows: string[], single: boolean): string {
-  return single ? (rows[0] ?? "null") : `[${rows.join(",")}]`;
-}
-
 async function read(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
   const parts = parseQuery(new URL(c.req.url).searchParams);
   refuseParts(parts, ["onConflict"], "a read");
@@ -122,7 +118,7 @@ async function read(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
       `More than ${MAX_ROWS} rows match: add filters, or a limit of at most ${MAX_ROWS}.`,
     );
   }
-  return jsonText(c, rowsBody(rows, single));
+  return jsonRows(c, rows, single);
 }
 
 async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
@@ -140,6 +136,7 @@ async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
       onConflict: parts.onConflict,
       resolution: prefer.resolution,
       returning: prefer.representation || single ? parts.select : undefined,
+      oneRow: isJsonObject(value),
     });
   });
   // Leaving duplicates alone, an insert that stored nothing new answers 200, not 201 Created:
@@ -155,10 +152,10 @@ async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
     const rows = result.rows.map((row) => row.row);
     // Only a trigger that skips the row leaves none; then nothing was written either.
     if (single && rows.length !== 1) throw new RequestError(406, SINGLE_OBJECT_REFUSAL);
-    return jsonText(c, rowsBody(rows, single), status(rows.length));
+    return jsonRows(c, rows, single, status(rows.length));
   }
   const rows = await runJsonRows(deps, c, statement, single);
-  return jsonText(c, rowsBody(rows, single), status(rows.length));
+  return jsonRows(c, rows, single, status(rows.length));
 }
 
 async function update(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
@@ -185,7 +182,7 @@ async function update(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
     return c.body(null, 204);
   }
   const rows = await runJsonRows(deps, c, statement, single);
-  return jsonText(c, rowsBody(rows, single));
+  return jsonRows(c, rows, single);
 }
 
 /** The row API, mounted at `/rest/v1`; every route needs a signed-in user. */

@@ -3,7 +3,7 @@
 import type { Context } from "hono";
 import { runInSession, statementInSession } from "../auth/session-transaction";
 import type { Database, Tx } from "../db";
-import { compressedJson } from "../http/compression";
+import { compressedJson, STREAM_FROM_CHARS, streamedJsonList } from "../http/compression";
 import { type AppEnv, apiError } from "../http/context";
 import { refreshCatalog, tableCatalog } from "./catalog";
 import { describeDatabaseError, meansStaleCatalog } from "./database-errors";
@@ -62,4 +62,22 @@ export async function answer(
  */
 export function jsonText(c: Context, text: string, status: 200 | 201 = 200): Promise<Response> {
   return compressedJson(c, text, status);
+}
+
+/**
+ * The answer of JSON rows (each one JSON text): the one row as an object (null for none) when
+ * `single`, else the list of them. A large list is streamed piece by piece (see
+ * `streamedJsonList`); the text is the same either way.
+ */
+export function jsonRows(
+  c: Context,
+  rows: readonly string[],
+  single: boolean,
+  status: 200 | 201 = 200,
+): Promise<Response> {
+  if (single) return jsonText(c, rows[0] ?? "null", status);
+  let length = rows.length + 1;
+  for (const row of rows) length += row.length;
+  if (length < STREAM_FROM_CHARS) return jsonText(c, `[${rows.join(",")}]`, status);
+  return Promise.resolve(streamedJsonList(c, rows, status));
 }

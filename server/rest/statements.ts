@@ -18,6 +18,29 @@ export interface JsonRow {
   row: string;
 }
 
+/**
+ * The most bytes of JSON rows one answer carries. Rows kept under the length caps stay far
+ * below it (1000 rows of a few KB each); a statement whose rows would pass it, rows stored
+ * before the caps, fails with `ANSWER_TOO_LARGE_CODE` as soon as they do, so no answer is
+ * built, sent or held past it.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+/** The SQLSTATE of a statement whose rows passed `MAX_ANSWER_BYTES`. */
+export const ANSWER_TOO_LARGE_CODE = "TVBIG";
+
+/**
+ * Runs `text`, a statement whose first column is the JSON text of a row, built with `params`
+ * in array style, through `tolvane.json_rows_within`: the same rows in the same order, cut off
+ * with an error past `MAX_ANSWER_BYTES`.
+ */
+function boundedRows(text: string, params: Params): Statement {
+  return {
+    text: "select bounded.row from tolvane.json_rows_within($1, $2::text[], $3) as bounded (row)",
+    values: [text, params.texts(), MAX_ANSWER_BYTES],
+  };
+}
+
 /** Looks up a public table; unknown names are a 404 "Unknown table: x". */
 export function resolveTable(catalog: Catalog, name: string): TableInfo {
   const table = catalog.tables.get(name);
@@ -177,7 +200,7 @@ export interface ReadRequest {
 /** Builds the read statement; its rows are `JsonRow`s in the requested order. */
 export function buildRead(catalog: Catalog, request: ReadRequest): Statement {
   const table = resolveTable(catalog, request.table);
-  const params = new Params();
+  const params = new Params("array");
   const aliases = new Aliases();
   const alias = aliases.take();
   const row = rowJson(catalog, table, alias, request.select, params, aliases);
@@ -188,13 +211,13 @@ export function buildRead(catalog: Catalog, request: ReadRequest): Statement {
     // Rows equal in `order` still come in one order from page to page.
     const keys = (table.primaryKey ?? []).map((column) => `${alias}.${quoteIdent(column)}`);
     if (keys.length > 0) order += `${order === "" ? " order by " : ", "}${keys.join(", ")}`;
-    offset = ` offset ${params.add(request.offset)}`;
+    offset = ` offset ${params.add(request.offset)}::bigint`;
   }
   const limit = params.add(request.limit);
-  return {
-    text: `select ${row}::text as row from public.${quoteIdent(table.name)} as ${alias}${where}${order} limit ${limit}${offset}`,
-    values: params.values,
-  };
+  return boundedRows(
+    `select ${row}::text as row from public.${quoteIdent(table.name)} as ${alias}${where}${order} limit ${limit}::bigint${offset}`,
+    params,
+  );
 }
 
 /** The JSON text of the rows to write and the columns they give (the same in every row). */
@@ -213,6 +236,11 @@ export interface InsertRequest {
   resolution: "merge-duplicates" | "ignore-duplicates" | undefined;
   /** The shape of the written rows to answer with; nothing is returned without it. */
   returning: SelectItem[] | undefined;
+  /**
+   * The payload is one row, so the answer is at most one new row (values under the caps, and
+   * what its triggers fill in): it needs no byte bound, and the duty screen's insert pays none.
+   */
+  oneRow?: boolean;
 }
 
 function sameColumns(a: string[], b: string[]): boolean {
@@ -243,6 +271,10 @@ function conflictClause(table: TableInfo, request: InsertRequest, columns: Colum
   return `${conflict} do update set ${assignments.join(", ")}`;
 }
 
+/**
+ * The write, or with `returning` the write and the JSON rows it wrote, bounded as a read is
+ * when `params` is in array style.
+ */
 function withReturning(
   catalog: Catalog,
   table: TableInfo,
@@ -251,11 +283,12 @@ function withReturning(
   returning: SelectItem[] | undefined,
   params: Params,
   aliases: Aliases,
-): string {
-  if (!returning) return write;
+): Statement {
+  if (!returning) return { text: write, values: params.values };
   const alias = aliases.take();
   const row = rowJson(catalog, table, alias, returning, params, aliases);
-  return `with written as (${write} returning ${writeAlias}.*) select ${row}::text as row from written as ${alias}`;
+  const text = `with written as (${write} returning ${writeAlias}.*) select ${row}::text as row from written as ${alias}`;
+  return params.style === "array" ? boundedRows(text, params) : { text, values: params.values };
 }
 
 /**
@@ -265,7 +298,7 @@ function withReturning(
 export function buildInsert(catalog: Catalog, request: InsertRequest): Statement {
   const table = resolveTable(catalog, request.table);
   const columns = request.payload.columns.map((name) => resolveWritableColumn(table, name));
-  const params = new Params();
+  const params = new Params(request.returning && !request.oneRow ? "array" : "positional");
   const aliases = new Aliases();
   const alias = aliases.take();
   const tableSql = `public.${quoteIdent(table.name)}`;
@@ -277,10 +310,7 @@ export function buildInsert(catalog: Catalog, request: InsertRequest): Statement
       ? `insert into ${tableSql} as ${alias} (${list}) select ${list} from ${source}`
       : `insert into ${tableSql} as ${alias} select from ${source}`;
   const write = insert + conflictClause(table, request, columns);
-  return {
-    text: withReturning(catalog, table, write, alias, request.returning, params, aliases),
-    values: params.values,
-  };
+  return withReturning(catalog, table, write, alias, request.returning, params, aliases);
 }
 
 /** An update of the given columns on the rows matching every filter (at least one). */
@@ -299,7 +329,7 @@ export function buildUpdate(catalog: Catalog, request: UpdateRequest): Statement
   }
   if (request.payload.columns.length === 0) throw badRequest("Name at least one column to set.");
   const columns = request.payload.columns.map((name) => resolveWritableColumn(table, name));
-  const params = new Params();
+  const params = new Params(request.returning ? "array" : "positional");
   const aliases = new Aliases();
   const alias = aliases.take();
   const source = aliases.take();
@@ -310,8 +340,5 @@ export function buildUpdate(catalog: Catalog, request: UpdateRequest): Statement
   const record = `jsonb_populate_record(null::${tableSql}, ${params.add(request.payload.json)}::jsonb)`;
   const where = whereClause(table, alias, request.filters, params);
   const write = `update ${tableSql} as ${alias} set ${assignments.join(", ")} from ${record} as ${source}${where}`;
-  return {
-    text: withReturning(catalog, table, write, alias, request.returning, params, aliases),
-    values: params.values,
-  };
+  return withReturning(catalog, table, write, alias, request.returning, params, aliases);
 }

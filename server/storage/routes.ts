@@ -158,6 +158,7 @@ export function storageRoutes(
       owner: user.id,
       declaredBytes: Number.isFinite(declared) ? declared : undefined,
       diskDir: deps.settings.s3 ? undefined : deps.settings.dataDir,
+      freeBytes: deps.freeDiskBytes,
     });
     if (!room.ok) return apiError(c, room.status, room.message);
 

@@ -1,19 +1,27 @@
-// Room for uploads against the real service: the driver's quota and the disk's reserve refuse
-// an upload with 507 while duty events still save, and a failing document store answers 503.
+// Room for uploads and row writes against the real service: the driver's quota (documents and
+// the rows they wrote) and the disk's reserve refuse an upload with 507 while duty events still
+// save, then refuse row writes a little further on; a failing document store answers 503.
 import { Hono } from "hono";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "../app";
 import { authRoutes, sessionMiddleware } from "../auth";
 import type { AppEnv, Settings } from "../http/context";
 import { handleError } from "../http/error-handler";
-import { startTestService, TEST_ORIGIN, type TestService, type TestUser } from "../testing";
+import {
+  startTestService,
+  TEST_ORIGIN,
+  type TestService,
+  type TestUser,
+  testEngine,
+} from "../testing";
 import { listStoredFiles } from "./file-object-store";
 import type { ObjectStore } from "./object-store";
 import { bucketDir } from "./orphan-sweep";
 import { storageRoutes } from "./routes";
 import { DISK_NEARLY_FULL, STORAGE_UNAVAILABLE, uploadRoom } from "./upload-room";
 
-const QUOTA = 100;
+const QUOTA = 10 * 1024;
+const KB = 1024;
 let service: TestService;
 let driver: TestUser;
 let other: TestUser;
@@ -85,6 +93,24 @@ async function logsAnEvent(send: Send, user: TestUser) {
   return response.status;
 }
 
+/** The bytes the rows `owner` wrote take, as counted toward the quota. */
+async function rowBytes(owner: string): Promise<number> {
+  const { rows } = await service.db.asService((tx) =>
+    tx.query<{ n: string }>("select tolvane.row_bytes_of($1)::text as n", [owner]),
+  );
+  return Number(rows[0]?.n ?? -1);
+}
+
+async function eventCount(driverId: string): Promise<number> {
+  const { rows } = await service.db.asService((tx) =>
+    tx.query<{ n: number }>(
+      "select count(*)::int as n from eld_duty_status_events where driver_id = $1",
+      [driverId],
+    ),
+  );
+  return rows[0]?.n ?? -1;
+}
+
 async function objectCount(owner: string): Promise<number> {
   const { rows } = await service.db.asService((tx) =>
     tx.query<{ n: number }>("select count(*)::int as n from storage.objects where owner = $1", [
@@ -97,27 +123,60 @@ async function objectCount(owner: string): Promise<number> {
 describe("the driver's quota", () => {
   it("refuses an upload past it with 507, declared or streamed, while duty events still save", async () => {
     const send = await signedIn(service.app, driver);
-    expect((await upload(send, driver, 60)).status).toBe(200);
+    expect((await upload(send, driver, 6 * KB)).status).toBe(200);
     const cases: [string, boolean][] = [
       ["a declared length past the quota", true],
       ["a stream that grows past it", false],
     ];
     for (const [what, declare] of cases) {
-      const refused = await upload(send, driver, 60, declare);
+      const refused = await upload(send, driver, 6 * KB, declare);
       expect(refused.status, what).toBe(507);
       expect(((await refused.json()) as { message: string }).message).toBe(
-        "Your document storage is full (60 bytes of 100 bytes used), so this file was not saved. Ask your carrier to raise the limit.",
+        "Your storage for documents and records is full (6 KB of 10 KB used), so this was not saved. Ask your carrier to raise the limit.",
       );
     }
     expect(await objectCount(driver.id)).toBe(1);
     expect(await logsAnEvent(send, driver)).toBe(201);
-    expect((await upload(send, driver, 40)).status).toBe(200);
+    // The event's bytes count toward the quota: what is left after it, and not a byte more.
+    const left = QUOTA - 6 * KB - (await rowBytes(driver.id));
+    expect(left).toBeLessThan(4 * KB);
+    expect((await upload(send, driver, left + 1)).status).toBe(507);
+    expect((await upload(send, driver, left)).status).toBe(200);
     expect((await upload(send, driver, 1)).status).toBe(507);
+  });
+
+  it("refuses a driver's row writes with 507 once they pass the quota by a tenth, storing nothing", async () => {
+    const writer = await service.createUser({ email: "writer@example.test" });
+    const send = await signedIn(service.app, writer);
+    expect((await upload(send, writer, QUOTA)).status).toBe(200);
+    // Documents fill the quota; duty events still save in the tenth above it, then stop.
+    let saved = 0;
+    let status = 201;
+    while (status === 201 && saved < 50) {
+      status = await logsAnEvent(send, writer);
+      if (status === 201) saved += 1;
+    }
+    expect(status).toBe(507);
+    expect(saved).toBeGreaterThan(0);
+    expect(QUOTA + (await rowBytes(writer.id))).toBeLessThanOrEqual(QUOTA + QUOTA / 10);
+    const before = await rowBytes(writer.id);
+    const refused = await send("/rest/v1/tolvane_daily_log_details", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ driver_id: writer.id, duty_day: "2026-01-02", remarks: "x" }),
+    });
+    expect(refused.status).toBe(507);
+    expect(((await refused.json()) as { message: string }).message).toMatch(
+      /^Your storage for documents and records is full \(10 KB of 10 KB used\), so this was not saved\./,
+    );
+    expect(await eventCount(writer.id)).toBe(saved);
+    expect(await rowBytes(writer.id)).toBe(before);
   });
 
   it("holds for uploads streaming at once: the one recorded second is refused and its file removed", async () => {
     const racer = await service.createUser({ email: "racer@example.test" });
     const send = await signedIn(service.app, racer);
+    const sixKb = "x".repeat(6 * KB);
     const filesBefore = (await listStoredFiles(bucketDir(service.settings))).length;
     let reading: () => void = () => {};
     const started = new Promise<void>((resolve) => {
@@ -137,7 +196,7 @@ describe("the driver's quota", () => {
           pulls += 1;
           if (pulls === 1) {
             reading();
-            controller.enqueue(new TextEncoder().encode("x".repeat(60)));
+            controller.enqueue(new TextEncoder().encode(sixKb));
             return;
           }
           await released;
@@ -147,12 +206,12 @@ describe("the driver's quota", () => {
       duplex: "half",
     } as RequestInit);
     await started;
-    expect((await upload(send, racer, 60)).status).toBe(200);
+    expect((await upload(send, racer, 6 * KB)).status).toBe(200);
     release();
     const refused = await slow;
     expect(refused.status).toBe(507);
     expect(((await refused.json()) as { message: string }).message).toContain(
-      "(60 bytes of 100 bytes used)",
+      "(6 KB of 10 KB used)",
     );
     expect(await objectCount(racer.id)).toBe(1);
     expect((await listStoredFiles(bucketDir(service.settings))).length).toBe(filesBefore + 1);
@@ -160,14 +219,15 @@ describe("the driver's quota", () => {
 
   it("is each driver's own", async () => {
     const send = await signedIn(service.app, other);
-    expect((await upload(send, other, 90)).status).toBe(200);
+    expect((await upload(send, other, 9 * KB)).status).toBe(200);
   });
 });
 
 describe("the disk's reserve", () => {
   it("refuses uploads with 507 once free space is at the reserve, while duty events still save", async () => {
     const settings: Settings = { ...service.settings, diskReserveBytes: Number.MAX_SAFE_INTEGER };
-    const send = await signedIn(createApp({ db: service.db, settings }), other);
+    const freeDiskBytes = async () => Number.MAX_SAFE_INTEGER * 0.75;
+    const send = await signedIn(createApp({ db: service.db, settings, freeDiskBytes }), other);
     const before = await objectCount(other.id);
     const refused = await upload(send, other, 1);
     expect(refused.status).toBe(507);
@@ -175,6 +235,28 @@ describe("the disk's reserve", () => {
     expect(await objectCount(other.id)).toBe(before);
     expect(await logsAnEvent(send, other)).toBe(201);
   });
+
+  // A PostgreSQL server keeps its rows on a disk this machine does not see.
+  it.skipIf(testEngine() === "postgres")(
+    "refuses row writes on the embedded database with 507 below half the reserve, storing nothing",
+    async () => {
+      const settings: Settings = { ...service.settings, diskReserveBytes: 1000 };
+      const freeDiskBytes = async () => 400;
+      const send = await signedIn(createApp({ db: service.db, settings, freeDiskBytes }), other);
+      const before = await eventCount(other.id);
+      const response = await send("/rest/v1/eld_duty_status_events", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ driver_id: other.id, duty_status: "off_duty" }),
+      });
+      expect(response.status).toBe(507);
+      expect(await response.json()).toEqual({ message: DISK_NEARLY_FULL });
+      expect(await eventCount(other.id)).toBe(before);
+      // Reads go on.
+      const read = await send(`/rest/v1/eld_duty_status_events?driver_id=eq.${other.id}`);
+      expect(read.status).toBe(200);
+    },
+  );
 
   it("lets an upload bring no more than the free space above the reserve", async () => {
     const room = await uploadRoom({

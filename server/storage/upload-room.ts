@@ -1,9 +1,13 @@
-// Room for an upload: each driver's documents stay within their quota, and the data disk keeps
-// a reserve of free space, so a flood of uploads never leaves the database without room for a
-// duty event. Refusals answer 507 with a sentence the driver can act on.
+// Room for uploads and row writes: each driver's documents and the rows they wrote stay within
+// their quota, and the data disk keeps a reserve of free space. Uploads stop first (at the
+// quota, at the reserve); row writes go on a little past either (a tenth over the quota, see
+// 0052_text_caps.sql; down to half the reserve), so a flood of uploads never leaves a driver
+// unable to log a duty status, while no flood of rows fills the disk. Refusals answer 507 with a
+// sentence the driver can act on.
 import { statfs } from "node:fs/promises";
+import type { MiddlewareHandler } from "hono";
 import type { Database, Tx } from "../db";
-import type { Settings } from "../http/context";
+import type { ServiceDeps, Settings } from "../http/context";
 
 /**
  * Why an upload has no room; or the most bytes it may still bring and, when the quota or the
@@ -13,9 +17,9 @@ export type UploadRoom =
   | { ok: true; maxBytes: number; overflowMessage: string | undefined }
   | { ok: false; status: 507; message: string };
 
-/** The refusal of an upload that would leave the disk below its reserve. */
+/** The refusal of an upload or a row write that would leave the disk below its reserve. */
 export const DISK_NEARLY_FULL =
-  "The server is low on disk space, so it takes no uploads now. Your logs still save; try the upload later or tell your carrier.";
+  "The server is low on disk space, so this was not saved. Try again later or tell your carrier.";
 
 /** A byte count for people: whole MB from 1 MB on, else KB or bytes. */
 export function formatBytes(bytes: number): string {
@@ -24,19 +28,20 @@ export function formatBytes(bytes: number): string {
   return `${bytes} bytes`;
 }
 
-/** The refusal of an upload past the driver's quota. */
+/** The refusal of an upload or a row write past the driver's quota. */
 export function quotaFullMessage(usedBytes: number, quotaBytes: number): string {
-  return `Your document storage is full (${formatBytes(usedBytes)} of ${formatBytes(quotaBytes)} used), so this file was not saved. Ask your carrier to raise the limit.`;
+  return `Your storage for documents and records is full (${formatBytes(usedBytes)} of ${formatBytes(quotaBytes)} used), so this was not saved. Ask your carrier to raise the limit.`;
 }
 
-/** Bytes the driver's objects take, with the service's rights. */
+// The bytes of a user's objects and of the rows they wrote (0052_text_caps.sql).
+const USED_BYTES_SQL = `select (
+  (select coalesce(sum(size_bytes), 0) from storage.objects where owner = $1)
+  + tolvane.row_bytes_of($1)
+)::text as used`;
+
+/** Bytes the driver's objects and written rows take, with the service's rights. */
 export async function storedBytesOf(db: Database, owner: string): Promise<number> {
-  const { rows } = await db.asService((tx) =>
-    tx.query<{ used: string }>(
-      "select coalesce(sum(size_bytes), 0)::text as used from storage.objects where owner = $1",
-      [owner],
-    ),
-  );
+  const { rows } = await db.asService((tx) => tx.query<{ used: string }>(USED_BYTES_SQL, [owner]));
   return Number(rows[0]?.used ?? 0);
 }
 
@@ -56,10 +61,7 @@ export async function quotaPassedBy(
   quotaBytes: number,
 ): Promise<number | undefined> {
   await tx.query("select pg_advisory_xact_lock($1, hashtext($2))", [QUOTA_LOCK_SPACE, owner]);
-  const { rows } = await tx.query<{ used: string }>(
-    "select coalesce(sum(size_bytes), 0)::text as used from storage.objects where owner = $1",
-    [owner],
-  );
+  const { rows } = await tx.query<{ used: string }>(USED_BYTES_SQL, [owner]);
   const used = Number(rows[0]?.used ?? 0);
   return used + sizeBytes > quotaBytes ? used : undefined;
 }
@@ -111,3 +113,45 @@ export async function uploadRoom(input: {
 /** The answer to a store that failed for a reason of its own (disk error, store down). */
 export const STORAGE_UNAVAILABLE =
   "The document store is not working right now, so the file was not saved. Try again in a few minutes.";
+
+// How long one reading of the disk's free space stands for row writes: a statfs per write
+// would cost more than the write, and a second of writes moves the free space little against
+// a reserve of hundreds of MB.
+const FREE_SPACE_READ_MS = 1_000;
+
+/** The free space of `dir`, read at most once per FREE_SPACE_READ_MS. */
+function cachedFreeBytes(read: (dir: string) => Promise<number>) {
+  let last: { dir: string; atMs: number; bytes: Promise<number> } | undefined;
+  return (dir: string): Promise<number> => {
+    const nowMs = Date.now();
+    if (!last || last.dir !== dir || nowMs - last.atMs >= FREE_SPACE_READ_MS) {
+      last = { dir, atMs: nowMs, bytes: read(dir) };
+      last.bytes.catch(() => {
+        last = undefined;
+      });
+    }
+    return last.bytes;
+  };
+}
+
+const ROW_WRITE_METHODS = new Set(["POST", "PATCH", "PUT"]);
+
+/**
+ * Refuses row writes and procedure calls with 507 once the embedded database's disk is below
+ * half its reserve (uploads stopped at the whole reserve). A PostgreSQL server keeps its rows on
+ * a disk of its own, which this machine cannot see, so there the check is left to the server.
+ */
+export function rowWriteRoom(
+  deps: Pick<ServiceDeps, "db" | "settings" | "freeDiskBytes">,
+): MiddlewareHandler {
+  const reserve = deps.settings.diskReserveBytes;
+  if (deps.db.engine !== "pglite" || reserve <= 0) return (_c, next) => next();
+  const freeBytes = cachedFreeBytes(deps.freeDiskBytes ?? freeDiskBytes);
+  return async (c, next) => {
+    if (!ROW_WRITE_METHODS.has(c.req.method)) return next();
+    if ((await freeBytes(deps.settings.dataDir)) < reserve / 2) {
+      return c.json({ message: DISK_NEARLY_FULL }, 507);
+    }
+    return next();
+  };
+}

@@ -313,6 +313,42 @@ describe("sizes and values of rows", () => {
       { p_action: "connect", p_metadata: { note: "m".repeat(17 * 1024) } },
       "The audit details can be at most 16 KB.",
     ],
+    [
+      "an object for a text column",
+      "eld_vehicles",
+      { power_unit_number: { unit: "7" } },
+      "power_unit_number must be text, not a JSON object or list.",
+    ],
+    [
+      "a list for a text column",
+      "eld_duty_status_events",
+      event({ annotation: ["fine"] }),
+      "annotation must be text, not a JSON object or list.",
+    ],
+    [
+      "an object for a text parameter",
+      "rpc/eld_hardware_audit",
+      { p_action: { a: 1 } },
+      "p_action must be text, not a JSON object or list.",
+    ],
+    [
+      "a NUL in a text column",
+      "eld_vehicles",
+      { power_unit_number: "7\u00007" },
+      "power_unit_number contains a character that cannot be stored.",
+    ],
+    [
+      "a malformed id",
+      "eld_duty_status_events",
+      event({ vehicle_id: "nope" }),
+      "vehicle_id must be an id (a UUID).",
+    ],
+    [
+      "a number past double precision",
+      "eld_duty_status_events",
+      '{"driver_id": "{driver}", "duty_status": "off_duty", "event_time": "{now}", "latitude": 1e999}',
+      "latitude is out of range.",
+    ],
   ];
   it.each(cases)(
     "refuses %s with 400 naming the field, storing nothing",
@@ -331,6 +367,12 @@ describe("sizes and values of rows", () => {
       expect(await storedRows()).toBe(before);
     },
   );
+
+  it("names a malformed value of a filter", async () => {
+    const response = await asDriver("/rest/v1/eld_vehicles?id=eq.nope");
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ message: "id must be an id (a UUID)." });
+  });
 
   it("caps every text column of the public tables by length and every JSON column by bytes", async () => {
     const { rows } = await service.db.asService((tx) =>

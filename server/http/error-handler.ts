@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { isUnreadableValue, unreadableValueMessage } from "./value-errors";
 
 /** The body of every 5xx answer: nothing of SQL, stacks or inner names. */
 export const INTERNAL_ERROR = "Internal server error";
@@ -51,8 +52,8 @@ export function callerFaultStatus(code: string): ContentfulStatusCode | undefine
 
 /**
  * The app's error handler: a 4xx HTTPException or a database refusal of the caller's making
- * answers `{message}` with its own text; anything else is logged here and answered 500
- * "Internal server error".
+ * answers `{message}` with its own text (a bad value PostgreSQL could not read, with a sentence
+ * of ours); anything else is logged here and answered 500 "Internal server error".
  */
 export function handleError(
   error: unknown,
@@ -65,7 +66,12 @@ export function handleError(
   }
   const dbError = databaseError(error);
   const status = dbError && callerFaultStatus(dbError.code);
-  if (dbError && status) return c.json({ message: dbError.message }, status);
+  if (dbError && status) {
+    const message = isUnreadableValue(error)
+      ? unreadableValueMessage(dbError.code)
+      : dbError.message;
+    return c.json({ message }, status);
+  }
   log(`${c.req.method} ${c.req.path} failed:`, error);
   if (error instanceof ServiceUnavailableError) return c.json({ message: error.message }, 503);
   if (dbError?.code === "53300") return c.json({ message: DATABASE_BUSY }, 503);

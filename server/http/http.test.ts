@@ -182,7 +182,8 @@ describe("error answers", () => {
     ["/check", 400, expect.stringContaining('violates check constraint "carriers_name_present"')],
     ["/raise", 400, "This day is already certified."],
     ["/denied", 403, "permission denied for table users"],
-    ["/bad-value", 400, 'invalid input syntax for type uuid: "not-a-uuid"'],
+    // PostgreSQL's own words for a bad value name no field: a sentence of ours instead.
+    ["/bad-value", 400, "A value in the request is not valid."],
     ["/disk-full", 503, OUT_OF_RESOURCES],
     ["/no-connection-left", 503, DATABASE_BUSY],
     ["/http-404", 404, "No such thing."],

@@ -328,3 +328,28 @@ end
 $$;
 revoke all on function tolvane.json_rows_within(text, text[], bigint) from public;
 grant execute on function tolvane.json_rows_within(text, text[], bigint) to tolvane_authenticated;
+
+-- After a request failed on a bad value (SQLSTATE class 22), finds which of its fields holds
+-- it: the index (from 1) of the first of `p_fields` whose values in the objects of `p_rows`
+-- cannot be read as the matching one of `p_types`, read the way a write or a procedure call
+-- reads them; null when each reads on its own. The service calls it with types from its
+-- catalog, never from a request.
+create function tolvane.first_unreadable_field(p_rows jsonb, p_fields text[], p_types text[])
+  returns integer
+  language plpgsql
+  set search_path = pg_catalog
+as $$
+begin
+  for i in 1 .. coalesce(array_length(p_fields, 1), 0) loop
+    begin
+      execute format(
+        'select count(*) from jsonb_to_recordset($1) as x(%I %s)', p_fields[i], p_types[i]
+      ) using p_rows;
+    exception when data_exception then
+      return i;
+    end;
+  end loop;
+  return null;
+end
+$$;
+revoke all on function tolvane.first_unreadable_field(jsonb, text[], text[]) from public;

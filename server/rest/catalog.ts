@@ -1,4 +1,5 @@
 import type { Database } from "../db";
+import { TEXT_TYPES } from "../http/value-errors";
 import { RequestError } from "./request-error";
 
 /** A column of a table the row API serves. */
@@ -10,6 +11,8 @@ export interface ColumnInfo {
   comparable: boolean;
   /** Generated or `generated always` identity columns: the database computes them. */
   writable: boolean;
+  /** A text type (or a domain over one): it takes text, numbers and true/false, never JSON. */
+  textual: boolean;
 }
 
 /** A foreign key, from the columns of one table to those of another. */
@@ -168,6 +171,7 @@ export async function loadCatalog(db: Database): Promise<Catalog> {
       type: column.type,
       comparable: !INCOMPARABLE_TYPES.has(column.base_type),
       writable: !column.generated,
+      textual: TEXT_TYPES.has(column.base_type),
     });
   }
   for (const key of json.foreign_keys) tableNamed(key.table).foreignKeys.push(key);

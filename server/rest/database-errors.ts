@@ -2,6 +2,7 @@
 // broken rules, rows that are not theirs) become a 4xx with a sentence a driver can act on;
 // anything else is the service's fault and stays in the server log.
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { unreadableValueMessage } from "../http/value-errors";
 import { quotaFullMessage } from "../storage/upload-room";
 import type { Catalog, ConstraintInfo } from "./catalog";
 import { ANSWER_TOO_LARGE_CODE, MAX_ANSWER_BYTES } from "./statements";
@@ -27,6 +28,8 @@ interface PgError {
   table?: string;
   column?: string;
   constraint?: string;
+  /** The server function that raised it; `exec_stmt_raise` for a PL/pgSQL RAISE. */
+  routine?: string;
 }
 
 /** True for an error reported by PostgreSQL (it carries a five-character SQLSTATE). */
@@ -61,7 +64,8 @@ const PRIVILEGE_REFUSAL = /^permission denied/;
  * The answer to a database error, or undefined when it is not the caller's fault (answer 500).
  * `action` completes "You are not allowed to ..." for a refused privilege, e.g. "write
  * eld_vehicles". Messages a procedure raises on purpose (P0001, or its own 22/23/42501 errors
- * without a constraint of the catalog) are passed on as they are.
+ * without a constraint of the catalog) are passed on as they are; a bad value PostgreSQL itself
+ * could not read (class 22) is a sentence of our own, since its words name no field.
  */
 export function describeDatabaseError(
   error: unknown,
@@ -134,6 +138,9 @@ export function describeDatabaseError(
         message: quotaFullMessage(Number(error.detail ?? 0), Number(error.hint ?? 0)),
       };
     default:
+      if (code.startsWith("22") && error.routine !== "exec_stmt_raise") {
+        return { status: 400, message: unreadableValueMessage(code) };
+      }
       if (code.startsWith("22") || code.startsWith("23")) return { status: 400, message };
       return undefined;
   }

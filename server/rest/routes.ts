@@ -4,8 +4,9 @@
 import { type Context, Hono } from "hono";
 import { requireUser } from "../auth";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
-import { type Catalog, tableCatalog } from "./catalog";
-import { MAX_ROWS, parsePrefer, parseQuery, type QueryParts } from "./query-grammar";
+import { namingUnreadableValues, refuseNonTextValues, type SentValues } from "./bad-values";
+import { type Catalog, type TableInfo, tableCatalog } from "./catalog";
+import { type Filter, MAX_ROWS, parsePrefer, parseQuery, type QueryParts } from "./query-grammar";
 import { isJsonObject, readJsonBody } from "./request-body";
 import { badRequest, RequestError } from "./request-error";
 import { answer, jsonRows, runAsUser, statementAsUser } from "./run-request";
@@ -67,6 +68,35 @@ function rowsPayload(value: unknown, text: string): WritePayload {
   return { columns, json: text };
 }
 
+/** The payload's values under its columns, for naming one the database could not read. */
+function payloadValues(table: TableInfo, payload: WritePayload): SentValues {
+  const fields = payload.columns.flatMap((name) => {
+    const column = table.columns.get(name);
+    return column ? [{ key: name, name, type: column.type }] : [];
+  });
+  return { rowsJson: payload.json, fields };
+}
+
+/** The compared filters' values, for naming one the database could not read. */
+function filterValues(table: TableInfo, filters: Filter[]): SentValues {
+  const values: Record<string, string> = {};
+  const fields: SentValues["fields"] = [];
+  for (const [index, filter] of filters.entries()) {
+    const column = table.columns.get(filter.column);
+    if (filter.operator === "is" || !column) continue;
+    values[String(index)] = filter.value;
+    fields.push({ key: String(index), name: column.name, type: column.type });
+  }
+  return { rowsJson: JSON.stringify([values]), fields };
+}
+
+/** Refuses a JSON object or list (or a NUL) sent for a text column of `value`'s rows. */
+function refuseNonText(table: TableInfo, payload: WritePayload, value: unknown): void {
+  const textual = payload.columns.filter((name) => table.columns.get(name)?.textual);
+  const rows = (Array.isArray(value) ? value : [value]) as Record<string, unknown>[];
+  refuseNonTextValues(rows, textual);
+}
+
 /** The rows of a write's body (one object or a list of them, as rowsPayload checked). */
 function sentRows(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value)
@@ -105,13 +135,17 @@ async function read(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
   refuseParts(parts, ["onConflict"], "a read");
   // Without a limit, one row more than the cap tells a complete answer from a cut one.
   const limit = parts.limit ?? MAX_ROWS + 1;
-  const statement = await tableCatalog.use(deps.db, (catalog) =>
-    buildRead(catalog, { table, ...parts, limit }),
-  );
+  const { statement, info } = await tableCatalog.use(deps.db, (catalog) => ({
+    statement: buildRead(catalog, { table, ...parts, limit }),
+    info: resolveTable(catalog, table),
+  }));
   const single = wantsSingleObject(c);
-  const rows = (
-    await statementAsUser<JsonRow>(c, deps.db, statement.text, statement.values)
-  ).rows.map((row) => row.row);
+  const result = await namingUnreadableValues(
+    deps.db,
+    () => [filterValues(info, parts.filters)],
+    () => statementAsUser<JsonRow>(c, deps.db, statement.text, statement.values),
+  );
+  const rows = result.rows.map((row) => row.row);
   if (single && rows.length !== 1) throw new RequestError(406, SINGLE_OBJECT_REFUSAL);
   if (rows.length > MAX_ROWS) {
     throw badRequest(
@@ -139,6 +173,9 @@ async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
       oneRow: isJsonObject(value),
     });
   });
+  const info = await tableCatalog.use(deps.db, (catalog) => resolveTable(catalog, table));
+  refuseNonText(info, payload, value);
+  const sent = () => [payloadValues(info, payload)];
   // Leaving duplicates alone, an insert that stored nothing new answers 200, not 201 Created:
   // a device resending a row it made can tell that its earlier send had already arrived.
   const status = (written: number) =>
@@ -147,14 +184,18 @@ async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
   // its rows before it commits goes in one round trip with the session's check.
   const answerNeedsNoCheck = !single || (isJsonObject(value) && prefer.resolution === undefined);
   if (answerNeedsNoCheck) {
-    const result = await statementAsUser<JsonRow>(c, deps.db, statement.text, statement.values);
+    const result = await namingUnreadableValues(deps.db, sent, () =>
+      statementAsUser<JsonRow>(c, deps.db, statement.text, statement.values),
+    );
     if (!prefer.representation && !single) return c.body(null, status(result.rowCount));
     const rows = result.rows.map((row) => row.row);
     // Only a trigger that skips the row leaves none; then nothing was written either.
     if (single && rows.length !== 1) throw new RequestError(406, SINGLE_OBJECT_REFUSAL);
     return jsonRows(c, rows, single, status(rows.length));
   }
-  const rows = await runJsonRows(deps, c, statement, single);
+  const rows = await namingUnreadableValues(deps.db, sent, () =>
+    runJsonRows(deps, c, statement, single),
+  );
   return jsonRows(c, rows, single, status(rows.length));
 }
 
@@ -177,11 +218,21 @@ async function update(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
       returning: prefer.representation || single ? parts.select : undefined,
     });
   });
+  const info = await tableCatalog.use(deps.db, (catalog) => resolveTable(catalog, table));
+  refuseNonText(info, payload, value);
+  const sent = () => [
+    payloadValues(info, { ...payload, json: `[${text}]` }),
+    filterValues(info, parts.filters),
+  ];
   if (!prefer.representation && !single) {
-    await runAsUser(c, deps.db, (tx) => tx.query(statement.text, statement.values));
+    await namingUnreadableValues(deps.db, sent, () =>
+      runAsUser(c, deps.db, (tx) => tx.query(statement.text, statement.values)),
+    );
     return c.body(null, 204);
   }
-  const rows = await runJsonRows(deps, c, statement, single);
+  const rows = await namingUnreadableValues(deps.db, sent, () =>
+    runJsonRows(deps, c, statement, single),
+  );
   return jsonRows(c, rows, single);
 }
 

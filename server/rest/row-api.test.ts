@@ -453,13 +453,20 @@ describe("database refusals", () => {
       400,
       "fleet_id does not match any rt_fleets row.",
     ],
+    // Bad values are named by their field, never in PostgreSQL's words.
+    ["a malformed id", { unit: "C3", fleet_id: "nope" }, 400, "fleet_id must be an id (a UUID)."],
     [
-      "a malformed id",
-      { unit: "C3", fleet_id: "nope" },
+      "a malformed date",
+      { unit: "C4", day: "2026-13-45" },
       400,
-      'invalid input syntax for type uuid: "nope"',
+      "day must be a date such as 2026-01-31.",
     ],
-    ["a malformed date", { unit: "C4", day: "2026-13-45" }, 400, "2026-13-45"],
+    [
+      "an object for a text column",
+      { unit: { a: 1 } },
+      400,
+      "unit must be text, not a JSON object or list.",
+    ],
     [
       "a row for someone else",
       { unit: "C5", owner_id: "00000000-0000-0000-0000-000000000001" },
@@ -590,7 +597,14 @@ describe("bad inputs", () => {
       400,
       "limit must be a whole number",
     ],
-    ["a value of the wrong type", "GET", "rt_trucks?day=eq.someday", undefined, 400, "someday"],
+    [
+      "a value of the wrong type",
+      "GET",
+      "rt_trucks?day=eq.someday",
+      undefined,
+      400,
+      "day must be a date such as 2026-01-31.",
+    ],
     [
       "SQL in a table name",
       "GET",

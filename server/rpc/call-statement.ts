@@ -14,6 +14,8 @@ export interface CallStatement {
   values: unknown[];
   returnsSet: boolean;
   returnsVoid: boolean;
+  /** The parameters given, with their types. */
+  parameters: { name: string; type: string }[];
 }
 
 function fits(procedure: Procedure, given: string[]): boolean {
@@ -71,6 +73,7 @@ export function buildCall(
   const columns = used.map((p) => `${quoteIdent(p.name)} ${p.type}`).join(", ");
   const args = used.length > 0 ? `jsonb_to_record($1::jsonb) as args(${columns})` : undefined;
   const values = args ? [argsJson] : [];
+  const parameters = used.map((p) => ({ name: p.name, type: p.type }));
   if (procedure.returnsSet) {
     const from = args ? `from ${args} cross join lateral` : "from";
     return {
@@ -78,6 +81,7 @@ export function buildCall(
       values,
       returnsSet: true,
       returnsVoid: false,
+      parameters,
     };
   }
   return {
@@ -85,5 +89,6 @@ export function buildCall(
     values,
     returnsSet: false,
     returnsVoid: procedure.returnsVoid,
+    parameters,
   };
 }

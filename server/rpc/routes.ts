@@ -3,7 +3,9 @@
 import { type Context, Hono } from "hono";
 import { requireUser } from "../auth";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
+import { TEXT_TYPES } from "../http/value-errors";
 import { answer, badRequest, isJsonObject, jsonText, readJsonBody, runAsUser } from "../rest";
+import { namingUnreadableValues, refuseNonTextValues } from "../rest/bad-values";
 import { buildCall } from "./call-statement";
 import { procedureCatalog } from "./procedure-catalog";
 
@@ -16,10 +18,19 @@ async function call(deps: ServiceDeps, c: Context<AppEnv>, name: string) {
   const statement = await procedureCatalog.use(deps.db, (catalog) =>
     buildCall(catalog, name, Object.keys(args), value === undefined ? "{}" : text),
   );
-  const rows = await runAsUser(c, deps.db, async (tx) => {
-    const result = await tx.query<{ row: string | null }>(statement.text, statement.values);
-    return result.rows.map((row) => row.row ?? "null");
-  });
+  refuseNonTextValues(
+    [args],
+    statement.parameters.filter((p) => TEXT_TYPES.has(p.type)).map((p) => p.name),
+  );
+  const sent = () => [
+    { rowsJson: `[${text}]`, fields: statement.parameters.map((p) => ({ ...p, key: p.name })) },
+  ];
+  const rows = await namingUnreadableValues(deps.db, sent, () =>
+    runAsUser(c, deps.db, async (tx) => {
+      const result = await tx.query<{ row: string | null }>(statement.text, statement.values);
+      return result.rows.map((row) => row.row ?? "null");
+    }),
+  );
   if (statement.returnsVoid) return jsonText(c, "null");
   return jsonText(c, statement.returnsSet ? `[${rows.join(",")}]` : (rows[0] ?? "null"));
 }

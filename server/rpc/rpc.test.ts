@@ -214,7 +214,7 @@ describe("refusals", () => {
       "eld_certify_log",
       { ...certify, p_log_date: "someday" },
       400,
-      "someday",
+      "p_log_date must be a date such as 2026-01-31.",
     ],
     ["a list for a body", "eld_certify_log", [certify], 400, "must be a JSON object"],
     ["malformed JSON", "eld_certify_log", "{", 400, "not valid JSON"],

@@ -2,22 +2,37 @@ import { DEFAULT_HOME_TERMINAL, type HomeTerminalTime } from "../hos";
 import { type BackendClient, backendClient } from "./backend-client";
 import type { SignedInRead } from "./failure-kind";
 import { asList, asRow, type ListResult } from "./result";
+import type {
+  CarriersRow,
+  EldDriverProfilesRow,
+  EldDriverVehicleAssignmentsRow,
+  EldFuelPurchasesRow,
+  EldJurisdictionsRow,
+  EldVehiclesRow,
+} from "./schema.gen";
 import type { BackendError, BackendResult } from "./transport";
 
-/** A row of `eld_driver_profiles`: one per driver, keyed by `user_id`. */
-export interface DriverProfileRow {
-  user_id: string;
-  carrier_id: string | null;
-  cdl_number: string | null;
-  cdl_state: string | null;
-  home_terminal_name: string | null;
-  /** Time zone name of the home terminal, "America/New_York" unless given. */
-  home_terminal_timezone: string;
-  /** "us_property" (default), "us_passenger", "canada_south" or "canada_north". */
+/**
+ * A row of `eld_driver_profiles`: one per driver, keyed by `user_id`. The home terminal's time
+ * zone is "America/New_York" unless given.
+ */
+export type DriverProfileRow = Pick<
+  EldDriverProfilesRow,
+  | "user_id"
+  | "carrier_id"
+  | "cdl_number"
+  | "cdl_state"
+  | "home_terminal_name"
+  | "home_terminal_timezone"
+> & {
+  /**
+   * "us_property" (default), "us_passenger", "canada_south" or "canada_north" (the table's
+   * check names them); any text here, as the profile form holds its choice.
+   */
   ruleset: string;
-  /** "us_70_8" (default) or "us_60_7". */
+  /** "us_70_8" (default) or "us_60_7"; any text here, as for `ruleset`. */
   cycle: string;
-}
+};
 
 /**
  * The driver profile as screens read it: the row, its two related rows as fetched, and the
@@ -40,19 +55,14 @@ export type DriverProfileFields = Pick<DriverProfileRow, "user_id"> &
   Partial<Omit<DriverProfileRow, "user_id">>;
 
 /** A row of `carriers` as the carrier list reads it. */
-export interface CarrierRow {
-  id: string;
-  name: string;
-}
+export type CarrierRow = Pick<CarriersRow, "id" | "name">;
 
 /** A row of `eld_vehicles`, with the carrier's name when read through `fetchVehicles`. */
-export interface VehicleRow {
-  id: string;
-  carrier_id: string | null;
-  power_unit_number: string;
-  vin: string | null;
-  plate: string | null;
-  plate_state: string | null;
+export interface VehicleRow
+  extends Pick<
+    EldVehiclesRow,
+    "id" | "carrier_id" | "power_unit_number" | "vin" | "plate" | "plate_state"
+  > {
   carriers?: { name: string | null } | null;
 }
 
@@ -61,43 +71,41 @@ export type VehicleFields = Pick<VehicleRow, "power_unit_number"> &
   Partial<Pick<VehicleRow, "carrier_id" | "vin" | "plate" | "plate_state">>;
 
 /** A row of `eld_driver_vehicle_assignments`; open while `ended_at` is null. */
-export interface AssignmentRow {
-  id: string;
-  driver_id: string;
-  vehicle_id: string;
-  carrier_id: string | null;
-  trailer_number: string | null;
-  shipping_doc_number: string | null;
-  device_id: string | null;
-  started_at: string;
-  ended_at: string | null;
-}
+export type AssignmentRow = Pick<
+  EldDriverVehicleAssignmentsRow,
+  | "id"
+  | "driver_id"
+  | "vehicle_id"
+  | "carrier_id"
+  | "trailer_number"
+  | "shipping_doc_number"
+  | "device_id"
+  | "started_at"
+  | "ended_at"
+>;
 
 /** Columns a new assignment is written with; `started_at` is the backend's. */
 export type AssignmentFields = Pick<AssignmentRow, "driver_id" | "vehicle_id"> &
   Partial<Pick<AssignmentRow, "carrier_id" | "trailer_number" | "shipping_doc_number">>;
 
 /** A row of `eld_jurisdictions`: the app reads only the code ("US-NC", "CA-ON"). */
-export interface JurisdictionRow {
-  code: string;
-}
+export type JurisdictionRow = Pick<EldJurisdictionsRow, "code">;
 
-/** A row of `eld_fuel_purchases`. */
-export interface FuelPurchaseRow {
-  id: string;
-  driver_id: string;
-  carrier_id: string | null;
-  vehicle_id: string | null;
-  jurisdiction_code: string;
-  fuel_type: string;
-  gallons: number;
-  /** Dollars paid. */
-  amount: number | null;
-  vendor: string | null;
-  /** Date text YYYY-MM-DD. */
-  purchase_date: string;
-  tax_paid: boolean;
-}
+/** A row of `eld_fuel_purchases`: `amount` is the dollars paid, `purchase_date` YYYY-MM-DD. */
+export type FuelPurchaseRow = Pick<
+  EldFuelPurchasesRow,
+  | "id"
+  | "driver_id"
+  | "carrier_id"
+  | "vehicle_id"
+  | "jurisdiction_code"
+  | "fuel_type"
+  | "gallons"
+  | "amount"
+  | "vendor"
+  | "purchase_date"
+  | "tax_paid"
+>;
 
 /** Columns the fuel form writes; `fuel_type` ("diesel") and `tax_paid` (true) default. */
 export type FuelPurchaseFields = Pick<

@@ -1,6 +1,11 @@
-import type { DutyEventRow, DutyStatus } from "../hos";
+import type { DutyEventRow } from "../hos";
 import { type BackendClient, backendClient } from "./backend-client";
 import { asList, asRow, type ListResult } from "./result";
+import type {
+  EldCertificationsRow,
+  EldDutyStatusEventsRow,
+  EldEditRequestsRow,
+} from "./schema.gen";
 import type { BackendResult } from "./transport";
 
 /**
@@ -13,43 +18,46 @@ export type NewDutyEvent = Pick<
 > &
   Partial<Omit<DutyEventRow, "id" | "driver_id" | "duty_status" | "event_time" | "log_date">>;
 
-/** The driver's newest active status, as the status chip and dashboard read it. */
-export interface LatestStatusRow {
-  duty_status: DutyStatus;
-  duty_label: string | null;
-  /** ISO 8601 time text. */
-  event_time: string;
-}
+/** Holds when `Row` is a `DutyEventRow`; otherwise the type does not compile. */
+type DutyEventRowOf<Row extends DutyEventRow> = Row;
 
-/** A row of `eld_certifications`; screens read only rows with `is_current`. */
-export interface CertificationRow {
-  id?: string;
-  driver_id: string;
-  /** The certified duty day, YYYY-MM-DD. */
-  log_date: string;
-  version: number;
-  is_current: boolean;
-  /** ISO 8601 time text. */
-  certified_at: string;
-}
+/**
+ * A duty event as the table stores it, every column present. src/hos keeps its own
+ * `DutyEventRow` (it imports nothing), so here the compiler checks that every row the table
+ * can hold fits it: a migration that changes a column it names fails to compile here.
+ */
+export type StoredDutyEventRow = DutyEventRowOf<EldDutyStatusEventsRow>;
+
+/**
+ * The driver's newest active status, as the status chip and dashboard read it (`event_time`
+ * ISO 8601 time text).
+ */
+export type LatestStatusRow = Pick<
+  EldDutyStatusEventsRow,
+  "duty_status" | "duty_label" | "event_time"
+>;
+
+/**
+ * A row of `eld_certifications` (`log_date` the certified duty day, YYYY-MM-DD;
+ * `certified_at` ISO 8601 time text); screens read only rows with `is_current`.
+ */
+export type CertificationRow = Pick<
+  EldCertificationsRow,
+  "driver_id" | "log_date" | "version" | "is_current" | "certified_at"
+> &
+  Partial<Pick<EldCertificationsRow, "id">>;
 
 /** Edit request statuses: "pending" awaits the driver, the rest are closed. */
-export type EditRequestStatus =
-  "pending" | "approved" | "rejected" | "applied" | "cancelled" | "withdrawn";
+export type EditRequestStatus = EldEditRequestsRow["status"];
 
 /** A row of `eld_edit_requests`: a carrier's proposal to change one of the driver's events. */
-export interface EditRequestRow {
-  id: string;
-  driver_id: string;
+export interface EditRequestRow
+  extends Pick<EldEditRequestsRow, "id" | "driver_id" | "status" | "reason" | "created_at"> {
   event_id?: string | null;
-  status: EditRequestStatus;
-  reason: string | null;
   /** The event's columns before the edit. */
   original_data: Partial<DutyEventRow> | null;
   /** The proposed columns. */
   proposed_data: Partial<DutyEventRow> | null;
-  /** ISO 8601 time text. */
-  created_at: string;
 }
 
 /** Filters of `fetchEditRequests`; an empty or missing text applies no filter. */

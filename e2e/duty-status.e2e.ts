@@ -586,8 +586,10 @@ test("today's graph starts at midnight in the status carried in from before the 
     user_id: userId,
     home_terminal_timezone: UTC_TERMINAL,
   });
-  // The driver's last change was ten days ago, before the eight days the screen reads.
-  const eventTime = new Date(Date.now() - 10 * 86_400_000).toISOString();
+  // The driver's last change came just before the eight days the screen reads (today and the
+  // seven before it), as early as an account this new may log (8 days before it was opened).
+  const today = Date.parse(`${await todayUtc(page)}T00:00:00Z`);
+  const eventTime = new Date(today - 7 * 86_400_000 - 1000).toISOString();
   await insertRow(page.request, dutyServer.baseUrl, "eld_duty_status_events", {
     driver_id: userId,
     duty_status: "sleeper_berth",

@@ -6,6 +6,7 @@ import { type AuthClient, createAuthClient } from "./auth";
 import { type BucketClient, createBuckets } from "./bucket";
 import { reportReachability } from "./reachability";
 import { createTableQueries, type TableQuery } from "./row-query";
+import { recordServiceDate } from "./service-clock";
 import {
   type BackendClientOptions,
   type BackendResult,
@@ -40,6 +41,9 @@ let shared: BackendClient | undefined;
 
 /** The app's shared client for the service on its own origin, created on first use. */
 export function backendClient(): BackendClient {
-  shared ??= createBackendClient({ onReachability: reportReachability });
+  shared ??= createBackendClient({
+    onReachability: reportReachability,
+    onServiceDate: recordServiceDate,
+  });
   return shared;
 }

@@ -6,6 +6,7 @@ import type {
   EldDutyStatusEventsRow,
   EldEditRequestsRow,
 } from "./schema.gen";
+import { latestNowMs } from "./service-clock";
 import type { BackendResult } from "./transport";
 
 /**
@@ -163,7 +164,10 @@ export async function insertDeviceDutyEvent(
   return { data: written ?? "already_stored", error: null };
 }
 
-/** The driver's newest active event (status, label, time); none is data null and no error. */
+/**
+ * The driver's newest active event at or before now (status, label, time); none is data null
+ * and no error.
+ */
 export async function fetchLatestStatus(
   driverId: string,
   client: BackendClient = backendClient(),
@@ -174,6 +178,8 @@ export async function fetchLatestStatus(
       .select("duty_status, duty_label, event_time")
       .eq("driver_id", driverId)
       .eq("record_status", "active")
+      // The current status is the latest event at or before now, never one stamped ahead.
+      .lte("event_time", new Date(latestNowMs()).toISOString())
       .order("event_time", { ascending: false })
       .limit(1)
       .maybeSingle(),

@@ -2,6 +2,11 @@ export type { AuthClient, BackendUser } from "./auth";
 export { type BackendClient, backendClient, createBackendClient } from "./backend-client";
 export type { BucketClient, UploadProgress } from "./bucket";
 export {
+  type CertificationState,
+  certificationBadge,
+  certificationState,
+} from "./certification-state";
+export {
   type KnownDutyStatus,
   notifyDutyStatusChanged,
   useCurrentDutyStatus,
@@ -80,6 +85,7 @@ export { onReachabilityChange, serviceReachable } from "./reachability";
 export { asList, asRow, type ListResult } from "./result";
 export type { FilterValue, SelectQuery, TableQuery } from "./row-query";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";
+export { latestNowMs, useClockWarning } from "./service-clock";
 export {
   type BackendClientOptions,
   type BackendError,

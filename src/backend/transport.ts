@@ -2,6 +2,8 @@
 // upload with progress), on the same origin, with the session cookie. It turns every answer into
 // the data/error pair and tells whether the service answered at all; nothing here throws.
 
+import { DEVICE_TIME_HEADER } from "./service-clock";
+
 /** What went wrong: `message` is shown to the driver as is; `status` is the HTTP status, if any. */
 export interface BackendError {
   message: string;
@@ -37,6 +39,11 @@ export interface BackendClientOptions {
    * be a captive portal's page as well as the service's.
    */
   onReachability?: (reached: boolean) => void;
+  /**
+   * Told of each answer's `Date` header with when its request left and its answer came, by the
+   * device's clock (service-clock.ts measures the device clock's lead from it).
+   */
+  onServiceDate?: (dateHeader: string | null, sentAtMs: number, receivedAtMs: number) => void;
 }
 
 /** The error of a read that got no answer within the client's read timeout. */
@@ -160,14 +167,21 @@ export function createTransport(options: BackendClientOptions = {}): Transport {
         timedOut = true;
         abort.abort();
       }, readTimeoutMs);
+    const sentAtMs = Date.now();
     try {
       response = await doFetch(`${baseUrl}${path}`, {
         method,
         credentials: "same-origin",
-        headers: { Accept: "application/json", ...init.headers },
+        // The device's clock as the request leaves: the service judges a press's time by it.
+        headers: {
+          Accept: "application/json",
+          [DEVICE_TIME_HEADER]: new Date(sentAtMs).toISOString(),
+          ...init.headers,
+        },
         body: init.body,
         ...(abort && { signal: abort.signal }),
       });
+      options.onServiceDate?.(response.headers.get("Date"), sentAtMs, Date.now());
       text = await response.text();
       if (response.status === 401) refused();
     } catch (reason) {

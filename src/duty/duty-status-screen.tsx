@@ -28,6 +28,7 @@ import {
 } from "../ui";
 import { afterNextPaint } from "./after-next-paint";
 import { AutomatedEcmCard } from "./automated-ecm-card";
+import { ClockWarning } from "./clock-warning";
 import { latestActiveEvent } from "./duty-event-views";
 import { EldStatusCard } from "./eld-status-card";
 import { FuelPurchaseForm } from "./fuel-purchase-form";
@@ -236,6 +237,7 @@ export function DutyStatusScreen() {
         subtitle="Operate the ELD as the signed-in driver (testing surface)."
       />
       <TestingBanner context="driver console" />
+      <ClockWarning />
       {readFailurePanel}
       {readAt && <ShownFromDevice readAt={readAt} timeZone={homeTerminal.timeZone} />}
       {!profile ? (

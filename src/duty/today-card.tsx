@@ -35,6 +35,9 @@ export interface TodayCardProps {
   onCertify: () => void;
 }
 
+// A label or note of any length wraps inside the line, even within one long word.
+const LONG_TEXT = "min-w-0 [overflow-wrap:anywhere]";
+
 /**
  * One line of today's list. A line's row is the same object until the list is read again, so
  * a press redraws only its own line: formatting every line's time again was most of the list's
@@ -59,13 +62,17 @@ const TodayLine = memo(function TodayLine({
         text={dutyStatusCode(event.duty_status)}
         tone={dutyStatusBadgeTone(event.duty_status)}
       />
-      {event.duty_label && <span>{dutyLabelText(event.duty_status, event.duty_label)}</span>}
+      {event.duty_label && (
+        <span className={LONG_TEXT}>{dutyLabelText(event.duty_status, event.duty_label)}</span>
+      )}
       {event.is_special_category && (
         <Badge text={`review: ${event.special_category_type ?? ""}`} tone="amber" />
       )}
       {isWaitingRow(event) && <Badge text="Not yet sent" tone="amber" />}
       {event.annotation && (
-        <span className="text-gray-600 italic dark:text-gray-400">{`“${event.annotation}”`}</span>
+        <span className={`text-gray-600 italic dark:text-gray-400 ${LONG_TEXT}`}>
+          {`“${event.annotation}”`}
+        </span>
       )}
     </li>
   );

@@ -18,7 +18,7 @@ export function WaitingEventsNote({ outbox, timeZone }: { outbox: OutboxView; ti
           key={event.device_event_id}
           className="rounded-lg border border-red-300 bg-red-50 px-3 py-2 text-sm dark:border-red-800 dark:bg-red-950/50"
         >
-          <p className="font-medium">
+          <p className="font-medium [overflow-wrap:anywhere]">
             {`Not sent: ${dutyStatusCode(event.duty_status)} · ${dutyLabelText(event.duty_status, event.duty_label)} at ${clockTimeText(event.event_time, undefined, timeZone)}`}
           </p>
           <p role="alert" className={errorLineClass}>

@@ -200,6 +200,19 @@ describe("counting", () => {
     expect(countUncertifiedDays(events, certifications)).toBe(2);
     expect(countUncertifiedDays([], certifications)).toBe(0);
   });
+
+  it("counts a day of the window certified before and changed since, even with no events left", () => {
+    const certifications = [
+      { log_date: "2026-03-09", is_current: false },
+      { log_date: "2026-03-09", is_current: true },
+      // Its events moved to another day: the change is the driver's to certify.
+      { log_date: "2026-03-08", is_current: false },
+      // Before the window.
+      { log_date: "2026-02-01", is_current: false },
+    ];
+    const window = ["2026-03-08", "2026-03-09", "2026-03-10"];
+    expect(countUncertifiedDays([], certifications, window)).toBe(1);
+  });
 });
 
 describe("packetStatus", () => {

@@ -113,7 +113,7 @@ export async function loadDashboard(
       readiness: driverDocumentReadiness(documents, today),
       inspectionOptedIn: isShareModeEnabled(shareSettings.data ?? defaultShareSettings),
       inspectionActive: pendingRequest.data !== null,
-      uncertifiedDays: countUncertifiedDays(events.data, certifications.data),
+      uncertifiedDays: countUncertifiedDays(events.data, certifications.data, days.days),
       pendingEdits: countPendingEdits(editRequests.data),
       dailyMissing,
       dailyComplete: dailyMissing.length === 0,

@@ -50,7 +50,7 @@ describe("buildSegments", () => {
     ]);
   });
 
-  it("gives a last event at or after now no segment, and ends the one before at it", () => {
+  it("leaves out an event after now, which has not happened yet: the one before runs to now", () => {
     const segments = buildSegments(
       [
         dutyEvent({ eventTime: at(8), dutyStatus: "driving" }),
@@ -58,9 +58,8 @@ describe("buildSegments", () => {
       ],
       NOW_MS,
     );
-    expect(segments).toEqual([
-      { status: "driving", startMs: T0_MS + 8 * HOUR_MS, endMs: T0_MS + 11 * HOUR_MS },
-    ]);
+    expect(segments).toEqual([{ status: "driving", startMs: T0_MS + 8 * HOUR_MS, endMs: NOW_MS }]);
+    // An event at now opens no segment yet.
     expect(buildSegments([dutyEvent({ eventTime: at(10) })], NOW_MS)).toEqual([]);
   });
 

@@ -14,15 +14,17 @@ export interface DutySegment {
 /**
  * The contiguous, time-ordered intervals between consecutive active events. Only events whose
  * `recordStatus` is exactly "active" count; they are ordered by `eventTime` (stable for equal
- * instants); each runs to the next event, the last one to `nowMs`. Zero-length intervals
- * (events sharing an instant, a last event at or after now) yield nothing. Events whose time
- * cannot be read as an instant are left out, so they neither open nor close an interval.
+ * instants); each runs to the next event, the last one to `nowMs`. Events after `nowMs` have
+ * not happened yet and are left out. Zero-length intervals (events sharing an instant, a last
+ * event at now) yield nothing. Events whose time cannot be read as an instant are left out, so
+ * they neither open nor close an interval.
  */
 export function buildSegments(events: readonly DutyEvent[], nowMs: number): DutySegment[] {
   const timed = events
     .filter((event) => event.recordStatus === "active")
     .map((event) => ({ status: event.dutyStatus, atMs: Date.parse(event.eventTime) }))
-    .filter((event) => Number.isFinite(event.atMs))
+    // An event after now has not happened yet (the current status is the latest at or before now).
+    .filter((event) => Number.isFinite(event.atMs) && event.atMs <= nowMs)
     .sort((a, b) => a.atMs - b.atMs);
 
   const segments: DutySegment[] = [];

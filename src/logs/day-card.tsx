@@ -1,4 +1,4 @@
-import type { CertificationRow } from "../backend";
+import { type CertificationState, certificationBadge } from "../backend";
 import {
   clockTimeText,
   type DutyEventRow,
@@ -30,8 +30,8 @@ export interface DayCardProps {
   rows: readonly DutyEventRow[];
   /** The status in force at the day's start, carried in from before it, or null. */
   carriedInStatus: DutyStatus | null;
-  /** The day's current certification, or null. */
-  certification: CertificationRow | null;
+  /** Where the day stands: certified, to recertify after a change, or never certified. */
+  certification: CertificationState;
   /** A write is running: the certify button waits. */
   busy: boolean;
   /** Someone other than the driver is looking: no certify button. */
@@ -56,13 +56,9 @@ export function DayCard({
   onCertify,
 }: DayCardProps) {
   const hasRows = rows.length > 0;
-  const badge = certification ? (
-    <Badge text={`Certified v${certification.version}`} tone="green" />
-  ) : hasRows ? (
-    <Badge text="Uncertified" tone="amber" />
-  ) : (
-    <Badge text="No events" />
-  );
+  const state = certificationBadge(certification, hasRows);
+  const badge = state ? <Badge text={state.text} tone={state.tone} /> : <Badge text="No events" />;
+  const certifiedBefore = certification.kind !== "uncertified";
   return (
     // Named by its date so a reader (and a test) can go straight to one day.
     <article aria-label={`Log for ${date}`}>
@@ -72,14 +68,14 @@ export function DayCard({
           // Stacked on a phone, so the date beside it never breaks.
           <div className="flex flex-col items-end gap-1 sm:flex-row sm:items-center sm:gap-2">
             {badge}
-            {hasRows && !readOnly && (
+            {(hasRows || certifiedBefore) && !readOnly && (
               <OnlineOnlyButton
                 type="button"
                 disabled={busy}
                 onClick={() => onCertify(date)}
                 className={outlineButtonClass}
               >
-                {certification ? "Recertify" : "Certify"}
+                {certifiedBefore ? "Recertify" : "Certify"}
               </OnlineOnlyButton>
             )}
           </div>
@@ -133,7 +129,7 @@ function EventLine({ row, timeZone }: { row: DutyEventRow; timeZone: string }) {
       <td className="px-2 py-1.5">
         <StatusBadge status={row.duty_status} />
       </td>
-      <td className="px-2 py-1.5">
+      <td className="max-w-[16rem] px-2 py-1.5 [overflow-wrap:anywhere]">
         <span>{label}</span>
         {row.is_special_category === true && (
           <span className="ml-1.5 rounded bg-amber-100 px-1 text-xs font-semibold text-amber-900 dark:bg-amber-900/60 dark:text-amber-100">

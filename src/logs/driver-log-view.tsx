@@ -3,6 +3,7 @@ import { Link } from "react-router";
 import {
   type BackendError,
   type CertificationRow,
+  certificationState,
   certifyLog,
   currentLogDate,
   type DriverProfile,
@@ -53,12 +54,7 @@ import { AddEventSection } from "./add-event-section";
 import { DayCard } from "./day-card";
 import { EditRequestsSection } from "./edit-requests-section";
 import { DriverAlertsCard, HosClocksCard } from "./hos-clocks-card";
-import {
-  currentCertification,
-  dayEventRows,
-  pendingEditRequests,
-  previousLogDays,
-} from "./log-day";
+import { dayEventRows, pendingEditRequests, previousLogDays } from "./log-day";
 
 /** How often the view renews its notion of now, so the HOS clocks move. */
 const CLOCK_TICK_MS = 15_000;
@@ -327,7 +323,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       homeTerminal={homeTerminal}
       rows={dayEventRows(events, date)}
       carriedInStatus={carriedInStatus(date, events, eventBeforeWindow)}
-      certification={currentCertification(certifications, date)}
+      certification={certificationState(certifications, date)}
       busy={busy}
       readOnly={readOnly}
       certifyResult={resultAt(`certify:${date}`)}

@@ -1,9 +1,11 @@
-import type {
-  AssignmentRow,
-  CertificationRow,
-  DriverProfile,
-  LogWindow,
-  VehicleRow,
+import {
+  type AssignmentRow,
+  type CertificationRow,
+  certificationBadge,
+  certificationState,
+  type DriverProfile,
+  type LogWindow,
+  type VehicleRow,
 } from "../backend";
 import type { DiagnosticEventRow, EcmProviderState } from "../ecm";
 import { carriedInStatus, type DutyEventRow, type DutyStatus } from "../hos";
@@ -117,11 +119,10 @@ export function roadsideDays(
       .sort((a, b) => (a.event_time < b.event_time ? -1 : a.event_time > b.event_time ? 1 : 0));
     const certification =
       certifications.find((row) => row.log_date === date && row.is_current === true) ?? null;
-    const badge: RoadsideDay["badge"] = certification
-      ? { text: `Certified v${certification.version}`, tone: "green" }
-      : dayEvents.length > 0
-        ? { text: "Uncertified", tone: "amber" }
-        : { text: "No data", tone: "gray" };
+    const badge: RoadsideDay["badge"] = certificationBadge(
+      certificationState(certifications, date),
+      dayEvents.length > 0,
+    ) ?? { text: "No data", tone: "gray" };
     return {
       date,
       events: dayEvents,

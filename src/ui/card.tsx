@@ -34,7 +34,8 @@ function titleWithWholeDates(title: string): ReactNode {
 export function Card({ title, right, children }: CardProps) {
   const hasHeader = Boolean(title) || right !== undefined;
   return (
-    <section className="rounded-xl border border-gray-200 bg-white p-4 shadow-sm dark:border-gray-700 dark:bg-gray-900">
+    // A word longer than the card's width breaks rather than running past its edge.
+    <section className="min-w-0 rounded-xl border border-gray-200 bg-white p-4 break-words shadow-sm dark:border-gray-700 dark:bg-gray-900">
       {hasHeader && (
         <div className="mb-3 flex flex-wrap items-center justify-between gap-3">
           {title ? (

@@ -38,7 +38,9 @@ export function StatusCard({ status, dutyLabel, since, to = "/drive" }: StatusCa
             {status ? dutyStatusLabel(status) : "No duty status set"}
           </div>
           {status && dutyLabel && (
-            <div className="text-sm text-gray-800 dark:text-gray-200">{dutyLabel}</div>
+            <div className="text-sm text-gray-800 [overflow-wrap:anywhere] dark:text-gray-200">
+              {dutyLabel}
+            </div>
           )}
           <div className="text-sm text-gray-700 dark:text-gray-300">
             {status ? `for ${since ?? "—"}` : "Set your duty status to start your day."}

@@ -834,6 +834,7 @@ create table public.tolvane_daily_log_detail_versions (
   changed_by uuid
 );
 alter table public.tolvane_daily_log_detail_versions add constraint tolvane_daily_log_detail_versions_details_id_fkey FOREIGN KEY (details_id) REFERENCES public.tolvane_daily_log_details(id);
+alter table public.tolvane_daily_log_detail_versions add constraint tolvane_daily_log_detail_versions_details_size CHECK ((octet_length((details)::text) <= 262144)) NOT VALID;
 alter table public.tolvane_daily_log_detail_versions add constraint tolvane_daily_log_detail_versions_details_version_key UNIQUE (details_id, version);
 alter table public.tolvane_daily_log_detail_versions add constraint tolvane_daily_log_detail_versions_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
 alter table public.tolvane_daily_log_detail_versions add constraint tolvane_daily_log_detail_versions_pkey PRIMARY KEY (id);
@@ -845,6 +846,7 @@ alter table public.tolvane_daily_log_detail_versions force row level security;
 create policy tolvane_daily_log_detail_versions_read on public.tolvane_daily_log_detail_versions as permissive for select to tolvane_authenticated
   using (tolvane.may_read_kept_row(driver_id, carrier_id));
 grant select on public.tolvane_daily_log_detail_versions to tolvane_authenticated;
+CREATE TRIGGER tolvane_daily_log_detail_versions_count_inserted_bytes AFTER INSERT ON public.tolvane_daily_log_detail_versions REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 
 create table public.tolvane_daily_log_details (
   id uuid default gen_random_uuid() not null,
@@ -2571,6 +2573,7 @@ comment on constraint tolvane_camera_policy_settings_control_mode_known on publi
 comment on constraint tolvane_camera_policy_settings_control_mode_length on public.tolvane_camera_policy_settings is 'The control mode can be at most 100 characters.';
 comment on constraint tolvane_daily_log_audit_events_action_length on public.tolvane_daily_log_audit_events is 'The audit action can be at most 100 characters.';
 comment on constraint tolvane_daily_log_audit_events_metadata_size on public.tolvane_daily_log_audit_events is 'The audit details can be at most 64 KB.';
+comment on constraint tolvane_daily_log_detail_versions_details_size on public.tolvane_daily_log_detail_versions is 'A version of the daily details can be at most 256 KB.';
 comment on constraint tolvane_daily_log_details_appointment_number_length on public.tolvane_daily_log_details is 'The appointment number can be at most 100 characters.';
 comment on constraint tolvane_daily_log_details_bol_number_length on public.tolvane_daily_log_details is 'The bill of lading number can be at most 100 characters.';
 comment on constraint tolvane_daily_log_details_co_driver_length on public.tolvane_daily_log_details is 'The co-driver can be at most 100 characters.';

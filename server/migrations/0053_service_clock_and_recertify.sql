@@ -389,3 +389,15 @@ begin
   return jsonb_build_object('status', 'approved', 'event_id', v_corrected.id);
 end
 $$;
+
+-- A version is a row the driver wrote: its bytes count toward their storage quota (0052), and
+-- it is as bounded as the details it copies.
+create trigger tolvane_daily_log_detail_versions_count_inserted_bytes
+  after insert on public.tolvane_daily_log_detail_versions
+  referencing new table as written_rows
+  for each statement execute function tolvane.count_row_bytes();
+alter table public.tolvane_daily_log_detail_versions
+  add constraint tolvane_daily_log_detail_versions_details_size
+  check (octet_length(details::text) <= 262144) not valid;
+comment on constraint tolvane_daily_log_detail_versions_details_size
+  on public.tolvane_daily_log_detail_versions is 'A version of the daily details can be at most 256 KB.';

@@ -201,6 +201,14 @@ describe("daily details' versions", () => {
         [2, driver.id, "TR-2"],
       ]);
     }
+    // The versions are rows the driver wrote: they count toward the storage quota.
+    const [counted] = await sql<{ bytes: number; versions: number }>(
+      `select (select bytes from tolvane_meta.row_bytes where owner = $1)::float8 as bytes,
+              (select sum(pg_column_size(v.*)) from tolvane_daily_log_detail_versions v
+               where v.driver_id = $1)::float8 as versions`,
+      [driver.id],
+    );
+    expect(counted?.bytes).toBeGreaterThan(counted?.versions ?? Number.POSITIVE_INFINITY);
     const forged = await post(driver, "/rest/v1/tolvane_daily_log_detail_versions", {
       details_id: randomUUID(),
       driver_id: driver.id,

@@ -6,6 +6,7 @@ import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
 import { TEXT_TYPES } from "../http/value-errors";
 import { answer, badRequest, isJsonObject, jsonText, readJsonBody, runAsUser } from "../rest";
 import { namingUnreadableValues, refuseNonTextValues } from "../rest/bad-values";
+import { refuseNonIsoTimes } from "../rest/time-values";
 import { buildCall } from "./call-statement";
 import { procedureCatalog } from "./procedure-catalog";
 
@@ -22,6 +23,7 @@ async function call(deps: ServiceDeps, c: Context<AppEnv>, name: string) {
     [args],
     statement.parameters.filter((p) => TEXT_TYPES.has(p.type)).map((p) => p.name),
   );
+  refuseNonIsoTimes([args], statement.parameters);
   const sent = () => [
     { rowsJson: `[${text}]`, fields: statement.parameters.map((p) => ({ ...p, key: p.name })) },
   ];

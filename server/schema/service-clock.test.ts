@@ -138,6 +138,22 @@ describe("times and dates a request sends", () => {
     );
   });
 
+  it("refuses a procedure's date that is a word", async () => {
+    const driver = await service.createUser({ email: uniqueEmail("certify") });
+    const response = await service.signedInFetch(driver.email, driver.password)(
+      "/rest/v1/rpc/eld_certify_log",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ p_driver_id: driver.id, p_log_date: "today" }),
+      },
+    );
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({
+      message: "p_log_date must be a date such as 2026-01-31.",
+    });
+  });
+
   it("refuses a date that is a word, on insert and on update", async () => {
     const driver = await service.createUser({ email: uniqueEmail("day") });
     const as = service.signedInFetch(driver.email, driver.password);

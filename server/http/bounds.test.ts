@@ -391,8 +391,6 @@ describe("sizes and values of rows", () => {
          order by 1`,
       ),
     );
-    // The copies 0053 keeps of each daily details version come after 0052: their cap (and the
-    // count of their bytes toward the quota) belong to a migration after it.
-    expect(rows.map((row) => row.name)).toEqual(["tolvane_daily_log_detail_versions.details"]);
+    expect(rows.map((row) => row.name)).toEqual([]);
   });
 });

@@ -148,8 +148,10 @@ begin
     v_name := cap.table_name || '_' || cap.column_name || '_length';
     v_check := format('char_length(%I) <= %s', cap.column_name, cap.max_chars);
     if cap.table_name = 'eld_duty_status_events' then
+      -- An empty value is true at once: `null or ...` would ask the stored row for every one.
       v_check := format(
-        '%s or tolvane.event_text_kept(id, %L, %I)', v_check, cap.column_name, cap.column_name
+        'coalesce(char_length(%I), 0) <= %s or tolvane.event_text_kept(id, %L, %I)',
+        cap.column_name, cap.max_chars, cap.column_name, cap.column_name
       );
     end if;
     execute format(

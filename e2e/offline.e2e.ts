@@ -484,9 +484,10 @@ test("Roadside mode, Home and Documents open with no network from the device's l
   await expect(days).toHaveCount(8);
   await expect(page.getByRole("list", { name: /^Status changes of / })).toHaveCount(1);
 
+  // The connection's return reads again by itself: no Retry needed.
   await goOnline(context);
-  await page.getByRole("button", { name: "Retry" }).click();
   await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Retry" })).toHaveCount(0);
   await expect(days).toHaveCount(8);
 
   // Home, read once with a connection, keeps the status the driver logged.

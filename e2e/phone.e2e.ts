@@ -79,7 +79,8 @@ async function setUpDriver(page: Page, baseUrl: string, userId: string, withEven
     duty_label: "pre_trip",
     event_time: eventTime,
     log_date: eventTime.slice(0, 10),
-    annotation: "a long annotation that has to wrap inside its card on a phone",
+    // As long as the rule lets an annotation be (60 characters).
+    annotation: "a long annotation that must wrap inside its card on a phone!",
     location_description: "Flying J Travel Center, Exit 112, Somewhere Long, NV",
     trailer_number: "TR-40-LONG-TRAILER-NUMBER-7781",
     shipping_doc_number: "BOL-2026-000042-SHIPPER-ACME",
@@ -269,7 +270,13 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
     await page.getByRole("button", { name: "Retry" }).click();
     await expect(panel).toBeVisible();
     await context.setOffline(false);
-    await page.getByRole("button", { name: "Retry" }).click();
+    // A screen on the query client reads again by itself when the connection returns; the
+    // others wait for Retry. Either way the panel goes and the screen comes back.
+    try {
+      await panel.getByRole("button", { name: "Retry" }).click({ timeout: 3_000 });
+    } catch (error) {
+      if ((await panel.count()) > 0) throw error;
+    }
     await expect(screen.ready()).toBeVisible();
     await expect(panel).toHaveCount(0);
     await moveTo(page, "/settings");

@@ -325,29 +325,29 @@ create table public.eld_duty_status_events (
   created_at timestamp with time zone default now() not null,
   device_event_id uuid
 );
-alter table public.eld_duty_status_events add constraint eld_duty_status_events_annotation_length CHECK (((char_length(annotation) <= 60) OR tolvane.event_text_kept(id, 'annotation'::text, annotation))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_annotation_length CHECK (((COALESCE(char_length(annotation), 0) <= 60) OR tolvane.event_text_kept(id, 'annotation'::text, annotation))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_device_event_key UNIQUE (driver_id, device_event_id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
-alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_label_length CHECK (((char_length(duty_label) <= 60) OR tolvane.event_text_kept(id, 'duty_label'::text, duty_label))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_label_length CHECK (((COALESCE(char_length(duty_label), 0) <= 60) OR tolvane.event_text_kept(id, 'duty_label'::text, duty_label))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_status_known CHECK ((duty_status = ANY (ARRAY['off_duty'::text, 'sleeper_berth'::text, 'driving'::text, 'on_duty_not_driving'::text, 'personal_conveyance'::text, 'yard_move'::text])));
-alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_status_length CHECK (((char_length(duty_status) <= 100) OR tolvane.event_text_kept(id, 'duty_status'::text, duty_status))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_status_length CHECK (((COALESCE(char_length(duty_status), 0) <= 100) OR tolvane.event_text_kept(id, 'duty_status'::text, duty_status))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_event_time_sane CHECK (((event_time >= '2000-01-01 00:00:00+00'::timestamp with time zone) AND (event_time <= (now() + '1 day'::interval)))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_id_driver_key UNIQUE (id, driver_id);
-alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_description_length CHECK (((char_length(location_description) <= 100) OR tolvane.event_text_kept(id, 'location_description'::text, location_description))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_description_length CHECK (((COALESCE(char_length(location_description), 0) <= 100) OR tolvane.event_text_kept(id, 'location_description'::text, location_description))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_log_date_sane CHECK (((log_date >= '2000-01-01'::date) AND (log_date <= tolvane.latest_record_date()))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_odometer_sane CHECK ((((odometer_miles IS NULL) OR ((odometer_miles >= (0)::double precision) AND (odometer_miles <= (10000000)::double precision))) AND ((engine_hours IS NULL) OR ((engine_hours >= (0)::double precision) AND (engine_hours <= (1000000)::double precision))))) NOT VALID;
-alter table public.eld_duty_status_events add constraint eld_duty_status_events_origin_length CHECK (((char_length(origin) <= 100) OR tolvane.event_text_kept(id, 'origin'::text, origin))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_origin_length CHECK (((COALESCE(char_length(origin), 0) <= 100) OR tolvane.event_text_kept(id, 'origin'::text, origin))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_pkey PRIMARY KEY (id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_position_sane CHECK ((((latitude IS NULL) OR ((latitude >= ('-90'::integer)::double precision) AND (latitude <= (90)::double precision))) AND ((longitude IS NULL) OR ((longitude >= ('-180'::integer)::double precision) AND (longitude <= (180)::double precision))))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_record_status_known CHECK ((record_status = ANY (ARRAY['active'::text, 'inactive_changed'::text, 'inactive_change_requested'::text, 'inactive_change_rejected'::text])));
-alter table public.eld_duty_status_events add constraint eld_duty_status_events_record_status_length CHECK (((char_length(record_status) <= 100) OR tolvane.event_text_kept(id, 'record_status'::text, record_status))) NOT VALID;
-alter table public.eld_duty_status_events add constraint eld_duty_status_events_shipping_doc_number_length CHECK (((char_length(shipping_doc_number) <= 100) OR tolvane.event_text_kept(id, 'shipping_doc_number'::text, shipping_doc_number))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_record_status_length CHECK (((COALESCE(char_length(record_status), 0) <= 100) OR tolvane.event_text_kept(id, 'record_status'::text, record_status))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_shipping_doc_number_length CHECK (((COALESCE(char_length(shipping_doc_number), 0) <= 100) OR tolvane.event_text_kept(id, 'shipping_doc_number'::text, shipping_doc_number))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_special_category_known CHECK (((special_category_type IS NULL) OR (special_category_type = ANY (ARRAY['yard_move'::text, 'personal_conveyance'::text]))));
-alter table public.eld_duty_status_events add constraint eld_duty_status_events_special_category_type_length CHECK (((char_length(special_category_type) <= 100) OR tolvane.event_text_kept(id, 'special_category_type'::text, special_category_type))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_special_category_type_length CHECK (((COALESCE(char_length(special_category_type), 0) <= 100) OR tolvane.event_text_kept(id, 'special_category_type'::text, special_category_type))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_superseded_by_fkey FOREIGN KEY (superseded_by) REFERENCES public.eld_duty_status_events(id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_supersedes_fkey FOREIGN KEY (supersedes) REFERENCES public.eld_duty_status_events(id);
-alter table public.eld_duty_status_events add constraint eld_duty_status_events_trailer_number_length CHECK (((char_length(trailer_number) <= 100) OR tolvane.event_text_kept(id, 'trailer_number'::text, trailer_number))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_trailer_number_length CHECK (((COALESCE(char_length(trailer_number), 0) <= 100) OR tolvane.event_text_kept(id, 'trailer_number'::text, trailer_number))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
 CREATE UNIQUE INDEX eld_duty_status_events_device_event_key ON public.eld_duty_status_events USING btree (driver_id, device_event_id);
 CREATE INDEX eld_duty_status_events_driver_log_date_idx ON public.eld_duty_status_events USING btree (driver_id, log_date, event_time);

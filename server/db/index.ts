@@ -203,18 +203,115 @@ function pipeline(
 /** Resolves in the event loop's next turn, after it has polled for I/O. */
 const nextLoopTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+// How fast a key's use of the engine is forgotten: by half every three seconds, so a driver's
+// back-to-back large writes get a turn only every several seconds while others wait, and an
+// ordinary burst of requests weighs nothing a few seconds on.
+const USE_HALF_LIFE_MS = 3_000;
+
+/**
+ * The turns of the embedded engine's one connection, shared out fairly: of the transactions
+ * waiting, the next is the one whose key (a session, a user, the service) used the engine
+ * least lately, each key's milliseconds of use halving every three seconds; a key's own
+ * transactions go in their order. A driver who sends large writes back to back then waits
+ * behind the others' small reads instead of holding each of them up for every write.
+ */
+export class FairTurns {
+  private busy = false;
+  private readonly waiting: { key: string; start: () => void }[] = [];
+  private readonly used = new Map<string, { ms: number; atMs: number }>();
+
+  constructor(private readonly nowMs: () => number = () => performance.now()) {}
+
+  /** Waits for a turn of `key`; gives the function that ends it. */
+  async take(key: string): Promise<() => void> {
+    if (this.busy) {
+      await new Promise<void>((start) => this.waiting.push({ key, start }));
+    }
+    this.busy = true;
+    const startedMs = this.nowMs();
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.charge(key, this.nowMs() - startedMs);
+      this.startNext();
+    };
+  }
+
+  /** The milliseconds `key` used lately, as they stand at `atMs`. */
+  private use(key: string, atMs: number): number {
+    const entry = this.used.get(key);
+    return entry ? entry.ms * 0.5 ** ((atMs - entry.atMs) / USE_HALF_LIFE_MS) : 0;
+  }
+
+  private charge(key: string, ms: number): void {
+    const atMs = this.nowMs();
+    this.used.set(key, { ms: this.use(key, atMs) + ms, atMs });
+    // Keys idle for a minute weigh nothing any more.
+    if (this.used.size > 1000) {
+      for (const [other, entry] of this.used) {
+        if (atMs - entry.atMs > 60_000) this.used.delete(other);
+      }
+    }
+  }
+
+  private startNext(): void {
+    const atMs = this.nowMs();
+    let best = -1;
+    let bestUse = Number.POSITIVE_INFINITY;
+    for (const [index, waiter] of this.waiting.entries()) {
+      const use = this.use(waiter.key, atMs);
+      if (use < bestUse) {
+        best = index;
+        bestUse = use;
+      }
+    }
+    if (best < 0) {
+      this.busy = false;
+      return;
+    }
+    const [next] = this.waiting.splice(best, 1);
+    next?.start();
+  }
+}
+
+/** Who a transaction runs for, for the embedded engine's turns. */
+const claimsKey = (claims: ClaimsStatement) => {
+  const token = claims.values[0];
+  return `session:${Buffer.isBuffer(token) ? token.toString("hex") : String(token)}`;
+};
+
 /** A refusal that rolls the transaction back without being an error. */
 class NotGranted extends Error {}
 
+/** The pool's connection, after a fair turn of `key` when `turns` shares one out. */
+async function connect(pool: pg.Pool, turns: FairTurns | undefined, key: string) {
+  const end = turns ? await turns.take(key) : undefined;
+  try {
+    const client = await pool.connect();
+    return {
+      client,
+      release: () => {
+        client.release();
+        end?.();
+      },
+    };
+  } catch (error) {
+    end?.();
+    throw error;
+  }
+}
+
 async function inTransaction<T>(
   pool: pg.Pool,
-  turnsLoop: boolean,
+  turns: FairTurns | undefined,
+  key: string,
   work: (client: pg.PoolClient) => Promise<T>,
   open: (client: pg.PoolClient) => Promise<unknown> = (client) => client.query("BEGIN"),
 ) {
-  const client = await pool.connect();
+  const { client, release } = await connect(pool, turns, key);
   try {
-    if (turnsLoop) await nextLoopTurn();
+    if (turns) await nextLoopTurn();
     await open(client);
     const result = await work(client);
     await client.query("COMMIT");
@@ -223,20 +320,21 @@ async function inTransaction<T>(
     await client.query("ROLLBACK").catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    release();
   }
 }
 
 /**
- * `turnsLoop`: each transaction first lets the event loop turn once while it holds its
- * connection. The embedded engine answers in this thread without any I/O, so without it a
- * queue of waiting transactions drains in a single turn of the loop; the HTTP server accepts
- * only one new connection per turn, and under load new connections then waited for seconds.
+ * `turns`, for the embedded engine: its one connection goes to the waiting transactions by
+ * `FairTurns`, and each first lets the event loop turn once while it holds the connection. The
+ * engine answers in this thread without any I/O, so without that a queue of waiting
+ * transactions drains in a single turn of the loop; the HTTP server accepts only one new
+ * connection per turn, and under load new connections then waited for seconds.
  */
 function wrap(
   pool: pg.Pool,
   engine: Database["engine"],
-  turnsLoop: boolean,
+  turns: FairTurns | undefined,
   onClose: () => Promise<void>,
 ): Database {
   const tx = (client: pg.PoolClient): Tx => ({
@@ -248,19 +346,20 @@ function wrap(
   return {
     engine,
     asUser: (user, work) =>
-      inTransaction(pool, turnsLoop, async (client) => {
+      inTransaction(pool, turns, `user:${user.id}`, async (client) => {
         await client.query(
           "select set_config('role', $1, true), set_config('request.user_id', $2, true)",
           [REQUEST_ROLE, user.id],
         );
         return work(tx(client));
       }),
-    asService: (work) => inTransaction(pool, turnsLoop, (client) => work(tx(client))),
+    asService: (work) => inTransaction(pool, turns, "service", (client) => work(tx(client))),
     asClaimed: async (claims, work) => {
       try {
         const value = await inTransaction(
           pool,
-          turnsLoop,
+          turns,
+          claimsKey(claims),
           (client) => work(tx(client)),
           async (client) => {
             const { error, results } = await pipeline(client, [
@@ -278,9 +377,9 @@ function wrap(
       }
     },
     runClaimed: async <R>(claims: ClaimsStatement, text: string, values: unknown[]) => {
-      const client = await pool.connect();
+      const { client, release } = await connect(pool, turns, claimsKey(claims));
       try {
-        if (turnsLoop) await nextLoopTurn();
+        if (turns) await nextLoopTurn();
         const { error, results } = await pipeline(client, [claims, { text, values }]);
         // A refusal stands whatever became of the statement after it.
         if (!granted(results[0])) {
@@ -294,7 +393,7 @@ function wrap(
           result: { rows: (result?.rows ?? []) as R[], rowCount: result?.rowCount ?? 0 },
         };
       } finally {
-        client.release();
+        release();
       }
     },
     close: onClose,
@@ -308,13 +407,13 @@ export function openPostgres(url: string, max = 20): Database {
   // unheard, it would end the process. The pool replaces the connection on next use.
   pool.on("error", (error) => console.error("Database connection lost:", error.message));
   // A server's answers arrive as I/O, which turns the loop by itself.
-  return wrap(pool, "postgres", false, () => pool.end());
+  return wrap(pool, "postgres", undefined, () => pool.end());
 }
 
 /**
  * Opens the embedded engine in `dataDir` ("memory://" for a throwaway one). The pool holds
- * exactly one client that never idles out, so transactions run one after another and two
- * requests can never interleave inside one session of the engine.
+ * exactly one client that never idles out, so transactions run one after another, in fair
+ * turns (`FairTurns`), and two requests can never interleave inside one session of the engine.
  */
 export async function openEmbedded(dataDir: string): Promise<Database> {
   const engine = await PGlite.create(dataDir);
@@ -326,7 +425,7 @@ export async function openEmbedded(dataDir: string): Promise<Database> {
     idleTimeoutMillis: 0,
     types: typeParsers,
   });
-  return wrap(pool, "pglite", true, async () => {
+  return wrap(pool, "pglite", new FairTurns(), async () => {
     await pool.end();
     await engine.close();
   });

@@ -4,11 +4,12 @@
 // against its insert, the "/drive" scripts against React and its router). Then the duty
 // screen's typical request for 1, 10 and 100 concurrent drivers on the embedded engine and,
 // when BENCH_DATABASE_URL (or DATABASE_URL) names a PostgreSQL server, on that server too;
-// then, on PostgreSQL, the 8-day window read for one driver among 1,000 as their history grows
-// to two years. Scratch databases are dropped at the end. BENCH_SECONDS sets the measured
-// seconds per level (default 5); BENCH_ONLY=ratios stops after the ratios; BENCH_WORKERS runs
-// the service's side of the window and mix ratios as that many processes. The app is built
-// first (`vite build`) for the browser figures.
+// then one of 50 drivers writing the largest rows allowed for 30 s while the others read their
+// windows (their p95 held to 3× the quiet one); then, on PostgreSQL, the 8-day window read for
+// one driver among 1,000 as their history grows to two years. Scratch databases are dropped at
+// the end. BENCH_SECONDS sets the measured seconds per level (default 5); BENCH_ONLY=ratios
+// stops after the ratios; BENCH_WORKERS runs the service's side of the window and mix ratios
+// as that many processes. The app is built first (`vite build`) for the browser figures.
 
 import { spawnSync } from "node:child_process";
 import { createScratchDatabase } from "./bench-server";
@@ -18,6 +19,7 @@ import { benchDutyRequest, type LevelResult } from "./duty-request";
 import { benchDutyScreen } from "./duty-screen";
 import { benchEmbeddedMemory } from "./embedded-memory";
 import { benchFleetScale } from "./fleet-scale";
+import { benchOversizedWriter, type OversizedWriterResult } from "./oversized-writer";
 import { benchServiceRatios } from "./service-ratios";
 import { ms, printTable } from "./stats";
 import { benchWindowHistory, EVENTS_PER_DAY } from "./window-history";
@@ -190,6 +192,45 @@ function printLevels(results: readonly LevelResult[]): void {
   );
 }
 
+/** The fleet of the oversized-writer run, and how long its writer writes. */
+const WRITER_FLEET = 50;
+const WRITER_SECONDS = 30;
+/** The most the others' window reads' p95 may grow while one driver floods. */
+const WRITER_P95_TARGET = 3;
+
+function printWriterRuns(runs: readonly OversizedWriterResult[]): void {
+  printTable(
+    [
+      "engine",
+      "readers",
+      "quiet p95",
+      "writing p95",
+      "ratio",
+      "target",
+      "met",
+      "rows written",
+      "refused",
+    ],
+    runs.map((r) => {
+      const ratio = r.loud.p95 / r.quiet.p95;
+      const refused = Object.entries(r.writerRefusals)
+        .map(([status, count]) => `${count}×${status}`)
+        .join(" ");
+      return [
+        r.engine,
+        String(r.readers),
+        `${ms(r.quiet.p95)} ms`,
+        `${ms(r.loud.p95)} ms`,
+        `${ratio.toFixed(2)}×`,
+        `≤ ${WRITER_P95_TARGET}×`,
+        ratio <= WRITER_P95_TARGET ? "yes" : "NO",
+        `${r.writtenRows.toLocaleString("en-US")} in ${r.writerRequests} requests`,
+        refused || "none",
+      ];
+    }),
+  );
+}
+
 async function main(): Promise<void> {
   const serverUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || undefined;
   const measureMs = measuredSeconds() * 1000;
@@ -220,6 +261,32 @@ async function main(): Promise<void> {
   }
   console.log("");
   printLevels(results);
+
+  console.log(
+    `\nOne of ${WRITER_FLEET} drivers writing the largest rows allowed as fast as they are taken ` +
+      `(lists of 1000 events, every text at its cap, 4 at once) for ${WRITER_SECONDS} s, while the ` +
+      "others read their 8-day windows; their p95 against the same reads with the writer quiet:",
+  );
+  const writerRuns: OversizedWriterResult[] = [];
+  const writerTiming = {
+    drivers: WRITER_FLEET,
+    warmupMs: 2000,
+    quietMs: measureMs,
+    loudMs: WRITER_SECONDS * 1000,
+  };
+  console.log("- embedded PostgreSQL (PGlite) ...");
+  writerRuns.push(await benchOversizedWriter(writerTiming));
+  if (serverUrl) {
+    console.log("- PostgreSQL server ...");
+    const scratch = await createScratchDatabase(serverUrl, "writer");
+    try {
+      writerRuns.push(await benchOversizedWriter({ ...writerTiming, databaseUrl: scratch.url }));
+    } finally {
+      await scratch.drop();
+    }
+  }
+  console.log("");
+  printWriterRuns(writerRuns);
 
   if (!serverUrl) {
     console.log(

@@ -78,6 +78,7 @@ export {
   BackendFailure,
   createAppQueryClient,
   dataOrThrow,
+  lastGoodReadAt,
   queryFailureKind,
   queryKeys,
 } from "./queries";

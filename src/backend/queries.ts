@@ -4,7 +4,7 @@ import type { BackendError, BackendResult } from "./transport";
 
 // Server state in one query client: each read is a query whose function throws a
 // `BackendFailure` for a failed call, so the library tells a failed read from data and keeps
-// the last good data beside the error. Writes invalidate the keys they change.
+// the last good data beside the error.
 
 /** A failed backend call as a query error: the pair's error, and what it means for a screen. */
 export class BackendFailure extends Error {
@@ -28,6 +28,16 @@ export function dataOrThrow<T>(result: BackendResult<T>): T | null {
 /** What a query's error means: a refused session, no answer, or a refusal. */
 export function queryFailureKind(error: unknown): FailureKind {
   return error instanceof BackendFailure ? error.kind : "unreachable";
+}
+
+/**
+ * When the data a query shows was read, while its newest read failed: the data is then the
+ * last good read (from this device when restored from it), ISO text; null while it is current.
+ */
+export function lastGoodReadAt(query: { error: unknown; data: unknown; dataUpdatedAt: number }) {
+  return query.error && query.data !== undefined
+    ? new Date(query.dataUpdatedAt).toISOString()
+    : null;
 }
 
 /** How long a read is fresh before a screen that opens reads it again. */

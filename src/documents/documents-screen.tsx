@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback, useMemo, useRef, useState } from "react";
-import { currentLogDate, homeTerminalOf } from "../backend";
+import { currentLogDate, homeTerminalOf, lastGoodReadAt } from "../backend";
 import { ShownFromDevice } from "../offline";
 import {
   Badge,
@@ -51,6 +51,7 @@ export function DocumentsScreen() {
   const vault = useQuery(vaultQuery());
   const data = vault.data ?? null;
   const readFailed = vault.isError;
+  const readAt = lastGoodReadAt(vault);
   const reading = vault.isFetching;
   const [form, setForm] = useState<UploadForm>(initialForm);
   const [uploading, setUploading] = useState(false);
@@ -190,11 +191,8 @@ export function DocumentsScreen() {
       </div>
 
       {readFailed && <ReadFailurePanel onRetry={() => void load()} retrying={reading} />}
-      {readFailed && data && (
-        <ShownFromDevice
-          readAt={new Date(vault.dataUpdatedAt).toISOString()}
-          timeZone={homeTerminalOf(data.profile).timeZone}
-        />
+      {readAt && (
+        <ShownFromDevice readAt={readAt} timeZone={homeTerminalOf(data?.profile).timeZone} />
       )}
 
       {data && (

@@ -1,5 +1,12 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import { BackendFailure, fetchMyDriverProfile, queryFailureKind, queryKeys } from "../backend";
+import {
+  BackendFailure,
+  failureKind,
+  fetchMyDriverProfile,
+  lastGoodReadAt,
+  queryFailureKind,
+  queryKeys,
+} from "../backend";
 import type { DashboardData } from "./dashboard";
 import { loadDashboard } from "./load-dashboard";
 
@@ -25,7 +32,7 @@ type HomeRead = { kind: "dashboard"; data: DashboardData } | { kind: "welcome" }
  */
 async function readHome(): Promise<HomeRead> {
   const read = await fetchMyDriverProfile();
-  if (read.error && queryFailureKind(new BackendFailure(read.error)) !== "refused") {
+  if (read.error && failureKind(read.error) !== "refused") {
     throw new BackendFailure(read.error);
   }
   if (!read.data) {
@@ -55,7 +62,7 @@ export function useHomeDashboard(): HomeState & { retry: () => void } {
   const read = query.data;
   if (read?.kind === "welcome") return { phase: "welcome", retry };
   if (read) {
-    const readAt = query.error ? new Date(query.dataUpdatedAt).toISOString() : null;
+    const readAt = lastGoodReadAt(query);
     return { phase: "dashboard", data: read.data, failed: query.error !== null, readAt, retry };
   }
   if (query.error) return { phase: "dashboard", data: null, failed: true, readAt: null, retry };

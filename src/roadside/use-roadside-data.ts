@@ -14,6 +14,7 @@ import {
   fetchVehicles,
   homeTerminalOf,
   type LogWindow,
+  lastGoodReadAt,
   logReadRange,
   logWindow,
   queryFailureKind,
@@ -138,7 +139,7 @@ export function useRoadsideData(pathDriverId: string | undefined): {
     state = {
       phase: "ready",
       records,
-      readAt: query.error ? new Date(query.dataUpdatedAt).toISOString() : null,
+      readAt: lastGoodReadAt(query),
     };
   else if (query.error) state = { phase: "unreachable" };
   else state = { phase: "loading" };

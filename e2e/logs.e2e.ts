@@ -420,6 +420,8 @@ test.describe("carrier edit requests", () => {
     await page.goto("/logs");
     await other.goto("/logs");
     const reason = requests.answerTwice.reason;
+    // Both screens hold the request before either answers: the second reads it as pending.
+    await expect(requestBox(other, reason).getByRole("button", { name: "Reject" })).toBeVisible();
     await requestBox(page, reason).getByRole("button", { name: "Approve (driver)" }).click();
     await expect(requestBox(page, reason)).toHaveCount(0);
 

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { logDateOf } from "../src/hos";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
 import { expectNoAxeViolations } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
@@ -27,6 +28,13 @@ const test = dutyTest(Object.values(drivers), "duty-status");
 test.describe.configure({ mode: "default" });
 
 const todayUtc = (page: Page) => page.evaluate(() => new Date().toISOString().slice(0, 10));
+/** Today at a home terminal in `timeZone` (midnight starts), as its log reads it. */
+const todayIn = (timeZone: string): string =>
+  logDateOf(Date.now(), { timeZone, dayStart: "00:00" });
+// A profile made on the form takes the phone's zone (the tests' phone is in Los Angeles); the
+// demo driver's home terminal is in New York.
+const PHONE_ZONE = "America/Los_Angeles";
+const DEMO_ZONE = "America/New_York";
 
 const statusButton = (page: Page, code: string, label: string) =>
   page.getByRole("button", { name: new RegExp(`^${code}\\s*${label.replace(/[()]/g, "\\$&")}$`) });
@@ -113,7 +121,7 @@ test("a new driver on a phone creates a profile, activates the ELD, logs, certif
     "Log duty status (UTC-timestamped)",
     "Hours of Service",
     "Log fuel purchase (IFTA)",
-    `Today — ${await todayUtc(page)}`,
+    `Today — ${todayIn(PHONE_ZONE)}`,
     "Automated ECM functions (require connected hardware)",
   ]);
   const eldStatus = card(page, "ELD status");
@@ -204,7 +212,7 @@ test("a new driver on a phone creates a profile, activates the ELD, logs, certif
         )
       ).map((row) => row.log_date),
     )
-    .toEqual([await todayUtc(page)]);
+    .toEqual([todayIn(PHONE_ZONE)]);
 
   const fuel = card(page, "Log fuel purchase (IFTA)");
   await fuel.getByLabel("Gallons").fill("88.2");
@@ -635,7 +643,7 @@ test("only Loading… until the alerts are in; the demo driver's open finding ge
     "Hours of Service",
     "Vantrel — review recommended",
     "Log fuel purchase (IFTA)",
-    `Today — ${await todayUtc(page)}`,
+    `Today — ${todayIn(DEMO_ZONE)}`,
     "Automated ECM functions (require connected hardware)",
   ]);
   const alerts = card(page, "Vantrel — review recommended");

@@ -62,7 +62,18 @@ function adminOn(dataDir: string, env: NodeJS.ProcessEnv): AdminCli {
     createUser({ name, carrierId, role }) {
       const username = name.toLowerCase().replaceAll(/[^a-z0-9]+/g, ".");
       const email = `${username}.${randomUUID().slice(0, 8)}@example.test`;
-      const args = ["create-user", "--email", email, "--full-name", name, "--username", username];
+      // Opened well before the dates the tests log, as a driver with earlier records is.
+      const args = [
+        "create-user",
+        "--email",
+        email,
+        "--full-name",
+        name,
+        "--username",
+        username,
+        "--opened",
+        "2025-01-01",
+      ];
       if (carrierId) args.push("--carrier", carrierId, "--role", role ?? "driver");
       const id = run(args, `${SEEDED_PASSWORD}\n`);
       return { id, email, password: SEEDED_PASSWORD, fullName: name };

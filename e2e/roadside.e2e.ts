@@ -78,7 +78,8 @@ const test = testWithSeededServer("roadside", (admin) => {
       // Replaced by an edit: no data of its own, the ON of day 5 carries through.
       event(utcDate(3), "09:00", "driving", "inactive_changed"),
       event(utcDate(1), "22:00", "off_duty"),
-      event(utcDate(0), "06:00", "on_duty_not_driving"),
+      // Early, so that it is past whenever the tests run: the service refuses future events.
+      event(utcDate(0), "00:01", "on_duty_not_driving"),
     ],
     eld_certifications: [{ driver_id: rosa.id, log_date: utcDate(5), version: 2 }],
     eld_diagnostic_events: [
@@ -165,7 +166,7 @@ test("shows the driver's eight days newest first, each graph starting in the sta
   await expect(dayBlock(page, 0).getByText("Uncertified", { exact: true })).toBeVisible();
   await expect(dayBlock(page, 3).getByText("No data", { exact: true })).toBeVisible();
   // Today's list of changes: one chip, the time and the status code.
-  await expect(dayBlock(page, 0).getByRole("listitem")).toHaveText([/^06:00\sAM ON$/]);
+  await expect(dayBlock(page, 0).getByRole("listitem")).toHaveText([/^12:01\sAM ON$/]);
 
   // The window's first day: the sleeper berth read from before the window, all 24 hours.
   expect(await linePoints(page, 7)).toBe(`34.0,${SB_Y} 710.0,${SB_Y}`);
@@ -175,9 +176,9 @@ test("shows the driver's eight days newest first, each graph starting in the sta
   );
   // Only a replaced event: the on-duty status of day 5 still fills the day.
   expect(await linePoints(page, 3)).toBe(`34.0,${ON_Y} 710.0,${ON_Y}`);
-  // Today: off duty from the evening before until 06:00, then on duty up to now.
+  // Today: off duty from the evening before until 00:01, then on duty up to now.
   expect(await linePoints(page, 0)).toMatch(
-    new RegExp(`^34\\.0,${OFF_Y} 203\\.0,${OFF_Y} 203\\.0,${ON_Y} `),
+    new RegExp(`^34\\.0,${OFF_Y} 34\\.5,${OFF_Y} 34\\.5,${ON_Y} `),
   );
 
   await expectNoAxeViolations(page);

@@ -61,6 +61,9 @@ export function createUserWithAdmin(user: E2eUser, env: NodeJS.ProcessEnv): void
       user.fullName,
       "--username",
       user.username,
+      // Opened well before the dates the tests log, as a driver with earlier records is.
+      "--opened",
+      "2025-01-01",
     ],
     env,
     `${user.password}\n`,

@@ -44,6 +44,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   create-carrier --name NAME [--usdot NUMBER] [--day-start HH:MM]
   set-carrier --id CARRIER_ID [--name NAME] [--usdot NUMBER] [--day-start HH:MM]
   create-user --email E --full-name NAME --username U [--carrier ID] [--role driver|staff]
+              [--opened YYYY-MM-DD]
   set-driver --email E --zone IANA_NAME     the driver's home terminal time zone
   set-password --email E
   load FILE.json            inserts {"table": [rows]} into public tables, in one transaction
@@ -206,8 +207,15 @@ export async function runCommand(argv: string[], io: CommandIo): Promise<string[
         username: { type: "string" },
         carrier: { type: "string" },
         role: { type: "string" },
+        opened: { type: "string" },
       });
       const email = required(values, "email");
+      // A driver brought over with earlier records: the account counts as opened then, so the
+      // service takes events of that history (an event may be at most 8 days older).
+      const opened = values.opened;
+      if (opened !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(opened)) {
+        throw new UsageError("--opened takes a date, YYYY-MM-DD.");
+      }
       const fullName = required(values, "full-name");
       const username = required(values, "username");
       if (values.role !== undefined && values.carrier === undefined) {
@@ -217,6 +225,12 @@ export async function runCommand(argv: string[], io: CommandIo): Promise<string[
       const password = await io.readPassword(`Password for ${email}: `);
       const id = await io.db.asService(async (tx) => {
         const userId = await createAccount(tx, { email, password, fullName, username });
+        if (opened !== undefined) {
+          await tx.query("update auth.users set created_at = $2::date where id = $1", [
+            userId,
+            opened,
+          ]);
+        }
         if (values.carrier) await addMembership(tx, values.carrier, userId, role);
         return userId;
       });

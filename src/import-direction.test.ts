@@ -10,9 +10,10 @@ const srcDir = new URL(".", import.meta.url).pathname;
 /** The folders below the screens, and what each may import. */
 const lowerLayers: Record<string, readonly string[]> = {
   hos: [],
-  backend: ["hos"],
-  ui: ["hos", "backend"],
-  offline: ["hos", "backend", "ui"],
+  eld: ["hos"],
+  backend: ["hos", "eld"],
+  ui: ["hos", "eld", "backend"],
+  offline: ["hos", "eld", "backend", "ui"],
 };
 
 interface FolderImport {

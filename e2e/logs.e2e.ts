@@ -272,7 +272,7 @@ test.describe("day cards", () => {
       is_special_category: true,
       special_category_type: "yard_move",
       annotation: null,
-      location_description: "  ",
+      location_description: null,
       trailer_number: "TR-55",
       shipping_doc_number: null,
       origin: "driver",

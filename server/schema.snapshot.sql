@@ -340,6 +340,7 @@ alter table public.eld_duty_status_events add constraint eld_duty_status_events_
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_origin_length CHECK (((COALESCE(char_length(origin), 0) <= 100) OR tolvane.event_text_kept(id, 'origin'::text, origin))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_pkey PRIMARY KEY (id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_position_sane CHECK ((((latitude IS NULL) OR ((latitude >= ('-90'::integer)::double precision) AND (latitude <= (90)::double precision))) AND ((longitude IS NULL) OR ((longitude >= ('-180'::integer)::double precision) AND (longitude <= (180)::double precision))))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_position_whole CHECK (((latitude IS NULL) = (longitude IS NULL))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_record_status_known CHECK ((record_status = ANY (ARRAY['active'::text, 'inactive_changed'::text, 'inactive_change_requested'::text, 'inactive_change_rejected'::text])));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_record_status_length CHECK (((COALESCE(char_length(record_status), 0) <= 100) OR tolvane.event_text_kept(id, 'record_status'::text, record_status))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_shipping_doc_number_length CHECK (((COALESCE(char_length(shipping_doc_number), 0) <= 100) OR tolvane.event_text_kept(id, 'shipping_doc_number'::text, shipping_doc_number))) NOT VALID;
@@ -348,6 +349,7 @@ alter table public.eld_duty_status_events add constraint eld_duty_status_events_
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_superseded_by_fkey FOREIGN KEY (superseded_by) REFERENCES public.eld_duty_status_events(id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_supersedes_fkey FOREIGN KEY (supersedes) REFERENCES public.eld_duty_status_events(id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_trailer_number_length CHECK (((COALESCE(char_length(trailer_number), 0) <= 100) OR tolvane.event_text_kept(id, 'trailer_number'::text, trailer_number))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_typed_location_length CHECK (((latitude IS NOT NULL) OR (location_description IS NULL) OR ((char_length(location_description) >= 5) AND (char_length(location_description) <= 60)))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
 CREATE UNIQUE INDEX eld_duty_status_events_device_event_key ON public.eld_duty_status_events USING btree (driver_id, device_event_id);
 CREATE INDEX eld_duty_status_events_driver_log_date_idx ON public.eld_duty_status_events USING btree (driver_id, log_date, event_time);
@@ -368,7 +370,9 @@ CREATE TRIGGER eld_duty_status_events_count_inserted_bytes AFTER INSERT ON publi
 CREATE TRIGGER eld_duty_status_events_count_updated_bytes AFTER UPDATE ON public.eld_duty_status_events REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_duty_status_events_created_at BEFORE INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.service_created_at();
 CREATE TRIGGER eld_duty_status_events_driver_id_required BEFORE INSERT ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.require_column('driver_id');
+CREATE TRIGGER eld_duty_status_events_missing_location AFTER INSERT ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_missing_location();
 CREATE TRIGGER eld_duty_status_events_own_log BEFORE INSERT ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_own_log();
+CREATE TRIGGER eld_duty_status_events_position BEFORE INSERT OR UPDATE OF latitude, longitude, location_description ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_position();
 CREATE TRIGGER eld_duty_status_events_service_clock BEFORE INSERT OR UPDATE OF event_time ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_clock();
 CREATE TRIGGER eld_duty_status_events_set_log_date BEFORE INSERT OR UPDATE OF driver_id, event_time, log_date ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_log_date();
 CREATE TRIGGER eld_duty_status_events_uncertify_day AFTER INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_uncertifies();
@@ -1828,6 +1832,37 @@ end
 $function$;
 grant execute on function tolvane.duty_event_log_date() to public;
 
+CREATE OR REPLACE FUNCTION tolvane.duty_event_missing_location()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if new.origin <> 'driver' or new.supersedes is not null or auth.uid() is null then
+    return null;
+  end if;
+  if new.latitude is null and new.location_description is null then
+    insert into public.eld_diagnostic_events
+      (driver_id, carrier_id, vehicle_id, kind, code, description, detected_at)
+    select new.driver_id, new.carrier_id, new.vehicle_id, 'data_diagnostic', '3',
+      'Missing required data elements: no location for a change of duty status.',
+      new.event_time
+    where not exists (
+      select 1 from public.eld_diagnostic_events d
+      where d.driver_id = new.driver_id and d.kind = 'data_diagnostic' and d.code = '3'
+        and d.cleared_at is null
+    );
+  else
+    update public.eld_diagnostic_events d
+    set cleared_at = greatest(d.detected_at, new.event_time)
+    where d.driver_id = new.driver_id and d.kind = 'data_diagnostic' and d.code = '3'
+      and d.cleared_at is null and d.detected_at <= new.event_time;
+  end if;
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.duty_event_own_log()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1841,6 +1876,21 @@ begin
 end
 $function$;
 grant execute on function tolvane.duty_event_own_log() to public;
+
+CREATE OR REPLACE FUNCTION tolvane.duty_event_position()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  new.latitude := round(new.latitude::numeric, 2)::double precision;
+  new.longitude := round(new.longitude::numeric, 2)::double precision;
+  if new.latitude is null then
+    new.location_description := nullif(btrim(new.location_description), '');
+  end if;
+  return new;
+end
+$function$;
 
 CREATE OR REPLACE FUNCTION tolvane.duty_event_uncertifies()
  RETURNS trigger
@@ -2496,12 +2546,14 @@ comment on constraint eld_duty_status_events_log_date_sane on public.eld_duty_st
 comment on constraint eld_duty_status_events_odometer_sane on public.eld_duty_status_events is 'Odometer miles must be between 0 and 10,000,000 and engine hours between 0 and 1,000,000.';
 comment on constraint eld_duty_status_events_origin_length on public.eld_duty_status_events is 'The event origin can be at most 100 characters.';
 comment on constraint eld_duty_status_events_position_sane on public.eld_duty_status_events is 'Latitude must be between -90 and 90 and longitude between -180 and 180.';
+comment on constraint eld_duty_status_events_position_whole on public.eld_duty_status_events is 'Send latitude and longitude together, or neither.';
 comment on constraint eld_duty_status_events_record_status_known on public.eld_duty_status_events is 'Record status must be active, inactive changed, inactive change requested or inactive change rejected.';
 comment on constraint eld_duty_status_events_record_status_length on public.eld_duty_status_events is 'The record status can be at most 100 characters.';
 comment on constraint eld_duty_status_events_shipping_doc_number_length on public.eld_duty_status_events is 'The shipping document number can be at most 100 characters.';
 comment on constraint eld_duty_status_events_special_category_known on public.eld_duty_status_events is 'A special driving category is either yard move or personal conveyance.';
 comment on constraint eld_duty_status_events_special_category_type_length on public.eld_duty_status_events is 'The special driving category can be at most 100 characters.';
 comment on constraint eld_duty_status_events_trailer_number_length on public.eld_duty_status_events is 'The trailer number can be at most 100 characters.';
+comment on constraint eld_duty_status_events_typed_location_length on public.eld_duty_status_events is 'Type the location as city and state, 5 to 60 characters.';
 comment on constraint eld_duty_status_events_vehicle_id_fkey on public.eld_duty_status_events is 'The truck of this event is not known. Assign a truck again and retry.';
 comment on constraint eld_edit_requests_event_id_fkey on public.eld_edit_requests is 'The event to change must be one of this driver''s events.';
 comment on constraint eld_edit_requests_original_data_size on public.eld_edit_requests is 'The event''s original values can be at most 2 MB.';

@@ -5,6 +5,8 @@
 import { addDays, logDateOf, logDayBounds } from "../../src/hos/log-day";
 import { addMembership, createAccount, createCarrier } from "../auth/accounts";
 import type { Database, Tx } from "../db";
+import { roundDegrees } from "../places/name-positions";
+import { placeIndex } from "../places/place-index";
 
 /** The demo driver's sign-in e-mail. */
 export const DEMO_DRIVER_EMAIL = "demo.driver@tolvane.test";
@@ -197,7 +199,9 @@ async function seedLog(tx: Tx, ids: DemoIds, now: Date): Promise<void> {
           event.status,
           iso(event.at),
           event.label,
-          event.location ?? null,
+          event.latitude !== undefined && event.longitude !== undefined
+            ? placeIndex().describe(roundDegrees(event.latitude), roundDegrees(event.longitude))
+            : (event.location ?? null),
           event.latitude ?? null,
           event.longitude ?? null,
           event.odometerMiles ?? null,

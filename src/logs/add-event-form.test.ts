@@ -58,9 +58,14 @@ describe("addedDutyEvent", () => {
 
   it.each([
     {
-      name: "blank annotation is none, blank location goes as typed",
+      name: "blank annotation and location are none",
       typed: { annotation: "   ", location: "  " },
-      sent: { annotation: null, location_description: "  " },
+      sent: { annotation: null, location_description: null },
+    },
+    {
+      name: "a typed place is trimmed",
+      typed: { location: " Reno, NV " },
+      sent: { location_description: "Reno, NV" },
     },
     {
       name: "annotation trimmed, others untouched",

@@ -56,7 +56,8 @@ export function addedDutyEvent(
     annotation: annotation === "" ? null : annotation,
     is_special_category: fields.isSpecialCategory,
     special_category_type: fields.specialCategoryType,
-    location_description: form.location === "" ? null : form.location,
+    // The service keeps a typed place trimmed and refuses one under 5 characters.
+    location_description: form.location.trim() === "" ? null : form.location.trim(),
     trailer_number: form.trailer === "" ? null : form.trailer,
     shipping_doc_number: form.docNumber === "" ? null : form.docNumber,
   };

@@ -4,7 +4,8 @@ import type { RoadsideDay } from "./roadside-display";
 
 /**
  * One day of the window: its date and certification badge, its 24-hour graph (starting in the
- * status carried in from before the day) and its status changes as small chips. A day with no
+ * status carried in from before the day) and its status changes as small chips, each with its
+ * place (the service's text for a measured position, or the typed one). A day with no
  * event and nothing carried in says "No duty data.".
  */
 export function RoadsideDayBlock({
@@ -46,6 +47,11 @@ export function RoadsideDayBlock({
                 {clockTimeText(event.event_time, undefined, homeTerminal.timeZone)}
               </time>{" "}
               <StatusBadge status={event.duty_status} />
+              {event.location_description && (
+                <span className="text-gray-700 dark:text-gray-300">
+                  {event.location_description}
+                </span>
+              )}
             </li>
           ))}
         </ul>

@@ -100,12 +100,14 @@ create table public.carriers (
   name text not null,
   created_at timestamp with time zone default now() not null,
   day_start_time time without time zone default '00:00:00'::time without time zone not null,
-  usdot_number text
+  usdot_number text,
+  unidentified_driver_id uuid
 );
 alter table public.carriers add constraint carriers_day_start_time_of_day CHECK (((day_start_time <= '23:59:59'::time without time zone) AND (day_start_time = (day_start_time)::time(0) without time zone)));
 alter table public.carriers add constraint carriers_name_length CHECK ((char_length(name) <= 100)) NOT VALID;
 alter table public.carriers add constraint carriers_name_present CHECK ((btrim(name) <> ''::text));
 alter table public.carriers add constraint carriers_pkey PRIMARY KEY (id);
+alter table public.carriers add constraint carriers_unidentified_driver_id_fkey FOREIGN KEY (unidentified_driver_id) REFERENCES public.profiles(id);
 alter table public.carriers add constraint carriers_usdot_number_digits CHECK (((usdot_number IS NULL) OR (usdot_number ~ '^[0-9]{1,9}$'::text)));
 alter table public.carriers add constraint carriers_usdot_number_length CHECK ((char_length(usdot_number) <= 100)) NOT VALID;
 CREATE UNIQUE INDEX carriers_pkey ON public.carriers USING btree (id);
@@ -690,6 +692,82 @@ grant select on public.eld_trust_evidence_events to tolvane_authenticated;
 CREATE TRIGGER eld_trust_evidence_events_count_inserted_bytes AFTER INSERT ON public.eld_trust_evidence_events REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_trust_evidence_events_count_updated_bytes AFTER UPDATE ON public.eld_trust_evidence_events REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 
+create table public.eld_unidentified_driving (
+  id uuid default gen_random_uuid() not null,
+  carrier_id uuid not null,
+  vehicle_id uuid not null,
+  device_id uuid,
+  driver_id uuid not null,
+  started_at timestamp with time zone not null,
+  ended_at timestamp with time zone not null,
+  start_latitude double precision,
+  start_longitude double precision,
+  start_location_description text,
+  end_latitude double precision,
+  end_longitude double precision,
+  end_location_description text,
+  start_odometer_miles double precision,
+  end_odometer_miles double precision,
+  start_engine_hours double precision,
+  end_engine_hours double precision,
+  record_status text default 'active'::text not null,
+  accepted_by uuid,
+  accepted_at timestamp with time zone,
+  start_event_id uuid,
+  end_event_id uuid,
+  created_by uuid,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_accepted_by_fkey FOREIGN KEY (accepted_by) REFERENCES public.profiles(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_device_id_fkey FOREIGN KEY (device_id) REFERENCES public.eld_devices(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_end_event_id_fkey FOREIGN KEY (end_event_id) REFERENCES public.eld_duty_status_events(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_end_location_description_length CHECK ((char_length(end_location_description) <= 100));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_ends_after_start CHECK ((ended_at > started_at));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_engine_sane CHECK ((((start_odometer_miles IS NULL) OR ((start_odometer_miles >= (0)::double precision) AND (start_odometer_miles <= (10000000)::double precision))) AND ((end_odometer_miles IS NULL) OR ((end_odometer_miles >= (0)::double precision) AND (end_odometer_miles <= (10000000)::double precision))) AND ((start_engine_hours IS NULL) OR ((start_engine_hours >= (0)::double precision) AND (start_engine_hours <= (1000000)::double precision))) AND ((end_engine_hours IS NULL) OR ((end_engine_hours >= (0)::double precision) AND (end_engine_hours <= (1000000)::double precision)))));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_pkey PRIMARY KEY (id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_positions_sane CHECK ((((start_latitude IS NULL) = (start_longitude IS NULL)) AND ((end_latitude IS NULL) = (end_longitude IS NULL)) AND ((start_latitude IS NULL) OR ((start_latitude >= ('-90'::integer)::double precision) AND (start_latitude <= (90)::double precision))) AND ((end_latitude IS NULL) OR ((end_latitude >= ('-90'::integer)::double precision) AND (end_latitude <= (90)::double precision))) AND ((start_longitude IS NULL) OR ((start_longitude >= ('-180'::integer)::double precision) AND (start_longitude <= (180)::double precision))) AND ((end_longitude IS NULL) OR ((end_longitude >= ('-180'::integer)::double precision) AND (end_longitude <= (180)::double precision)))));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_record_status_known CHECK ((record_status = ANY (ARRAY['active'::text, 'inactive_changed'::text])));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_record_status_length CHECK ((char_length(record_status) <= 100));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_start_event_id_fkey FOREIGN KEY (start_event_id) REFERENCES public.eld_duty_status_events(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_start_location_description_length CHECK ((char_length(start_location_description) <= 100));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_times_sane CHECK (((started_at >= '2000-01-01 00:00:00+00'::timestamp with time zone) AND (ended_at <= (now() + '00:05:00'::interval))));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
+CREATE INDEX eld_unidentified_driving_carrier_idx ON public.eld_unidentified_driving USING btree (carrier_id, started_at);
+CREATE UNIQUE INDEX eld_unidentified_driving_pkey ON public.eld_unidentified_driving USING btree (id);
+CREATE INDEX eld_unidentified_driving_vehicle_idx ON public.eld_unidentified_driving USING btree (vehicle_id, started_at);
+alter table public.eld_unidentified_driving enable row level security;
+alter table public.eld_unidentified_driving force row level security;
+create policy eld_unidentified_driving_insert on public.eld_unidentified_driving as permissive for insert to tolvane_authenticated
+  with check (((created_by = auth.uid()) AND tolvane.holds_truck(vehicle_id, carrier_id)));
+create policy eld_unidentified_driving_read on public.eld_unidentified_driving as permissive for select to tolvane_authenticated
+  using ((tolvane.is_carrier_staff(carrier_id) OR tolvane.holds_truck(vehicle_id, carrier_id) OR (accepted_by = auth.uid())));
+grant select on public.eld_unidentified_driving to tolvane_authenticated;
+grant insert on public.eld_unidentified_driving (device_id, end_engine_hours, end_latitude, end_location_description, end_longitude, end_odometer_miles, ended_at, start_engine_hours, start_latitude, start_location_description, start_longitude, start_odometer_miles, started_at, vehicle_id) to tolvane_authenticated;
+CREATE TRIGGER eld_unidentified_driving_diagnostic AFTER INSERT OR UPDATE OF record_status ON public.eld_unidentified_driving FOR EACH ROW EXECUTE FUNCTION tolvane.unidentified_driving_changed();
+CREATE TRIGGER eld_unidentified_driving_written BEFORE INSERT ON public.eld_unidentified_driving FOR EACH ROW EXECUTE FUNCTION tolvane.unidentified_driving_written();
+
+create table public.eld_unidentified_driving_refusals (
+  driving_id uuid not null,
+  driver_id uuid not null,
+  carrier_id uuid not null,
+  note text,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.eld_unidentified_driving_refusals add constraint eld_unidentified_driving_refusals_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_unidentified_driving_refusals add constraint eld_unidentified_driving_refusals_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
+alter table public.eld_unidentified_driving_refusals add constraint eld_unidentified_driving_refusals_driving_id_fkey FOREIGN KEY (driving_id) REFERENCES public.eld_unidentified_driving(id);
+alter table public.eld_unidentified_driving_refusals add constraint eld_unidentified_driving_refusals_note_length CHECK ((char_length(note) <= 60));
+alter table public.eld_unidentified_driving_refusals add constraint eld_unidentified_driving_refusals_pkey PRIMARY KEY (driving_id, driver_id);
+CREATE INDEX eld_unidentified_driving_refusals_driver_idx ON public.eld_unidentified_driving_refusals USING btree (driver_id);
+CREATE UNIQUE INDEX eld_unidentified_driving_refusals_pkey ON public.eld_unidentified_driving_refusals USING btree (driving_id, driver_id);
+alter table public.eld_unidentified_driving_refusals enable row level security;
+alter table public.eld_unidentified_driving_refusals force row level security;
+create policy eld_unidentified_driving_refusals_read on public.eld_unidentified_driving_refusals as permissive for select to tolvane_authenticated
+  using (((driver_id = auth.uid()) OR tolvane.is_carrier_staff(carrier_id)));
+grant select on public.eld_unidentified_driving_refusals to tolvane_authenticated;
+
 create table public.eld_vehicles (
   id uuid default gen_random_uuid() not null,
   carrier_id uuid,
@@ -1081,6 +1159,81 @@ AS $function$
 $function$;
 grant execute on function auth.uid() to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.eld_accept_unidentified_driving(p_driving_id uuid, p_status_after text, p_trailer_number text DEFAULT NULL::text, p_shipping_doc_number text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_drive public.eld_unidentified_driving;
+  v_start uuid;
+  v_end uuid;
+begin
+  if v_uid is null then
+    raise exception 'Sign in to review unidentified driving.' using errcode = 'P0001';
+  end if;
+  select * into v_drive from public.eld_unidentified_driving u where u.id = p_driving_id
+  for update;
+  if not found or not tolvane.holds_truck(v_drive.vehicle_id, v_drive.carrier_id) then
+    raise exception 'This unidentified driving was not found for your truck.'
+      using errcode = 'P0001';
+  end if;
+  if v_drive.record_status <> 'active' then
+    raise exception 'This driving was already accepted.' using errcode = 'P0001';
+  end if;
+  if p_status_after is null
+    or p_status_after not in ('off_duty', 'sleeper_berth', 'on_duty_not_driving')
+  then
+    raise exception 'Choose your status when the drive stopped: off duty, sleeper berth or on duty (not driving).'
+      using errcode = 'P0001';
+  end if;
+  if v_drive.started_at < now() - interval '8 days' then
+    raise exception 'Only driving of the last 8 days can be accepted.' using errcode = 'P0001';
+  end if;
+  if exists (
+    select 1 from public.eld_duty_status_events e
+    where e.driver_id = v_uid and e.record_status = 'active'
+      and e.event_time >= v_drive.started_at and e.event_time <= v_drive.ended_at
+  ) then
+    raise exception 'Your log already has a status change during this drive. Leave it for your carrier with Not mine, or ask them to correct your log.'
+      using errcode = 'P0001';
+  end if;
+
+  insert into public.eld_duty_status_events
+    (driver_id, carrier_id, vehicle_id, duty_status, duty_label, event_time, log_date,
+     latitude, longitude, location_description, odometer_miles, engine_hours,
+     trailer_number, shipping_doc_number, origin, record_status)
+  values
+    (v_uid, v_drive.carrier_id, v_drive.vehicle_id, 'driving', 'driving', v_drive.started_at,
+     v_drive.started_at::date, v_drive.start_latitude, v_drive.start_longitude,
+     v_drive.start_location_description, v_drive.start_odometer_miles,
+     v_drive.start_engine_hours, nullif(btrim(p_trailer_number), ''),
+     nullif(btrim(p_shipping_doc_number), ''), 'unidentified_driver', 'active')
+  returning id into v_start;
+  insert into public.eld_duty_status_events
+    (driver_id, carrier_id, vehicle_id, duty_status, duty_label, event_time, log_date,
+     latitude, longitude, location_description, odometer_miles, engine_hours,
+     trailer_number, shipping_doc_number, origin, record_status)
+  values
+    (v_uid, v_drive.carrier_id, v_drive.vehicle_id, p_status_after,
+     case p_status_after when 'on_duty_not_driving' then 'general_on_duty' else p_status_after end,
+     v_drive.ended_at, v_drive.ended_at::date, v_drive.end_latitude, v_drive.end_longitude,
+     v_drive.end_location_description, v_drive.end_odometer_miles, v_drive.end_engine_hours,
+     nullif(btrim(p_trailer_number), ''), nullif(btrim(p_shipping_doc_number), ''),
+     'unidentified_driver', 'active')
+  returning id into v_end;
+
+  update public.eld_unidentified_driving u
+  set record_status = 'inactive_changed', accepted_by = v_uid, accepted_at = now(),
+      start_event_id = v_start, end_event_id = v_end
+  where u.id = v_drive.id;
+  return jsonb_build_object('start_event_id', v_start, 'end_event_id', v_end);
+end
+$function$;
+grant execute on function public.eld_accept_unidentified_driving(p_driving_id uuid, p_status_after text, p_trailer_number text, p_shipping_doc_number text) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.eld_certify_log(p_driver_id uuid, p_log_date date)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -1154,6 +1307,39 @@ begin
 end
 $function$;
 grant execute on function public.eld_hardware_audit(p_action text, p_device_id uuid, p_driver_id uuid, p_carrier_id uuid, p_provider text, p_actor_type text, p_metadata jsonb) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.eld_refuse_unidentified_driving(p_driving_id uuid, p_note text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_drive public.eld_unidentified_driving;
+  v_note text := nullif(btrim(p_note), '');
+begin
+  if v_uid is null then
+    raise exception 'Sign in to review unidentified driving.' using errcode = 'P0001';
+  end if;
+  select * into v_drive from public.eld_unidentified_driving u where u.id = p_driving_id;
+  if not found or not tolvane.holds_truck(v_drive.vehicle_id, v_drive.carrier_id) then
+    raise exception 'This unidentified driving was not found for your truck.'
+      using errcode = 'P0001';
+  end if;
+  if v_drive.record_status <> 'active' then
+    raise exception 'This driving was already accepted.' using errcode = 'P0001';
+  end if;
+  if char_length(v_note) > 60 then
+    raise exception 'The note can be at most 60 characters.' using errcode = 'P0001';
+  end if;
+  insert into public.eld_unidentified_driving_refusals (driving_id, driver_id, carrier_id, note)
+  values (v_drive.id, v_uid, v_drive.carrier_id, v_note)
+  on conflict (driving_id, driver_id) do update set note = excluded.note, created_at = now();
+  return jsonb_build_object('driving_id', v_drive.id);
+end
+$function$;
+grant execute on function public.eld_refuse_unidentified_driving(p_driving_id uuid, p_note text) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION public.eld_respond_edit(p_edit_id uuid, p_approve boolean, p_note text DEFAULT NULL::text)
  RETURNS jsonb
@@ -2013,6 +2199,20 @@ $function$;
 grant execute on function tolvane.has_bidi_control(value text) to public;
 grant execute on function tolvane.has_bidi_control(value text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION tolvane.holds_truck(p_vehicle uuid, p_carrier uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select exists (
+    select 1 from public.eld_driver_vehicle_assignments a
+    join public.carrier_memberships m on m.user_id = a.driver_id and m.carrier_id = p_carrier
+    where a.driver_id = auth.uid() and a.vehicle_id = p_vehicle and a.ended_at is null
+  )
+$function$;
+grant execute on function tolvane.holds_truck(p_vehicle uuid, p_carrier uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION tolvane.is_carrier_member(carrier uuid)
  RETURNS boolean
  LANGUAGE sql
@@ -2307,6 +2507,41 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.refresh_unidentified_driving_diagnostic(p_vehicle uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_most double precision;
+  v_total double precision;
+  v_open uuid;
+  v_carrier uuid;
+  v_device uuid;
+begin
+  select v.carrier_id into v_carrier from public.eld_vehicles v where v.id = p_vehicle
+  for update;
+  select max(m.minutes), sum(m.minutes) into v_most, v_total
+  from tolvane.unidentified_driving_minutes_by_day(p_vehicle) m;
+  select d.id into v_open from public.eld_diagnostic_events d
+  where d.vehicle_id = p_vehicle and d.driver_id is null and d.kind = 'data_diagnostic'
+    and d.code = '5' and d.cleared_at is null
+  limit 1;
+  if v_open is null and v_most > 30 then
+    select e.id into v_device from public.eld_devices e where e.vehicle_id = p_vehicle
+    order by e.created_at limit 1;
+    insert into public.eld_diagnostic_events
+      (carrier_id, vehicle_id, device_id, kind, code, description, detected_at)
+    values (v_carrier, p_vehicle, v_device, 'data_diagnostic', '5',
+      'Unidentified driving records: more than 30 minutes of driving in a 24-hour period.',
+      now());
+  elsif v_open is not null and v_total <= 15 then
+    update public.eld_diagnostic_events d set cleared_at = now() where d.id = v_open;
+  end if;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.require_column()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -2470,6 +2705,112 @@ AS $function$
   where c.driver_id = p_driver and c.log_date = p_day and c.is_current
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.unidentified_driver_of(p_carrier uuid)
+ RETURNS uuid
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_id uuid;
+begin
+  select c.unidentified_driver_id into v_id from public.carriers c where c.id = p_carrier
+  for update;
+  if not found then
+    raise exception 'The truck''s carrier is not known.' using errcode = 'P0001';
+  end if;
+  if v_id is null then
+    insert into auth.users (email, password_hash)
+    values ('unidentified-driver.' || replace(p_carrier::text, '-', '') || '@tolvane.invalid', '!')
+    returning id into v_id;
+    insert into public.profiles (id, full_name, username)
+    values (v_id, 'Unidentified Driver', 'unidentified');
+    update public.carriers c set unidentified_driver_id = v_id where c.id = p_carrier;
+  end if;
+  return v_id;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.unidentified_driving_changed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  perform tolvane.refresh_unidentified_driving_diagnostic(new.vehicle_id);
+  return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.unidentified_driving_minutes_by_day(p_vehicle uuid)
+ RETURNS TABLE(day date, minutes double precision)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  with rule as (
+    select 'America/New_York'::text as zone, c.day_start_time as day_start
+    from public.eld_vehicles v join public.carriers c on c.id = v.carrier_id
+    where v.id = p_vehicle
+  ),
+  days as (
+    select (tolvane.log_date_at(now(), r.zone, r.day_start) - k) as day, r.zone, r.day_start
+    from rule r, generate_series(0, 7) as k
+  ),
+  bounds as (
+    select d.day,
+      ((d.day + d.day_start) at time zone d.zone) as starts,
+      ((d.day + 1 + d.day_start) at time zone d.zone) as ends
+    from days d
+  )
+  select b.day, coalesce(sum(extract(epoch from
+      least(u.ended_at, b.ends) - greatest(u.started_at, b.starts)) / 60)
+      filter (where u.id is not null), 0)::double precision
+  from bounds b
+  left join public.eld_unidentified_driving u
+    on u.vehicle_id = p_vehicle and u.record_status = 'active'
+    and u.started_at < b.ends and u.ended_at > b.starts
+  group by b.day
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.unidentified_driving_written()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_carrier uuid;
+begin
+  select v.carrier_id into v_carrier from public.eld_vehicles v where v.id = new.vehicle_id;
+  if v_carrier is null then
+    -- A missing truck is refused by the foreign key, in its own words.
+    if not found then
+      return new;
+    end if;
+    raise exception 'This truck belongs to no carrier, so its drives have no Unidentified Driver.'
+      using errcode = 'P0001';
+  end if;
+  new.carrier_id := v_carrier;
+  new.driver_id := tolvane.unidentified_driver_of(v_carrier);
+  new.start_latitude := round(new.start_latitude::numeric, 2)::double precision;
+  new.start_longitude := round(new.start_longitude::numeric, 2)::double precision;
+  new.end_latitude := round(new.end_latitude::numeric, 2)::double precision;
+  new.end_longitude := round(new.end_longitude::numeric, 2)::double precision;
+  if auth.uid() is not null then
+    new.record_status := 'active';
+    new.accepted_by := null;
+    new.accepted_at := null;
+    new.start_event_id := null;
+    new.end_event_id := null;
+    new.created_by := auth.uid();
+    new.created_at := now();
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.vehicle_of_row_carrier()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -2609,6 +2950,16 @@ comment on constraint eld_trust_evidence_events_severity_length on public.eld_tr
 comment on constraint eld_trust_evidence_events_source_system_length on public.eld_trust_evidence_events is 'The source system can be at most 100 characters.';
 comment on constraint eld_trust_evidence_events_subject_id_length on public.eld_trust_evidence_events is 'The subject id can be at most 100 characters.';
 comment on constraint eld_trust_evidence_events_subject_type_length on public.eld_trust_evidence_events is 'The subject type can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_end_location_description_length on public.eld_unidentified_driving is 'The end location can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_ends_after_start on public.eld_unidentified_driving is 'A drive must end after it starts.';
+comment on constraint eld_unidentified_driving_engine_sane on public.eld_unidentified_driving is 'Odometer miles must be between 0 and 10,000,000 and engine hours between 0 and 1,000,000.';
+comment on constraint eld_unidentified_driving_positions_sane on public.eld_unidentified_driving is 'Each position needs latitude (-90 to 90) and longitude (-180 to 180) together.';
+comment on constraint eld_unidentified_driving_record_status_known on public.eld_unidentified_driving is 'Record status must be active or inactive changed.';
+comment on constraint eld_unidentified_driving_record_status_length on public.eld_unidentified_driving is 'The record status can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_refusals_note_length on public.eld_unidentified_driving_refusals is 'The note can be at most 60 characters.';
+comment on constraint eld_unidentified_driving_start_location_description_length on public.eld_unidentified_driving is 'The start location can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_times_sane on public.eld_unidentified_driving is 'A drive must lie between 2000-01-01 and now.';
+comment on constraint eld_unidentified_driving_vehicle_id_fkey on public.eld_unidentified_driving is 'The truck of this drive is not known.';
 comment on constraint eld_vehicles_carrier_id_fkey on public.eld_vehicles is 'Choose a carrier from the list.';
 comment on constraint eld_vehicles_plate_length on public.eld_vehicles is 'The plate can be at most 100 characters.';
 comment on constraint eld_vehicles_plate_state_length on public.eld_vehicles is 'The plate state can be at most 100 characters.';

@@ -78,3 +78,454 @@ revoke all on function tolvane.duty_event_missing_location() from public;
 create trigger eld_duty_status_events_missing_location
   after insert on public.eld_duty_status_events
   for each row execute function tolvane.duty_event_missing_location();
+
+-- ---------------------------------------------------------------------------------------------
+-- Unidentified driving (Appendix A 4.4.4.2, 4.6.1.6): driving a truck's device recorded while
+-- no driver was signed in, kept under the carrier's "Unidentified Driver" profile for that
+-- truck, one row per drive from its start to its stop. The hardware side writes rows through
+-- the row API as the account its device is paired with (a driver holding the truck; in this
+-- edition the phone's simulated provider), the admin command line loads them.
+--
+-- A driver holding the truck reviews its drives of the last 8 days: "Accept" adds a driving
+-- event at the start and the driver's status after it at the stop to their log (origin
+-- 'unidentified_driver', the rule's origin 4) and marks the drive inactive-changed (2); "Not
+-- mine" leaves it for the carrier with an optional note. Staff of the carrier read the drives
+-- and the answers.
+
+-- The carrier's Unidentified Driver: an account no one signs in to (no password verifies
+-- against its hash), made on first use.
+alter table public.carriers add column unidentified_driver_id uuid
+  constraint carriers_unidentified_driver_id_fkey references public.profiles (id);
+
+create function tolvane.unidentified_driver_of(p_carrier uuid) returns uuid
+  language plpgsql security definer
+  set search_path = pg_catalog, public
+as $$
+declare
+  v_id uuid;
+begin
+  select c.unidentified_driver_id into v_id from public.carriers c where c.id = p_carrier
+  for update;
+  if not found then
+    raise exception 'The truck''s carrier is not known.' using errcode = 'P0001';
+  end if;
+  if v_id is null then
+    insert into auth.users (email, password_hash)
+    values ('unidentified-driver.' || replace(p_carrier::text, '-', '') || '@tolvane.invalid', '!')
+    returning id into v_id;
+    insert into public.profiles (id, full_name, username)
+    values (v_id, 'Unidentified Driver', 'unidentified');
+    update public.carriers c set unidentified_driver_id = v_id where c.id = p_carrier;
+  end if;
+  return v_id;
+end
+$$;
+revoke all on function tolvane.unidentified_driver_of(uuid) from public;
+
+create table public.eld_unidentified_driving (
+  id uuid not null default gen_random_uuid(),
+  carrier_id uuid not null,
+  vehicle_id uuid not null,
+  device_id uuid,
+  -- The carrier's Unidentified Driver, set by the service.
+  driver_id uuid not null,
+  started_at timestamptz not null,
+  ended_at timestamptz not null,
+  start_latitude double precision,
+  start_longitude double precision,
+  start_location_description text,
+  end_latitude double precision,
+  end_longitude double precision,
+  end_location_description text,
+  start_odometer_miles double precision,
+  end_odometer_miles double precision,
+  start_engine_hours double precision,
+  end_engine_hours double precision,
+  -- 'active' until a driver accepts the drive, then 'inactive_changed'.
+  record_status text not null default 'active',
+  accepted_by uuid,
+  accepted_at timestamptz,
+  -- The driver's events that took the drive over: its start and its stop.
+  start_event_id uuid,
+  end_event_id uuid,
+  created_by uuid,
+  created_at timestamptz not null default now(),
+  constraint eld_unidentified_driving_pkey primary key (id),
+  constraint eld_unidentified_driving_carrier_id_fkey
+    foreign key (carrier_id) references public.carriers (id),
+  constraint eld_unidentified_driving_vehicle_id_fkey
+    foreign key (vehicle_id) references public.eld_vehicles (id),
+  constraint eld_unidentified_driving_device_id_fkey
+    foreign key (device_id) references public.eld_devices (id),
+  constraint eld_unidentified_driving_driver_id_fkey
+    foreign key (driver_id) references public.profiles (id),
+  constraint eld_unidentified_driving_accepted_by_fkey
+    foreign key (accepted_by) references public.profiles (id),
+  constraint eld_unidentified_driving_start_event_id_fkey
+    foreign key (start_event_id) references public.eld_duty_status_events (id),
+  constraint eld_unidentified_driving_end_event_id_fkey
+    foreign key (end_event_id) references public.eld_duty_status_events (id),
+  constraint eld_unidentified_driving_ends_after_start check (ended_at > started_at),
+  constraint eld_unidentified_driving_times_sane check (
+    started_at >= '2000-01-01T00:00:00Z' and ended_at <= now() + interval '5 minutes'
+  ) not valid,
+  constraint eld_unidentified_driving_record_status_known
+    check (record_status in ('active', 'inactive_changed')),
+  constraint eld_unidentified_driving_record_status_length
+    check (char_length(record_status) <= 100),
+  constraint eld_unidentified_driving_start_location_description_length
+    check (char_length(start_location_description) <= 100),
+  constraint eld_unidentified_driving_end_location_description_length
+    check (char_length(end_location_description) <= 100),
+  constraint eld_unidentified_driving_positions_sane check (
+    (start_latitude is null) = (start_longitude is null)
+    and (end_latitude is null) = (end_longitude is null)
+    and (start_latitude is null or start_latitude between -90 and 90)
+    and (end_latitude is null or end_latitude between -90 and 90)
+    and (start_longitude is null or start_longitude between -180 and 180)
+    and (end_longitude is null or end_longitude between -180 and 180)
+  ),
+  constraint eld_unidentified_driving_engine_sane check (
+    (start_odometer_miles is null or start_odometer_miles between 0 and 10000000)
+    and (end_odometer_miles is null or end_odometer_miles between 0 and 10000000)
+    and (start_engine_hours is null or start_engine_hours between 0 and 1000000)
+    and (end_engine_hours is null or end_engine_hours between 0 and 1000000)
+  )
+);
+comment on constraint eld_unidentified_driving_ends_after_start
+  on public.eld_unidentified_driving is 'A drive must end after it starts.';
+comment on constraint eld_unidentified_driving_times_sane on public.eld_unidentified_driving is
+  'A drive must lie between 2000-01-01 and now.';
+comment on constraint eld_unidentified_driving_record_status_known
+  on public.eld_unidentified_driving is 'Record status must be active or inactive changed.';
+comment on constraint eld_unidentified_driving_record_status_length
+  on public.eld_unidentified_driving is 'The record status can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_start_location_description_length
+  on public.eld_unidentified_driving is 'The start location can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_end_location_description_length
+  on public.eld_unidentified_driving is 'The end location can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_positions_sane
+  on public.eld_unidentified_driving is
+  'Each position needs latitude (-90 to 90) and longitude (-180 to 180) together.';
+comment on constraint eld_unidentified_driving_engine_sane on public.eld_unidentified_driving is
+  'Odometer miles must be between 0 and 10,000,000 and engine hours between 0 and 1,000,000.';
+comment on constraint eld_unidentified_driving_vehicle_id_fkey
+  on public.eld_unidentified_driving is 'The truck of this drive is not known.';
+-- A truck's drives by time (the review list, the diagnostic).
+create index eld_unidentified_driving_vehicle_idx
+  on public.eld_unidentified_driving (vehicle_id, started_at);
+create index eld_unidentified_driving_carrier_idx
+  on public.eld_unidentified_driving (carrier_id, started_at);
+
+-- A driver's "Not mine", with their optional note for the carrier; once per driver and drive.
+create table public.eld_unidentified_driving_refusals (
+  driving_id uuid not null,
+  driver_id uuid not null,
+  carrier_id uuid not null,
+  note text,
+  created_at timestamptz not null default now(),
+  constraint eld_unidentified_driving_refusals_pkey primary key (driving_id, driver_id),
+  constraint eld_unidentified_driving_refusals_driving_id_fkey
+    foreign key (driving_id) references public.eld_unidentified_driving (id),
+  constraint eld_unidentified_driving_refusals_driver_id_fkey
+    foreign key (driver_id) references public.profiles (id),
+  constraint eld_unidentified_driving_refusals_carrier_id_fkey
+    foreign key (carrier_id) references public.carriers (id),
+  constraint eld_unidentified_driving_refusals_note_length check (char_length(note) <= 60)
+);
+comment on constraint eld_unidentified_driving_refusals_note_length
+  on public.eld_unidentified_driving_refusals is 'The note can be at most 60 characters.';
+create index eld_unidentified_driving_refusals_driver_idx
+  on public.eld_unidentified_driving_refusals (driver_id);
+
+-- A drive's carrier is its truck's, its driver the carrier's Unidentified Driver, its positions
+-- at 2 decimals. A drive a signed-in account writes is new: active, accepted by no one, written
+-- by them, and over by now.
+create function tolvane.unidentified_driving_written() returns trigger
+  language plpgsql security definer
+  set search_path = pg_catalog, public
+as $$
+declare
+  v_carrier uuid;
+begin
+  select v.carrier_id into v_carrier from public.eld_vehicles v where v.id = new.vehicle_id;
+  if v_carrier is null then
+    -- A missing truck is refused by the foreign key, in its own words.
+    if not found then
+      return new;
+    end if;
+    raise exception 'This truck belongs to no carrier, so its drives have no Unidentified Driver.'
+      using errcode = 'P0001';
+  end if;
+  new.carrier_id := v_carrier;
+  new.driver_id := tolvane.unidentified_driver_of(v_carrier);
+  new.start_latitude := round(new.start_latitude::numeric, 2)::double precision;
+  new.start_longitude := round(new.start_longitude::numeric, 2)::double precision;
+  new.end_latitude := round(new.end_latitude::numeric, 2)::double precision;
+  new.end_longitude := round(new.end_longitude::numeric, 2)::double precision;
+  if auth.uid() is not null then
+    new.record_status := 'active';
+    new.accepted_by := null;
+    new.accepted_at := null;
+    new.start_event_id := null;
+    new.end_event_id := null;
+    new.created_by := auth.uid();
+    new.created_at := now();
+  end if;
+  return new;
+end
+$$;
+revoke all on function tolvane.unidentified_driving_written() from public;
+
+create trigger eld_unidentified_driving_written
+  before insert on public.eld_unidentified_driving
+  for each row execute function tolvane.unidentified_driving_written();
+
+-- The unidentified-driving data diagnostic of a truck (Appendix A 4.6.1.6), code 5: logged
+-- when its active unidentified driving passes 30 minutes in one 24-hour period of the last
+-- eight, cleared when the current period and the previous 7 hold 15 minutes or less. The
+-- periods are the carrier's days (its day start, in the profile's default zone, as the
+-- Unidentified Driver has no home terminal of its own).
+create function tolvane.unidentified_driving_minutes_by_day(p_vehicle uuid)
+  returns table (day date, minutes double precision)
+  language sql stable security definer
+  set search_path = pg_catalog, public
+as $$
+  with rule as (
+    select 'America/New_York'::text as zone, c.day_start_time as day_start
+    from public.eld_vehicles v join public.carriers c on c.id = v.carrier_id
+    where v.id = p_vehicle
+  ),
+  days as (
+    select (tolvane.log_date_at(now(), r.zone, r.day_start) - k) as day, r.zone, r.day_start
+    from rule r, generate_series(0, 7) as k
+  ),
+  bounds as (
+    select d.day,
+      ((d.day + d.day_start) at time zone d.zone) as starts,
+      ((d.day + 1 + d.day_start) at time zone d.zone) as ends
+    from days d
+  )
+  select b.day, coalesce(sum(extract(epoch from
+      least(u.ended_at, b.ends) - greatest(u.started_at, b.starts)) / 60)
+      filter (where u.id is not null), 0)::double precision
+  from bounds b
+  left join public.eld_unidentified_driving u
+    on u.vehicle_id = p_vehicle and u.record_status = 'active'
+    and u.started_at < b.ends and u.ended_at > b.starts
+  group by b.day
+$$;
+revoke all on function tolvane.unidentified_driving_minutes_by_day(uuid) from public;
+
+create function tolvane.refresh_unidentified_driving_diagnostic(p_vehicle uuid) returns void
+  language plpgsql security definer
+  set search_path = pg_catalog, public
+as $$
+declare
+  v_most double precision;
+  v_total double precision;
+  v_open uuid;
+  v_carrier uuid;
+  v_device uuid;
+begin
+  select v.carrier_id into v_carrier from public.eld_vehicles v where v.id = p_vehicle
+  for update;
+  select max(m.minutes), sum(m.minutes) into v_most, v_total
+  from tolvane.unidentified_driving_minutes_by_day(p_vehicle) m;
+  select d.id into v_open from public.eld_diagnostic_events d
+  where d.vehicle_id = p_vehicle and d.driver_id is null and d.kind = 'data_diagnostic'
+    and d.code = '5' and d.cleared_at is null
+  limit 1;
+  if v_open is null and v_most > 30 then
+    select e.id into v_device from public.eld_devices e where e.vehicle_id = p_vehicle
+    order by e.created_at limit 1;
+    insert into public.eld_diagnostic_events
+      (carrier_id, vehicle_id, device_id, kind, code, description, detected_at)
+    values (v_carrier, p_vehicle, v_device, 'data_diagnostic', '5',
+      'Unidentified driving records: more than 30 minutes of driving in a 24-hour period.',
+      now());
+  elsif v_open is not null and v_total <= 15 then
+    update public.eld_diagnostic_events d set cleared_at = now() where d.id = v_open;
+  end if;
+end
+$$;
+revoke all on function tolvane.refresh_unidentified_driving_diagnostic(uuid) from public;
+
+create function tolvane.unidentified_driving_changed() returns trigger
+  language plpgsql security definer
+  set search_path = pg_catalog, public
+as $$
+begin
+  perform tolvane.refresh_unidentified_driving_diagnostic(new.vehicle_id);
+  return null;
+end
+$$;
+revoke all on function tolvane.unidentified_driving_changed() from public;
+
+create trigger eld_unidentified_driving_diagnostic
+  after insert or update of record_status on public.eld_unidentified_driving
+  for each row execute function tolvane.unidentified_driving_changed();
+
+-- Who reads and writes them: the account holding the truck (its open assignment, with the
+-- carrier's acceptance) reads and writes its drives and reads its own answers; staff of the
+-- carrier read all of them. Accepting and refusing are the procedures below.
+alter table public.eld_unidentified_driving enable row level security;
+alter table public.eld_unidentified_driving force row level security;
+revoke all on public.eld_unidentified_driving from public;
+alter table public.eld_unidentified_driving_refusals enable row level security;
+alter table public.eld_unidentified_driving_refusals force row level security;
+revoke all on public.eld_unidentified_driving_refusals from public;
+
+create function tolvane.holds_truck(p_vehicle uuid, p_carrier uuid) returns boolean
+  language sql stable security definer
+  set search_path = pg_catalog, public
+as $$
+  select exists (
+    select 1 from public.eld_driver_vehicle_assignments a
+    join public.carrier_memberships m on m.user_id = a.driver_id and m.carrier_id = p_carrier
+    where a.driver_id = auth.uid() and a.vehicle_id = p_vehicle and a.ended_at is null
+  )
+$$;
+revoke all on function tolvane.holds_truck(uuid, uuid) from public;
+grant execute on function tolvane.holds_truck(uuid, uuid) to tolvane_authenticated;
+
+grant select on public.eld_unidentified_driving to tolvane_authenticated;
+grant insert (vehicle_id, device_id, started_at, ended_at, start_latitude, start_longitude,
+  start_location_description, end_latitude, end_longitude, end_location_description,
+  start_odometer_miles, end_odometer_miles, start_engine_hours, end_engine_hours)
+  on public.eld_unidentified_driving to tolvane_authenticated;
+create policy eld_unidentified_driving_read on public.eld_unidentified_driving
+  for select to tolvane_authenticated
+  using (
+    tolvane.is_carrier_staff(carrier_id)
+    or tolvane.holds_truck(vehicle_id, carrier_id)
+    or accepted_by = auth.uid()
+  );
+create policy eld_unidentified_driving_insert on public.eld_unidentified_driving
+  for insert to tolvane_authenticated
+  with check (created_by = auth.uid() and tolvane.holds_truck(vehicle_id, carrier_id));
+
+grant select on public.eld_unidentified_driving_refusals to tolvane_authenticated;
+create policy eld_unidentified_driving_refusals_read on public.eld_unidentified_driving_refusals
+  for select to tolvane_authenticated
+  using (driver_id = auth.uid() or tolvane.is_carrier_staff(carrier_id));
+
+-- "Accept": the drive joins the caller's log once they confirm what the truck could not know
+-- (Appendix A 4.4.4.2.4): their status when it stopped, and the trailer and shipping document.
+create function public.eld_accept_unidentified_driving(
+  p_driving_id uuid,
+  p_status_after text,
+  p_trailer_number text default null,
+  p_shipping_doc_number text default null
+)
+  returns jsonb
+  language plpgsql
+  security definer
+  set search_path = pg_catalog, public
+as $$
+declare
+  v_uid uuid := auth.uid();
+  v_drive public.eld_unidentified_driving;
+  v_start uuid;
+  v_end uuid;
+begin
+  if v_uid is null then
+    raise exception 'Sign in to review unidentified driving.' using errcode = 'P0001';
+  end if;
+  select * into v_drive from public.eld_unidentified_driving u where u.id = p_driving_id
+  for update;
+  if not found or not tolvane.holds_truck(v_drive.vehicle_id, v_drive.carrier_id) then
+    raise exception 'This unidentified driving was not found for your truck.'
+      using errcode = 'P0001';
+  end if;
+  if v_drive.record_status <> 'active' then
+    raise exception 'This driving was already accepted.' using errcode = 'P0001';
+  end if;
+  if p_status_after is null
+    or p_status_after not in ('off_duty', 'sleeper_berth', 'on_duty_not_driving')
+  then
+    raise exception 'Choose your status when the drive stopped: off duty, sleeper berth or on duty (not driving).'
+      using errcode = 'P0001';
+  end if;
+  if v_drive.started_at < now() - interval '8 days' then
+    raise exception 'Only driving of the last 8 days can be accepted.' using errcode = 'P0001';
+  end if;
+  if exists (
+    select 1 from public.eld_duty_status_events e
+    where e.driver_id = v_uid and e.record_status = 'active'
+      and e.event_time >= v_drive.started_at and e.event_time <= v_drive.ended_at
+  ) then
+    raise exception 'Your log already has a status change during this drive. Leave it for your carrier with Not mine, or ask them to correct your log.'
+      using errcode = 'P0001';
+  end if;
+
+  insert into public.eld_duty_status_events
+    (driver_id, carrier_id, vehicle_id, duty_status, duty_label, event_time, log_date,
+     latitude, longitude, location_description, odometer_miles, engine_hours,
+     trailer_number, shipping_doc_number, origin, record_status)
+  values
+    (v_uid, v_drive.carrier_id, v_drive.vehicle_id, 'driving', 'driving', v_drive.started_at,
+     v_drive.started_at::date, v_drive.start_latitude, v_drive.start_longitude,
+     v_drive.start_location_description, v_drive.start_odometer_miles,
+     v_drive.start_engine_hours, nullif(btrim(p_trailer_number), ''),
+     nullif(btrim(p_shipping_doc_number), ''), 'unidentified_driver', 'active')
+  returning id into v_start;
+  insert into public.eld_duty_status_events
+    (driver_id, carrier_id, vehicle_id, duty_status, duty_label, event_time, log_date,
+     latitude, longitude, location_description, odometer_miles, engine_hours,
+     trailer_number, shipping_doc_number, origin, record_status)
+  values
+    (v_uid, v_drive.carrier_id, v_drive.vehicle_id, p_status_after,
+     case p_status_after when 'on_duty_not_driving' then 'general_on_duty' else p_status_after end,
+     v_drive.ended_at, v_drive.ended_at::date, v_drive.end_latitude, v_drive.end_longitude,
+     v_drive.end_location_description, v_drive.end_odometer_miles, v_drive.end_engine_hours,
+     nullif(btrim(p_trailer_number), ''), nullif(btrim(p_shipping_doc_number), ''),
+     'unidentified_driver', 'active')
+  returning id into v_end;
+
+  update public.eld_unidentified_driving u
+  set record_status = 'inactive_changed', accepted_by = v_uid, accepted_at = now(),
+      start_event_id = v_start, end_event_id = v_end
+  where u.id = v_drive.id;
+  return jsonb_build_object('start_event_id', v_start, 'end_event_id', v_end);
+end
+$$;
+revoke all on function public.eld_accept_unidentified_driving(uuid, text, text, text) from public;
+grant execute on function public.eld_accept_unidentified_driving(uuid, text, text, text)
+  to tolvane_authenticated;
+
+-- "Not mine": the drive stays unidentified, for the carrier, with the driver's note.
+create function public.eld_refuse_unidentified_driving(p_driving_id uuid, p_note text default null)
+  returns jsonb
+  language plpgsql
+  security definer
+  set search_path = pg_catalog, public
+as $$
+declare
+  v_uid uuid := auth.uid();
+  v_drive public.eld_unidentified_driving;
+  v_note text := nullif(btrim(p_note), '');
+begin
+  if v_uid is null then
+    raise exception 'Sign in to review unidentified driving.' using errcode = 'P0001';
+  end if;
+  select * into v_drive from public.eld_unidentified_driving u where u.id = p_driving_id;
+  if not found or not tolvane.holds_truck(v_drive.vehicle_id, v_drive.carrier_id) then
+    raise exception 'This unidentified driving was not found for your truck.'
+      using errcode = 'P0001';
+  end if;
+  if v_drive.record_status <> 'active' then
+    raise exception 'This driving was already accepted.' using errcode = 'P0001';
+  end if;
+  if char_length(v_note) > 60 then
+    raise exception 'The note can be at most 60 characters.' using errcode = 'P0001';
+  end if;
+  insert into public.eld_unidentified_driving_refusals (driving_id, driver_id, carrier_id, note)
+  values (v_drive.id, v_uid, v_drive.carrier_id, v_note)
+  on conflict (driving_id, driver_id) do update set note = excluded.note, created_at = now();
+  return jsonb_build_object('driving_id', v_drive.id);
+end
+$$;
+revoke all on function public.eld_refuse_unidentified_driving(uuid, text) from public;
+grant execute on function public.eld_refuse_unidentified_driving(uuid, text)
+  to tolvane_authenticated;

@@ -16,6 +16,18 @@ export const POSITION_COLUMNS: Readonly<Record<string, readonly PositionColumns[
   eld_duty_status_events: [
     { latitude: "latitude", longitude: "longitude", description: "location_description" },
   ],
+  eld_unidentified_driving: [
+    {
+      latitude: "start_latitude",
+      longitude: "start_longitude",
+      description: "start_location_description",
+    },
+    {
+      latitude: "end_latitude",
+      longitude: "end_longitude",
+      description: "end_location_description",
+    },
+  ],
 };
 
 /** Degrees at the rule's 2 decimals, halves away from zero as PostgreSQL rounds numeric. */

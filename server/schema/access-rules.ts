@@ -53,6 +53,10 @@ export const GRID: readonly GridLine[] = [
   line("eld_hardware_audit_events", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("tolvane_camera_policy_settings", CARRIER, NOBODY, NOBODY),
   line("ocurel_devices", CARRIER, NOBODY, NOBODY),
+  // A truck's unidentified driving: read and written by the account holding the truck (the
+  // owner's open assignment), read by the carrier's staff; answered by procedures only.
+  line("eld_unidentified_driving", OWNER_AND_STAFF, OWNER, NOBODY),
+  line("eld_unidentified_driving_refusals", OWNER_AND_STAFF, NOBODY, NOBODY),
 ];
 
 export const OPERATIONS = ["select", "insert", "update", "delete"] as const;
@@ -84,6 +88,7 @@ export function gridCases(): GridCase[] {
 export function keyColumn(table: string): string {
   if (table === "eld_jurisdictions") return "code";
   if (table === "eld_driver_profiles") return "user_id";
+  if (table === "eld_unidentified_driving_refusals") return "driving_id";
   return "id";
 }
 
@@ -164,6 +169,20 @@ export function newRow(table: string, w: World): NewRow {
     eld_hardware_audit_events: { row: { action: "x", driver_id: owner, actor_id: owner } },
     tolvane_camera_policy_settings: { row: { carrier_id: w.carrierB } },
     ocurel_devices: { row: { carrier_id: w.carrierA, vendor: "O", camera_type: "cab" } },
+    eld_unidentified_driving: {
+      row: {
+        vehicle_id: w.vehicleId,
+        started_at: "2026-01-06T01:00:00.000Z",
+        ended_at: "2026-01-06T01:20:00.000Z",
+      },
+    },
+    eld_unidentified_driving_refusals: {
+      row: {
+        driving_id: w.rows.eld_unidentified_driving,
+        driver_id: owner,
+        carrier_id: w.carrierA,
+      },
+    },
   };
   const row = rows[table];
   if (!row) throw new Error(`No new row for ${table}.`);
@@ -193,6 +212,8 @@ export function changeOf(table: string): Record<string, unknown> {
     ocurel_devices: { status: "disconnected" },
     eld_diagnostic_events: { cleared_at: "2026-01-06T12:00:00.000Z" },
     eld_trust_evidence_events: { review_status: "dismissed" },
+    eld_unidentified_driving: { record_status: "inactive_changed" },
+    eld_unidentified_driving_refusals: { note: "mine after all" },
   };
   return changes[table] ?? { action: "changed" };
 }

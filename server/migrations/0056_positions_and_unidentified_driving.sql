@@ -122,6 +122,15 @@ end
 $$;
 revoke all on function tolvane.unidentified_driver_of(uuid) from public;
 
+-- The carrier's people read its Unidentified Driver's profile (its name and ELD username in
+-- the event records).
+create policy profiles_select_unidentified_driver on public.profiles
+  for select to tolvane_authenticated
+  using (exists (
+    select 1 from public.carriers c
+    where c.unidentified_driver_id = profiles.id and tolvane.is_carrier_member(c.id)
+  ));
+
 create table public.eld_unidentified_driving (
   id uuid not null default gen_random_uuid(),
   carrier_id uuid not null,
@@ -143,6 +152,12 @@ create table public.eld_unidentified_driving (
   end_engine_hours double precision,
   -- 'active' until a driver accepts the drive, then 'inactive_changed'.
   record_status text not null default 'active',
+  -- The drive's two event records of the Unidentified Driver (eld_event_records): driving
+  -- (type 1, code 3) at its start, on duty not driving (code 4) at its stop; set by the service.
+  start_sequence_id integer,
+  end_sequence_id integer,
+  start_check_value text,
+  end_check_value text,
   accepted_by uuid,
   accepted_at timestamptz,
   -- The driver's events that took the drive over: its start and its stop.
@@ -177,6 +192,10 @@ create table public.eld_unidentified_driving (
     check (char_length(start_location_description) <= 100),
   constraint eld_unidentified_driving_end_location_description_length
     check (char_length(end_location_description) <= 100),
+  constraint eld_unidentified_driving_start_check_value_length
+    check (char_length(start_check_value) <= 2),
+  constraint eld_unidentified_driving_end_check_value_length
+    check (char_length(end_check_value) <= 2),
   constraint eld_unidentified_driving_positions_sane check (
     (start_latitude is null) = (start_longitude is null)
     and (end_latitude is null) = (end_longitude is null)
@@ -204,6 +223,10 @@ comment on constraint eld_unidentified_driving_start_location_description_length
   on public.eld_unidentified_driving is 'The start location can be at most 100 characters.';
 comment on constraint eld_unidentified_driving_end_location_description_length
   on public.eld_unidentified_driving is 'The end location can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_start_check_value_length
+  on public.eld_unidentified_driving is 'A check value is two hexadecimal digits.';
+comment on constraint eld_unidentified_driving_end_check_value_length
+  on public.eld_unidentified_driving is 'A check value is two hexadecimal digits.';
 comment on constraint eld_unidentified_driving_positions_sane
   on public.eld_unidentified_driving is
   'Each position needs latitude (-90 to 90) and longitude (-180 to 180) together.';
@@ -239,8 +262,8 @@ create index eld_unidentified_driving_refusals_driver_idx
   on public.eld_unidentified_driving_refusals (driver_id);
 
 -- A drive's carrier is its truck's, its driver the carrier's Unidentified Driver, its positions
--- at 2 decimals. A drive a signed-in account writes is new: active, accepted by no one, written
--- by them, and over by now.
+-- at 2 decimals, its two records' sequence IDs and check values the service's (0055). A drive
+-- a signed-in account writes is new: active, accepted by no one, written by them.
 create function tolvane.unidentified_driving_written() returns trigger
   language plpgsql security definer
   set search_path = pg_catalog, public
@@ -263,6 +286,21 @@ begin
   new.start_longitude := round(new.start_longitude::numeric, 2)::double precision;
   new.end_latitude := round(new.end_latitude::numeric, 2)::double precision;
   new.end_longitude := round(new.end_longitude::numeric, 2)::double precision;
+  new.start_sequence_id := tolvane.next_event_sequence(new.driver_id);
+  new.end_sequence_id := tolvane.next_event_sequence(new.driver_id);
+  new.start_check_value := tolvane.eld_check_value_of(
+    new.driver_id, 1, 3, new.started_at, new.start_odometer_miles, new.start_engine_hours,
+    new.start_latitude, new.start_longitude,
+    tolvane.eld_location_kind(new.start_latitude, new.start_longitude,
+      new.start_location_description),
+    new.vehicle_id
+  );
+  new.end_check_value := tolvane.eld_check_value_of(
+    new.driver_id, 1, 4, new.ended_at, new.end_odometer_miles, new.end_engine_hours,
+    new.end_latitude, new.end_longitude,
+    tolvane.eld_location_kind(new.end_latitude, new.end_longitude, new.end_location_description),
+    new.vehicle_id
+  );
   if auth.uid() is not null then
     new.record_status := 'active';
     new.accepted_by := null;
@@ -284,16 +322,18 @@ create trigger eld_unidentified_driving_written
 -- The unidentified-driving data diagnostic of a truck (Appendix A 4.6.1.6), code 5: logged
 -- when its active unidentified driving passes 30 minutes in one 24-hour period of the last
 -- eight, cleared when the current period and the previous 7 hold 15 minutes or less. The
--- periods are the carrier's days (its day start, in the profile's default zone, as the
--- Unidentified Driver has no home terminal of its own).
+-- periods are the Unidentified Driver's log days, as its records are dated (it has no home
+-- terminal of its own: the profile's default zone, from midnight).
 create function tolvane.unidentified_driving_minutes_by_day(p_vehicle uuid)
   returns table (day date, minutes double precision)
   language sql stable security definer
   set search_path = pg_catalog, public
 as $$
   with rule as (
-    select 'America/New_York'::text as zone, c.day_start_time as day_start
-    from public.eld_vehicles v join public.carriers c on c.id = v.carrier_id
+    select r.zone, r.day_start
+    from public.eld_vehicles v
+    join public.carriers c on c.id = v.carrier_id
+    cross join lateral tolvane.driver_day_rule(c.unidentified_driver_id) as r
     where v.id = p_vehicle
   ),
   days as (
@@ -459,6 +499,9 @@ begin
       using errcode = 'P0001';
   end if;
 
+  -- The records are the driver's, of origin 4 (0055's tolvane.duty_event_origin).
+  perform set_config('tolvane.event_origin', 'unidentified_driver', true);
+  perform set_config('tolvane.event_originator', v_uid::text, true);
   insert into public.eld_duty_status_events
     (driver_id, carrier_id, vehicle_id, duty_status, duty_label, event_time, log_date,
      latitude, longitude, location_description, odometer_miles, engine_hours,
@@ -482,6 +525,8 @@ begin
      nullif(btrim(p_trailer_number), ''), nullif(btrim(p_shipping_doc_number), ''),
      'unidentified_driver', 'active')
   returning id into v_end;
+  perform set_config('tolvane.event_origin', '', true);
+  perform set_config('tolvane.event_originator', '', true);
 
   update public.eld_unidentified_driving u
   set record_status = 'inactive_changed', accepted_by = v_uid, accepted_at = now(),
@@ -529,3 +574,94 @@ $$;
 revoke all on function public.eld_refuse_unidentified_driving(uuid, text) from public;
 grant execute on function public.eld_refuse_unidentified_driving(uuid, text)
   to tolvane_authenticated;
+
+-- The event records again (0055), with the Unidentified Driver's: each drive is a driving
+-- record at its start and an on-duty record at its stop, recorded automatically (origin 1),
+-- active until a driver accepts it (then inactive-changed, 2), read by whoever reads the drive.
+create or replace view public.eld_event_records with (security_invoker = true) as
+select e.id, 'duty'::text as source, e.driver_id, e.carrier_id, e.sequence_id,
+  tolvane.eld_record_status_code(e.record_status) as record_status,
+  tolvane.eld_origin_code(e.origin) as record_origin,
+  1::smallint as event_type, tolvane.eld_duty_status_code(e.duty_status) as event_code,
+  e.event_time, e.log_date, e.vehicle_id,
+  e.odometer_miles as vehicle_miles, e.engine_hours, e.latitude, e.longitude,
+  e.location_kind, e.location_description, e.distance_since_last_valid_coordinates,
+  e.annotation, e.malfunction_indicator, e.diagnostic_indicator, e.check_value,
+  e.recorded_by as originator_id, p.eld_username,
+  null::text as diagnostic_code, null::date as certified_date, null::text as utc_offset
+from public.eld_duty_status_events e
+left join public.profiles p on p.id = e.driver_id
+union all
+select c.id, 'certification', c.driver_id, null::uuid, c.sequence_id, 1::smallint, 2::smallint,
+  4::smallint, c.event_code, c.certified_at, tolvane.driver_log_date(c.driver_id, c.certified_at),
+  null::uuid, null::double precision, null::double precision, null::double precision,
+  null::double precision, null::text, null::text, null::double precision, null::text,
+  c.malfunction_indicator, c.diagnostic_indicator, c.check_value, c.certified_by,
+  p.eld_username, null::text, c.log_date, c.utc_offset
+from public.eld_certifications c
+left join public.profiles p on p.id = c.driver_id
+union all
+select l.id, 'login', l.driver_id, l.carrier_id, l.sequence_id, 1::smallint, 2::smallint,
+  5::smallint, l.event_code, l.event_time, tolvane.driver_log_date(l.driver_id, l.event_time),
+  l.vehicle_id, null::double precision, null::double precision, null::double precision,
+  null::double precision, null::text, null::text, null::double precision, null::text,
+  l.malfunction_indicator, l.diagnostic_indicator, l.check_value, l.driver_id,
+  p.eld_username, null::text, null::date, null::text
+from public.eld_login_events l
+left join public.profiles p on p.id = l.driver_id
+union all
+select g.id, 'engine', g.driver_id, g.carrier_id, g.sequence_id, 1::smallint, 1::smallint,
+  6::smallint, g.event_code, g.event_time, tolvane.driver_log_date(g.driver_id, g.event_time),
+  g.vehicle_id, g.odometer_miles, g.engine_hours, g.latitude, g.longitude,
+  tolvane.eld_location_kind(g.latitude, g.longitude, null), null::text, null::double precision,
+  null::text, g.malfunction_indicator, g.diagnostic_indicator, g.check_value, null::uuid,
+  p.eld_username, null::text, null::date, null::text
+from public.eld_engine_events g
+left join public.profiles p on p.id = g.driver_id
+union all
+select d.id, 'diagnostic', d.driver_id, d.carrier_id, x.sequence_id, 1::smallint, 1::smallint,
+  7::smallint, tolvane.diagnostic_logged_code(d.kind, x.cleared), x.at,
+  tolvane.driver_log_date(d.driver_id, x.at), d.vehicle_id, null::double precision,
+  null::double precision, null::double precision, null::double precision, null::text,
+  null::text, null::double precision, null::text,
+  exists (
+    select 1 from public.eld_diagnostic_events m
+    where m.driver_id = d.driver_id and m.kind = 'malfunction' and m.detected_at <= x.at
+      and (m.cleared_at is null or m.cleared_at > x.at)
+  ),
+  exists (
+    select 1 from public.eld_diagnostic_events m
+    where m.driver_id = d.driver_id and m.kind = 'data_diagnostic' and m.detected_at <= x.at
+      and (m.cleared_at is null or m.cleared_at > x.at)
+  ),
+  x.check_value, null::uuid, p.eld_username, d.code, null::date, null::text
+from public.eld_diagnostic_events d
+cross join lateral (
+  values (false, d.detected_at, d.sequence_id, d.check_value),
+    (true, d.cleared_at, d.cleared_sequence_id, d.cleared_check_value)
+) as x(cleared, at, sequence_id, check_value)
+left join public.profiles p on p.id = d.driver_id
+where d.driver_id is not null and x.at is not null
+union all
+select u.id, 'unidentified', u.driver_id, u.carrier_id, x.sequence_id,
+  tolvane.eld_record_status_code(u.record_status), 1::smallint, 1::smallint, x.code, x.at,
+  tolvane.driver_log_date(u.driver_id, x.at), u.vehicle_id, x.miles, x.hours, x.latitude,
+  x.longitude, tolvane.eld_location_kind(x.latitude, x.longitude, x.description),
+  x.description, null::double precision, null::text, false,
+  exists (
+    select 1 from public.eld_diagnostic_events m
+    where m.vehicle_id = u.vehicle_id and m.driver_id is null and m.kind = 'data_diagnostic'
+      and m.detected_at <= x.at and (m.cleared_at is null or m.cleared_at > x.at)
+  ),
+  x.check_value, null::uuid, p.eld_username, null::text, null::date, null::text
+from public.eld_unidentified_driving u
+cross join lateral (
+  values
+    (3::smallint, u.started_at, u.start_sequence_id, u.start_check_value,
+      u.start_odometer_miles, u.start_engine_hours, u.start_latitude, u.start_longitude,
+      u.start_location_description),
+    (4::smallint, u.ended_at, u.end_sequence_id, u.end_check_value,
+      u.end_odometer_miles, u.end_engine_hours, u.end_latitude, u.end_longitude,
+      u.end_location_description)
+) as x(code, at, sequence_id, check_value, miles, hours, latitude, longitude, description)
+left join public.profiles p on p.id = u.driver_id;

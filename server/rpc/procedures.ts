@@ -14,4 +14,5 @@ export const CALLABLE_PROCEDURES: ReadonlySet<string> = new Set([
   "tolvane_set_carrier_day_start",
   "eld_accept_unidentified_driving",
   "eld_refuse_unidentified_driving",
+  "tolvane_edit_duty_event",
 ]);

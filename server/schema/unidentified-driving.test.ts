@@ -3,6 +3,7 @@
 // driver's log (origin 4, the drive inactive-changed) or left for the carrier ("Not mine"),
 // and the truck's data diagnostic (code 5) at its 30-minute and 15-minute edges.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { eventRecordCheckValue, type LocationKind } from "../../src/eld/event-codes";
 import { startTestService, type TestService, type TestUser, uniqueEmail } from "../testing";
 
 let service: TestService;
@@ -232,6 +233,85 @@ describe("accepting and refusing a drive", () => {
       "GET",
     );
     expect(drive.body).toEqual([{ record_status: "active" }]);
+  });
+});
+
+describe("the drive's event records", () => {
+  interface Record {
+    driver_id: string;
+    sequence_id: number;
+    record_status: number;
+    record_origin: number;
+    event_code: number;
+    event_time: string;
+    vehicle_miles: number | null;
+    engine_hours: number | null;
+    latitude: number | null;
+    longitude: number | null;
+    location_kind: LocationKind;
+    check_value: string;
+    eld_username: string;
+  }
+
+  it("are the Unidentified Driver's, driving then on duty, until a driver accepts them as origin 4", async () => {
+    const f = await fleet();
+    const id = await service.db.asService(async (tx) => {
+      const { rows } = await tx.query<{ id: string }>(
+        `insert into eld_unidentified_driving (vehicle_id, started_at, ended_at, start_latitude,
+           start_longitude, start_odometer_miles, start_engine_hours, end_location_description)
+         values ($1, $2, $3, 41.25, -88.84, 120345.6, 5012.25, 'Yard gate, Joliet IL')
+         returning id`,
+        [f.vehicleId, f.noon, plus(f.noon, 1800)],
+      );
+      return rows[0]?.id ?? "";
+    });
+    const read = async (source: string) =>
+      (
+        await call(
+          f.driver,
+          `/rest/v1/eld_event_records?select=*&source=eq.${source}&order=sequence_id.asc`,
+          null,
+          "GET",
+        )
+      ).body as Record[];
+
+    const records = await read("unidentified");
+    expect(records.map((r) => [r.record_status, r.record_origin, r.event_code])).toEqual([
+      [1, 1, 3],
+      [1, 1, 4],
+    ]);
+    const [start, stop] = records;
+    expect(stop?.sequence_id).toBe((start?.sequence_id ?? 0) + 1);
+    expect(start?.driver_id).not.toBe(f.driver.id);
+    expect([start?.location_kind, stop?.location_kind]).toEqual(["measured", "manual"]);
+    for (const record of records) {
+      const expected = eventRecordCheckValue(
+        {
+          eventType: 1,
+          eventCode: record.event_code,
+          eventTimeIso: new Date(record.event_time).toISOString(),
+          vehicleMiles: record.vehicle_miles,
+          engineHours: record.engine_hours,
+          latitude: record.latitude,
+          longitude: record.longitude,
+          locationKind: record.location_kind,
+        },
+        {
+          homeTerminalTimeZone: "America/New_York",
+          powerUnitNumber: "42",
+          eldUsername: record.eld_username,
+        },
+      );
+      expect(record.check_value).toBe(expected);
+    }
+
+    expect((await accept(f.driver, id)).status).toBe(200);
+    expect((await read("unidentified")).map((r) => r.record_status)).toEqual([2, 2]);
+    const taken = (await read("duty")).map((r) => [r.driver_id, r.record_origin, r.event_code]);
+    expect(taken).toEqual([
+      [f.driver.id, 4, 3],
+      [f.driver.id, 4, 4],
+    ]);
   });
 });
 

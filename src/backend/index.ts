@@ -104,3 +104,11 @@ export {
   trustEvidenceAlerts,
   trustEvidenceTexts,
 } from "./trust-evidence";
+export {
+  acceptUnidentifiedDriving,
+  fetchUnidentifiedDrivingToReview,
+  refuseUnidentifiedDriving,
+  type StatusAfterDrive,
+  type UnidentifiedDriveRow,
+  unidentifiedDrivingQuery,
+} from "./unidentified-driving";

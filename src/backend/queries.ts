@@ -74,4 +74,5 @@ export const queryKeys = {
   myProfile: () => ["profile", "me"] as const,
   roadside: (driverId: string | null) => ["roadside", driverId ?? "me"] as const,
   vault: () => ["vault"] as const,
+  unidentifiedDriving: (vehicleId: string) => ["unidentified-driving", vehicleId] as const,
 } as const;

@@ -2,3 +2,7 @@
 // fuel forms. The gauges and the 24-hour duty graph it draws are shared elements of src/ui.
 
 export { DutyStatusScreen } from "./duty-status-screen";
+export {
+  UnidentifiedDrivingCard,
+  type UnidentifiedDrivingCardProps,
+} from "./unidentified-driving-card";

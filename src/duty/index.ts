@@ -5,4 +5,5 @@ export { DutyStatusScreen } from "./duty-status-screen";
 export {
   UnidentifiedDrivingCard,
   type UnidentifiedDrivingCardProps,
+  UnidentifiedDrivingReview,
 } from "./unidentified-driving-card";

@@ -1,8 +1,12 @@
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import {
   acceptUnidentifiedDriving,
   type BackendResult,
+  dataOrThrow,
+  fetchActiveAssignment,
+  homeTerminalOf,
+  myProfileQuery,
   queryKeys,
   refuseUnidentifiedDriving,
   type StatusAfterDrive,
@@ -273,5 +277,33 @@ export function UnidentifiedDrivingCard({
         })}
       </ul>
     </Card>
+  );
+}
+
+/** The signed-in driver's open assignment, for the review at sign-in. */
+function assignmentQuery(userId: string) {
+  return queryOptions({
+    queryKey: ["unidentified-driving", "assignment", userId] as const,
+    queryFn: async () => dataOrThrow(await fetchActiveAssignment(userId)),
+  });
+}
+
+/**
+ * The review where a sign-in lands: the signed-in driver's truck (their open assignment) and its
+ * unidentified driving, nothing while they hold no truck or there is nothing to review.
+ */
+export function UnidentifiedDrivingReview() {
+  const profile = useQuery(myProfileQuery());
+  const userId = profile.data?.user_id ?? "";
+  const assignment = useQuery({ ...assignmentQuery(userId), enabled: userId !== "" });
+  const vehicleId = assignment.data?.vehicle_id;
+  if (!vehicleId) return null;
+  return (
+    <UnidentifiedDrivingCard
+      vehicleId={vehicleId}
+      homeTerminal={homeTerminalOf(profile.data)}
+      trailerNumber={assignment.data?.trailer_number}
+      shippingDocNumber={assignment.data?.shipping_doc_number}
+    />
   );
 }

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Link } from "react-router";
+import { UnidentifiedDrivingReview } from "../duty";
 import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
 import { dutyLabelText } from "../hos";
 import { ShownFromDevice } from "../offline";
@@ -70,6 +71,10 @@ export function HomeScreen() {
         <>
           {home.failed && <ReadFailurePanel message={LOAD_FAILED} onRetry={home.retry} />}
           {home.readAt && <ShownFromDevice readAt={home.readAt} />}
+          {/* Where a sign-in lands: the truck's driving recorded while no one was signed in. */}
+          <div className="mb-4 empty:hidden">
+            <UnidentifiedDrivingReview />
+          </div>
           <Dashboard data={home.data} ecm={ecm} />
         </>
       )}

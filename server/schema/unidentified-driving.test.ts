@@ -233,6 +233,14 @@ describe("accepting and refusing a drive", () => {
       "GET",
     );
     expect(drive.body).toEqual([{ record_status: "active" }]);
+    // Staff's list reads each drive with its truck.
+    const listed = await call(
+      f.staff,
+      "/rest/v1/eld_unidentified_driving?select=id,eld_vehicles(power_unit_number)",
+      null,
+      "GET",
+    );
+    expect(listed.body).toEqual([{ id, eld_vehicles: { power_unit_number: "42" } }]);
   });
 });
 

@@ -106,6 +106,9 @@ export {
 } from "./trust-evidence";
 export {
   acceptUnidentifiedDriving,
+  type CarrierDriveRow,
+  carrierUnidentifiedDrivingQuery,
+  fetchCarrierUnidentifiedDriving,
   fetchUnidentifiedDrivingToReview,
   refuseUnidentifiedDriving,
   type StatusAfterDrive,

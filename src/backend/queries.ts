@@ -75,4 +75,5 @@ export const queryKeys = {
   roadside: (driverId: string | null) => ["roadside", driverId ?? "me"] as const,
   vault: () => ["vault"] as const,
   unidentifiedDriving: (vehicleId: string) => ["unidentified-driving", vehicleId] as const,
+  carrierUnidentifiedDriving: () => ["unidentified-driving", "carrier"] as const,
 } as const;

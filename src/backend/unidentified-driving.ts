@@ -93,3 +93,47 @@ export function refuseUnidentifiedDriving(
 ): Promise<BackendResult<unknown>> {
   return client.rpc("eld_refuse_unidentified_driving", { p_driving_id: drivingId, p_note: note });
 }
+
+/** A drive as the carrier's staff list it: with its truck's unit and the drivers' "Not mine" notes. */
+export interface CarrierDriveRow extends UnidentifiedDriveRow {
+  eld_vehicles: { power_unit_number: string } | null;
+  /** The notes of the drivers who answered "Not mine" (null: no note). */
+  notMine: (string | null)[];
+}
+
+/** Every drive of the trucks the signed-in user sees (staff: their carriers'), newest first, at most 200. */
+export async function fetchCarrierUnidentifiedDriving(
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<CarrierDriveRow[]>> {
+  const [drives, refusals] = await Promise.all([
+    client
+      .from("eld_unidentified_driving")
+      .select(
+        "id, vehicle_id, started_at, ended_at, start_location_description, " +
+          "end_location_description, start_odometer_miles, end_odometer_miles, record_status, " +
+          "eld_vehicles(power_unit_number)",
+      )
+      .order("started_at", { ascending: false })
+      .limit(200),
+    client.from("eld_unidentified_driving_refusals").select("driving_id, note").limit(1000),
+  ]);
+  const rows = asList<Omit<CarrierDriveRow, "notMine">>(drives);
+  const answers = asList<{ driving_id: string; note: string | null }>(refusals);
+  const error = rows.error ?? answers.error;
+  if (error) return { data: null, error };
+  return {
+    data: rows.data.map((row) => ({
+      ...row,
+      notMine: answers.data.filter((answer) => answer.driving_id === row.id).map((a) => a.note),
+    })),
+    error: null,
+  };
+}
+
+/** The query of the carrier's unidentified driving list. */
+export function carrierUnidentifiedDrivingQuery() {
+  return queryOptions({
+    queryKey: queryKeys.carrierUnidentifiedDriving(),
+    queryFn: async () => dataOrThrow(await fetchCarrierUnidentifiedDriving()) ?? [],
+  });
+}

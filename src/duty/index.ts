@@ -7,3 +7,4 @@ export {
   type UnidentifiedDrivingCardProps,
   UnidentifiedDrivingReview,
 } from "./unidentified-driving-card";
+export { UnidentifiedDrivingListScreen } from "./unidentified-driving-list-screen";

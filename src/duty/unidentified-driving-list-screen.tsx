@@ -39,7 +39,7 @@ export function UnidentifiedDrivingListScreen() {
           {list.length === 0 ? (
             <p className="text-sm text-gray-700 dark:text-gray-300">No unidentified driving.</p>
           ) : (
-            <ul className="mt-2 flex flex-col gap-3">
+            <ul aria-label="Unidentified drives" className="mt-2 flex flex-col gap-3">
               {list.map((drive) => {
                 const minutes =
                   (Date.parse(drive.ended_at) - Date.parse(drive.started_at)) / 60_000;
@@ -63,10 +63,12 @@ export function UnidentifiedDrivingListScreen() {
                       {dateTimeText(drive.started_at, zone)} –{" "}
                       {clockTimeText(drive.ended_at, undefined, zone)} · {formatDuration(minutes)}
                     </p>
-                    <p>
-                      {drive.start_location_description ?? "—"} →{" "}
-                      {drive.end_location_description ?? "—"}
-                    </p>
+                    {(drive.start_location_description || drive.end_location_description) && (
+                      <p>
+                        {drive.start_location_description ?? "—"} →{" "}
+                        {drive.end_location_description ?? "—"}
+                      </p>
+                    )}
                     {notes.length > 0 && (
                       <p className="mt-1 text-gray-700 dark:text-gray-300">
                         Not mine ({notes.length}):{" "}

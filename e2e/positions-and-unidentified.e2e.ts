@@ -22,11 +22,15 @@ const test = testWithSeededServer("positions-and-unidentified", (admin) => {
   const carrierId = admin.createCarrier("Prairie Line Freight");
   const staff = admin.createUser({ name: "Pia Dispatch", carrierId, role: "staff" });
   const reviewer = admin.createUser({ name: "Uma Review", carrierId });
+  const presser = admin.createUser({ name: "Nia Press", carrierId });
+  const typist = admin.createUser({ name: "Tao Types", carrierId });
   const reviewerTruck = newId();
   admin.load({
-    eld_driver_profiles: [
-      { user_id: reviewer.id, carrier_id: carrierId, home_terminal_timezone: UTC_TERMINAL },
-    ],
+    eld_driver_profiles: [reviewer, presser, typist].map((user) => ({
+      user_id: user.id,
+      carrier_id: carrierId,
+      home_terminal_timezone: UTC_TERMINAL,
+    })),
     eld_vehicles: [{ id: reviewerTruck, carrier_id: carrierId, power_unit_number: "U-77" }],
     eld_driver_vehicle_assignments: [
       {
@@ -50,9 +54,108 @@ const test = testWithSeededServer("positions-and-unidentified", (admin) => {
       { vehicle_id: reviewerTruck, started_at: hoursAgo(6), ended_at: hoursAgo(5.75) },
     ],
   });
-  return { staff, reviewer };
+  return { staff, reviewer, presser, typist };
 });
 test.describe.configure({ mode: "default" });
+
+const logButton = (page: Page) => page.getByRole("button", { name: /^Log (OFF|SB|D|ON) · / });
+const typedPlace = (page: Page) => page.getByLabel("Location (city, state)");
+
+test.describe("a press with the phone's position", () => {
+  // Two miles south-south-west of Naperville's centre.
+  test.use({
+    geolocation: { latitude: 41.7612, longitude: -88.1689 },
+    permissions: ["geolocation"],
+  });
+
+  test("shows as the place in My logs: the town with distance and direction", async ({
+    page,
+    baseURL,
+    seeded,
+  }) => {
+    const { presser } = seeded.seed;
+    await page.setViewportSize(narrowViewport);
+    await signIn(page, baseURL as string, presser);
+    await page.goto("/drive");
+    await page.getByRole("button", { name: /^ON\s*On Duty/ }).click();
+    await logButton(page).click();
+    await expect(page.getByText("Logged ON · General on duty ✓")).toBeVisible();
+    // The phone gave its position: no place is asked for.
+    await expect(typedPlace(page)).toHaveCount(0);
+
+    await page.goto("/logs");
+    const place = page.getByRole("cell", { name: "2 mi SSW Naperville, IL", exact: true });
+    await expect(place).toBeVisible();
+    await expectFitsThenPicture(page, narrowViewport, "test-results/phone/logs-place.png");
+    const api = await apiAs(baseURL as string, presser);
+    const rows = await (
+      await api.get(
+        `/rest/v1/eld_event_records?driver_id=eq.${presser.id}&source=eq.duty&select=latitude,longitude,location_kind,location_description`,
+      )
+    ).json();
+    await api.dispose();
+    expect(rows).toEqual([
+      {
+        latitude: 41.76,
+        longitude: -88.17,
+        location_kind: "measured",
+        location_description: "2 mi SSW Naperville, IL",
+      },
+    ]);
+  });
+});
+
+test("without a position the duty screen asks for the place: too short refused, none logs the diagnostic, typed shows in My logs", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  const { typist } = seeded.seed;
+  await page.setViewportSize(narrowViewport);
+  await signIn(page, baseURL as string, typist);
+  await page.goto("/drive");
+  await expect(typedPlace(page)).toBeVisible();
+  await expect(
+    page.getByText("Location is off for this app, so type where you are."),
+  ).toBeVisible();
+
+  await typedPlace(page).fill("Ely");
+  await logButton(page).click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "Type the location as city and state, 5 to 60 characters.",
+  );
+  await expect(typedPlace(page)).toHaveValue("Ely");
+
+  // Neither a position nor a typed place: the change is logged, and so is the diagnostic.
+  await typedPlace(page).fill("");
+  await logButton(page).click();
+  await expect(page.getByText("Logged OFF · Off duty ✓")).toBeVisible();
+  await page.goto("/device");
+  const diagnostics = page
+    .locator("section")
+    .filter({ has: page.getByRole("heading", { name: "Malfunctions & data diagnostics" }) });
+  const missingData = diagnostics
+    .getByRole("listitem")
+    .filter({ hasText: /^3 — Missing required data elements/ });
+  await expect(missingData).toHaveCount(1);
+
+  await page.goto("/drive");
+  await typedPlace(page).fill("  Reno, NV ");
+  await expectFitsThenPicture(page, narrowViewport, "test-results/phone/duty-typed-place.png");
+  await page.setViewportSize(narrowViewport);
+  await logButton(page).click();
+  await expect(page.getByText("Logged OFF · Off duty ✓")).toBeVisible();
+  await expect(typedPlace(page)).toHaveValue("");
+  await page.goto("/logs");
+  await expect(page.getByRole("cell", { name: "Reno, NV", exact: true })).toBeVisible();
+  // A change with a place again clears it.
+  await page.goto("/device");
+  const answered = diagnostics
+    .getByRole("listitem")
+    .or(diagnostics.getByText("No open malfunctions or data diagnostics."));
+  await expect(answered.first()).toBeVisible();
+  await expect(missingData).toHaveCount(0);
+});
 
 function reviewCard(page: Page) {
   return page

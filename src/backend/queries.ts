@@ -137,6 +137,7 @@ const changedBy = {
   profile: [["profile"], ["duty"], ["home"], ["roadside"]],
   dailyDetails: [["daily"], ["home"], ["roadside"]],
   document: [["vault"], ["home"], ["roadside"]],
+  unidentifiedDriving: [["unidentified-driving"], ["duty"], ["home"], ["roadside"]],
 } as const satisfies Record<string, readonly (readonly string[])[]>;
 
 /** A write of the app, named for what it changes. */

@@ -1,11 +1,11 @@
-import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import {
   acceptUnidentifiedDriving,
+  assignmentQuery,
   type BackendResult,
-  dataOrThrow,
-  fetchActiveAssignment,
   homeTerminalOf,
+  invalidateAfter,
   myProfileQuery,
   queryKeys,
   refuseUnidentifiedDriving,
@@ -118,7 +118,10 @@ export function UnidentifiedDrivingCard({
     }
     setAnswering(null);
     setResult({ text: done, success: true, id: "" });
-    await queryClient.invalidateQueries({ queryKey: queryKeys.unidentifiedDriving(vehicleId) });
+    // An accepted drive is in the driver's log: the log's reads follow.
+    if (accepted) await invalidateAfter(queryClient, "unidentifiedDriving");
+    else
+      await queryClient.invalidateQueries({ queryKey: queryKeys.unidentifiedDriving(vehicleId) });
     if (accepted) onAccepted?.();
   };
 
@@ -278,14 +281,6 @@ export function UnidentifiedDrivingCard({
       </ul>
     </Card>
   );
-}
-
-/** The signed-in driver's open assignment, for the review at sign-in. */
-function assignmentQuery(userId: string) {
-  return queryOptions({
-    queryKey: ["unidentified-driving", "assignment", userId] as const,
-    queryFn: async () => dataOrThrow(await fetchActiveAssignment(userId)),
-  });
 }
 
 /**

@@ -234,8 +234,11 @@ describe("trust evidence", () => {
 
   it("gives no alerts to a driver without evidence, or when the read is refused", async () => {
     const { driver, client } = await fleet("No evidence");
-    expect(await fetchTrustAlerts(driver.id, client)).toEqual([]);
-    expect(await fetchTrustAlerts(driver.id, fx.anonymous)).toEqual([]);
+    expect(await fetchTrustAlerts(driver.id, client)).toEqual({ data: [], error: null });
+    // A refused read gives no alerts and says it failed.
+    const refused = await fetchTrustAlerts(driver.id, fx.anonymous);
+    expect(refused.data).toEqual([]);
+    expect(refused.error).toMatchObject({ status: 401 });
   });
 
   it("filters on the non-empty fields only and honours the limit", async () => {

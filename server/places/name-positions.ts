@@ -67,3 +67,29 @@ export function nameMeasuredPositions(table: string, rows: Record<string, unknow
   }
   return changed;
 }
+
+/** Procedures whose parameter carries event columns with a position, and their table. */
+const PROCEDURE_POSITIONS: Readonly<Record<string, { parameter: string; table: string }>> = {
+  // A driver's own edit may give the event a new position.
+  tolvane_edit_duty_event: { parameter: "p_changes", table: "eld_duty_status_events" },
+};
+
+/** Names the measured position a procedure call's columns carry, in place; true when any changed. */
+export function nameProcedurePositions(procedure: string, args: Record<string, unknown>): boolean {
+  const known = PROCEDURE_POSITIONS[procedure];
+  const columns = known ? args[known.parameter] : undefined;
+  if (!known || typeof columns !== "object" || columns === null || Array.isArray(columns)) {
+    return false;
+  }
+  return nameMeasuredPositions(known.table, [columns as Record<string, unknown>]);
+}
+
+/** Whether a parsed body holds a number JSON cannot carry back (1e400 parses as Infinity). */
+export function holdsNonFiniteNumber(value: unknown): boolean {
+  if (typeof value === "number") return !Number.isFinite(value);
+  if (Array.isArray(value)) return value.some(holdsNonFiniteNumber);
+  if (typeof value === "object" && value !== null) {
+    return Object.values(value).some(holdsNonFiniteNumber);
+  }
+  return false;
+}

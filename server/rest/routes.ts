@@ -4,7 +4,7 @@
 import { type Context, Hono } from "hono";
 import { requireUser } from "../auth";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
-import { nameMeasuredPositions } from "../places/name-positions";
+import { holdsNonFiniteNumber, nameMeasuredPositions } from "../places/name-positions";
 import { namingUnreadableValues, refuseNonTextValues, type SentValues } from "./bad-values";
 import { type Catalog, type TableInfo, tableCatalog } from "./catalog";
 import { type Filter, MAX_ROWS, parsePrefer, parseQuery, type QueryParts } from "./query-grammar";
@@ -96,14 +96,6 @@ function refuseNonText(table: TableInfo, payload: WritePayload, value: unknown):
   const textual = payload.columns.filter((name) => table.columns.get(name)?.textual);
   const rows = (Array.isArray(value) ? value : [value]) as Record<string, unknown>[];
   refuseNonTextValues(rows, textual);
-}
-
-/** Whether a parsed body holds a number JSON cannot carry back (1e400 parses as Infinity). */
-function holdsNonFiniteNumber(value: unknown): boolean {
-  if (typeof value === "number") return !Number.isFinite(value);
-  if (Array.isArray(value)) return value.some(holdsNonFiniteNumber);
-  if (isJsonObject(value)) return Object.values(value).some(holdsNonFiniteNumber);
-  return false;
 }
 
 /**

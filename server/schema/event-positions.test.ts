@@ -74,6 +74,42 @@ describe("a measured position", () => {
     );
     expect(stored.rows).toEqual([{ latitude: 41.2, location_description: "5 mi N Streator, IL" }]);
   });
+
+  it("is named in a driver's own edit that gives the event a position", async () => {
+    const driver = await service.createUser({ email: uniqueEmail("edit") });
+    const pressed = await press(driver, event(driver, 30, { location_description: "Reno, NV" }));
+    expect(pressed.status).toBe(201);
+    const [original] = (
+      await service.db.asService((tx) =>
+        tx.query<{ id: string }>("select id from eld_duty_status_events where driver_id = $1", [
+          driver.id,
+        ]),
+      )
+    ).rows;
+    const edited = await service.signedInFetch(driver.email, driver.password)(
+      "/rest/v1/rpc/tolvane_edit_duty_event",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          p_event_id: original?.id,
+          p_changes: { latitude: 41.249, longitude: -88.8412, location_description: "my pin" },
+          p_annotation: "Place was wrong",
+        }),
+      },
+    );
+    expect(edited.status).toBe(200);
+    const active = await service.db.asService((tx) =>
+      tx.query(
+        `select latitude, longitude, location_description from eld_duty_status_events
+         where driver_id = $1 and record_status = 'active'`,
+        [driver.id],
+      ),
+    );
+    expect(active.rows).toEqual([
+      { latitude: 41.25, longitude: -88.84, location_description: "7 mi S Ottawa, IL" },
+    ]);
+  });
 });
 
 describe("bad places", () => {

@@ -24,15 +24,21 @@ const test = testWithSeededServer("positions-and-unidentified", (admin) => {
   const reviewer = admin.createUser({ name: "Uma Review", carrierId });
   const presser = admin.createUser({ name: "Nia Press", carrierId });
   const typist = admin.createUser({ name: "Tao Types", carrierId });
+  const simulator = admin.createUser({ name: "Sam Simulates", carrierId });
   const reviewerTruck = newId();
+  const simulatorTruck = newId();
   admin.load({
-    eld_driver_profiles: [reviewer, presser, typist].map((user) => ({
+    eld_driver_profiles: [reviewer, presser, typist, simulator].map((user) => ({
       user_id: user.id,
       carrier_id: carrierId,
       home_terminal_timezone: UTC_TERMINAL,
     })),
-    eld_vehicles: [{ id: reviewerTruck, carrier_id: carrierId, power_unit_number: "U-77" }],
+    eld_vehicles: [
+      { id: reviewerTruck, carrier_id: carrierId, power_unit_number: "U-77" },
+      { id: simulatorTruck, carrier_id: carrierId, power_unit_number: "S-5" },
+    ],
     eld_driver_vehicle_assignments: [
+      { driver_id: simulator.id, vehicle_id: simulatorTruck, carrier_id: carrierId },
       {
         driver_id: reviewer.id,
         vehicle_id: reviewerTruck,
@@ -54,7 +60,7 @@ const test = testWithSeededServer("positions-and-unidentified", (admin) => {
       { vehicle_id: reviewerTruck, started_at: hoursAgo(6), ended_at: hoursAgo(5.75) },
     ],
   });
-  return { staff, reviewer, presser, typist };
+  return { staff, reviewer, presser, typist, simulator };
 });
 test.describe.configure({ mode: "default" });
 
@@ -244,4 +250,31 @@ test("the truck's unidentified driving is reviewed at sign-in: one accepted, one
     "test-results/phone/unidentified-staff.png",
   );
   await staffContext.close();
+});
+
+test("the simulated provider records a drive with nobody signed in, which the duty screen lists", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  await page.setViewportSize(narrowViewport);
+  await signIn(page, baseURL as string, seeded.seed.simulator);
+  await page.goto("/drive");
+  await expect(
+    page.getByRole("heading", { name: "Log duty status (UTC-timestamped)" }),
+  ).toBeVisible();
+  await expect(reviewCard(page)).toHaveCount(0);
+
+  await page.goto("/device");
+  await page.getByRole("button", { name: "Record a simulated drive" }).click();
+  await expect(
+    page.getByText(
+      "Recorded a 35-minute drive with nobody signed in. Review it on the duty screen.",
+    ),
+  ).toBeVisible();
+  await page.goto("/drive");
+  const drives = reviewCard(page).getByRole("listitem");
+  await expect(drives).toHaveCount(1);
+  await expect(drives.first()).toContainText("35m");
+  await expectNoAxeViolations(page);
 });

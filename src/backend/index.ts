@@ -121,6 +121,7 @@ export {
   carrierUnidentifiedDrivingQuery,
   fetchCarrierUnidentifiedDriving,
   fetchUnidentifiedDrivingToReview,
+  recordSimulatedDrive,
   refuseUnidentifiedDriving,
   type StatusAfterDrive,
   type UnidentifiedDriveRow,

@@ -137,3 +137,19 @@ export function carrierUnidentifiedDrivingQuery() {
     queryFn: async () => dataOrThrow(await fetchCarrierUnidentifiedDriving()) ?? [],
   });
 }
+
+/**
+ * The simulated provider's drive (tests and the demo): the truck moved from 45 to 10 minutes
+ * before `nowMs` with nobody signed in, as its device would write it through the row API.
+ */
+export async function recordSimulatedDrive(
+  vehicleId: string,
+  nowMs: number,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<unknown>> {
+  return client.from("eld_unidentified_driving").insert({
+    vehicle_id: vehicleId,
+    started_at: new Date(nowMs - 45 * 60_000).toISOString(),
+    ended_at: new Date(nowMs - 10 * 60_000).toISOString(),
+  });
+}

@@ -3355,10 +3355,7 @@ AS $function$
       when a between 48 and 57 or a between 65 and 90 or a between 97 and 122 then a - 48
       else 0
     end), 0)::integer & 255 as b
-    from elements, lateral (
-      select ascii(substr(elements.text, i, 1)) as a
-      from generate_series(1, char_length(elements.text)) as i
-    ) as chars
+    from elements, unnest(string_to_array(elements.text, null)) as c(ch), ascii(c.ch) as a
   )
   select upper(lpad(to_hex((((b << 3) | (b >> 5)) & 255) # 195), 2, '0')) from summed
 $function$;

@@ -58,7 +58,8 @@ export interface DayCardProps {
 }
 
 const COLUMNS = ["Time", "Status", "Label", "Location", "Trailer", "Doc", "Record"] as const;
-const COLUMNS_WITH_EDIT = [...COLUMNS, "Edit"] as const;
+// First, so a phone reaches it without scrolling the table sideways.
+const COLUMNS_WITH_EDIT = ["Edit", ...COLUMNS] as const;
 
 /** One day's certification state, duty graph and event table. */
 export function DayCard({
@@ -188,6 +189,21 @@ function EventLine({
         active ? "" : "text-gray-500 line-through dark:text-gray-400"
       }`}
     >
+      {onEdit && (
+        <td className="px-2 py-1 no-underline">
+          {active && (
+            <button
+              type="button"
+              disabled={busy}
+              aria-label={`Edit the event at ${time}`}
+              onClick={() => onEdit(row)}
+              className={smallOutlineButtonClass}
+            >
+              Edit
+            </button>
+          )}
+        </td>
+      )}
       <td className="px-2 py-1.5 whitespace-nowrap tabular-nums">{time}</td>
       <td className="px-2 py-1.5">
         <StatusBadge status={row.duty_status} />
@@ -211,21 +227,6 @@ function EventLine({
           row.record_status.replaceAll("_", " ")
         )}
       </td>
-      {onEdit && (
-        <td className="px-2 py-1 no-underline">
-          {active && (
-            <button
-              type="button"
-              disabled={busy}
-              aria-label={`Edit the event at ${time}`}
-              onClick={() => onEdit(row)}
-              className={smallOutlineButtonClass}
-            >
-              Edit
-            </button>
-          )}
-        </td>
-      )}
     </tr>
   );
 }

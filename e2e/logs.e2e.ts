@@ -395,9 +395,9 @@ test.describe("carrier edit requests", () => {
     await expect(original.getByRole("cell").last()).toHaveText("inactive changed");
     await expect(corrected.getByRole("cell").last()).toHaveText("active");
     await expect(corrected).toContainText("Dallas, TX");
-    // Coordinates without a description, three decimals each: on the event in force and on
-    // the carrier's pending proposal for it, a record of its own until the driver answers.
-    const placed = card.getByRole("row").filter({ hasText: "35.227,-80.800" });
+    // A position loaded without a description, named by the service: on the event in force and
+    // on the carrier's pending proposal for it, a record of its own until the driver answers.
+    const placed = card.getByRole("row").filter({ hasText: "2 mi E Charlotte, NC" });
     await expect(placed).toHaveCount(2);
     await expect(placed.filter({ hasText: "inactive change requested" })).toHaveCount(1);
   });

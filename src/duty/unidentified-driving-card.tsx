@@ -95,7 +95,7 @@ export function UnidentifiedDrivingCard({
             className={smallOutlineButtonClass}
             onClick={() => void drives.refetch()}
           >
-            Retry
+            Check again
           </button>
         </p>
       </Card>

@@ -30,6 +30,11 @@ export const POSITION_COLUMNS: Readonly<Record<string, readonly PositionColumns[
   ],
 };
 
+/** Tables whose rows carry an event's columns in one JSON column: a carrier's proposed edit. */
+const NESTED_EVENT_COLUMNS: Readonly<Record<string, string>> = {
+  eld_edit_requests: "proposed_data",
+};
+
 /** Degrees at the rule's 2 decimals, halves away from zero as PostgreSQL rounds numeric. */
 export function roundDegrees(value: number): number {
   return (Math.sign(value) * Math.round(Math.abs(value) * 100 + 1e-9)) / 100;
@@ -46,6 +51,18 @@ function degrees(value: unknown): number | undefined {
  * for the database to refuse in its own words. True when any row changed.
  */
 export function nameMeasuredPositions(table: string, rows: Record<string, unknown>[]): boolean {
+  const nested = NESTED_EVENT_COLUMNS[table];
+  if (nested) {
+    const events = rows
+      .map((row) => row[nested])
+      .filter(
+        (value): value is Record<string, unknown> =>
+          typeof value === "object" && value !== null && !Array.isArray(value),
+      );
+    return events
+      .map((event) => nameMeasuredPositions("eld_duty_status_events", [event]))
+      .includes(true);
+  }
   const sets = POSITION_COLUMNS[table];
   if (!sets) return false;
   let changed = false;

@@ -110,6 +110,42 @@ describe("a measured position", () => {
       { latitude: 41.25, longitude: -88.84, location_description: "7 mi S Ottawa, IL" },
     ]);
   });
+
+  it("is named in a carrier's proposed edit", async () => {
+    const carrierId = await service.createCarrier("Proposals");
+    const driver = await service.createUser({ email: uniqueEmail("prop-d"), carrierId });
+    const staff = await service.createUser({
+      email: uniqueEmail("prop-s"),
+      carrierId,
+      role: "staff",
+    });
+    await press(driver, event(driver, 30, { location_description: "Reno, NV" }));
+    const [original] = (
+      await service.db.asService((tx) =>
+        tx.query<{ id: string }>("select id from eld_duty_status_events where driver_id = $1", [
+          driver.id,
+        ]),
+      )
+    ).rows;
+    const proposed = await service.signedInFetch(staff.email, staff.password)(
+      "/rest/v1/eld_edit_requests",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          driver_id: driver.id,
+          event_id: original?.id,
+          reason: "GPS says otherwise",
+          proposed_data: { latitude: 41.2, longitude: -88.84, location_description: "fake" },
+        }),
+      },
+    );
+    expect(proposed.status).toBe(201);
+    const stored = await service.db.asService((tx) =>
+      tx.query("select proposed_data ->> 'location_description' as place from eld_edit_requests"),
+    );
+    expect(stored.rows).toEqual([{ place: "5 mi N Streator, IL" }]);
+  });
 });
 
 describe("bad places", () => {

@@ -205,6 +205,8 @@ describe("the sequence", () => {
           driver_id: driver.id,
           duty_status: "off_duty",
           event_time: new Date(Date.UTC(2026, 0, 5, 8, minute)).toISOString(),
+          // A place: an event with none would log the missing-data diagnostic, a record too.
+          location_description: "Joliet, IL",
           device_event_id: deviceEventId,
         }),
       });

@@ -97,6 +97,14 @@ export {
 export { asList, asRow, type ListResult } from "./result";
 export type { FilterValue, SelectQuery, TableQuery } from "./row-query";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";
+export type {
+  EldDevicesRow,
+  EldDiagnosticEventsRow,
+  EldHardwareConnectionsRow,
+  EldTransferPackagesRow,
+  TolvaneCameraPolicySettingsRow,
+  TolvaneDailyLogDetailsRow,
+} from "./schema.gen";
 export { latestNowMs, useClockWarning } from "./service-clock";
 export {
   type BackendClientOptions,

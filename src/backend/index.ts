@@ -102,6 +102,7 @@ export type {
   EldDiagnosticEventsRow,
   EldHardwareConnectionsRow,
   EldTransferPackagesRow,
+  Json,
   TolvaneCameraPolicySettingsRow,
   TolvaneDailyLogDetailsRow,
 } from "./schema.gen";

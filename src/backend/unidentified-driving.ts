@@ -2,7 +2,7 @@ import { queryOptions } from "@tanstack/react-query";
 import { type BackendClient, backendClient } from "./backend-client";
 import { dataOrThrow, queryKeys } from "./queries";
 import { asList } from "./result";
-import type { EldUnidentifiedDrivingRow } from "./schema.gen";
+import type { EldUnidentifiedDrivingInsert, EldUnidentifiedDrivingRow } from "./schema.gen";
 import { latestNowMs } from "./service-clock";
 import type { BackendResult } from "./transport";
 
@@ -147,9 +147,11 @@ export async function recordSimulatedDrive(
   nowMs: number,
   client: BackendClient = backendClient(),
 ): Promise<BackendResult<unknown>> {
-  return client.from("eld_unidentified_driving").insert({
+  const drive: Pick<EldUnidentifiedDrivingInsert, "vehicle_id" | "started_at" | "ended_at"> = {
     vehicle_id: vehicleId,
     started_at: new Date(nowMs - 45 * 60_000).toISOString(),
     ended_at: new Date(nowMs - 10 * 60_000).toISOString(),
-  });
+  };
+  // The service sets the drive's carrier (its truck's) and driver (the Unidentified Driver).
+  return client.from("eld_unidentified_driving").insert(drive as EldUnidentifiedDrivingInsert);
 }

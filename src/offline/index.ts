@@ -21,6 +21,8 @@ export {
   deviceQueryPersister,
   forgetQueries,
   PersistedQueries,
+  readKeptQueriesAhead,
+  restoreKeptQueries,
 } from "./persisted-queries";
 export type { CachedRead } from "./read-cache";
 export {

@@ -24,7 +24,7 @@ export type NewDutyEvent = Pick<
       "id" | "driver_id" | "duty_status" | "event_time" | "log_date" | "special_category_type"
     >
   > &
-  Pick<Partial<EldDutyStatusEventsInsert>, "special_category_type">;
+  Pick<Partial<EldDutyStatusEventsInsert>, "special_category_type" | "entered_by_hand">;
 
 /** Holds when `Row` is a `DutyEventRow`; otherwise the type does not compile. */
 type DutyEventRowOf<Row extends DutyEventRow> = Row;

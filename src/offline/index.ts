@@ -23,6 +23,7 @@ export {
   PersistedQueries,
 } from "./persisted-queries";
 export type { CachedRead } from "./read-cache";
+export { lockRoadside, roadsideLockPath, unlockRoadside } from "./roadside-lock";
 export {
   forgetSignedInUser,
   type SignedInUser,

@@ -1,9 +1,9 @@
-import { type ReactNode, useRef, useState } from "react";
-import { Link, useParams } from "react-router";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useLocation, useParams } from "react-router";
 import { DailyLogDetailsCard } from "../dailylog";
 import { effectiveEcmState } from "../ecm";
 import type { HomeTerminalTime } from "../hos";
-import { ShownFromDevice } from "../offline";
+import { lockRoadside, ShownFromDevice } from "../offline";
 import {
   ActionResult,
   HomeTimeNote,
@@ -21,6 +21,7 @@ import {
   roadsideDays,
   vehicleLines,
 } from "./roadside-display";
+import { RoadsideExit } from "./roadside-exit";
 import "./roadside-print.css";
 import { createTransferPackage } from "./transfer-package-store";
 import { type RoadsideRecords, useRoadsideData } from "./use-roadside-data";
@@ -38,6 +39,9 @@ export function RoadsideScreen() {
   const { id } = useParams();
   const { dayWindow, homeTerminal, state, retry } = useRoadsideData(id);
   useScreenWakeLock();
+  const { pathname } = useLocation();
+  // The rest of the app stays shut until the driver's password opens it again.
+  useEffect(() => lockRoadside(pathname), [pathname]);
 
   let body: ReactNode;
   switch (state.phase) {
@@ -79,9 +83,9 @@ export function RoadsideScreen() {
     // narrower windows scroll it inside its frame.
     <main className="roadside-display mx-auto flex max-w-6xl flex-col gap-3 p-3 text-base sm:p-4">
       <div className="flex flex-wrap items-center justify-between gap-2">
-        <Link to="/" className={`${outlineButtonClass} roadside-controls`}>
-          ← Exit Roadside Mode
-        </Link>
+        <div className="roadside-controls">
+          <RoadsideExit />
+        </div>
         <span className="rounded bg-amber-100 px-2 py-1 text-xs font-bold uppercase tracking-wide text-amber-900 dark:bg-amber-900/70 dark:text-amber-100">
           Testing — not a certified ELD
         </span>
@@ -99,11 +103,12 @@ function AlertLine({ text }: { text: string }) {
   );
 }
 
-function LabelValueLine({ label, value }: LabelValue) {
+function LabelValueLine({ label, value, identifier = false }: LabelValue) {
+  // An identifier takes the row's whole width on a phone and never breaks inside itself.
   return (
-    <div className="min-w-0 break-words">
+    <div className={identifier ? "col-span-2 min-w-0 lg:col-span-1" : "min-w-0 break-words"}>
       <span className="text-sm text-gray-600 dark:text-gray-400">{`${label}: `}</span>
-      <span className="font-medium">{value}</span>
+      <span className={identifier ? "font-medium whitespace-nowrap" : "font-medium"}>{value}</span>
     </div>
   );
 }

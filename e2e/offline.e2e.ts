@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
 import { expectNoAxeViolations } from "./support/checks";
-import { narrowViewport } from "./support/fixtures";
+import { exitRoadside, narrowViewport } from "./support/fixtures";
 import { UTC_TERMINAL } from "./support/home-terminal";
 
 // Working with no signal, in chromium's offline mode against the real server: the shell comes
@@ -489,6 +489,11 @@ test("Roadside mode, Home and Documents open with no network from the device's l
   await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Retry" })).toHaveCount(0);
   await expect(days).toHaveCount(8);
+  // The app stays shut behind the display until the driver's password opens it.
+  await page.goto("/");
+  await expect(page).toHaveURL("/roadside");
+  await exitRoadside(page, drivers.roadside.password);
+  await expect(page).toHaveURL("/");
 
   // Home, read once with a connection, keeps the status the driver logged.
   await page.goto("/");

@@ -10,7 +10,7 @@ import {
   utcTime,
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
-import { narrowViewport, wideViewport } from "./support/fixtures";
+import { exitRoadside, narrowViewport, wideViewport } from "./support/fixtures";
 import { UTC_TERMINAL } from "./support/home-terminal";
 
 // Roadside mode against the real server on a phone-sized window: the eight days with their
@@ -28,15 +28,22 @@ const test = testWithSeededServer("roadside", (admin) => {
   const stranger = admin.createUser({ name: "Otto Outsider", carrierId: otherCarrierId });
   const vehicleId = newId();
 
-  const event = (day: string, hhmm: string, status: string, recordStatus = "active") => ({
+  const event = (
+    day: string,
+    hhmm: string,
+    status: string,
+    recordStatus = "active",
+    more: Record<string, unknown> = {},
+  ) => ({
     id: newId(),
     driver_id: rosa.id,
     carrier_id: carrierId,
     event_time: utcTime(day, hhmm),
     log_date: day,
     duty_status: status,
-    duty_label: status,
+    duty_label: null,
     record_status: recordStatus,
+    ...more,
   });
   admin.load({
     eld_driver_profiles: [
@@ -73,13 +80,20 @@ const test = testWithSeededServer("roadside", (admin) => {
     eld_duty_status_events: [
       // Before the window: the sleeper berth the window's first day opens in.
       event(utcDate(9), "21:00", "sleeper_berth"),
-      event(utcDate(5), "06:00", "driving"),
-      event(utcDate(5), "17:30", "on_duty_not_driving"),
+      event(utcDate(5), "06:00", "driving", "active", { odometer_miles: 120_000.4 }),
+      event(utcDate(5), "17:30", "on_duty_not_driving", "active", {
+        odometer_miles: 120_412.2,
+        origin: "carrier_edit",
+      }),
       // Replaced by an edit: no data of its own, the ON of day 5 carries through.
       event(utcDate(3), "09:00", "driving", "inactive_changed"),
       event(utcDate(1), "22:00", "off_duty"),
       // Early, so that it is past whenever the tests run: the service refuses future events.
-      event(utcDate(0), "00:01", "on_duty_not_driving"),
+      event(utcDate(0), "00:01", "on_duty_not_driving", "active", {
+        duty_label: "pre_trip",
+        location_description: "Reno, NV",
+        annotation: "Yard 3, lot B",
+      }),
     ],
     eld_certifications: [{ driver_id: rosa.id, log_date: utcDate(5), version: 2 }],
     eld_diagnostic_events: [
@@ -156,7 +170,16 @@ test("shows the driver's eight days newest first, each graph starting in the sta
   ]) {
     await expect(page.getByText(`${text}${value}`, { exact: true })).toBeVisible();
   }
-  await expect(page.getByText("Active malfunction(s): P-POWER", { exact: true })).toBeVisible();
+  await expect(
+    page.getByText("Active malfunction(s): Power malfunction (P-POWER)", { exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText("Rule set and cycle: Property-carrying, 70 hours / 8 days", { exact: true }),
+  ).toBeVisible();
+  // Identifiers stay whole on a phone: the VIN is drawn on one line.
+  const vin = page.getByText("1XKYD49X0LJ123456", { exact: true });
+  await expect(vin).toHaveCSS("white-space", "nowrap");
+  expect((await vin.boundingBox())?.height ?? 99).toBeLessThan(30);
   await expect(page.getByText("ECM: Manual / simulated (testing)")).toBeVisible();
   await expect(page.getByRole("region", { name: "Today’s trip details" })).toBeVisible();
   await expect(page.getByRole("link", { name: "Add Daily Details" })).toHaveCount(0);
@@ -165,8 +188,16 @@ test("shows the driver's eight days newest first, each graph starting in the sta
   await expect(dayBlock(page, 5).getByText("Certified v2", { exact: true })).toBeVisible();
   await expect(dayBlock(page, 0).getByText("Uncertified", { exact: true })).toBeVisible();
   await expect(dayBlock(page, 3).getByText("No data", { exact: true })).toBeVisible();
-  // Today's list of changes: one chip, the time and the status code.
-  await expect(dayBlock(page, 0).getByRole("listitem")).toHaveText([/^12:01\sAM ON$/]);
+  // Today's list of changes: time, status, place, label and annotation; the driver's own
+  // carries no origin, the carrier's edit says so; the day's miles from its odometer.
+  await expect(dayBlock(page, 0).getByRole("listitem")).toHaveText([
+    /^12:01\sAM\s*ON\s*On Duty.*Reno, NV · Pre-trip inspection · Yard 3, lot B$/,
+  ]);
+  await expect(dayBlock(page, 5).getByRole("listitem").nth(1)).toContainText(
+    "Edited by the carrier",
+  );
+  await expect(dayBlock(page, 5).getByRole("listitem").nth(0)).not.toContainText("Edited");
+  await expect(dayBlock(page, 5).getByText("Miles: 412", { exact: true })).toBeVisible();
 
   // The window's first day: the sleeper berth read from before the window, all 24 hours.
   expect(await linePoints(page, 7)).toBe(`34.0,${SB_Y} 710.0,${SB_Y}`);
@@ -295,7 +326,7 @@ test("prints black on white without its buttons, and exits home", async ({
   await page.addInitScript(() => localStorage.setItem("tolvane.theme", "dark"));
   await page.goto("/roadside");
   await expect(dayBlocks(page)).toHaveCount(8);
-  const exit = page.getByRole("link", { name: "← Exit Roadside Mode" });
+  const exit = page.getByRole("button", { name: "← Exit Roadside Mode" });
   const prepare = page.getByRole("button", { name: "Prepare transfer package (mock)" });
   await expect(exit).toBeVisible();
 
@@ -328,7 +359,7 @@ test("prints black on white without its buttons, and exits home", async ({
   ).toBeLessThanOrEqual(0);
 
   await page.emulateMedia({ media: "screen" });
-  await exit.click();
+  await exitRoadside(page, seeded.seed.rosa.password);
   await expect(page).toHaveURL(new URL("/", baseURL).toString());
 });
 
@@ -376,7 +407,7 @@ test("keeps the display awake while open, asks again on return, lets go on exit"
   });
   await expect.poll(wakeLog).toEqual(["request screen", "request screen"]);
 
-  await page.getByRole("link", { name: "← Exit Roadside Mode" }).click();
+  await exitRoadside(page, seeded.seed.rosa.password);
   await expect(page).toHaveURL(new URL("/", baseURL).toString());
   await expect.poll(wakeLog).toEqual(["request screen", "request screen", "release"]);
 });

@@ -23,3 +23,4 @@ export {
   writeOutputFile,
 } from "./output-file";
 export { DEFAULT_FILE_NAME_SUFFIX, outputFileName } from "./output-file-name";
+export { TESTING_EDITION_ELD_IDENTITY } from "./testing-identity";

@@ -22,6 +22,7 @@ import {
   vehicleLines,
 } from "./roadside-display";
 import { RoadsideExit } from "./roadside-exit";
+import { RoadsideOutputFile } from "./roadside-output-file";
 import "./roadside-print.css";
 import { createTransferPackage } from "./transfer-package-store";
 import { type RoadsideRecords, useRoadsideData } from "./use-roadside-data";
@@ -91,6 +92,12 @@ export function RoadsideScreen() {
         </span>
       </div>
       {body}
+      {state.phase === "ready" && (
+        // The main action in thumb reach: held at the bottom of a phone's screen while it scrolls.
+        <div className="roadside-controls sticky bottom-0 z-10 -mx-3 border-t border-gray-200 bg-white/95 p-3 pb-[max(0.75rem,env(safe-area-inset-bottom))] sm:-mx-4 sm:px-4 dark:border-gray-700 dark:bg-gray-950/95">
+          <RoadsideOutputFile driverId={state.records.profile.user_id} />
+        </div>
+      )}
     </main>
   );
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { readOutputFile } from "../src/eld/testing/output-file-validator";
 import {
   apiAs,
   expect,
@@ -422,4 +423,46 @@ test("works where the browser has no wake lock", async ({ page, baseURL, seeded 
   await page.goto("/roadside");
   await expect(dayBlocks(page)).toHaveCount(8);
   expect(errors).toEqual([]);
+});
+
+test("makes the ELD output file in one step, with the comment in header line 7", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  const { rosa } = seeded.seed;
+  await signIn(page, baseURL as string, rosa);
+  await page.goto("/roadside");
+  await expect(dayBlocks(page)).toHaveCount(8);
+  await page.getByRole("button", { name: "ELD output file" }).click();
+  const step = page.getByRole("region", { name: "ELD output file" });
+  const comment = step.getByLabel("Output file comment");
+  await expect(comment).toHaveValue("");
+
+  // Over the rule's 60 characters: refused, with the limit said, and nothing downloaded.
+  await comment.fill("x".repeat(61));
+  await step.getByRole("button", { name: "Download file" }).click();
+  await expect(step.getByRole("alert")).toHaveText(
+    "The output file comment is at most 60 characters.",
+  );
+
+  await comment.fill("Inspection 4471, Officer Ruiz");
+  const downloading = page.waitForEvent("download");
+  await step.getByRole("button", { name: "Download file" }).click();
+  const download = await downloading;
+  const name = download.suggestedFilename();
+  expect(name).toMatch(/^Roadi2113\d{6}-000000000\.csv$/);
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString("latin1");
+  const read = readOutputFile(text);
+  expect(read.problems).toEqual([]);
+  expect(read.segments["ELD File Header Segment:"]?.[6]?.[3]).toBe("Inspection 4471; Officer Ruiz");
+  const events = read.segments["ELD Event List:"] ?? [];
+  await expect(step.getByRole("status")).toHaveText(
+    `${name} — ${events.length} events, ${utcDate(7)} → ${utcDate(0)}`,
+  );
+  await expect(step.getByRole("status")).toBeInViewport();
+  await expectFitsThenPicture(page, narrowViewport, "test-results/roadside-output-file.png");
 });

@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readOutputFile } from "../../src/eld/testing/output-file-validator";
+import { addDays, logDateOf } from "../../src/hos/log-day";
+import { type RecordsFixture, startRecordsFixture } from "../records/records-fixture";
+import type { TestUser } from "../testing";
+
+// The ELD output file through the service: the records read under the caller's rights, the
+// event check values the service stored, recomputed by the tests' own validator, and who may
+// ask for whose file.
+
+let fx: RecordsFixture;
+let carrierId: string;
+let driver: TestUser;
+let staff: TestUser;
+let otherDriver: TestUser;
+let otherStaff: TestUser;
+
+const CHICAGO = "America/Chicago";
+
+beforeAll(async () => {
+  fx = await startRecordsFixture();
+  carrierId = await fx.service.createCarrier("Prairie Line");
+  const otherCarrier = await fx.service.createCarrier("Coastal Haul");
+  await fx.query("update public.carriers set usdot_number = '3141592' where id = $1", [carrierId]);
+  driver = await fx.createDriver({
+    carrierId,
+    fullName: "Hana Home",
+    homeTerminalTimeZone: CHICAGO,
+  });
+  staff = await fx.createDriver({
+    carrierId,
+    fullName: "Dana Dispatch",
+    role: "staff",
+    withProfile: false,
+  });
+  otherDriver = await fx.createDriver({ carrierId, fullName: "Omar Other" });
+  otherStaff = await fx.createDriver({
+    carrierId: otherCarrier,
+    fullName: "Sid Elsewhere",
+    role: "staff",
+    withProfile: false,
+  });
+  await fx.query(
+    "update public.eld_driver_profiles set cdl_number = 'D000368210361', cdl_state = 'IL' where user_id = $1",
+    [driver.id],
+  );
+  const [truck] = await fx.insertRows("eld_vehicles", [
+    { carrier_id: carrierId, power_unit_number: "T-101", vin: "1FUJGLDR0CLBP8834" },
+  ]);
+  await fx.insertRows("eld_driver_vehicle_assignments", [
+    {
+      driver_id: driver.id,
+      carrier_id: carrierId,
+      vehicle_id: truck?.id,
+      trailer_number: "TR-9",
+      shipping_doc_number: "BOL-77",
+    },
+  ]);
+  const base = { driver_id: driver.id, carrier_id: carrierId, vehicle_id: truck?.id };
+  await fx.insertRows("eld_duty_status_events", [
+    {
+      ...base,
+      duty_status: "on_duty_not_driving",
+      event_time: "2026-03-07T14:00:00Z",
+      log_date: "2026-03-07",
+      odometer_miles: 120000.4,
+      latitude: 41.8781,
+      longitude: -87.6298,
+    },
+    {
+      ...base,
+      duty_status: "driving",
+      event_time: "2026-03-07T15:00:00Z",
+      log_date: "2026-03-07",
+      annotation: "Fuel, then\nscale",
+      location_description: "Joliet, IL",
+    },
+    {
+      ...base,
+      duty_status: "off_duty",
+      event_time: "2026-03-07T16:00:00Z",
+      log_date: "2026-03-07",
+      record_status: "inactive_changed",
+    },
+    // The daylight-saving change in Chicago: 01:30 CST, then 03:30 CDT.
+    {
+      ...base,
+      duty_status: "sleeper_berth",
+      event_time: "2026-03-08T07:30:00Z",
+      log_date: "2026-03-08",
+    },
+    { ...base, duty_status: "driving", event_time: "2026-03-08T08:30:00Z", log_date: "2026-03-08" },
+  ]);
+});
+afterAll(async () => {
+  await fx?.service.stop();
+});
+
+async function askFor(user: TestUser | null, body: Record<string, unknown>) {
+  const fetcher = user ? fx.service.signedInFetch(user.email, user.password) : fx.service.fetch;
+  const response = await fetcher("/rest/v1/eld-output-file", {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Origin: "http://test" },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const RANGE = { first_date: "2026-03-01", last_date: "2026-03-08" };
+
+describe("POST /rest/v1/eld-output-file", () => {
+  it("makes the driver's file: its name, every check value recomputed, events of every status", async () => {
+    const { status, body } = await askFor(driver, {
+      driver_id: driver.id,
+      ...RANGE,
+      comment: "For Officer Ruiz",
+    });
+    expect(status).toBe(200);
+    expect(body.file_name).toMatch(/^Home_6130\d{6}-000000000\.csv$/);
+    expect([body.first_date, body.last_date, body.event_count]).toEqual([
+      "2026-03-01",
+      "2026-03-08",
+      5,
+    ]);
+    const read = readOutputFile(body.text as string);
+    expect(read.problems).toEqual([]);
+    const header = read.segments["ELD File Header Segment:"] ?? [];
+    expect(header[0]?.slice(0, 2)).toEqual(["Home", "Hana"]);
+    expect(header[0]?.slice(3)).toEqual(["IL", "D000368210361"]);
+    expect(header[2]).toEqual(["T-101", "1FUJGLDR0CLBP8834", "TR-9"]);
+    expect(header[3]?.slice(0, 3)).toEqual(["3141592", "Prairie Line", "8"]);
+    expect(header[6]?.[3]).toBe("For Officer Ruiz");
+    const events = read.segments["ELD Event List:"] ?? [];
+    // Newest first, home-terminal times across the change, the replaced event with status 2.
+    expect(events.map((fields) => [fields[1], fields[5], fields[6]])).toEqual([
+      ["1", "030826", "033000"],
+      ["1", "030826", "013000"],
+      ["2", "030726", "100000"],
+      ["1", "030726", "090000"],
+      ["1", "030726", "080000"],
+    ]);
+    expect(read.segments["ELD Event Annotations or Comments:"]?.[0]?.slice(2, 6)).toEqual([
+      "Fuel; then;scale",
+      "030726",
+      "090000",
+      "Joliet; IL",
+    ]);
+  });
+
+  it.each<[string, () => TestUser | null, () => string, number]>([
+    ["the carrier's staff for their driver", () => staff, () => driver.id, 200],
+    ["another driver of the same carrier", () => otherDriver, () => driver.id, 403],
+    ["staff of another carrier", () => otherStaff, () => driver.id, 403],
+    ["nobody signed in", () => null, () => driver.id, 401],
+  ])("%s: %i", async (_name, who, whose, expected) => {
+    const { status } = await askFor(who(), { driver_id: whose(), ...RANGE });
+    expect(status).toBe(expected);
+  });
+
+  it("gives staff a range of up to six months, and the current log day and the previous 7 by default", async () => {
+    const halfYear = await askFor(staff, {
+      driver_id: driver.id,
+      first_date: "2025-09-08",
+      last_date: "2026-03-08",
+    });
+    expect(halfYear.status).toBe(200);
+    expect(halfYear.body.event_count).toBe(5);
+    const today = logDateOf(Date.now(), { timeZone: CHICAGO, dayStart: "00:00:00" });
+    const byDefault = await askFor(driver, { driver_id: driver.id });
+    expect([byDefault.body.first_date, byDefault.body.last_date]).toEqual([
+      addDays(today, -7),
+      today,
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ["a comment over 60 characters", { comment: "x".repeat(61) }, /at most 60 characters/],
+    [
+      "a range over six months",
+      { first_date: "2025-09-07", last_date: "2026-03-08" },
+      /at most 6 months/,
+    ],
+    [
+      "a reversed range",
+      { first_date: "2026-03-08", last_date: "2026-03-01" },
+      /after the last date/,
+    ],
+    ["a date that is no date", { first_date: "2026-02-30" }, /first_date must be a date/],
+    ["a driver id that is no id", { driver_id: "driver-1" }, /driver_id must be a user id/],
+  ])("refuses %s with 400", async (_name, change, message) => {
+    const { status, body } = await askFor(driver, { driver_id: driver.id, ...RANGE, ...change });
+    expect(status).toBe(400);
+    expect(body.message).toMatch(message);
+  });
+});

@@ -56,7 +56,13 @@ export function RoadsideScreen() {
       body = <AlertLine text="Driver not found." />;
       break;
     case "unreachable":
-      body = <ReadFailurePanel onRetry={retry} />;
+      // Only a display this device never read before needs the signal to open.
+      body = (
+        <ReadFailurePanel
+          onRetry={retry}
+          message="Could not reach the server. This device has no earlier read of these records to show without a signal."
+        />
+      );
       break;
     case "ready":
       body = (

@@ -466,3 +466,34 @@ test("makes the ELD output file in one step, with the comment in header line 7",
   await expect(step.getByRole("status")).toBeInViewport();
   await expectFitsThenPicture(page, narrowViewport, "test-results/roadside-output-file.png");
 });
+
+test("the app stays shut behind the display until the driver's password opens it", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  const { packer } = seeded.seed;
+  await signIn(page, baseURL as string, packer);
+  await page.goto("/roadside");
+  await expect(dayBlocks(page)).toHaveCount(8);
+  // A typed path, the back button and a reload all land on the display again.
+  await page.goto("/drive");
+  await expect(page).toHaveURL("/roadside");
+  await page.goBack();
+  await expect(page).toHaveURL("/roadside");
+  await page.reload();
+  await expect(page).toHaveURL("/roadside");
+
+  await page.getByRole("button", { name: "← Exit Roadside Mode" }).click();
+  await page.getByLabel("Driver’s password").fill("not the password");
+  await page.getByRole("button", { name: "Exit", exact: true }).click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "That is not the password of the signed-in user.",
+  );
+  await expect(page).toHaveURL("/roadside");
+  await page.getByLabel("Driver’s password").fill(packer.password);
+  await page.getByRole("button", { name: "Exit", exact: true }).click();
+  await expect(page).toHaveURL("/");
+  await page.goto("/drive");
+  await expect(page).toHaveURL("/drive");
+});

@@ -1,3 +1,6 @@
+// The rule's record formats (49 CFR 395 Subpart B, Appendix A): check values, the codes and
+// texts of event records, and the ELD output file with its name. Pure: no clock, no storage,
+// no screens.
 export { asciiField } from "./ascii-text";
 export {
   checkSum,
@@ -6,6 +9,29 @@ export {
   fileDataCheckValue,
   lineDataCheckValue,
 } from "./check-values";
+export {
+  type CheckValueContext,
+  certificationEventCode,
+  coordinateText,
+  decimalText,
+  dutyStatusEventCode,
+  type EventRecord,
+  type EventType,
+  eventCheckElements,
+  eventRecordCheckValue,
+  homeTerminalDateText,
+  homeTerminalTimeText,
+  type LocationKind,
+  locationKindOf,
+  type RecordOriginCode,
+  type RecordOriginText,
+  type RecordStatusCode,
+  type RecordStatusText,
+  recordOriginCode,
+  recordOriginText,
+  recordStatusCode,
+  recordStatusText,
+} from "./event-codes";
 export {
   type EldIdentity,
   homeDateMmddyy,

@@ -3,7 +3,9 @@
 // is there, and only the access check below says 403 for a driver the caller may not see.
 
 import {
-  type OutputFileEvent,
+  coordinateText,
+  decimalText,
+  type EventRecord,
   type OutputFileInput,
   type OutputFileUser,
   type OutputFileVehicle,
@@ -70,18 +72,80 @@ interface UserRow {
   eld_username: string | null;
 }
 
-const EVENT_COLUMNS = `id, driver_id, sequence_id, record_status, record_origin, event_type,
-  event_code, to_char(event_time at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as event_time,
-  vehicle_id, vehicle_miles, engine_hours, latitude, longitude, location_kind,
-  location_description, distance_since_last_valid_coordinates, annotation,
-  malfunction_indicator, diagnostic_indicator, check_value, originator_id, diagnostic_code,
-  to_char(certified_date, 'YYYY-MM-DD') as certified_date`;
+/** The view's columns, times as ISO text in UTC and dates as YYYY-MM-DD. */
+const EVENT_COLUMNS = `id, source, driver_id, carrier_id, sequence_id, record_status, record_origin,
+  event_type, event_code,
+  to_char(event_time at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as event_time,
+  to_char(log_date, 'YYYY-MM-DD') as log_date, vehicle_id, vehicle_miles, engine_hours,
+  latitude, longitude, location_kind, location_description,
+  distance_since_last_valid_coordinates, annotation, malfunction_indicator,
+  diagnostic_indicator, check_value, originator_id, eld_username, diagnostic_code,
+  to_char(certified_date, 'YYYY-MM-DD') as certified_date, utc_offset`;
 
-function positionText(event: OutputFileEvent | undefined, value: number | null | undefined) {
-  if (!event) return "X";
-  if (event.location_kind === "manual") return "M";
-  if (event.location_kind !== "measured" || value == null) return "X";
-  return value.toFixed(2);
+/** A row of `eld_event_records` as read with EVENT_COLUMNS. */
+interface EventRecordRow {
+  id: string;
+  source: EventRecord["source"];
+  driver_id: string;
+  carrier_id: string | null;
+  sequence_id: number;
+  record_status: number;
+  record_origin: number;
+  event_type: number;
+  event_code: number;
+  event_time: string;
+  log_date: string;
+  vehicle_id: string | null;
+  vehicle_miles: number | null;
+  engine_hours: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  location_kind: EventRecord["locationKind"];
+  location_description: string | null;
+  distance_since_last_valid_coordinates: number | null;
+  annotation: string | null;
+  malfunction_indicator: boolean;
+  diagnostic_indicator: boolean;
+  check_value: string;
+  originator_id: string | null;
+  eld_username: string | null;
+  diagnostic_code: string | null;
+  certified_date: string | null;
+  utc_offset: string | null;
+}
+
+/** One view row as the record the file is written from. */
+function toEventRecord(row: EventRecordRow): EventRecord {
+  return {
+    id: row.id,
+    source: row.source,
+    driverId: row.driver_id,
+    carrierId: row.carrier_id,
+    sequenceId: Number(row.sequence_id),
+    recordStatus: Number(row.record_status) as EventRecord["recordStatus"],
+    recordOrigin: Number(row.record_origin) as EventRecord["recordOrigin"],
+    eventType: Number(row.event_type) as EventRecord["eventType"],
+    eventCode: Number(row.event_code),
+    eventTimeIso: row.event_time,
+    logDate: row.log_date,
+    vehicleId: row.vehicle_id,
+    vehicleMiles: row.vehicle_miles,
+    engineHours: row.engine_hours,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    locationKind: row.location_kind,
+    locationDescription: row.location_description,
+    distanceSinceLastValidCoordinates: row.distance_since_last_valid_coordinates,
+    annotation: row.annotation,
+    malfunctionIndicator: row.malfunction_indicator,
+    diagnosticIndicator: row.diagnostic_indicator,
+    checkValue: row.check_value,
+    originatorId: row.originator_id,
+    eldUsername: row.eld_username,
+    diagnosticCode: row.diagnostic_code,
+    certifiedDate: row.certified_date,
+    utcOffset: row.utc_offset,
+  };
 }
 
 /**
@@ -126,16 +190,19 @@ export async function readOutputFileRecords(
     throw new RequestError(400, `The range is at most ${MAX_RANGE_MONTHS} months.`);
   }
 
-  // The driver's records and the unidentified driver profile's of the driver's carrier.
-  const events = await tx.query<OutputFileEvent>(
+  // The driver's records, and the unidentified driver profile's of the driver's carriers.
+  const own = await tx.query<EventRecordRow>(
     `select ${EVENT_COLUMNS} from public.eld_event_records
-     where log_date between $2::date and $3::date
-       and (driver_id = $1::uuid or (record_origin = 4 and carrier_id = $4::uuid))
-     order by event_time desc, sequence_id desc`,
-    [request.driverId, firstDate, lastDate, driver.carrier_id],
+     where driver_id = $1::uuid and log_date between $2::date and $3::date`,
+    [request.driverId, firstDate, lastDate],
   );
-  const rows = events.rows;
-  const unidentifiedId = rows.find((row) => row.driver_id !== request.driverId)?.driver_id ?? null;
+  const unidentified = await tx.query<EventRecordRow>(
+    `select ${EVENT_COLUMNS}
+     from public.tolvane_unidentified_records($1::uuid, $2::date, $3::date)`,
+    [request.driverId, firstDate, lastDate],
+  );
+  const rows = [...own.rows, ...unidentified.rows].map(toEventRecord);
+  const unidentifiedId = unidentified.rows[0]?.driver_id ?? null;
 
   const assignment = await tx.query<{
     vehicle_id: string;
@@ -150,7 +217,7 @@ export async function readOutputFileRecords(
   const open = assignment.rows[0];
 
   const vehicleIds = [
-    ...new Set([open?.vehicle_id, ...rows.map((row) => row.vehicle_id)].filter(Boolean)),
+    ...new Set([open?.vehicle_id, ...rows.map((row) => row.vehicleId)].filter(Boolean)),
   ] as string[];
   const vehicleRows = await tx.query<{ id: string; power_unit_number: string; vin: string | null }>(
     "select id, power_unit_number, vin from public.eld_vehicles where id = any($1::uuid[])",
@@ -164,7 +231,7 @@ export async function readOutputFileRecords(
   const others = [
     ...new Set(
       rows
-        .map((row) => row.originator_id)
+        .map((row) => row.originatorId)
         .filter((id): id is string => !!id && id !== request.driverId && id !== unidentifiedId),
     ),
   ];
@@ -182,9 +249,10 @@ export async function readOutputFileRecords(
     };
   };
 
-  const latest = rows.find((row) => row.location_kind !== null);
-  const latestMiles = rows.find((row) => row.vehicle_miles != null)?.vehicle_miles;
-  const latestHours = rows.find((row) => row.engine_hours != null)?.engine_hours;
+  const newest = [...rows].sort((x, y) => Date.parse(y.eventTimeIso) - Date.parse(x.eventTimeIso));
+  const located = newest.find((row) => row.locationKind !== null);
+  const latestMiles = newest.find((row) => row.vehicleMiles != null)?.vehicleMiles ?? null;
+  const latestHours = newest.find((row) => row.engineHours != null)?.engineHours ?? null;
   const driverName = splitName(driver.full_name);
   const input: OutputFileInput = {
     homeTerminal,
@@ -214,11 +282,12 @@ export async function readOutputFileRecords(
       multidayBasis: driver.cycle === "us_60_7" ? 7 : 8,
       shippingDocumentNumber: open?.shipping_doc_number ?? "",
       exemptDriver: false,
+      // The last known position and engine totals: "X" with no position at all.
       current: {
-        latitude: positionText(latest, latest?.latitude),
-        longitude: positionText(latest, latest?.longitude),
-        vehicleMiles: latestMiles == null ? "" : String(Math.round(latestMiles)),
-        engineHours: latestHours == null ? "" : latestHours.toFixed(1),
+        latitude: located ? coordinateText(located.latitude, located.locationKind) : "X",
+        longitude: located ? coordinateText(located.longitude, located.locationKind) : "X",
+        vehicleMiles: decimalText(latestMiles, 0),
+        engineHours: decimalText(latestHours, 1),
       },
       identity: TESTING_EDITION_ELD_IDENTITY,
       comment: request.comment,
@@ -237,7 +306,7 @@ export async function readOutputFileRecords(
 async function readUsers(tx: Tx, driverId: string, ids: string[]): Promise<UserRow[]> {
   if (ids.length === 0) return [];
   const found = await tx.query<UserRow>(
-    "select id, full_name, eld_username from tolvane.eld_output_file_users($1::uuid, $2::uuid[])",
+    "select id, full_name, eld_username from public.tolvane_output_file_people($1::uuid, $2::uuid[])",
     [driverId, ids],
   );
   return found.rows;

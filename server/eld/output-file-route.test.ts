@@ -152,7 +152,7 @@ describe("POST /rest/v1/eld-output-file", () => {
     ["another driver of the same carrier", () => otherDriver, () => driver.id, 403],
     ["staff of another carrier", () => otherStaff, () => driver.id, 403],
     ["nobody signed in", () => null, () => driver.id, 401],
-  ])("%s: %i", async (_name, who, whose, expected) => {
+  ])("%s: %s", async (_name, who, whose, expected) => {
     const { status } = await askFor(who(), { driver_id: whose(), ...RANGE });
     expect(status).toBe(expected);
   });
@@ -191,5 +191,87 @@ describe("POST /rest/v1/eld-output-file", () => {
     const { status, body } = await askFor(driver, { driver_id: driver.id, ...RANGE, ...change });
     expect(status).toBe(400);
     expect(body.message).toMatch(message);
+  });
+});
+
+describe("the people and the unidentified records a file names", () => {
+  const DAY = { first_date: "2026-03-05", last_date: "2026-03-05" };
+
+  it("lists a carrier's proposal with its staff member as a support user, and the unidentified profile's records in their own segment", async () => {
+    const [original] = await fx.insertRows("eld_duty_status_events", [
+      {
+        driver_id: driver.id,
+        carrier_id: carrierId,
+        duty_status: "on_duty_not_driving",
+        event_time: "2026-03-05T14:00:00Z",
+      },
+    ]);
+    const proposed = await fx.service.signedInFetch(staff.email, staff.password)(
+      "/rest/v1/eld_edit_requests",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Origin: "http://test" },
+        body: JSON.stringify({
+          driver_id: driver.id,
+          event_id: original?.id,
+          carrier_id: carrierId,
+          reason: "fueling",
+          proposed_data: { duty_status: "off_duty" },
+        }),
+      },
+    );
+    expect(proposed.status).toBe(201);
+
+    const unidentified = await fx.service.createUser({
+      email: "unidentified@prairie.test",
+      fullName: "Unidentified Driver",
+    });
+    // The carrier's profile keeps its records in the home terminal's time, as its drivers' do.
+    await fx.query(
+      "insert into public.eld_driver_profiles (user_id, carrier_id, home_terminal_timezone) values ($1, $2, $3)",
+      [unidentified.id, carrierId, CHICAGO],
+    );
+    await fx.query("update public.carriers set unidentified_driver_id = $1 where id = $2", [
+      unidentified.id,
+      carrierId,
+    ]);
+    await fx.insertRows("eld_duty_status_events", [
+      {
+        driver_id: unidentified.id,
+        carrier_id: carrierId,
+        duty_status: "driving",
+        event_time: "2026-03-05T18:00:00Z",
+        // Driving no driver claimed, recorded automatically with the engine's miles.
+        odometer_miles: 120_410,
+      },
+    ]);
+    const [{ eld_username: unidentifiedName = "" } = {}] = await fx.query<{ eld_username: string }>(
+      "select eld_username from public.profiles where id = $1",
+      [unidentified.id],
+    );
+
+    for (const asker of [driver, staff]) {
+      const { status, body } = await askFor(asker, { driver_id: driver.id, ...DAY });
+      expect(status).toBe(200);
+      const read = readOutputFile(body.text as string, { unidentifiedUsername: unidentifiedName });
+      expect(read.problems).toEqual([]);
+      expect(read.segments["User List:"]).toEqual([
+        ["1", "D", "Home", "Hana"],
+        ["2", "S", "Dispatch", "Dana"],
+        ["3", "D", "Driver", "Unidentified"],
+      ]);
+      const events = read.segments["ELD Event List:"] ?? [];
+      // The proposal (status 3, origin 3, by user 2) beside the original still in force.
+      expect(events.map((fields) => [fields[1], fields[2], fields[13]]).sort()).toEqual([
+        ["1", "2", "1"],
+        ["3", "3", "2"],
+      ]);
+      const records = read.segments["Unidentified Driver Profile Records:"] ?? [];
+      expect(records.map((fields) => [fields[2], fields[4], fields[6], fields[7]])).toEqual([
+        ["1", "3", "120000", "120410"],
+      ]);
+    }
+    // Not another carrier's: its staff get no file at all.
+    expect((await askFor(otherStaff, { driver_id: driver.id, ...DAY })).status).toBe(403);
   });
 });

@@ -4,7 +4,7 @@
 
 import { Hono } from "hono";
 import {
-  homeDateMmddyy,
+  homeTerminalDateText,
   OUTPUT_FILE_COMMENT_MAX,
   outputFileName,
   writeOutputFile,
@@ -69,7 +69,7 @@ export function outputFileRoutes(deps: ServiceDeps): Hono<AppEnv> {
         const fileName = outputFileName(
           records.lastName,
           records.licenceNumber,
-          homeDateMmddyy(madeAt.getTime(), records.input.homeTerminal.timeZone),
+          homeTerminalDateText(madeAt.toISOString(), records.input.homeTerminal.timeZone),
         );
         return c.json({
           file_name: fileName,

@@ -34,13 +34,10 @@ export {
 } from "./event-codes";
 export {
   type EldIdentity,
-  homeDateMmddyy,
-  homeTimeHhmmss,
   OUTPUT_FILE_COMMENT_MAX,
   OUTPUT_FILE_LINE_END,
   OUTPUT_FILE_SEGMENTS,
   type OutputFile,
-  type OutputFileEvent,
   type OutputFileHeader,
   type OutputFileInput,
   type OutputFileUser,

@@ -1,14 +1,8 @@
 // Small output files for the tests: a driver, a vehicle and events built the way the service
 // stores them, each with its event data check value over the rule's elements.
 
-import { eventDataCheckValue } from "./check-values";
-import {
-  homeDateMmddyy,
-  homeTimeHhmmss,
-  type OutputFileEvent,
-  type OutputFileInput,
-  type OutputFileUser,
-} from "./output-file";
+import { type EventRecord, eventRecordCheckValue } from "./event-codes";
+import type { OutputFileInput, OutputFileUser } from "./output-file";
 
 export const DRIVER: OutputFileUser = {
   id: "d1",
@@ -37,7 +31,7 @@ const CHICAGO = { timeZone: "America/Chicago", dayStart: "00:00:00" };
 
 /** An input with the fixture's driver, truck and header; `events` as given. */
 export function fileInput(
-  events: OutputFileEvent[],
+  events: EventRecord[],
   more: Partial<OutputFileInput> = {},
 ): OutputFileInput {
   return {
@@ -79,63 +73,52 @@ export function fileInput(
 let sequence = 0;
 
 /**
- * A type 1 duty event (or the type given) at `eventTime`, its check value computed from the
- * elements as the service stores them (miles whole, hours in tenths, positions in hundredths).
+ * A type 1 duty record (or the type given) at `eventTimeIso`, its check value computed as the
+ * service stores it, over the ELD username of the log's owner and the truck's number.
  */
 export function event(
-  eventTime: string,
-  fields: Partial<OutputFileEvent> = {},
+  eventTimeIso: string,
+  fields: Partial<EventRecord> = {},
   username = DRIVER.eldUsername,
   timeZone = CHICAGO.timeZone,
-): OutputFileEvent {
+): EventRecord {
   sequence += 1;
-  const row: OutputFileEvent = {
+  const row: EventRecord = {
     id: `e${sequence}`,
-    driver_id: DRIVER.id,
-    sequence_id: sequence,
-    record_status: 1,
-    record_origin: 2,
-    event_type: 1,
-    event_code: 4,
-    event_time: eventTime,
-    vehicle_id: TRUCK.id,
-    vehicle_miles: 120_000.4,
-    engine_hours: 5000.04,
+    source: "duty",
+    driverId: DRIVER.id,
+    carrierId: "c1",
+    sequenceId: sequence,
+    recordStatus: 1,
+    recordOrigin: 2,
+    eventType: 1,
+    eventCode: 4,
+    eventTimeIso,
+    logDate: eventTimeIso.slice(0, 10),
+    vehicleId: TRUCK.id,
+    vehicleMiles: 120_000.4,
+    engineHours: 5000.04,
     latitude: 41.8781,
     longitude: -87.6298,
-    location_kind: "measured",
-    location_description: null,
-    distance_since_last_valid_coordinates: 0,
+    locationKind: "measured",
+    locationDescription: null,
+    distanceSinceLastValidCoordinates: 0,
     annotation: null,
-    malfunction_indicator: false,
-    diagnostic_indicator: false,
-    check_value: "",
-    originator_id: DRIVER.id,
-    diagnostic_code: null,
-    certified_date: null,
+    malfunctionIndicator: false,
+    diagnosticIndicator: false,
+    checkValue: "",
+    originatorId: DRIVER.id,
+    eldUsername: username,
+    diagnosticCode: null,
+    certifiedDate: null,
+    utcOffset: null,
     ...fields,
   };
-  const at = Date.parse(eventTime);
-  const position = (value: number | null) =>
-    row.location_kind === "measured"
-      ? (value?.toFixed(2) ?? "X")
-      : row.location_kind === "manual"
-        ? "M"
-        : row.location_kind === "missing"
-          ? "X"
-          : "";
-  row.check_value =
-    fields.check_value ??
-    eventDataCheckValue({
-      type: row.event_type,
-      code: row.event_code,
-      date: homeDateMmddyy(at, timeZone),
-      time: homeTimeHhmmss(at, timeZone),
-      vehicleMiles: row.vehicle_miles == null ? "" : String(Math.round(row.vehicle_miles)),
-      engineHours: row.engine_hours == null ? "" : row.engine_hours.toFixed(1),
-      latitude: position(row.latitude),
-      longitude: position(row.longitude),
-      powerUnitNumber: row.vehicle_id ? TRUCK.powerUnitNumber : "",
+  row.checkValue =
+    fields.checkValue ??
+    eventRecordCheckValue(row, {
+      homeTerminalTimeZone: timeZone,
+      powerUnitNumber: row.vehicleId ? TRUCK.powerUnitNumber : "",
       eldUsername: username,
     });
   return row;

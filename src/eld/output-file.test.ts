@@ -51,18 +51,18 @@ describe("output files made from fixtures pass the validator", () => {
 
   it("edits with proposals of every status: all in the event list, newest first, by their originator", () => {
     const events = [
-      event("2026-12-30T14:00:00Z", { record_status: 1, record_origin: 2 }),
-      event("2026-12-30T15:00:00Z", { record_status: 2, record_origin: 2 }),
+      event("2026-12-30T14:00:00Z", { recordStatus: 1, recordOrigin: 2 }),
+      event("2026-12-30T15:00:00Z", { recordStatus: 2, recordOrigin: 2 }),
       event("2026-12-30T15:00:00Z", {
-        record_status: 3,
-        record_origin: 3,
-        originator_id: STAFF.id,
-        event_code: 3,
+        recordStatus: 3,
+        recordOrigin: 3,
+        originatorId: STAFF.id,
+        eventCode: 3,
       }),
       event("2026-12-30T16:00:00Z", {
-        record_status: 4,
-        record_origin: 3,
-        originator_id: STAFF.id,
+        recordStatus: 4,
+        recordOrigin: 3,
+        originatorId: STAFF.id,
       }),
     ];
     const { text } = writeOutputFile(fileInput(events, { otherUsers: [STAFF] }));
@@ -75,10 +75,10 @@ describe("output files made from fixtures pass the validator", () => {
     const list = read.segments["ELD Event List:"] ?? [];
     // Sequence, status, origin and the originator's user order number, newest first.
     expect(list.map((fields) => [fields[0], fields[1], fields[2], fields[13]])).toEqual([
-      [String(events[3]?.sequence_id), "4", "3", "2"],
-      [String(events[2]?.sequence_id), "3", "3", "2"],
-      [String(events[1]?.sequence_id), "2", "2", "1"],
-      [String(events[0]?.sequence_id), "1", "2", "1"],
+      [String(events[3]?.sequenceId), "4", "3", "2"],
+      [String(events[2]?.sequenceId), "3", "3", "2"],
+      [String(events[1]?.sequenceId), "2", "2", "1"],
+      [String(events[0]?.sequenceId), "1", "2", "1"],
     ]);
     expect(list[0]?.slice(5, 13)).toEqual([
       "123026",
@@ -111,16 +111,16 @@ describe("output files made from fixtures pass the validator", () => {
     const unidentified = [
       event(
         "2026-12-30T10:00:00Z",
-        { driver_id: UNIDENTIFIED.id, record_origin: 4, event_code: 3, originator_id: null },
+        { driverId: UNIDENTIFIED.id, recordOrigin: 4, eventCode: 3, originatorId: null },
         UNIDENTIFIED.eldUsername,
       ),
       event(
         "2026-12-30T11:00:00Z",
         {
-          driver_id: UNIDENTIFIED.id,
-          record_origin: 4,
-          originator_id: null,
-          location_kind: "missing",
+          driverId: UNIDENTIFIED.id,
+          recordOrigin: 4,
+          originatorId: null,
+          locationKind: "missing",
         },
         UNIDENTIFIED.eldUsername,
       ),
@@ -145,8 +145,8 @@ describe("output files made from fixtures pass the validator", () => {
     const events = [
       event("2026-12-30T14:00:00Z", { annotation: "Fuel, then\r\nscale\nstop" }),
       event("2026-12-30T15:00:00Z", {
-        location_kind: "manual",
-        location_description: "Joliet, IL",
+        locationKind: "manual",
+        locationDescription: "Joliet, IL",
       }),
       event("2026-12-30T16:00:00Z", { annotation: "Café – São Paulo ½" }),
       event("2026-12-30T17:00:00Z"),
@@ -154,16 +154,9 @@ describe("output files made from fixtures pass the validator", () => {
     const { text } = writeOutputFile(fileInput(events));
     expect(readOutputFile(text).problems).toEqual([]);
     expect(segment(text, "ELD Event Annotations or Comments:")).toEqual([
-      [String(events[2]?.sequence_id), "hana.home", "Cafe - Sao Paulo ?", "123026", "100000", ""],
-      [String(events[1]?.sequence_id), "hana.home", "", "123026", "090000", "Joliet; IL"],
-      [
-        String(events[0]?.sequence_id),
-        "hana.home",
-        "Fuel; then;scale;stop",
-        "123026",
-        "080000",
-        "",
-      ],
+      [String(events[2]?.sequenceId), "hana.home", "Cafe - Sao Paulo ?", "123026", "100000", ""],
+      [String(events[1]?.sequenceId), "hana.home", "", "123026", "090000", "Joliet; IL"],
+      [String(events[0]?.sequenceId), "hana.home", "Fuel; then;scale;stop", "123026", "080000", ""],
     ]);
     expect(segment(text, "ELD Event List:")[2]?.slice(9, 11)).toEqual(["M", "M"]);
   });
@@ -171,8 +164,8 @@ describe("output files made from fixtures pass the validator", () => {
   it("a daylight-saving change day: home-terminal times either side, the offset of the file's time", () => {
     // 2026-03-08 in Chicago: 02:00 CST jumps to 03:00 CDT.
     const events = [
-      event("2026-03-08T07:30:00Z", { event_code: 1 }),
-      event("2026-03-08T08:30:00Z", { event_code: 3 }),
+      event("2026-03-08T07:30:00Z", { eventCode: 1 }),
+      event("2026-03-08T08:30:00Z", { eventCode: 3 }),
     ];
     const before = writeOutputFile(
       fileInput(events, { madeAtMs: Date.parse("2026-03-08T07:59:00Z") }),
@@ -196,19 +189,19 @@ describe("output files made from fixtures pass the validator", () => {
   it("certifications, malfunctions, logins and engine events go to their own segments", () => {
     const events = [
       event("2026-12-30T12:00:00Z", {
-        event_type: 4,
-        event_code: 1,
-        certified_date: "2026-12-29",
-        location_kind: null,
+        eventType: 4,
+        eventCode: 1,
+        certifiedDate: "2026-12-29",
+        locationKind: null,
       }),
       event("2026-12-30T12:10:00Z", {
-        event_type: 7,
-        event_code: 1,
-        diagnostic_code: "L",
-        location_kind: null,
+        eventType: 7,
+        eventCode: 1,
+        diagnosticCode: "L",
+        locationKind: null,
       }),
-      event("2026-12-30T12:20:00Z", { event_type: 5, event_code: 1, location_kind: null }),
-      event("2026-12-30T12:30:00Z", { event_type: 6, event_code: 1 }),
+      event("2026-12-30T12:20:00Z", { eventType: 5, eventCode: 1, locationKind: null }),
+      event("2026-12-30T12:30:00Z", { eventType: 6, eventCode: 1 }),
     ];
     const { text, eventCount } = writeOutputFile(fileInput(events));
     expect(readOutputFile(text).problems).toEqual([]);

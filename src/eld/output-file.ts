@@ -6,6 +6,13 @@
 import { type HomeTerminalTime, wallClockMs } from "../hos";
 import { asciiField } from "./ascii-text";
 import { fileDataCheckValue, lineDataCheckValue } from "./check-values";
+import {
+  coordinateText,
+  decimalText,
+  type EventRecord,
+  homeTerminalDateText,
+  homeTerminalTimeText,
+} from "./event-codes";
 
 /** The segments' title lines, in the order the file gives them. */
 export const OUTPUT_FILE_SEGMENTS = [
@@ -24,33 +31,6 @@ export const OUTPUT_FILE_SEGMENTS = [
 
 /** The rule's line ending; a bare CR is allowed too, CR LF reads everywhere. */
 export const OUTPUT_FILE_LINE_END = "\r\n";
-
-/** One recorded event as the file needs it (a row of `eld_event_records`). */
-export interface OutputFileEvent {
-  id: string;
-  driver_id: string;
-  sequence_id: number;
-  record_status: number;
-  record_origin: number;
-  event_type: number;
-  event_code: number;
-  event_time: string;
-  vehicle_id: string | null;
-  vehicle_miles: number | null;
-  engine_hours: number | null;
-  latitude: number | null;
-  longitude: number | null;
-  location_kind: "measured" | "manual" | "missing" | null;
-  location_description: string | null;
-  distance_since_last_valid_coordinates: number | null;
-  annotation: string | null;
-  malfunction_indicator: boolean;
-  diagnostic_indicator: boolean;
-  check_value: string;
-  originator_id: string | null;
-  diagnostic_code: string | null;
-  certified_date: string | null;
-}
 
 /** A person of the user list. */
 export interface OutputFileUser {
@@ -111,8 +91,8 @@ export interface OutputFileInput {
   /** The carrier's unidentified driver profile, whose records go to their own segment. */
   unidentifiedProfileId: string | null;
   vehicles: readonly OutputFileVehicle[];
-  /** The window's events of every type, status and origin, in any order. */
-  events: readonly OutputFileEvent[];
+  /** The range's event records of every type, status and origin, in any order. */
+  events: readonly EventRecord[];
 }
 
 /** The file's text and what it holds. */
@@ -125,18 +105,6 @@ export interface OutputFile {
 /** The longest output file comment (Appendix A 4.3.2.4). */
 export const OUTPUT_FILE_COMMENT_MAX = 60;
 
-/** MMDDYY of an instant at the home terminal. */
-export function homeDateMmddyy(atMs: number, timeZone: string): string {
-  const wall = new Date(wallClockMs(atMs, timeZone)).toISOString();
-  return `${wall.slice(5, 7)}${wall.slice(8, 10)}${wall.slice(2, 4)}`;
-}
-
-/** HHMMSS of an instant at the home terminal. */
-export function homeTimeHhmmss(atMs: number, timeZone: string): string {
-  const wall = new Date(wallClockMs(atMs, timeZone)).toISOString();
-  return `${wall.slice(11, 13)}${wall.slice(14, 16)}${wall.slice(17, 19)}`;
-}
-
 /** The home terminal's offset from UTC at an instant, in whole hours, two digits, no sign. */
 export function utcOffsetHours(atMs: number, timeZone: string): string {
   const hours = Math.round(Math.abs(wallClockMs(atMs, timeZone) - atMs) / 3_600_000);
@@ -148,26 +116,12 @@ function mmddyy(date: string): string {
   return `${date.slice(5, 7)}${date.slice(8, 10)}${date.slice(2, 4)}`;
 }
 
-const wholeText = (value: number | null) => (value == null ? "" : String(Math.round(value)));
-const tenthsText = (value: number | null) => (value == null ? "" : value.toFixed(1));
+const wholeText = (value: number | null) => decimalText(value, 0);
+const tenthsText = (value: number | null) => decimalText(value, 1);
 
-/** Latitude or longitude as the rule writes it: 2 decimals, "M" typed, "X" missing. */
-function positionText(kind: OutputFileEvent["location_kind"], value: number | null): string {
-  switch (kind) {
-    case "measured":
-      return value == null ? "X" : value.toFixed(2);
-    case "manual":
-      return "M";
-    case "missing":
-      return "X";
-    case null:
-      return "";
-  }
-}
-
-function newestFirst(a: OutputFileEvent, b: OutputFileEvent): number {
-  const at = Date.parse(b.event_time) - Date.parse(a.event_time);
-  return at !== 0 ? at : b.sequence_id - a.sequence_id;
+function newestFirst(a: EventRecord, b: EventRecord): number {
+  const at = Date.parse(b.eventTimeIso) - Date.parse(a.eventTimeIso);
+  return at !== 0 ? at : b.sequenceId - a.sequenceId;
 }
 
 /** Writes the output file of `input`. Pure: the same input gives the same text. */
@@ -188,42 +142,42 @@ export function writeOutputFile(input: OutputFileInput): OutputFile {
   const userOrder = new Map(users.map((user, index) => [user.id, index + 1]));
   const userName = new Map(users.map((user) => [user.id, user.eldUsername]));
   const vehicleOrder = new Map(input.vehicles.map((vehicle, index) => [vehicle.id, index + 1]));
-  const cmv = (event: OutputFileEvent) =>
-    event.vehicle_id ? (vehicleOrder.get(event.vehicle_id) ?? "") : "";
-  const vehicleOf = (event: OutputFileEvent) =>
-    input.vehicles.find((vehicle) => vehicle.id === event.vehicle_id);
-  const date = (event: OutputFileEvent) => homeDateMmddyy(Date.parse(event.event_time), zone);
-  const time = (event: OutputFileEvent) => homeTimeHhmmss(Date.parse(event.event_time), zone);
+  const cmv = (event: EventRecord) =>
+    event.vehicleId ? (vehicleOrder.get(event.vehicleId) ?? "") : "";
+  const vehicleOf = (event: EventRecord) =>
+    input.vehicles.find((vehicle) => vehicle.id === event.vehicleId);
+  const date = (event: EventRecord) => homeTerminalDateText(event.eventTimeIso, zone);
+  const time = (event: EventRecord) => homeTerminalTimeText(event.eventTimeIso, zone);
 
   const events = [...input.events].sort(newestFirst);
-  const unidentified = (event: OutputFileEvent) =>
-    input.unidentifiedProfileId !== null && event.driver_id === input.unidentifiedProfileId;
+  const unidentified = (event: EventRecord) =>
+    input.unidentifiedProfileId !== null && event.driverId === input.unidentifiedProfileId;
   const ofType = (...types: number[]) =>
-    events.filter((event) => types.includes(event.event_type) && !unidentified(event));
+    events.filter((event) => types.includes(event.eventType) && !unidentified(event));
   const dutyEvents = ofType(1, 2, 3);
   const unidentifiedEvents = events.filter(
-    (event) => unidentified(event) && [1, 2, 3].includes(event.event_type),
+    (event) => unidentified(event) && [1, 2, 3].includes(event.eventType),
   );
 
-  const eventFields = (event: OutputFileEvent) => [
-    event.sequence_id,
-    event.record_status,
-    event.record_origin,
-    event.event_type,
-    event.event_code,
+  const eventFields = (event: EventRecord) => [
+    event.sequenceId,
+    event.recordStatus,
+    event.recordOrigin,
+    event.eventType,
+    event.eventCode,
     date(event),
     time(event),
-    wholeText(event.vehicle_miles),
-    tenthsText(event.engine_hours),
-    positionText(event.location_kind, event.latitude),
-    positionText(event.location_kind, event.longitude),
-    wholeText(event.distance_since_last_valid_coordinates),
+    wholeText(event.vehicleMiles),
+    tenthsText(event.engineHours),
+    coordinateText(event.latitude, event.locationKind),
+    coordinateText(event.longitude, event.locationKind),
+    wholeText(event.distanceSinceLastValidCoordinates),
     cmv(event),
   ];
-  const indicators = (event: OutputFileEvent) => [
-    event.malfunction_indicator ? 1 : 0,
-    event.diagnostic_indicator ? 1 : 0,
-    event.check_value,
+  const indicators = (event: EventRecord) => [
+    event.malfunctionIndicator ? 1 : 0,
+    event.diagnosticIndicator ? 1 : 0,
+    event.checkValue,
   ];
 
   title(OUTPUT_FILE_SEGMENTS[0]);
@@ -247,8 +201,8 @@ export function writeOutputFile(input: OutputFileInput): OutputFile {
   ]);
   data([header.shippingDocumentNumber, header.exemptDriver ? "E" : "0"]);
   data([
-    homeDateMmddyy(made, zone),
-    homeTimeHhmmss(made, zone),
+    homeTerminalDateText(new Date(made).toISOString(), zone),
+    homeTerminalTimeText(new Date(made).toISOString(), zone),
     header.current.latitude,
     header.current.longitude,
     header.current.vehicleMiles,
@@ -273,32 +227,34 @@ export function writeOutputFile(input: OutputFileInput): OutputFile {
 
   title(OUTPUT_FILE_SEGMENTS[3]);
   for (const event of dutyEvents) {
-    const originator = event.originator_id ? userOrder.get(event.originator_id) : undefined;
-    data([...eventFields(event), originator ?? 0, ...indicators(event)]);
+    const originator = event.originatorId ? userOrder.get(event.originatorId) : undefined;
+    // A record whose originator is not known (one loaded from elsewhere) is the driver's own.
+    const order = originator ?? userOrder.get(event.driverId) ?? 0;
+    data([...eventFields(event), order, ...indicators(event)]);
   }
 
   title(OUTPUT_FILE_SEGMENTS[4]);
   for (const event of [...dutyEvents, ...unidentifiedEvents].sort(newestFirst)) {
     const annotation = event.annotation ?? "";
-    if (annotation === "" && event.location_kind !== "manual") continue;
+    if (annotation === "" && event.locationKind !== "manual") continue;
     data([
-      event.sequence_id,
-      (event.originator_id ? userName.get(event.originator_id) : undefined) ?? "",
+      event.sequenceId,
+      (event.originatorId ? userName.get(event.originatorId) : undefined) ?? "",
       annotation,
       date(event),
       time(event),
-      event.location_description ?? "",
+      event.locationDescription ?? "",
     ]);
   }
 
   title(OUTPUT_FILE_SEGMENTS[5]);
   for (const event of ofType(4)) {
     data([
-      event.sequence_id,
-      event.event_code,
+      event.sequenceId,
+      event.eventCode,
       date(event),
       time(event),
-      event.certified_date ? mmddyy(event.certified_date) : "",
+      event.certifiedDate ? mmddyy(event.certifiedDate) : "",
       cmv(event),
     ]);
   }
@@ -306,13 +262,13 @@ export function writeOutputFile(input: OutputFileInput): OutputFile {
   title(OUTPUT_FILE_SEGMENTS[6]);
   for (const event of ofType(7)) {
     data([
-      event.sequence_id,
-      event.event_code,
-      event.diagnostic_code ?? "",
+      event.sequenceId,
+      event.eventCode,
+      event.diagnosticCode ?? "",
       date(event),
       time(event),
-      wholeText(event.vehicle_miles),
-      tenthsText(event.engine_hours),
+      wholeText(event.vehicleMiles),
+      tenthsText(event.engineHours),
       cmv(event),
     ]);
   }
@@ -320,13 +276,13 @@ export function writeOutputFile(input: OutputFileInput): OutputFile {
   title(OUTPUT_FILE_SEGMENTS[7]);
   for (const event of ofType(5)) {
     data([
-      event.sequence_id,
-      event.event_code,
-      userName.get(event.driver_id) ?? "",
+      event.sequenceId,
+      event.eventCode,
+      userName.get(event.driverId) ?? "",
       date(event),
       time(event),
-      wholeText(event.vehicle_miles),
-      tenthsText(event.engine_hours),
+      wholeText(event.vehicleMiles),
+      tenthsText(event.engineHours),
     ]);
   }
 
@@ -334,14 +290,14 @@ export function writeOutputFile(input: OutputFileInput): OutputFile {
   for (const event of ofType(6)) {
     const vehicle = vehicleOf(event);
     data([
-      event.sequence_id,
-      event.event_code,
+      event.sequenceId,
+      event.eventCode,
       date(event),
       time(event),
-      wholeText(event.vehicle_miles),
-      tenthsText(event.engine_hours),
-      positionText(event.location_kind, event.latitude),
-      positionText(event.location_kind, event.longitude),
+      wholeText(event.vehicleMiles),
+      tenthsText(event.engineHours),
+      coordinateText(event.latitude, event.locationKind),
+      coordinateText(event.longitude, event.locationKind),
       vehicle?.powerUnitNumber ?? "",
       vehicle?.vin ?? "",
       header.trailerNumbers,
@@ -355,7 +311,7 @@ export function writeOutputFile(input: OutputFileInput): OutputFile {
   title(OUTPUT_FILE_SEGMENTS[10]);
   lines.push(fileDataCheckValue(checks));
 
-  const eventCount = events.filter((event) => event.event_type >= 1 && event.event_type <= 7);
+  const eventCount = events.filter((event) => event.eventType >= 1 && event.eventType <= 7);
   return {
     text: lines.map((line) => `${line}${OUTPUT_FILE_LINE_END}`).join(""),
     eventCount: eventCount.length,

@@ -271,6 +271,27 @@ describe("the people and the unidentified records a file names", () => {
         ["1", "3", "120000", "120410"],
       ]);
     }
+    // The procedure behind the segment answers the driver and their carrier's staff alone.
+    for (const [asker, count] of [
+      [driver, 1],
+      [staff, 1],
+      [otherDriver, 0],
+      [otherStaff, 0],
+    ] as const) {
+      const answer = await fx.service.signedInFetch(asker.email, asker.password)(
+        "/rest/v1/rpc/tolvane_unidentified_records",
+        {
+          method: "POST",
+          headers: { "Content-Type": "application/json", Origin: "http://test" },
+          body: JSON.stringify({
+            p_driver_id: driver.id,
+            p_first_date: "2026-03-05",
+            p_last_date: "2026-03-05",
+          }),
+        },
+      );
+      expect(((await answer.json()) as unknown[]).length).toBe(count);
+    }
     // Not another carrier's: its staff get no file at all.
     expect((await askFor(otherStaff, { driver_id: driver.id, ...DAY })).status).toBe(403);
   });

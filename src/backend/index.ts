@@ -104,3 +104,4 @@ export {
   trustEvidenceAlerts,
   trustEvidenceTexts,
 } from "./trust-evidence";
+export { fetchUnidentifiedRecords, type UnidentifiedRecordRow } from "./unidentified-records";

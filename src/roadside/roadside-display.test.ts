@@ -9,6 +9,7 @@ import {
   eventDetails,
   identityLines,
   roadsideDays,
+  unidentifiedRecordText,
   vehicleLines,
 } from "./roadside-display";
 
@@ -165,6 +166,23 @@ describe("an event line's details", () => {
     ["an origin without words", { origin: "some_device" }, { origin: "some device" }],
   ])("%s", (_name, change, expected) => {
     expect(eventDetails({ ...row, ...change })).toMatchObject(expected);
+  });
+
+  it.each([
+    [
+      { event_type: 1, event_code: 3, location_description: "Elko, NV", vehicle_miles: 120410.4 },
+      "Driving · Elko, NV · 120410 mi",
+    ],
+    [
+      { event_type: 1, event_code: 4, location_description: null, vehicle_miles: null },
+      "On Duty (Not Driving)",
+    ],
+    [
+      { event_type: 6, event_code: 1, location_description: null, vehicle_miles: null },
+      "Event type 6, code 1",
+    ],
+  ])("an unidentified record %j reads %j", (row, text) => {
+    expect(unidentifiedRecordText(row)).toBe(text);
   });
 
   it.each<[string, (number | null)[], number | null]>([

@@ -5,6 +5,7 @@ import {
   certificationState,
   type DriverProfile,
   type LogWindow,
+  type UnidentifiedRecordRow,
   type VehicleRow,
 } from "../backend";
 import type { DiagnosticEventRow, EcmProviderState } from "../ecm";
@@ -239,4 +240,27 @@ export function roadsideDays(
       miles: dayMiles(dayEvents),
     };
   });
+}
+
+const DUTY_CODE_WORDS: Record<number, string> = {
+  1: "Off Duty",
+  2: "Sleeper Berth",
+  3: "Driving",
+  4: "On Duty (Not Driving)",
+};
+
+/** What a record of the unidentified driver profile says: its status, place and miles. */
+export function unidentifiedRecordText(
+  row: Pick<
+    UnidentifiedRecordRow,
+    "event_type" | "event_code" | "location_description" | "vehicle_miles"
+  >,
+): string {
+  const what =
+    row.event_type === 1
+      ? (DUTY_CODE_WORDS[row.event_code ?? 0] ?? `Code ${row.event_code}`)
+      : `Event type ${row.event_type}, code ${row.event_code}`;
+  const place = row.location_description?.trim();
+  const miles = row.vehicle_miles != null ? `${Math.round(row.vehicle_miles)} mi` : "";
+  return [what, place, miles].filter(Boolean).join(" · ");
 }

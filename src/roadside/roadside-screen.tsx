@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLocation, useParams } from "react-router";
 import { DailyLogDetailsCard } from "../dailylog";
 import { effectiveEcmState } from "../ecm";
-import type { HomeTerminalTime } from "../hos";
+import { clockTimeText, type HomeTerminalTime } from "../hos";
 import { lockRoadside, ShownFromDevice } from "../offline";
 import {
   ActionResult,
@@ -19,6 +19,7 @@ import {
   identityLines,
   type LabelValue,
   roadsideDays,
+  unidentifiedRecordText,
   vehicleLines,
 } from "./roadside-display";
 import { RoadsideExit } from "./roadside-exit";
@@ -198,6 +199,25 @@ function RoadsideDisplay({
         <p className="rounded-lg border border-green-500 bg-green-50 p-3 font-semibold text-green-900 dark:border-green-600 dark:bg-green-950/50 dark:text-green-100">
           No active malfunctions or data diagnostics.
         </p>
+      )}
+
+      {records.unidentified.length > 0 && (
+        <section
+          aria-label="Unidentified driver profile records"
+          className="rounded-lg border border-amber-500 bg-amber-50 p-3 dark:border-amber-600 dark:bg-amber-950/40"
+        >
+          <h2 className="font-bold">Unidentified driver profile records</h2>
+          <ul className="mt-1 flex flex-col gap-1 text-sm">
+            {records.unidentified.map((row) => (
+              <li key={`${row.id}-${row.event_time}`}>
+                <span className="font-mono tabular-nums">
+                  {`${row.log_date} ${row.event_time ? clockTimeText(row.event_time, undefined, homeTerminal.timeZone) : ""}`}
+                </span>{" "}
+                {unidentifiedRecordText(row)}
+              </li>
+            ))}
+          </ul>
+        </section>
       )}
 
       <div className="flex flex-col gap-3">

@@ -11,6 +11,7 @@ import {
   fetchDriverProfile,
   fetchDutyEvents,
   fetchLastActiveEventBefore,
+  fetchUnidentifiedRecords,
   fetchVehicles,
   homeTerminalOf,
   type LogWindow,
@@ -20,6 +21,7 @@ import {
   queryFailureKind,
   queryKeys,
   readSignedInUserId,
+  type UnidentifiedRecordRow,
   type VehicleRow,
   withinWindow,
 } from "../backend";
@@ -40,6 +42,8 @@ export interface RoadsideRecords {
   assignment: AssignmentRow | null;
   /** The vehicle of the open assignment, when the user may see it. */
   vehicle: VehicleRow | null;
+  /** The carrier's unidentified driver profile's records of the read dates, newest first. */
+  unidentified: UnidentifiedRecordRow[];
 }
 
 /** Where the screen stands: one of the texts, or the display with its records. */
@@ -73,7 +77,7 @@ async function readRoadsideRecords(
     if (!driverId) throw new BackendFailure({ message: "Nobody is signed in.", status: 401 });
   }
   const readRange = logReadRange(new Date());
-  const [profile, events, before, certifications, diagnostics, assignment, vehicles] =
+  const [profile, events, before, certifications, diagnostics, assignment, vehicles, unidentified] =
     await Promise.all([
       fetchDriverProfile(driverId),
       fetchDutyEvents(driverId, readRange.start, readRange.end),
@@ -82,8 +86,18 @@ async function readRoadsideRecords(
       fetchDiagnosticEvents(false),
       fetchActiveAssignment(driverId),
       fetchVehicles(),
+      fetchUnidentifiedRecords(driverId, readRange.start, readRange.end),
     ]);
-  const reads = [profile, events, before, certifications, diagnostics, assignment, vehicles];
+  const reads = [
+    profile,
+    events,
+    before,
+    certifications,
+    diagnostics,
+    assignment,
+    vehicles,
+    unidentified,
+  ];
   // A session that ran out while the screen opened is a sign-out, not a missing driver.
   const error = blockingReadError(reads);
   if (error) throw new BackendFailure(error);
@@ -98,6 +112,7 @@ async function readRoadsideRecords(
     diagnostics: diagnostics.data.filter((row) => row.driver_id === driverId),
     assignment: assignment.data,
     vehicle: vehicleId ? (vehicles.data.find((row) => row.id === vehicleId) ?? null) : null,
+    unidentified: unidentified.data,
   };
 }
 
@@ -128,7 +143,16 @@ export function useRoadsideData(pathDriverId: string | undefined): {
   const records = useMemo(() => {
     if (!read) return read;
     const dated = withinWindow(read.events, read.eventBeforeWindow, dayWindow);
-    return { ...read, events: dated.events, eventBeforeWindow: dated.eventBeforeWindow };
+    const unidentified = read.unidentified.filter(
+      (row) =>
+        row.log_date !== null && row.log_date >= dayWindow.start && row.log_date <= dayWindow.end,
+    );
+    return {
+      ...read,
+      events: dated.events,
+      eventBeforeWindow: dated.eventBeforeWindow,
+      unidentified,
+    };
   }, [read, dayWindow]);
 
   const failure = query.error ? queryFailureKind(query.error) : null;

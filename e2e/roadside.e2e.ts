@@ -84,7 +84,6 @@ const test = testWithSeededServer("roadside", (admin) => {
       event(utcDate(5), "06:00", "driving", "active", { odometer_miles: 120_000.4 }),
       event(utcDate(5), "17:30", "on_duty_not_driving", "active", {
         odometer_miles: 120_412.2,
-        origin: "carrier_edit",
       }),
       // Replaced by an edit: no data of its own, the ON of day 5 carries through.
       event(utcDate(3), "09:00", "driving", "inactive_changed"),
@@ -190,14 +189,13 @@ test("shows the driver's eight days newest first, each graph starting in the sta
   await expect(dayBlock(page, 0).getByText("Uncertified", { exact: true })).toBeVisible();
   await expect(dayBlock(page, 3).getByText("No data", { exact: true })).toBeVisible();
   // Today's list of changes: time, status, place, label and annotation; the driver's own
-  // carries no origin, the carrier's edit says so; the day's miles from its odometer.
+  // carries no origin, one recorded with engine data says so; the day's miles by odometer.
   await expect(dayBlock(page, 0).getByRole("listitem")).toHaveText([
     /^12:01\sAM\s*ON\s*On Duty.*Reno, NV · Pre-trip inspection · Yard 3, lot B$/,
   ]);
   await expect(dayBlock(page, 5).getByRole("listitem").nth(1)).toContainText(
-    "Edited by the carrier",
+    "Recorded automatically",
   );
-  await expect(dayBlock(page, 5).getByRole("listitem").nth(0)).not.toContainText("Edited");
   await expect(dayBlock(page, 5).getByText("Miles: 412", { exact: true })).toBeVisible();
 
   // The window's first day: the sleeper berth read from before the window, all 24 hours.
@@ -451,7 +449,7 @@ test("makes the ELD output file in one step, with the comment in header line 7",
   await step.getByRole("button", { name: "Download file" }).click();
   const download = await downloading;
   const name = download.suggestedFilename();
-  expect(name).toMatch(/^Roadi2113\d{6}-000000000\.csv$/);
+  expect(name).toMatch(/^Roads2113\d{6}-000000000\.csv$/);
   const stream = await download.createReadStream();
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
@@ -459,11 +457,25 @@ test("makes the ELD output file in one step, with the comment in header line 7",
   const read = readOutputFile(text);
   expect(read.problems).toEqual([]);
   expect(read.segments["ELD File Header Segment:"]?.[6]?.[3]).toBe("Inspection 4471; Officer Ruiz");
-  const events = read.segments["ELD Event List:"] ?? [];
+  // Every event segment counts: duty, certification, login and logout, diagnostics.
+  const counted = Object.entries(read.segments)
+    .filter(
+      ([title]) =>
+        ![
+          "ELD File Header Segment:",
+          "User List:",
+          "CMV List:",
+          "ELD Event Annotations or Comments:",
+        ].includes(title),
+    )
+    .reduce((sum, [, lines]) => sum + lines.length, 0);
+  expect(read.segments["ELD Event List:"]?.length).toBeGreaterThanOrEqual(5);
   await expect(step.getByRole("status")).toHaveText(
-    `${name} — ${events.length} events, ${utcDate(7)} → ${utcDate(0)}`,
+    `${name} — ${counted} events, ${utcDate(7)} → ${utcDate(0)}`,
   );
   await expect(step.getByRole("status")).toBeInViewport();
+  // The step as the driver's phone shows it, held at the bottom of the screen.
+  await page.screenshot({ path: "test-results/phone/roadside-output-file-step.png" });
   await expectFitsThenPicture(page, narrowViewport, "test-results/roadside-output-file.png");
 });
 

@@ -145,6 +145,9 @@ export function RoadsideOutputFile({ driverId }: { driverId: string }) {
         >
           {making ? "Making the file…" : "Download file"}
         </button>
+        <button type="button" onClick={() => setOpen(false)} className={outlineButtonClass}>
+          Close
+        </button>
         {shareable && (
           <button
             type="button"

@@ -2401,6 +2401,19 @@ CREATE OR REPLACE FUNCTION tolvane.duty_event_record_fields()
 AS $function$
 begin
   if tg_op = 'INSERT' then
+    -- A press the device sent before (the same device id) is stored once: its resend is
+    -- skipped or refused by the key and must take no number. Under the counter's lock an
+    -- earlier send is either committed and seen here, or still to come after this one.
+    if new.device_event_id is not null then
+      perform tolvane.lock_event_sequence(new.driver_id);
+      if exists (
+        select 1 from public.eld_duty_status_events e
+        where e.driver_id = new.driver_id and e.device_event_id = new.device_event_id
+      ) then
+        new.sequence_id := null;
+        return new;
+      end if;
+    end if;
     new.sequence_id := tolvane.next_event_sequence(new.driver_id);
     new.malfunction_indicator :=
       tolvane.diagnostic_in_force(new.driver_id, 'malfunction', new.event_time);
@@ -2834,6 +2847,20 @@ AS $function$
 $function$;
 grant execute on function tolvane.latest_record_date() to public;
 grant execute on function tolvane.latest_record_date() to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION tolvane.lock_event_sequence(p_driver uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'tolvane_meta'
+AS $function$
+begin
+  insert into tolvane_meta.eld_event_sequences (driver_id, last_sequence_id)
+  values (p_driver, 65535)
+  on conflict (driver_id) do nothing;
+  perform 1 from tolvane_meta.eld_event_sequences s where s.driver_id = p_driver for update;
+end
+$function$;
 
 CREATE OR REPLACE FUNCTION tolvane.log_date_at(t timestamp with time zone, zone text, day_start time without time zone)
  RETURNS date
@@ -3402,10 +3429,7 @@ AS $function$
       when a between 48 and 57 or a between 65 and 90 or a between 97 and 122 then a - 48
       else 0
     end), 0)::integer & 255 as b
-    from elements, lateral (
-      select ascii(substr(elements.text, i, 1)) as a
-      from generate_series(1, char_length(elements.text)) as i
-    ) as chars
+    from elements, unnest(string_to_array(elements.text, null)) as c(ch), ascii(c.ch) as a
   )
   select upper(lpad(to_hex((((b << 3) | (b >> 5)) & 255) # 195), 2, '0')) from summed
 $function$;

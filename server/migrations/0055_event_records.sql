@@ -117,6 +117,21 @@ as $$
 $$;
 revoke all on function tolvane.next_event_sequence(uuid) from public;
 
+-- Takes the driver's counter row lock without taking a number (a new counter starts so that
+-- its first number is 0).
+create function tolvane.lock_event_sequence(p_driver uuid) returns void
+  language plpgsql volatile security definer
+  set search_path = pg_catalog, tolvane_meta
+as $$
+begin
+  insert into tolvane_meta.eld_event_sequences (driver_id, last_sequence_id)
+  values (p_driver, 65535)
+  on conflict (driver_id) do nothing;
+  perform 1 from tolvane_meta.eld_event_sequences s where s.driver_id = p_driver for update;
+end
+$$;
+revoke all on function tolvane.lock_event_sequence(uuid) from public;
+
 -- The rule's codes and texts (src/eld/event-codes.ts holds the same mappings) ---------------
 
 create function tolvane.eld_record_status_code(p_status text) returns smallint
@@ -214,10 +229,7 @@ as $$
       when a between 48 and 57 or a between 65 and 90 or a between 97 and 122 then a - 48
       else 0
     end), 0)::integer & 255 as b
-    from elements, lateral (
-      select ascii(substr(elements.text, i, 1)) as a
-      from generate_series(1, char_length(elements.text)) as i
-    ) as chars
+    from elements, unnest(string_to_array(elements.text, null)) as c(ch), ascii(c.ch) as a
   )
   select upper(lpad(to_hex((((b << 3) | (b >> 5)) & 255) # 195), 2, '0')) from summed
 $$;
@@ -351,6 +363,19 @@ create function tolvane.duty_event_record_fields() returns trigger
 as $$
 begin
   if tg_op = 'INSERT' then
+    -- A press the device sent before (the same device id) is stored once: its resend is
+    -- skipped or refused by the key and must take no number. Under the counter's lock an
+    -- earlier send is either committed and seen here, or still to come after this one.
+    if new.device_event_id is not null then
+      perform tolvane.lock_event_sequence(new.driver_id);
+      if exists (
+        select 1 from public.eld_duty_status_events e
+        where e.driver_id = new.driver_id and e.device_event_id = new.device_event_id
+      ) then
+        new.sequence_id := null;
+        return new;
+      end if;
+    end if;
     new.sequence_id := tolvane.next_event_sequence(new.driver_id);
     new.malfunction_indicator :=
       tolvane.diagnostic_in_force(new.driver_id, 'malfunction', new.event_time);

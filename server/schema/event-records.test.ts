@@ -2,6 +2,7 @@
 // sequence IDs, origins, codes and check values set by the service whoever writes the row,
 // certification, login and diagnostic events, hand entries, own edits and carrier proposals
 // that never overwrite, all read through public.eld_event_records.
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EventRecord, eventRecordCheckValue } from "../../src/eld";
 import { loadRows } from "../admin/load-rows";
@@ -188,6 +189,40 @@ describe("the sequence", () => {
       [driver.id],
     );
     expect(rows.map((row) => row.sequence_id)).toEqual(Array.from({ length: 50 }, (_, i) => i));
+  });
+
+  it("takes no number for a device's press sent again, so none is skipped", async () => {
+    const driver = await newDriver();
+    const fetchAs = service.signedInFetch(driver.email, driver.password);
+    const press = (deviceEventId: string, minute: number) =>
+      fetchAs("/rest/v1/eld_duty_status_events?on_conflict=driver_id,device_event_id", {
+        method: "POST",
+        headers: { ...JSON_HEADERS, Prefer: "resolution=ignore-duplicates" },
+        body: JSON.stringify({
+          driver_id: driver.id,
+          duty_status: "off_duty",
+          event_time: new Date(Date.UTC(2026, 0, 5, 8, minute)).toISOString(),
+          device_event_id: deviceEventId,
+        }),
+      });
+    const first = randomUUID();
+    for (const [id, minute] of [
+      [first, 0],
+      [first, 0],
+      [randomUUID(), 1],
+    ] as const) {
+      expect((await press(id, minute)).status).toBeLessThan(300);
+    }
+    // The sign-in (0), the press (1) and the next press (2).
+    const rows = await sql<{ source: string; sequence_id: number }>(
+      "select source, sequence_id from eld_event_records where driver_id = $1 order by sequence_id",
+      [driver.id],
+    );
+    expect(rows).toEqual([
+      { source: "login", sequence_id: 0 },
+      { source: "duty", sequence_id: 1 },
+      { source: "duty", sequence_id: 2 },
+    ]);
   });
 
   it("runs over every type of the driver's records and wraps from 65535 to 0", async () => {

@@ -17,7 +17,8 @@ export type NewDutyEvent = Pick<
   DutyEventRow,
   "driver_id" | "duty_status" | "event_time" | "log_date"
 > &
-  Partial<Omit<DutyEventRow, "id" | "driver_id" | "duty_status" | "event_time" | "log_date">>;
+  Partial<Omit<DutyEventRow, "id" | "driver_id" | "duty_status" | "event_time" | "log_date">> &
+  Partial<Pick<EldDutyStatusEventsRow, "entered_by_hand">>;
 
 /** Holds when `Row` is a `DutyEventRow`; otherwise the type does not compile. */
 type DutyEventRowOf<Row extends DutyEventRow> = Row;

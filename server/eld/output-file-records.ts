@@ -2,10 +2,11 @@
 // user: row-level security (through the security-invoker view `eld_event_records`) decides what
 // is there, and only the access check below says 403 for a driver the caller may not see.
 
+import { toEventRecord } from "../../src/backend/event-records";
+import type { EldEventRecordsRow } from "../../src/backend/schema.gen";
 import {
   coordinateText,
   decimalText,
-  type EventRecord,
   type OutputFileInput,
   type OutputFileUser,
   type OutputFileVehicle,
@@ -82,72 +83,6 @@ const EVENT_COLUMNS = `id, source, driver_id, carrier_id, sequence_id, record_st
   diagnostic_indicator, check_value, originator_id, eld_username, diagnostic_code,
   to_char(certified_date, 'YYYY-MM-DD') as certified_date, utc_offset`;
 
-/** A row of `eld_event_records` as read with EVENT_COLUMNS. */
-interface EventRecordRow {
-  id: string;
-  source: EventRecord["source"];
-  driver_id: string;
-  carrier_id: string | null;
-  sequence_id: number;
-  record_status: number;
-  record_origin: number;
-  event_type: number;
-  event_code: number;
-  event_time: string;
-  log_date: string;
-  vehicle_id: string | null;
-  vehicle_miles: number | null;
-  engine_hours: number | null;
-  latitude: number | null;
-  longitude: number | null;
-  location_kind: EventRecord["locationKind"];
-  location_description: string | null;
-  distance_since_last_valid_coordinates: number | null;
-  annotation: string | null;
-  malfunction_indicator: boolean;
-  diagnostic_indicator: boolean;
-  check_value: string;
-  originator_id: string | null;
-  eld_username: string | null;
-  diagnostic_code: string | null;
-  certified_date: string | null;
-  utc_offset: string | null;
-}
-
-/** One view row as the record the file is written from. */
-function toEventRecord(row: EventRecordRow): EventRecord {
-  return {
-    id: row.id,
-    source: row.source,
-    driverId: row.driver_id,
-    carrierId: row.carrier_id,
-    sequenceId: Number(row.sequence_id),
-    recordStatus: Number(row.record_status) as EventRecord["recordStatus"],
-    recordOrigin: Number(row.record_origin) as EventRecord["recordOrigin"],
-    eventType: Number(row.event_type) as EventRecord["eventType"],
-    eventCode: Number(row.event_code),
-    eventTimeIso: row.event_time,
-    logDate: row.log_date,
-    vehicleId: row.vehicle_id,
-    vehicleMiles: row.vehicle_miles,
-    engineHours: row.engine_hours,
-    latitude: row.latitude,
-    longitude: row.longitude,
-    locationKind: row.location_kind,
-    locationDescription: row.location_description,
-    distanceSinceLastValidCoordinates: row.distance_since_last_valid_coordinates,
-    annotation: row.annotation,
-    malfunctionIndicator: row.malfunction_indicator,
-    diagnosticIndicator: row.diagnostic_indicator,
-    checkValue: row.check_value,
-    originatorId: row.originator_id,
-    eldUsername: row.eld_username,
-    diagnosticCode: row.diagnostic_code,
-    certifiedDate: row.certified_date,
-    utcOffset: row.utc_offset,
-  };
-}
-
 /**
  * Reads what the file of `request` holds. Throws a RequestError: 403 when the caller is
  * neither the driver nor staff of a carrier that accepted them; 404 when the driver has no
@@ -191,12 +126,12 @@ export async function readOutputFileRecords(
   }
 
   // The driver's records, and the unidentified driver profile's of the driver's carriers.
-  const own = await tx.query<EventRecordRow>(
+  const own = await tx.query<EldEventRecordsRow>(
     `select ${EVENT_COLUMNS} from public.eld_event_records
      where driver_id = $1::uuid and log_date between $2::date and $3::date`,
     [request.driverId, firstDate, lastDate],
   );
-  const unidentified = await tx.query<EventRecordRow>(
+  const unidentified = await tx.query<EldEventRecordsRow>(
     `select ${EVENT_COLUMNS}
      from public.tolvane_unidentified_records($1::uuid, $2::date, $3::date)`,
     [request.driverId, firstDate, lastDate],

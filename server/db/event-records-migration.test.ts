@@ -22,7 +22,10 @@ beforeAll(async () => {
   await migrate(opened.db, { through: "0053" });
   await opened.db.asService(async (tx) => {
     driver = await createAccount(tx, { email: "ab@migration.test", password: "a long password" });
-    staff = await createAccount(tx, { email: "staffer@migration.test", password: "a long password" });
+    staff = await createAccount(tx, {
+      email: "staffer@migration.test",
+      password: "a long password",
+    });
     await tx.query(
       `insert into eld_driver_profiles (user_id, home_terminal_timezone) values ($1, 'America/Chicago')`,
       [driver],

@@ -111,10 +111,7 @@ export function PersistedQueries({ userId, children }: { userId: string; childre
     [],
   );
   return (
-    <PersistQueryClientProvider
-      client={client}
-      persistOptions={persistOptions}
-    >
+    <PersistQueryClientProvider client={client} persistOptions={persistOptions}>
       {children}
     </PersistQueryClientProvider>
   );

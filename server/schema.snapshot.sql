@@ -1679,7 +1679,7 @@ end
 $function$;
 grant execute on function public.tolvane_edit_duty_event(p_event_id uuid, p_changes jsonb, p_annotation text) to tolvane_authenticated;
 
-CREATE OR REPLACE FUNCTION public.tolvane_output_file_people(p_driver_id uuid, p_ids uuid[])
+CREATE OR REPLACE FUNCTION public.tolvane_output_file_people(p_driver_id uuid, p_first_date date, p_last_date date)
  RETURNS TABLE(id uuid, full_name text, eld_username text)
  LANGUAGE sql
  STABLE SECURITY DEFINER
@@ -1688,11 +1688,12 @@ AS $function$
   select p.id, p.full_name, p.eld_username
   from public.profiles p
   where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
-    and p.id = any(p_ids)
     and (
-      exists (
+      p.id = p_driver_id
+      or exists (
         select 1 from public.eld_event_records r
         where r.driver_id = p_driver_id and r.originator_id = p.id
+          and r.log_date between p_first_date and p_last_date
       )
       or exists (
         select 1
@@ -1702,7 +1703,7 @@ AS $function$
       )
     )
 $function$;
-grant execute on function public.tolvane_output_file_people(p_driver_id uuid, p_ids uuid[]) to tolvane_authenticated;
+grant execute on function public.tolvane_output_file_people(p_driver_id uuid, p_first_date date, p_last_date date) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION public.tolvane_respond_inspection_request(p_request_id uuid, p_response text, p_driver_note text DEFAULT NULL::text)
  RETURNS jsonb

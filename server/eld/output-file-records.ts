@@ -4,15 +4,8 @@
 
 import { toEventRecord } from "../../src/backend/event-records";
 import type { EldEventRecordsRow } from "../../src/backend/schema.gen";
-import {
-  coordinateText,
-  decimalText,
-  type OutputFileInput,
-  type OutputFileUser,
-  type OutputFileVehicle,
-  TESTING_EDITION_ELD_IDENTITY,
-} from "../../src/eld";
-import { addDays, type HomeTerminalTime, logDateOf } from "../../src/hos/log-day";
+import type { OutputFileSource } from "../../src/eld";
+import { addDays, logDateOf } from "../../src/hos/log-day";
 import type { Tx } from "../db";
 import { RequestError } from "../rest";
 
@@ -23,15 +16,6 @@ export interface OutputFileRequest {
   firstDate?: string;
   lastDate?: string;
   comment: string;
-}
-
-/** The file's input and the log dates it covers. */
-export interface OutputFileRecords {
-  input: OutputFileInput;
-  firstDate: string;
-  lastDate: string;
-  lastName: string;
-  licenceNumber: string;
 }
 
 /** The longest range one file may cover: six calendar months (Appendix A 4.9.2). */
@@ -46,31 +30,15 @@ export function addMonths(date: string, months: number): string {
   return target.toISOString().slice(0, 10);
 }
 
-/** A full name as last and first name: the last word is the last name. */
-export function splitName(fullName: string | null | undefined): { last: string; first: string } {
-  const words = (fullName ?? "").trim().split(/\s+/).filter(Boolean);
-  const last = words.pop() ?? "";
-  return { last, first: words.join(" ") };
-}
-
 interface DriverRow {
-  user_id: string;
-  full_name: string | null;
-  eld_username: string | null;
   cdl_number: string | null;
   cdl_state: string | null;
   cycle: string;
   home_terminal_timezone: string;
-  carrier_id: string | null;
   carrier_name: string | null;
   usdot_number: string | null;
   day_start_time: string | null;
-}
-
-interface UserRow {
-  id: string;
   full_name: string | null;
-  eld_username: string | null;
 }
 
 /** The view's columns, times as ISO text in UTC and dates as YYYY-MM-DD. */
@@ -84,35 +52,35 @@ const EVENT_COLUMNS = `id, source, driver_id, carrier_id, sequence_id, record_st
   to_char(certified_date, 'YYYY-MM-DD') as certified_date, utc_offset`;
 
 /**
- * Reads what the file of `request` holds. Throws a RequestError: 403 when the caller is
- * neither the driver nor staff of a carrier that accepted them; 404 when the driver has no
- * profile the caller can read; 400 for a range that is reversed or past six months.
+ * Reads the records of `request`'s file and the log dates it covers. Throws a RequestError:
+ * 403 when the caller is neither the driver nor staff of a carrier that accepted them; 404
+ * when the driver has no profile; 400 for a range that is reversed or past six months.
  */
-export async function readOutputFileRecords(
+export async function readOutputFileSource(
   tx: Tx,
   request: OutputFileRequest,
   now: Date,
-): Promise<OutputFileRecords> {
+): Promise<{ source: OutputFileSource; firstDate: string; lastDate: string }> {
+  const { driverId } = request;
   const access = await tx.query<{ allowed: boolean }>(
     "select (auth.uid() = $1::uuid or tolvane.is_staff_of_driver($1::uuid)) as allowed",
-    [request.driverId],
+    [driverId],
   );
   if (!access.rows[0]?.allowed) {
     throw new RequestError(403, "You may not make this driver's ELD output file.");
   }
   const found = await tx.query<DriverRow>(
-    `select d.user_id, p.full_name, p.eld_username, d.cdl_number, d.cdl_state, d.cycle,
-       d.home_terminal_timezone, d.carrier_id, c.name as carrier_name, c.usdot_number,
-       c.day_start_time::text as day_start_time
+    `select p.full_name, d.cdl_number, d.cdl_state, d.cycle, d.home_terminal_timezone,
+       c.name as carrier_name, c.usdot_number, c.day_start_time::text as day_start_time
      from public.eld_driver_profiles d
      left join public.profiles p on p.id = d.user_id
      left join public.carriers c on c.id = d.carrier_id
      where d.user_id = $1`,
-    [request.driverId],
+    [driverId],
   );
   const driver = found.rows[0];
   if (!driver) throw new RequestError(404, "Driver not found.");
-  const homeTerminal: HomeTerminalTime = {
+  const homeTerminal = {
     timeZone: driver.home_terminal_timezone,
     dayStart: driver.day_start_time ?? "00:00:00",
   };
@@ -124,21 +92,22 @@ export async function readOutputFileRecords(
   if (firstDate < addMonths(lastDate, -MAX_RANGE_MONTHS)) {
     throw new RequestError(400, `The range is at most ${MAX_RANGE_MONTHS} months.`);
   }
+  const range = [driverId, firstDate, lastDate];
 
-  // The driver's records, and the unidentified driver profile's of the driver's carriers.
   const own = await tx.query<EldEventRecordsRow>(
     `select ${EVENT_COLUMNS} from public.eld_event_records
      where driver_id = $1::uuid and log_date between $2::date and $3::date`,
-    [request.driverId, firstDate, lastDate],
+    range,
   );
   const unidentified = await tx.query<EldEventRecordsRow>(
     `select ${EVENT_COLUMNS}
      from public.tolvane_unidentified_records($1::uuid, $2::date, $3::date)`,
-    [request.driverId, firstDate, lastDate],
+    range,
   );
-  const rows = [...own.rows, ...unidentified.rows].map(toEventRecord);
-  const unidentifiedId = unidentified.rows[0]?.driver_id ?? null;
-
+  const people = await tx.query<{ id: string; full_name: string | null; eld_username: string }>(
+    "select id, full_name, eld_username from public.tolvane_output_file_people($1, $2, $3)",
+    range,
+  );
   const assignment = await tx.query<{
     vehicle_id: string;
     trailer_number: string | null;
@@ -147,102 +116,54 @@ export async function readOutputFileRecords(
     `select vehicle_id, trailer_number, shipping_doc_number
      from public.eld_driver_vehicle_assignments
      where driver_id = $1 and ended_at is null order by started_at desc limit 1`,
-    [request.driverId],
+    [driverId],
   );
-  const open = assignment.rows[0];
-
+  const records = own.rows.map(toEventRecord);
+  const unidentifiedRecords = unidentified.rows.map(toEventRecord);
   const vehicleIds = [
-    ...new Set([open?.vehicle_id, ...rows.map((row) => row.vehicleId)].filter(Boolean)),
-  ] as string[];
-  const vehicleRows = await tx.query<{ id: string; power_unit_number: string; vin: string | null }>(
+    ...new Set(
+      [
+        assignment.rows[0]?.vehicle_id,
+        ...[...records, ...unidentifiedRecords].map((r) => r.vehicleId),
+      ].filter((id): id is string => !!id),
+    ),
+  ];
+  const vehicles = await tx.query<{ id: string; power_unit_number: string; vin: string | null }>(
     "select id, power_unit_number, vin from public.eld_vehicles where id = any($1::uuid[])",
     [vehicleIds],
   );
-  const vehicles: OutputFileVehicle[] = vehicleIds.flatMap((id) => {
-    const row = vehicleRows.rows.find((vehicle) => vehicle.id === id);
-    return row ? [{ id, powerUnitNumber: row.power_unit_number, vin: row.vin ?? "" }] : [];
-  });
-
-  const others = [
-    ...new Set(
-      rows
-        .map((row) => row.originatorId)
-        .filter((id): id is string => !!id && id !== request.driverId && id !== unidentifiedId),
-    ),
-  ];
-  const userIds = unidentifiedId ? [...others, unidentifiedId] : others;
-  const users = await readUsers(tx, request.driverId, userIds);
-  const asUser = (id: string, accountType: "D" | "S"): OutputFileUser => {
-    const row = users.find((user) => user.id === id);
-    const name = splitName(row?.full_name);
-    return {
-      id,
-      accountType,
-      lastName: name.last,
-      firstName: name.first,
-      eldUsername: row?.eld_username ?? "",
-    };
-  };
-
-  const newest = [...rows].sort((x, y) => Date.parse(y.eventTimeIso) - Date.parse(x.eventTimeIso));
-  const located = newest.find((row) => row.locationKind !== null);
-  const latestMiles = newest.find((row) => row.vehicleMiles != null)?.vehicleMiles ?? null;
-  const latestHours = newest.find((row) => row.engineHours != null)?.engineHours ?? null;
-  const driverName = splitName(driver.full_name);
-  const input: OutputFileInput = {
-    homeTerminal,
-    madeAtMs: now.getTime(),
+  const open = assignment.rows[0];
+  const source: OutputFileSource = {
     driver: {
-      id: request.driverId,
-      accountType: "D",
-      lastName: driverName.last,
-      firstName: driverName.first,
-      eldUsername: driver.eld_username ?? "",
+      id: driverId,
+      fullName: driver.full_name,
+      eldUsername: null,
+      licenceNumber: driver.cdl_number,
+      licenceState: driver.cdl_state,
+      cycle: driver.cycle,
     },
-    coDriver: null,
-    otherUsers: [
-      ...others.map((id) => asUser(id, "S")),
-      ...(unidentifiedId ? [asUser(unidentifiedId, "D")] : []),
-    ],
-    unidentifiedProfileId: unidentifiedId,
-    vehicles,
-    events: rows,
-    header: {
-      licenceState: driver.cdl_state ?? "",
-      licenceNumber: driver.cdl_number ?? "",
-      vehicle: vehicles.find((vehicle) => vehicle.id === open?.vehicle_id) ?? null,
-      trailerNumbers: open?.trailer_number ?? "",
-      usdotNumber: driver.usdot_number ?? "",
-      carrierName: driver.carrier_name ?? "",
-      multidayBasis: driver.cycle === "us_60_7" ? 7 : 8,
-      shippingDocumentNumber: open?.shipping_doc_number ?? "",
-      exemptDriver: false,
-      // The last known position and engine totals: "X" with no position at all.
-      current: {
-        latitude: located ? coordinateText(located.latitude, located.locationKind) : "X",
-        longitude: located ? coordinateText(located.longitude, located.locationKind) : "X",
-        vehicleMiles: decimalText(latestMiles, 0),
-        engineHours: decimalText(latestHours, 1),
-      },
-      identity: TESTING_EDITION_ELD_IDENTITY,
-      comment: request.comment,
-    },
+    homeTerminal,
+    carrier: { name: driver.carrier_name, usdotNumber: driver.usdot_number },
+    assignment: open
+      ? {
+          vehicleId: open.vehicle_id,
+          trailerNumber: open.trailer_number,
+          shippingDocNumber: open.shipping_doc_number,
+        }
+      : null,
+    vehicles: vehicles.rows.map((row) => ({
+      id: row.id,
+      powerUnitNumber: row.power_unit_number,
+      vin: row.vin,
+    })),
+    records,
+    unidentified: unidentifiedRecords,
+    people: people.rows.map((row) => ({
+      id: row.id,
+      fullName: row.full_name,
+      eldUsername: row.eld_username,
+    })),
+    comment: request.comment,
   };
-  return {
-    input,
-    firstDate,
-    lastDate,
-    lastName: driverName.last,
-    licenceNumber: driver.cdl_number ?? "",
-  };
-}
-
-/** The names and ELD usernames of the users the driver's records name. */
-async function readUsers(tx: Tx, driverId: string, ids: string[]): Promise<UserRow[]> {
-  if (ids.length === 0) return [];
-  const found = await tx.query<UserRow>(
-    "select id, full_name, eld_username from public.tolvane_output_file_people($1::uuid, $2::uuid[])",
-    [driverId, ids],
-  );
-  return found.rows;
+  return { source, firstDate, lastDate };
 }

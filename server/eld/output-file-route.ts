@@ -3,16 +3,11 @@
 // staff of a carrier that accepted the driver (the carrier's reporting duty, Appendix A 4.9.2).
 
 import { Hono } from "hono";
-import {
-  homeTerminalDateText,
-  OUTPUT_FILE_COMMENT_MAX,
-  outputFileName,
-  writeOutputFile,
-} from "../../src/eld";
+import { makeOutputFile, OUTPUT_FILE_COMMENT_MAX } from "../../src/eld";
 import { requireUser } from "../auth";
 import type { AppEnv, ServiceDeps } from "../http/context";
 import { answer, badRequest, isJsonObject, readJsonBody, runAsUser } from "../rest";
-import { type OutputFileRequest, readOutputFileRecords } from "./output-file-records";
+import { type OutputFileRequest, readOutputFileSource } from "./output-file-records";
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -62,21 +57,16 @@ export function outputFileRoutes(deps: ServiceDeps): Hono<AppEnv> {
         const { value } = await readJsonBody(c);
         const request = readRequest(value);
         const madeAt = now();
-        const records = await runAsUser(c, deps.db, (tx) =>
-          readOutputFileRecords(tx, request, madeAt),
+        const { source, firstDate, lastDate } = await runAsUser(c, deps.db, (tx) =>
+          readOutputFileSource(tx, request, madeAt),
         );
-        const file = writeOutputFile(records.input);
-        const fileName = outputFileName(
-          records.lastName,
-          records.licenceNumber,
-          homeTerminalDateText(madeAt.toISOString(), records.input.homeTerminal.timeZone),
-        );
+        const file = makeOutputFile(source, madeAt.getTime());
         return c.json({
-          file_name: fileName,
+          file_name: file.fileName,
           text: file.text,
           event_count: file.eventCount,
-          first_date: records.firstDate,
-          last_date: records.lastDate,
+          first_date: firstDate,
+          last_date: lastDate,
         });
       },
     ),

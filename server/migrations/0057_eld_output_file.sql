@@ -40,11 +40,13 @@ revoke all on function public.tolvane_unidentified_records(uuid, date, date) fro
 grant execute on function public.tolvane_unidentified_records(uuid, date, date)
   to tolvane_authenticated;
 
--- The name and ELD username of each of `p_ids` who recorded or proposed one of the records of
--- `p_driver_id`, or who is the unidentified driver profile of a carrier that accepted them;
--- nothing for a caller who is neither that driver nor staff of such a carrier.
-create function public.tolvane_output_file_people(p_driver_id uuid, p_ids uuid[])
-  returns table (id uuid, full_name text, eld_username text)
+-- The names and ELD usernames of the driver `p_driver_id`, of everyone who recorded or
+-- proposed one of their records with a log date in p_first_date..p_last_date, and of the
+-- unidentified driver profile of every carrier that accepted them; nothing for a caller who is
+-- neither that driver nor staff of such a carrier.
+create function public.tolvane_output_file_people(
+  p_driver_id uuid, p_first_date date, p_last_date date
+) returns table (id uuid, full_name text, eld_username text)
   language sql
   stable
   security definer
@@ -53,11 +55,12 @@ as $$
   select p.id, p.full_name, p.eld_username
   from public.profiles p
   where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
-    and p.id = any(p_ids)
     and (
-      exists (
+      p.id = p_driver_id
+      or exists (
         select 1 from public.eld_event_records r
         where r.driver_id = p_driver_id and r.originator_id = p.id
+          and r.log_date between p_first_date and p_last_date
       )
       or exists (
         select 1
@@ -68,5 +71,6 @@ as $$
     )
 $$;
 
-revoke all on function public.tolvane_output_file_people(uuid, uuid[]) from public;
-grant execute on function public.tolvane_output_file_people(uuid, uuid[]) to tolvane_authenticated;
+revoke all on function public.tolvane_output_file_people(uuid, date, date) from public;
+grant execute on function public.tolvane_output_file_people(uuid, date, date)
+  to tolvane_authenticated;

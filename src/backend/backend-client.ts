@@ -18,8 +18,6 @@ export interface BackendClient {
   from(table: string): TableQuery;
   /** Calls the named procedure with named parameters (`p_...`). */
   rpc(name: string, params?: Record<string, unknown>): Promise<BackendResult<unknown>>;
-  /** Asks the service to make the ELD output file of `request` (see the route's own words). */
-  eldOutputFile(request: Record<string, unknown>): Promise<BackendResult<unknown>>;
   storage: { from(bucket: string): BucketClient };
   auth: AuthClient;
   /** Asks the service's health check; true when the service answered at all. */
@@ -33,8 +31,6 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     from: createTableQueries(transport),
     rpc: (name, params = {}) =>
       transport.call("POST", `/rest/v1/rpc/${encodeURIComponent(name)}`, jsonBody(params)),
-    eldOutputFile: (request) =>
-      transport.call("POST", "/rest/v1/eld-output-file", jsonBody(request)),
     storage: { from: createBuckets(transport) },
     ping: async () => (await transport.send("GET", "/health")).answer !== null,
     auth: createAuthClient(transport),

@@ -127,4 +127,8 @@ export {
   trustEvidenceAlerts,
   trustEvidenceTexts,
 } from "./trust-evidence";
-export { fetchUnidentifiedRecords, type UnidentifiedRecordRow } from "./unidentified-records";
+export {
+  fetchOutputFilePeople,
+  fetchUnidentifiedRecords,
+  type OutputFilePersonRow,
+} from "./unidentified-records";

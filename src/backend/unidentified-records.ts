@@ -1,20 +1,20 @@
+import type { EventRecord } from "../eld";
 import { type BackendClient, backendClient } from "./backend-client";
+import { type EventRecordRow, toEventRecord } from "./event-records";
 import { asList, type ListResult } from "./result";
-import type { EldEventRecordsRow } from "./schema.gen";
 
-/** A record of the carrier's unidentified driver profile, as Roadside shows it. */
-export type UnidentifiedRecordRow = Pick<
-  EldEventRecordsRow,
-  | "id"
-  | "event_time"
-  | "log_date"
-  | "event_type"
-  | "event_code"
-  | "record_status"
-  | "location_description"
-  | "vehicle_miles"
-  | "vehicle_id"
->;
+/** A person an output file names, as the service's `tolvane_output_file_people` answers. */
+export interface OutputFilePersonRow {
+  id: string;
+  full_name: string | null;
+  eld_username: string | null;
+}
+
+const rangeOf = (driverId: string, startDate: string, endDate: string) => ({
+  p_driver_id: driverId,
+  p_first_date: startDate,
+  p_last_date: endDate,
+});
 
 /**
  * The event records of the unidentified driver profile of the carriers that accepted
@@ -26,12 +26,24 @@ export async function fetchUnidentifiedRecords(
   startDate: string,
   endDate: string,
   client: BackendClient = backendClient(),
-): Promise<ListResult<UnidentifiedRecordRow>> {
-  return asList<UnidentifiedRecordRow>(
-    await client.rpc("tolvane_unidentified_records", {
-      p_driver_id: driverId,
-      p_first_date: startDate,
-      p_last_date: endDate,
-    }),
+): Promise<ListResult<EventRecord>> {
+  const result = asList<EventRecordRow>(
+    await client.rpc("tolvane_unidentified_records", rangeOf(driverId, startDate, endDate)),
+  );
+  return { data: result.data.map(toEventRecord), error: result.error };
+}
+
+/**
+ * The names and ELD usernames of `driverId` and of everyone their records of startDate..endDate
+ * name (staff who proposed edits, the unidentified driver profile), for the output file.
+ */
+export async function fetchOutputFilePeople(
+  driverId: string,
+  startDate: string,
+  endDate: string,
+  client: BackendClient = backendClient(),
+): Promise<ListResult<OutputFilePersonRow>> {
+  return asList<OutputFilePersonRow>(
+    await client.rpc("tolvane_output_file_people", rangeOf(driverId, startDate, endDate)),
   );
 }

@@ -46,4 +46,12 @@ export {
   writeOutputFile,
 } from "./output-file";
 export { DEFAULT_FILE_NAME_SUFFIX, outputFileName } from "./output-file-name";
+export {
+  type MadeOutputFile,
+  makeOutputFile,
+  type OutputFilePerson,
+  type OutputFileSource,
+  outputFileInput,
+  splitName,
+} from "./output-file-source";
 export { TESTING_EDITION_ELD_IDENTITY } from "./testing-identity";

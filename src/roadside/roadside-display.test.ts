@@ -168,17 +168,17 @@ describe("an event line's details", () => {
     expect(eventDetails({ ...row, ...change })).toMatchObject(expected);
   });
 
-  it.each([
+  it.each<[Parameters<typeof unidentifiedRecordText>[0], string]>([
     [
-      { event_type: 1, event_code: 3, location_description: "Elko, NV", vehicle_miles: 120410.4 },
+      { eventType: 1, eventCode: 3, locationDescription: "Elko, NV", vehicleMiles: 120410.4 },
       "Driving · Elko, NV · 120410 mi",
     ],
     [
-      { event_type: 1, event_code: 4, location_description: null, vehicle_miles: null },
+      { eventType: 1, eventCode: 4, locationDescription: null, vehicleMiles: null },
       "On Duty (Not Driving)",
     ],
     [
-      { event_type: 6, event_code: 1, location_description: null, vehicle_miles: null },
+      { eventType: 6, eventCode: 1, locationDescription: null, vehicleMiles: null },
       "Event type 6, code 1",
     ],
   ])("an unidentified record %j reads %j", (row, text) => {

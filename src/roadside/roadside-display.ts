@@ -5,10 +5,10 @@ import {
   certificationState,
   type DriverProfile,
   type LogWindow,
-  type UnidentifiedRecordRow,
   type VehicleRow,
 } from "../backend";
 import type { DiagnosticEventRow, EcmProviderState } from "../ecm";
+import type { EventRecord } from "../eld";
 import { carriedInStatus, type DutyEventRow, type DutyStatus, dutyLabelText } from "../hos";
 import type { BadgeTone } from "../ui";
 
@@ -251,16 +251,13 @@ const DUTY_CODE_WORDS: Record<number, string> = {
 
 /** What a record of the unidentified driver profile says: its status, place and miles. */
 export function unidentifiedRecordText(
-  row: Pick<
-    UnidentifiedRecordRow,
-    "event_type" | "event_code" | "location_description" | "vehicle_miles"
-  >,
+  row: Pick<EventRecord, "eventType" | "eventCode" | "locationDescription" | "vehicleMiles">,
 ): string {
   const what =
-    row.event_type === 1
-      ? (DUTY_CODE_WORDS[row.event_code ?? 0] ?? `Code ${row.event_code}`)
-      : `Event type ${row.event_type}, code ${row.event_code}`;
-  const place = row.location_description?.trim();
-  const miles = row.vehicle_miles != null ? `${Math.round(row.vehicle_miles)} mi` : "";
+    row.eventType === 1
+      ? (DUTY_CODE_WORDS[row.eventCode] ?? `Code ${row.eventCode}`)
+      : `Event type ${row.eventType}, code ${row.eventCode}`;
+  const place = row.locationDescription?.trim();
+  const miles = row.vehicleMiles != null ? `${Math.round(row.vehicleMiles)} mi` : "";
   return [what, place, miles].filter(Boolean).join(" · ");
 }

@@ -1,6 +1,8 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
+import type { MadeOutputFile } from "../eld";
 import { OUTPUT_FILE_COMMENT_MAX } from "../eld";
-import { NEEDS_CONNECTION, useOnline } from "../offline";
+import type { HomeTerminalTime } from "../hos";
+import { readTimeText } from "../offline";
 import {
   ActionResult,
   accentButtonClass,
@@ -9,12 +11,8 @@ import {
   useActionResult,
   useAlive,
 } from "../ui";
-import {
-  COMMENT_TOO_LONG,
-  type OutputFileAnswer,
-  outputFileMadeText,
-  requestOutputFile,
-} from "./output-file-request";
+import { outputFileMadeText, roadsideOutputFile } from "./roadside-output-file-source";
+import type { RoadsideRecords } from "./use-roadside-data";
 
 const CSV_TYPE = "text/csv";
 
@@ -31,7 +29,7 @@ function canShareFiles(): boolean {
 }
 
 /** Saves `file` under its name through the browser's download. */
-function saveFile(file: OutputFileAnswer) {
+function saveFile(file: MadeOutputFile) {
   const url = URL.createObjectURL(new Blob([file.text], { type: CSV_TYPE }));
   const link = document.createElement("a");
   link.href = url;
@@ -44,62 +42,72 @@ function saveFile(file: OutputFileAnswer) {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+interface RoadsideOutputFileProps {
+  records: RoadsideRecords;
+  homeTerminal: HomeTerminalTime;
+  /** The window's first and last log dates, YYYY-MM-DD. */
+  firstDate: string;
+  lastDate: string;
+  /** Set when the display is the device's last read: when it was read (ISO). */
+  readAt: string | null;
+}
+
 /**
- * "ELD output file": the one step that makes the rule's file of the shown driver (49 CFR 395,
- * Appendix A 4.3.2.4) with an optional comment, then saves it or hands it to another app, and
- * says what was made.
+ * "ELD output file": the one step that makes the rule's file (49 CFR 395, Appendix A 4.3.2.4)
+ * of the records shown, with an optional comment, on the device (so it works with no signal),
+ * then saves it or hands it to another app, and says what was made.
  */
-export function RoadsideOutputFile({ driverId }: { driverId: string }) {
-  const online = useOnline();
+export function RoadsideOutputFile({
+  records,
+  homeTerminal,
+  firstDate,
+  lastDate,
+  readAt,
+}: RoadsideOutputFileProps) {
   const alive = useAlive();
   const [open, setOpen] = useState(false);
   const [comment, setComment] = useState("");
-  const [making, setMaking] = useState(false);
-  const made = useRef<{ comment: string; file: OutputFileAnswer } | null>(null);
   const result = useActionResult();
   const [shareable] = useState(canShareFiles);
 
-  /** The file for the comment as typed: the one made already, else a new one. */
-  async function fileForComment(): Promise<OutputFileAnswer | null> {
-    if (comment.length > OUTPUT_FILE_COMMENT_MAX) {
-      result.fail(COMMENT_TOO_LONG);
+  /** The file of the records shown with the comment as typed, or null after saying why. */
+  function make(): MadeOutputFile | null {
+    const made = roadsideOutputFile(records, homeTerminal, comment, Date.now());
+    if (made.error !== null) {
+      result.fail(made.error);
       return null;
     }
-    if (made.current?.comment === comment) return made.current.file;
-    setMaking(true);
-    result.clear();
-    const { data, error } = await requestOutputFile({ driverId, comment });
-    if (!alive.current) return null;
-    setMaking(false);
-    if (error || !data) {
-      result.fail(`Could not make the ELD output file: ${error?.message ?? "no answer"}`);
-      return null;
-    }
-    made.current = { comment, file: data };
-    return data;
+    return made.file;
   }
 
-  async function download() {
-    const file = await fileForComment();
+  const madeText = (file: MadeOutputFile) => {
+    const line = outputFileMadeText(file, firstDate, lastDate);
+    return readAt
+      ? `${line} (from this device's read of ${readTimeText(readAt, new Date(), homeTerminal.timeZone)})`
+      : line;
+  };
+
+  function download() {
+    const file = make();
     if (!file) return;
     saveFile(file);
-    result.succeed(outputFileMadeText(file));
+    result.succeed(madeText(file));
   }
 
   async function share() {
-    const file = await fileForComment();
+    const file = make();
     if (!file) return;
     try {
       await navigator.share({
         files: [new File([file.text], file.fileName, { type: CSV_TYPE })],
         title: file.fileName,
       });
-      if (alive.current) result.succeed(outputFileMadeText(file));
+      if (alive.current) result.succeed(madeText(file));
     } catch (reason) {
       if (!alive.current) return;
       // Closing the share sheet is the driver's choice, not a failure.
       if (reason instanceof DOMException && reason.name === "AbortError") {
-        result.notice(`${outputFileMadeText(file)} (not shared)`);
+        result.notice(`${madeText(file)}: not shared.`);
       } else {
         result.fail(`Could not share the file: ${String(reason)}`);
       }
@@ -137,29 +145,18 @@ export function RoadsideOutputFile({ driverId }: { driverId: string }) {
         {`${comment.length} / ${OUTPUT_FILE_COMMENT_MAX} characters`}
       </p>
       <div className="flex flex-wrap gap-2">
-        <button
-          type="button"
-          disabled={making || !online}
-          onClick={() => void download()}
-          className={accentButtonClass}
-        >
-          {making ? "Making the file…" : "Download file"}
-        </button>
-        <button type="button" onClick={() => setOpen(false)} className={outlineButtonClass}>
-          Close
+        <button type="button" onClick={download} className={accentButtonClass}>
+          Download file
         </button>
         {shareable && (
-          <button
-            type="button"
-            disabled={making || !online}
-            onClick={() => void share()}
-            className={outlineButtonClass}
-          >
+          <button type="button" onClick={() => void share()} className={outlineButtonClass}>
             Share file
           </button>
         )}
+        <button type="button" onClick={() => setOpen(false)} className={outlineButtonClass}>
+          Close
+        </button>
       </div>
-      {!online && <p className="text-sm font-medium">{NEEDS_CONNECTION}</p>}
       <ActionResult outcome={result.outcome} />
     </section>
   );

@@ -102,7 +102,13 @@ export function RoadsideScreen() {
       {state.phase === "ready" && (
         // The main action in thumb reach: held at the bottom of a phone's screen while it scrolls.
         <div className="roadside-controls sticky bottom-0 z-10 -mx-3 border-t border-gray-200 bg-white/95 p-3 pb-[max(0.75rem,env(safe-area-inset-bottom))] sm:-mx-4 sm:px-4 dark:border-gray-700 dark:bg-gray-950/95">
-          <RoadsideOutputFile driverId={state.records.profile.user_id} />
+          <RoadsideOutputFile
+            records={state.records}
+            homeTerminal={homeTerminal}
+            firstDate={dayWindow.start}
+            lastDate={dayWindow.end}
+            readAt={state.readAt}
+          />
         </div>
       )}
     </main>
@@ -209,9 +215,9 @@ function RoadsideDisplay({
           <h2 className="font-bold">Unidentified driver profile records</h2>
           <ul className="mt-1 flex flex-col gap-1 text-sm">
             {records.unidentified.map((row) => (
-              <li key={`${row.id}-${row.event_time}`}>
+              <li key={`${row.id}-${row.eventTimeIso}`}>
                 <span className="font-mono tabular-nums">
-                  {`${row.log_date} ${row.event_time ? clockTimeText(row.event_time, undefined, homeTerminal.timeZone) : ""}`}
+                  {`${row.logDate} ${clockTimeText(row.eventTimeIso, undefined, homeTerminal.timeZone)}`}
                 </span>{" "}
                 {unidentifiedRecordText(row)}
               </li>

@@ -10,7 +10,9 @@ import {
   fetchCertifications,
   fetchDriverProfile,
   fetchDutyEvents,
+  fetchEventRecords,
   fetchLastActiveEventBefore,
+  fetchOutputFilePeople,
   fetchUnidentifiedRecords,
   fetchVehicles,
   homeTerminalOf,
@@ -18,14 +20,15 @@ import {
   lastGoodReadAt,
   logReadRange,
   logWindow,
+  type OutputFilePersonRow,
   queryFailureKind,
   queryKeys,
   readSignedInUserId,
-  type UnidentifiedRecordRow,
   type VehicleRow,
   withinWindow,
 } from "../backend";
 import { type DiagnosticEventRow, fetchDiagnosticEvents } from "../ecm";
+import type { EventRecord } from "../eld";
 import type { DutyEventRow, HomeTerminalTime } from "../hos";
 
 /** Everything Roadside mode read for one driver. */
@@ -42,8 +45,14 @@ export interface RoadsideRecords {
   assignment: AssignmentRow | null;
   /** The vehicle of the open assignment, when the user may see it. */
   vehicle: VehicleRow | null;
+  /** Every vehicle the user may see (the output file names those its records name). */
+  vehicles: VehicleRow[];
   /** The carrier's unidentified driver profile's records of the read dates, newest first. */
-  unidentified: UnidentifiedRecordRow[];
+  unidentified: EventRecord[];
+  /** The driver's own event records (every type) of the read dates, for the output file. */
+  eventRecords: EventRecord[];
+  /** The people the output file names, the driver among them. */
+  people: OutputFilePersonRow[];
 }
 
 /** Where the screen stands: one of the texts, or the display with its records. */
@@ -77,17 +86,29 @@ async function readRoadsideRecords(
     if (!driverId) throw new BackendFailure({ message: "Nobody is signed in.", status: 401 });
   }
   const readRange = logReadRange(new Date());
-  const [profile, events, before, certifications, diagnostics, assignment, vehicles, unidentified] =
-    await Promise.all([
-      fetchDriverProfile(driverId),
-      fetchDutyEvents(driverId, readRange.start, readRange.end),
-      fetchLastActiveEventBefore(driverId, readRange.start),
-      fetchCertifications(driverId),
-      fetchDiagnosticEvents(false),
-      fetchActiveAssignment(driverId),
-      fetchVehicles(),
-      fetchUnidentifiedRecords(driverId, readRange.start, readRange.end),
-    ]);
+  const [
+    profile,
+    events,
+    before,
+    certifications,
+    diagnostics,
+    assignment,
+    vehicles,
+    unidentified,
+    eventRecords,
+    people,
+  ] = await Promise.all([
+    fetchDriverProfile(driverId),
+    fetchDutyEvents(driverId, readRange.start, readRange.end),
+    fetchLastActiveEventBefore(driverId, readRange.start),
+    fetchCertifications(driverId),
+    fetchDiagnosticEvents(false),
+    fetchActiveAssignment(driverId),
+    fetchVehicles(),
+    fetchUnidentifiedRecords(driverId, readRange.start, readRange.end),
+    fetchEventRecords(driverId, readRange.start, readRange.end),
+    fetchOutputFilePeople(driverId, readRange.start, readRange.end),
+  ]);
   const reads = [
     profile,
     events,
@@ -97,6 +118,8 @@ async function readRoadsideRecords(
     assignment,
     vehicles,
     unidentified,
+    eventRecords,
+    people,
   ];
   // A session that ran out while the screen opened is a sign-out, not a missing driver.
   const error = blockingReadError(reads);
@@ -113,6 +136,9 @@ async function readRoadsideRecords(
     assignment: assignment.data,
     vehicle: vehicleId ? (vehicles.data.find((row) => row.id === vehicleId) ?? null) : null,
     unidentified: unidentified.data,
+    eventRecords: eventRecords.data,
+    people: people.data,
+    vehicles: vehicles.data,
   };
 }
 
@@ -143,15 +169,14 @@ export function useRoadsideData(pathDriverId: string | undefined): {
   const records = useMemo(() => {
     if (!read) return read;
     const dated = withinWindow(read.events, read.eventBeforeWindow, dayWindow);
-    const unidentified = read.unidentified.filter(
-      (row) =>
-        row.log_date !== null && row.log_date >= dayWindow.start && row.log_date <= dayWindow.end,
-    );
+    const inWindow = (row: EventRecord) =>
+      row.logDate >= dayWindow.start && row.logDate <= dayWindow.end;
     return {
       ...read,
       events: dated.events,
       eventBeforeWindow: dated.eventBeforeWindow,
-      unidentified,
+      unidentified: read.unidentified.filter(inWindow),
+      eventRecords: read.eventRecords.filter(inWindow),
     };
   }, [read, dayWindow]);
 

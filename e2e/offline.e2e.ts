@@ -487,6 +487,14 @@ test("Roadside mode, Home and Documents open with no network from the device's l
   await expect(page.getByRole("heading", { name: "Roadside Inspection Display" })).toBeVisible();
   await expect(days).toHaveCount(8);
   await expect(page.getByRole("list", { name: /^Status changes of / })).toHaveCount(1);
+  // The output file is made on the device from that read, and says so.
+  await page.getByRole("button", { name: "ELD output file" }).click();
+  const downloading = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Download file" }).click();
+  expect((await downloading).suggestedFilename()).toMatch(/^Duty_\d{4}\d{6}-000000000\.csv$/);
+  await expect(
+    page.getByRole("region", { name: "ELD output file" }).getByRole("status"),
+  ).toHaveText(/^Duty_.+\.csv — \d+ events, .+ \(from this device's read of .+\)$/);
 
   // The connection's return reads again by itself: no Retry needed.
   await goOnline(context);

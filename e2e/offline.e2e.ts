@@ -386,6 +386,7 @@ test("the log and the daily details open with no network from their last read, a
   await page.getByLabel("Trailer number").fill("TR-9");
   await page.getByRole("button", { name: "Save daily details" }).click();
   await expect(page.getByText("Daily log details saved.")).toBeVisible();
+  await expectKeptOnDevice(page, "daily", "TR-9");
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
@@ -437,6 +438,7 @@ test("typing on the daily details wins over the device's last read until it is s
   await page.getByLabel("Trailer number").fill("TR-1");
   await page.getByRole("button", { name: "Save daily details" }).click();
   await expect(page.getByText("Daily log details saved.")).toBeVisible();
+  await expectKeptOnDevice(page, "daily", "TR-1");
   const note = page.getByText("Unsaved changes kept on this device.");
   await expect(note).toHaveCount(0);
 

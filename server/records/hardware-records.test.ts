@@ -232,7 +232,7 @@ describe("trust evidence", () => {
     );
   });
 
-  it("gives no alerts to a driver without evidence, and a refused read as its failure", async () => {
+  it("gives no alerts to a driver without evidence, and reports a refused read", async () => {
     const { driver, client } = await fleet("No evidence");
     expect(await fetchTrustAlerts(driver.id, client)).toEqual({ data: [], error: null });
     const refused = await fetchTrustAlerts(driver.id, fx.anonymous);

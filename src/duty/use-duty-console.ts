@@ -5,6 +5,8 @@ import {
   type AssignmentRow,
   assignmentQuery,
   type BackendError,
+  type CertificationRow,
+  certificationsQuery,
   type DriverProfile,
   dutyEventsQuery,
   eventBeforeQuery,
@@ -33,6 +35,8 @@ export interface DutyConsoleData {
   /** The latest active event before the window, whose status today's graph may start in. */
   eventBeforeWindow: DutyEventRow | null;
   trustAlerts: DriverAlert[];
+  /** The driver's certifications (today's decides "Certify today", "Recertify today" or "Certified"). */
+  certifications: CertificationRow[];
   /** The first read has not answered yet. */
   loading: boolean;
   /**
@@ -74,6 +78,7 @@ export interface DutyConsoleActions {
 
 const NO_EVENTS: DutyEventRow[] = [];
 const NO_ALERTS: DriverAlert[] = [];
+const NO_CERTIFICATIONS: CertificationRow[] = [];
 
 /**
  * The console's reads for the log window of the signed-in driver's home terminal as of
@@ -93,13 +98,15 @@ export function useDutyConsole(
 
   // The window is the profile's home terminal's: its reads wait for the profile.
   const enabled = profile !== null;
-  const [assignment, latest, events, before, trust] = useQueries({
+  const [assignment, latest, events, before, trust, certifications] = useQueries({
     queries: [
       { ...assignmentQuery(driver), enabled },
       { ...latestStatusQuery(driver), enabled },
       { ...dutyEventsQuery(driver, logDays.start, logDays.end), enabled },
       { ...eventBeforeQuery(driver, logDays.start), enabled },
       { ...trustAlertsQuery(driver), enabled },
+      // Only the label of the certify button follows it: the screen never waits for it.
+      { ...certificationsQuery(driver), enabled },
     ],
   });
   const state = readsState([profileRead, assignment, latest, events, before, trust]);
@@ -151,6 +158,7 @@ export function useDutyConsole(
     events: events.data ?? NO_EVENTS,
     eventBeforeWindow: before.data ?? null,
     trustAlerts: trust.data ?? NO_ALERTS,
+    certifications: certifications.data ?? NO_CERTIFICATIONS,
     loading,
     readFailure: state.readFailure,
     readAt: state.readAt,

@@ -1,0 +1,11 @@
+import { writeFileSync } from "node:fs";
+import { chromium } from "@playwright/test";
+import { chromiumPath } from "./scripts/chromium-path.mjs";
+const [src, y, h, out] = process.argv.slice(2);
+writeFileSync("/tmp/h27m/view.html", `<html><body style="margin:0"><img src="file://${src}" style="display:block;margin-top:-${y}px"></body></html>`);
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const page = await browser.newPage({ viewport: { width: 390, height: Number(h) } });
+await page.goto("file:///tmp/h27m/view.html");
+await page.waitForLoadState("load");
+await page.screenshot({ path: out });
+await browser.close();

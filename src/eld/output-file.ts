@@ -98,7 +98,7 @@ export interface OutputFileInput {
 /** The file's text and what it holds. */
 export interface OutputFile {
   text: string;
-  /** The data lines' own count of events written (every segment but the header's). */
+  /** How many event records (types 1 to 7, the unidentified profile's too) the file lists. */
   eventCount: number;
 }
 

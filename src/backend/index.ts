@@ -136,3 +136,8 @@ export {
   trustEvidenceAlerts,
   trustEvidenceTexts,
 } from "./trust-evidence";
+export {
+  fetchOutputFilePeople,
+  fetchUnidentifiedRecords,
+  type OutputFilePersonRow,
+} from "./unidentified-records";

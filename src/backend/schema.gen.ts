@@ -38,6 +38,7 @@ export interface CarriersRow {
   day_start_time: string;
   id: string;
   name: string;
+  unidentified_driver_id: string | null;
   usdot_number: string | null;
 }
 
@@ -47,6 +48,7 @@ export interface CarriersInsert {
   day_start_time?: string;
   id?: string;
   name: string;
+  unidentified_driver_id?: string | null;
   usdot_number?: string | null;
 }
 
@@ -56,6 +58,7 @@ export interface CarriersUpdate {
   day_start_time?: string;
   id?: string;
   name?: string;
+  unidentified_driver_id?: string | null;
   usdot_number?: string | null;
 }
 

@@ -25,6 +25,7 @@ export {
   restoreKeptQueries,
 } from "./persisted-queries";
 export type { CachedRead } from "./read-cache";
+export { lockRoadside, roadsideLockPath, unlockRoadside } from "./roadside-lock";
 export {
   forgetSignedInUser,
   type SignedInUser,

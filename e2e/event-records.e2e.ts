@@ -145,7 +145,9 @@ test("an own event is edited with a reason, the original kept struck through", a
   await page.goto("/logs");
   await page.getByRole("button", { name: "Previous 7 days" }).click();
   const card = dayCard(page, twoDaysAgo);
-  await card.getByRole("button", { name: /^Edit the event at / }).click();
+  const driving = card.getByRole("row").filter({ hasText: "08:00" });
+  await expect(driving.getByRole("button", { name: "Edit" })).toHaveAccessibleDescription(/08:00/);
+  await driving.getByRole("button", { name: "Edit" }).click();
   const panel = card.getByRole("region", { name: "Edit event" });
   await panel
     .getByLabel("Duty status (legal base)")

@@ -107,7 +107,7 @@ alter table public.carriers add constraint carriers_day_start_time_of_day CHECK 
 alter table public.carriers add constraint carriers_name_length CHECK ((char_length(name) <= 100)) NOT VALID;
 alter table public.carriers add constraint carriers_name_present CHECK ((btrim(name) <> ''::text));
 alter table public.carriers add constraint carriers_pkey PRIMARY KEY (id);
-alter table public.carriers add constraint carriers_unidentified_driver_id_fkey FOREIGN KEY (unidentified_driver_id) REFERENCES public.profiles(id);
+alter table public.carriers add constraint carriers_unidentified_driver_id_fkey FOREIGN KEY (unidentified_driver_id) REFERENCES public.profiles(id) ON DELETE SET NULL;
 alter table public.carriers add constraint carriers_usdot_number_digits CHECK (((usdot_number IS NULL) OR (usdot_number ~ '^[0-9]{1,9}$'::text)));
 alter table public.carriers add constraint carriers_usdot_number_length CHECK ((char_length(usdot_number) <= 100)) NOT VALID;
 CREATE UNIQUE INDEX carriers_pkey ON public.carriers USING btree (id);
@@ -1164,9 +1164,7 @@ alter table public.profiles force row level security;
 create policy profiles_select_own_or_staff on public.profiles as permissive for select to tolvane_authenticated
   using (((id = auth.uid()) OR tolvane.is_staff_of_driver(id)));
 create policy profiles_select_unidentified_driver on public.profiles as permissive for select to tolvane_authenticated
-  using ((EXISTS ( SELECT 1
-   FROM public.carriers c
-  WHERE ((c.unidentified_driver_id = profiles.id) AND tolvane.is_carrier_member(c.id)))));
+  using (tolvane.is_member_carriers_unidentified_driver(id));
 grant select on public.profiles to tolvane_authenticated;
 CREATE TRIGGER profiles_count_inserted_bytes AFTER INSERT ON public.profiles REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER profiles_count_updated_bytes AFTER UPDATE ON public.profiles REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
@@ -1916,6 +1914,32 @@ end
 $function$;
 grant execute on function public.tolvane_edit_duty_event(p_event_id uuid, p_changes jsonb, p_annotation text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_output_file_people(p_driver_id uuid, p_first_date date, p_last_date date)
+ RETURNS TABLE(id uuid, full_name text, eld_username text)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select p.id, p.full_name, p.eld_username
+  from public.profiles p
+  where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
+    and (
+      p.id = p_driver_id
+      or exists (
+        select 1 from public.eld_event_records r
+        where r.driver_id = p_driver_id and r.originator_id = p.id
+          and r.log_date between p_first_date and p_last_date
+      )
+      or exists (
+        select 1
+        from public.carriers c
+        join public.carrier_memberships m on m.carrier_id = c.id
+        where m.user_id = p_driver_id and m.role = 'driver' and c.unidentified_driver_id = p.id
+      )
+    )
+$function$;
+grant execute on function public.tolvane_output_file_people(p_driver_id uuid, p_first_date date, p_last_date date) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.tolvane_respond_inspection_request(p_request_id uuid, p_response text, p_driver_note text DEFAULT NULL::text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -2040,6 +2064,26 @@ begin
 end
 $function$;
 grant execute on function public.tolvane_set_driver_home_terminal(p_driver_id uuid, p_timezone text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_unidentified_records(p_driver_id uuid, p_first_date date, p_last_date date)
+ RETURNS SETOF public.eld_event_records
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select r.*
+  from public.eld_event_records r
+  where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
+    and r.log_date between p_first_date and p_last_date
+    and r.driver_id in (
+      select c.unidentified_driver_id
+      from public.carriers c
+      join public.carrier_memberships m on m.carrier_id = c.id
+      where m.user_id = p_driver_id and m.role = 'driver' and c.unidentified_driver_id is not null
+    )
+  order by r.event_time desc, r.sequence_id desc
+$function$;
+grant execute on function public.tolvane_unidentified_records(p_driver_id uuid, p_first_date date, p_last_date date) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION tolvane.audit_action(p_action text)
  RETURNS text
@@ -3040,6 +3084,22 @@ $function$;
 grant execute on function tolvane.is_known_time_zone(zone text) to public;
 grant execute on function tolvane.is_known_time_zone(zone text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION tolvane.is_member_carriers_unidentified_driver(p_profile uuid)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  return exists (
+    select 1 from public.carriers c
+    join public.carrier_memberships m on m.carrier_id = c.id
+    where c.unidentified_driver_id = p_profile and m.user_id = auth.uid()
+  );
+end
+$function$;
+grant execute on function tolvane.is_member_carriers_unidentified_driver(p_profile uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION tolvane.is_staff_of_driver(driver uuid)
  RETURNS boolean
  LANGUAGE sql
@@ -3675,10 +3735,10 @@ CREATE OR REPLACE FUNCTION tolvane.unidentified_driving_minutes_by_day(p_vehicle
 AS $function$
   with rule as (
     select r.zone, r.day_start
-    from public.eld_vehicles v
-    join public.carriers c on c.id = v.carrier_id
-    cross join lateral tolvane.driver_day_rule(c.unidentified_driver_id) as r
-    where v.id = p_vehicle
+    from tolvane.driver_day_rule((
+      select u.driver_id from public.eld_unidentified_driving u
+      where u.vehicle_id = p_vehicle order by u.created_at desc limit 1
+    )) as r
   ),
   days as (
     select (tolvane.log_date_at(now(), r.zone, r.day_start) - k) as day, r.zone, r.day_start
@@ -3865,6 +3925,7 @@ grant execute on function tolvane_meta.record_login_event(p_user uuid, p_code sm
 -- Comments
 
 comment on schema public is 'standard public schema';
+comment on column public.carriers.unidentified_driver_id is 'The carrier''s unidentified driver profile, whose records every accepted driver''s output file lists.';
 comment on constraint carrier_memberships_role_length on public.carrier_memberships is 'The membership role can be at most 100 characters.';
 comment on constraint carriers_day_start_time_of_day on public.carriers is 'The day start time must be a whole second from 00:00:00 to 23:59:59.';
 comment on constraint carriers_name_length on public.carriers is 'The carrier name can be at most 100 characters.';

@@ -92,11 +92,10 @@ create trigger eld_duty_status_events_missing_location
 -- mine" leaves it for the carrier with an optional note. Staff of the carrier read the drives
 -- and the answers.
 
--- The carrier's Unidentified Driver: an account no one signs in to (no password verifies
--- against its hash), made on first use.
-alter table public.carriers add column unidentified_driver_id uuid
-  constraint carriers_unidentified_driver_id_fkey references public.profiles (id);
-
+-- The carrier's unidentified driver profile (carriers.unidentified_driver_id, which 0057 adds
+-- and the admin command line may set): when none is named, an "Unidentified Driver" account no
+-- one signs in to (no password verifies against its hash), made on first use. These functions
+-- are PL/pgSQL, so they read that column when they run, after 0057.
 create function tolvane.unidentified_driver_of(p_carrier uuid) returns uuid
   language plpgsql security definer
   set search_path = pg_catalog, public
@@ -122,14 +121,27 @@ end
 $$;
 revoke all on function tolvane.unidentified_driver_of(uuid) from public;
 
--- The carrier's people read its Unidentified Driver's profile (its name and ELD username in
--- the event records).
+-- The carrier's people read its unidentified driver profile (its name and ELD username in the
+-- event records).
+create function tolvane.is_member_carriers_unidentified_driver(p_profile uuid) returns boolean
+  language plpgsql stable security definer
+  set search_path = pg_catalog, public
+as $$
+begin
+  return exists (
+    select 1 from public.carriers c
+    join public.carrier_memberships m on m.carrier_id = c.id
+    where c.unidentified_driver_id = p_profile and m.user_id = auth.uid()
+  );
+end
+$$;
+revoke all on function tolvane.is_member_carriers_unidentified_driver(uuid) from public;
+grant execute on function tolvane.is_member_carriers_unidentified_driver(uuid)
+  to tolvane_authenticated;
+
 create policy profiles_select_unidentified_driver on public.profiles
   for select to tolvane_authenticated
-  using (exists (
-    select 1 from public.carriers c
-    where c.unidentified_driver_id = profiles.id and tolvane.is_carrier_member(c.id)
-  ));
+  using (tolvane.is_member_carriers_unidentified_driver(id));
 
 create table public.eld_unidentified_driving (
   id uuid not null default gen_random_uuid(),
@@ -331,10 +343,10 @@ create function tolvane.unidentified_driving_minutes_by_day(p_vehicle uuid)
 as $$
   with rule as (
     select r.zone, r.day_start
-    from public.eld_vehicles v
-    join public.carriers c on c.id = v.carrier_id
-    cross join lateral tolvane.driver_day_rule(c.unidentified_driver_id) as r
-    where v.id = p_vehicle
+    from tolvane.driver_day_rule((
+      select u.driver_id from public.eld_unidentified_driving u
+      where u.vehicle_id = p_vehicle order by u.created_at desc limit 1
+    )) as r
   ),
   days as (
     select (tolvane.log_date_at(now(), r.zone, r.day_start) - k) as day, r.zone, r.day_start

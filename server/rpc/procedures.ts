@@ -15,4 +15,6 @@ export const CALLABLE_PROCEDURES: ReadonlySet<string> = new Set([
   "eld_accept_unidentified_driving",
   "eld_refuse_unidentified_driving",
   "tolvane_edit_duty_event",
+  "tolvane_unidentified_records",
+  "tolvane_output_file_people",
 ]);

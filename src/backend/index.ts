@@ -148,3 +148,8 @@ export {
   type UnidentifiedDriveRow,
   unidentifiedDrivingQuery,
 } from "./unidentified-driving";
+export {
+  fetchOutputFilePeople,
+  fetchUnidentifiedRecords,
+  type OutputFilePersonRow,
+} from "./unidentified-records";

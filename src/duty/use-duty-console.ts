@@ -1,4 +1,4 @@
-import { useQueries, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 import {
   type AppWrite,
@@ -98,17 +98,13 @@ export function useDutyConsole(
 
   // The window is the profile's home terminal's: its reads wait for the profile.
   const enabled = profile !== null;
-  const [assignment, latest, events, before, trust, certifications] = useQueries({
-    queries: [
-      { ...assignmentQuery(driver), enabled },
-      { ...latestStatusQuery(driver), enabled },
-      { ...dutyEventsQuery(driver, logDays.start, logDays.end), enabled },
-      { ...eventBeforeQuery(driver, logDays.start), enabled },
-      { ...trustAlertsQuery(driver), enabled },
-      // Only the label of the certify button follows it: the screen never waits for it.
-      { ...certificationsQuery(driver), enabled },
-    ],
-  });
+  const assignment = useQuery({ ...assignmentQuery(driver), enabled });
+  const latest = useQuery({ ...latestStatusQuery(driver), enabled });
+  const events = useQuery({ ...dutyEventsQuery(driver, logDays.start, logDays.end), enabled });
+  const before = useQuery({ ...eventBeforeQuery(driver, logDays.start), enabled });
+  const trust = useQuery({ ...trustAlertsQuery(driver), enabled });
+  // Only the label of the certify button follows it: the screen never waits for it.
+  const certifications = useQuery({ ...certificationsQuery(driver), enabled });
   const state = readsState([profileRead, assignment, latest, events, before, trust]);
   // The screen opens whole, with the alerts' card in its place, rather than shifting later.
   const loading =

@@ -1,5 +1,7 @@
-// The rule's record formats (49 CFR 395 Subpart B, Appendix A): check values and the codes
-// and texts of event records. Pure: no clock, no storage, no screens.
+// The rule's record formats (49 CFR 395 Subpart B, Appendix A): check values, the codes and
+// texts of event records, and the ELD output file with its name. Pure: no clock, no storage,
+// no screens.
+export { asciiField } from "./ascii-text";
 export {
   checkSum,
   type EventCheckElements,
@@ -30,3 +32,26 @@ export {
   recordStatusCode,
   recordStatusText,
 } from "./event-codes";
+export {
+  type EldIdentity,
+  OUTPUT_FILE_COMMENT_MAX,
+  OUTPUT_FILE_LINE_END,
+  OUTPUT_FILE_SEGMENTS,
+  type OutputFile,
+  type OutputFileHeader,
+  type OutputFileInput,
+  type OutputFileUser,
+  type OutputFileVehicle,
+  utcOffsetHours,
+  writeOutputFile,
+} from "./output-file";
+export { DEFAULT_FILE_NAME_SUFFIX, outputFileName } from "./output-file-name";
+export {
+  type MadeOutputFile,
+  makeOutputFile,
+  type OutputFilePerson,
+  type OutputFileSource,
+  outputFileInput,
+  splitName,
+} from "./output-file-source";
+export { TESTING_EDITION_ELD_IDENTITY } from "./testing-identity";

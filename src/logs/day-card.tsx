@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { type CertificationState, certificationBadge } from "../backend";
 import {
   clockTimeText,
@@ -182,6 +183,7 @@ function EventLine({
 }) {
   const active = row.record_status === "active";
   const time = clockTimeText(row.event_time, undefined, timeZone);
+  const timeId = useId();
   const label = row.duty_label ? dutyLabelText(row.duty_status, row.duty_label) : NO_VALUE;
   return (
     <tr
@@ -195,7 +197,8 @@ function EventLine({
             <button
               type="button"
               disabled={busy}
-              aria-label={`Edit the event at ${time}`}
+              // Named "Edit" alone, so the row's cells keep their own names; the time describes it.
+              aria-describedby={timeId}
               onClick={() => onEdit(row)}
               className={smallOutlineButtonClass}
             >
@@ -204,7 +207,9 @@ function EventLine({
           )}
         </td>
       )}
-      <td className="px-2 py-1.5 whitespace-nowrap tabular-nums">{time}</td>
+      <td id={timeId} className="px-2 py-1.5 whitespace-nowrap tabular-nums">
+        {time}
+      </td>
       <td className="px-2 py-1.5">
         <StatusBadge status={row.duty_status} />
       </td>

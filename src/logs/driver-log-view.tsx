@@ -1,4 +1,4 @@
-import { useQueries, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Link } from "react-router";
 import {
@@ -129,17 +129,18 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     return () => clearInterval(timer);
   }, []);
 
-  const reads = useQueries({
-    queries: [
-      profileQuery(driverId),
-      dutyEventsQuery(driverId, readRange.start, readRange.end),
-      eventBeforeQuery(driverId, readRange.start),
-      certificationsQuery(driverId),
-      editRequestsQuery(driverId),
-    ],
-  });
-  const [profileRead, eventsRead, beforeRead, certificationsRead, editRequestsRead] = reads;
-  const { loading, readFailure, readAt } = readsState(reads);
+  const profileRead = useQuery(profileQuery(driverId));
+  const eventsRead = useQuery(dutyEventsQuery(driverId, readRange.start, readRange.end));
+  const beforeRead = useQuery(eventBeforeQuery(driverId, readRange.start));
+  const certificationsRead = useQuery(certificationsQuery(driverId));
+  const editRequestsRead = useQuery(editRequestsQuery(driverId));
+  const { loading, readFailure, readAt } = readsState([
+    profileRead,
+    eventsRead,
+    beforeRead,
+    certificationsRead,
+    editRequestsRead,
+  ]);
   const profile = profileRead.data ?? null;
   const events = eventsRead.data ?? NO_ROWS;
   const eventBeforeWindow = beforeRead.data ?? null;

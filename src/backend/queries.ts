@@ -74,4 +74,9 @@ export const queryKeys = {
   myProfile: () => ["profile", "me"] as const,
   roadside: (driverId: string | null) => ["roadside", driverId ?? "me"] as const,
   vault: () => ["vault"] as const,
+  /** Every read of vehicle inspection reports: a write invalidates the whole family. */
+  vehicleInspectionsAll: () => ["vehicle-inspections"] as const,
+  vehicleInspections: () => ["vehicle-inspections", "list"] as const,
+  lastVehicleInspection: (vehicleId: string | null) =>
+    ["vehicle-inspections", "last", vehicleId ?? "none"] as const,
 } as const;

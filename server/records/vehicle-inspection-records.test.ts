@@ -120,11 +120,12 @@ describe("signing and sending a report", () => {
             ]
           : [],
     }));
+    const { id, ...fields } = report();
     const kept: KeptInspection = {
-      id: randomUUID(),
+      id,
       userId: driver.id,
       report: {
-        ...report(),
+        ...fields,
         items: items.map(({ photoPaths: _p, ...item }) => item),
         powerUnitNumber: "T-41",
       },

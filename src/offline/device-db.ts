@@ -46,7 +46,7 @@ export interface KeptInspection {
   id: string;
   /** The signed-in user who signed it; it is only ever sent as this user. */
   userId: string;
-  report: Omit<SignedInspection, "items"> & {
+  report: Omit<SignedInspection, "id" | "items"> & {
     items: KeptInspectionItem[];
     /** The truck's number, to show the report before the service has it. */
     powerUnitNumber: string;

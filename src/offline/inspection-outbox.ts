@@ -60,7 +60,7 @@ export async function sendKeptInspection(
     items.push({ ...rest, photoPaths });
   }
   const { powerUnitNumber: _unit, ...report } = kept.report;
-  return submitVehicleInspection({ ...report, items }, client);
+  return submitVehicleInspection({ ...report, id: kept.id, items }, client);
 }
 
 /** The kept reports over `db`; `withLock` lets one tab of a user send at a time. */

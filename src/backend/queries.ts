@@ -79,4 +79,9 @@ export const queryKeys = {
   vehicleInspections: () => ["vehicle-inspections", "list"] as const,
   lastVehicleInspection: (vehicleId: string | null) =>
     ["vehicle-inspections", "last", vehicleId ?? "none"] as const,
+  assignedTruck: (userId: string | null) =>
+    ["vehicle-inspections", "truck", userId ?? "none"] as const,
+  staffRole: (userId: string | null) => ["vehicle-inspections", "staff", userId ?? "none"] as const,
+  drivenSince: (driverId: string | null, sinceIso: string | null) =>
+    ["vehicle-inspections", "driven", driverId ?? "none", sinceIso ?? "none"] as const,
 } as const;

@@ -324,6 +324,68 @@ export async function fetchStaffCarrierIds(
   return { data: read.data.map((row) => row.carrier_id), error: null };
 }
 
+/** The truck of the driver's open assignment, with its trailer; null without one. */
+export interface AssignedTruck {
+  vehicleId: string;
+  powerUnitNumber: string;
+  trailerNumber: string | null;
+}
+
+/** The driver's assigned truck (the open assignment, its vehicle's number); data null: none. */
+export async function fetchAssignedTruck(
+  driverId: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<AssignedTruck>> {
+  const assignment = asList<{ vehicle_id: string; trailer_number: string | null }>(
+    await client
+      .from("eld_driver_vehicle_assignments")
+      .select("vehicle_id,trailer_number")
+      .eq("driver_id", driverId)
+      .is("ended_at", null)
+      .order("started_at", { ascending: false })
+      .limit(1),
+  );
+  if (assignment.error) return { data: null, error: assignment.error };
+  const [open] = assignment.data;
+  if (!open) return { data: null, error: null };
+  const vehicle = asList<{ power_unit_number: string | null }>(
+    await client
+      .from("eld_vehicles")
+      .select("power_unit_number")
+      .eq("id", open.vehicle_id)
+      .limit(1),
+  );
+  if (vehicle.error) return { data: null, error: vehicle.error };
+  return {
+    data: {
+      vehicleId: open.vehicle_id,
+      powerUnitNumber: vehicle.data[0]?.power_unit_number ?? "",
+      trailerNumber: open.trailer_number,
+    },
+    error: null,
+  };
+}
+
+/** Whether the driver has an active driving event at or after `sinceIso`. */
+export async function fetchDrivenSince(
+  driverId: string,
+  sinceIso: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<boolean>> {
+  const read = asList<{ id: string }>(
+    await client
+      .from("eld_duty_status_events")
+      .select("id")
+      .eq("driver_id", driverId)
+      .eq("duty_status", "driving")
+      .eq("record_status", "active")
+      .gte("event_time", sinceIso)
+      .limit(1),
+  );
+  if (read.error) return { data: null, error: read.error };
+  return { data: read.data.length > 0, error: null };
+}
+
 /** One item of a report as the driver marked it; `photoPaths` are uploaded bucket paths. */
 export interface InspectionItemMark {
   unit: InspectionUnit;
@@ -458,5 +520,33 @@ export function lastVehicleInspectionQuery(vehicleId: string | null) {
     queryKey: queryKeys.lastVehicleInspection(vehicleId),
     queryFn: async () =>
       vehicleId ? dataOrThrow(await fetchLastVehicleInspection(vehicleId)) : null,
+  });
+}
+
+/** The signed-in user's assigned truck; null without one. */
+export function assignedTruckQuery(userId: string | null) {
+  return queryOptions({
+    queryKey: queryKeys.assignedTruck(userId),
+    queryFn: async () => (userId ? dataOrThrow(await fetchAssignedTruck(userId)) : null),
+  });
+}
+
+/** Whether the signed-in user is staff of a carrier. */
+export function staffRoleQuery(userId: string | null) {
+  return queryOptions({
+    queryKey: queryKeys.staffRole(userId),
+    queryFn: async () =>
+      userId ? (dataOrThrow(await fetchStaffCarrierIds(userId)) ?? []).length > 0 : false,
+  });
+}
+
+/** Whether `driverId` has driven since `sinceIso` (none: never asked). */
+export function drivenSinceQuery(driverId: string | null, sinceIso: string | null) {
+  return queryOptions({
+    queryKey: queryKeys.drivenSince(driverId, sinceIso),
+    queryFn: async () =>
+      driverId && sinceIso
+        ? (dataOrThrow(await fetchDrivenSince(driverId, sinceIso)) ?? false)
+        : false,
   });
 }

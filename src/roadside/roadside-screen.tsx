@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from "react";
 import { Link, useParams } from "react-router";
 import { DailyLogDetailsCard } from "../dailylog";
+import { RoadsideInspectionPanel } from "../dvir";
 import { effectiveEcmState } from "../ecm";
 import type { HomeTerminalTime } from "../hos";
 import { ShownFromDevice } from "../offline";
@@ -160,6 +161,7 @@ function RoadsideDisplay({
       <div className={rule}>
         <LineGrid lines={vehicleLines(vehicle, assignment)} />
       </div>
+      <RoadsideInspectionPanel vehicleId={assignment?.vehicle_id} homeTerminal={homeTerminal} />
 
       <DailyLogDetailsCard
         driverId={profile.user_id}

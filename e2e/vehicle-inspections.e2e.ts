@@ -91,6 +91,7 @@ test("a driver reports a tire defect with a photo and signs", async ({ page, bas
     .setInputFiles({ name: "tire.png", mimeType: "image/png", buffer: PNG });
   await expect(page.getByText("1 photo(s)")).toBeVisible();
 
+  await page.screenshot({ path: "test-results/phone/inspections-checklist.png" });
   await page.getByRole("button", { name: "Sign report" }).click();
   await page.getByRole("button", { name: "Sign", exact: true }).click();
   await expect(page.getByText("Type your full name to sign.")).toBeVisible();

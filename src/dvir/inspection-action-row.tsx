@@ -3,10 +3,11 @@ import { reviewPromptText, useDueReview } from "./review";
 
 /**
  * A row of Home's required actions: the truck's last inspection to review before driving
- * while one is due; nothing otherwise.
+ * while one is due; nothing otherwise. `enabled` false (the dashboard itself unread): it
+ * reads nothing.
  */
-export function InspectionActionRow() {
-  const { report, due } = useDueReview();
+export function InspectionActionRow({ enabled = true }: { enabled?: boolean }) {
+  const { report, due } = useDueReview(enabled);
   if (!report || !due) return null;
   return (
     <li className="border-t border-gray-200 first:border-t-0 dark:border-gray-700">

@@ -15,6 +15,7 @@ import {
   Badge,
   Card,
   darkButtonClass,
+  HomeTimeNote,
   PageBrandHeader,
   PageHeader,
   ReadFailurePanel,
@@ -103,6 +104,7 @@ export function InspectionsScreen() {
           subtitle="Pre-trip and post-trip reports (49 CFR 396.11), repairs and reviews."
         />
         <TestingBanner context="vehicle inspections" />
+        <HomeTimeNote homeTerminal={homeTerminal} />
       </div>
 
       {review.report && reviewing === review.report.id && <ReviewCard report={review.report} />}
@@ -119,7 +121,7 @@ export function InspectionsScreen() {
           signing={signing}
           result={result}
         />
-      ) : (
+      ) : isStaff && !truck.data ? null : (
         <Card title="New inspection">
           {truck.data ? (
             <div className="flex flex-col gap-3">

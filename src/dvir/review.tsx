@@ -23,15 +23,21 @@ import { reviewDue } from "./checklist";
 import { ReportCard } from "./report-card";
 
 /** The last report of the signed-in driver's truck, and whether they must still review it. */
-export function useDueReview(): { report: VehicleInspectionReport | null; due: boolean } {
+export function useDueReview(enabled = true): {
+  report: VehicleInspectionReport | null;
+  due: boolean;
+} {
   const { userId } = useSignedInUser();
-  const truck = useQuery(assignedTruckQuery(userId));
+  const truck = useQuery({ ...assignedTruckQuery(userId), enabled });
   const vehicleId = truck.data?.vehicleId ?? null;
-  const last = useQuery({ ...lastVehicleInspectionQuery(vehicleId), enabled: vehicleId !== null });
+  const last = useQuery({
+    ...lastVehicleInspectionQuery(vehicleId),
+    enabled: enabled && vehicleId !== null,
+  });
   const report = last.data ?? null;
   const driven = useQuery({
     ...drivenSinceQuery(userId, report?.signedAt ?? null),
-    enabled: report !== null && userId !== null,
+    enabled: enabled && report !== null && userId !== null,
   });
   // Until the driving read answers, the review counts as due: missing it is the worse mistake.
   const due = userId !== null && reviewDue(report, userId, driven.data ?? false);

@@ -135,7 +135,7 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
         {actionRows(data, documents, ecm.disconnected).map((row, index) => (
           <ActionRow key={row.label} row={row} first={index === 0} />
         ))}
-        <InspectionActionRow />
+        <InspectionActionRow enabled={data !== null} />
       </ul>
 
       <Link

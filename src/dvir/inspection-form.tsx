@@ -198,9 +198,16 @@ export function InspectionForm({
             </button>
           </div>
         ) : (
-          <button type="button" className={accentButtonClass} onClick={openSign}>
-            Sign report
-          </button>
+          // Kept in thumb reach at the foot of the screen while the checklist scrolls.
+          <div className="sticky bottom-2 z-10">
+            <button
+              type="button"
+              className={`${accentButtonClass} w-full shadow-md`}
+              onClick={openSign}
+            >
+              Sign report
+            </button>
+          </div>
         )}
         <ActionResult outcome={result.outcome} />
         <button type="button" className={outlineButtonClass} onClick={onCancel} disabled={signing}>

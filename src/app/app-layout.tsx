@@ -52,9 +52,10 @@ function NavList({
 /** The signed-in frame: side list (wide) or header and bottom bar (narrow) around the screen. */
 export function AppLayout() {
   const { pathname } = useLocation();
-  const known = useCurrentDutyStatus(pathname);
+  const { userId } = useSignedInUser();
+  const known = useCurrentDutyStatus(userId, pathname);
   // Sends waiting duty events from whichever screen is open, and counts them in the header.
-  const { waiting, signedOut } = useOutbox(useSignedInUser().userId);
+  const { waiting, signedOut } = useOutbox(userId);
 
   return (
     <div className="flex h-dvh flex-col md:flex-row">

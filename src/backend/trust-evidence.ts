@@ -129,11 +129,11 @@ export async function fetchTrustEvidence(
 export async function fetchTrustAlerts(
   driverId: string,
   client: BackendClient = backendClient(),
-): Promise<DriverAlert[]> {
-  const { data } = await fetchTrustEvidence({ driverId, reviewStatus: "open", limit: 50 }, client);
-  const evidence: TrustEvidence[] = data.map((row) => ({
+): Promise<ListResult<DriverAlert>> {
+  const read = await fetchTrustEvidence({ driverId, reviewStatus: "open", limit: 50 }, client);
+  const evidence: TrustEvidence[] = read.data.map((row) => ({
     evidenceType: row.evidence_type,
     severity: row.severity ?? null,
   }));
-  return trustEvidenceAlerts(evidence);
+  return { data: trustEvidenceAlerts(evidence), error: read.error };
 }

@@ -6,7 +6,7 @@ import {
   type InspectionDefect,
   inspectionItemLabel,
   inspectionPhotoUrl,
-  queryKeys,
+  invalidateAfter,
   type VehicleInspectionReport,
 } from "../backend";
 import { dateTimeText, type HomeTerminalTime } from "../hos";
@@ -215,7 +215,7 @@ function CertifyForm({
     if (!alive.current) return;
     setBusy(false);
     if (error) return result.fail(error.message);
-    await queries.invalidateQueries({ queryKey: queryKeys.vehicleInspectionsAll() });
+    await invalidateAfter(queries, "vehicleInspection");
   };
 
   return (

@@ -4,8 +4,8 @@ import { Link } from "react-router";
 import {
   assignedTruckQuery,
   drivenSinceQuery,
+  invalidateAfter,
   lastVehicleInspectionQuery,
-  queryKeys,
   reviewVehicleInspection,
   useHomeTerminal,
   type VehicleInspectionReport,
@@ -83,7 +83,7 @@ export function ReviewCard({ report }: { report: VehicleInspectionReport }) {
     setBusy(false);
     if (error) return result.fail(error.message);
     result.succeed("Review signed.");
-    await queries.invalidateQueries({ queryKey: queryKeys.vehicleInspectionsAll() });
+    await invalidateAfter(queries, "vehicleInspection");
   };
 
   return (

@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useEffect, useState } from "react";
-import { INSPECTION_ITEMS, queryKeys } from "../backend";
+import { INSPECTION_ITEMS, invalidateAfter } from "../backend";
 import {
   deviceInspections,
   type KeptInspection,
@@ -97,7 +97,7 @@ export function useKeptInspections(userId: string | null): KeptInspectionsView {
     const done = await round;
     if (done.sent > 0 || done.refused > 0) {
       outboxChanged();
-      await queries.invalidateQueries({ queryKey: queryKeys.vehicleInspectionsAll() });
+      await invalidateAfter(queries, "vehicleInspection");
     }
     return done;
   }, [userId, queries]);

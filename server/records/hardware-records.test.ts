@@ -232,10 +232,13 @@ describe("trust evidence", () => {
     );
   });
 
-  it("gives no alerts to a driver without evidence, or when the read is refused", async () => {
+  it("gives no alerts to a driver without evidence, and a refused read its failure", async () => {
     const { driver, client } = await fleet("No evidence");
-    expect(await fetchTrustAlerts(driver.id, client)).toEqual([]);
-    expect(await fetchTrustAlerts(driver.id, fx.anonymous)).toEqual([]);
+    expect(await fetchTrustAlerts(driver.id, client)).toEqual({ data: [], error: null });
+    expect(await fetchTrustAlerts(driver.id, fx.anonymous)).toMatchObject({
+      data: [],
+      error: { status: 401 },
+    });
   });
 
   it("filters on the non-empty fields only and honours the limit", async () => {

@@ -97,6 +97,15 @@ export {
 export { asList, asRow, type ListResult } from "./result";
 export type { FilterValue, SelectQuery, TableQuery } from "./row-query";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";
+export type {
+  EldDevicesRow,
+  EldDiagnosticEventsRow,
+  EldHardwareConnectionsRow,
+  EldTransferPackagesRow,
+  Json,
+  TolvaneCameraPolicySettingsRow,
+  TolvaneDailyLogDetailsRow,
+} from "./schema.gen";
 export { latestNowMs, useClockWarning } from "./service-clock";
 export {
   type BackendClientOptions,

@@ -61,7 +61,9 @@ export function createAppQueryClient(): QueryClient {
         // Kept as long as the device keeps them: the persisted cache is the offline last read.
         gcTime: 8 * 86_400_000,
         refetchOnWindowFocus: true,
-        refetchOnReconnect: true,
+        // A read that failed for want of a signal is read again when it returns, however
+        // recent the data it keeps.
+        refetchOnReconnect: "always",
       },
       mutations: { networkMode: "always", retry: false },
     },
@@ -124,6 +126,10 @@ export const queryKeys = {
   dailyDetails: (driverId: string, day: string) => ["daily", driverId, day] as const,
   roadside: (driverId: string | null) => ["roadside", driverId ?? "me"] as const,
   vault: () => ["vault"] as const,
+  setup: () => ["setup"] as const,
+  deviceStatus: () => ["device-status"] as const,
+  camera: () => ["camera"] as const,
+  inspectionShare: () => ["inspection-share"] as const,
   vehicleInspections: () => ["vehicle-inspections", "list"] as const,
   lastVehicleInspection: (vehicleId: string | null) =>
     ["vehicle-inspections", "last", vehicleId ?? "none"] as const,

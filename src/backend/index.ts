@@ -56,6 +56,18 @@ export {
   respondToEditRequest,
 } from "./duty-records";
 export {
+  ANNOTATION_MAX_CHARS,
+  type DutyEventChanges,
+  type DutyEventEdited,
+  type EventRecordRow,
+  editDutyEvent,
+  fetchEventRecords,
+  insertMissedDutyEvent,
+  type MissedDutyEvent,
+  REASON_MIN_CHARS,
+  toEventRecord,
+} from "./event-records";
+export {
   blockingReadError,
   type FailureKind,
   failureKind,
@@ -124,6 +136,11 @@ export {
   trustEvidenceAlerts,
   trustEvidenceTexts,
 } from "./trust-evidence";
+export {
+  fetchOutputFilePeople,
+  fetchUnidentifiedRecords,
+  type OutputFilePersonRow,
+} from "./unidentified-records";
 export {
   type AssignedTruck,
   assembleReports,

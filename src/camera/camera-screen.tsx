@@ -1,4 +1,4 @@
-import { queryOptions, useQueries } from "@tanstack/react-query";
+import { queryOptions, useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { dataOrNone, queryKeys } from "../backend";
 import { Badge, Card, PageHeader, ReadFailurePanel, StatTile, TestingBanner } from "../ui";
@@ -31,9 +31,8 @@ const cameraDevicesQuery = () =>
  * lives as long as the screen.
  */
 export function CameraScreen() {
-  const [policyRead, devicesRead] = useQueries({
-    queries: [cameraPolicyQuery(), cameraDevicesQuery()],
-  });
+  const policyRead = useQuery(cameraPolicyQuery());
+  const devicesRead = useQuery(cameraDevicesQuery());
   const [acknowledged, setAcknowledged] = useState(false);
   const devices = devicesRead.data;
   const reading = policyRead.isFetching || devicesRead.isFetching;

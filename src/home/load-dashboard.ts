@@ -24,7 +24,7 @@ import {
   fetchPendingInspectionRequest,
   isShareModeEnabled,
 } from "../roadside";
-import { countPendingEdits, countUncertifiedDays, type DashboardData } from "./dashboard";
+import { countPendingEdits, type DashboardData, uncertifiedDayList } from "./dashboard";
 
 /**
  * The dashboard's data, or null with the error when the service could not be reached or the
@@ -90,6 +90,7 @@ export async function loadDashboard(
   if (error) return { data: null, error };
 
   const dailyMissing = missingDailyLogFields(toDailyLogDetails(dailyRow));
+  const toCertify = uncertifiedDayList(events.data, certifications.data, days.days);
   return {
     error: null,
     data: {
@@ -113,7 +114,8 @@ export async function loadDashboard(
       readiness: driverDocumentReadiness(documents, today),
       inspectionOptedIn: isShareModeEnabled(shareSettings.data ?? defaultShareSettings),
       inspectionActive: pendingRequest.data !== null,
-      uncertifiedDays: countUncertifiedDays(events.data, certifications.data, days.days),
+      uncertifiedDays: toCertify.length,
+      pastDaysToCertify: toCertify.filter((day) => day < today),
       pendingEdits: countPendingEdits(editRequests.data),
       dailyMissing,
       dailyComplete: dailyMissing.length === 0,

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { Link } from "react-router";
+import { InspectionActionRow } from "../dvir";
 import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
 import { dutyLabelText } from "../hos";
 import { ShownFromDevice } from "../offline";
@@ -162,6 +163,7 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
         {actionRows(data, documents, ecm.disconnected).map((row, index) => (
           <ActionRow key={row.label} row={row} first={index === 0} />
         ))}
+        <InspectionActionRow enabled={data !== null} />
       </ul>
 
       <Link

@@ -232,22 +232,19 @@ test("a profile read that never arrives is no welcome card; an ended session lea
   seeded,
 }) => {
   await signIn(page, baseURL as string, seeded.seed.busy);
-  // One handler throughout, so no read slips through while the answer changes.
-  let sessionEnded = false;
-  await page.route("**/rest/v1/eld_driver_profiles?*", (route) =>
-    sessionEnded
-      ? route.fulfill({ status: 401, json: { message: "Sign in first." } })
-      : route.abort("timedout"),
-  );
+  await page.route("**/rest/v1/eld_driver_profiles?*", (route) => route.abort("timedout"));
   await page.goto("/");
   await expect(page.getByRole("alert")).toContainText("Could not load your dashboard.");
   await expect(page.getByText("Welcome to Tolvane Driver")).toHaveCount(0);
 
-  sessionEnded = true;
-  // The app reads again by itself when another read is answered; Retry does it otherwise.
+  await page.unroute("**/rest/v1/eld_driver_profiles?*");
+  await page.route("**/rest/v1/eld_driver_profiles?*", (route) =>
+    route.fulfill({ status: 401, json: { message: "Sign in first." } }),
+  );
+  // Retry, unless the screen read again by itself once the service answered the app's probe.
   await page
     .getByRole("button", { name: "Retry" })
-    .click({ timeout: 2000 })
+    .click({ timeout: 2_000 })
     .catch(() => undefined);
   await expect(page).toHaveURL("/login");
 });

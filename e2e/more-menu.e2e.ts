@@ -12,6 +12,7 @@ const entries: [icon: string, label: string, path: string, hint: string | undefi
   ["🛡️", "Roadside Mode", "/roadside", "Full-screen inspection display"],
   ["🔗", "DOT Inspection Packet", "/inspection-share", "Optional driver-approved digital packet"],
   ["📋", "My Logs & Certification", "/logs", undefined],
+  ["🔧", "Inspections", "/inspections", "Pre-trip and post-trip reports"],
   ["🔌", "Device / ECM", "/device", "Engine sync + hardware status"],
   ["📷", "Camera", "/camera", undefined],
   ["🌗", "Settings / Appearance", "/settings", "Light / dark / system theme"],

@@ -41,6 +41,12 @@ export const moreMenuSections: readonly MoreMenuSection[] = [
         hint: "Optional driver-approved digital packet",
       },
       { label: "My Logs & Certification", path: "/logs", icon: "📋" },
+      {
+        label: "Inspections",
+        path: "/inspections",
+        icon: "🔧",
+        hint: "Pre-trip and post-trip reports",
+      },
     ],
   },
   {

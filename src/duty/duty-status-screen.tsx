@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { certificationState, certifyLog, endAssignment, type NewDutyEvent } from "../backend";
+import { LastInspectionReviewPrompt } from "../dvir";
 import {
   computeHosForRows,
   dutyLabelText,
@@ -280,6 +281,7 @@ export function DutyStatusScreen() {
       />
       <TestingBanner context="driver console" />
       <ClockWarning />
+      <LastInspectionReviewPrompt />
       {readFailurePanel}
       {readAt && <ShownFromDevice readAt={readAt} timeZone={homeTerminal.timeZone} />}
       {!profile ? (

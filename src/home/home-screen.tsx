@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { Link } from "react-router";
 import { UnidentifiedDrivingReview } from "../duty";
+import { InspectionActionRow } from "../dvir";
 import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
 import { dutyLabelText } from "../hos";
 import { ShownFromDevice } from "../offline";
@@ -167,6 +168,7 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
         {actionRows(data, documents, ecm.disconnected).map((row, index) => (
           <ActionRow key={row.label} row={row} first={index === 0} />
         ))}
+        <InspectionActionRow enabled={data !== null} />
       </ul>
 
       <Link

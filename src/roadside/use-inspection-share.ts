@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { type RefObject, useCallback } from "react";
+import { type RefObject, useCallback, useEffect } from "react";
 import { dataOrNone, queryFailureKind, queryKeys } from "../backend";
 import {
   fetchInspectionRequests,
@@ -59,8 +59,17 @@ export function useInspectionShare(answering: RefObject<boolean>) {
     queryKey,
     queryFn: readShare,
     refetchInterval: () => (answering.current ? false : INSPECTION_REFRESH_MS),
-    refetchOnWindowFocus: () => !answering.current,
+    // Read on every return to the page, however fresh the last read (below).
+    refetchOnWindowFocus: false,
   });
+  const { refetch } = query;
+  useEffect(() => {
+    const onReturn = () => {
+      if (!answering.current && document.visibilityState === "visible") void refetch();
+    };
+    document.addEventListener("visibilitychange", onReturn);
+    return () => document.removeEventListener("visibilitychange", onReturn);
+  }, [answering, refetch]);
 
   const load = useCallback(async () => {
     await queryClient.refetchQueries({ queryKey });

@@ -391,12 +391,18 @@ test("Certify today certifies the UTC date; Deactivate ELD ends the assignment",
   await page.route(assignments, (route) =>
     route.request().method() === "PATCH" ? route.abort("internetdisconnected") : route.fallback(),
   );
+  // Deactivating asks first; Cancel leaves everything as it was.
   await eldStatus.getByRole("button", { name: "Deactivate ELD" }).click();
+  await eldStatus.getByRole("button", { name: "Cancel" }).click();
+  await expect(eldStatus.getByRole("button", { name: "Yes, deactivate" })).toHaveCount(0);
+  await eldStatus.getByRole("button", { name: "Deactivate ELD" }).click();
+  await eldStatus.getByRole("button", { name: "Yes, deactivate" }).click();
   await expect(eldStatus.getByRole("alert")).toContainText("Network error");
   await expect(eldStatus).toContainText("ELD ACTIVE · truck assigned");
   await page.unroute(assignments);
 
   await eldStatus.getByRole("button", { name: "Deactivate ELD" }).click();
+  await eldStatus.getByRole("button", { name: "Yes, deactivate" }).click();
   await expect(eldStatus.getByRole("status")).toHaveText("ELD deactivated ✓");
   await expect(eldStatus.getByRole("alert")).toHaveCount(0);
   await expect(eldStatus).toContainText("ELD not activated");
@@ -409,6 +415,8 @@ test("Certify today certifies the UTC date; Deactivate ELD ends the assignment",
     `driver_id=eq.${userId}&ended_at=is.null`,
   );
   expect(open).toEqual([]);
+  // Activating again starts from the last trailer, not from empty fields.
+  await expect(page.getByLabel(/^Trailer/)).toHaveValue("TR-9");
 });
 
 test("the fuel form: Gallons required., digits and points only, Logged ✓ twice, the backend's check", async ({

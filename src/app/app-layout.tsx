@@ -1,8 +1,10 @@
 import { Suspense } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { useCurrentDutyStatus } from "../backend";
+import { HosWarningsBanner, useHosNow } from "../duty";
+import { driveStatusHeadline } from "../hos";
 import { OfflineBanner, SignInToSend, useOutbox, useSignedInUser, WaitingToSend } from "../offline";
-import { BrandMark, StatusChip } from "../ui";
+import { BrandMark, Icon, StatusChip, toneTextClass } from "../ui";
 import { bottomNavItems, isNavItemActive, type NavItem, sideNavItems } from "./navigation";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
@@ -55,12 +57,26 @@ export function AppLayout() {
   const known = useCurrentDutyStatus(pathname);
   // Sends waiting duty events from whichever screen is open, and counts them in the header.
   const { waiting, signedOut } = useOutbox(useSignedInUser().userId);
+  // The one "You can drive" figure, said here as Home and the duty screen say it, and the
+  // warnings before each limit, on whichever screen is open.
+  const hosNow = useHosNow(pathname, known.status);
+  const figure = hosNow.summary?.supported ? driveStatusHeadline(hosNow.summary) : null;
+  const figureLine = figure && (
+    <p
+      data-part="header-drive-figure"
+      data-tone={figure.tone}
+      className={`text-xs font-bold ${toneTextClass[figure.tone]}`}
+    >
+      {figure.headline}
+    </p>
+  );
 
   return (
     <div className="flex h-dvh flex-col md:flex-row">
       <aside className="hidden w-72 shrink-0 flex-col border-r border-gray-200 bg-gray-100 md:flex dark:border-gray-800 dark:bg-gray-900">
         <div className="px-4 pt-4 pb-3">
           <BrandMark driverWord />
+          {figureLine && <div className="mt-2">{figureLine}</div>}
           <WaitingToSend count={waiting} className="mt-2 inline-block" />
         </div>
         <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-3 py-1">
@@ -96,9 +112,10 @@ export function AppLayout() {
             aria-label="More menu"
             className="flex size-11 items-center justify-center rounded-lg border border-gray-300 text-xl text-gray-800 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-blue-700 dark:border-gray-600 dark:text-gray-100 dark:hover:bg-gray-800"
           >
-            <span aria-hidden="true">☰</span>
+            <Icon name="menu" className="size-6" />
           </Link>
         </div>
+        {figureLine && <div className="w-full">{figureLine}</div>}
         {waiting > 0 && (
           <div className="w-full">
             <WaitingToSend count={waiting} />
@@ -118,6 +135,7 @@ export function AppLayout() {
         <div className="mx-auto max-w-5xl p-4 md:p-6">
           <ServiceWorkerUpdate />
           <OfflineBanner />
+          <HosWarningsBanner userId={hosNow.userId} summary={hosNow.summary} />
           {signedOut && (
             <Link to="/login" className="mb-3 block">
               <SignInToSend count={waiting} />

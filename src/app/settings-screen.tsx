@@ -1,3 +1,4 @@
+import { HosWarningSettingsCard } from "../duty";
 import { Card, PageHeader, TestingBanner } from "../ui";
 import { themeChoices } from "./theme-mode";
 import { useTheme } from "./theme-provider";
@@ -48,6 +49,7 @@ export function SettingsScreen() {
           })}
         </div>
       </Card>
+      <HosWarningSettingsCard />
     </div>
   );
 }

@@ -300,6 +300,28 @@ export async function fetchActiveAssignment(
   );
 }
 
+/**
+ * The driver's latest assignment, open or ended (the latest started); data null with none.
+ * Reactivating after a deactivation starts from its truck, trailer and shipping document.
+ */
+export async function fetchLatestAssignment(
+  driverId: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<AssignmentRow>> {
+  return asRow<AssignmentRow>(
+    await client
+      .from("eld_driver_vehicle_assignments")
+      .select(
+        "id, driver_id, vehicle_id, carrier_id, trailer_number, shipping_doc_number, device_id, " +
+          "started_at, ended_at",
+      )
+      .eq("driver_id", driverId)
+      .order("started_at", { ascending: false })
+      .limit(1)
+      .maybeSingle(),
+  );
+}
+
 /** Opens an assignment and returns the written row; the backend stamps `started_at`. */
 export async function startAssignment(
   fields: AssignmentFields,

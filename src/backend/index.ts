@@ -27,6 +27,7 @@ export {
   fetchCarriers,
   fetchDriverProfile,
   fetchJurisdictions,
+  fetchLatestAssignment,
   fetchMyDriverProfile,
   fetchVehicles,
   homeTerminalOf,

@@ -3,9 +3,14 @@ import { flushSync } from "react-dom";
 import { certifyLog, endAssignment, notifyDutyStatusChanged } from "../backend";
 import {
   computeHosForRows,
+  cycleOutlook,
+  driveStatusHeadline,
   dutyLabelText,
   dutyStatusCode,
+  formatDuration,
+  isOnDutyStatus as isOnDuty,
   splitSleeperNotes,
+  toDutyEvent,
   withEventBefore,
 } from "../hos";
 import {
@@ -18,13 +23,16 @@ import {
 import {
   type ActionResultControl,
   Card,
+  DriveFigureBox,
   HosGaugeRow,
   PageBrandHeader,
   PageHeader,
   ReadFailurePanel,
+  refreshMinuteNow,
   TestingBanner,
   useActionResult,
   useAlive,
+  useMinuteNow,
 } from "../ui";
 import { afterNextPaint } from "./after-next-paint";
 import { AutomatedEcmCard } from "./automated-ecm-card";
@@ -52,9 +60,6 @@ const TruckAssignmentForm = lazy(() =>
 const formLoading = (
   <p className="p-4 text-center text-sm text-gray-600 dark:text-gray-400">Loading…</p>
 );
-
-/** How often the clocks move while the screen is open. */
-const CLOCK_TICK_MS = 15_000;
 
 const FIRST_SELECTION: StatusSelection = { status: "off_duty", label: "off_duty", annotation: "" };
 
@@ -93,25 +98,28 @@ export function DutyStatusScreen() {
   const certifyResult = useActionResult();
   const deactivateResult = useActionResult();
   const [retrying, setRetrying] = useState(false);
-  const [nowIso, setNowIso] = useState(() => new Date().toISOString());
+  // The shared now: every clock on every screen moves on the same minute.
+  const nowIso = new Date(useMinuteNow()).toISOString();
 
-  useEffect(() => {
-    const timer = setInterval(() => setNowIso(new Date().toISOString()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-
+  const hosRows = useMemo(
+    () => withEventBefore(events, consoleData.eventBeforeWindow),
+    [events, consoleData.eventBeforeWindow],
+  );
   const summary = useMemo(
     () =>
       profile
-        ? computeHosForRows(
-            withEventBefore(events, consoleData.eventBeforeWindow),
-            profile.ruleset,
-            profile.cycle,
-            nowIso,
-            { homeTerminal },
-          )
+        ? computeHosForRows(hosRows, profile.ruleset, profile.cycle, nowIso, { homeTerminal })
         : null,
-    [events, consoleData.eventBeforeWindow, profile, nowIso, homeTerminal],
+    [hosRows, profile, nowIso, homeTerminal],
+  );
+  const outlook = useMemo(
+    () =>
+      profile
+        ? cycleOutlook(hosRows.map(toDutyEvent), profile.ruleset, profile.cycle, nowIso, {
+            homeTerminal,
+          })
+        : null,
+    [hosRows, profile, nowIso, homeTerminal],
   );
   const latestEvent = useMemo(() => latestActiveEvent(events), [events]);
   // A press still on the device is newer than anything the service answered with.
@@ -178,7 +186,7 @@ export function DutyStatusScreen() {
         );
       }
       setSelection((before) => ({ ...before, annotation: "" }));
-      setNowIso(new Date().toISOString());
+      refreshMinuteNow();
     });
     if (!ok) return;
     // The line is drawn from the answer; the reads wait for it to be painted, so that sending
@@ -246,6 +254,7 @@ export function DutyStatusScreen() {
         </Suspense>
       ) : (
         <div className="space-y-4">
+          {summary?.supported && <DriveFigureBox headline={driveStatusHeadline(summary)} compact />}
           <EldStatusCard
             profile={profile}
             assignment={assignment}
@@ -266,6 +275,7 @@ export function DutyStatusScreen() {
           )}
           <LogDutyStatusCard
             selection={selection}
+            currentStatus={currentStatus}
             busy={busy}
             result={logResult.outcome}
             onSelectionChange={setSelection}
@@ -276,6 +286,24 @@ export function DutyStatusScreen() {
             {summary?.supported ? (
               <>
                 <HosGaugeRow summary={summary} />
+                {outlook && (
+                  <dl className="mt-4 grid grid-cols-1 gap-1 text-sm sm:grid-cols-2">
+                    <div className="flex gap-2">
+                      <dt className="text-gray-600 dark:text-gray-400">Hours back at midnight:</dt>
+                      <dd className="font-semibold">
+                        {formatDuration(outlook.backAtDayStartMinutes)}
+                      </dd>
+                    </div>
+                    {summary.currentStatus && !isOnDuty(summary.currentStatus) && (
+                      <div className="flex gap-2">
+                        <dt className="text-gray-600 dark:text-gray-400">34-hour restart:</dt>
+                        <dd className="font-semibold">
+                          {`${formatDuration(Math.min(outlook.restartRestMinutes, outlook.restartMinutes))} of ${formatDuration(outlook.restartMinutes)}`}
+                        </dd>
+                      </div>
+                    )}
+                  </dl>
+                )}
                 {summary.splitSleeper && (
                   <ul
                     aria-label="Split rest"

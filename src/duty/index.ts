@@ -2,3 +2,6 @@
 // fuel forms. The gauges and the 24-hour duty graph it draws are shared elements of src/ui.
 
 export { DutyStatusScreen } from "./duty-status-screen";
+export { HosWarningSettingsCard } from "./hos-warning-settings-card";
+export { HosWarningsBanner, type HosWarningsBannerProps } from "./hos-warnings-banner";
+export { type HosNow, hosWindowQuery, useHosNow } from "./use-hos-now";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { driverDocumentReadiness, type SupportingDocument } from "../documents";
+import { driverLevel3Readiness, type SupportingDocument } from "../documents";
 import { effectiveEcmState } from "../ecm";
 import type { HosSummary } from "../hos";
 import {
@@ -65,6 +65,7 @@ const DRIVER_AND_TRUCK = [
 function data(overrides: Partial<DashboardData> = {}): DashboardData {
   return {
     hos: null,
+    hosInput: null,
     currentStatus: null,
     currentStatusSince: null,
     currentDutyLabel: null,
@@ -84,7 +85,7 @@ function data(overrides: Partial<DashboardData> = {}): DashboardData {
       vin: null,
     },
     cameraControlMode: null,
-    readiness: driverDocumentReadiness([], TODAY),
+    level3: driverLevel3Readiness([], TODAY),
     inspectionOptedIn: false,
     inspectionActive: false,
     uncertifiedDays: 0,
@@ -216,13 +217,15 @@ describe("counting", () => {
 });
 
 describe("packetStatus", () => {
-  it.each<[boolean, boolean, string, string]>([
-    [true, false, "Ready", "good"],
-    [true, true, "Request waiting", "warn"],
-    [false, false, "Not opted in", "default"],
-    [false, true, "Not opted in", "warn"],
-  ])("opted in %s, waiting %s → %s (%s)", (optedIn, waiting, text, tone) => {
-    expect(packetStatus(optedIn, waiting)).toEqual({ text, tone });
+  it.each<[boolean, boolean, boolean, string, string]>([
+    [true, false, true, "Ready", "good"],
+    // Home said "Ready" while the Document Vault said the packet was missing.
+    [true, false, false, "Documents missing", "warn"],
+    [true, true, true, "Request waiting", "warn"],
+    [false, false, true, "Not opted in", "default"],
+    [false, true, false, "Request waiting", "warn"],
+  ])("opted in %s, waiting %s, documents %s → %s (%s)", (optedIn, waiting, docs, text, tone) => {
+    expect(packetStatus(optedIn, waiting, docs)).toEqual({ text, tone });
   });
 });
 
@@ -234,39 +237,35 @@ describe("ECM and device texts", () => {
   });
   const since = (time: string) => `since ${time}`;
 
-  it.each<[string, Record<string, string>, boolean, string]>([
-    ["manual testing is simulated, not disconnected", {}, false, "Simulated"],
+  const NOW = new Date("2026-03-10T12:00:00.000Z");
+  it.each<[string, Record<string, string>, string]>([
+    ["manual testing is simulated, never called connected", {}, "Simulated"],
     [
       "a BLE provider is disconnected",
       { "tolvane.ecm.provider": "pacific_track" },
-      true,
-      "Disconnected",
+      "Disconnected — manual",
     ],
     [
       "no hardware is disconnected",
       { "tolvane.ecm.provider": "no_hardware" },
-      true,
-      "Disconnected",
+      "Disconnected — manual",
     ],
-  ])("%s", (_name, storage, disconnected, text) => {
-    expect(ecmSummary(effectiveEcmState(memory(storage)), since)).toEqual({
-      disconnected,
+  ])("%s", (_name, storage, text) => {
+    expect(ecmSummary(effectiveEcmState(memory(storage)), NOW, since)).toMatchObject({
       text,
+      live: false,
       lastSyncText: "Never",
     });
   });
 
-  it("a connected state with a sync time reads Connected and how long ago", () => {
-    const state = {
-      ...effectiveEcmState(memory({})),
-      status: "connected" as const,
-      lastSyncAt: "T",
-    };
-    expect(ecmSummary(state, since)).toEqual({
-      disconnected: false,
-      text: "Connected",
-      lastSyncText: "since T ago",
-    });
+  // The device screen calls a sync older than 30 minutes a connection gap: so does Home.
+  it.each<[string | null, string, boolean]>([
+    ["2026-03-10T11:30:00.000Z", "Connected", true],
+    ["2026-03-10T11:29:00.000Z", "Connection gap", false],
+    [null, "Connection gap", false],
+  ])("a connected link last synced %s reads %s", (lastSyncAt, text, live) => {
+    const state = { ...effectiveEcmState(memory({})), status: "connected" as const, lastSyncAt };
+    expect(ecmSummary(state, NOW, since)).toMatchObject({ text, live });
   });
 
   it.each<[boolean, string | null, string]>([
@@ -287,16 +286,17 @@ describe("ECM and device texts", () => {
 });
 
 describe("actionRows", () => {
+  const SIMULATED = { text: "Simulated", tone: "warn" } as const;
   const rows = (
     dashboard: DashboardData | null,
-    disconnected = false,
-    readiness = dashboard?.readiness ?? null,
+    ecm: { text: string; tone: "good" | "warn" } = SIMULATED,
+    level3 = dashboard?.level3 ?? null,
   ) =>
-    actionRows(dashboard, documentsVerdict(readiness), disconnected).map(
+    actionRows(dashboard, documentsVerdict(level3), ecm).map(
       ({ label, text, tone, to }) => `${label} → ${to}: ${text} (${tone})`,
     );
 
-  it("a driver with nothing yet: details and documents to do, simulated ECM connected", () => {
+  it("a driver with nothing yet: details and documents to do, the Vault's count", () => {
     expect(
       rows(
         data({
@@ -306,9 +306,10 @@ describe("actionRows", () => {
       ),
     ).toEqual([
       "Daily Log Details → /daily: 3 needed (warn)",
-      "Level 3 Inspection → /documents: 8 to fix (warn)",
+      // The Document Vault lists 6 (driver and truck), not the 8 flags of all four kinds.
+      "Level 3 Inspection → /documents: 6 to fix (warn)",
       "DOT Inspection Packet → /inspection-share: Not opted in (default)",
-      "ECM hardware → /device: Connected (good)",
+      "ECM hardware → /device: Simulated (warn)",
       "Uncertified logs → /logs: All certified (good)",
     ]);
   });
@@ -317,12 +318,12 @@ describe("actionRows", () => {
     expect(
       rows(
         data({
-          readiness: driverDocumentReadiness(DRIVER_AND_TRUCK, TODAY),
+          level3: driverLevel3Readiness(DRIVER_AND_TRUCK, TODAY),
           inspectionOptedIn: true,
           uncertifiedDays: 2,
           pendingEdits: 1,
         }),
-        true,
+        { text: "Disconnected — manual", tone: "warn" },
       ),
     ).toEqual([
       "Daily Log Details → /daily: Complete (good)",
@@ -345,16 +346,18 @@ describe("actionRows", () => {
       "Daily Log Details → /daily: 0 needed (warn)",
       "Level 3 Inspection → /documents: 0 to fix (warn)",
       "DOT Inspection Packet → /inspection-share: Not opted in (default)",
-      "ECM hardware → /device: Connected (good)",
+      "ECM hardware → /device: Simulated (warn)",
       "Uncertified logs → /logs: — (default)",
     ]);
   });
 
-  it("a missing trailer document leaves Level 3 ready but is still listed", () => {
-    const verdict = documentsVerdict(driverDocumentReadiness(DRIVER_AND_TRUCK, TODAY));
-    expect(verdict.ready).toBe(true);
-    expect(verdict.missingTexts.length).toBeGreaterThan(0);
-    expect(verdict.missingTexts.join(" ")).toMatch(/trailer/i);
+  it("lists exactly what the Document Vault lists", () => {
+    const level3 = driverLevel3Readiness([doc("cdl_photo")], TODAY);
+    expect(documentsVerdict(level3).missingTexts).toEqual(level3.missing);
+    expect(documentsVerdict(driverLevel3Readiness(DRIVER_AND_TRUCK, TODAY))).toEqual({
+      ready: true,
+      missingTexts: [],
+    });
     expect(documentsVerdict(null)).toEqual({ ready: false, missingTexts: [] });
   });
 });

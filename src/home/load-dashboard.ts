@@ -15,16 +15,16 @@ import {
 } from "../backend";
 import { fetchCameraPolicy } from "../camera";
 import { fetchDailyLogDetails, missingDailyLogFields, toDailyLogDetails } from "../dailylog";
-import { driverDocumentReadiness, fetchSupportingDocuments } from "../documents";
+import { driverLevel3Readiness, fetchSupportingDocuments } from "../documents";
 import { readHardwareStatus } from "../ecm";
-import { computeHosForRows, withEventBefore } from "../hos";
+import { withEventBefore } from "../hos";
 import {
   defaultShareSettings,
   fetchInspectionShareSettings,
   fetchPendingInspectionRequest,
   isShareModeEnabled,
 } from "../roadside";
-import { countPendingEdits, countUncertifiedDays, type DashboardData } from "./dashboard";
+import { countPendingEdits, countUncertifiedDays, type DashboardData, hosAt } from "./dashboard";
 
 /**
  * The dashboard's data, or null with the error when the service could not be reached or the
@@ -90,27 +90,26 @@ export async function loadDashboard(
   if (error) return { data: null, error };
 
   const dailyMissing = missingDailyLogFields(toDailyLogDetails(dailyRow));
+  const hosInput =
+    events.data.length > 0
+      ? {
+          rows: withEventBefore(events.data, eventBefore.data),
+          ruleSet: profile.ruleset,
+          cycle: profile.cycle,
+          homeTerminal,
+        }
+      : null;
   return {
     error: null,
     data: {
-      hos:
-        events.data.length > 0
-          ? computeHosForRows(
-              withEventBefore(events.data, eventBefore.data),
-              profile.ruleset,
-              profile.cycle,
-              now.toISOString(),
-              {
-                homeTerminal,
-              },
-            )
-          : null,
+      hos: hosAt(hosInput, now.getTime()),
+      hosInput,
       currentStatus: latest.data?.duty_status ?? null,
       currentStatusSince: latest.data?.event_time ?? null,
       currentDutyLabel: latest.data?.duty_label ?? null,
       device: hardware.data,
       cameraControlMode: cameraPolicy.data?.control_mode ?? null,
-      readiness: driverDocumentReadiness(documents, today),
+      level3: driverLevel3Readiness(documents, today),
       inspectionOptedIn: isShareModeEnabled(shareSettings.data ?? defaultShareSettings),
       inspectionActive: pendingRequest.data !== null,
       uncertifiedDays: countUncertifiedDays(events.data, certifications.data, days.days),

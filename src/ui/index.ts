@@ -59,6 +59,10 @@ export { Card } from "./card";
 export type { CollapsibleProps } from "./collapsible";
 export { Collapsible } from "./collapsible";
 export { ColumnHeadings } from "./column-headings";
+export type { ConfirmStepProps } from "./confirm-step";
+export { ConfirmStep } from "./confirm-step";
+export type { DriveFigureBoxProps } from "./drive-figure-box";
+export { DriveFigureBox } from "./drive-figure-box";
 export type { DutyGraphProps } from "./duty-graph";
 export { DutyGraph } from "./duty-graph";
 export type {
@@ -78,6 +82,8 @@ export type { HosGaugeProps, HosGaugeRowProps } from "./hos-gauge";
 export { HosGauge, HosGaugeRow } from "./hos-gauge";
 export type { HosGaugeInput, HosGaugeModel } from "./hos-gauge-model";
 export { GAUGE_COLORS, hosGaugeModel, hosGaugeRow } from "./hos-gauge-model";
+export type { IconName, IconProps } from "./icon";
+export { Icon } from "./icon";
 export type { PageBrandHeaderProps } from "./page-brand-header";
 export { PageBrandHeader } from "./page-brand-header";
 export type { PageHeaderProps } from "./page-header";
@@ -109,3 +115,4 @@ export {
   toneTextClass,
 } from "./tones";
 export { useAlive } from "./use-alive";
+export { refreshMinuteNow, useMinuteNow } from "./use-minute-now";

@@ -359,10 +359,11 @@ test.describe("carrier edit requests", () => {
     await expect(page.getByText(requests.alreadyApproved.reason)).toHaveCount(0);
 
     const box = requestBox(page, requests.approveMe.reason);
-    await expect(box).toContainText(
-      'Original: {"duty_status":"off_duty","location_description":"Dallas, TX","trailer_number":"TR-OLD"}',
+    // The change in words, never the raw data.
+    await expect(box.getByRole("list", { name: "Proposed changes" })).toHaveText(
+      "Trailer: TR-OLD → TR-NEW",
     );
-    await expect(box).toContainText('Proposed: {"trailer_number":"TR-NEW"}');
+    await expect(box).not.toContainText("{");
     await box.getByRole("button", { name: "Approve (driver)" }).click();
     await expect(requestBox(page, requests.approveMe.reason)).toHaveCount(0);
 
@@ -374,8 +375,8 @@ test.describe("carrier edit requests", () => {
     await expect(original.getByRole("cell").last()).toHaveText("inactive changed");
     await expect(corrected.getByRole("cell").last()).toHaveText("active");
     await expect(corrected).toContainText("Dallas, TX");
-    // Coordinates without a description, three decimals each.
-    await expect(card.getByRole("row").filter({ hasText: "35.227,-80.800" })).toHaveCount(1);
+    // Coordinates without a place name, in words.
+    await expect(card.getByRole("row").filter({ hasText: "near 35.23, \u221280.80" })).toHaveCount(1);
   });
 
   test("rejecting changes no event", async ({ page, baseURL, seeded }) => {

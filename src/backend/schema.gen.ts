@@ -38,6 +38,7 @@ export interface CarriersRow {
   day_start_time: string;
   id: string;
   name: string;
+  phone: string | null;
   usdot_number: string | null;
 }
 
@@ -47,6 +48,7 @@ export interface CarriersInsert {
   day_start_time?: string;
   id?: string;
   name: string;
+  phone?: string | null;
   usdot_number?: string | null;
 }
 
@@ -56,6 +58,7 @@ export interface CarriersUpdate {
   day_start_time?: string;
   id?: string;
   name?: string;
+  phone?: string | null;
   usdot_number?: string | null;
 }
 
@@ -178,6 +181,7 @@ export interface EldDiagnosticEventsUpdate {
 
 /** A row of `public.eld_driver_profiles`. */
 export interface EldDriverProfilesRow {
+  camera_policy_acknowledged_at: string | null;
   carrier_id: string | null;
   cdl_number: string | null;
   cdl_state: string | null;
@@ -191,6 +195,7 @@ export interface EldDriverProfilesRow {
 
 /** The columns an insert into `public.eld_driver_profiles` takes. */
 export interface EldDriverProfilesInsert {
+  camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
   cdl_number?: string | null;
   cdl_state?: string | null;
@@ -204,6 +209,7 @@ export interface EldDriverProfilesInsert {
 
 /** The columns an update of `public.eld_driver_profiles` may set. */
 export interface EldDriverProfilesUpdate {
+  camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
   cdl_number?: string | null;
   cdl_state?: string | null;
@@ -607,6 +613,7 @@ export interface EldSupportingDocumentsRow {
     | "shared"
     | "revoked";
   storage_url: string;
+  supersedes_id: string | null;
   uploaded_by: string | null;
   uploader_type: string;
 }
@@ -640,6 +647,7 @@ export interface EldSupportingDocumentsInsert {
     | "shared"
     | "revoked";
   storage_url: string;
+  supersedes_id?: string | null;
   uploaded_by?: string | null;
   uploader_type?: string;
 }
@@ -673,6 +681,7 @@ export interface EldSupportingDocumentsUpdate {
     | "shared"
     | "revoked";
   storage_url?: string;
+  supersedes_id?: string | null;
   uploaded_by?: string | null;
   uploader_type?: string;
 }

@@ -88,6 +88,7 @@ export type { PageBrandHeaderProps } from "./page-brand-header";
 export { PageBrandHeader } from "./page-brand-header";
 export type { PageHeaderProps } from "./page-header";
 export { PageHeader } from "./page-header";
+export { type PlaceFields, placeText } from "./place-text";
 export type { ReadFailurePanelProps } from "./read-failure-panel";
 export { READ_FAILURE_TEXT, ReadFailurePanel } from "./read-failure-panel";
 export { safeReturnPath, signInPathFor } from "./return-path";

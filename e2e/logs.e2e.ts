@@ -376,7 +376,9 @@ test.describe("carrier edit requests", () => {
     await expect(corrected.getByRole("cell").last()).toHaveText("active");
     await expect(corrected).toContainText("Dallas, TX");
     // Coordinates without a place name, in words.
-    await expect(card.getByRole("row").filter({ hasText: "near 35.23, \u221280.80" })).toHaveCount(1);
+    await expect(card.getByRole("row").filter({ hasText: "near 35.23, \u221280.80" })).toHaveCount(
+      1,
+    );
   });
 
   test("rejecting changes no event", async ({ page, baseURL, seeded }) => {

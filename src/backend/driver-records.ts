@@ -56,6 +56,8 @@ export type DriverProfileFields = Pick<DriverProfileRow, "user_id"> &
 
 /** A row of `carriers` as the carrier list reads it. */
 export type CarrierRow = Pick<CarriersRow, "id" | "name">;
+/** What the inspection share reads of a carrier: the number to call. */
+export type CarrierPhoneRow = Pick<CarriersRow, "phone">;
 
 /** A row of `eld_vehicles`, with the carrier's name when read through `fetchVehicles`. */
 export interface VehicleRow

@@ -15,6 +15,7 @@ export {
   ASSIGNMENT_NOT_ENDED,
   type AssignmentFields,
   type AssignmentRow,
+  type CarrierPhoneRow,
   type CarrierRow,
   currentUserId,
   type DriverProfile,

@@ -49,6 +49,8 @@ export {
   type Level3State,
   level3Readiness,
   level3StateLabels,
+  type PacketContents,
+  packetContents,
 } from "./inspection-state";
 export {
   type DocumentLists,
@@ -57,3 +59,4 @@ export {
   type EntityReadiness,
   entityReadiness,
 } from "./readiness-flags";
+export { type VaultData, vaultQuery } from "./vault-read";

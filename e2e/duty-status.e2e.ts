@@ -92,12 +92,12 @@ test("a new driver on a phone creates a profile, activates the ELD, logs, certif
   );
   await page.goto("/drive");
 
-  await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "Duty Status" })).toBeVisible();
   await expect(
     page.getByText("Operate the ELD as the signed-in driver (testing surface)."),
   ).toBeVisible();
   await expect(
-    page.getByText(/Not a certified ELD — driver console\. For workflow testing only/),
+    page.getByText(/Not a certified ELD — duty status\. For workflow testing only/),
   ).toBeVisible();
   await expect(page.getByText("Create your ELD driver profile to start logging.")).toBeVisible();
   // Only the profile form: none of the console's cards.

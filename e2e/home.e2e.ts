@@ -146,7 +146,7 @@ test("a busy driver's day: every row with its figure and tone, each leading to i
   await expect(page.getByRole("region", { name: "Drive status" })).not.toBeEmpty();
   await expect(page.getByText("Off Duty", { exact: true })).toBeVisible();
   // Events in the window: every tile has a figure.
-  for (const label of ["Drive left", "Shift (14h)", "Break", "Cycle left"]) {
+  for (const label of ["Drive", "Total Shift", "Until break", "Cycle"]) {
     await expect(page.getByText(label, { exact: true }).locator("..")).not.toContainText("—");
   }
   await page.getByRole("button", { name: /Camera/ }).click();

@@ -169,7 +169,7 @@ test("Home's clocks tick with the duty screen's, once a minute", async ({ page, 
   await setUp(page, dutyServer.baseUrl, userId, [{ status: "driving", minutesAgo: 30 }]);
   await page.clock.install();
   await page.goto("/");
-  const shift = page.getByText(/^Shift \(14h\)$/i).locator("..");
+  const shift = page.getByText(/^Total Shift$/i).locator("..");
   await expect(shift).toContainText(/13h 3\dm/);
   const before = await shift.innerText();
   await page.clock.runFor(2 * MINUTE_MS + 1_000);

@@ -222,7 +222,7 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
     },
     {
       path: "/drive",
-      ready: () => page.getByRole("heading", { level: 1, name: "Driver Console" }),
+      ready: () => page.getByRole("heading", { level: 1, name: "Duty Status" }),
     },
     {
       path: "/documents",

@@ -94,7 +94,7 @@ test("a bare profile has only Roadside done and a button for each open step", as
     ["Carrier assigned", "Open duty status", "/drive"],
     ["Vehicle assigned", "Assign a vehicle", "/drive"],
     ["ELD device assigned", "View device", "/device"],
-    ["Camera policy reviewed", "Review camera policy", "/camera"],
+    ["Camera policy acknowledged", "Review camera policy", "/camera"],
     ["Required documents uploaded", "Upload documents", "/documents"],
     ["Trailer number entered", "Enter trailer", "/drive"],
     ["Shipping document entered", "Enter shipping doc", "/drive"],

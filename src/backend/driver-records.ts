@@ -24,6 +24,7 @@ export type DriverProfileRow = Pick<
   | "cdl_state"
   | "home_terminal_name"
   | "home_terminal_timezone"
+  | "camera_policy_acknowledged_at"
 > & {
   /**
    * "us_property" (default), "us_passenger", "canada_south" or "canada_north" (the table's
@@ -243,6 +244,26 @@ export async function saveDriverProfile(
       .select()
       .single(),
   );
+}
+
+/**
+ * Records on the driver's account that they acknowledged the camera policy; the service stamps
+ * the time with its own clock and keeps it. Returns the profile row; no row is an error.
+ */
+export async function acknowledgeCameraPolicy(
+  userId: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<DriverProfileRow>> {
+  const { data, error } = await client
+    .from("eld_driver_profiles")
+    .update({ camera_policy_acknowledged_at: new Date().toISOString() })
+    .eq("user_id", userId)
+    .select();
+  if (error) return { data: null, error };
+  const row = (data as DriverProfileRow[] | null)?.[0];
+  return row
+    ? { data: row, error: null }
+    : { data: null, error: { message: "Set up your driver profile first." } };
 }
 
 /** Vehicles read per request: a carrier's list of any size loads page by page. */

@@ -15,6 +15,7 @@ export {
   ASSIGNMENT_NOT_ENDED,
   type AssignmentFields,
   type AssignmentRow,
+  acknowledgeCameraPolicy,
   type CarrierPhoneRow,
   type CarrierRow,
   currentUserId,

@@ -1,12 +1,20 @@
 import { useCallback, useEffect, useState } from "react";
-import { unreachableError } from "../backend";
 import {
+  acknowledgeCameraPolicy,
+  fetchMyDriverProfile,
+  unreachableError,
+  useHomeTerminal,
+} from "../backend";
+import { dateTimeText } from "../hos";
+import {
+  ActionResult,
   Badge,
   Card,
   PageHeader,
   ReadFailurePanel,
   StatTile,
   TestingBanner,
+  useActionResult,
   useAlive,
 } from "../ui";
 import { cameraDeviceDetails, cameraStatusTone, hybridEventLines } from "./camera-display";
@@ -25,12 +33,16 @@ interface CameraRead {
   /** The policy could not be read: its answer is unknown, not the default. */
   policyFailed: boolean;
   devicesFailed: boolean;
+  /** The driver's id and when their account acknowledged the policy; null without a profile. */
+  driverId: string | null;
+  acknowledgedAt: string | null;
 }
 
 async function readCameras(): Promise<CameraRead> {
-  const [policy, devices] = await Promise.all([
+  const [policy, devices, profile] = await Promise.all([
     fetchCameraPolicy(),
     fetchCameraDevices().catch(() => ({ data: [], error: { message: "" } })),
+    fetchMyDriverProfile(),
   ]);
   // A refusal counts as nothing found; only a service out of reach leaves the answer unknown.
   return {
@@ -38,19 +50,23 @@ async function readCameras(): Promise<CameraRead> {
     devices: devices.data,
     policyFailed: unreachableError([policy]) !== null,
     devicesFailed: unreachableError([devices]) !== null,
+    driverId: profile.data?.user_id ?? null,
+    acknowledgedAt: profile.data?.camera_policy_acknowledged_at ?? null,
   };
 }
 
 /**
  * "/camera": the carrier's camera control policy, whether the driver may adjust the cameras
- * under it, the camera devices and the privacy notice. Reads only; the acknowledgement tick
- * lives as long as the screen.
+ * under it, the camera devices and the privacy notice, whose acknowledgement is kept with the
+ * driver's account (Setup reads it from there).
  */
 export function CameraScreen() {
   const alive = useAlive();
   const [read, setRead] = useState<CameraRead | null>(null);
   const [reading, setReading] = useState(true);
-  const [acknowledged, setAcknowledged] = useState(false);
+  const [acknowledging, setAcknowledging] = useState(false);
+  const acknowledgeResult = useActionResult();
+  const homeTerminal = useHomeTerminal();
 
   const load = useCallback(async () => {
     setReading(true);
@@ -73,6 +89,22 @@ export function CameraScreen() {
   const policyUnknown = read?.policyFailed === true;
   const answer = loading ? "…" : policyUnknown ? "—" : undefined;
   const failed = read !== null && (read.policyFailed || read.devicesFailed);
+  const acknowledgedAt = read?.acknowledgedAt ?? null;
+
+  const acknowledge = async () => {
+    if (!read?.driverId || acknowledging) return;
+    setAcknowledging(true);
+    const saved = await acknowledgeCameraPolicy(read.driverId);
+    if (!alive.current) return;
+    setAcknowledging(false);
+    if (saved.error) {
+      acknowledgeResult.fail(saved.error.message);
+      return;
+    }
+    const at = saved.data?.camera_policy_acknowledged_at ?? null;
+    setRead((before) => (before ? { ...before, acknowledgedAt: at } : before));
+    acknowledgeResult.succeed("Acknowledgement saved to your account ✓");
+  };
 
   return (
     <div className="flex flex-col gap-4">
@@ -179,20 +211,30 @@ export function CameraScreen() {
           audio are off by default and only enabled where carrier policy and law allow. Recorded
           clips tied to an incident are preserved for carrier review.
         </p>
-        <label className="mt-3 flex min-h-11 items-center gap-3 text-sm font-medium">
+        <label className="mt-3 flex min-h-12 items-center gap-3 text-sm font-medium">
           <input
             type="checkbox"
-            className="size-5"
-            checked={acknowledged}
-            onChange={(event) => setAcknowledged(event.target.checked)}
+            className="size-6"
+            checked={acknowledgedAt !== null}
+            // Once given it stays with the account: it is not taken back here.
+            disabled={acknowledgedAt !== null || acknowledging || !read?.driverId}
+            onChange={(event) => {
+              if (event.target.checked) void acknowledge();
+            }}
           />
           I acknowledge the camera policy.
         </label>
-        {acknowledged && (
-          <p role="status" className="text-xs text-green-700 dark:text-green-400">
-            Acknowledgement recorded (this Testing build stores it locally).
+        {acknowledgedAt && (
+          <p className="text-xs text-green-700 dark:text-green-400">
+            {`Acknowledged ${dateTimeText(acknowledgedAt, homeTerminal.timeZone)}.`}
           </p>
         )}
+        {read !== null && !read.driverId && !loading && (
+          <p className="text-xs text-gray-600 dark:text-gray-400">
+            Set up your driver profile to acknowledge the policy.
+          </p>
+        )}
+        <ActionResult className="mt-2" outcome={acknowledgeResult.outcome} />
       </Card>
     </div>
   );

@@ -64,7 +64,7 @@ const formLoading = (
 const FIRST_SELECTION: StatusSelection = { status: "off_duty", label: "off_duty", annotation: "" };
 
 /**
- * The duty status screen at "/drive" ("Driver Console"): log a status by hand, watch the HOS
+ * The duty status screen at "/drive" ("Duty Status"): log a status by hand, watch the HOS
  * gauges and today's graph, certify today, assign a truck and log fuel. The window and today
  * are fixed while the screen stays open; leaving and opening it again starts afresh.
  */
@@ -239,12 +239,12 @@ export function DutyStatusScreen() {
 
   return (
     <div>
-      <PageBrandHeader subtitle="Driver Console" />
+      <PageBrandHeader subtitle="Duty Status" />
       <PageHeader
-        title="Driver Console"
+        title="Duty Status"
         subtitle="Operate the ELD as the signed-in driver (testing surface)."
       />
-      <TestingBanner context="driver console" />
+      <TestingBanner context="duty status" />
       <ClockWarning />
       {readFailurePanel}
       {readAt && <ShownFromDevice readAt={readAt} timeZone={homeTerminal.timeZone} />}

@@ -102,10 +102,10 @@ describe("hosTiles", () => {
 
   it("without a summary (no events in the window) shows a dash everywhere", () => {
     expect(tiles(null)).toEqual([
-      "Drive left: — (default)",
-      "Shift (14h): — (default)",
-      "Break: — (default)",
-      "Cycle left: — (default)",
+      "Drive: — (default)",
+      "Total Shift: — (default)",
+      "Until break: — (default)",
+      "Cycle: — (default)",
     ]);
   });
 
@@ -114,20 +114,20 @@ describe("hosTiles", () => {
       "far from every limit",
       {},
       [
-        "Drive left: 5h 00m (default)",
-        "Shift (14h): 6h 40m (default)",
-        "Break: 3h 20m (default)",
-        "Cycle left: 33h 20m (default)",
+        "Drive: 5h 00m (default)",
+        "Total Shift: 6h 40m (default)",
+        "Until break: 3h 20m (default)",
+        "Cycle: 33h 20m (default)",
       ],
     ],
     [
       "45 drive and shift minutes warn, 61 cycle minutes do not",
       { driveRemainingMinutes: 45, shiftRemainingMinutes: 45, cycleRemainingMinutes: 61 },
       [
-        "Drive left: 45m (warn)",
-        "Shift (14h): 45m (warn)",
-        "Break: 3h 20m (default)",
-        "Cycle left: 1h 01m (default)",
+        "Drive: 45m (warn)",
+        "Total Shift: 45m (warn)",
+        "Until break: 3h 20m (default)",
+        "Cycle: 1h 01m (default)",
       ],
     ],
     [
@@ -139,10 +139,10 @@ describe("hosTiles", () => {
         breakRequired: true,
       },
       [
-        "Drive left: 46m (default)",
-        "Shift (14h): 46m (default)",
-        "Break: Due now (bad)",
-        "Cycle left: 1h 00m (warn)",
+        "Drive: 46m (default)",
+        "Total Shift: 46m (default)",
+        "Until break: Due now (bad)",
+        "Cycle: 1h 00m (warn)",
       ],
     ],
     [
@@ -155,10 +155,10 @@ describe("hosTiles", () => {
         breakDueInMinutes: 0,
       },
       [
-        "Drive left: 0m (warn)",
-        "Shift (14h): 0m (warn)",
-        "Break: 0m (default)",
-        "Cycle left: 0m (warn)",
+        "Drive: 0m (warn)",
+        "Total Shift: 0m (warn)",
+        "Until break: 0m (default)",
+        "Cycle: 0m (warn)",
       ],
     ],
   ])("%s", (_name, overrides, expected) => {

@@ -134,7 +134,7 @@ const CYCLE_WARN_MINUTES = 60;
 /** The four HOS tiles; without a summary every value is "—" and every tone default. */
 export function hosTiles(hos: HosSummary | null): HosTile[] {
   if (!hos) {
-    return ["Drive left", "Shift (14h)", "Break", "Cycle left"].map((label) => ({
+    return ["Drive", "Total Shift", "Until break", "Cycle"].map((label) => ({
       label,
       text: "—",
       tone: "default",
@@ -144,22 +144,22 @@ export function hosTiles(hos: HosSummary | null): HosTile[] {
     minutes <= limit ? "warn" : "default";
   return [
     {
-      label: "Drive left",
+      label: "Drive",
       text: formatDuration(hos.driveRemainingMinutes),
       tone: warnAtOrBelow(hos.driveRemainingMinutes, DRIVE_WARN_MINUTES),
     },
     {
-      label: "Shift (14h)",
+      label: "Total Shift",
       text: formatDuration(hos.shiftRemainingMinutes),
       tone: warnAtOrBelow(hos.shiftRemainingMinutes, SHIFT_WARN_MINUTES),
     },
     {
-      label: "Break",
+      label: "Until break",
       text: hos.breakRequired ? "Due now" : formatDuration(hos.breakDueInMinutes),
       tone: hos.breakRequired ? "bad" : "default",
     },
     {
-      label: "Cycle left",
+      label: "Cycle",
       text: formatDuration(hos.cycleRemainingMinutes),
       tone: warnAtOrBelow(hos.cycleRemainingMinutes, CYCLE_WARN_MINUTES),
     },

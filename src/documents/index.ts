@@ -19,6 +19,7 @@ export {
   underscoresToBlanks,
 } from "./document-catalogue";
 export {
+  currentDocuments,
   DOCUMENT_BUCKET,
   type DocumentUpload,
   documentSignedUrl,
@@ -26,6 +27,7 @@ export {
   driverLevel3Readiness,
   fetchSupportingDocuments,
   readSupportingDocuments,
+  replacedDocumentIds,
   type SupportingDocument,
   safeFileName,
   supportingDocumentColumns,

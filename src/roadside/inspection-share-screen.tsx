@@ -1,7 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useRef, useState } from "react";
 import { currentLogDate, queryKeys, useHomeTerminal } from "../backend";
-import { packetContents, toReadinessDocument, vaultQuery } from "../documents";
+import { currentDocuments, packetContents, toReadinessDocument, vaultQuery } from "../documents";
 import { dateTimeText } from "../hos";
 import {
   ActionResult,
@@ -75,7 +75,7 @@ export function InspectionShareScreen() {
   const contents = pending
     ? packetContents(
         requestedDocumentTexts(pending.requested_documents),
-        (vault.data?.documents ?? []).map(toReadinessDocument),
+        currentDocuments(vault.data?.documents ?? []).map(toReadinessDocument),
         currentLogDate(homeTerminal),
       )
     : null;

@@ -39,9 +39,7 @@ function NavList({
               aria-current={active ? "page" : undefined}
               className={linkClassName(active)}
             >
-              <span aria-hidden="true" className={iconClassName}>
-                {item.icon}
-              </span>
+              <Icon name={item.icon} className={iconClassName} />
               {item.label}
             </Link>
           </li>
@@ -91,7 +89,7 @@ export function AppLayout() {
                   : "text-gray-800 hover:bg-gray-200 dark:text-gray-200 dark:hover:bg-gray-800"
               }`
             }
-            iconClassName="emoji w-5 text-center text-base"
+            iconClassName="size-5"
           />
         </nav>
         <div className="border-t border-gray-200 p-4 dark:border-gray-800">
@@ -165,7 +163,7 @@ export function AppLayout() {
                 : "border-transparent text-gray-700 dark:text-gray-300"
             }`
           }
-          iconClassName="emoji text-lg leading-none"
+          iconClassName="size-6"
         />
       </nav>
     </div>

@@ -19,7 +19,9 @@ export type IconName =
   | "menu"
   | "alert"
   | "check"
-  | "phone";
+  | "phone"
+  | "sun"
+  | "moon";
 
 const paths: Record<IconName, string> = {
   home: "M3 11l9-7 9 7M5 10v10h14V10M10 20v-6h4v6",
@@ -38,6 +40,8 @@ const paths: Record<IconName, string> = {
   menu: "M4 6h16M4 12h16M4 18h16",
   alert: "M12 3l10 18H2zM12 10v5M12 18h.01",
   check: "M5 12l5 5 9-10",
+  sun: "M12 16a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM12 2v2M12 20v2M2 12h2M20 12h2M5 5l1.5 1.5M17.5 17.5L19 19M5 19l1.5-1.5M17.5 6.5L19 5",
+  moon: "M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z",
   phone:
     "M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z",
 };

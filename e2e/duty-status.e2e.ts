@@ -419,7 +419,7 @@ test("Certify today certifies the UTC date; Deactivate ELD ends the assignment",
   await expect(page.getByLabel(/^Trailer/)).toHaveValue("TR-9");
 });
 
-test("the fuel form: Gallons required., digits and points only, Logged ✓ twice, the backend's check", async ({
+test("the fuel form: Gallons required., bad numbers refused naming the field, Logged ✓ twice, the list", async ({
   page,
   dutyServer,
 }) => {
@@ -436,10 +436,22 @@ test("the fuel form: Gallons required., digits and points only, Logged ✓ twice
   await fuel.getByRole("button", { name: "Log fuel" }).click();
   await expect(fuel.getByRole("alert")).toHaveText("Gallons required.");
 
-  await fuel.getByLabel("Gallons").pressSequentially("12a.5");
-  await expect(fuel.getByLabel("Gallons")).toHaveValue("12.5");
-  await fuel.getByLabel("Amount $").pressSequentially("$40.1x0");
-  await expect(fuel.getByLabel("Amount $")).toHaveValue("40.10");
+  await expect(fuel.getByText("No fuel purchases in the last 30 days.")).toBeVisible();
+
+  // Refused as typed, never changed into another number: -5 is not 5, 1e3 is not 13.
+  await fuel.getByLabel("Gallons").pressSequentially("-5");
+  await expect(fuel.getByLabel("Gallons")).toHaveValue("-5");
+  await fuel.getByRole("button", { name: "Log fuel" }).click();
+  await expect(fuel.getByRole("alert")).toHaveText(
+    'Gallons must be a number above 0 and at most 10,000, not "-5".',
+  );
+  await fuel.getByLabel("Gallons").fill("12.5");
+  await fuel.getByLabel("Amount $").fill("1e3");
+  await fuel.getByRole("button", { name: "Log fuel" }).click();
+  await expect(fuel.getByRole("alert")).toHaveText(
+    'Amount $ must be a number from 0 to 1,000,000, not "1e3".',
+  );
+  await fuel.getByLabel("Amount $").fill("40.10");
   await fuel.getByLabel("Vendor").fill("Pilot 112");
   await fuel.getByLabel("State/prov").selectOption("US-VA");
   await fuel.getByRole("button", { name: "Log fuel" }).click();
@@ -478,14 +490,21 @@ test("the fuel form: Gallons required., digits and points only, Logged ✓ twice
       [3, null, null, "US-VA", today, vehicleId],
     ]);
 
-  // Two points do not read as a number: sent without a value, the backend's check answers.
+  // The purchases already logged are listed, newest first.
+  const listed = fuel.getByRole("region", { name: "Fuel purchases" }).getByRole("listitem");
+  await expect(listed).toHaveCount(2);
+  await expect(listed.filter({ hasText: "12.5 gal · $40.10 · Pilot 112" })).toHaveCount(1);
+
+  // Two points do not read as a number: refused, and what was typed stays.
   await fuel.getByLabel("Gallons").fill("1.2.3");
   await fuel.getByRole("button", { name: "Log fuel" }).click();
-  await expect(fuel.getByRole("alert")).toHaveText("Gallons must be a number above 0.");
+  await expect(fuel.getByRole("alert")).toHaveText(
+    'Gallons must be a number above 0 and at most 10,000, not "1.2.3".',
+  );
   await expect(fuel.getByLabel("Gallons")).toHaveValue("1.2.3");
 });
 
-test("the gauges follow the 15-second clock while the list stays as it was", async ({
+test("the gauges follow the shared minute clock while the list stays as it was", async ({
   page,
   dutyServer,
 }) => {
@@ -508,13 +527,14 @@ test("the gauges follow the 15-second clock while the list stays as it was", asy
   const line = page.getByRole("img", { name: /^Duty status graph/ }).locator("polyline");
   const pointsBefore = await line.getAttribute("points");
 
-  // Personal conveyance stays legal driving: the drive clock runs down.
-  await page.clock.runFor(60_000);
-  await expect(gauge(page, "Drive")).toHaveAccessibleName("Drive: 10h 59m left");
-  await page.clock.runFor(14 * 60_000);
-  await expect(gauge(page, "Drive")).toHaveAccessibleName("Drive: 10h 45m left");
-  await expect(gauge(page, "Until break")).toHaveAccessibleName("Until break: 7h 45m left");
-  await expect(gauge(page, "Total Shift")).toHaveAccessibleName("Total Shift: 13h 45m left");
+  // Personal conveyance stays legal driving: the drive clock runs down, on each minute mark
+  // (the press fell somewhere inside its minute, so a mark is up to a minute behind).
+  await page.clock.runFor(2 * 60_000);
+  await expect(gauge(page, "Drive")).toHaveAccessibleName(/^Drive: 10h 5[89]m left$/);
+  await page.clock.runFor(13 * 60_000);
+  await expect(gauge(page, "Drive")).toHaveAccessibleName(/^Drive: 10h 4[56]m left$/);
+  await expect(gauge(page, "Until break")).toHaveAccessibleName(/^Until break: 7h 4[56]m left$/);
+  await expect(gauge(page, "Total Shift")).toHaveAccessibleName(/^Total Shift: 13h 4[56]m left$/);
   await expect(line).not.toHaveAttribute("points", pointsBefore ?? "");
   await expect(todayList(page).getByRole("listitem")).toHaveCount(1);
   expect(eventReads).toBe(0);
@@ -584,9 +604,10 @@ test("a logged status shows from the insert's own answer while the reads that fo
   await logButton(page).click();
   await expect(todayList(page).getByRole("listitem")).toHaveCount(before + 1);
   await expect(todayList(page).getByRole("listitem").first()).toContainText("ON");
-  // The console's four reads of what changed and the header chip's read of the latest status
-  // went out together, while none was answered, and the user was not asked again.
-  await expect.poll(() => asked.filter((line) => line.startsWith("GET")).length).toBe(5);
+  // The console's four reads of what changed, the header chip's read of the latest status and
+  // the header figure's first read went out together, while none was answered, and the user
+  // was not asked again.
+  await expect.poll(() => asked.filter((line) => line.startsWith("GET")).length).toBe(6);
   expect(asked.some((line) => line.includes("/auth/v1/user"))).toBe(false);
   releaseReads();
   await expect(logButton(page)).toBeEnabled();

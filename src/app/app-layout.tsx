@@ -4,7 +4,7 @@ import { useCurrentDutyStatus } from "../backend";
 import { HosWarningsBanner, useHosNow } from "../duty";
 import { driveStatusHeadline } from "../hos";
 import { OfflineBanner, SignInToSend, useOutbox, useSignedInUser, WaitingToSend } from "../offline";
-import { BrandMark, Icon, StatusChip, toneTextClass } from "../ui";
+import { BrandMark, Icon, StatusChip, type Tone } from "../ui";
 import { bottomNavItems, isNavItemActive, type NavItem, sideNavItems } from "./navigation";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
@@ -49,6 +49,14 @@ function NavList({
   );
 }
 
+/** The figure's colours: a shade darker than the screens' tones, legible on the side list's grey. */
+const figureTextClass: Record<Tone, string> = {
+  good: "text-green-800 dark:text-green-300",
+  warn: "text-amber-800 dark:text-amber-300",
+  bad: "text-red-800 dark:text-red-300",
+  default: "text-gray-900 dark:text-gray-100",
+};
+
 /** The signed-in frame: side list (wide) or header and bottom bar (narrow) around the screen. */
 export function AppLayout() {
   const { pathname } = useLocation();
@@ -63,7 +71,7 @@ export function AppLayout() {
     <p
       data-part="header-drive-figure"
       data-tone={figure.tone}
-      className={`text-xs font-bold ${toneTextClass[figure.tone]}`}
+      className={`text-xs font-bold ${figureTextClass[figure.tone]}`}
     >
       {figure.headline}
     </p>

@@ -384,6 +384,29 @@ export async function fetchJurisdictions(
   );
 }
 
+/**
+ * The driver's fuel purchases dated `fromDate` (YYYY-MM-DD, included) or later, newest first,
+ * at most 200. A failed read is the error, never an empty list.
+ */
+export async function fetchFuelPurchases(
+  driverId: string,
+  fromDate: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<FuelPurchaseRow[]>> {
+  const { data, error } = await client
+    .from("eld_fuel_purchases")
+    .select(
+      "id, driver_id, carrier_id, vehicle_id, jurisdiction_code, fuel_type, gallons, amount, " +
+        "vendor, purchase_date, tax_paid",
+    )
+    .eq("driver_id", driverId)
+    .gte("purchase_date", fromDate)
+    .order("purchase_date", { ascending: false })
+    .limit(200);
+  if (error) return { data: null, error };
+  return { data: (data ?? []) as unknown as FuelPurchaseRow[], error: null };
+}
+
 /** Inserts a fuel purchase (diesel and tax paid unless given) and returns the written row. */
 export async function insertFuelPurchase(
   fields: FuelPurchaseFields,

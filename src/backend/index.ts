@@ -28,6 +28,7 @@ export {
   fetchActiveAssignment,
   fetchCarriers,
   fetchDriverProfile,
+  fetchFuelPurchases,
   fetchJurisdictions,
   fetchLatestAssignment,
   fetchMyDriverProfile,

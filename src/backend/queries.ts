@@ -71,6 +71,7 @@ export function createAppQueryClient(): QueryClient {
 /** The keys of the reads, one family per record kind. */
 export const queryKeys = {
   home: () => ["home"] as const,
+  fuelPurchases: (driverId: string) => ["fuel-purchases", driverId] as const,
   carrierPhone: (carrierId: string) => ["carrier-phone", carrierId] as const,
   /** The signed-in driver's rules and 8-day window, for the header's figure and the warnings. */
   hosWindow: () => ["hos-window"] as const,

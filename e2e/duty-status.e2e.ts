@@ -552,7 +552,7 @@ test("another rule set shows no gauges; opening the screen again reads everythin
   });
   await page.goto("/drive");
   await expect(card(page, "Hours of Service")).toContainText(
-    "HOS not calculated for canada_south yet (Phase 1 = US property-carrying).",
+    "HOS not calculated for Canada South yet (Phase 1 = US property-carrying).",
   );
   await expect(gauge(page, "Drive")).toHaveCount(0);
   await expect(page.getByText("No status changes logged today.")).toBeVisible();

@@ -9,6 +9,7 @@ import {
   dutyStatusCode,
   formatDuration,
   isOnDutyStatus as isOnDuty,
+  ruleSetText,
   splitSleeperNotes,
   toDutyEvent,
   withEventBefore,
@@ -317,7 +318,7 @@ export function DutyStatusScreen() {
               </>
             ) : (
               <p className="text-sm font-medium text-amber-800 dark:text-amber-300">
-                {`HOS not calculated for ${summary?.ruleSet ?? profile.ruleset} yet (Phase 1 = US property-carrying).`}
+                {`HOS not calculated for ${ruleSetText(summary?.ruleSet ?? profile.ruleset)} yet (Phase 1 = US property-carrying).`}
               </p>
             )}
           </Card>

@@ -90,6 +90,7 @@ function data(overrides: Partial<DashboardData> = {}): DashboardData {
     inspectionActive: false,
     uncertifiedDays: 0,
     pendingEdits: 0,
+    eldActive: true,
     dailyMissing: [],
     dailyComplete: true,
     ...overrides,
@@ -172,6 +173,13 @@ describe("hosTiles", () => {
     });
     expect(dashboardHeadline(data())).toMatchObject({ headline: "Drive status unavailable" });
     expect(dashboardHeadline(data({ hos: hos() }))).toMatchObject({ tone: "good" });
+  });
+
+  it("after Deactivate ELD no longer reads green, and says why", () => {
+    expect(dashboardHeadline(data({ hos: hos(), eldActive: false }))).toMatchObject({
+      tone: "warn",
+      clock: "ELD not activated: assign a truck before you drive.",
+    });
   });
 });
 

@@ -40,6 +40,8 @@ export interface DashboardData {
   uncertifiedDays: number;
   /** The driver's edit requests still open. */
   pendingEdits: number;
+  /** A truck is assigned (the ELD is active). */
+  eldActive: boolean;
   /** Missing field labels of today's daily log details. */
   dailyMissing: string[];
   dailyComplete: boolean;
@@ -276,9 +278,20 @@ export function actionRows(
   return rows;
 }
 
-/** The headline box: `driveStatusHeadline` of the summary, the no-data one without it. */
+/**
+ * The headline box: `driveStatusHeadline` of the summary, the no-data one without it. With no
+ * truck assigned (the ELD deactivated) a figure that would be green is amber and says so.
+ */
 export function dashboardHeadline(data: DashboardData | null): DriveStatusHeadline {
-  return driveStatusHeadline(data?.hos ?? null);
+  const headline = driveStatusHeadline(data?.hos ?? null);
+  if (data && !data.eldActive && headline.tone !== "bad" && data.hos?.supported) {
+    return {
+      ...headline,
+      tone: "warn",
+      clock: "ELD not activated: assign a truck before you drive.",
+    };
+  }
+  return headline;
 }
 
 /** A camera control mode with blanks for underscores, or "—" without a policy. */

@@ -5,6 +5,7 @@ import {
   blockingReadError,
   currentLogDate,
   type DriverProfile,
+  fetchActiveAssignment,
   fetchCertifications,
   fetchDutyEvents,
   fetchEditRequests,
@@ -62,6 +63,7 @@ export async function loadDashboard(
     latest,
     dailyRow,
     eventBefore,
+    assignment,
   ] = await Promise.all([
     fetchDutyEvents(userId, days.start, days.end, client),
     readHardwareStatus(client),
@@ -74,6 +76,7 @@ export async function loadDashboard(
     fetchLatestStatus(userId, client),
     fetchDailyLogDetails(userId, today, client),
     fetchLastActiveEventBefore(userId, days.start, client),
+    fetchActiveAssignment(userId, client),
   ]);
   const reads = [
     events,
@@ -85,6 +88,7 @@ export async function loadDashboard(
     certifications,
     latest,
     eventBefore,
+    assignment,
   ];
   const error = blockingReadError(reads);
   if (error) return { data: null, error };
@@ -114,6 +118,7 @@ export async function loadDashboard(
       inspectionActive: pendingRequest.data !== null,
       uncertifiedDays: countUncertifiedDays(events.data, certifications.data, days.days),
       pendingEdits: countPendingEdits(editRequests.data),
+      eldActive: assignment.data !== null,
       dailyMissing,
       dailyComplete: dailyMissing.length === 0,
     },

@@ -51,6 +51,7 @@ export {
   wallClockMs,
 } from "./log-day";
 export { findRestReset } from "./rest-reset";
+export { cycleText, ruleSetText } from "./rule-words";
 export type { DutySegment } from "./segments";
 export { buildSegments } from "./segments";
 export type { SplitRestPeriod, SplitSleeper } from "./split-sleeper";

@@ -8,7 +8,13 @@ import {
   type VehicleRow,
 } from "../backend";
 import type { DiagnosticEventRow, EcmProviderState } from "../ecm";
-import { carriedInStatus, type DutyEventRow, type DutyStatus } from "../hos";
+import {
+  carriedInStatus,
+  cycleText,
+  type DutyEventRow,
+  type DutyStatus,
+  ruleSetText,
+} from "../hos";
 import type { BadgeTone } from "../ui";
 
 // What Roadside mode shows, worked out from the rows it read: no React, no I/O.
@@ -48,8 +54,8 @@ export function identityLines(
       value: profile.cdl_number ? `${profile.cdl_number} (${profile.cdl_state ?? "?"})` : NO_VALUE,
     },
     { label: "Carrier", value: orDash(profile.carrier_name) },
-    { label: "Rule set", value: profile.ruleset },
-    { label: "Cycle", value: profile.cycle },
+    { label: "Rule set", value: ruleSetText(profile.ruleset) },
+    { label: "Cycle", value: cycleText(profile.cycle) },
     { label: "Home terminal", value: orDash(profile.home_terminal_name) },
   ];
 }

@@ -90,9 +90,11 @@ function actionRow(page: Page, label: string): Locator {
 /** Each required action: its status text and tone, and the screen it leads to. */
 const BUSY_ROWS: [label: string, status: string, tone: string, path: string][] = [
   ["Daily Log Details", "2 needed", "warn", "/daily"],
-  ["Level 3 Inspection", "8 to fix", "warn", "/documents"],
+  // The Document Vault's count: the driver's and the truck's six, not eight flags.
+  ["Level 3 Inspection", "6 to fix", "warn", "/documents"],
   ["DOT Inspection Packet", "Request waiting", "warn", "/inspection-share"],
-  ["ECM hardware", "Connected", "good", "/device"],
+  // Manual testing is simulated, never called connected.
+  ["ECM hardware", "Simulated", "warn", "/device"],
   ["Uncertified logs", "2 to certify", "warn", "/logs"],
   ["Pending carrier edits", "1 pending", "warn", "/logs"],
 ];

@@ -234,7 +234,7 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
     },
     {
       path: "/",
-      ready: () => page.getByText("You are legal to drive"),
+      ready: () => page.getByRole("main").getByText(/^You can drive /),
       // The dashboard words its failure itself.
       failure: "Could not load your dashboard.",
     },

@@ -62,11 +62,12 @@ export function AppLayout() {
   const { pathname } = useLocation();
   const known = useCurrentDutyStatus(pathname);
   // Sends waiting duty events from whichever screen is open, and counts them in the header.
-  const { waiting, signedOut } = useOutbox(useSignedInUser().userId);
+  const signedInUserId = useSignedInUser().userId;
+  const { waiting, signedOut } = useOutbox(signedInUserId);
   // The one "You can drive" figure, said here as Home and the duty screen say it, and the
   // warnings before each limit, on whichever screen is open.
   const hosNow = useHosNow(pathname, known.status);
-  const figure = hosNow.summary?.supported ? driveStatusHeadline(hosNow.summary) : null;
+  const figure = hosNow?.supported ? driveStatusHeadline(hosNow) : null;
   const figureLine = figure && (
     <p
       data-part="header-drive-figure"
@@ -141,7 +142,7 @@ export function AppLayout() {
         <div className="mx-auto max-w-5xl p-4 md:p-6">
           <ServiceWorkerUpdate />
           <OfflineBanner />
-          <HosWarningsBanner userId={hosNow.userId} summary={hosNow.summary} />
+          <HosWarningsBanner userId={signedInUserId} summary={hosNow} />
           {signedOut && (
             <Link to="/login" className="mb-3 block">
               <SignInToSend count={waiting} />

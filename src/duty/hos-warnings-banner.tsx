@@ -81,7 +81,7 @@ export function HosWarningsBanner({ userId, summary }: HosWarningsBannerProps) {
       aria-label="Hours-of-service warnings"
       className="mb-3 rounded-xl border-2 border-amber-500 bg-amber-50 p-3 text-amber-950 dark:border-amber-600 dark:bg-amber-950/60 dark:text-amber-50"
     >
-      <ul role="alert" className="space-y-1">
+      <ul aria-live="assertive" className="space-y-1">
         {shown.map((warning) => (
           <li key={warning.key} className="flex items-start gap-2 font-semibold">
             <Icon name="alert" className="mt-0.5 size-5" />

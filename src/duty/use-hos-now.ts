@@ -9,20 +9,12 @@ import {
   logWindow,
   queryKeys,
 } from "../backend";
-import { computeHosForRows, type HosSummary, withEventBefore } from "../hos";
+import { type HosInput, homeDashboardQuery, hosAt } from "../home";
+import { type HosSummary, withEventBefore } from "../hos";
 import { useMinuteNow } from "../ui";
 
-/** What the header's figure and the warnings are worked out from. */
-interface HosWindowRead {
-  userId: string;
-  ruleSet: string;
-  cycle: string;
-  homeTerminal: ReturnType<typeof homeTerminalOf>;
-  rows: Awaited<ReturnType<typeof fetchDutyEvents>>["data"];
-}
-
-/** The profile, then the window's events with the one carried in; null without a profile. */
-async function readHosWindow(): Promise<HosWindowRead | null> {
+/** The profile's rules, then the window's events with the one carried in; null without one. */
+async function readHosWindow(): Promise<HosInput | null> {
   const profile = dataOrThrow(await fetchMyDriverProfile());
   if (!profile) return null;
   const homeTerminal = homeTerminalOf(profile);
@@ -31,54 +23,48 @@ async function readHosWindow(): Promise<HosWindowRead | null> {
     fetchDutyEvents(profile.user_id, days.start, days.end),
     fetchLastActiveEventBefore(profile.user_id, days.start),
   ]);
-  return {
-    userId: profile.user_id,
-    ruleSet: profile.ruleset,
-    cycle: profile.cycle,
-    homeTerminal,
-    rows: withEventBefore(dataOrThrow(events) ?? [], dataOrThrow(before)),
-  };
+  const rows = withEventBefore(dataOrThrow(events) ?? [], dataOrThrow(before));
+  return rows.length > 0
+    ? { rows, ruleSet: profile.ruleset, cycle: profile.cycle, homeTerminal }
+    : null;
 }
 
-/** The query of the signed-in driver's HOS window. */
+/** The query of the signed-in driver's HOS window, for the header. */
 export function hosWindowQuery() {
   return queryOptions({ queryKey: queryKeys.hosWindow(), queryFn: readHosWindow });
 }
 
-/** The HOS state now for the layout: the driver's id and summary, null until read. */
-export interface HosNow {
-  userId: string | null;
-  summary: HosSummary | null;
-}
-
 /**
  * The signed-in driver's HOS state at the shared now, for the header's figure and the
- * warnings. Read again when another screen opens (`pathname`) and the last read is stale, and
- * always when the current status changes (`status`).
+ * warnings; null until read, or without events. On Home it is worked out from Home's own
+ * read (no second read beside the dashboard's); elsewhere from the header's read of the
+ * window, read again when another screen opens and the read is stale, and always when the
+ * current status changes.
  */
-export function useHosNow(pathname: string, status: string | null): HosNow {
-  const query = useQuery(hosWindowQuery());
+export function useHosNow(pathname: string, status: string | null): HosSummary | null {
+  const onHome = pathname === "/";
+  const home = useQuery({ ...homeDashboardQuery(), enabled: false });
+  const windowRead = useQuery({ ...hosWindowQuery(), enabled: !onHome });
   const nowMs = useMinuteNow();
-  const { refetch, isStale } = query;
+  const { refetch, isStale } = windowRead;
   const staleRef = useRef(isStale);
   staleRef.current = isStale;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new screen is what asks for a read
   useEffect(() => {
-    if (staleRef.current) void refetch({ cancelRefetch: false });
-  }, [pathname, refetch]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new status is what asks for a read
+    if (!onHome && staleRef.current) void refetch({ cancelRefetch: false });
+  }, [pathname, onHome, refetch]);
+  const statusBefore = useRef(status);
   useEffect(() => {
-    void refetch({ cancelRefetch: false });
-  }, [status, refetch]);
-  const read = query.data;
-  return useMemo(() => {
-    if (!read) return { userId: null, summary: null };
-    const summary =
-      read.rows.length > 0
-        ? computeHosForRows(read.rows, read.ruleSet, read.cycle, new Date(nowMs).toISOString(), {
-            homeTerminal: read.homeTerminal,
-          })
-        : null;
-    return { userId: read.userId, summary };
-  }, [read, nowMs]);
+    const changed = statusBefore.current !== status;
+    statusBefore.current = status;
+    if (changed && !onHome) void refetch({ cancelRefetch: false });
+  }, [status, onHome, refetch]);
+
+  const homeRead = home.data;
+  const input = onHome
+    ? homeRead?.kind === "dashboard"
+      ? homeRead.data.hosInput
+      : null
+    : (windowRead.data ?? null);
+  return useMemo(() => hosAt(input ?? null, nowMs), [input, nowMs]);
 }

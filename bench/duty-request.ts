@@ -66,10 +66,10 @@ async function dutyRequest(
     fetchDutyEvents(driver.id, window.start, window.end, client),
     fetchTrustAlerts(driver.id, client),
   ]);
-  const failed = assignment.error ?? latest.error ?? events.error;
+  const failed = assignment.error ?? latest.error ?? events.error ?? alerts.error;
   if (failed) throw new Error(`read: ${failed.message}`);
   // A read that failed silently would make the figures meaningless.
-  if (!assignment.data || !latest.data || events.data.length === 0 || alerts.length !== 1) {
+  if (!assignment.data || !latest.data || events.data.length === 0 || alerts.data.length !== 1) {
     throw new Error("a read came back without the seeded rows");
   }
 }

@@ -604,10 +604,10 @@ test("a logged status shows from the insert's own answer while the reads that fo
   await logButton(page).click();
   await expect(todayList(page).getByRole("listitem")).toHaveCount(before + 1);
   await expect(todayList(page).getByRole("listitem").first()).toContainText("ON");
-  // The console's four reads of what changed, the header chip's read of the latest status and
-  // the header figure's first read went out together, while none was answered, and the user
-  // was not asked again.
-  await expect.poll(() => asked.filter((line) => line.startsWith("GET")).length).toBe(6);
+  // The reads of what a press changes went out together, while none was answered: the latest
+  // status (one read for the console and the header chip), the window's events and the event
+  // before it; the user was not asked again.
+  await expect.poll(() => asked.filter((line) => line.startsWith("GET")).length).toBe(3);
   expect(asked.some((line) => line.includes("/auth/v1/user"))).toBe(false);
   releaseReads();
   await expect(logButton(page)).toBeEnabled();

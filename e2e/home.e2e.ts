@@ -10,6 +10,7 @@ import {
   utcTime,
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
+import { expectKeptOnDevice } from "./support/device-cache";
 import { narrowViewport, wideViewport } from "./support/fixtures";
 import { UTC_TERMINAL } from "./support/home-terminal";
 
@@ -192,6 +193,7 @@ test("a failed read says so with Retry, shows only the last read marked as such,
     "3 to certify",
   );
   await expect(page.getByRole("alert")).toHaveCount(0);
+  await expectKeptOnDevice(page, "home");
 
   await page.unroute("**/rest/v1/eld_certifications?*");
   await page.route("**/rest/v1/eld_certifications?*", (route) =>

@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
 import { expectNoAxeViolations } from "./support/checks";
+import { expectKeptOnDevice } from "./support/device-cache";
 import { narrowViewport } from "./support/fixtures";
 import { UTC_TERMINAL } from "./support/home-terminal";
 
@@ -53,6 +54,7 @@ async function openOnline(
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  await expectKeptOnDevice(page, "trust-alerts");
   return userId;
 }
 
@@ -142,7 +144,6 @@ test("opens with no network, keeps two presses marked through a reload, and stor
   dutyServer,
 }) => {
   const userId = await openOnline(page, dutyServer.baseUrl, drivers.offline);
-
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole("heading", { level: 1, name: "Duty Status" })).toBeVisible();
@@ -367,6 +368,7 @@ test("the log and the daily details open with no network from their last read, a
   const certify = page.getByRole("button", { name: "Certify", exact: true });
   await expect(certify).toBeEnabled();
 
+  await expectKeptOnDevice(page, "events", "on_duty_not_driving");
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText("Could not reach the server.")).toBeVisible();
@@ -374,15 +376,17 @@ test("the log and the daily details open with no network from their last read, a
   // The day's card comes from that read: its Certify button shows only for a day with events.
   await expect(page.getByRole("button", { name: "Certify Needs a connection." })).toBeDisabled();
 
+  // The connection's return reads again by itself: no Retry needed.
   await goOnline(context);
-  await page.getByRole("button", { name: "Retry" }).click();
   await expect(certify).toBeEnabled();
   await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Retry" })).toHaveCount(0);
 
   await page.goto("/daily");
   await page.getByLabel("Trailer number").fill("TR-9");
   await page.getByRole("button", { name: "Save daily details" }).click();
   await expect(page.getByText("Daily log details saved.")).toBeVisible();
+  await expectKeptOnDevice(page, "daily", "TR-9");
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
@@ -434,6 +438,7 @@ test("typing on the daily details wins over the device's last read until it is s
   await page.getByLabel("Trailer number").fill("TR-1");
   await page.getByRole("button", { name: "Save daily details" }).click();
   await expect(page.getByText("Daily log details saved.")).toBeVisible();
+  await expectKeptOnDevice(page, "daily", "TR-1");
   const note = page.getByText("Unsaved changes kept on this device.");
   await expect(note).toHaveCount(0);
 
@@ -477,6 +482,7 @@ test("Roadside mode, Home and Documents open with no network from the device's l
   await expect(days).toHaveCount(8);
   await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
 
+  await expectKeptOnDevice(page, "roadside");
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
@@ -493,6 +499,7 @@ test("Roadside mode, Home and Documents open with no network from the device's l
   // Home, read once with a connection, keeps the status the driver logged.
   await page.goto("/");
   await expect(page.getByText("General on duty")).toBeVisible();
+  await expectKeptOnDevice(page, "home");
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();
@@ -503,6 +510,7 @@ test("Roadside mode, Home and Documents open with no network from the device's l
   await page.goto("/documents");
   const verdict = page.getByRole("list", { name: "Missing for inspection" });
   await expect(verdict).toBeVisible();
+  await expectKeptOnDevice(page, "vault");
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByText(/^Shown from this device, read .+\.$/)).toBeVisible();

@@ -270,13 +270,7 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
     await page.getByRole("button", { name: "Retry" }).click();
     await expect(panel).toBeVisible();
     await context.setOffline(false);
-    // A screen on the query client reads again by itself when the connection returns; the
-    // others wait for Retry. Either way the panel goes and the screen comes back.
-    try {
-      await panel.getByRole("button", { name: "Retry" }).click({ timeout: 3_000 });
-    } catch (error) {
-      if ((await panel.count()) > 0) throw error;
-    }
+    // Every screen reads again by itself when the connection returns: no Retry needed.
     await expect(screen.ready()).toBeVisible();
     await expect(panel).toHaveCount(0);
     await moveTo(page, "/settings");

@@ -221,7 +221,8 @@ describe("trust evidence", () => {
         occurred_at: "2026-03-10T05:00:00Z",
       },
     ]);
-    const alerts = await fetchTrustAlerts(driver.id, client);
+    const { data: alerts, error } = await fetchTrustAlerts(driver.id, client);
+    expect(error).toBeNull();
     expect(alerts.map((a) => [a.key, a.severity])).toEqual([
       ["trust_odometer_tampering", "warn"],
       ["trust_location_spoofing", "info"],

@@ -60,13 +60,13 @@ const figureTextClass: Record<Tone, string> = {
 /** The signed-in frame: side list (wide) or header and bottom bar (narrow) around the screen. */
 export function AppLayout() {
   const { pathname } = useLocation();
-  const known = useCurrentDutyStatus(pathname);
+  const { userId } = useSignedInUser();
+  const known = useCurrentDutyStatus(userId, pathname);
   // Sends waiting duty events from whichever screen is open, and counts them in the header.
-  const signedInUserId = useSignedInUser().userId;
-  const { waiting, signedOut } = useOutbox(signedInUserId);
+  const { waiting, signedOut } = useOutbox(userId);
   // The one "You can drive" figure, said here as Home and the duty screen say it, and the
   // warnings before each limit, on whichever screen is open.
-  const hosNow = useHosNow(pathname, known.status);
+  const hosNow = useHosNow(userId, pathname);
   const figure = hosNow?.supported ? driveStatusHeadline(hosNow) : null;
   const figureLine = figure && (
     <p
@@ -142,7 +142,7 @@ export function AppLayout() {
         <div className="mx-auto max-w-5xl p-4 md:p-6">
           <ServiceWorkerUpdate />
           <OfflineBanner />
-          <HosWarningsBanner userId={signedInUserId} summary={hosNow} />
+          <HosWarningsBanner userId={userId} summary={hosNow} />
           {signedOut && (
             <Link to="/login" className="mb-3 block">
               <SignInToSend count={waiting} />

@@ -1,37 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useQuery } from "@tanstack/react-query";
+import { useEffect } from "react";
 import type { DutyStatus } from "../hos";
-import { type BackendClient, backendClient } from "./backend-client";
-import { currentUserId } from "./driver-records";
-import { fetchLatestStatus } from "./duty-records";
-
-// A screen that writes a duty status tells the watcher so, and the header chip follows at once
-// instead of waiting for the next change of path.
-
-interface StatusChange {
-  /** Counts the changes announced, so each one starts a new read. */
-  count: number;
-  /** The status the writer knows was logged; null when it left that to the read. */
-  status: DutyStatus | null;
-}
-
-let lastChange: StatusChange = { count: 0, status: null };
-const changeListeners = new Set<() => void>();
-
-function subscribeChanges(listener: () => void): () => void {
-  changeListeners.add(listener);
-  return () => {
-    changeListeners.delete(listener);
-  };
-}
-
-/**
- * Tells the current-status watcher that a duty status was written: the chip shows `status` at
- * once when given and re-reads the latest status either way.
- */
-export function notifyDutyStatusChanged(status?: DutyStatus): void {
-  lastChange = { count: lastChange.count + 1, status: status ?? null };
-  for (const listener of changeListeners) listener();
-}
+import { latestStatusQuery } from "./record-queries";
 
 /** The header chip's status: the last one known, and whether the newest read confirmed it. */
 export interface KnownDutyStatus {
@@ -41,37 +11,16 @@ export interface KnownDutyStatus {
 }
 
 /**
- * The signed-in driver's current duty status for the layout's status chip. Re-read on mount,
- * on every change of `pathname` and on every `notifyDutyStatusChanged`; only the newest read
- * may set the value (later answers are dropped), and with nobody signed in the held value
- * stays. A failed read keeps the last status known, marked not current.
+ * The current duty status of `driverId` (the signed-in driver) for the layout's status chip:
+ * the latest-status query, which a screen that logs a status writes at once, read again on
+ * every change of `pathname`. A failed read keeps the last status known, marked not current.
  */
-export function useCurrentDutyStatus(pathname: string, client?: BackendClient): KnownDutyStatus {
-  const [known, setKnown] = useState<KnownDutyStatus>({ status: null, current: true });
-  const change = useSyncExternalStore(subscribeChanges, () => lastChange);
-
+export function useCurrentDutyStatus(driverId: string | null, pathname: string): KnownDutyStatus {
+  const query = useQuery({ ...latestStatusQuery(driverId ?? ""), enabled: driverId !== null });
+  const { refetch } = query;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of path is what starts a new read
   useEffect(() => {
-    const announced = change.status;
-    if (announced !== null) setKnown({ status: announced, current: true });
-  }, [change]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of path or an announced change is what starts a new read
-  useEffect(() => {
-    let current = true;
-    const backend = client ?? backendClient();
-    const read = async () => {
-      const userId = await currentUserId(backend);
-      if (!current || userId === null) return;
-      const { data, error } = await fetchLatestStatus(userId, backend);
-      if (!current) return;
-      if (error) setKnown((held) => ({ status: held.status, current: false }));
-      else setKnown({ status: data?.duty_status ?? null, current: true });
-    };
-    void read();
-    return () => {
-      current = false;
-    };
-  }, [pathname, client, change.count]);
-
-  return known;
+    if (driverId !== null) void refetch();
+  }, [pathname, driverId, refetch]);
+  return { status: query.data?.duty_status ?? null, current: !query.error };
 }

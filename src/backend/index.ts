@@ -6,11 +6,7 @@ export {
   certificationBadge,
   certificationState,
 } from "./certification-state";
-export {
-  type KnownDutyStatus,
-  notifyDutyStatusChanged,
-  useCurrentDutyStatus,
-} from "./current-duty-status";
+export { type KnownDutyStatus, useCurrentDutyStatus } from "./current-duty-status";
 export {
   ASSIGNMENT_NOT_ENDED,
   type AssignmentFields,
@@ -79,17 +75,40 @@ export {
   withinWindow,
 } from "./log-window";
 export {
+  type AppWrite,
   BackendFailure,
   createAppQueryClient,
+  dataOrNone,
   dataOrThrow,
+  invalidateAfter,
   lastGoodReadAt,
   queryFailureKind,
   queryKeys,
+  type ReadsState,
+  readsState,
 } from "./queries";
 export { onReachabilityChange, serviceReachable } from "./reachability";
+export {
+  assignmentQuery,
+  certificationsQuery,
+  dutyEventsQuery,
+  editRequestsQuery,
+  eventBeforeQuery,
+  latestStatusQuery,
+  profileQuery,
+  trustAlertsQuery,
+} from "./record-queries";
 export { asList, asRow, type ListResult } from "./result";
 export type { FilterValue, SelectQuery, TableQuery } from "./row-query";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";
+export type {
+  EldDevicesRow,
+  EldDiagnosticEventsRow,
+  EldHardwareConnectionsRow,
+  EldTransferPackagesRow,
+  TolvaneCameraPolicySettingsRow,
+  TolvaneDailyLogDetailsRow,
+} from "./schema.gen";
 export { latestNowMs, useClockWarning } from "./service-clock";
 export {
   type BackendClientOptions,

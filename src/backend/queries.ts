@@ -61,21 +61,99 @@ export function createAppQueryClient(): QueryClient {
         // Kept as long as the device keeps them: the persisted cache is the offline last read.
         gcTime: 8 * 86_400_000,
         refetchOnWindowFocus: true,
-        refetchOnReconnect: true,
+        // A read that failed for want of a signal is read again when it returns, however
+        // recent the data it keeps.
+        refetchOnReconnect: "always",
       },
       mutations: { networkMode: "always", retry: false },
     },
   });
 }
 
-/** The keys of the reads, one family per record kind. */
+/**
+ * The data of a record read for a query: a refusal (the service understood and said no) reads
+ * as `none`, as a screen shows nothing found; no answer, or a refused session, is thrown.
+ */
+export function dataOrNone<T>(result: { data: T; error: BackendError | null }, none: T): T {
+  if (!result.error) return result.data;
+  if (failureKind(result.error) === "refused") return none;
+  throw new BackendFailure(result.error);
+}
+
+/** What a screen reading several queries shows of them together. */
+export interface ReadsState {
+  /** A first read has not answered yet. */
+  loading: boolean;
+  /** The first failure that got no answer (offline, timeout, 5xx): the screen offers Retry. */
+  readFailure: BackendError | null;
+  /** When the data shown was read, while some newest read failed (see `lastGoodReadAt`). */
+  readAt: string | null;
+}
+
+/** The state of a screen's `queries`, taken together. */
+export function readsState(
+  queries: readonly { error: unknown; data: unknown; dataUpdatedAt: number; isPending: boolean }[],
+): ReadsState {
+  let readFailure: BackendError | null = null;
+  let readAt: string | null = null;
+  for (const query of queries) {
+    if (
+      !readFailure &&
+      query.error instanceof BackendFailure &&
+      query.error.kind === "unreachable"
+    ) {
+      readFailure = query.error.error;
+    }
+    const at = lastGoodReadAt(query);
+    if (at && (!readAt || at < readAt)) readAt = at;
+  }
+  return { loading: queries.some((query) => query.isPending && !query.error), readFailure, readAt };
+}
+
+/** The keys of the reads, one family per record kind, under the driver whose records they are. */
 export const queryKeys = {
   home: () => ["home"] as const,
   fuelPurchases: (driverId: string) => ["fuel-purchases", driverId] as const,
   carrierPhone: (carrierId: string) => ["carrier-phone", carrierId] as const,
-  /** The signed-in driver's rules and 8-day window, for the header's figure and the warnings. */
-  hosWindow: () => ["hos-window"] as const,
   myProfile: () => ["profile", "me"] as const,
+  profile: (driverId: string) => ["profile", driverId] as const,
+  assignment: (driverId: string) => ["assignment", driverId] as const,
+  trustAlerts: (driverId: string) => ["trust-alerts", driverId] as const,
+  latestStatus: (driverId: string) => ["duty", driverId, "latest"] as const,
+  dutyEvents: (driverId: string, start: string, end: string) =>
+    ["duty", driverId, "events", start, end] as const,
+  eventBefore: (driverId: string, date: string) => ["duty", driverId, "before", date] as const,
+  certifications: (driverId: string) => ["duty", driverId, "certifications"] as const,
+  editRequests: (driverId: string) => ["duty", driverId, "edit-requests"] as const,
+  dailyDetails: (driverId: string, day: string) => ["daily", driverId, day] as const,
   roadside: (driverId: string | null) => ["roadside", driverId ?? "me"] as const,
   vault: () => ["vault"] as const,
+  setup: () => ["setup"] as const,
+  deviceStatus: () => ["device-status"] as const,
+  camera: () => ["camera"] as const,
+  inspectionShare: () => ["inspection-share"] as const,
 } as const;
+
+/** The writes of the app, and the families of reads each one changes. */
+const changedBy = {
+  dutyEvent: [["duty"], ["home"], ["roadside"]],
+  certification: [["duty"], ["home"], ["roadside"]],
+  editAnswer: [["duty"], ["home"], ["roadside"]],
+  assignment: [["assignment"], ["duty"], ["home"], ["roadside"]],
+  profile: [["profile"], ["duty"], ["home"], ["roadside"]],
+  dailyDetails: [["daily"], ["home"], ["roadside"]],
+  document: [["vault"], ["home"], ["roadside"]],
+} as const satisfies Record<string, readonly (readonly string[])[]>;
+
+/** A write of the app, named for what it changes. */
+export type AppWrite = keyof typeof changedBy;
+
+/**
+ * Marks every read that `write` changes as stale and reads again those a screen shows;
+ * resolves once they have answered (or failed).
+ */
+export async function invalidateAfter(client: QueryClient, write: AppWrite): Promise<void> {
+  await Promise.all(
+    changedBy[write].map((queryKey) => client.invalidateQueries({ queryKey: [...queryKey] })),
+  );
+}

@@ -1,6 +1,7 @@
 import type { DriverAlert, DriverAlertSeverity } from "../hos";
 import { type BackendClient, backendClient } from "./backend-client";
 import { asList, type ListResult } from "./result";
+import type { EldTrustEvidenceEventsRow } from "./schema.gen";
 
 /** A data-integrity finding about the driver's records, reduced to what the alerts use. */
 export interface TrustEvidence {
@@ -60,20 +61,20 @@ export function trustEvidenceAlerts(evidence: readonly TrustEvidence[]): DriverA
 }
 
 /** A row of `eld_trust_evidence_events`: a data-integrity finding about a driver's records. */
-export interface TrustEvidenceRow {
-  id: string;
-  driver_id: string;
-  carrier_id: string | null;
-  vehicle_id: string | null;
-  device_id: string | null;
-  source_system: string | null;
-  evidence_type: string;
-  severity: string | null;
-  review_status: string;
-  subject_type: string | null;
-  /** ISO 8601 time text. */
-  occurred_at: string;
-}
+export type TrustEvidenceRow = Pick<
+  EldTrustEvidenceEventsRow,
+  | "id"
+  | "driver_id"
+  | "carrier_id"
+  | "vehicle_id"
+  | "device_id"
+  | "source_system"
+  | "evidence_type"
+  | "severity"
+  | "review_status"
+  | "subject_type"
+  | "occurred_at"
+>;
 
 /** Equality filters of `fetchTrustEvidence`; empty or missing texts filter nothing. */
 export interface TrustEvidenceFilter {
@@ -129,11 +130,11 @@ export async function fetchTrustEvidence(
 export async function fetchTrustAlerts(
   driverId: string,
   client: BackendClient = backendClient(),
-): Promise<DriverAlert[]> {
-  const { data } = await fetchTrustEvidence({ driverId, reviewStatus: "open", limit: 50 }, client);
-  const evidence: TrustEvidence[] = data.map((row) => ({
+): Promise<ListResult<DriverAlert>> {
+  const read = await fetchTrustEvidence({ driverId, reviewStatus: "open", limit: 50 }, client);
+  const evidence: TrustEvidence[] = read.data.map((row) => ({
     evidenceType: row.evidence_type,
     severity: row.severity ?? null,
   }));
-  return trustEvidenceAlerts(evidence);
+  return { data: trustEvidenceAlerts(evidence), error: read.error };
 }

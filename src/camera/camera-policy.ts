@@ -1,3 +1,4 @@
+import type { TolvaneCameraPolicySettingsRow } from "../backend";
 /** Who controls the truck's cameras under the carrier's policy. */
 export type CameraControlMode =
   "driver_controlled" | "fleet_manager_controlled" | "hybrid_control" | "incident_lock_mode";
@@ -37,17 +38,22 @@ export function cameraControlModeText(mode: string | null | undefined): string {
 }
 
 /** A row of `tolvane_camera_policy_settings` (the columns the app uses). */
-export interface CameraPolicyRow {
+export type CameraPolicyRow = Partial<
+  Pick<
+    TolvaneCameraPolicySettingsRow,
+    | "require_recording_driving"
+    | "require_recording_crash"
+    | "require_recording_harsh"
+    | "require_recording_dot_stop"
+    | "require_recording_inspection"
+    | "require_recording_passmora"
+    | "driver_can_disable_required"
+    | "incident_lock_enabled"
+  >
+> & {
+  /** Kept as any text: a mode this build does not know shows as unknown. */
   control_mode?: string | null;
-  require_recording_driving?: boolean | null;
-  require_recording_crash?: boolean | null;
-  require_recording_harsh?: boolean | null;
-  require_recording_dot_stop?: boolean | null;
-  require_recording_inspection?: boolean | null;
-  require_recording_passmora?: boolean | null;
-  driver_can_disable_required?: boolean | null;
-  incident_lock_enabled?: boolean | null;
-}
+};
 
 /**
  * The carrier's camera policy. An absent field means the column had no value; absent and false

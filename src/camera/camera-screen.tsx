@@ -1,11 +1,15 @@
-import { useCallback, useEffect, useState } from "react";
+import { queryOptions, useQueries, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useState } from "react";
 import {
   acknowledgeCameraPolicy,
-  fetchMyDriverProfile,
-  unreachableError,
+  dataOrNone,
+  invalidateAfter,
+  profileQuery,
+  queryKeys,
   useHomeTerminal,
 } from "../backend";
 import { dateTimeText } from "../hos";
+import { useSignedInUser } from "../offline";
 import {
   ActionResult,
   Badge,
@@ -19,41 +23,26 @@ import {
 } from "../ui";
 import { cameraDeviceDetails, cameraStatusTone, hybridEventLines } from "./camera-display";
 import {
-  type CameraPolicyRow,
   cameraControlModeLabel,
   cameraControlModeText,
   canDriverDisableRecording,
   toCameraPolicy,
 } from "./camera-policy";
-import { type CameraDevice, fetchCameraDevices, fetchCameraPolicy } from "./camera-store";
+import { fetchCameraDevices, fetchCameraPolicy } from "./camera-store";
 
-interface CameraRead {
-  row: CameraPolicyRow | null;
-  devices: CameraDevice[];
-  /** The policy could not be read: its answer is unknown, not the default. */
-  policyFailed: boolean;
-  devicesFailed: boolean;
-  /** The driver's id and when their account acknowledged the policy; null without a profile. */
-  driverId: string | null;
-  acknowledgedAt: string | null;
-}
+/** The carrier's camera policy row the driver may see, or null for none. */
+const cameraPolicyQuery = () =>
+  queryOptions({
+    queryKey: [...queryKeys.camera(), "policy"],
+    queryFn: async () => dataOrNone(await fetchCameraPolicy(), null),
+  });
 
-async function readCameras(): Promise<CameraRead> {
-  const [policy, devices, profile] = await Promise.all([
-    fetchCameraPolicy(),
-    fetchCameraDevices().catch(() => ({ data: [], error: { message: "" } })),
-    fetchMyDriverProfile(),
-  ]);
-  // A refusal counts as nothing found; only a service out of reach leaves the answer unknown.
-  return {
-    row: policy.data,
-    devices: devices.data,
-    policyFailed: unreachableError([policy]) !== null,
-    devicesFailed: unreachableError([devices]) !== null,
-    driverId: profile.data?.user_id ?? null,
-    acknowledgedAt: profile.data?.camera_policy_acknowledged_at ?? null,
-  };
-}
+/** The camera devices the driver may see, newest first. */
+const cameraDevicesQuery = () =>
+  queryOptions({
+    queryKey: [...queryKeys.camera(), "devices"],
+    queryFn: async () => dataOrNone(await fetchCameraDevices(), []),
+  });
 
 /**
  * "/camera": the carrier's camera control policy, whether the driver may adjust the cameras
@@ -61,50 +50,49 @@ async function readCameras(): Promise<CameraRead> {
  * driver's account (Setup reads it from there).
  */
 export function CameraScreen() {
+  const [policyRead, devicesRead] = useQueries({
+    queries: [cameraPolicyQuery(), cameraDevicesQuery()],
+  });
+  const { userId } = useSignedInUser();
+  const client = useQueryClient();
   const alive = useAlive();
-  const [read, setRead] = useState<CameraRead | null>(null);
-  const [reading, setReading] = useState(true);
+  const homeTerminal = useHomeTerminal();
+  const profileRead = useQuery({ ...profileQuery(userId ?? ""), enabled: userId !== null });
+  const profile = profileRead.data ?? null;
+  const acknowledgedAt = profile?.camera_policy_acknowledged_at ?? null;
   const [acknowledging, setAcknowledging] = useState(false);
   const acknowledgeResult = useActionResult();
-  const homeTerminal = useHomeTerminal();
-
-  const load = useCallback(async () => {
-    setReading(true);
-    const next = await readCameras();
-    if (!alive.current) return;
-    setRead(next);
-    setReading(false);
-  }, [alive]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const loading = read === null;
-  const policy = toCameraPolicy(read?.row ?? null);
-  const mayAdjust = canDriverDisableRecording(policy, {});
-  const mode = policy.controlMode;
-  // Until the policy is read, and when it could not be, no answer is shown: the default one
-  // would promise the driver a control the carrier may not give.
-  const policyUnknown = read?.policyFailed === true;
-  const answer = loading ? "…" : policyUnknown ? "—" : undefined;
-  const failed = read !== null && (read.policyFailed || read.devicesFailed);
-  const acknowledgedAt = read?.acknowledgedAt ?? null;
 
   const acknowledge = async () => {
-    if (!read?.driverId || acknowledging) return;
+    if (!profile || acknowledging) return;
     setAcknowledging(true);
-    const saved = await acknowledgeCameraPolicy(read.driverId);
+    const saved = await acknowledgeCameraPolicy(profile.user_id);
     if (!alive.current) return;
     setAcknowledging(false);
     if (saved.error) {
       acknowledgeResult.fail(saved.error.message);
       return;
     }
-    const at = saved.data?.camera_policy_acknowledged_at ?? null;
-    setRead((before) => (before ? { ...before, acknowledgedAt: at } : before));
     acknowledgeResult.succeed("Acknowledgement saved to your account ✓");
+    // The profile holds it now, and Setup's checklist follows.
+    await Promise.all([
+      invalidateAfter(client, "profile"),
+      client.invalidateQueries({ queryKey: queryKeys.setup() }),
+    ]);
   };
+  const devices = devicesRead.data;
+  const reading = policyRead.isFetching || devicesRead.isFetching;
+  const load = () => void Promise.all([policyRead.refetch(), devicesRead.refetch()]);
+
+  const loading = policyRead.isPending && !policyRead.error;
+  const policy = toCameraPolicy(policyRead.data ?? null);
+  const mayAdjust = canDriverDisableRecording(policy, {});
+  const mode = policy.controlMode;
+  // Until the policy is read, and when it could not be, no answer is shown: the default one
+  // would promise the driver a control the carrier may not give. A refusal counts as none.
+  const policyUnknown = policyRead.data === undefined && policyRead.error !== null;
+  const answer = loading ? "…" : policyUnknown ? "—" : undefined;
+  const failed = policyRead.error !== null || devicesRead.error !== null;
 
   return (
     <div className="flex flex-col gap-4">
@@ -116,7 +104,7 @@ export function CameraScreen() {
         <TestingBanner context="Ocurel Phase 1 — simulation; video is evidence, not a verdict" />
       </div>
 
-      {failed && <ReadFailurePanel onRetry={() => void load()} retrying={reading} />}
+      {failed && <ReadFailurePanel onRetry={load} retrying={reading} />}
 
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-3">
         <StatTile label="Control mode" value={answer ?? cameraControlModeLabel(mode)} />
@@ -125,7 +113,10 @@ export function CameraScreen() {
           value={answer ?? (mayAdjust ? "Yes" : "No")}
           tone={answer !== undefined ? "default" : mayAdjust ? "good" : "warn"}
         />
-        <StatTile label="Cameras" value={read?.devicesFailed ? "—" : (read?.devices.length ?? 0)} />
+        <StatTile
+          label="Cameras"
+          value={devicesRead.data?.length ?? (devicesRead.error ? "—" : 0)}
+        />
       </div>
 
       <Card title="Carrier camera control policy">
@@ -166,19 +157,19 @@ export function CameraScreen() {
       </Card>
 
       <Card title="Device / camera status">
-        {loading ? (
+        {devices === undefined && !devicesRead.error ? (
           <p role="status" className="text-sm text-gray-600 dark:text-gray-400">
             Loading…
           </p>
-        ) : read.devicesFailed ? (
+        ) : devices === undefined ? (
           <p className="text-sm text-gray-700 dark:text-gray-300">
             The camera list could not be read.
           </p>
-        ) : read.devices.length === 0 ? (
+        ) : devices.length === 0 ? (
           <p className="text-sm text-gray-600 dark:text-gray-400">No cameras/devices connected.</p>
         ) : (
           <ul aria-label="Cameras" className="flex flex-col gap-2">
-            {read.devices.map((device) => (
+            {devices.map((device) => (
               <li
                 key={device.id}
                 className="flex items-start justify-between gap-3 rounded-lg border border-gray-200 p-3 dark:border-gray-700"
@@ -217,7 +208,7 @@ export function CameraScreen() {
             className="size-6"
             checked={acknowledgedAt !== null}
             // Once given it stays with the account: it is not taken back here.
-            disabled={acknowledgedAt !== null || acknowledging || !read?.driverId}
+            disabled={acknowledgedAt !== null || acknowledging || profile === null}
             onChange={(event) => {
               if (event.target.checked) void acknowledge();
             }}
@@ -229,7 +220,7 @@ export function CameraScreen() {
             {`Acknowledged ${dateTimeText(acknowledgedAt, homeTerminal.timeZone)}.`}
           </p>
         )}
-        {read !== null && !read.driverId && !loading && (
+        {userId !== null && !profileRead.isPending && profile === null && (
           <p className="text-xs text-gray-600 dark:text-gray-400">
             Set up your driver profile to acknowledge the policy.
           </p>

@@ -1,9 +1,9 @@
-import { useEffect, useState } from "react";
+import { useQuery } from "@tanstack/react-query";
 import { Link } from "react-router";
 import { Badge, toneBorderClass } from "../ui";
 import { dailyLogRows, missingDailyLogFields } from "./daily-log-completeness";
-import { type DailyLogDetailsRow, toDailyLogDetails } from "./daily-log-details";
-import { fetchDailyLogDetails } from "./daily-log-store";
+import { toDailyLogDetails } from "./daily-log-details";
+import { dailyDetailsQuery } from "./daily-log-query";
 
 /** Options of `DailyLogDetailsCard`. */
 export interface DailyLogDetailsCardProps {
@@ -18,8 +18,9 @@ export interface DailyLogDetailsCardProps {
 }
 
 /**
- * A read-only view of one day's trip details with its completeness verdict. It reads the row
- * when shown and when its driver or day changes, keeping the previous row until the answer.
+ * A read-only view of one day's trip details with its completeness verdict, read when shown
+ * and when its driver or day changes. A read that failed gives no verdict: it is not a day
+ * without details.
  */
 export function DailyLogDetailsCard({
   driverId,
@@ -28,23 +29,12 @@ export function DailyLogDetailsCard({
   showAddLink = true,
   title = "Today’s trip details",
 }: DailyLogDetailsCardProps) {
-  const [row, setRow] = useState<DailyLogDetailsRow | null>(null);
-  const [loaded, setLoaded] = useState(false);
-
-  useEffect(() => {
-    // An answer for inputs the card no longer shows, or after it closed, is dropped.
-    let current = true;
-    void fetchDailyLogDetails(driverId, dutyDay).then((answer) => {
-      if (!current) return;
-      setRow(answer);
-      setLoaded(true);
-    });
-    return () => {
-      current = false;
-    };
-  }, [driverId, dutyDay]);
-
-  const details = toDailyLogDetails(row);
+  const read = useQuery({
+    ...dailyDetailsQuery(driverId, dutyDay),
+    placeholderData: (held) => held,
+  });
+  const loaded = read.data !== undefined;
+  const details = toDailyLogDetails(read.data ?? null);
   const missing = missingDailyLogFields(details, { ecmManual });
   const complete = missing.length === 0;
 
@@ -74,6 +64,11 @@ export function DailyLogDetailsCard({
           </div>
         ))}
       </dl>
+      {!loaded && read.error !== null && (
+        <p role="alert" className="mt-3 text-sm font-medium text-red-700 dark:text-red-400">
+          Could not read the trip details.
+        </p>
+      )}
       {!complete && (
         <div className="mt-3 flex flex-col items-start gap-3 sm:flex-row sm:items-center">
           <p className="flex-1 text-sm text-amber-800 dark:text-amber-300">

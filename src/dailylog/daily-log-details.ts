@@ -1,3 +1,5 @@
+import type { TolvaneDailyLogDetailsRow } from "../backend";
+
 /** The columns read from `tolvane_daily_log_details`, in this order. */
 export const dailyLogColumns = [
   "id",
@@ -27,32 +29,30 @@ export const dailyLogColumns = [
 export type DailyLogStatus = "complete" | "incomplete" | "needs_review";
 
 /** One row of `tolvane_daily_log_details`: one per driver and duty day. */
-export interface DailyLogDetailsRow {
-  id: string;
-  driver_id: string;
-  carrier_id: string | null;
-  vehicle_id: string | null;
-  /** YYYY-MM-DD. */
-  duty_day: string;
-  trailer_number: string | null;
-  shipping_document_number: string | null;
-  load_id: string | null;
-  bol_number: string | null;
-  co_driver: string | null;
-  /** "City, ST". */
-  start_location: string | null;
-  home_terminal: string | null;
-  /** Miles, entered by hand while the ECM is disconnected. */
-  odometer_start: number | null;
-  remarks: string | null;
-  commodity: string | null;
-  hazmat: boolean;
-  permit_number: string | null;
-  seal_number: string | null;
-  appointment_number: string | null;
-  customer_facility_name: string | null;
-  status: string;
-}
+export type DailyLogDetailsRow = Pick<
+  TolvaneDailyLogDetailsRow,
+  | "id"
+  | "driver_id"
+  | "carrier_id"
+  | "vehicle_id"
+  | "duty_day"
+  | "trailer_number"
+  | "shipping_document_number"
+  | "load_id"
+  | "bol_number"
+  | "co_driver"
+  | "start_location"
+  | "home_terminal"
+  | "odometer_start"
+  | "remarks"
+  | "commodity"
+  | "hazmat"
+  | "permit_number"
+  | "seal_number"
+  | "appointment_number"
+  | "customer_facility_name"
+  | "status"
+>;
 
 /**
  * A day's trip details as the app holds them. Every field may be missing; values are kept as

@@ -1,21 +1,15 @@
-import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
+import { useQueries, useQuery, useQueryClient } from "@tanstack/react-query";
+import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import {
-  type BackendError,
+  assignmentQuery,
   currentLogDate,
-  type DriverProfile,
-  fetchActiveAssignment,
-  fetchMyDriverProfile,
   homeTerminalOf,
-  unreachableError,
+  invalidateAfter,
+  myProfileQuery,
+  readsState,
 } from "../backend";
 import { effectiveEcmState, isEcmDisconnected } from "../ecm";
-import {
-  deviceReads,
-  OnlineOnlyButton,
-  ShownFromDevice,
-  UnsavedDraftNote,
-  useSignedInUser,
-} from "../offline";
+import { OnlineOnlyButton, ShownFromDevice, UnsavedDraftNote, useSignedInUser } from "../offline";
 import {
   ActionResult,
   Badge,
@@ -41,15 +35,8 @@ import {
   emptyDailyLogForm,
   mergeLoadedForm,
 } from "./daily-log-form";
-import { readDailyLogDetails, saveDailyLogDetails } from "./daily-log-store";
-
-/** What the device keeps of a good read of the day's details, to show out of reach. */
-interface KeptDaily {
-  /** The log date the form was read for. */
-  day: string;
-  profile: DriverProfile;
-  form: DailyLogForm;
-}
+import { dailyDetailsQuery } from "./daily-log-query";
+import { saveDailyLogDetails } from "./daily-log-store";
 
 const fieldClass =
   "block w-full rounded-lg border border-gray-400 bg-white px-3 py-2 text-base text-gray-900 placeholder:text-gray-500 focus:border-blue-700 focus:outline-2 focus:outline-blue-700 dark:border-gray-500 dark:bg-gray-950 dark:text-gray-100";
@@ -60,20 +47,30 @@ const fieldClass =
  * leaves it alone and offers a retry, and a reload keeps every field edited since it began.
  */
 export function DailyLogSetupScreen() {
-  // Today at the driver's home terminal, known once the profile is read (or kept).
-  const [today, setToday] = useState(() => currentLogDate(homeTerminalOf(null)));
   // Read at every drawing: the device screen may have changed the provider meanwhile.
   const ecmManual = isEcmDisconnected(effectiveEcmState());
-
-  const [profile, setProfile] = useState<DriverProfile | null>(null);
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const saveResult = useActionResult();
-  const [readFailure, setReadFailure] = useState<BackendError | null>(null);
   const [retrying, setRetrying] = useState(false);
-  // Set while the form shows this device's last good read: when that read was made.
-  const [readAt, setReadAt] = useState<string | null>(null);
   const viewer = useSignedInUser().userId;
+  const queryClient = useQueryClient();
+
+  const profileRead = useQuery(myProfileQuery());
+  const profile = profileRead.data ?? null;
+  // Today at the driver's home terminal, known once the profile is read (or kept).
+  const today = currentLogDate(homeTerminalOf(profile));
+  const driverId = profile?.user_id ?? "";
+  const [rowRead, assignmentRead] = useQueries({
+    queries: [
+      { ...dailyDetailsQuery(driverId, today), enabled: profile !== null },
+      // The assignment only lends fallbacks: its failure neither blocks nor shows.
+      { ...assignmentQuery(driverId), enabled: profile !== null },
+    ],
+  });
+  const { readFailure, readAt } = readsState([profileRead, rowRead]);
+  const loading = profileRead.isPending
+    ? !profileRead.error
+    : profile !== null && readsState([rowRead, assignmentRead]).loading;
   const [form, setForm] = useState<DailyLogForm>(emptyDailyLogForm);
   // The form as last filled from the service or sent to be saved: a field that differs from
   // it holds an edit not yet saved, which no reload may overwrite.
@@ -110,74 +107,29 @@ export function DailyLogSetupScreen() {
     setForm(baseline.current);
   };
 
-  // Only the newest load may fill the form, and nothing lands after the screen has closed.
-  const loadGeneration = useRef(0);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
     return () => {
       open.current = false;
-      loadGeneration.current += 1;
     };
   }, []);
 
-  const load = useCallback(async () => {
-    loadGeneration.current += 1;
-    const generation = loadGeneration.current;
-    const stale = () => generation !== loadGeneration.current;
-    const keptAs = "daily details";
-    // Out of reach: the device's last good read of today fills the form, and only when
-    // nothing has been read yet; edits typed since are kept by the merge as on any reload.
-    const unreachable = async (failure: BackendError) => {
-      const kept = viewer ? await deviceReads.load<KeptDaily>(viewer, keptAs) : null;
-      if (stale()) return;
-      const keptDay = kept && currentLogDate(homeTerminalOf(kept.data.profile));
-      if (kept && kept.data.day === keptDay && baseline.current === emptyDailyLogForm) {
-        setToday(keptDay);
-        setProfile(kept.data.profile);
-        restoreDraft(keptDay);
-        fill(kept.data.form);
-        setReadAt(kept.readAt);
-      }
-      setReadFailure(failure);
-      setLoading(false);
-    };
-    const mine = await fetchMyDriverProfile();
-    if (stale()) return;
-    const profileFailure = unreachableError([mine]);
-    if (profileFailure) return unreachable(profileFailure);
-    const me = mine.data;
-    const day = currentLogDate(homeTerminalOf(me));
-    setToday(day);
-    if (me) {
-      const [row, assignment] = await Promise.all([
-        readDailyLogDetails(me.user_id, day),
-        fetchActiveAssignment(me.user_id),
-      ]);
-      if (stale()) return;
-      // The assignment only lends fallbacks, so only the day's own row must be read.
-      const rowFailure = unreachableError([row]);
-      if (rowFailure) return unreachable(rowFailure);
-      setProfile(me);
-      setReadFailure(null);
-      setReadAt(null);
-      // Opened again with edits left unsaved: they come back over what the service holds.
-      restoreDraft(day);
-      const loaded = dailyLogFormFrom(row.data, assignment.data, me);
-      fill(loaded);
-      if (viewer) void deviceReads.save(viewer, keptAs, { day, profile: me, form: loaded });
-    } else {
-      setProfile(me);
-      setReadAt(null);
-      setReadFailure(null);
-      fill(emptyDailyLogForm);
-    }
-    setLoading(false);
-  }, [fill, viewer, restoreDraft]);
-
+  // Each read that answers fills the form, over the fields not edited since the last one;
+  // edits left unsaved when the screen was last open come back first.
+  const loadedForm = useMemo(
+    () =>
+      profile && rowRead.data !== undefined
+        ? dailyLogFormFrom(rowRead.data, assignmentRead.data ?? null, profile)
+        : null,
+    [profile, rowRead.data, assignmentRead.data],
+  );
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (profileRead.data === null) fill(emptyDailyLogForm);
+    if (!loadedForm) return;
+    restoreDraft(today);
+    fill(loadedForm);
+  }, [profileRead.data, loadedForm, today, fill, restoreDraft]);
 
   const setText = (field: DailyLogFormText) => (value: string) =>
     setForm((typed) => ({ ...typed, [field]: value }));
@@ -197,12 +149,12 @@ export function DailyLogSetupScreen() {
     saveResult.succeed("Daily log details saved.");
     // Fields unchanged since the save take the stored (trimmed) values on the reload.
     baseline.current = sent;
-    await load();
+    await invalidateAfter(queryClient, "dailyDetails");
   }
 
   const retry = async () => {
     setRetrying(true);
-    await load();
+    await queryClient.refetchQueries({ type: "active" });
     if (open.current) setRetrying(false);
   };
   const readFailurePanel = readFailure && (

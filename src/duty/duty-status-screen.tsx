@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { certifyLog, endAssignment, notifyDutyStatusChanged } from "../backend";
+import { certifyLog, endAssignment } from "../backend";
 import {
   computeHosForRows,
   cycleOutlook,
@@ -72,8 +72,8 @@ const FIRST_SELECTION: StatusSelection = { status: "off_duty", label: "off_duty"
 export function DutyStatusScreen() {
   const [openedAt] = useState(() => new Date());
   const consoleData = useDutyConsole(openedAt);
-  const { userId, profile, assignment, homeTerminal, logDays, load, refresh, showWritten } =
-    consoleData;
+  const { userId, profile, assignment, homeTerminal, logDays, load, refresh } = consoleData;
+  const { showWritten, showLatest } = consoleData;
   const today = logDays.end;
   const alive = useAlive();
   // Events pressed with no signal count from the press on, until the service holds them.
@@ -85,7 +85,7 @@ export function DutyStatusScreen() {
   const waitingBefore = useRef(outbox.waiting);
   useEffect(() => {
     // Fewer waiting: some reached the service (from this tab or another), so read them back.
-    if (outbox.waiting < waitingBefore.current) void refresh();
+    if (outbox.waiting < waitingBefore.current) void refresh("dutyEvent");
     waitingBefore.current = outbox.waiting;
   }, [outbox.waiting, refresh]);
 
@@ -193,18 +193,17 @@ export function DutyStatusScreen() {
     // The line is drawn from the answer; the reads wait for it to be painted, so that sending
     // them and taking in their answers never holds it up.
     await afterNextPaint();
-    // The header chip follows, not at the next change of path.
-    notifyDutyStatusChanged(fields.duty_status);
-    // A kept event is drawn from the outbox; there is nothing new to read. A stored one shows
-    // from the service's own answer; the reads bring the rest.
-    if (sent !== "kept") await refresh();
+    // A kept event is drawn from the outbox, and the header chip shows it; there is nothing
+    // new to read. A stored one shows from the service's own answer; the reads bring the rest.
+    if (sent === "kept") showLatest({ ...fields, duty_label: fields.duty_label ?? null });
+    else await refresh("dutyEvent");
   };
 
   const certifyToday = async () => {
     if (!userId) return;
     const certified = () => certifyResult.succeed(`Certified ${today} ✓`);
     if (!(await write(certifyResult, () => certifyLog(userId, today), certified))) return;
-    await refresh();
+    await refresh("certification");
   };
 
   const deactivate = async () => {
@@ -212,7 +211,7 @@ export function DutyStatusScreen() {
     // A refusal must show: the truck is still assigned and the ELD still active.
     const ended = () => deactivateResult.succeed("ELD deactivated ✓");
     if (!(await write(deactivateResult, () => endAssignment(assignment.id), ended))) return;
-    await refresh();
+    await refresh("assignment");
   };
 
   const retry = async () => {
@@ -251,7 +250,7 @@ export function DutyStatusScreen() {
       {readAt && <ShownFromDevice readAt={readAt} timeZone={homeTerminal.timeZone} />}
       {!profile ? (
         <Suspense fallback={formLoading}>
-          <DriverProfileForm userId={userId} onComplete={() => void load()} />
+          <DriverProfileForm userId={userId} onComplete={() => void refresh("profile")} />
         </Suspense>
       ) : (
         <div className="space-y-4">
@@ -270,7 +269,7 @@ export function DutyStatusScreen() {
               <TruckAssignmentForm
                 userId={userId}
                 carrierId={profile.carrier_id}
-                onComplete={() => void load()}
+                onComplete={() => void refresh("assignment")}
               />
             </Suspense>
           )}

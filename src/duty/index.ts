@@ -4,4 +4,4 @@
 export { DutyStatusScreen } from "./duty-status-screen";
 export { HosWarningSettingsCard } from "./hos-warning-settings-card";
 export { HosWarningsBanner, type HosWarningsBannerProps } from "./hos-warnings-banner";
-export { hosWindowQuery, useHosNow } from "./use-hos-now";
+export { useHosNow } from "./use-hos-now";

@@ -1,21 +1,25 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useQueries, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useCallback, useMemo } from "react";
 import {
+  type AppWrite,
   type AssignmentRow,
+  assignmentQuery,
   type BackendError,
   type DriverProfile,
-  fetchActiveAssignment,
-  fetchDriverProfile,
-  fetchDutyEvents,
-  fetchLastActiveEventBefore,
-  fetchLatestStatus,
-  fetchTrustAlerts,
+  dutyEventsQuery,
+  eventBeforeQuery,
   homeTerminalOf,
+  invalidateAfter,
+  type LatestStatusRow,
   type LogWindow,
+  latestStatusQuery,
   logWindow,
-  unreachableError,
+  profileQuery,
+  readsState,
+  trustAlertsQuery,
 } from "../backend";
 import type { DriverAlert, DutyEventRow, DutyStatus, HomeTerminalTime } from "../hos";
-import { deviceReads, signedInUser } from "../offline";
+import { useSignedInUser } from "../offline";
 
 /** What the duty console has read from the backend. */
 export interface DutyConsoleData {
@@ -29,37 +33,16 @@ export interface DutyConsoleData {
   /** The latest active event before the window, whose status today's graph may start in. */
   eventBeforeWindow: DutyEventRow | null;
   trustAlerts: DriverAlert[];
-  /** The first load has not finished. */
+  /** The first read has not answered yet. */
   loading: boolean;
   /**
-   * Set when the last load could not reach the service (offline, timeout, 5xx): what was read
+   * Set when the last read could not reach the service (offline, timeout, 5xx): what was read
    * before stays, and the screen offers a retry. Never set for a refused session.
    */
   readFailure: BackendError | null;
-  /** When shown from the device's last good read (out of reach): when that read was made. */
+  /** While a read fails: when the data shown (perhaps the device's) was read. */
   readAt: string | null;
 }
-
-/** What the device keeps of a good load, to show when the service is out of reach. */
-type KeptConsole = Pick<
-  DutyConsoleData,
-  "profile" | "assignment" | "currentStatus" | "events" | "eventBeforeWindow" | "trustAlerts"
->;
-
-const KEPT_AS = "duty console";
-
-const EMPTY: DutyConsoleData = {
-  userId: null,
-  profile: null,
-  assignment: null,
-  currentStatus: null,
-  events: [],
-  eventBeforeWindow: null,
-  trustAlerts: [],
-  loading: true,
-  readFailure: null,
-  readAt: null,
-};
 
 /** `events` with `row` added in event-time order (oldest first). */
 export function withEvent(events: readonly DutyEventRow[], row: DutyEventRow): DutyEventRow[] {
@@ -76,194 +59,106 @@ export interface DutyConsoleDays {
 
 /** What the console offers besides its data. */
 export interface DutyConsoleActions {
-  /** Reads everything again, the signed-in user and the profile first. */
+  /** Reads everything again. */
   load: () => Promise<void>;
+  /** Reads again what `write` changed; resolves once those reads have answered. */
+  refresh: (write: AppWrite) => Promise<void>;
   /**
-   * Reads what a write changes (assignment, latest status, the window's events, the alerts)
-   * at once, for the user and profile the screen already holds; a full load without them.
-   */
-  refresh: () => Promise<void>;
-  /**
-   * Draws a row the backend has just written at once, before (and whether or not) the refresh
-   * that follows gets through: the status, clocks, graph and list follow the write.
+   * Draws a row the backend has just written at once, before (and whether or not) the reads
+   * that follow get through: the status, clocks, graph, list and header chip follow the write.
    */
   showWritten: (row: DutyEventRow) => void;
+  /** Shows `latest` as the current status (a press kept on the device) until the next read. */
+  showLatest: (latest: LatestStatusRow) => void;
 }
 
+const NO_EVENTS: DutyEventRow[] = [];
+const NO_ALERTS: DriverAlert[] = [];
+
 /**
- * The console's reads for the log window of the driver's home terminal as of `openedAt`,
- * loaded when the screen opens and again on each `load()`; the user and profile are kept for the screen's life and `refresh()` reads only
- * what a write changes. A refusal shows as nothing found. With the service out of reach the
- * device's last good load is shown, with the time it was read, or else what was read before
- * stays; both set `readFailure`. Answers that arrive after the screen has closed, or after a
- * newer load has started, are dropped, so an older load never paints over a newer one.
+ * The console's reads for the log window of the signed-in driver's home terminal as of
+ * `openedAt`. They are queries: read when the screen opens, kept on the device for a visit
+ * with no signal, and dropped by the library when they answer after the screen has gone.
  */
 export function useDutyConsole(
   openedAt: Date,
 ): DutyConsoleData & DutyConsoleDays & DutyConsoleActions {
-  const [data, setData] = useState<DutyConsoleData>(EMPTY);
-  const windowOf = useCallback(
-    (profile: DriverProfile | null) => logWindow(homeTerminalOf(profile), openedAt),
-    [openedAt],
+  const { userId } = useSignedInUser();
+  const client = useQueryClient();
+  const driver = userId ?? "";
+  const profileRead = useQuery({ ...profileQuery(driver), enabled: userId !== null });
+  const profile = profileRead.data ?? null;
+  const homeTerminal = useMemo(() => homeTerminalOf(profile), [profile]);
+  const logDays = useMemo(() => logWindow(homeTerminal, openedAt), [homeTerminal, openedAt]);
+
+  // The window is the profile's home terminal's: its reads wait for the profile.
+  const enabled = profile !== null;
+  const [assignment, latest, events, before, trust] = useQueries({
+    queries: [
+      { ...assignmentQuery(driver), enabled },
+      { ...latestStatusQuery(driver), enabled },
+      { ...dutyEventsQuery(driver, logDays.start, logDays.end), enabled },
+      { ...eventBeforeQuery(driver, logDays.start), enabled },
+      { ...trustAlertsQuery(driver), enabled },
+    ],
+  });
+  const state = readsState([profileRead, assignment, latest, events, before, trust]);
+  // The screen opens whole, with the alerts' card in its place, rather than shifting later.
+  const loading =
+    userId !== null &&
+    (profileRead.isPending
+      ? !profileRead.error
+      : enabled && readsState([assignment, latest, events, before, trust]).loading);
+
+  const load = useCallback(() => client.invalidateQueries(), [client]);
+
+  const refresh = useCallback((write: AppWrite) => invalidateAfter(client, write), [client]);
+
+  const showLatest = useCallback(
+    (row: LatestStatusRow) => client.setQueryData(latestStatusQuery(driver).queryKey, row),
+    [client, driver],
   );
-  const generation = useRef(0);
-  const alive = useRef(true);
-  const held = useRef<{ userId: string; profile: DriverProfile } | null>(null);
-  // A write lands inside the window, so what came before it stays as the last load read it.
-  const beforeWindow = useRef<DutyEventRow | null>(null);
-
-  /** Starts a new load; the function tells whether it is still the newest and the screen open. */
-  const begin = useCallback(() => {
-    generation.current += 1;
-    const mine = generation.current;
-    return () => alive.current && generation.current === mine;
-  }, []);
-
-  /**
-   * Out of reach: what this screen has read and written stays; before anything was read, the
-   * device's last good load fills in, with the time of that read. Either way with the failure.
-   */
-  const unreachable = useCallback(
-    async (userId: string, readFailure: BackendError, current: () => boolean) => {
-      const kept = await deviceReads.load<KeptConsole>(userId, KEPT_AS);
-      if (!current()) return;
-      setData((before) => {
-        const shown = !before.loading && before.userId === userId;
-        if (shown || !kept) return { ...before, userId, loading: false, readFailure };
-        return {
-          ...EMPTY,
-          ...kept.data,
-          userId,
-          loading: false,
-          readFailure,
-          readAt: kept.readAt,
-        };
-      });
-    },
-    [],
-  );
-
-  const readChanges = useCallback(
-    async (userId: string, profile: DriverProfile, current: () => boolean) => {
-      const logDays = windowOf(profile);
-      const [assignment, latest, events, trustAlerts] = await Promise.all([
-        fetchActiveAssignment(userId),
-        fetchLatestStatus(userId),
-        fetchDutyEvents(userId, logDays.start, logDays.end),
-        fetchTrustAlerts(userId),
-      ]);
-      if (!current()) return;
-      const listFailure = unreachableError([assignment, latest, events]);
-      if (listFailure) return unreachable(userId, listFailure, current);
-      const read: KeptConsole = {
-        profile,
-        assignment: assignment.data,
-        currentStatus: latest.data?.duty_status ?? null,
-        events: events.data,
-        eventBeforeWindow: beforeWindow.current,
-        trustAlerts,
-      };
-      setData({ ...read, userId, loading: false, readFailure: null, readAt: null });
-      await deviceReads.save(userId, KEPT_AS, read);
-    },
-    [windowOf, unreachable],
-  );
-
-  const load = useCallback(async () => {
-    const current = begin();
-    held.current = null;
-
-    const signedIn = await signedInUser();
-    if (!current()) return;
-    const { userId } = signedIn;
-    if (userId === null) {
-      if (signedIn.unreachable) {
-        const readFailure = signedIn.unreachable;
-        setData((before) => ({ ...before, loading: false, readFailure }));
-      } else setData({ ...EMPTY, loading: false });
-      return;
-    }
-    if (signedIn.unreachable) return unreachable(userId, signedIn.unreachable, current);
-    const profileRead = await fetchDriverProfile(userId);
-    if (!current()) return;
-    const profileFailure = unreachableError([profileRead]);
-    if (profileFailure) return unreachable(userId, profileFailure, current);
-    const profile = profileRead.data;
-    if (!profile) {
-      setData({ ...EMPTY, userId, loading: false });
-      return;
-    }
-    held.current = { userId, profile };
-    const logDays = windowOf(profile);
-    const [assignment, latest, events, before] = await Promise.all([
-      fetchActiveAssignment(userId),
-      fetchLatestStatus(userId),
-      fetchDutyEvents(userId, logDays.start, logDays.end),
-      fetchLastActiveEventBefore(userId, logDays.start),
-    ]);
-    if (!current()) return;
-    const listFailure = unreachableError([assignment, latest, events, before]);
-    if (listFailure) return unreachable(userId, listFailure, current);
-    const read: KeptConsole = {
-      profile,
-      assignment: assignment.data,
-      currentStatus: latest.data?.duty_status ?? null,
-      events: events.data,
-      eventBeforeWindow: before.data,
-      trustAlerts: [],
-    };
-    beforeWindow.current = before.data;
-    // The clocks, graph and list show as soon as the three reads are in; the alerts follow.
-    setData((previous) => ({
-      ...read,
-      userId,
-      trustAlerts: previous.trustAlerts,
-      loading: previous.loading,
-      readFailure: null,
-      readAt: null,
-    }));
-    const trustAlerts = await fetchTrustAlerts(userId);
-    if (!current()) return;
-    setData((before) => ({ ...before, trustAlerts, loading: false }));
-    await deviceReads.save(userId, KEPT_AS, { ...read, trustAlerts });
-  }, [windowOf, begin, unreachable]);
-
-  const refresh = useCallback(async () => {
-    const kept = held.current;
-    if (!kept) return load();
-    await readChanges(kept.userId, kept.profile, begin());
-  }, [load, readChanges, begin]);
 
   const showWritten = useCallback(
     (row: DutyEventRow) => {
-      setData((before) => {
-        const logDays = windowOf(before.profile);
-        return {
-          ...before,
-          // The window stays as it was opened: a row dated past it shows nowhere.
-          events:
-            row.log_date >= logDays.start && row.log_date <= logDays.end
-              ? withEvent(
-                  before.events.filter((event) => event.id !== row.id),
-                  row,
-                )
-              : before.events,
-          currentStatus: row.record_status === "active" ? row.duty_status : before.currentStatus,
-        };
-      });
+      // The window stays as it was opened: a row dated past it shows nowhere.
+      if (row.log_date >= logDays.start && row.log_date <= logDays.end) {
+        client.setQueryData(
+          dutyEventsQuery(driver, logDays.start, logDays.end).queryKey,
+          (shown = NO_EVENTS) =>
+            withEvent(
+              shown.filter((event) => event.id !== row.id),
+              row,
+            ),
+        );
+      }
+      if (row.record_status === "active") {
+        showLatest({
+          duty_status: row.duty_status,
+          duty_label: row.duty_label ?? null,
+          event_time: row.event_time,
+        });
+      }
     },
-    [windowOf],
+    [client, driver, logDays, showLatest],
   );
 
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
-
-  const homeTerminal = useMemo(() => homeTerminalOf(data.profile), [data.profile]);
-  const logDays = useMemo(() => windowOf(data.profile), [windowOf, data.profile]);
-  return { ...data, homeTerminal, logDays, load, refresh, showWritten };
+  return {
+    userId,
+    profile,
+    assignment: assignment.data ?? null,
+    currentStatus: latest.data?.duty_status ?? null,
+    events: events.data ?? NO_EVENTS,
+    eventBeforeWindow: before.data ?? null,
+    trustAlerts: trust.data ?? NO_ALERTS,
+    loading,
+    readFailure: state.readFailure,
+    readAt: state.readAt,
+    homeTerminal,
+    logDays,
+    load,
+    refresh,
+    showWritten,
+    showLatest,
+  };
 }

@@ -1,70 +1,51 @@
-import { queryOptions, useQuery } from "@tanstack/react-query";
-import { useEffect, useMemo, useRef } from "react";
+import { useQueries, useQuery } from "@tanstack/react-query";
+import { useMemo } from "react";
 import {
-  dataOrThrow,
-  fetchDutyEvents,
-  fetchLastActiveEventBefore,
-  fetchMyDriverProfile,
+  dutyEventsQuery,
+  eventBeforeQuery,
   homeTerminalOf,
   logWindow,
-  queryKeys,
+  profileQuery,
 } from "../backend";
 import { type HosInput, homeDashboardQuery, hosAt } from "../home";
 import { type HosSummary, withEventBefore } from "../hos";
 import { useMinuteNow } from "../ui";
 
-/** The profile's rules, then the window's events with the one carried in; null without one. */
-async function readHosWindow(): Promise<HosInput | null> {
-  const profile = dataOrThrow(await fetchMyDriverProfile());
-  if (!profile) return null;
-  const homeTerminal = homeTerminalOf(profile);
-  const days = logWindow(homeTerminal);
-  const [events, before] = await Promise.all([
-    fetchDutyEvents(profile.user_id, days.start, days.end),
-    fetchLastActiveEventBefore(profile.user_id, days.start),
-  ]);
-  const rows = withEventBefore(dataOrThrow(events) ?? [], dataOrThrow(before));
-  return rows.length > 0
-    ? { rows, ruleSet: profile.ruleset, cycle: profile.cycle, homeTerminal }
-    : null;
-}
-
-/** The query of the signed-in driver's HOS window, for the header. */
-export function hosWindowQuery() {
-  return queryOptions({ queryKey: queryKeys.hosWindow(), queryFn: readHosWindow });
-}
-
 /**
  * The signed-in driver's HOS state at the shared now, for the header's figure and the
  * warnings; null until read, or without events. On Home it is worked out from Home's own
- * read (no second read beside the dashboard's); elsewhere from the header's read of the
- * window, read again when another screen opens and the read is stale, and always when the
- * current status changes.
+ * read; elsewhere from the profile, window and carried-in event reads the duty screen makes
+ * (the same queries, so no read is made twice, and a duty write that invalidates them moves
+ * the figure too).
  */
-export function useHosNow(pathname: string, status: string | null): HosSummary | null {
+export function useHosNow(userId: string | null, pathname: string): HosSummary | null {
   const onHome = pathname === "/";
-  const home = useQuery({ ...homeDashboardQuery(), enabled: false });
-  const windowRead = useQuery({ ...hosWindowQuery(), enabled: !onHome });
+  const driver = userId ?? "";
   const nowMs = useMinuteNow();
-  const { refetch, isStale } = windowRead;
-  const staleRef = useRef(isStale);
-  staleRef.current = isStale;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new screen is what asks for a read
-  useEffect(() => {
-    if (!onHome && staleRef.current) void refetch({ cancelRefetch: false });
-  }, [pathname, onHome, refetch]);
-  const statusBefore = useRef(status);
-  useEffect(() => {
-    const changed = statusBefore.current !== status;
-    statusBefore.current = status;
-    if (changed && !onHome) void refetch({ cancelRefetch: false });
-  }, [status, onHome, refetch]);
+  const home = useQuery({ ...homeDashboardQuery(), enabled: false });
+  const profileRead = useQuery({ ...profileQuery(driver), enabled: userId !== null && !onHome });
+  const profile = profileRead.data ?? null;
+  const homeTerminal = useMemo(() => homeTerminalOf(profile), [profile]);
+  // The window of the current log day: the duty screen's own while it is open today.
+  const today = new Date(nowMs).toISOString().slice(0, 13);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the window moves with the hour read, not each minute
+  const days = useMemo(() => logWindow(homeTerminal), [homeTerminal, today]);
+  const enabled = profile !== null && !onHome;
+  const [events, before] = useQueries({
+    queries: [
+      { ...dutyEventsQuery(driver, days.start, days.end), enabled },
+      { ...eventBeforeQuery(driver, days.start), enabled },
+    ],
+  });
 
   const homeRead = home.data;
-  const input = onHome
-    ? homeRead?.kind === "dashboard"
-      ? homeRead.data.hosInput
-      : null
-    : (windowRead.data ?? null);
-  return useMemo(() => hosAt(input ?? null, nowMs), [input, nowMs]);
+  const input: HosInput | null = useMemo(() => {
+    if (onHome) return homeRead?.kind === "dashboard" ? homeRead.data.hosInput : null;
+    if (!profile || !events.data) return null;
+    const rows = withEventBefore(events.data, before.data ?? null);
+    return rows.length > 0
+      ? { rows, ruleSet: profile.ruleset, cycle: profile.cycle, homeTerminal }
+      : null;
+  }, [onHome, homeRead, profile, events.data, before.data, homeTerminal]);
+  return useMemo(() => hosAt(input, nowMs), [input, nowMs]);
 }

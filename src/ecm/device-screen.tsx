@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import { useState } from "react";
 import { Link } from "react-router";
-import { blockingReadError, failureKind, useHomeTerminal } from "../backend";
+import { dataOrNone, queryFailureKind, queryKeys, useHomeTerminal } from "../backend";
 import { dateTimeText } from "../hos";
 import {
   Badge,
@@ -39,40 +40,31 @@ type DeviceReads =
   /** The service refused the session (401). */
   | { phase: "signed-out" };
 
-/** The hardware status and the open diagnostic events, read side by side, and a retry. */
+/** The signed-in driver's hardware status and open diagnostic events, read side by side. */
+const deviceQuery = () =>
+  queryOptions({
+    queryKey: queryKeys.deviceStatus(),
+    queryFn: async () => {
+      const [hardware, events] = await Promise.all([
+        readHardwareStatus(),
+        fetchDiagnosticEvents(true),
+      ]);
+      // A read that got no answer fails the query, never "no device linked"; one the service
+      // refused counts as nothing found.
+      return { hardware: dataOrNone(hardware, hardware.data), events: dataOrNone(events, []) };
+    },
+  });
+
+/** The hardware status and the open diagnostic events, and a retry. */
 function useDeviceReads(): DeviceReads & { retry: () => void } {
-  const [reads, setReads] = useState<DeviceReads>({ phase: "loading" });
-  const generation = useRef(0);
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    setReads({ phase: "loading" });
-    const [hardware, events] = await Promise.all([
-      readHardwareStatus(),
-      fetchDiagnosticEvents(true),
-    ]);
-    if (generation.current !== mine) return;
-    const error = blockingReadError([hardware, events]);
-    if (error && failureKind(error) === "signed-out") {
-      setReads({ phase: "signed-out" });
-      return;
-    }
-    // A read that got no answer shows as nothing known, never as "no device linked"; one the
-    // service refused counts as nothing found.
-    setReads({
-      phase: "loaded",
-      hardware: error ? null : hardware.data,
-      events: events.data,
-      failed: error !== null,
-    });
-  }, []);
-  useEffect(() => {
-    void load();
-    return () => {
-      generation.current += 1;
-    };
-  }, [load]);
-  return { ...reads, retry: () => void load() };
+  const query = useQuery(deviceQuery());
+  const retry = () => void query.refetch();
+  if (query.error && queryFailureKind(query.error) === "signed-out") {
+    return { phase: "signed-out", retry };
+  }
+  if (query.data) return { phase: "loaded", ...query.data, failed: query.error !== null, retry };
+  if (query.error) return { phase: "loaded", hardware: null, events: [], failed: true, retry };
+  return { phase: "loading", retry };
 }
 
 const numberFormat = new Intl.NumberFormat(undefined, { maximumFractionDigits: 3 });

@@ -150,13 +150,12 @@ describe("deviceView", () => {
     expect(figures(noFix.ecmFields)["GPS source"]).toBe("No recent fix (default)");
   });
 
-  it("lists malfunctions before data diagnostics, each in the order read, and nothing else", () => {
+  it("lists malfunctions before data diagnostics, each in the order read", () => {
     const events = [
       { id: "1", kind: "data_diagnostic", code: "D1", description: null },
       { id: "2", kind: "malfunction", code: "M1", description: "Power" },
-      { id: "3", kind: "other", code: "X", description: null },
       { id: "4", kind: "malfunction", code: "M2", description: "" },
-    ];
+    ] as const;
     expect(deviceView(ecmOf(), null, events, NOW, formats).openEvents.map((e) => e.id)).toEqual([
       "2",
       "4",

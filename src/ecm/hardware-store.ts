@@ -3,6 +3,9 @@ import {
   type BackendClient,
   type BackendError,
   backendClient,
+  type EldDevicesRow,
+  type EldDiagnosticEventsRow,
+  type EldHardwareConnectionsRow,
   type ListResult,
 } from "../backend";
 import type { EcmProviderKey } from "./ecm-provider";
@@ -10,44 +13,39 @@ import { defaultKeyValueStorage, type KeyValueStorage, savedEcmProvider } from "
 import type { HardwareStatus } from "./hardware-status";
 
 /** A row of `eld_devices`, with the carrier's name as read by `fetchEldDevices`. */
-export interface EldDeviceRow {
-  id: string;
-  carrier_id: string | null;
-  vendor: string | null;
-  model: string | null;
-  serial_number: string | null;
-  firmware_version: string | null;
-  /** How the device links; "ble" or "blue" in any case means Bluetooth. */
-  connection_type: string | null;
+export interface EldDeviceRow
+  extends Pick<
+    EldDevicesRow,
+    | "id"
+    | "carrier_id"
+    | "vendor"
+    | "model"
+    | "serial_number"
+    | "firmware_version"
+    | "connection_type"
+  > {
   carriers?: { name: string | null } | null;
 }
 
 /** A row of `eld_hardware_connections`: a device's latest report. */
-export interface HardwareConnectionRow {
-  id: string;
-  health: string | null;
-  /** ISO 8601 time text of the last data received. */
-  last_sync_at: string | null;
-  engine_on: boolean | null;
-  in_motion: boolean | null;
-  last_odometer_miles: number | null;
-  last_engine_hours: number | null;
-  last_vin: string | null;
-  /** ISO 8601 time text. */
-  updated_at: string;
-}
+export type HardwareConnectionRow = Pick<
+  EldHardwareConnectionsRow,
+  | "id"
+  | "health"
+  | "last_sync_at"
+  | "engine_on"
+  | "in_motion"
+  | "last_odometer_miles"
+  | "last_engine_hours"
+  | "last_vin"
+  | "updated_at"
+>;
 
 /** A row of `eld_diagnostic_events`: a malfunction or data diagnostic, open while not cleared. */
-export interface DiagnosticEventRow {
-  id: string;
-  driver_id: string | null;
-  kind: "malfunction" | "data_diagnostic" | string;
-  code: string;
-  description: string | null;
-  /** ISO 8601 time text. */
-  detected_at: string;
-  cleared_at: string | null;
-}
+export type DiagnosticEventRow = Pick<
+  EldDiagnosticEventsRow,
+  "id" | "driver_id" | "kind" | "code" | "description" | "detected_at" | "cleared_at"
+>;
 
 /** Ids, provider and metadata recorded with a hardware action. */
 export interface HardwareAuditOptions {

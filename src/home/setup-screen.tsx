@@ -1,6 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { queryOptions, useQuery } from "@tanstack/react-query";
 import { Link } from "react-router";
-import { type DriverProfile, failureKind, fetchMyDriverProfile } from "../backend";
+import {
+  BackendFailure,
+  type DriverProfile,
+  failureKind,
+  fetchMyDriverProfile,
+  queryFailureKind,
+  queryKeys,
+} from "../backend";
 import { EcmProviderPanel } from "../ecm";
 import {
   Card,
@@ -21,42 +28,41 @@ type SetupState =
   /** The profile itself could not be read: nothing is known about the checklist. */
   | { phase: "unknown" };
 
+/** What the checklist read: the profile, its steps, and whether some step's read failed. */
+interface SetupRead {
+  profile: DriverProfile | null;
+  steps: SetupStep[];
+  failed: boolean;
+}
+
+/** The profile, then the steps. A refused session or no answer for the profile is thrown. */
+async function readSetup(): Promise<SetupRead> {
+  const read = await fetchMyDriverProfile();
+  // No profile and no error: nobody is signed in. A refusal: no profile for this user.
+  if (!read.data && !read.error) {
+    throw new BackendFailure({ message: "Nobody is signed in.", status: 401 });
+  }
+  if (read.error && failureKind(read.error) !== "refused") throw new BackendFailure(read.error);
+  const { steps, error } = await buildSetupSteps(read.data);
+  if (error && failureKind(error) === "signed-out") throw new BackendFailure(error);
+  return { profile: read.data, steps, failed: error !== null };
+}
+
+/** The query of the setup checklist. */
+const setupQuery = () => queryOptions({ queryKey: queryKeys.setup(), queryFn: readSetup });
+
 /** Reads the profile and the checklist when the screen opens and on `retry`. */
 function useSetupChecklist(): SetupState & { retry: () => void } {
-  const [state, setState] = useState<SetupState>({ phase: "loading" });
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    setState({ phase: "loading" });
-    const read = await fetchMyDriverProfile();
-    if (generation.current !== mine) return;
-    const profileFailure = read.error ? failureKind(read.error) : null;
-    // No profile and no error: nobody is signed in. A refusal: no profile for this user.
-    if (profileFailure === "signed-out" || (!read.data && !read.error)) {
-      setState({ phase: "signed-out" });
-      return;
-    }
-    if (profileFailure === "unreachable") {
-      setState({ phase: "unknown" });
-      return;
-    }
-    const profile = read.data;
-    const { steps, error } = await buildSetupSteps(profile);
-    if (generation.current !== mine) return;
-    if (error && failureKind(error) === "signed-out") setState({ phase: "signed-out" });
-    else setState({ phase: "loaded", profile, steps, failed: error !== null });
-  }, []);
-
-  useEffect(() => {
-    void load();
-    return () => {
-      generation.current += 1;
-    };
-  }, [load]);
-
-  return { ...state, retry: () => void load() };
+  const query = useQuery(setupQuery());
+  const retry = () => void query.refetch();
+  if (query.error && queryFailureKind(query.error) === "signed-out") {
+    return { phase: "signed-out", retry };
+  }
+  if (query.data) {
+    const failed = query.data.failed || query.error !== null;
+    return { phase: "loaded", ...query.data, failed, retry };
+  }
+  return { phase: query.error ? "unknown" : "loading", retry };
 }
 
 /**

@@ -1,26 +1,24 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useQueries, useQueryClient } from "@tanstack/react-query";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Link } from "react-router";
 import {
+  type AppWrite,
   type BackendError,
-  type CertificationRow,
   certificationState,
+  certificationsQuery,
   certifyLog,
   currentLogDate,
-  type DriverProfile,
-  type EditRequestRow,
-  fetchCertifications,
-  fetchDriverProfile,
-  fetchDutyEvents,
-  fetchEditRequests,
-  fetchLastActiveEventBefore,
+  dutyEventsQuery,
+  editRequestsQuery,
+  eventBeforeQuery,
   homeTerminalOf,
   insertDutyEvent,
+  invalidateAfter,
   logReadRange,
   logWindow,
-  notifyDutyStatusChanged,
-  readSignedInUserId,
+  profileQuery,
+  readsState,
   respondToEditRequest,
-  unreachableError,
 } from "../backend";
 import {
   DailyLogDetailsCard,
@@ -29,14 +27,8 @@ import {
   missingDailyLogFields,
   toDailyLogDetails,
 } from "../dailylog";
-import {
-  buildDriverAlerts,
-  carriedInStatus,
-  computeHosForRows,
-  type DutyEventRow,
-  withEventBefore,
-} from "../hos";
-import { deviceReads, ShownFromDevice, useSignedInUser } from "../offline";
+import { buildDriverAlerts, carriedInStatus, computeHosForRows, withEventBefore } from "../hos";
+import { ShownFromDevice, useSignedInUser } from "../offline";
 import {
   type ActionOutcome,
   Collapsible,
@@ -59,26 +51,7 @@ import { dayEventRows, pendingEditRequests, previousLogDays } from "./log-day";
 /** How often the view renews its notion of now, so the HOS clocks move. */
 const CLOCK_TICK_MS = 15_000;
 
-/** What the reads of a load give. */
-interface LogData {
-  profile: DriverProfile | null;
-  events: DutyEventRow[];
-  /** The latest active event before the window: the status its first day starts in. */
-  eventBeforeWindow: DutyEventRow | null;
-  certifications: CertificationRow[];
-  editRequests: EditRequestRow[];
-  /** The signed-in user: anyone but the driver sees the log read-only. */
-  viewerId: string | null;
-}
-
-const NO_DATA: LogData = {
-  profile: null,
-  events: [],
-  eventBeforeWindow: null,
-  certifications: [],
-  editRequests: [],
-  viewerId: null,
-};
+const NO_ROWS: never[] = [];
 
 /**
  * Where a write's result is drawn: under "Add event", in the day card it certified, or in the
@@ -105,29 +78,22 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   const [openedAt] = useState(() => new Date());
   const readRange = useMemo(() => logReadRange(openedAt), [openedAt]);
   const [nowIso, setNowIso] = useState(() => new Date().toISOString());
-  const [data, setData] = useState<LogData>(NO_DATA);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const result = useActionResult();
   const [resultPlace, setResultPlace] = useState<ResultPlace>("add-event");
-  const [readFailure, setReadFailure] = useState<BackendError | null>(null);
   const [retrying, setRetrying] = useState(false);
-  // Set while the log is shown from this device's last good read: when that read was made.
-  const [readAt, setReadAt] = useState<string | null>(null);
-  // Whose device reads these are: the user the guard let in, known even with no signal.
-  const viewer = useSignedInUser().userId;
+  // The user the guard let in, known even with no signal: anyone but the driver reads only.
+  const viewerId = useSignedInUser().userId;
   const [form, setForm] = useState(initialAddEventForm);
+  const queryClient = useQueryClient();
 
-  // Answers for a driver no longer shown, or after the view closed, are dropped; a write
-  // started before another has finished is refused here even before the buttons redraw.
-  const loadGeneration = useRef(0);
+  // A write started before another has finished is refused here even before the buttons redraw.
   const open = useRef(true);
   const writing = useRef(false);
   useEffect(() => {
     open.current = true;
     return () => {
       open.current = false;
-      loadGeneration.current += 1;
     };
   }, []);
 
@@ -136,66 +102,31 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     return () => clearInterval(timer);
   }, []);
 
-  const load = useCallback(async () => {
-    if (!driverId) return;
-    loadGeneration.current += 1;
-    const generation = loadGeneration.current;
-    const [signedIn, profile, events, eventBeforeWindow, certifications, editRequests] =
-      await Promise.all([
-        readSignedInUserId(),
-        fetchDriverProfile(driverId),
-        fetchDutyEvents(driverId, readRange.start, readRange.end),
-        fetchLastActiveEventBefore(driverId, readRange.start),
-        fetchCertifications(driverId),
-        fetchEditRequests({ driverId }),
-      ]);
-    if (generation !== loadGeneration.current) return;
-    // Out of reach: what was read before stays on screen (the form keeps what was typed).
-    const failure = unreachableError([
-      signedIn,
-      profile,
-      events,
-      eventBeforeWindow,
-      certifications,
-      editRequests,
-    ]);
-    const keptAs = `driver log ${driverId}`;
-    if (failure) {
-      // With nothing on screen yet, the device's last good read of this log stands in.
-      const kept = viewer ? await deviceReads.load<LogData>(viewer, keptAs) : null;
-      if (generation !== loadGeneration.current) return;
-      if (kept) {
-        setData((before) => (before.profile ? before : kept.data));
-        setReadAt((before) => before ?? kept.readAt);
-      }
-    } else {
-      const read: LogData = {
-        profile: profile.data,
-        events: events.data,
-        eventBeforeWindow: eventBeforeWindow.data,
-        certifications: certifications.data,
-        editRequests: editRequests.data,
-        viewerId: signedIn.userId,
-      };
-      setData(read);
-      setReadAt(null);
-      if (viewer) void deviceReads.save(viewer, keptAs, read);
-    }
-    setReadFailure(failure);
-    setLoading(false);
-  }, [driverId, readRange, viewer]);
-
-  useEffect(() => {
-    setLoading(true);
-    void load();
-  }, [load]);
+  const reads = useQueries({
+    queries: [
+      profileQuery(driverId),
+      dutyEventsQuery(driverId, readRange.start, readRange.end),
+      eventBeforeQuery(driverId, readRange.start),
+      certificationsQuery(driverId),
+      editRequestsQuery(driverId),
+    ],
+  });
+  const [profileRead, eventsRead, beforeRead, certificationsRead, editRequestsRead] = reads;
+  const { loading, readFailure, readAt } = readsState(reads);
+  const profile = profileRead.data ?? null;
+  const events = eventsRead.data ?? NO_ROWS;
+  const eventBeforeWindow = beforeRead.data ?? null;
+  const certifications = certificationsRead.data ?? NO_ROWS;
+  const editRequests = editRequestsRead.data ?? NO_ROWS;
+  const load = () => queryClient.refetchQueries({ type: "active" });
 
   /**
    * Runs one write under the busy flag, its result drawn at `place`: on success the `success`
-   * line and a reload, on refusal the backend's message.
+   * line and a new read of what `write` changed, on refusal the backend's message.
    */
   async function write(
     place: ResultPlace,
+    write: AppWrite,
     success: string,
     run: () => Promise<{ error: BackendError | null }>,
     after?: () => void,
@@ -222,14 +153,13 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     }
     result.succeed(success);
     after?.();
-    await load();
+    await invalidateAfter(queryClient, write);
   }
 
   /** The result line for `place`, or null when the last write was elsewhere. */
   const resultAt = (place: ResultPlace): ActionOutcome | null =>
     resultPlace === place ? result.outcome : null;
 
-  const { profile, events, eventBeforeWindow, certifications, editRequests, viewerId } = data;
   const readOnly = viewerId !== driverId;
   const homeTerminal = useMemo(() => homeTerminalOf(profile), [profile]);
   const dayWindow = useMemo(() => logWindow(homeTerminal, openedAt), [homeTerminal, openedAt]);
@@ -240,19 +170,19 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     const event = addedDutyEvent(profile, form, nowText);
     void write(
       "add-event",
+      "dutyEvent",
       "Event added ✓",
       () => insertDutyEvent(event),
       () => {
         setForm(clearedAddEventForm);
         setNowIso(nowText);
-        notifyDutyStatusChanged(event.duty_status);
       },
     );
   }
 
   function certify(date: string) {
     if (!profile) return;
-    void write(`certify:${date}`, `Certified ${date} ✓`, async () => {
+    void write(`certify:${date}`, "certification", `Certified ${date} ✓`, async () => {
       // Only today's log is judged against the trip details; the audit never blocks.
       if (date === currentLogDate(homeTerminal)) {
         const details = toDailyLogDetails(await fetchDailyLogDetails(profile.user_id, date));
@@ -268,7 +198,8 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   }
 
   function answer(requestId: string, approve: boolean) {
-    void write(`answer:${requestId}`, approve ? "Edit approved ✓" : "Edit rejected ✓", () =>
+    const answered = approve ? "Edit approved ✓" : "Edit rejected ✓";
+    void write(`answer:${requestId}`, "editAnswer", answered, () =>
       respondToEditRequest(requestId, approve),
     );
   }

@@ -1,6 +1,9 @@
 import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
-import { onlineManager, type QueryClient } from "@tanstack/react-query";
-import { PersistQueryClientProvider } from "@tanstack/react-query-persist-client";
+import { onlineManager, type Query, type QueryClient } from "@tanstack/react-query";
+import {
+  type PersistedClient,
+  PersistQueryClientProvider,
+} from "@tanstack/react-query-persist-client";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { createAppQueryClient } from "../backend";
 import { connectionOnline, onConnectionChange } from "./connection";
@@ -18,6 +21,32 @@ const KEPT_MS = 9 * 86_400_000;
 
 const CACHE_NAME = "query cache";
 
+/** Whether the device keeps `query`: it holds data, even if its newest read failed. */
+const holdsData = (query: Query) => query.state.data !== undefined;
+
+/**
+ * `cache` as the device keeps it: each read as its last good answer. A read whose newest
+ * attempt failed keeps the data from before it, and opens next time as that data, not as
+ * the failure (which no longer holds once the app starts again).
+ */
+export function lastGoodReads(cache: PersistedClient): PersistedClient {
+  const queries = cache.clientState.queries.map((query) =>
+    query.state.status === "error"
+      ? {
+          ...query,
+          state: {
+            ...query.state,
+            status: "success" as const,
+            error: null,
+            fetchFailureCount: 0,
+            fetchFailureReason: null,
+          },
+        }
+      : query,
+  );
+  return { ...cache, clientState: { ...cache.clientState, queries } };
+}
+
 /**
  * A persister of `userId`'s query cache in the device reads, written at most once a second.
  * Nothing is written once the user is no longer the one signed in here: a save still pending
@@ -27,6 +56,7 @@ export function deviceQueryPersister(userId: string) {
   return createAsyncStoragePersister({
     key: CACHE_NAME,
     throttleTime: 1000,
+    serialize: (cache) => JSON.stringify(lastGoodReads(cache)),
     storage: {
       getItem: async (key) => (await deviceReads.load<string>(userId, key))?.data ?? null,
       setItem: async (key, value) => {
@@ -36,6 +66,16 @@ export function deviceQueryPersister(userId: string) {
       removeItem: (key) => deviceReads.remove(userId, key),
     },
   });
+}
+
+/** How the query cache of `userId` is kept on the device, under the build `buster`. */
+export function devicePersistOptions(userId: string, buster: string = BUILD_ID) {
+  return {
+    persister: deviceQueryPersister(userId),
+    buster,
+    maxAge: KEPT_MS,
+    dehydrateOptions: { shouldDehydrateQuery: holdsData },
+  };
 }
 
 /** The signed-in user's query client: one for the whole app, so screens share their reads. */
@@ -61,7 +101,7 @@ export function forgetQueries(): void {
  */
 export function PersistedQueries({ userId, children }: { userId: string; children: ReactNode }) {
   const [client] = useState(() => clientOf(userId));
-  const persister = useMemo(() => deviceQueryPersister(userId), [userId]);
+  const persistOptions = useMemo(() => devicePersistOptions(userId), [userId]);
   // The library's word for online is the app's own view of the connection.
   useEffect(
     () =>
@@ -71,10 +111,7 @@ export function PersistedQueries({ userId, children }: { userId: string; childre
     [],
   );
   return (
-    <PersistQueryClientProvider
-      client={client}
-      persistOptions={{ persister, buster: BUILD_ID, maxAge: KEPT_MS }}
-    >
+    <PersistQueryClientProvider client={client} persistOptions={persistOptions}>
       {children}
     </PersistQueryClientProvider>
   );

@@ -5,6 +5,7 @@ import {
   type CertificationRow,
   currentUserId,
   type DriverProfile,
+  type EldTransferPackagesRow,
   type VehicleRow,
 } from "../backend";
 import type { DiagnosticEventRow } from "../ecm";
@@ -39,20 +40,23 @@ export interface TransferPackageRequest {
 }
 
 /** A row of `eld_transfer_packages` as the backend returns it. */
-export interface TransferPackageRow {
-  id: string;
-  driver_id: string;
-  carrier_id: string | null;
-  vehicle_id: string | null;
-  window_start: string;
-  window_end: string;
-  format: string;
+export interface TransferPackageRow
+  extends Pick<
+    EldTransferPackagesRow,
+    | "id"
+    | "driver_id"
+    | "carrier_id"
+    | "vehicle_id"
+    | "window_start"
+    | "window_end"
+    | "format"
+    | "checksum"
+    | "status"
+    | "is_simulation"
+    | "generated_by"
+    | "created_at"
+  > {
   payload: TransferPackage;
-  checksum: string;
-  status: string;
-  is_simulation: boolean;
-  generated_by: string | null;
-  created_at: string;
 }
 
 /** The driver, carrier and vehicle a package is about; no vehicle is `{ id: null }`. */

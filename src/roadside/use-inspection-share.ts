@@ -1,5 +1,6 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { blockingReadError, failureKind } from "../backend";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { type RefObject, useCallback } from "react";
+import { dataOrNone, queryFailureKind, queryKeys } from "../backend";
 import {
   fetchInspectionRequests,
   fetchInspectionShareSettings,
@@ -25,73 +26,61 @@ export interface InspectionShareData {
   signedOut: boolean;
 }
 
-const INITIAL: InspectionShareData = {
-  pending: null,
-  requests: [],
-  settings: null,
-  loading: true,
-  readFailed: false,
-  signedOut: false,
-};
+/** What the three reads give together. */
+type ShareRead = Pick<InspectionShareData, "pending" | "requests" | "settings">;
+
+/** The three reads, issued together and shown together; a refusal counts as nothing found. */
+async function readShare(): Promise<ShareRead> {
+  const [pending, requests, settings] = await Promise.all([
+    fetchPendingInspectionRequest(),
+    fetchInspectionRequests(),
+    fetchInspectionShareSettings(),
+  ]);
+  return {
+    pending: dataOrNone(pending, null),
+    requests: dataOrNone(requests, []),
+    settings: dataOrNone(settings, null),
+  };
+}
+
+const NO_REQUESTS: InspectionRequest[] = [];
 
 /**
- * The screen's three reads, issued together and shown together: on opening, on `load()`, when
- * the page becomes visible again and every `INSPECTION_REFRESH_MS`, except while `answering`
- * holds. A reload keeps the old rows until the new ones arrive; a load that did not reach the
- * service keeps them and sets `readFailed`, one refused for the session sets `signedOut`. Answers of a load overtaken by a newer one, or
- * arriving after the screen closed, are dropped: `cancelLoads` drops those on their way (an
- * answer is about to change what they read) and `dropPending` also hides the answered card.
+ * The screen's reads: on opening, on `load()`, when the page becomes visible again and every
+ * `INSPECTION_REFRESH_MS`, except while `answering` holds. A read that did not reach the
+ * service keeps the rows shown and sets `readFailed`, one refused for the session sets
+ * `signedOut`. `cancelLoads` drops the reads on their way (an answer is about to change what
+ * they read) and `dropPending` also hides the answered card.
  */
 export function useInspectionShare(answering: RefObject<boolean>) {
-  const [data, setData] = useState<InspectionShareData>(INITIAL);
-  const generation = useRef(0);
+  const queryClient = useQueryClient();
+  const queryKey = queryKeys.inspectionShare();
+  const query = useQuery({
+    queryKey,
+    queryFn: readShare,
+    refetchInterval: () => (answering.current ? false : INSPECTION_REFRESH_MS),
+    refetchOnWindowFocus: () => !answering.current,
+  });
 
   const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    const [pending, requests, settings] = await Promise.all([
-      fetchPendingInspectionRequest(),
-      fetchInspectionRequests(),
-      fetchInspectionShareSettings(),
-    ]);
-    if (generation.current !== mine) return;
-    const error = blockingReadError([pending, requests, settings]);
-    if (error) {
-      const signedOut = failureKind(error) === "signed-out";
-      setData((before) => ({ ...before, loading: false, readFailed: !signedOut, signedOut }));
-      return;
-    }
-    setData({
-      pending: pending.data,
-      requests: requests.data,
-      settings: settings.data,
-      loading: false,
-      readFailed: false,
-      signedOut: false,
-    });
-  }, []);
-
+    await queryClient.refetchQueries({ queryKey });
+  }, [queryClient, queryKey]);
   const cancelLoads = useCallback(() => {
-    generation.current += 1;
-  }, []);
+    void queryClient.cancelQueries({ queryKey });
+  }, [queryClient, queryKey]);
   const dropPending = useCallback(() => {
-    generation.current += 1;
-    setData((before) => ({ ...before, pending: null }));
-  }, []);
+    void queryClient.cancelQueries({ queryKey });
+    queryClient.setQueryData<ShareRead>(queryKey, (held) => held && { ...held, pending: null });
+  }, [queryClient, queryKey]);
 
-  useEffect(() => {
-    void load();
-    const refresh = () => {
-      if (!answering.current && document.visibilityState === "visible") void load();
-    };
-    const timer = setInterval(refresh, INSPECTION_REFRESH_MS);
-    document.addEventListener("visibilitychange", refresh);
-    return () => {
-      generation.current += 1;
-      clearInterval(timer);
-      document.removeEventListener("visibilitychange", refresh);
-    };
-  }, [load, answering]);
-
+  const signedOut = query.error !== null && queryFailureKind(query.error) === "signed-out";
+  const data: InspectionShareData = {
+    pending: query.data?.pending ?? null,
+    requests: query.data?.requests ?? NO_REQUESTS,
+    settings: query.data?.settings ?? null,
+    loading: query.isPending && !query.error,
+    readFailed: query.error !== null && !signedOut,
+    signedOut,
+  };
   return { ...data, load, cancelLoads, dropPending };
 }

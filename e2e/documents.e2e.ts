@@ -12,7 +12,7 @@ import {
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
 import { expectInViewport } from "./support/geometry";
-import { UTC_TERMINAL } from "./support/home-terminal";
+import { dayWords, UTC_TERMINAL } from "./support/home-terminal";
 
 // The Document Vault against the real server on a phone-sized window: uploads through the
 // picker with their progress, the verdict panel, tiles and tables as they change, failed
@@ -186,7 +186,7 @@ test("a driver without documents uploads a photo and a PDF and watches the verdi
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText("Medical card");
   await expect(rows.nth(0)).toContainText("medical.pdf");
-  await expect(rows.nth(0)).toContainText(utcDate(-365));
+  await expect(rows.nth(0)).toContainText(dayWords(utcDate(-365), true));
   await expect(rows.nth(1)).toContainText("CDL front");
   await expect(rows.nth(1).getByText("uploaded", { exact: true })).toBeVisible();
   await expectFitsThenPicture(page, narrowViewport, "test-results/documents-narrow.png");
@@ -457,7 +457,7 @@ test("on a phone each document is a card with View and Replace in reach; Replace
   await expect(page.getByRole("status").filter({ hasText: "Document uploaded." })).toBeVisible();
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText("medical-new.pdf");
-  await expect(cards.nth(0)).toContainText(`Expires: ${expires}`);
+  await expect(cards.nth(0)).toContainText(`Expires: ${dayWords(expires, true)}`);
   await expect(cards.nth(1)).toContainText("replaced");
   await expect(cards.nth(1).getByRole("button", { name: "Replace" })).toHaveCount(0);
   // One medical card in force, not two.

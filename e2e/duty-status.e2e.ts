@@ -3,7 +3,7 @@ import { logDateOf } from "../src/hos";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
 import { expectNoAxeViolations } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
-import { UTC_TERMINAL } from "./support/home-terminal";
+import { dayWords, UTC_TERMINAL } from "./support/home-terminal";
 import { demoDriver } from "./support/users";
 
 // The duty status screen at /drive against the real server: the profile and truck forms, logging
@@ -121,7 +121,7 @@ test("a new driver on a phone creates a profile, activates the ELD, logs, certif
     "Log duty status (UTC-timestamped)",
     "Hours of Service",
     "Log fuel purchase (IFTA)",
-    `Today — ${todayIn(PHONE_ZONE)}`,
+    `Today — ${dayWords(todayIn(PHONE_ZONE))}`,
     "Automated ECM functions (require connected hardware)",
   ]);
   const eldStatus = card(page, "ELD status");
@@ -672,7 +672,7 @@ test("only Loading… until the alerts are in; the demo driver's open finding ge
     "Hours of Service",
     "Vantrel — review recommended",
     "Log fuel purchase (IFTA)",
-    `Today — ${todayIn(DEMO_ZONE)}`,
+    `Today — ${dayWords(todayIn(DEMO_ZONE))}`,
     "Automated ECM functions (require connected hardware)",
   ]);
   const alerts = card(page, "Vantrel — review recommended");

@@ -107,6 +107,7 @@ alter table public.carriers add constraint carriers_day_start_time_of_day CHECK 
 alter table public.carriers add constraint carriers_name_length CHECK ((char_length(name) <= 100)) NOT VALID;
 alter table public.carriers add constraint carriers_name_present CHECK ((btrim(name) <> ''::text));
 alter table public.carriers add constraint carriers_phone_dialable CHECK (((phone IS NULL) OR (phone ~ '^\+?[0-9][0-9 ().-]{2,28}[0-9]$'::text)));
+alter table public.carriers add constraint carriers_phone_length CHECK ((char_length(phone) <= 100));
 alter table public.carriers add constraint carriers_pkey PRIMARY KEY (id);
 alter table public.carriers add constraint carriers_usdot_number_digits CHECK (((usdot_number IS NULL) OR (usdot_number ~ '^[0-9]{1,9}$'::text)));
 alter table public.carriers add constraint carriers_usdot_number_length CHECK ((char_length(usdot_number) <= 100)) NOT VALID;

@@ -7,6 +7,8 @@ alter table public.carriers add column phone text;
 alter table public.carriers
   add constraint carriers_phone_dialable
   check (phone is null or phone ~ '^\+?[0-9][0-9 ().-]{2,28}[0-9]$');
+alter table public.carriers
+  add constraint carriers_phone_length check (char_length(phone) <= 100);
 comment on constraint carriers_phone_dialable on public.carriers is
   'A phone number is digits with spaces, dots, dashes or brackets, optionally after a plus sign.';
 

@@ -1,3 +1,4 @@
+import { dayText } from "../hos";
 import {
   type ActionOutcome,
   ActionResult,
@@ -112,8 +113,8 @@ export function DocumentTable({
                 {documentReferenceColumn(row)}
               </p>
               <p className="mt-1 text-sm text-gray-700 dark:text-gray-300">
-                {`Expires: ${row.expiration_date ?? "—"}`}
-                {row.duty_day && ` · Filed ${row.duty_day}`}
+                {`Expires: ${row.expiration_date ? dayText(row.expiration_date, undefined, true) : "—"}`}
+                {row.duty_day && ` · Filed ${dayText(row.duty_day)}`}
               </p>
               {row.requires_carrier_review && (
                 <div className="mt-1">

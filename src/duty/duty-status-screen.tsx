@@ -4,6 +4,7 @@ import { certifyLog, endAssignment } from "../backend";
 import {
   computeHosForRows,
   cycleOutlook,
+  dayText,
   driveStatusHeadline,
   dutyLabelText,
   dutyStatusCode,
@@ -201,7 +202,7 @@ export function DutyStatusScreen() {
 
   const certifyToday = async () => {
     if (!userId) return;
-    const certified = () => certifyResult.succeed(`Certified ${today} ✓`);
+    const certified = () => certifyResult.succeed(`Certified ${dayText(today)} ✓`);
     if (!(await write(certifyResult, () => certifyLog(userId, today), certified))) return;
     await refresh("certification");
   };

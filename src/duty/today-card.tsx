@@ -3,6 +3,7 @@ import {
   carriedInStatus,
   clockTimeText,
   type DutyEventRow,
+  dayText,
   dutyLabelText,
   dutyStatusCode,
   type HomeTerminalTime,
@@ -78,7 +79,7 @@ const TodayLine = memo(function TodayLine({
   );
 });
 
-/** "Today — {today}": the day's graph and its active events, newest first, and "Certify today". */
+/** "Today — {day}" ("Today — Wed, Dec 30"): the day's graph and its active events, newest first, and "Certify today". */
 export function TodayCard({
   today,
   homeTerminal,
@@ -91,7 +92,7 @@ export function TodayCard({
   const listed = dayActiveEventsNewestFirst(events, today);
   return (
     <Card
-      title={`Today — ${today}`}
+      title={`Today — ${dayText(today)}`}
       right={
         <OnlineOnlyButton
           type="button"

@@ -1,5 +1,5 @@
 export { type CarriedInEventRow, carriedInStatus, withEventBefore } from "./carried-in-status";
-export { clockTimeText, dateTimeText } from "./clock-time";
+export { clockTimeText, dateTimeText, dayText } from "./clock-time";
 export type { BindingClock, DriveFigure } from "./drive-figure";
 export { bindingClockName, driveFigure } from "./drive-figure";
 export type { DriveStatusHeadline, DriveStatusTone } from "./drive-status-headline";

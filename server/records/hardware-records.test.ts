@@ -232,10 +232,12 @@ describe("trust evidence", () => {
     );
   });
 
-  it("gives no alerts to a driver without evidence, or when the read is refused", async () => {
+  it("gives no alerts to a driver without evidence, and a refused read's error beside none", async () => {
     const { driver, client } = await fleet("No evidence");
-    expect(await fetchTrustAlerts(driver.id, client)).toEqual([]);
-    expect(await fetchTrustAlerts(driver.id, fx.anonymous)).toEqual([]);
+    expect(await fetchTrustAlerts(driver.id, client)).toEqual({ data: [], error: null });
+    const refused = await fetchTrustAlerts(driver.id, fx.anonymous);
+    expect(refused.data).toEqual([]);
+    expect(refused.error?.status).toBe(401);
   });
 
   it("filters on the non-empty fields only and honours the limit", async () => {

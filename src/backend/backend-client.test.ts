@@ -42,8 +42,9 @@ describe("row reads", () => {
     [
       "embedded rows, filters, order and limit",
       (c) =>
+        // A name the schema's types do not know: the grammar alone is under test here.
         c
-          .from("eld_vehicles")
+          .from("eld_vehicles" as string)
           .select(
             "*, carriers(name), profiles!eld_driver_profiles_user_id_fkey(full_name, username)",
           )

@@ -5,7 +5,7 @@
 import { type AuthClient, createAuthClient } from "./auth";
 import { type BucketClient, createBuckets } from "./bucket";
 import { reportReachability } from "./reachability";
-import { createTableQueries, type TableQuery } from "./row-query";
+import { createTableQueries, type TableQueries } from "./row-query";
 import { recordServiceDate } from "./service-clock";
 import {
   type BackendClientOptions,
@@ -15,7 +15,8 @@ import {
 } from "./transport";
 
 export interface BackendClient {
-  from(table: string): TableQuery;
+  /** The row queries of `table`, typed by the schema's rows when it names one of its tables. */
+  from: TableQueries;
   /** Calls the named procedure with named parameters (`p_...`). */
   rpc(name: string, params?: Record<string, unknown>): Promise<BackendResult<unknown>>;
   storage: { from(bucket: string): BucketClient };

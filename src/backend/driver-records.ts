@@ -6,6 +6,7 @@ import type {
   CarriersRow,
   EldDriverProfilesRow,
   EldDriverVehicleAssignmentsRow,
+  EldFuelPurchasesInsert,
   EldFuelPurchasesRow,
   EldJurisdictionsRow,
   EldVehiclesRow,
@@ -152,12 +153,15 @@ const FUEL_DEFAULTS = { fuel_type: "diesel", tax_paid: true } as const;
  * `defaults` overridden by every field of `fields` that is present. An explicit `undefined`
  * counts as absent, so it never blanks a default on the wire.
  */
-function withDefaults(defaults: object, fields: object): Record<string, unknown> {
-  const row: Record<string, unknown> = { ...defaults };
+function withDefaults<Defaults extends object, Fields extends object>(
+  defaults: Defaults,
+  fields: Fields,
+): Defaults & Fields {
+  const row: Record<string, unknown> = Object.assign({}, defaults) as Record<string, unknown>;
   for (const [key, value] of Object.entries(fields)) {
     if (value !== undefined) row[key] = value;
   }
-  return row;
+  return row as Defaults & Fields;
 }
 
 /** The signed-in user's id, or null when nobody is signed in; the backend's error is ignored. */
@@ -415,7 +419,8 @@ export async function insertFuelPurchase(
   return asRow<FuelPurchaseRow>(
     await client
       .from("eld_fuel_purchases")
-      .insert(withDefaults(FUEL_DEFAULTS, fields))
+      // Gallons that did not read as a number go as none: the service's check words the refusal.
+      .insert(withDefaults(FUEL_DEFAULTS, fields) as EldFuelPurchasesInsert)
       .select()
       .single(),
   );

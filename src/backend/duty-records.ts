@@ -3,6 +3,7 @@ import { type BackendClient, backendClient } from "./backend-client";
 import { asList, asRow, type ListResult } from "./result";
 import type {
   EldCertificationsRow,
+  EldDutyStatusEventsInsert,
   EldDutyStatusEventsRow,
   EldEditRequestsRow,
 } from "./schema.gen";
@@ -17,7 +18,13 @@ export type NewDutyEvent = Pick<
   DutyEventRow,
   "driver_id" | "duty_status" | "event_time" | "log_date"
 > &
-  Partial<Omit<DutyEventRow, "id" | "driver_id" | "duty_status" | "event_time" | "log_date">>;
+  Partial<
+    Omit<
+      DutyEventRow,
+      "id" | "driver_id" | "duty_status" | "event_time" | "log_date" | "special_category_type"
+    >
+  > &
+  Pick<Partial<EldDutyStatusEventsInsert>, "special_category_type">;
 
 /** Holds when `Row` is a `DutyEventRow`; otherwise the type does not compile. */
 type DutyEventRowOf<Row extends DutyEventRow> = Row;
@@ -125,6 +132,19 @@ export async function fetchLastActiveEventBefore(
 }
 
 /**
+ * `fields` as the app writes them: its driver's own active event (`origin` and
+ * `record_status` set last, over anything given); a special category left blank is none.
+ */
+function driverEventRow(fields: NewDutyEvent) {
+  return {
+    ...fields,
+    is_special_category: fields.is_special_category ?? false,
+    origin: "driver",
+    record_status: "active",
+  } as const;
+}
+
+/**
  * Inserts one duty event and returns the written row (its `DUTY_EVENT_COLUMNS`). The app only
  * ever records its own driver's active events, so `origin` and `record_status` are set last,
  * over anything given.
@@ -133,7 +153,7 @@ export async function insertDutyEvent(
   fields: NewDutyEvent,
   client: BackendClient = backendClient(),
 ): Promise<BackendResult<DutyEventRow>> {
-  const row = { ...fields, origin: "driver", record_status: "active" };
+  const row = driverEventRow(fields);
   return asRow<DutyEventRow>(
     await client.from("eld_duty_status_events").insert(row).select(DUTY_EVENT_COLUMNS).single(),
   );
@@ -154,7 +174,7 @@ export async function insertDeviceDutyEvent(
   fields: NewDutyEvent & { device_event_id: string },
   client: BackendClient = backendClient(),
 ): Promise<BackendResult<DeviceEventStored>> {
-  const row = { ...fields, origin: "driver", record_status: "active" };
+  const row = { ...driverEventRow(fields), device_event_id: fields.device_event_id };
   const { data, error } = await client
     .from("eld_duty_status_events")
     .upsert(row, { onConflict: "driver_id,device_event_id", ignoreDuplicates: true })

@@ -106,6 +106,7 @@ export type {
   EldDiagnosticEventsRow,
   EldHardwareConnectionsRow,
   EldTransferPackagesRow,
+  Json,
   TolvaneCameraPolicySettingsRow,
   TolvaneDailyLogDetailsRow,
 } from "./schema.gen";

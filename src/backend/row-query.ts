@@ -1,6 +1,7 @@
 // The row API in PostgREST's URL grammar: a query builder per table whose reads, inserts,
 // upserts and updates go out through the transport and come back as the data/error pair.
 
+import type { TableName, Tables } from "./schema.gen";
 import {
   type BackendError,
   type BackendResult,
@@ -14,16 +15,60 @@ import {
 /** A value a filter compares a column with; sent as its text. */
 export type FilterValue = string | number | boolean;
 
+/** A table's row as read, as inserted and as updated. */
+export interface TableTypes {
+  Row: object;
+  Insert: object;
+  Update: object;
+}
+
+/** A relation the schema's types do not name (a view): any row, any column. */
+export interface UntypedTable {
+  Row: Row;
+  Insert: Row;
+  Update: Row;
+}
+
+/** The column names of table `T`. */
+export type ColumnOf<T extends TableTypes> = Extract<keyof T["Row"], string>;
+
+type Trim<S extends string> = S extends ` ${infer R}`
+  ? Trim<R>
+  : S extends `${infer R} `
+    ? Trim<R>
+    : S;
+
+/** `part` of a select list unless it is a column of `C`, "*", an embed or an alias. */
+type UnknownPart<Part extends string, C extends string> =
+  Trim<Part> extends "*" | "" | C | `${string}(${string}` | `${string})${string}` | `${string}:${string}`
+    ? never
+    : Trim<Part>;
+
+/** The names in select list `S` that are no column of `C`. */
+type UnknownColumns<S extends string, C extends string> = S extends `${infer Head},${infer Rest}`
+  ? UnknownPart<Head, C> | UnknownColumns<Rest, C>
+  : UnknownPart<S, C>;
+
+/**
+ * A literal select list naming only columns of `C` (or embeds, aliases, "*") passes; one that
+ * names another column fails the type check with its name. A list built at run time passes.
+ */
+export type CheckedSelect<S extends string, C extends string> = string extends S
+  ? unknown
+  : [UnknownColumns<S, C>] extends [never]
+    ? unknown
+    : `Not a column of this table: ${UnknownColumns<S, C>}`;
+
 /** Filters shared by reads and updates; each returns a new query with the filter added. */
-export interface Filterable<Self> {
+export interface Filterable<Self, Column extends string = string> {
   /** column equals value */
-  eq(column: string, value: FilterValue): Self;
+  eq(column: Column, value: FilterValue): Self;
   /** column is at least value */
-  gte(column: string, value: FilterValue): Self;
+  gte(column: Column, value: FilterValue): Self;
   /** column is at most value */
-  lte(column: string, value: FilterValue): Self;
+  lte(column: Column, value: FilterValue): Self;
   /** column has no value */
-  is(column: string, value: null): Self;
+  is(column: Column, value: null): Self;
 }
 
 /** Exactly one row (none or several is an error), or at most one (none is data null). */
@@ -33,16 +78,16 @@ export interface OneRow {
 }
 
 /** A row read: awaited, it gives the matching rows (`[]` when none match). */
-export interface SelectQuery
-  extends Filterable<SelectQuery>,
+export interface SelectQuery<Column extends string = string>
+  extends Filterable<SelectQuery<Column>, Column>,
     OneRow,
     PromiseLike<BackendResult<Row[]>> {
   /** Orders by one column, ascending unless `ascending: false`; a later call replaces it. */
-  order(column: string, options?: { ascending?: boolean }): SelectQuery;
+  order(column: Column, options?: { ascending?: boolean }): SelectQuery<Column>;
   /** At most `count` rows. */
-  limit(count: number): SelectQuery;
+  limit(count: number): SelectQuery<Column>;
   /** Rows `from` to `to` (both counted from 0, both included) of the ordered list: one page. */
-  range(from: number, to: number): SelectQuery;
+  range(from: number, to: number): SelectQuery<Column>;
 }
 
 /** An insert or upsert: awaited, it gives data null; `select()` asks for the written rows. */
@@ -57,21 +102,31 @@ export interface ReturningQuery extends OneRow, PromiseLike<BackendResult<Row[]>
  * An update of the rows matching its filters: awaited, it gives data null; `select()` asks for
  * the updated rows, so a caller can tell that no row matched.
  */
-export interface UpdateQuery extends Filterable<UpdateQuery>, PromiseLike<BackendResult<null>> {
+export interface UpdateQuery<Column extends string = string>
+  extends Filterable<UpdateQuery<Column>, Column>,
+    PromiseLike<BackendResult<null>> {
   select(columns?: string): PromiseLike<BackendResult<Row[]>>;
 }
 
-/** The operations on one table. */
-export interface TableQuery {
+/** The operations on one table, typed by its rows: a wrong column fails the type check. */
+export interface TableQuery<T extends TableTypes = UntypedTable> {
   /** Reads `columns` ("*" when not given), which may embed related rows: `*, carriers(name)`. */
-  select(columns?: string): SelectQuery;
-  insert(row: Row): WriteQuery;
+  select<const S extends string = "*">(
+    columns?: S & CheckedSelect<S, ColumnOf<T>>,
+  ): SelectQuery<ColumnOf<T>>;
+  insert(row: T["Insert"]): WriteQuery;
   /**
    * Inserts, or updates the row that has the same values in the `onConflict` columns; with
    * `ignoreDuplicates` that row is left as it is (and is not given back by `select()`).
    */
-  upsert(row: Row, options?: UpsertOptions): WriteQuery;
-  update(columns: Row): UpdateQuery;
+  upsert(row: T["Insert"], options?: UpsertOptions): WriteQuery;
+  update(columns: T["Update"]): UpdateQuery<ColumnOf<T>>;
+}
+
+/** The table queries of a client: typed for the schema's tables, untyped for other names. */
+export interface TableQueries {
+  <N extends TableName>(table: N): TableQuery<Tables[N]>;
+  (table: string): TableQuery;
 }
 
 /** How an upsert meets an existing row: on which unique key, and whether it leaves it alone. */
@@ -111,7 +166,7 @@ function oneOf(list: BackendResult<Row[]>, noneAllowed: boolean): BackendResult<
 }
 
 /** The table queries of the service behind `transport`. */
-export function createTableQueries(transport: Transport): (table: string) => TableQuery {
+export function createTableQueries(transport: Transport): TableQueries {
   const call = transport.call;
   const json = jsonBody;
 
@@ -255,9 +310,9 @@ export function createTableQueries(transport: Transport): (table: string) => Tab
     };
   }
 
-  return (table) => ({
-    select: (columns = "*") =>
-      selectQuery(table, { columns: compactColumns(columns), filters: [] }),
+  return (table: string): TableQuery => ({
+    select: (columns?: string) =>
+      selectQuery(table, { columns: compactColumns(columns ?? "*"), filters: [] }),
     insert: (row) => writeQuery(table, row, undefined),
     upsert: (row, upsertOptions) => writeQuery(table, row, upsertOptions),
     update: (columns) => updateQuery(table, columns, []),

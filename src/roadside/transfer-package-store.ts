@@ -6,6 +6,7 @@ import {
   currentUserId,
   type DriverProfile,
   type EldTransferPackagesRow,
+  type Json,
   type VehicleRow,
 } from "../backend";
 import type { DiagnosticEventRow } from "../ecm";
@@ -125,7 +126,8 @@ export async function createTransferPackage(
       window_start: request.windowStart,
       window_end: request.windowEnd,
       format: DEFAULT_TRANSFER_FORMAT,
-      payload: pkg,
+      // A package is plain JSON by construction; its interface only lacks the index signature.
+      payload: pkg as unknown as Json,
       checksum: pkg.checksum,
       status: "prepared",
       is_simulation: true,

@@ -40,7 +40,13 @@ type Trim<S extends string> = S extends ` ${infer R}`
 
 /** `part` of a select list unless it is a column of `C`, "*", an embed or an alias. */
 type UnknownPart<Part extends string, C extends string> =
-  Trim<Part> extends "*" | "" | C | `${string}(${string}` | `${string})${string}` | `${string}:${string}`
+  Trim<Part> extends
+    | "*"
+    | ""
+    | C
+    | `${string}(${string}`
+    | `${string})${string}`
+    | `${string}:${string}`
     ? never
     : Trim<Part>;
 

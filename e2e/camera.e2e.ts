@@ -198,6 +198,9 @@ test("a policy that cannot be read is not shown as the driver-controlled default
   await expect(tile(page, "Cameras")).toContainText("—");
   await expect(page.getByText("Driver controlled")).toHaveCount(0);
   await expect(page.getByText("No cameras/devices connected.")).toHaveCount(0);
+  // The screen's other reads (the profile, the header's window) have answered: none of them
+  // brings the connection back after the routes open, so Retry is what reads the policy again.
+  await page.waitForLoadState("networkidle");
   await page.unroute("**/rest/v1/tolvane_camera_policy_settings?**");
   await page.unroute("**/rest/v1/ocurel_devices?**");
   await failure.getByRole("button", { name: "Retry" }).click();

@@ -238,6 +238,8 @@ test("a profile read that never arrives is no welcome card; an ended session lea
   await page.goto("/");
   await expect(page.getByRole("alert")).toContainText("Could not load your dashboard.");
   await expect(page.getByText("Welcome to Tolvane Driver")).toHaveCount(0);
+  // Every other read has answered, so none brings the connection back once the route opens.
+  await page.waitForLoadState("networkidle");
 
   await page.unroute("**/rest/v1/eld_driver_profiles?*");
   await page.route("**/rest/v1/eld_driver_profiles?*", (route) =>

@@ -58,6 +58,7 @@ export function Icon({ name, className = "size-[1.25em]" }: IconProps) {
   return (
     <svg
       aria-hidden="true"
+      data-icon={name}
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"

@@ -199,8 +199,15 @@ test("a new driver on a phone creates a profile, activates the ELD, logs, certif
   });
   expect(events[0]?.vehicle_id).toEqual(expect.any(String));
 
+  // Certifying shows the rule's statement; only Agree records it, and the button reads so.
   await page.getByRole("button", { name: "Certify today" }).click();
-  await expect(page.getByRole("button", { name: "Certify today" })).toBeEnabled();
+  const statement = page.getByRole("dialog", { name: /^Certify / });
+  await expect(statement).toContainText(
+    "I hereby certify that my data entries and my record of duty status for this 24-hour period are true and correct.",
+  );
+  await statement.getByRole("button", { name: "Agree" }).click();
+  await expect(page.getByText("Certified", { exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Certify today" })).toHaveCount(0);
   await expect
     .poll(async () =>
       (
@@ -372,10 +379,20 @@ test("Certify today certifies the UTC date; Deactivate ELD ends the assignment",
   await expect(eldStatus).toContainText("ELD ACTIVE · truck assigned");
   await expect(page.getByRole("heading", { name: "Activate ELD — assign a truck" })).toHaveCount(0);
 
+  // "Not ready" records nothing; "Agree" certifies.
+  let certifyCalls = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/rpc/eld_certify_log")) certifyCalls += 1;
+  });
+  await page.getByRole("button", { name: "Certify today" }).click();
+  await page.getByRole("button", { name: "Not ready" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(certifyCalls).toBe(0);
   const certify = page.waitForResponse((response) =>
     response.url().endsWith("/rpc/eld_certify_log"),
   );
   await page.getByRole("button", { name: "Certify today" }).click();
+  await page.getByRole("button", { name: "Agree" }).click();
   expect((await certify).ok()).toBe(true);
   const certifications = await readRows(
     page.request,
@@ -552,7 +569,7 @@ test("another rule set shows no gauges; opening the screen again reads everythin
   });
   await page.goto("/drive");
   await expect(card(page, "Hours of Service")).toContainText(
-    "HOS not calculated for Canada South yet (Phase 1 = US property-carrying).",
+    "HOS not calculated for Canada, south of 60°N yet (Phase 1 = US property-carrying).",
   );
   await expect(gauge(page, "Drive")).toHaveCount(0);
   await expect(page.getByText("No status changes logged today.")).toBeVisible();
@@ -605,9 +622,10 @@ test("a logged status shows from the insert's own answer while the reads that fo
   await expect(todayList(page).getByRole("listitem")).toHaveCount(before + 1);
   await expect(todayList(page).getByRole("listitem").first()).toContainText("ON");
   // The reads of what a press changes went out together, while none was answered: the latest
-  // status (one read for the console and the header chip), the window's events and the event
-  // before it; the user was not asked again.
-  await expect.poll(() => asked.filter((line) => line.startsWith("GET")).length).toBe(3);
+  // status (one read for the console and the header chip), the window's events, the event
+  // before it and the certifications (a press may take today's off); the user was not asked
+  // again.
+  await expect.poll(() => asked.filter((line) => line.startsWith("GET")).length).toBe(4);
   expect(asked.some((line) => line.includes("/auth/v1/user"))).toBe(false);
   releaseReads();
   await expect(logButton(page)).toBeEnabled();

@@ -152,6 +152,12 @@ function dayCard(page: Page, date: string): Locator {
   return page.getByRole("article", { name: `Log for ${date}` });
 }
 
+/** Presses the day's Certify (or Recertify) and agrees to the rule's statement. */
+async function certifyDay(card: Locator, button: "Certify" | "Recertify" = "Certify") {
+  await card.getByRole("button", { name: button }).click();
+  await card.getByRole("dialog").getByRole("button", { name: "Agree" }).click();
+}
+
 async function openPreviousDays(page: Page) {
   await page.getByRole("button", { name: "Previous 7 days" }).click();
 }
@@ -209,9 +215,17 @@ test.describe("day cards", () => {
     await page.goto("/logs");
     await openPreviousDays(page);
     const card = dayCard(page, yesterday);
+    // The rule's statement comes first; "Not ready" leaves the day as it was.
     await card.getByRole("button", { name: "Certify" }).click();
+    await expect(card.getByRole("dialog")).toContainText(
+      "I hereby certify that my data entries and my record of duty status for this 24-hour period are true and correct.",
+    );
+    await card.getByRole("button", { name: "Not ready" }).click();
+    await expect(card.getByRole("dialog")).toHaveCount(0);
+    await expect(card.getByText("Certified v1", { exact: true })).toHaveCount(0);
+    await certifyDay(card);
     await expect(card.getByText("Certified v1", { exact: true })).toBeVisible();
-    await card.getByRole("button", { name: "Recertify" }).click();
+    await certifyDay(card, "Recertify");
     await expect(card.getByText("Certified v2", { exact: true })).toBeVisible();
     await expect(card.getByRole("button", { name: "Recertify" })).toBeEnabled();
   });
@@ -245,9 +259,16 @@ test.describe("day cards", () => {
         .getByRole("button", { name: "Add event" })
         .locator("xpath=following::*[starts-with(normalize-space(.), 'Review flag only')]"),
     ).toHaveCount(1);
-    await page.getByLabel("Annotation").fill("   ");
-    await page.getByLabel("Location (if no GPS)").fill("  ");
+    await page.getByLabel("Location (city, state)").fill("  ");
     await page.getByLabel("Trailer #").fill("TR-55");
+    // A hand-added event needs the driver's reason: without one it is refused in view.
+    await page.getByLabel("Say why (at least 4 characters)").fill("   ");
+    await page.getByRole("button", { name: "Add event" }).click();
+    await expect(page.getByRole("alert").filter({ hasText: "Say why" })).toHaveText(
+      "Say why (at least 4 characters).",
+    );
+    await expect(page.getByRole("alert").filter({ hasText: "Say why" })).toBeInViewport();
+    await page.getByLabel("Say why (at least 4 characters)").fill(" to door 4, then back ");
     await page.getByRole("button", { name: "Add event" }).click();
 
     const line = dayCard(page, today).getByRole("row").filter({ hasText: "Yard move" });
@@ -271,7 +292,7 @@ test.describe("day cards", () => {
       duty_label: "yard_move",
       is_special_category: true,
       special_category_type: "yard_move",
-      annotation: null,
+      annotation: "to door 4, then back",
       location_description: "  ",
       trailer_number: "TR-55",
       shipping_doc_number: null,
@@ -300,7 +321,7 @@ test.describe("certification and today's details", () => {
       "/daily",
     );
     const card = dayCard(page, today);
-    await card.getByRole("button", { name: "Certify" }).click();
+    await certifyDay(card);
     await expect(card.getByText("Certified v1", { exact: true })).toBeVisible();
 
     const api = await apiAs(baseURL as string, certifier);
@@ -325,7 +346,7 @@ test.describe("certification and today's details", () => {
     await page.goto("/logs");
     await openPreviousDays(page);
     const card = dayCard(page, yesterday);
-    await card.getByRole("button", { name: "Certify" }).click();
+    await certifyDay(card);
     await expect(card.getByText("Certified v1", { exact: true })).toBeVisible();
     const api = await apiAs(baseURL as string, certifier);
     const audit = await (
@@ -375,13 +396,18 @@ test.describe("carrier edit requests", () => {
     await expect(original.getByRole("cell").last()).toHaveText("inactive changed");
     await expect(corrected.getByRole("cell").last()).toHaveText("active");
     await expect(corrected).toContainText("Dallas, TX");
-    // Coordinates without a place name, in words.
-    await expect(card.getByRole("row").filter({ hasText: "near 35.23, \u221280.80" })).toHaveCount(
-      1,
-    );
+    // Coordinates without a place name, in words: on the event in force and on the carrier's
+    // pending proposal for it, a record of its own until the driver answers.
+    const placed = card.getByRole("row").filter({ hasText: "near 35.23, \u221280.80" });
+    await expect(placed).toHaveCount(2);
+    await expect(placed.filter({ hasText: "inactive change requested" })).toHaveCount(1);
   });
 
-  test("rejecting changes no event", async ({ page, baseURL, seeded }) => {
+  test("rejecting keeps the event in force and the proposal as a rejected record", async ({
+    page,
+    baseURL,
+    seeded,
+  }) => {
     const { editor, lateStart, requests } = seeded.seed;
     await signIn(page, baseURL as string, editor);
     await page.goto("/logs");
@@ -401,9 +427,13 @@ test.describe("carrier edit requests", () => {
       superseded_by: null,
     });
     const replacements = await (
-      await api.get(`/rest/v1/eld_duty_status_events?supersedes=eq.${lateStart.id}`)
+      await api.get(
+        `/rest/v1/eld_duty_status_events?select=record_status,origin&supersedes=eq.${lateStart.id}`,
+      )
     ).json();
-    expect(replacements).toEqual([]);
+    expect(replacements).toEqual([
+      { record_status: "inactive_change_rejected", origin: "carrier_edit" },
+    ]);
     const [answered] = await (
       await api.get(`/rest/v1/eld_edit_requests?id=eq.${requests.rejectMe.id}`)
     ).json();
@@ -507,7 +537,7 @@ test.describe("a driver's logs at /drivers/:id", () => {
       await held;
       await route.continue();
     });
-    await card.getByRole("button", { name: "Certify" }).click();
+    await certifyDay(card);
     const writeButtons = page.getByRole("button", { name: /^(Certify|Recertify|Add event)$/ });
     await expect(card.getByRole("button", { name: "Certify" })).toBeDisabled();
     // Two other days' buttons at least, and the form's.

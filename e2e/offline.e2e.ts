@@ -5,7 +5,7 @@ import { chromiumPath } from "../scripts/chromium-path.mjs";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
 import { expectNoAxeViolations } from "./support/checks";
 import { expectKeptOnDevice } from "./support/device-cache";
-import { narrowViewport } from "./support/fixtures";
+import { exitRoadside, narrowViewport } from "./support/fixtures";
 import { UTC_TERMINAL } from "./support/home-terminal";
 
 // Working with no signal, in chromium's offline mode against the real server: the shell comes
@@ -489,12 +489,25 @@ test("Roadside mode, Home and Documents open with no network from the device's l
   await expect(page.getByRole("heading", { name: "Roadside Inspection Display" })).toBeVisible();
   await expect(days).toHaveCount(8);
   await expect(page.getByRole("list", { name: /^Status changes of / })).toHaveCount(1);
+  // The output file is made on the device from that read, and says so.
+  await page.getByRole("button", { name: "ELD output file" }).click();
+  const downloading = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Download file" }).click();
+  expect((await downloading).suggestedFilename()).toMatch(/^Duty_\d{4}\d{6}-000000000\.csv$/);
+  await expect(
+    page.getByRole("region", { name: "ELD output file" }).getByRole("status"),
+  ).toHaveText(/^Duty_.+\.csv — \d+ events, .+ \(from this device's read of .+\)$/);
 
   // The connection's return reads again by itself: no Retry needed.
   await goOnline(context);
   await expect(page.getByText(/^Shown from this device/)).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Retry" })).toHaveCount(0);
   await expect(days).toHaveCount(8);
+  // The app stays shut behind the display until the driver's password opens it.
+  await page.goto("/");
+  await expect(page).toHaveURL("/roadside");
+  await exitRoadside(page, drivers.roadside.password);
+  await expect(page).toHaveURL("/");
 
   // Home, read once with a connection, keeps the status the driver logged.
   await page.goto("/");

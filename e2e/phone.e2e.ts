@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { dutyDriver, dutyTest, expect, insertRow, signInAs } from "./duty-fixtures";
 import { expectFitsThenPicture } from "./support/checks";
-import { narrowViewport, wideViewport } from "./support/fixtures";
+import { exitRoadside, narrowViewport, wideViewport } from "./support/fixtures";
 import {
   boxOf,
   expectGaugeTextsInsideRings,
@@ -378,6 +378,9 @@ for (const look of looks) {
     for (const path of phoneScreens) {
       await test.step(path, () => checkScreen(page, path, look));
     }
+    // Roadside mode, the last of them, holds the app until the driver's password.
+    await exitRoadside(page, driver.password);
+    await expect(page).toHaveURL("/");
 
     // On a desktop the whole day fits its card, its labels as legible as on the phone.
     await page.setViewportSize(wideViewport);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+import { readOutputFile } from "../src/eld/testing/output-file-validator";
 import {
   apiAs,
   expect,
@@ -10,7 +11,7 @@ import {
   utcTime,
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
-import { narrowViewport, wideViewport } from "./support/fixtures";
+import { exitRoadside, narrowViewport, wideViewport } from "./support/fixtures";
 import { UTC_TERMINAL } from "./support/home-terminal";
 
 // Roadside mode against the real server on a phone-sized window: the eight days with their
@@ -28,15 +29,22 @@ const test = testWithSeededServer("roadside", (admin) => {
   const stranger = admin.createUser({ name: "Otto Outsider", carrierId: otherCarrierId });
   const vehicleId = newId();
 
-  const event = (day: string, hhmm: string, status: string, recordStatus = "active") => ({
+  const event = (
+    day: string,
+    hhmm: string,
+    status: string,
+    recordStatus = "active",
+    more: Record<string, unknown> = {},
+  ) => ({
     id: newId(),
     driver_id: rosa.id,
     carrier_id: carrierId,
     event_time: utcTime(day, hhmm),
     log_date: day,
     duty_status: status,
-    duty_label: status,
+    duty_label: null,
     record_status: recordStatus,
+    ...more,
   });
   admin.load({
     eld_driver_profiles: [
@@ -73,13 +81,19 @@ const test = testWithSeededServer("roadside", (admin) => {
     eld_duty_status_events: [
       // Before the window: the sleeper berth the window's first day opens in.
       event(utcDate(9), "21:00", "sleeper_berth"),
-      event(utcDate(5), "06:00", "driving"),
-      event(utcDate(5), "17:30", "on_duty_not_driving"),
+      event(utcDate(5), "06:00", "driving", "active", { odometer_miles: 120_000.4 }),
+      event(utcDate(5), "17:30", "on_duty_not_driving", "active", {
+        odometer_miles: 120_412.2,
+      }),
       // Replaced by an edit: no data of its own, the ON of day 5 carries through.
       event(utcDate(3), "09:00", "driving", "inactive_changed"),
       event(utcDate(1), "22:00", "off_duty"),
       // Early, so that it is past whenever the tests run: the service refuses future events.
-      event(utcDate(0), "00:01", "on_duty_not_driving"),
+      event(utcDate(0), "00:01", "on_duty_not_driving", "active", {
+        duty_label: "pre_trip",
+        location_description: "Reno, NV",
+        annotation: "Yard 3, lot B",
+      }),
     ],
     eld_certifications: [{ driver_id: rosa.id, log_date: utcDate(5), version: 2 }],
     eld_diagnostic_events: [
@@ -156,7 +170,16 @@ test("shows the driver's eight days newest first, each graph starting in the sta
   ]) {
     await expect(page.getByText(`${text}${value}`, { exact: true })).toBeVisible();
   }
-  await expect(page.getByText("Active malfunction(s): P-POWER", { exact: true })).toBeVisible();
+  await expect(
+    page.getByText("Active malfunction(s): Power malfunction (P-POWER)", { exact: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText("Rule set and cycle: Property-carrying, 70 hours / 8 days", { exact: true }),
+  ).toBeVisible();
+  // Identifiers stay whole on a phone: the VIN is drawn on one line.
+  const vin = page.getByText("1XKYD49X0LJ123456", { exact: true });
+  await expect(vin).toHaveCSS("white-space", "nowrap");
+  expect((await vin.boundingBox())?.height ?? 99).toBeLessThan(30);
   await expect(page.getByText("ECM: Manual / simulated (testing)")).toBeVisible();
   await expect(page.getByRole("region", { name: "Today’s trip details" })).toBeVisible();
   await expect(page.getByRole("link", { name: "Add Daily Details" })).toHaveCount(0);
@@ -165,8 +188,15 @@ test("shows the driver's eight days newest first, each graph starting in the sta
   await expect(dayBlock(page, 5).getByText("Certified v2", { exact: true })).toBeVisible();
   await expect(dayBlock(page, 0).getByText("Uncertified", { exact: true })).toBeVisible();
   await expect(dayBlock(page, 3).getByText("No data", { exact: true })).toBeVisible();
-  // Today's list of changes: one chip, the time and the status code.
-  await expect(dayBlock(page, 0).getByRole("listitem")).toHaveText([/^12:01\sAM ON$/]);
+  // Today's list of changes: time, status, place, label and annotation; the driver's own
+  // carries no origin, one recorded with engine data says so; the day's miles by odometer.
+  await expect(dayBlock(page, 0).getByRole("listitem")).toHaveText([
+    /^12:01\sAM\s*ON\s*On Duty.*Reno, NV · Pre-trip inspection · Yard 3, lot B$/,
+  ]);
+  await expect(dayBlock(page, 5).getByRole("listitem").nth(1)).toContainText(
+    "Recorded automatically",
+  );
+  await expect(dayBlock(page, 5).getByText("Miles: 412", { exact: true })).toBeVisible();
 
   // On a phone each day fits the width, all 24 hours.
   const frame = dayBlock(page, 7).locator('[data-part="duty-graph-frame"]');
@@ -302,7 +332,7 @@ test("prints black on white without its buttons, and exits home", async ({
   await page.addInitScript(() => localStorage.setItem("tolvane.theme", "dark"));
   await page.goto("/roadside");
   await expect(dayBlocks(page)).toHaveCount(8);
-  const exit = page.getByRole("link", { name: "← Exit Roadside Mode" });
+  const exit = page.getByRole("button", { name: "← Exit Roadside Mode" });
   const prepare = page.getByRole("button", { name: "Prepare transfer package (mock)" });
   await expect(exit).toBeVisible();
 
@@ -335,7 +365,7 @@ test("prints black on white without its buttons, and exits home", async ({
   ).toBeLessThanOrEqual(0);
 
   await page.emulateMedia({ media: "screen" });
-  await exit.click();
+  await exitRoadside(page, seeded.seed.rosa.password);
   await expect(page).toHaveURL(new URL("/", baseURL).toString());
 });
 
@@ -383,7 +413,7 @@ test("keeps the display awake while open, asks again on return, lets go on exit"
   });
   await expect.poll(wakeLog).toEqual(["request screen", "request screen"]);
 
-  await page.getByRole("link", { name: "← Exit Roadside Mode" }).click();
+  await exitRoadside(page, seeded.seed.rosa.password);
   await expect(page).toHaveURL(new URL("/", baseURL).toString());
   await expect.poll(wakeLog).toEqual(["request screen", "request screen", "release"]);
 });
@@ -398,4 +428,91 @@ test("works where the browser has no wake lock", async ({ page, baseURL, seeded 
   await page.goto("/roadside");
   await expect(dayBlocks(page)).toHaveCount(8);
   expect(errors).toEqual([]);
+});
+
+test("makes the ELD output file in one step, with the comment in header line 7", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  const { rosa } = seeded.seed;
+  await signIn(page, baseURL as string, rosa);
+  await page.goto("/roadside");
+  await expect(dayBlocks(page)).toHaveCount(8);
+  await page.getByRole("button", { name: "ELD output file" }).click();
+  const step = page.getByRole("region", { name: "ELD output file" });
+  const comment = step.getByLabel("Output file comment");
+  await expect(comment).toHaveValue("");
+
+  // Over the rule's 60 characters: refused, with the limit said, and nothing downloaded.
+  await comment.fill("x".repeat(61));
+  await step.getByRole("button", { name: "Download file" }).click();
+  await expect(step.getByRole("alert")).toHaveText(
+    "The output file comment is at most 60 characters.",
+  );
+
+  await comment.fill("Inspection 4471, Officer Ruiz");
+  const downloading = page.waitForEvent("download");
+  await step.getByRole("button", { name: "Download file" }).click();
+  const download = await downloading;
+  const name = download.suggestedFilename();
+  expect(name).toMatch(/^Roads2113\d{6}-000000000\.csv$/);
+  const stream = await download.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString("latin1");
+  const read = readOutputFile(text);
+  expect(read.problems).toEqual([]);
+  expect(read.segments["ELD File Header Segment:"]?.[6]?.[3]).toBe("Inspection 4471; Officer Ruiz");
+  // Every event segment counts: duty, certification, login and logout, diagnostics.
+  const counted = Object.entries(read.segments)
+    .filter(
+      ([title]) =>
+        ![
+          "ELD File Header Segment:",
+          "User List:",
+          "CMV List:",
+          "ELD Event Annotations or Comments:",
+        ].includes(title),
+    )
+    .reduce((sum, [, lines]) => sum + lines.length, 0);
+  expect(read.segments["ELD Event List:"]?.length).toBeGreaterThanOrEqual(5);
+  await expect(step.getByRole("status")).toHaveText(
+    `${name} — ${counted} events, ${utcDate(7)} → ${utcDate(0)}`,
+  );
+  await expect(step.getByRole("status")).toBeInViewport();
+  // The step as the driver's phone shows it, held at the bottom of the screen.
+  await page.screenshot({ path: "test-results/phone/roadside-output-file-step.png" });
+  await expectFitsThenPicture(page, narrowViewport, "test-results/roadside-output-file.png");
+});
+
+test("the app stays shut behind the display until the driver's password opens it", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  const { packer } = seeded.seed;
+  await signIn(page, baseURL as string, packer);
+  await page.goto("/roadside");
+  await expect(dayBlocks(page)).toHaveCount(8);
+  // A typed path, the back button and a reload all land on the display again.
+  await page.goto("/drive");
+  await expect(page).toHaveURL("/roadside");
+  await page.goBack();
+  await expect(page).toHaveURL("/roadside");
+  await page.reload();
+  await expect(page).toHaveURL("/roadside");
+
+  await page.getByRole("button", { name: "← Exit Roadside Mode" }).click();
+  await page.getByLabel("Driver’s password").fill("not the password");
+  await page.getByRole("button", { name: "Exit", exact: true }).click();
+  await expect(page.getByRole("alert")).toHaveText(
+    "That is not the password of the signed-in user.",
+  );
+  await expect(page).toHaveURL("/roadside");
+  await page.getByLabel("Driver’s password").fill(packer.password);
+  await page.getByRole("button", { name: "Exit", exact: true }).click();
+  await expect(page).toHaveURL("/");
+  await page.goto("/drive");
+  await expect(page).toHaveURL("/drive");
 });

@@ -1,4 +1,12 @@
-import { expect, narrowViewport, signInThroughApi, test, wideViewport } from "./support/fixtures";
+import {
+  exitRoadside,
+  expect,
+  narrowViewport,
+  signInThroughApi,
+  test,
+  wideViewport,
+} from "./support/fixtures";
+import { driver } from "./support/users";
 
 // The route table, its guard and the layout's two arrangements.
 
@@ -103,7 +111,7 @@ test.describe("signed in", () => {
         await expect(page.getByRole("navigation")).toHaveCount(0);
         await expect(page.getByRole("link", { name: "More menu" })).toHaveCount(0);
         await expect(page.getByRole("button", { name: "Sign out" })).toHaveCount(0);
-        await exit.click();
+        await exitRoadside(page, driver.password);
         await expect(page).toHaveURL("/");
       });
     }

@@ -119,6 +119,7 @@ test("a certified day that changes shows Recertify, is counted at home, and cert
   await page.goto("/logs");
   const dayCard = page.getByRole("article", { name: `Log for ${day}` });
   await dayCard.getByRole("button", { name: "Certify" }).click();
+  await dayCard.getByRole("button", { name: "Agree" }).click();
   await expect(dayCard.getByText("Certified v1", { exact: true })).toBeVisible();
 
   await insertRow(page.request, dutyServer.baseUrl, "eld_duty_status_events", {
@@ -135,5 +136,6 @@ test("a certified day that changes shows Recertify, is counted at home, and cert
 
   await page.goto("/logs");
   await dayCard.getByRole("button", { name: "Recertify" }).click();
+  await dayCard.getByRole("button", { name: "Agree" }).click();
   await expect(dayCard.getByText("Certified v2", { exact: true })).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { authRoutes, sessionMiddleware } from "./auth";
 import type { SignInLimits } from "./auth/sign-in-limits";
+import { outputFileRoutes } from "./eld/output-file-route";
 import {
   AUTH_BODY_LIMIT_BYTES,
   closeAfterRefusedBody,
@@ -61,6 +62,7 @@ export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<App
     authRoutes(deps, { limits: options.signInLimits, sleep: options.signInSleep }),
   );
   app.route("/rest/v1/rpc", rpcRoutes(deps));
+  app.route("/rest/v1/eld-output-file", outputFileRoutes(deps));
   app.route("/rest/v1", restRoutes(deps));
   app.route("/storage/v1", storageRoutes(deps));
   app.route("/", staticFiles(options.staticDir ?? DIST_DIR));

@@ -101,6 +101,7 @@ create table public.carriers (
   created_at timestamp with time zone default now() not null,
   day_start_time time without time zone default '00:00:00'::time without time zone not null,
   usdot_number text,
+  unidentified_driver_id uuid,
   phone text
 );
 alter table public.carriers add constraint carriers_day_start_time_of_day CHECK (((day_start_time <= '23:59:59'::time without time zone) AND (day_start_time = (day_start_time)::time(0) without time zone)));
@@ -109,6 +110,7 @@ alter table public.carriers add constraint carriers_name_present CHECK ((btrim(n
 alter table public.carriers add constraint carriers_phone_dialable CHECK (((phone IS NULL) OR (phone ~ '^\+?[0-9][0-9 ().-]{2,28}[0-9]$'::text)));
 alter table public.carriers add constraint carriers_phone_length CHECK ((char_length(phone) <= 100));
 alter table public.carriers add constraint carriers_pkey PRIMARY KEY (id);
+alter table public.carriers add constraint carriers_unidentified_driver_id_fkey FOREIGN KEY (unidentified_driver_id) REFERENCES public.profiles(id) ON DELETE SET NULL;
 alter table public.carriers add constraint carriers_usdot_number_digits CHECK (((usdot_number IS NULL) OR (usdot_number ~ '^[0-9]{1,9}$'::text)));
 alter table public.carriers add constraint carriers_usdot_number_length CHECK ((char_length(usdot_number) <= 100)) NOT VALID;
 CREATE UNIQUE INDEX carriers_pkey ON public.carriers USING btree (id);
@@ -128,12 +130,22 @@ create table public.eld_certifications (
   version integer not null,
   is_current boolean default true not null,
   certified_at timestamp with time zone default now() not null,
-  certified_by uuid
+  certified_by uuid,
+  sequence_id integer,
+  event_code smallint,
+  utc_offset text,
+  check_value text,
+  malfunction_indicator boolean default false not null,
+  diagnostic_indicator boolean default false not null
 );
+alter table public.eld_certifications add constraint eld_certifications_check_value_length CHECK ((char_length(check_value) <= 2));
 alter table public.eld_certifications add constraint eld_certifications_driver_day_version_key UNIQUE (driver_id, log_date, version);
 alter table public.eld_certifications add constraint eld_certifications_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
+alter table public.eld_certifications add constraint eld_certifications_event_code_range CHECK (((event_code IS NULL) OR ((event_code >= 1) AND (event_code <= 9))));
 alter table public.eld_certifications add constraint eld_certifications_log_date_sane CHECK (((log_date >= '2000-01-01'::date) AND (log_date <= tolvane.latest_record_date()))) NOT VALID;
 alter table public.eld_certifications add constraint eld_certifications_pkey PRIMARY KEY (id);
+alter table public.eld_certifications add constraint eld_certifications_sequence_id_range CHECK (((sequence_id IS NULL) OR ((sequence_id >= 0) AND (sequence_id <= 65535))));
+alter table public.eld_certifications add constraint eld_certifications_utc_offset_length CHECK ((char_length(utc_offset) <= 6));
 alter table public.eld_certifications add constraint eld_certifications_version_positive CHECK ((version >= 1));
 CREATE UNIQUE INDEX eld_certifications_driver_day_version_key ON public.eld_certifications USING btree (driver_id, log_date, version);
 CREATE UNIQUE INDEX eld_certifications_one_current_idx ON public.eld_certifications USING btree (driver_id, log_date) WHERE is_current;
@@ -148,6 +160,7 @@ create policy eld_certifications_read on public.eld_certifications as permissive
 grant select on public.eld_certifications to tolvane_authenticated;
 CREATE TRIGGER eld_certifications_count_inserted_bytes AFTER INSERT ON public.eld_certifications REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_certifications_count_updated_bytes AFTER UPDATE ON public.eld_certifications REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
+CREATE TRIGGER eld_certifications_record_fields BEFORE INSERT OR UPDATE ON public.eld_certifications FOR EACH ROW EXECUTE FUNCTION tolvane.certification_record_fields();
 
 create table public.eld_devices (
   id uuid default gen_random_uuid() not null,
@@ -189,10 +202,16 @@ create table public.eld_diagnostic_events (
   description text,
   detected_at timestamp with time zone default now() not null,
   cleared_at timestamp with time zone,
-  created_at timestamp with time zone default now() not null
+  created_at timestamp with time zone default now() not null,
+  sequence_id integer,
+  check_value text,
+  cleared_sequence_id integer,
+  cleared_check_value text
 );
 alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_check_value_length CHECK ((char_length(check_value) <= 2));
 alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_cleared_after_detected CHECK (((cleared_at IS NULL) OR (cleared_at >= detected_at)));
+alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_cleared_check_value_length CHECK ((char_length(cleared_check_value) <= 2));
 alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_code_length CHECK ((char_length(code) <= 100)) NOT VALID;
 alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_description_length CHECK ((char_length(description) <= 2000)) NOT VALID;
 alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_device_id_fkey FOREIGN KEY (device_id) REFERENCES public.eld_devices(id);
@@ -200,6 +219,7 @@ alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_dr
 alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_kind_known CHECK ((kind = ANY (ARRAY['malfunction'::text, 'data_diagnostic'::text])));
 alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_kind_length CHECK ((char_length(kind) <= 100)) NOT VALID;
 alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_pkey PRIMARY KEY (id);
+alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_sequence_id_range CHECK ((((sequence_id IS NULL) OR ((sequence_id >= 0) AND (sequence_id <= 65535))) AND ((cleared_sequence_id IS NULL) OR ((cleared_sequence_id >= 0) AND (cleared_sequence_id <= 65535)))));
 alter table public.eld_diagnostic_events add constraint eld_diagnostic_events_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
 CREATE INDEX eld_diagnostic_events_device_rows_idx ON public.eld_diagnostic_events USING btree (carrier_id, detected_at DESC) WHERE (driver_id IS NULL);
 CREATE INDEX eld_diagnostic_events_driver_idx ON public.eld_diagnostic_events USING btree (driver_id, detected_at DESC);
@@ -214,6 +234,7 @@ create policy eld_diagnostic_events_read on public.eld_diagnostic_events as perm
 grant select on public.eld_diagnostic_events to tolvane_authenticated;
 CREATE TRIGGER eld_diagnostic_events_count_inserted_bytes AFTER INSERT ON public.eld_diagnostic_events REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_diagnostic_events_count_updated_bytes AFTER UPDATE ON public.eld_diagnostic_events REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
+CREATE TRIGGER eld_diagnostic_events_record_fields BEFORE INSERT OR UPDATE ON public.eld_diagnostic_events FOR EACH ROW EXECUTE FUNCTION tolvane.diagnostic_record_fields();
 
 create table public.eld_driver_profiles (
   user_id uuid not null,
@@ -255,6 +276,7 @@ create policy eld_driver_profiles_update on public.eld_driver_profiles as permis
   with check ((user_id = auth.uid()));
 grant insert, select, update on public.eld_driver_profiles to tolvane_authenticated;
 CREATE TRIGGER eld_driver_profiles_camera_acknowledged_at BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.camera_acknowledged_at();
+CREATE TRIGGER eld_driver_profiles_check_values AFTER INSERT OR UPDATE OF home_terminal_timezone ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.profile_check_values();
 CREATE TRIGGER eld_driver_profiles_count_inserted_bytes AFTER INSERT ON public.eld_driver_profiles REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_driver_profiles_count_updated_bytes AFTER UPDATE ON public.eld_driver_profiles REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_driver_profiles_created_at BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.service_created_at();
@@ -328,11 +350,21 @@ create table public.eld_duty_status_events (
   supersedes uuid,
   superseded_by uuid,
   created_at timestamp with time zone default now() not null,
-  device_event_id uuid
+  device_event_id uuid,
+  sequence_id integer,
+  check_value text,
+  location_kind text,
+  distance_since_last_valid_coordinates double precision,
+  malfunction_indicator boolean default false not null,
+  diagnostic_indicator boolean default false not null,
+  recorded_by uuid,
+  entered_by_hand boolean default false not null
 );
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_annotation_length CHECK (((COALESCE(char_length(annotation), 0) <= 60) OR tolvane.event_text_kept(id, 'annotation'::text, annotation))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_check_value_length CHECK ((char_length(check_value) <= 2));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_device_event_key UNIQUE (driver_id, device_event_id);
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_distance_sane CHECK (((distance_since_last_valid_coordinates IS NULL) OR ((distance_since_last_valid_coordinates >= (0)::double precision) AND (distance_since_last_valid_coordinates <= (10000000)::double precision))));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_label_length CHECK (((COALESCE(char_length(duty_label), 0) <= 60) OR tolvane.event_text_kept(id, 'duty_label'::text, duty_label))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_status_known CHECK ((duty_status = ANY (ARRAY['off_duty'::text, 'sleeper_berth'::text, 'driving'::text, 'on_duty_not_driving'::text, 'personal_conveyance'::text, 'yard_move'::text])));
@@ -340,13 +372,17 @@ alter table public.eld_duty_status_events add constraint eld_duty_status_events_
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_event_time_sane CHECK (((event_time >= '2000-01-01 00:00:00+00'::timestamp with time zone) AND (event_time <= (now() + '1 day'::interval)))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_id_driver_key UNIQUE (id, driver_id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_description_length CHECK (((COALESCE(char_length(location_description), 0) <= 100) OR tolvane.event_text_kept(id, 'location_description'::text, location_description))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_kind_known CHECK (((location_kind IS NULL) OR (location_kind = ANY (ARRAY['measured'::text, 'manual'::text, 'missing'::text]))));
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_kind_length CHECK ((char_length(location_kind) <= 100));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_log_date_sane CHECK (((log_date >= '2000-01-01'::date) AND (log_date <= tolvane.latest_record_date()))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_odometer_sane CHECK ((((odometer_miles IS NULL) OR ((odometer_miles >= (0)::double precision) AND (odometer_miles <= (10000000)::double precision))) AND ((engine_hours IS NULL) OR ((engine_hours >= (0)::double precision) AND (engine_hours <= (1000000)::double precision))))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_origin_length CHECK (((COALESCE(char_length(origin), 0) <= 100) OR tolvane.event_text_kept(id, 'origin'::text, origin))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_pkey PRIMARY KEY (id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_position_sane CHECK ((((latitude IS NULL) OR ((latitude >= ('-90'::integer)::double precision) AND (latitude <= (90)::double precision))) AND ((longitude IS NULL) OR ((longitude >= ('-180'::integer)::double precision) AND (longitude <= (180)::double precision))))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_reason_given CHECK (((NOT entered_by_hand) OR (char_length(btrim(COALESCE(annotation, ''::text))) >= 4)));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_record_status_known CHECK ((record_status = ANY (ARRAY['active'::text, 'inactive_changed'::text, 'inactive_change_requested'::text, 'inactive_change_rejected'::text])));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_record_status_length CHECK (((COALESCE(char_length(record_status), 0) <= 100) OR tolvane.event_text_kept(id, 'record_status'::text, record_status))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_sequence_id_range CHECK (((sequence_id IS NULL) OR ((sequence_id >= 0) AND (sequence_id <= 65535))));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_shipping_doc_number_length CHECK (((COALESCE(char_length(shipping_doc_number), 0) <= 100) OR tolvane.event_text_kept(id, 'shipping_doc_number'::text, shipping_doc_number))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_special_category_known CHECK (((special_category_type IS NULL) OR (special_category_type = ANY (ARRAY['yard_move'::text, 'personal_conveyance'::text]))));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_special_category_type_length CHECK (((COALESCE(char_length(special_category_type), 0) <= 100) OR tolvane.event_text_kept(id, 'special_category_type'::text, special_category_type))) NOT VALID;
@@ -356,6 +392,7 @@ alter table public.eld_duty_status_events add constraint eld_duty_status_events_
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
 CREATE UNIQUE INDEX eld_duty_status_events_device_event_key ON public.eld_duty_status_events USING btree (driver_id, device_event_id);
 CREATE INDEX eld_duty_status_events_driver_log_date_idx ON public.eld_duty_status_events USING btree (driver_id, log_date, event_time);
+CREATE INDEX eld_duty_status_events_driver_sequence_idx ON public.eld_duty_status_events USING btree (driver_id, sequence_id);
 CREATE UNIQUE INDEX eld_duty_status_events_id_driver_key ON public.eld_duty_status_events USING btree (id, driver_id);
 CREATE INDEX eld_duty_status_events_latest_active_idx ON public.eld_duty_status_events USING btree (driver_id, event_time DESC) WHERE (record_status = 'active'::text);
 CREATE UNIQUE INDEX eld_duty_status_events_pkey ON public.eld_duty_status_events USING btree (id);
@@ -369,6 +406,7 @@ create policy eld_duty_status_events_read on public.eld_duty_status_events as pe
   WHERE (s.driver_id = eld_duty_status_events.driver_id)
  LIMIT 1)));
 grant insert, select on public.eld_duty_status_events to tolvane_authenticated;
+CREATE TRIGGER eld_duty_status_events_assign_origin BEFORE INSERT ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_origin();
 CREATE TRIGGER eld_duty_status_events_count_inserted_bytes AFTER INSERT ON public.eld_duty_status_events REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_duty_status_events_count_updated_bytes AFTER UPDATE ON public.eld_duty_status_events REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_duty_status_events_created_at BEFORE INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.service_created_at();
@@ -379,6 +417,7 @@ CREATE TRIGGER eld_duty_status_events_set_log_date BEFORE INSERT OR UPDATE OF dr
 CREATE TRIGGER eld_duty_status_events_uncertify_day AFTER INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_uncertifies();
 CREATE TRIGGER eld_duty_status_events_vehicle_of_carrier BEFORE INSERT OR UPDATE OF vehicle_id, carrier_id ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.vehicle_of_row_carrier();
 CREATE TRIGGER eld_duty_status_events_writer_carrier BEFORE INSERT OR UPDATE OF carrier_id ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.row_carrier_of_writer();
+CREATE TRIGGER eld_duty_status_events_z_record_fields BEFORE INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_record_fields();
 
 create table public.eld_edit_requests (
   id uuid default gen_random_uuid() not null,
@@ -393,7 +432,8 @@ create table public.eld_edit_requests (
   response_note text,
   responded_at timestamp with time zone,
   corrected_event_id uuid,
-  created_at timestamp with time zone default now() not null
+  created_at timestamp with time zone default now() not null,
+  proposal_event_id uuid
 );
 alter table public.eld_edit_requests add constraint eld_edit_requests_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
 alter table public.eld_edit_requests add constraint eld_edit_requests_corrected_event_id_fkey FOREIGN KEY (corrected_event_id) REFERENCES public.eld_duty_status_events(id);
@@ -401,6 +441,7 @@ alter table public.eld_edit_requests add constraint eld_edit_requests_driver_id_
 alter table public.eld_edit_requests add constraint eld_edit_requests_event_id_fkey FOREIGN KEY (event_id, driver_id) REFERENCES public.eld_duty_status_events(id, driver_id);
 alter table public.eld_edit_requests add constraint eld_edit_requests_original_data_size CHECK ((octet_length((original_data)::text) <= 2097152)) NOT VALID;
 alter table public.eld_edit_requests add constraint eld_edit_requests_pkey PRIMARY KEY (id);
+alter table public.eld_edit_requests add constraint eld_edit_requests_proposal_event_id_fkey FOREIGN KEY (proposal_event_id) REFERENCES public.eld_duty_status_events(id);
 alter table public.eld_edit_requests add constraint eld_edit_requests_proposed_data_object CHECK ((jsonb_typeof(proposed_data) = 'object'::text));
 alter table public.eld_edit_requests add constraint eld_edit_requests_proposed_data_size CHECK ((octet_length((proposed_data)::text) <= 16384)) NOT VALID;
 alter table public.eld_edit_requests add constraint eld_edit_requests_reason_length CHECK ((char_length(reason) <= 2000)) NOT VALID;
@@ -427,6 +468,209 @@ CREATE TRIGGER eld_edit_requests_driver_id_required BEFORE INSERT ON public.eld_
 CREATE TRIGGER eld_edit_requests_original_data BEFORE INSERT ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.edit_request_original_data();
 CREATE TRIGGER eld_edit_requests_proposal_checked BEFORE INSERT ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.edit_request_checked();
 CREATE TRIGGER eld_edit_requests_requested_by BEFORE INSERT ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.force_signed_in_actor('requested_by');
+CREATE TRIGGER eld_edit_requests_tracked_as_record BEFORE INSERT ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.edit_request_proposal_record();
+
+create table public.eld_engine_events (
+  id uuid default gen_random_uuid() not null,
+  driver_id uuid not null,
+  carrier_id uuid,
+  vehicle_id uuid not null,
+  event_code smallint not null,
+  event_time timestamp with time zone not null,
+  odometer_miles double precision,
+  engine_hours double precision,
+  latitude double precision,
+  longitude double precision,
+  sequence_id integer,
+  check_value text,
+  malfunction_indicator boolean default false not null,
+  diagnostic_indicator boolean default false not null,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.eld_engine_events add constraint eld_engine_events_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_engine_events add constraint eld_engine_events_check_value_length CHECK ((char_length(check_value) <= 2));
+alter table public.eld_engine_events add constraint eld_engine_events_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
+alter table public.eld_engine_events add constraint eld_engine_events_event_code_known CHECK (((event_code >= 1) AND (event_code <= 4)));
+alter table public.eld_engine_events add constraint eld_engine_events_event_time_sane CHECK (((event_time >= '2000-01-01 00:00:00+00'::timestamp with time zone) AND (event_time <= (now() + '1 day'::interval))));
+alter table public.eld_engine_events add constraint eld_engine_events_pkey PRIMARY KEY (id);
+alter table public.eld_engine_events add constraint eld_engine_events_position_sane CHECK ((((latitude IS NULL) OR ((latitude >= ('-90'::integer)::double precision) AND (latitude <= (90)::double precision))) AND ((longitude IS NULL) OR ((longitude >= ('-180'::integer)::double precision) AND (longitude <= (180)::double precision)))));
+alter table public.eld_engine_events add constraint eld_engine_events_readings_sane CHECK ((((odometer_miles IS NULL) OR ((odometer_miles >= (0)::double precision) AND (odometer_miles <= (10000000)::double precision))) AND ((engine_hours IS NULL) OR ((engine_hours >= (0)::double precision) AND (engine_hours <= (1000000)::double precision)))));
+alter table public.eld_engine_events add constraint eld_engine_events_sequence_id_range CHECK (((sequence_id IS NULL) OR ((sequence_id >= 0) AND (sequence_id <= 65535))));
+alter table public.eld_engine_events add constraint eld_engine_events_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
+CREATE INDEX eld_engine_events_driver_idx ON public.eld_engine_events USING btree (driver_id, event_time);
+CREATE UNIQUE INDEX eld_engine_events_pkey ON public.eld_engine_events USING btree (id);
+alter table public.eld_engine_events enable row level security;
+alter table public.eld_engine_events force row level security;
+create policy eld_engine_events_read on public.eld_engine_events as permissive for select to tolvane_authenticated
+  using (((driver_id = auth.uid()) OR ( SELECT true
+   FROM tolvane.staffed_drivers s
+  WHERE (s.driver_id = eld_engine_events.driver_id)
+ LIMIT 1)));
+grant select on public.eld_engine_events to tolvane_authenticated;
+CREATE TRIGGER eld_engine_events_record_fields BEFORE INSERT OR UPDATE ON public.eld_engine_events FOR EACH ROW EXECUTE FUNCTION tolvane.engine_event_record_fields();
+
+create view public.eld_event_records with (security_invoker=true) as
+ SELECT e.id,
+    'duty'::text AS source,
+    e.driver_id,
+    e.carrier_id,
+    e.sequence_id,
+    tolvane.eld_record_status_code(e.record_status) AS record_status,
+    tolvane.eld_origin_code(e.origin) AS record_origin,
+    1::smallint AS event_type,
+    tolvane.eld_duty_status_code(e.duty_status) AS event_code,
+    e.event_time,
+    e.log_date,
+    e.vehicle_id,
+    e.odometer_miles AS vehicle_miles,
+    e.engine_hours,
+    e.latitude,
+    e.longitude,
+    e.location_kind,
+    e.location_description,
+    e.distance_since_last_valid_coordinates,
+    e.annotation,
+    e.malfunction_indicator,
+    e.diagnostic_indicator,
+    e.check_value,
+    e.recorded_by AS originator_id,
+    p.eld_username,
+    NULL::text AS diagnostic_code,
+    NULL::date AS certified_date,
+    NULL::text AS utc_offset
+   FROM public.eld_duty_status_events e
+     LEFT JOIN public.profiles p ON p.id = e.driver_id
+UNION ALL
+ SELECT c.id,
+    'certification'::text AS source,
+    c.driver_id,
+    NULL::uuid AS carrier_id,
+    c.sequence_id,
+    1::smallint AS record_status,
+    2::smallint AS record_origin,
+    4::smallint AS event_type,
+    c.event_code,
+    c.certified_at AS event_time,
+    tolvane.driver_log_date(c.driver_id, c.certified_at) AS log_date,
+    NULL::uuid AS vehicle_id,
+    NULL::double precision AS vehicle_miles,
+    NULL::double precision AS engine_hours,
+    NULL::double precision AS latitude,
+    NULL::double precision AS longitude,
+    NULL::text AS location_kind,
+    NULL::text AS location_description,
+    NULL::double precision AS distance_since_last_valid_coordinates,
+    NULL::text AS annotation,
+    c.malfunction_indicator,
+    c.diagnostic_indicator,
+    c.check_value,
+    c.certified_by AS originator_id,
+    p.eld_username,
+    NULL::text AS diagnostic_code,
+    c.log_date AS certified_date,
+    c.utc_offset
+   FROM public.eld_certifications c
+     LEFT JOIN public.profiles p ON p.id = c.driver_id
+UNION ALL
+ SELECT l.id,
+    'login'::text AS source,
+    l.driver_id,
+    l.carrier_id,
+    l.sequence_id,
+    1::smallint AS record_status,
+    2::smallint AS record_origin,
+    5::smallint AS event_type,
+    l.event_code,
+    l.event_time,
+    tolvane.driver_log_date(l.driver_id, l.event_time) AS log_date,
+    l.vehicle_id,
+    NULL::double precision AS vehicle_miles,
+    NULL::double precision AS engine_hours,
+    NULL::double precision AS latitude,
+    NULL::double precision AS longitude,
+    NULL::text AS location_kind,
+    NULL::text AS location_description,
+    NULL::double precision AS distance_since_last_valid_coordinates,
+    NULL::text AS annotation,
+    l.malfunction_indicator,
+    l.diagnostic_indicator,
+    l.check_value,
+    l.driver_id AS originator_id,
+    p.eld_username,
+    NULL::text AS diagnostic_code,
+    NULL::date AS certified_date,
+    NULL::text AS utc_offset
+   FROM public.eld_login_events l
+     LEFT JOIN public.profiles p ON p.id = l.driver_id
+UNION ALL
+ SELECT g.id,
+    'engine'::text AS source,
+    g.driver_id,
+    g.carrier_id,
+    g.sequence_id,
+    1::smallint AS record_status,
+    1::smallint AS record_origin,
+    6::smallint AS event_type,
+    g.event_code,
+    g.event_time,
+    tolvane.driver_log_date(g.driver_id, g.event_time) AS log_date,
+    g.vehicle_id,
+    g.odometer_miles AS vehicle_miles,
+    g.engine_hours,
+    g.latitude,
+    g.longitude,
+    tolvane.eld_location_kind(g.latitude, g.longitude, NULL::text) AS location_kind,
+    NULL::text AS location_description,
+    NULL::double precision AS distance_since_last_valid_coordinates,
+    NULL::text AS annotation,
+    g.malfunction_indicator,
+    g.diagnostic_indicator,
+    g.check_value,
+    NULL::uuid AS originator_id,
+    p.eld_username,
+    NULL::text AS diagnostic_code,
+    NULL::date AS certified_date,
+    NULL::text AS utc_offset
+   FROM public.eld_engine_events g
+     LEFT JOIN public.profiles p ON p.id = g.driver_id
+UNION ALL
+ SELECT d.id,
+    'diagnostic'::text AS source,
+    d.driver_id,
+    d.carrier_id,
+    x.sequence_id,
+    1::smallint AS record_status,
+    1::smallint AS record_origin,
+    7::smallint AS event_type,
+    tolvane.diagnostic_logged_code(d.kind, x.cleared) AS event_code,
+    x.at AS event_time,
+    tolvane.driver_log_date(d.driver_id, x.at) AS log_date,
+    d.vehicle_id,
+    NULL::double precision AS vehicle_miles,
+    NULL::double precision AS engine_hours,
+    NULL::double precision AS latitude,
+    NULL::double precision AS longitude,
+    NULL::text AS location_kind,
+    NULL::text AS location_description,
+    NULL::double precision AS distance_since_last_valid_coordinates,
+    NULL::text AS annotation,
+    (EXISTS ( SELECT 1
+           FROM public.eld_diagnostic_events m
+          WHERE m.driver_id = d.driver_id AND m.kind = 'malfunction'::text AND m.detected_at <= x.at AND (m.cleared_at IS NULL OR m.cleared_at > x.at))) AS malfunction_indicator,
+    (EXISTS ( SELECT 1
+           FROM public.eld_diagnostic_events m
+          WHERE m.driver_id = d.driver_id AND m.kind = 'data_diagnostic'::text AND m.detected_at <= x.at AND (m.cleared_at IS NULL OR m.cleared_at > x.at))) AS diagnostic_indicator,
+    x.check_value,
+    NULL::uuid AS originator_id,
+    p.eld_username,
+    d.code AS diagnostic_code,
+    NULL::date AS certified_date,
+    NULL::text AS utc_offset
+   FROM public.eld_diagnostic_events d
+     CROSS JOIN LATERAL ( VALUES (false,d.detected_at,d.sequence_id,d.check_value), (true,d.cleared_at,d.cleared_sequence_id,d.cleared_check_value)) x(cleared, at, sequence_id, check_value)
+     LEFT JOIN public.profiles p ON p.id = d.driver_id
+  WHERE d.driver_id IS NOT NULL AND x.at IS NOT NULL;
+grant select on public.eld_event_records to tolvane_authenticated;
 
 create table public.eld_fuel_purchases (
   id uuid default gen_random_uuid() not null,
@@ -548,6 +792,38 @@ alter table public.eld_jurisdictions force row level security;
 create policy eld_jurisdictions_read on public.eld_jurisdictions as permissive for select to tolvane_authenticated
   using (true);
 grant select on public.eld_jurisdictions to tolvane_authenticated;
+
+create table public.eld_login_events (
+  id uuid default gen_random_uuid() not null,
+  driver_id uuid not null,
+  carrier_id uuid,
+  vehicle_id uuid,
+  event_code smallint not null,
+  event_time timestamp with time zone default now() not null,
+  sequence_id integer,
+  check_value text,
+  malfunction_indicator boolean default false not null,
+  diagnostic_indicator boolean default false not null,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.eld_login_events add constraint eld_login_events_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_login_events add constraint eld_login_events_check_value_length CHECK ((char_length(check_value) <= 2));
+alter table public.eld_login_events add constraint eld_login_events_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id) ON DELETE CASCADE;
+alter table public.eld_login_events add constraint eld_login_events_event_code_known CHECK ((event_code = ANY (ARRAY[1, 2])));
+alter table public.eld_login_events add constraint eld_login_events_pkey PRIMARY KEY (id);
+alter table public.eld_login_events add constraint eld_login_events_sequence_id_range CHECK (((sequence_id IS NULL) OR ((sequence_id >= 0) AND (sequence_id <= 65535))));
+alter table public.eld_login_events add constraint eld_login_events_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
+CREATE INDEX eld_login_events_driver_idx ON public.eld_login_events USING btree (driver_id, event_time);
+CREATE UNIQUE INDEX eld_login_events_pkey ON public.eld_login_events USING btree (id);
+alter table public.eld_login_events enable row level security;
+alter table public.eld_login_events force row level security;
+create policy eld_login_events_read on public.eld_login_events as permissive for select to tolvane_authenticated
+  using (((driver_id = auth.uid()) OR ( SELECT true
+   FROM tolvane.staffed_drivers s
+  WHERE (s.driver_id = eld_login_events.driver_id)
+ LIMIT 1)));
+grant select on public.eld_login_events to tolvane_authenticated;
+CREATE TRIGGER eld_login_events_record_fields BEFORE INSERT OR UPDATE ON public.eld_login_events FOR EACH ROW EXECUTE FUNCTION tolvane.login_event_record_fields();
 
 create table public.eld_supporting_documents (
   id uuid default gen_random_uuid() not null,
@@ -761,12 +1037,16 @@ CREATE TRIGGER ocurel_devices_count_updated_bytes AFTER UPDATE ON public.ocurel_
 create table public.profiles (
   id uuid not null,
   full_name text,
-  username text
+  username text,
+  eld_username text not null
 );
+alter table public.profiles add constraint profiles_eld_username_key UNIQUE (eld_username);
+alter table public.profiles add constraint profiles_eld_username_length CHECK (((char_length(eld_username) >= 4) AND (char_length(eld_username) <= 60)));
 alter table public.profiles add constraint profiles_full_name_length CHECK ((char_length(full_name) <= 100)) NOT VALID;
 alter table public.profiles add constraint profiles_id_fkey FOREIGN KEY (id) REFERENCES auth.users(id) ON DELETE CASCADE;
 alter table public.profiles add constraint profiles_pkey PRIMARY KEY (id);
 alter table public.profiles add constraint profiles_username_length CHECK ((char_length(username) <= 100)) NOT VALID;
+CREATE UNIQUE INDEX profiles_eld_username_key ON public.profiles USING btree (eld_username);
 CREATE UNIQUE INDEX profiles_pkey ON public.profiles USING btree (id);
 alter table public.profiles enable row level security;
 alter table public.profiles force row level security;
@@ -775,6 +1055,7 @@ create policy profiles_select_own_or_staff on public.profiles as permissive for 
 grant select on public.profiles to tolvane_authenticated;
 CREATE TRIGGER profiles_count_inserted_bytes AFTER INSERT ON public.profiles REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER profiles_count_updated_bytes AFTER UPDATE ON public.profiles REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
+CREATE TRIGGER profiles_eld_username BEFORE INSERT OR UPDATE OF eld_username ON public.profiles FOR EACH ROW EXECUTE FUNCTION tolvane.profile_eld_username();
 
 create table public.tolvane_camera_policy_settings (
   id uuid default gen_random_uuid() not null,
@@ -1050,6 +1331,14 @@ create view tolvane.staffed_drivers with (security_barrier=true) as
   WHERE staff.user_id = NULLIF(current_setting('request.user_id'::text, true), ''::text)::uuid AND staff.role = 'staff'::text AND d.role = 'driver'::text;
 grant select on tolvane.staffed_drivers to tolvane_authenticated;
 
+create table tolvane_meta.eld_event_sequences (
+  driver_id uuid not null,
+  last_sequence_id integer not null
+);
+alter table tolvane_meta.eld_event_sequences add constraint eld_event_sequences_pkey PRIMARY KEY (driver_id);
+alter table tolvane_meta.eld_event_sequences add constraint eld_event_sequences_range CHECK (((last_sequence_id >= 0) AND (last_sequence_id <= 65535)));
+CREATE UNIQUE INDEX eld_event_sequences_pkey ON tolvane_meta.eld_event_sequences USING btree (driver_id);
+
 create table tolvane_meta.job_runs (
   job text not null,
   ran_at timestamp with time zone not null
@@ -1170,8 +1459,7 @@ declare
   v_uid uuid := auth.uid();
   v_request public.eld_edit_requests;
   v_original public.eld_duty_status_events;
-  v_corrected public.eld_duty_status_events;
-  v_proposed jsonb;
+  v_proposal uuid;
 begin
   if v_uid is null then
     raise exception 'Sign in to answer edit requests.' using errcode = 'P0001';
@@ -1193,11 +1481,15 @@ begin
     raise exception 'This edit request was already answered (%).',
       replace(v_request.status, '_', ' ') using errcode = 'P0001';
   end if;
+  v_proposal := v_request.proposal_event_id;
 
   if not p_approve then
     update public.eld_edit_requests r
     set status = 'rejected', responded_at = now(), response_note = p_note
     where r.id = v_request.id;
+    update public.eld_duty_status_events e
+    set record_status = 'inactive_change_rejected'
+    where e.id = v_proposal;
     return jsonb_build_object('status', 'rejected', 'event_id', null);
   end if;
 
@@ -1210,31 +1502,25 @@ begin
   end if;
   perform tolvane.check_event_proposal(v_original, v_request.proposed_data, v_request.requested_by);
 
-  -- The proposal may change what happened, never whose event it is, its log date (the
-  -- service's, from its time) or its bookkeeping.
-  v_proposed := tolvane.proposal_columns(v_request.proposed_data);
-  v_corrected := jsonb_populate_record(v_original, v_proposed);
-  v_corrected.id := gen_random_uuid();
-  v_corrected.origin := 'carrier_edit';
-  v_corrected.record_status := 'active';
-  v_corrected.supersedes := v_original.id;
-  v_corrected.superseded_by := null;
-  v_corrected.created_at := now();
-  -- The device's id names the press, which the original keeps: the key allows it once.
-  v_corrected.device_event_id := null;
-
-  insert into public.eld_duty_status_events select v_corrected.*;
+  if v_proposal is null then
+    v_proposal := tolvane.write_proposal_record(
+      v_original, v_request.proposed_data, v_request.requested_by
+    );
+  end if;
 
   update public.eld_duty_status_events e
-  set record_status = 'inactive_changed', superseded_by = v_corrected.id
+  set record_status = 'inactive_changed', superseded_by = v_proposal
   where e.id = v_original.id;
+  update public.eld_duty_status_events e
+  set record_status = 'active'
+  where e.id = v_proposal;
 
   update public.eld_edit_requests r
   set status = 'approved', responded_at = now(), response_note = p_note,
-      corrected_event_id = v_corrected.id
+      corrected_event_id = v_proposal, proposal_event_id = v_proposal
   where r.id = v_request.id;
 
-  return jsonb_build_object('status', 'approved', 'event_id', v_corrected.id);
+  return jsonb_build_object('status', 'approved', 'event_id', v_proposal);
 end
 $function$;
 grant execute on function public.eld_respond_edit(p_edit_id uuid, p_approve boolean, p_note text) to tolvane_authenticated;
@@ -1308,6 +1594,125 @@ begin
 end
 $function$;
 grant execute on function public.tolvane_document_audit(p_action text, p_document_id uuid, p_actor_type text, p_source_app text, p_driver_id uuid, p_carrier_id uuid, p_document_category text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_edit_duty_event(p_event_id uuid, p_changes jsonb, p_annotation text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_original public.eld_duty_status_events;
+  v_edited public.eld_duty_status_events;
+  v_changes jsonb;
+  v_reason text := btrim(coalesce(p_annotation, ''));
+  v_allowed text[] := array[
+    'duty_status', 'duty_label', 'is_special_category', 'special_category_type', 'event_time',
+    'location_description', 'latitude', 'longitude', 'trailer_number', 'shipping_doc_number'
+  ];
+begin
+  if v_uid is null then
+    raise exception 'Sign in to edit your log.' using errcode = 'P0001';
+  end if;
+  if p_changes is null or jsonb_typeof(p_changes) <> 'object' then
+    raise exception 'Say what to change.' using errcode = '22023';
+  end if;
+  if exists (select 1 from jsonb_object_keys(p_changes) k where k <> all (v_allowed)) then
+    raise exception 'An edit changes the status, its label, the time, the location, the trailer or the shipping document only.'
+      using errcode = '22023';
+  end if;
+  if char_length(v_reason) < 4 then
+    raise exception 'Say why (at least 4 characters).' using errcode = '22023';
+  end if;
+  if char_length(v_reason) > 60 then
+    raise exception 'The reason can be at most 60 characters.' using errcode = '22023';
+  end if;
+  if p_changes ? 'event_time' and (
+    jsonb_typeof(p_changes -> 'event_time') is distinct from 'string'
+    or (p_changes ->> 'event_time') !~
+      '^\d{4}-\d{2}-\d{2}[Tt ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?([Zz]|[+-]\d{2}(:?\d{2})?)$'
+  ) then
+    raise exception 'The time must be a date and time with its zone, such as 2026-01-31T08:00:00Z.'
+      using errcode = '22023';
+  end if;
+
+  select * into v_original from public.eld_duty_status_events e
+  where e.id = p_event_id and e.driver_id = v_uid
+  for update;
+  if not found then
+    raise exception 'This event was not found in your log.' using errcode = 'P0001';
+  end if;
+  if v_original.record_status <> 'active' then
+    raise exception 'This event has already been replaced.' using errcode = 'P0001';
+  end if;
+
+  v_changes := p_changes;
+  v_edited := jsonb_populate_record(v_original, v_changes);
+  if tolvane.edit_cuts_automatic_driving(v_original, v_edited) then
+    raise exception 'Driving recorded automatically can be neither shortened nor reassigned.'
+      using errcode = 'P0001';
+  end if;
+  -- A place typed by hand replaces a measured position unless the edit gives one.
+  if v_changes ? 'location_description' and not (v_changes ? 'latitude') then
+    v_edited.latitude := null;
+    v_edited.longitude := null;
+  end if;
+  v_edited.id := gen_random_uuid();
+  v_edited.annotation := v_reason;
+  v_edited.record_status := 'active';
+  v_edited.supersedes := v_original.id;
+  v_edited.superseded_by := null;
+  v_edited.device_event_id := null;
+  v_edited.entered_by_hand := true;
+  v_edited.odometer_miles := null;
+  v_edited.engine_hours := null;
+  v_edited.created_at := now();
+
+  update public.eld_duty_status_events e
+  set record_status = 'inactive_changed'
+  where e.id = v_original.id;
+
+  perform set_config('tolvane.event_origin', 'driver', true);
+  perform set_config('tolvane.event_originator', v_uid::text, true);
+  insert into public.eld_duty_status_events select v_edited.*;
+  perform set_config('tolvane.event_origin', '', true);
+  perform set_config('tolvane.event_originator', '', true);
+
+  update public.eld_duty_status_events e
+  set superseded_by = v_edited.id
+  where e.id = v_original.id;
+
+  return jsonb_build_object('event_id', v_edited.id, 'replaced_event_id', v_original.id);
+end
+$function$;
+grant execute on function public.tolvane_edit_duty_event(p_event_id uuid, p_changes jsonb, p_annotation text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_output_file_people(p_driver_id uuid, p_first_date date, p_last_date date)
+ RETURNS TABLE(id uuid, full_name text, eld_username text)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select p.id, p.full_name, p.eld_username
+  from public.profiles p
+  where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
+    and (
+      p.id = p_driver_id
+      or exists (
+        select 1 from public.eld_event_records r
+        where r.driver_id = p_driver_id and r.originator_id = p.id
+          and r.log_date between p_first_date and p_last_date
+      )
+      or exists (
+        select 1
+        from public.carriers c
+        join public.carrier_memberships m on m.carrier_id = c.id
+        where m.user_id = p_driver_id and m.role = 'driver' and c.unidentified_driver_id = p.id
+      )
+    )
+$function$;
+grant execute on function public.tolvane_output_file_people(p_driver_id uuid, p_first_date date, p_last_date date) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION public.tolvane_respond_inspection_request(p_request_id uuid, p_response text, p_driver_note text DEFAULT NULL::text)
  RETURNS jsonb
@@ -1434,6 +1839,26 @@ end
 $function$;
 grant execute on function public.tolvane_set_driver_home_terminal(p_driver_id uuid, p_timezone text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_unidentified_records(p_driver_id uuid, p_first_date date, p_last_date date)
+ RETURNS SETOF public.eld_event_records
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select r.*
+  from public.eld_event_records r
+  where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
+    and r.log_date between p_first_date and p_last_date
+    and r.driver_id in (
+      select c.unidentified_driver_id
+      from public.carriers c
+      join public.carrier_memberships m on m.carrier_id = c.id
+      where m.user_id = p_driver_id and m.role = 'driver' and c.unidentified_driver_id is not null
+    )
+  order by r.event_time desc, r.sequence_id desc
+$function$;
+grant execute on function public.tolvane_unidentified_records(p_driver_id uuid, p_first_date date, p_last_date date) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION tolvane.audit_action(p_action text)
  RETURNS text
  LANGUAGE plpgsql
@@ -1550,6 +1975,37 @@ end
 $function$;
 grant execute on function tolvane.carrier_log_dates() to public;
 
+CREATE OR REPLACE FUNCTION tolvane.certification_record_fields()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if tg_op = 'INSERT' then
+    new.sequence_id := tolvane.next_event_sequence(new.driver_id);
+    new.event_code := least(new.version, 9);
+    new.utc_offset := tolvane.utc_offset_text(
+      new.certified_at, (select r.zone from tolvane.driver_day_rule(new.driver_id) as r)
+    );
+    new.malfunction_indicator :=
+      tolvane.diagnostic_in_force(new.driver_id, 'malfunction', new.certified_at);
+    new.diagnostic_indicator :=
+      tolvane.diagnostic_in_force(new.driver_id, 'data_diagnostic', new.certified_at);
+  else
+    new.sequence_id := old.sequence_id;
+    new.event_code := old.event_code;
+    new.utc_offset := old.utc_offset;
+    new.malfunction_indicator := old.malfunction_indicator;
+    new.diagnostic_indicator := old.diagnostic_indicator;
+  end if;
+  new.check_value := tolvane.eld_check_value_of(
+    new.driver_id, 4, new.event_code, new.certified_at, null, null, null, null, null, null
+  );
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.check_event_proposal(p_original public.eld_duty_status_events, p_proposed jsonb, p_requester uuid)
  RETURNS void
  LANGUAGE plpgsql
@@ -1560,7 +2016,7 @@ declare
   v_proposed jsonb := tolvane.proposal_columns(p_proposed);
   v_event public.eld_duty_status_events;
 begin
-  if p_requester is null or p_original.id is null then
+  if p_original.id is null then
     return;
   end if;
   if v_proposed ? 'event_time' and (
@@ -1572,6 +2028,14 @@ begin
       using errcode = 'P0001';
   end if;
   v_event := jsonb_populate_record(p_original, v_proposed);
+
+  if tolvane.edit_cuts_automatic_driving(p_original, v_event) then
+    raise exception 'Driving recorded automatically can be neither shortened nor reassigned.'
+      using errcode = 'P0001';
+  end if;
+  if p_requester is null then
+    return;
+  end if;
 
   if v_event.carrier_id is distinct from p_original.carrier_id then
     if not exists (
@@ -1703,6 +2167,66 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.diagnostic_in_force(p_driver uuid, p_kind text, p_time timestamp with time zone)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select exists (
+    select 1 from public.eld_diagnostic_events d
+    where d.driver_id = p_driver and d.kind = p_kind and d.detected_at <= p_time
+      and (d.cleared_at is null or d.cleared_at > p_time)
+  )
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.diagnostic_logged_code(p_kind text, p_cleared boolean)
+ RETURNS smallint
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select (case p_kind when 'malfunction' then 1 else 3 end + case when p_cleared then 1 else 0 end)::smallint
+$function$;
+grant execute on function tolvane.diagnostic_logged_code(p_kind text, p_cleared boolean) to public;
+grant execute on function tolvane.diagnostic_logged_code(p_kind text, p_cleared boolean) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION tolvane.diagnostic_record_fields()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if tg_op = 'UPDATE' then
+    new.sequence_id := old.sequence_id;
+    new.cleared_sequence_id := old.cleared_sequence_id;
+  end if;
+  if new.driver_id is null then
+    return new;
+  end if;
+  if new.sequence_id is null or (tg_op = 'UPDATE' and new.driver_id is distinct from old.driver_id) then
+    new.sequence_id := tolvane.next_event_sequence(new.driver_id);
+  end if;
+  if new.cleared_at is not null and (new.cleared_sequence_id is null
+    or (tg_op = 'UPDATE' and new.driver_id is distinct from old.driver_id))
+  then
+    new.cleared_sequence_id := tolvane.next_event_sequence(new.driver_id);
+  end if;
+  new.check_value := tolvane.eld_check_value_of(
+    new.driver_id, 7, tolvane.diagnostic_logged_code(new.kind, false), new.detected_at,
+    null, null, null, null, null, new.vehicle_id
+  );
+  new.cleared_check_value := case when new.cleared_at is not null then
+    tolvane.eld_check_value_of(
+      new.driver_id, 7, tolvane.diagnostic_logged_code(new.kind, true), new.cleared_at,
+      null, null, null, null, null, new.vehicle_id
+    )
+  end;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.document_of_stored_object()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1807,6 +2331,7 @@ AS $function$
   select tolvane.log_date_at(driver_log_date.t, r.zone, r.day_start)
   from tolvane.driver_day_rule(driver_log_date.driver) as r
 $function$;
+grant execute on function tolvane.driver_log_date(driver uuid, t timestamp with time zone) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION tolvane.driver_may_use_truck(p_driver uuid, p_vehicle uuid, p_carrier uuid)
  RETURNS boolean
@@ -1886,6 +2411,33 @@ end
 $function$;
 grant execute on function tolvane.duty_event_log_date() to public;
 
+CREATE OR REPLACE FUNCTION tolvane.duty_event_origin()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_named text := nullif(current_setting('tolvane.event_origin', true), '');
+begin
+  if current_user = 'tolvane_authenticated' then
+    new.origin := 'driver';
+    new.recorded_by := auth.uid();
+  elsif v_named is not null then
+    new.origin := v_named;
+    new.recorded_by := coalesce(
+      nullif(current_setting('tolvane.event_originator', true), '')::uuid, auth.uid()
+    );
+  else
+    new.origin := case
+      when new.odometer_miles is not null or new.engine_hours is not null then 'automatic'
+      else 'driver'
+    end;
+    new.recorded_by := auth.uid();
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.duty_event_own_log()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1900,7 +2452,7 @@ end
 $function$;
 grant execute on function tolvane.duty_event_own_log() to public;
 
-CREATE OR REPLACE FUNCTION tolvane.duty_event_uncertifies()
+CREATE OR REPLACE FUNCTION tolvane.duty_event_record_fields()
  RETURNS trigger
  LANGUAGE plpgsql
  SECURITY DEFINER
@@ -1908,13 +2460,95 @@ CREATE OR REPLACE FUNCTION tolvane.duty_event_uncertifies()
 AS $function$
 begin
   if tg_op = 'INSERT' then
-    perform tolvane.uncertify_day(new.driver_id, new.log_date);
-  elsif to_jsonb(old) - 'created_at' is distinct from to_jsonb(new) - 'created_at' then
+    -- A press the device sent before (the same device id) is stored once: its resend is
+    -- skipped or refused by the key and must take no number. Under the counter's lock an
+    -- earlier send is either committed and seen here, or still to come after this one.
+    if new.device_event_id is not null then
+      perform tolvane.lock_event_sequence(new.driver_id);
+      if exists (
+        select 1 from public.eld_duty_status_events e
+        where e.driver_id = new.driver_id and e.device_event_id = new.device_event_id
+      ) then
+        new.sequence_id := null;
+        return new;
+      end if;
+    end if;
+    new.sequence_id := tolvane.next_event_sequence(new.driver_id);
+    new.malfunction_indicator :=
+      tolvane.diagnostic_in_force(new.driver_id, 'malfunction', new.event_time);
+    new.diagnostic_indicator :=
+      tolvane.diagnostic_in_force(new.driver_id, 'data_diagnostic', new.event_time);
+  else
+    new.sequence_id := old.sequence_id;
+    new.malfunction_indicator := old.malfunction_indicator;
+    new.diagnostic_indicator := old.diagnostic_indicator;
+    new.recorded_by := old.recorded_by;
+    new.origin := old.origin;
+    new.entered_by_hand := old.entered_by_hand;
+  end if;
+  new.location_kind :=
+    tolvane.eld_location_kind(new.latitude, new.longitude, new.location_description);
+  new.check_value := tolvane.eld_check_value_of(
+    new.driver_id, 1, tolvane.eld_duty_status_code(new.duty_status), new.event_time,
+    new.odometer_miles, new.engine_hours, new.latitude, new.longitude, new.location_kind,
+    new.vehicle_id
+  );
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.duty_event_uncertifies()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_bookkeeping text[] := array[
+    'created_at', 'sequence_id', 'check_value', 'location_kind', 'malfunction_indicator',
+    'diagnostic_indicator', 'recorded_by'
+  ];
+begin
+  if tg_op = 'INSERT' then
+    if new.record_status = 'active' then
+      perform tolvane.uncertify_day(new.driver_id, new.log_date);
+    end if;
+  elsif (old.record_status = 'active' or new.record_status = 'active')
+    and to_jsonb(old) - v_bookkeeping is distinct from to_jsonb(new) - v_bookkeeping
+  then
     perform tolvane.uncertify_day(old.driver_id, old.log_date);
     perform tolvane.uncertify_day(new.driver_id, new.log_date);
   end if;
   return null;
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.edit_cuts_automatic_driving(p_original public.eld_duty_status_events, p_edited public.eld_duty_status_events)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select (
+      p_original.origin = 'automatic' and p_original.duty_status = 'driving'
+      and (p_edited.driver_id is distinct from p_original.driver_id
+        or p_edited.duty_status is distinct from p_original.duty_status
+        or p_edited.event_time is distinct from p_original.event_time)
+    )
+    or (
+      p_edited.duty_status <> 'driving' and exists (
+        select 1
+        from public.eld_duty_status_events a
+        where a.driver_id = p_original.driver_id and a.record_status = 'active'
+          and a.origin = 'automatic' and a.duty_status = 'driving' and a.id <> p_original.id
+          and a.event_time <= p_edited.event_time
+          and p_edited.event_time < coalesce((
+            select min(n.event_time) from public.eld_duty_status_events n
+            where n.driver_id = a.driver_id and n.record_status = 'active'
+              and n.event_time > a.event_time
+          ), 'infinity')
+      )
+    )
 $function$;
 
 CREATE OR REPLACE FUNCTION tolvane.edit_request_checked()
@@ -1957,6 +2591,161 @@ begin
 end
 $function$;
 grant execute on function tolvane.edit_request_original_data() to public;
+
+CREATE OR REPLACE FUNCTION tolvane.edit_request_proposal_record()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_original public.eld_duty_status_events;
+begin
+  select * into v_original from public.eld_duty_status_events e
+  where e.id = new.event_id and e.driver_id = new.driver_id;
+  if found and new.status = 'pending' then
+    if tolvane.edit_cuts_automatic_driving(
+      v_original, jsonb_populate_record(v_original, tolvane.proposal_columns(new.proposed_data))
+    ) then
+      raise exception 'Driving recorded automatically can be neither shortened nor reassigned.'
+        using errcode = 'P0001';
+    end if;
+    new.proposal_event_id :=
+      tolvane.write_proposal_record(v_original, new.proposed_data, new.requested_by);
+  end if;
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.eld_check_value_of(p_driver uuid, p_type integer, p_code integer, p_time timestamp with time zone, p_miles double precision, p_hours double precision, p_latitude double precision, p_longitude double precision, p_location_kind text, p_vehicle uuid)
+ RETURNS text
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select tolvane_meta.eld_event_check_value(
+    p_type, p_code,
+    to_char(p_time at time zone r.zone, 'MMDDYY'),
+    to_char(p_time at time zone r.zone, 'HH24MISS'),
+    tolvane.eld_decimal_text(p_miles, 0),
+    tolvane.eld_decimal_text(p_hours, 1),
+    tolvane.eld_coordinate_text(p_latitude, p_location_kind),
+    tolvane.eld_coordinate_text(p_longitude, p_location_kind),
+    coalesce((select v.power_unit_number from public.eld_vehicles v where v.id = p_vehicle), ''),
+    coalesce((select p.eld_username from public.profiles p where p.id = p_driver), '')
+  )
+  from tolvane.driver_day_rule(p_driver) as r
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.eld_coordinate_text(p_value double precision, p_kind text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select case p_kind
+    when 'measured' then tolvane.eld_decimal_text(p_value, 2)
+    when 'manual' then 'M'
+    when 'missing' then 'X'
+    else ''
+  end
+$function$;
+grant execute on function tolvane.eld_coordinate_text(p_value double precision, p_kind text) to public;
+
+CREATE OR REPLACE FUNCTION tolvane.eld_decimal_text(p_value double precision, p_places integer)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select case when p_value is null then '' else
+    to_char(round(p_value::numeric, p_places),
+      'FM999999999990' || case when p_places > 0 then '.' || repeat('0', p_places) else '' end)
+  end
+$function$;
+grant execute on function tolvane.eld_decimal_text(p_value double precision, p_places integer) to public;
+
+CREATE OR REPLACE FUNCTION tolvane.eld_duty_status_code(p_status text)
+ RETURNS smallint
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select case p_status
+    when 'off_duty' then 1 when 'sleeper_berth' then 2 when 'driving' then 3
+    when 'on_duty_not_driving' then 4 when 'personal_conveyance' then 1 when 'yard_move' then 4
+  end::smallint
+$function$;
+grant execute on function tolvane.eld_duty_status_code(p_status text) to public;
+grant execute on function tolvane.eld_duty_status_code(p_status text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION tolvane.eld_location_kind(p_latitude double precision, p_longitude double precision, p_description text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select case
+    when p_latitude is not null and p_longitude is not null then 'measured'
+    when nullif(btrim(p_description), '') is not null then 'manual'
+    else 'missing'
+  end
+$function$;
+grant execute on function tolvane.eld_location_kind(p_latitude double precision, p_longitude double precision, p_description text) to public;
+grant execute on function tolvane.eld_location_kind(p_latitude double precision, p_longitude double precision, p_description text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION tolvane.eld_origin_code(p_origin text)
+ RETURNS smallint
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select case p_origin
+    when 'automatic' then 1 when 'carrier_edit' then 3 when 'unidentified_driver' then 4
+    else 2
+  end::smallint
+$function$;
+grant execute on function tolvane.eld_origin_code(p_origin text) to public;
+grant execute on function tolvane.eld_origin_code(p_origin text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION tolvane.eld_record_status_code(p_status text)
+ RETURNS smallint
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select case p_status
+    when 'active' then 1 when 'inactive_changed' then 2
+    when 'inactive_change_requested' then 3 when 'inactive_change_rejected' then 4
+  end::smallint
+$function$;
+grant execute on function tolvane.eld_record_status_code(p_status text) to public;
+grant execute on function tolvane.eld_record_status_code(p_status text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION tolvane.engine_event_record_fields()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if tg_op = 'INSERT' then
+    new.sequence_id := tolvane.next_event_sequence(new.driver_id);
+    new.malfunction_indicator :=
+      tolvane.diagnostic_in_force(new.driver_id, 'malfunction', new.event_time);
+    new.diagnostic_indicator :=
+      tolvane.diagnostic_in_force(new.driver_id, 'data_diagnostic', new.event_time);
+  else
+    new.sequence_id := old.sequence_id;
+  end if;
+  new.check_value := tolvane.eld_check_value_of(
+    new.driver_id, 6, new.event_code, new.event_time, new.odometer_miles, new.engine_hours,
+    new.latitude, new.longitude,
+    tolvane.eld_location_kind(new.latitude, new.longitude, null), new.vehicle_id
+  );
+  return new;
+end
+$function$;
 
 CREATE OR REPLACE FUNCTION tolvane.event_text_kept(p_id uuid, p_column text, p_value text)
  RETURNS boolean
@@ -2118,6 +2907,20 @@ $function$;
 grant execute on function tolvane.latest_record_date() to public;
 grant execute on function tolvane.latest_record_date() to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION tolvane.lock_event_sequence(p_driver uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'tolvane_meta'
+AS $function$
+begin
+  insert into tolvane_meta.eld_event_sequences (driver_id, last_sequence_id)
+  values (p_driver, 65535)
+  on conflict (driver_id) do nothing;
+  perform 1 from tolvane_meta.eld_event_sequences s where s.driver_id = p_driver for update;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.log_date_at(t timestamp with time zone, zone text, day_start time without time zone)
  RETURNS date
  LANGUAGE sql
@@ -2128,6 +2931,30 @@ AS $function$
 $function$;
 grant execute on function tolvane.log_date_at(t timestamp with time zone, zone text, day_start time without time zone) to public;
 grant execute on function tolvane.log_date_at(t timestamp with time zone, zone text, day_start time without time zone) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION tolvane.login_event_record_fields()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if tg_op = 'INSERT' then
+    new.sequence_id := tolvane.next_event_sequence(new.driver_id);
+    new.malfunction_indicator :=
+      tolvane.diagnostic_in_force(new.driver_id, 'malfunction', new.event_time);
+    new.diagnostic_indicator :=
+      tolvane.diagnostic_in_force(new.driver_id, 'data_diagnostic', new.event_time);
+  else
+    new.sequence_id := old.sequence_id;
+  end if;
+  new.check_value := tolvane.eld_check_value_of(
+    new.driver_id, 5, new.event_code, new.event_time, null, null, null, null, null,
+    new.vehicle_id
+  );
+  return new;
+end
+$function$;
 
 CREATE OR REPLACE FUNCTION tolvane.max_trucks_per_carrier()
  RETURNS integer
@@ -2202,6 +3029,76 @@ begin
     perform tolvane.recompute_log_dates(new.user_id);
   end if;
   return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.new_eld_username(p_user uuid)
+ RETURNS text
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_base text;
+  v_candidate text;
+  v_n integer := 1;
+begin
+  select left(regexp_replace(lower(split_part(u.email, '@', 1)), '[^a-z0-9._-]', '', 'g'), 52)
+  into v_base from auth.users u where u.id = p_user;
+  v_base := coalesce(nullif(v_base, ''), 'driver');
+  if char_length(v_base) < 4 then
+    v_base := rpad(v_base, 4, '0');
+  end if;
+  perform pg_advisory_xact_lock(71055, hashtext(v_base));
+  v_candidate := v_base;
+  while exists (select 1 from public.profiles p where p.eld_username = v_candidate) loop
+    v_n := v_n + 1;
+    v_candidate := v_base || v_n::text;
+  end loop;
+  return v_candidate;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.next_event_sequence(p_driver uuid)
+ RETURNS integer
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'tolvane_meta'
+AS $function$
+  insert into tolvane_meta.eld_event_sequences as s (driver_id, last_sequence_id)
+  values (p_driver, 0)
+  on conflict (driver_id) do update set last_sequence_id = (s.last_sequence_id + 1) % 65536
+  returning s.last_sequence_id
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.profile_check_values()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if tg_op = 'INSERT' or old.home_terminal_timezone is distinct from new.home_terminal_timezone
+  then
+    perform tolvane.refresh_check_values(new.user_id);
+  end if;
+  return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.profile_eld_username()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if tg_op = 'INSERT' then
+    new.eld_username := tolvane.new_eld_username(new.id);
+  else
+    new.eld_username := old.eld_username;
+  end if;
+  return new;
 end
 $function$;
 
@@ -2312,6 +3209,32 @@ begin
   update public.eld_certifications c
   set is_current = false
   where c.driver_id = p_driver and c.is_current and c.log_date = any (v_days);
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.refresh_check_values(p_driver uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  update public.eld_duty_status_events e
+  set check_value = tolvane.eld_check_value_of(
+    e.driver_id, 1, tolvane.eld_duty_status_code(e.duty_status), e.event_time,
+    e.odometer_miles, e.engine_hours, e.latitude, e.longitude, e.location_kind, e.vehicle_id
+  )
+  where e.driver_id = p_driver and e.check_value is distinct from tolvane.eld_check_value_of(
+    e.driver_id, 1, tolvane.eld_duty_status_code(e.duty_status), e.event_time,
+    e.odometer_miles, e.engine_hours, e.latitude, e.longitude, e.location_kind, e.vehicle_id
+  );
+  update public.eld_certifications c set check_value = null where c.driver_id = p_driver;
+  update public.eld_login_events l set check_value = null where l.driver_id = p_driver;
+  update public.eld_engine_events g set check_value = null where g.driver_id = p_driver;
+  update public.eld_diagnostic_events d set check_value = null where d.driver_id = p_driver;
+exception when check_violation then
+  -- A row stored before the value bounds (0041) cannot be written again; it keeps its value.
+  null;
 end
 $function$;
 
@@ -2478,6 +3401,18 @@ AS $function$
   where c.driver_id = p_driver and c.log_date = p_day and c.is_current
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.utc_offset_text(p_time timestamp with time zone, p_zone text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select case when o < interval '0' then '-' else '+' end
+    || to_char(justify_hours(abs(extract(epoch from o))::integer * interval '1 second'), 'HH24:MI')
+  from (select (p_time at time zone p_zone) - (p_time at time zone 'UTC') as o) as x
+$function$;
+grant execute on function tolvane.utc_offset_text(p_time timestamp with time zone, p_zone text) to public;
+
 CREATE OR REPLACE FUNCTION tolvane.vehicle_of_row_carrier()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -2510,9 +3445,76 @@ end
 $function$;
 grant execute on function tolvane.vehicle_of_row_carrier() to public;
 
+CREATE OR REPLACE FUNCTION tolvane.write_proposal_record(p_original public.eld_duty_status_events, p_proposed jsonb, p_requester uuid)
+ RETURNS uuid
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_event public.eld_duty_status_events;
+  v_user text := current_setting('request.user_id', true);
+begin
+  v_event := jsonb_populate_record(p_original, tolvane.proposal_columns(p_proposed));
+  v_event.id := gen_random_uuid();
+  v_event.record_status := 'inactive_change_requested';
+  v_event.supersedes := p_original.id;
+  v_event.superseded_by := null;
+  v_event.device_event_id := null;
+  v_event.entered_by_hand := false;
+  v_event.created_at := now();
+  perform set_config('tolvane.event_origin', 'carrier_edit', true);
+  perform set_config('tolvane.event_originator', coalesce(p_requester::text, ''), true);
+  perform set_config('request.user_id', '', true);
+  insert into public.eld_duty_status_events select v_event.*;
+  perform set_config('request.user_id', coalesce(v_user, ''), true);
+  perform set_config('tolvane.event_origin', '', true);
+  perform set_config('tolvane.event_originator', '', true);
+  return v_event.id;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane_meta.eld_event_check_value(p_type integer, p_code integer, p_date text, p_time text, p_miles text, p_hours text, p_latitude text, p_longitude text, p_power_unit text, p_username text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE PARALLEL SAFE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  with elements as (
+    select concat(p_type, p_code, p_date, p_time, p_miles, p_hours, p_latitude, p_longitude,
+      p_power_unit, p_username) as text
+  ), summed as (
+    select coalesce(sum(case
+      when a between 48 and 57 or a between 65 and 90 or a between 97 and 122 then a - 48
+      else 0
+    end), 0)::integer & 255 as b
+    from elements, unnest(string_to_array(elements.text, null)) as c(ch), ascii(c.ch) as a
+  )
+  select upper(lpad(to_hex((((b << 3) | (b >> 5)) & 255) # 195), 2, '0')) from summed
+$function$;
+grant execute on function tolvane_meta.eld_event_check_value(p_type integer, p_code integer, p_date text, p_time text, p_miles text, p_hours text, p_latitude text, p_longitude text, p_power_unit text, p_username text) to public;
+
+CREATE OR REPLACE FUNCTION tolvane_meta.record_login_event(p_user uuid, p_code smallint)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  insert into public.eld_login_events (driver_id, carrier_id, vehicle_id, event_code)
+  select p_user,
+    (select d.carrier_id from public.eld_driver_profiles d where d.user_id = p_user),
+    (select a.vehicle_id from public.eld_driver_vehicle_assignments a
+     where a.driver_id = p_user and a.ended_at is null
+     order by a.started_at desc limit 1),
+    p_code
+  where exists (select 1 from public.profiles p where p.id = p_user)
+$function$;
+grant execute on function tolvane_meta.record_login_event(p_user uuid, p_code smallint) to public;
+
 -- Comments
 
 comment on schema public is 'standard public schema';
+comment on column public.carriers.unidentified_driver_id is 'The carrier''s unidentified driver profile, whose records every accepted driver''s output file lists.';
 comment on constraint carrier_memberships_role_length on public.carrier_memberships is 'The membership role can be at most 100 characters.';
 comment on constraint carriers_day_start_time_of_day on public.carriers is 'The day start time must be a whole second from 00:00:00 to 23:59:59.';
 comment on constraint carriers_name_length on public.carriers is 'The carrier name can be at most 100 characters.';
@@ -2520,18 +3522,25 @@ comment on constraint carriers_name_present on public.carriers is 'A carrier nee
 comment on constraint carriers_phone_dialable on public.carriers is 'A phone number is digits with spaces, dots, dashes or brackets, optionally after a plus sign.';
 comment on constraint carriers_usdot_number_digits on public.carriers is 'A USDOT number is 1 to 9 digits.';
 comment on constraint carriers_usdot_number_length on public.carriers is 'The USDOT number can be at most 100 characters.';
+comment on constraint eld_certifications_check_value_length on public.eld_certifications is 'A check value is two hex digits.';
+comment on constraint eld_certifications_event_code_range on public.eld_certifications is 'A certification event code is 1 to 9.';
 comment on constraint eld_certifications_log_date_sane on public.eld_certifications is 'The certified day must lie between 2000-01-01 and tomorrow.';
+comment on constraint eld_certifications_sequence_id_range on public.eld_certifications is 'An event sequence ID is 0 to 65535.';
+comment on constraint eld_certifications_utc_offset_length on public.eld_certifications is 'A UTC offset is written as +HH:MM.';
 comment on constraint eld_certifications_version_positive on public.eld_certifications is 'A certification version starts at 1.';
 comment on constraint eld_devices_connection_type_length on public.eld_devices is 'The connection type can be at most 100 characters.';
 comment on constraint eld_devices_firmware_version_length on public.eld_devices is 'The firmware version can be at most 100 characters.';
 comment on constraint eld_devices_model_length on public.eld_devices is 'The device model can be at most 100 characters.';
 comment on constraint eld_devices_serial_number_length on public.eld_devices is 'The serial number can be at most 100 characters.';
 comment on constraint eld_devices_vendor_length on public.eld_devices is 'The device vendor can be at most 100 characters.';
+comment on constraint eld_diagnostic_events_check_value_length on public.eld_diagnostic_events is 'A check value is two hex digits.';
 comment on constraint eld_diagnostic_events_cleared_after_detected on public.eld_diagnostic_events is 'A diagnostic event cannot be cleared before it was detected.';
+comment on constraint eld_diagnostic_events_cleared_check_value_length on public.eld_diagnostic_events is 'A check value is two hex digits.';
 comment on constraint eld_diagnostic_events_code_length on public.eld_diagnostic_events is 'The diagnostic code can be at most 100 characters.';
 comment on constraint eld_diagnostic_events_description_length on public.eld_diagnostic_events is 'The diagnostic description can be at most 2,000 characters.';
 comment on constraint eld_diagnostic_events_kind_known on public.eld_diagnostic_events is 'A diagnostic event is either a malfunction or a data diagnostic.';
 comment on constraint eld_diagnostic_events_kind_length on public.eld_diagnostic_events is 'The diagnostic kind can be at most 100 characters.';
+comment on constraint eld_diagnostic_events_sequence_id_range on public.eld_diagnostic_events is 'An event sequence ID is 0 to 65535.';
 comment on constraint eld_driver_profiles_carrier_id_fkey on public.eld_driver_profiles is 'Choose a carrier from the list.';
 comment on constraint eld_driver_profiles_cdl_number_length on public.eld_driver_profiles is 'The CDL number can be at most 100 characters.';
 comment on constraint eld_driver_profiles_cdl_state_length on public.eld_driver_profiles is 'The CDL state can be at most 100 characters.';
@@ -2546,17 +3555,23 @@ comment on constraint eld_driver_vehicle_assignments_shipping_doc_number_length 
 comment on constraint eld_driver_vehicle_assignments_trailer_number_length on public.eld_driver_vehicle_assignments is 'The trailer number can be at most 100 characters.';
 comment on constraint eld_driver_vehicle_assignments_vehicle_id_fkey on public.eld_driver_vehicle_assignments is 'Select a truck.';
 comment on constraint eld_duty_status_events_annotation_length on public.eld_duty_status_events is 'The annotation can be at most 60 characters.';
+comment on constraint eld_duty_status_events_check_value_length on public.eld_duty_status_events is 'A check value is two hex digits.';
+comment on constraint eld_duty_status_events_distance_sane on public.eld_duty_status_events is 'The distance since the last valid position must be 0 to 10,000,000 miles.';
 comment on constraint eld_duty_status_events_duty_label_length on public.eld_duty_status_events is 'The duty label can be at most 60 characters.';
 comment on constraint eld_duty_status_events_duty_status_known on public.eld_duty_status_events is 'Choose a duty status: off duty, sleeper berth, driving or on duty (not driving).';
 comment on constraint eld_duty_status_events_duty_status_length on public.eld_duty_status_events is 'The duty status can be at most 100 characters.';
 comment on constraint eld_duty_status_events_event_time_sane on public.eld_duty_status_events is 'The event time must lie between 2000-01-01 and one day from now.';
 comment on constraint eld_duty_status_events_location_description_length on public.eld_duty_status_events is 'The location can be at most 100 characters.';
+comment on constraint eld_duty_status_events_location_kind_known on public.eld_duty_status_events is 'A location is measured, typed by hand or missing.';
+comment on constraint eld_duty_status_events_location_kind_length on public.eld_duty_status_events is 'The location kind can be at most 100 characters.';
 comment on constraint eld_duty_status_events_log_date_sane on public.eld_duty_status_events is 'The log date must lie between 2000-01-01 and tomorrow.';
 comment on constraint eld_duty_status_events_odometer_sane on public.eld_duty_status_events is 'Odometer miles must be between 0 and 10,000,000 and engine hours between 0 and 1,000,000.';
 comment on constraint eld_duty_status_events_origin_length on public.eld_duty_status_events is 'The event origin can be at most 100 characters.';
 comment on constraint eld_duty_status_events_position_sane on public.eld_duty_status_events is 'Latitude must be between -90 and 90 and longitude between -180 and 180.';
+comment on constraint eld_duty_status_events_reason_given on public.eld_duty_status_events is 'Say why (at least 4 characters).';
 comment on constraint eld_duty_status_events_record_status_known on public.eld_duty_status_events is 'Record status must be active, inactive changed, inactive change requested or inactive change rejected.';
 comment on constraint eld_duty_status_events_record_status_length on public.eld_duty_status_events is 'The record status can be at most 100 characters.';
+comment on constraint eld_duty_status_events_sequence_id_range on public.eld_duty_status_events is 'An event sequence ID is 0 to 65535.';
 comment on constraint eld_duty_status_events_shipping_doc_number_length on public.eld_duty_status_events is 'The shipping document number can be at most 100 characters.';
 comment on constraint eld_duty_status_events_special_category_known on public.eld_duty_status_events is 'A special driving category is either yard move or personal conveyance.';
 comment on constraint eld_duty_status_events_special_category_type_length on public.eld_duty_status_events is 'The special driving category can be at most 100 characters.';
@@ -2564,12 +3579,19 @@ comment on constraint eld_duty_status_events_trailer_number_length on public.eld
 comment on constraint eld_duty_status_events_vehicle_id_fkey on public.eld_duty_status_events is 'The truck of this event is not known. Assign a truck again and retry.';
 comment on constraint eld_edit_requests_event_id_fkey on public.eld_edit_requests is 'The event to change must be one of this driver''s events.';
 comment on constraint eld_edit_requests_original_data_size on public.eld_edit_requests is 'The event''s original values can be at most 2 MB.';
+comment on constraint eld_edit_requests_proposal_event_id_fkey on public.eld_edit_requests is 'The proposed record must be an event.';
 comment on constraint eld_edit_requests_proposed_data_object on public.eld_edit_requests is 'The proposed change must be a set of event columns and their new values.';
 comment on constraint eld_edit_requests_proposed_data_size on public.eld_edit_requests is 'The proposed change can be at most 16 KB.';
 comment on constraint eld_edit_requests_reason_length on public.eld_edit_requests is 'The reason for the edit can be at most 2,000 characters.';
 comment on constraint eld_edit_requests_response_note_length on public.eld_edit_requests is 'The response note can be at most 2,000 characters.';
 comment on constraint eld_edit_requests_status_known on public.eld_edit_requests is 'Edit request status must be pending, approved, rejected, applied, cancelled or withdrawn.';
 comment on constraint eld_edit_requests_status_length on public.eld_edit_requests is 'The edit request status can be at most 100 characters.';
+comment on constraint eld_engine_events_check_value_length on public.eld_engine_events is 'A check value is two hex digits.';
+comment on constraint eld_engine_events_event_code_known on public.eld_engine_events is 'An engine event is a power-up (1, 2) or a shut-down (3, 4).';
+comment on constraint eld_engine_events_event_time_sane on public.eld_engine_events is 'An event time must lie between 2000-01-01 and tomorrow.';
+comment on constraint eld_engine_events_position_sane on public.eld_engine_events is 'Latitude must be -90 to 90 and longitude -180 to 180.';
+comment on constraint eld_engine_events_readings_sane on public.eld_engine_events is 'Odometer must be 0 to 10,000,000 miles and engine hours 0 to 1,000,000.';
+comment on constraint eld_engine_events_sequence_id_range on public.eld_engine_events is 'An event sequence ID is 0 to 65535.';
 comment on constraint eld_fuel_purchases_amount_sane on public.eld_fuel_purchases is 'The amount must be between 0 and 1,000,000 dollars.';
 comment on constraint eld_fuel_purchases_fuel_type_length on public.eld_fuel_purchases is 'The fuel type can be at most 100 characters.';
 comment on constraint eld_fuel_purchases_gallons_positive on public.eld_fuel_purchases is 'Gallons must be a number above 0.';
@@ -2589,6 +3611,9 @@ comment on constraint eld_jurisdictions_code_length on public.eld_jurisdictions 
 comment on constraint eld_jurisdictions_country_length on public.eld_jurisdictions is 'The country can be at most 100 characters.';
 comment on constraint eld_jurisdictions_country_matches_code on public.eld_jurisdictions is 'A jurisdiction''s country must match the start of its code.';
 comment on constraint eld_jurisdictions_name_length on public.eld_jurisdictions is 'The jurisdiction name can be at most 100 characters.';
+comment on constraint eld_login_events_check_value_length on public.eld_login_events is 'A check value is two hex digits.';
+comment on constraint eld_login_events_event_code_known on public.eld_login_events is 'A login event is a login (1) or a logout (2).';
+comment on constraint eld_login_events_sequence_id_range on public.eld_login_events is 'An event sequence ID is 0 to 65535.';
 comment on constraint eld_supporting_documents_category_length on public.eld_supporting_documents is 'The document category can be at most 100 characters.';
 comment on constraint eld_supporting_documents_dates_sane on public.eld_supporting_documents is 'The document''s duty day must lie between 2000-01-01 and tomorrow and its expiration date before 2201.';
 comment on constraint eld_supporting_documents_doc_type_length on public.eld_supporting_documents is 'The document type can be at most 100 characters.';
@@ -2626,6 +3651,7 @@ comment on constraint ocurel_devices_camera_type_length on public.ocurel_devices
 comment on constraint ocurel_devices_model_length on public.ocurel_devices is 'The camera model can be at most 100 characters.';
 comment on constraint ocurel_devices_status_length on public.ocurel_devices is 'The camera status can be at most 100 characters.';
 comment on constraint ocurel_devices_vendor_length on public.ocurel_devices is 'The camera vendor can be at most 100 characters.';
+comment on constraint profiles_eld_username_length on public.profiles is 'An ELD username is 4 to 60 characters.';
 comment on constraint profiles_full_name_length on public.profiles is 'The full name can be at most 100 characters.';
 comment on constraint profiles_username_length on public.profiles is 'The username can be at most 100 characters.';
 comment on constraint tolvane_camera_policy_settings_control_mode_known on public.tolvane_camera_policy_settings is 'Camera control mode must be driver controlled, fleet-manager controlled, hybrid control or incident lock mode.';

@@ -46,3 +46,10 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/** Leaves Roadside mode the way a driver does: "← Exit Roadside Mode", their password, "Exit". */
+export async function exitRoadside(page: Page, password: string): Promise<void> {
+  await page.getByRole("button", { name: "← Exit Roadside Mode" }).click();
+  await page.getByLabel("Driver’s password").fill(password);
+  await page.getByRole("button", { name: "Exit", exact: true }).click();
+}

@@ -277,6 +277,24 @@ describe("carriers' and drivers' home terminal time", () => {
     expect(phone.rows).toEqual([{ phone: "+1 336 555 0142" }]);
   });
 
+  it("names a carrier's unidentified driver profile by its account's e-mail", async () => {
+    const [carrierId = ""] = await run(["create-carrier", "--name", "Night Freight"]).lines;
+    const created = await run(
+      [
+        "create-user",
+        ...["--email", "nobody@night.test", "--full-name", "Unidentified Driver"],
+        ...["--username", "night-unid"],
+      ],
+      ["a-long-password"],
+    ).lines;
+    await run(["set-carrier", "--id", carrierId, "--unidentified-profile", "Nobody@Night.test"])
+      .lines;
+    const { rows } = await service.db.asService((tx) =>
+      tx.query("select unidentified_driver_id from public.carriers where id = $1", [carrierId]),
+    );
+    expect(rows[0]?.unidentified_driver_id).toBe(created.at(-1));
+  });
+
   it("sets a driver's zone, with a profile of their carrier if they had none, and dates their log by it", async () => {
     const [carrierId = ""] = await run(["create-carrier", "--name", "Zone Freight"]).lines;
     const [driverId] = (

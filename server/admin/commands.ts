@@ -43,6 +43,7 @@ export const COMMANDS = [
 export const USAGE = `Usage: npm run admin -- <command>
   create-carrier --name NAME [--usdot NUMBER] [--day-start HH:MM] [--phone NUMBER]
   set-carrier --id CARRIER_ID [--name NAME] [--usdot NUMBER] [--day-start HH:MM] [--phone NUMBER]
+              [--unidentified-profile EMAIL]
   create-user --email E --full-name NAME --username U [--carrier ID] [--role driver|staff]
               [--opened YYYY-MM-DD]
   set-driver --email E --zone IANA_NAME     the driver's home terminal time zone
@@ -137,6 +138,24 @@ async function updateCarrier(tx: Tx, id: string, fields: CarrierFields): Promise
 }
 
 /**
+ * Makes the account with this e-mail the carrier's unidentified driver profile: the records of
+ * driving no driver claimed, listed in every accepted driver's ELD output file.
+ */
+async function setUnidentifiedProfile(tx: Tx, carrierId: string, email: string): Promise<void> {
+  const updated = await tx.query(
+    `update public.carriers set unidentified_driver_id = p.id
+     from public.profiles p join auth.users u on u.id = p.id
+     where public.carriers.id = $1 and u.email = $2`,
+    [carrierId, normalizeEmail(email)],
+  );
+  if (updated.rowCount === 0) {
+    throw new Error(
+      `No carrier ${carrierId} or no account has the e-mail ${normalizeEmail(email)}.`,
+    );
+  }
+}
+
+/**
  * Sets the home terminal time zone of the driver with this e-mail, adding their profile row
  * (with their carrier, when one carrier accepted them as a driver) if they have none yet.
  * Their events move to the days of the new zone. Returns the user id.
@@ -198,14 +217,21 @@ export async function runCommand(argv: string[], io: CommandIo): Promise<string[
         usdot: { type: "string" },
         "day-start": { type: "string" },
         phone: { type: "string" },
+        "unidentified-profile": { type: "string" },
       });
       const id = required(values, "id").trim();
       if (!UUID.test(id)) throw new UsageError(`--id must be a carrier id (a UUID), not "${id}".`);
       const fields = carrierFieldsOf(values);
-      if (Object.values(fields).every((value) => value === undefined)) {
-        throw new UsageError("set-carrier needs --name, --usdot, --day-start or --phone.");
+      const unidentified = values["unidentified-profile"];
+      if (Object.values(fields).every((value) => value === undefined) && !unidentified) {
+        throw new UsageError(
+          "set-carrier needs --name, --usdot, --day-start, --phone or --unidentified-profile.",
+        );
       }
-      await io.db.asService((tx) => updateCarrier(tx, id, fields));
+      await io.db.asService(async (tx) => {
+        await updateCarrier(tx, id, fields);
+        if (unidentified) await setUnidentifiedProfile(tx, id, unidentified);
+      });
       return ["Carrier updated.", id];
     }
     case "set-driver": {

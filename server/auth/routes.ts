@@ -1,4 +1,4 @@
-import { Hono } from "hono";
+import { type Context, Hono } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
 import { normalizeEmail } from "./accounts";
@@ -13,6 +13,7 @@ import { MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from "./passw
 import { NOT_SIGNED_IN } from "./require-user";
 import { createSession, endSession, sessionCookieName } from "./sessions";
 import {
+  type BookedAttempt,
   bookSignInAttempt,
   clearSignInFailures,
   DEFAULT_SIGN_IN_LIMITS,
@@ -22,6 +23,9 @@ import {
   type SignInLimits,
   tooManyAttemptsMessage,
 } from "./sign-in-limits";
+
+/** The refusal of a password that is not the signed-in user's own. */
+export const WRONG_PASSWORD = "That is not the password of the signed-in user.";
 
 /** The one refusal for a wrong password and an unknown e-mail alike. */
 export const INVALID_CREDENTIALS = "Invalid login credentials";
@@ -63,20 +67,28 @@ export function authRoutes(
   } as const;
   const routes = new Hono<AppEnv>();
 
-  routes.post("/token", async (c) => {
-    let body: unknown;
-    try {
-      body = await c.req.json();
-    } catch {
-      return apiError(c, 400, "The request body must be JSON with email and password.");
-    }
-    const credentials = readCredentials(body);
-    if (!credentials) return apiError(c, 400, "Email and password are required.");
-    const account = normalizeEmail(credentials.email);
+  /**
+   * Checks `password` against the account `account` (a normalized e-mail) under the sign-in
+   * limits: an attempt that must wait its turn is held, asking again, until its turn comes or
+   * the hold runs out; a refusal, or a turn past the hold, answers 429 with the wait left. An
+   * unknown account costs one hash check like a known one, so timing tells nothing. The caller
+   * records the outcome (`recordFailedAttempt` or `clearSignInFailures`) on the attempt.
+   */
+  async function checkPassword(
+    c: Context<AppEnv>,
+    account: string,
+    password: string,
+  ): Promise<
+    | { kind: "refused"; response: Response }
+    | {
+        kind: "checked";
+        user: { id: string; email: string } | undefined;
+        attempt: BookedAttempt;
+        started: Date;
+      }
+  > {
     const address = clientAddress(c, proxies);
     const device = deviceIdFor(settings.signingKey, account, getCookie(c, deviceCookie));
-    // An attempt that must wait its turn is held, asking again, until its turn comes or the
-    // hold runs out; a refusal, or a turn past the hold, answers 429 with the wait left.
     const deadline = now().getTime() + limits.holdMs;
     let attemptId: string | undefined;
     while (attemptId === undefined) {
@@ -91,7 +103,7 @@ export function authRoutes(
       } else if (booking.kind === "refused" || booking.untilMs > deadline) {
         const retryAt = booking.kind === "refused" ? booking.retryAtMs : booking.untilMs;
         c.header("Retry-After", String(retryAfterSeconds(retryAt, at)));
-        return apiError(c, 429, tooManyAttemptsMessage(retryAt, at));
+        return { kind: "refused", response: apiError(c, 429, tooManyAttemptsMessage(retryAt, at)) };
       } else {
         await sleep(Math.max(1, booking.untilMs - at));
       }
@@ -106,8 +118,6 @@ export function authRoutes(
         ),
       );
       const row = found.rows[0];
-      const password = credentials.password;
-      // An unknown e-mail costs one hash check like a known one, so timing tells nothing.
       const valid =
         password.length <= MAX_PASSWORD_LENGTH && row
           ? await verifyPassword(row.password_hash, password)
@@ -117,7 +127,21 @@ export function authRoutes(
       await dropAttempt(db, attemptId).catch(() => undefined);
       throw error;
     }
-    const started = now();
+    return { kind: "checked", user, attempt, started: now() };
+  }
+
+  routes.post("/token", async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return apiError(c, 400, "The request body must be JSON with email and password.");
+    }
+    const credentials = readCredentials(body);
+    if (!credentials) return apiError(c, 400, "Email and password are required.");
+    const checked = await checkPassword(c, normalizeEmail(credentials.email), credentials.password);
+    if (checked.kind === "refused") return checked.response;
+    const { user, attempt, started } = checked;
     if (!user) {
       await recordFailedAttempt(db, attempt, started);
       return apiError(c, 400, INVALID_CREDENTIALS);
@@ -132,11 +156,36 @@ export function authRoutes(
       maxAge: Math.floor(settings.sessionAbsoluteMs / 1000),
     });
     // This phone is known to the account from now on: strangers' failures never lock it out.
-    setCookie(c, deviceCookie, issueDeviceCookie(settings.signingKey, account), {
+    setCookie(c, deviceCookie, issueDeviceCookie(settings.signingKey, attempt.account), {
       ...cookieOptions,
       maxAge: DEVICE_COOKIE_MAX_AGE_SECONDS,
     });
     return c.json({ user: { id: user.id, email: user.email } });
+  });
+
+  // Asks the signed-in user for their own password again (leaving Roadside mode hands the app
+  // back to them), under the same limits as signing in; the session stays as it is.
+  routes.post("/verify-password", async (c) => {
+    const signedIn = c.var.user;
+    if (!signedIn) return apiError(c, 401, NOT_SIGNED_IN);
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return apiError(c, 400, "The request body must be JSON with the password.");
+    }
+    const password = (body as { password?: unknown } | null)?.password;
+    if (typeof password !== "string" || password === "") {
+      return apiError(c, 400, "The password is required.");
+    }
+    const checked = await checkPassword(c, normalizeEmail(signedIn.email), password);
+    if (checked.kind === "refused") return checked.response;
+    if (checked.user?.id !== signedIn.id) {
+      await recordFailedAttempt(db, checked.attempt, checked.started);
+      return apiError(c, 400, WRONG_PASSWORD);
+    }
+    await clearSignInFailures(db, checked.attempt, checked.started);
+    return c.json({});
   });
 
   routes.get("/user", (c) => {

@@ -43,15 +43,19 @@ export function hashSessionToken(token: string): Buffer {
   return createHash("sha256").update(token, "utf8").digest();
 }
 
-/** Starts a session for the user at `now`; returns the token for the cookie. */
+/**
+ * Starts a session for the user at `now` and records their login event (49 CFR 395,
+ * Appendix A 4.5.1.5: type 5, code 1); returns the token for the cookie.
+ */
 export async function createSession(db: Database, userId: string, now: Date): Promise<string> {
   const token = newSessionToken();
-  await db.asService((tx) =>
-    tx.query(
+  await db.asService(async (tx) => {
+    await tx.query(
       "insert into auth.sessions (token_hash, user_id, created_at, last_seen_at) values ($1, $2, $3, $3)",
       [hashSessionToken(token), userId, now.toISOString()],
-    ),
-  );
+    );
+    await tx.query("select tolvane_meta.record_login_event($1, 1::smallint)", [userId]);
+  });
   return token;
 }
 
@@ -115,9 +119,15 @@ export async function endSession(db: Database, token: string): Promise<void> {
   if (!TOKEN_PATTERN.test(token)) return;
   const tokenHash = hashSessionToken(token);
   checkedSessions(db).forget(tokenHash);
-  await db.asService((tx) =>
-    tx.query("delete from auth.sessions where token_hash = $1", [tokenHash]),
-  );
+  // Signing out of a live session records the logout event (type 5, code 2).
+  await db.asService(async (tx) => {
+    const ended = await tx.query<{ user_id: string }>(
+      "delete from auth.sessions where token_hash = $1 returning user_id",
+      [tokenHash],
+    );
+    const userId = ended.rows[0]?.user_id;
+    if (userId) await tx.query("select tolvane_meta.record_login_event($1, 2::smallint)", [userId]);
+  });
 }
 
 // How long a checked session answers from memory before the session table is asked again.

@@ -391,7 +391,7 @@ describe("edit requests", () => {
     expect(again.error?.message).toBe("This edit request was already answered (approved).");
   });
 
-  it("rejection closes the request and changes no event", async () => {
+  it("rejection closes the request and leaves the proposal as a rejected record", async () => {
     const driver = await fx.createDriver({ carrierId });
     const client = fx.clientFor(driver);
     const { originalId, requestId } = await pendingEdit(
@@ -401,7 +401,10 @@ describe("edit requests", () => {
     );
     expect((await respondToEditRequest(requestId, false, client)).error).toBeNull();
     const { data: events } = await fetchDutyEvents(driver.id, "2026-03-09", "2026-03-09", client);
-    expect(events.map((row) => [row.id, row.record_status])).toEqual([[originalId, "active"]]);
+    expect(events.map((row) => [row.id === originalId, row.record_status])).toEqual([
+      [true, "active"],
+      [false, "inactive_change_rejected"],
+    ]);
     expect((await fetchEditRequests({ driverId: driver.id }, client)).data[0]?.status).toBe(
       "rejected",
     );

@@ -71,14 +71,18 @@ interface CatalogJson {
   constraints: ConstraintInfo[];
 }
 
-// One round trip, built as JSON by the server. Only ordinary and partitioned tables: views run
-// with their owner's rights and would step around row-level security.
+// One round trip, built as JSON by the server. Ordinary and partitioned tables, and views that
+// run with the reader's rights (security_invoker): any other view runs with its owner's rights
+// and would step around row-level security.
 const CATALOG_SQL = `
 with tables as (
   select c.oid, c.relname
   from pg_catalog.pg_class c
   join pg_catalog.pg_namespace n on n.oid = c.relnamespace
-  where n.nspname = 'public' and c.relkind in ('r', 'p')
+  where n.nspname = 'public' and (
+    c.relkind in ('r', 'p')
+    or (c.relkind = 'v' and 'security_invoker=true' = any (coalesce(c.reloptions, '{}')))
+  )
 )
 select json_build_object(
   'columns', coalesce((

@@ -177,8 +177,22 @@ describe("access rules beyond the grid", () => {
     expect(outcome).toMatchObject({ ok: true, rows: [{ actor: world.users[kind] }] });
   });
 
+  it("a driver's event is the driver's entry whatever origin the client sends", async () => {
+    const outcome = await attempt(
+      db(),
+      world.users.owner,
+      `insert into eld_duty_status_events (driver_id, duty_status, event_time, log_date, origin)
+       values ($1, 'driving', '2026-01-06T02:00:00Z', '2026-01-06', 'automatic')
+       returning origin, recorded_by`,
+      [world.users.owner],
+    );
+    expect(outcome).toMatchObject({
+      ok: true,
+      rows: [{ origin: "driver", recorded_by: world.users.owner }],
+    });
+  });
+
   it.each([
-    ["origin", "origin = 'carrier_edit'"],
     ["record status", "record_status = 'inactive_changed'"],
     ["supersedes", "supersedes = $2"],
   ])("a driver cannot insert an event with another %s", async (_label, override) => {

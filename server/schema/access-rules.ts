@@ -51,6 +51,9 @@ export const GRID: readonly GridLine[] = [
   line("eld_diagnostic_events", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("eld_trust_evidence_events", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("eld_hardware_audit_events", OWNER_AND_STAFF, NOBODY, NOBODY),
+  // Login and engine events of the driver's log: written by the service alone.
+  line("eld_login_events", OWNER_AND_STAFF, NOBODY, NOBODY),
+  line("eld_engine_events", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("tolvane_camera_policy_settings", CARRIER, NOBODY, NOBODY),
   line("ocurel_devices", CARRIER, NOBODY, NOBODY),
 ];
@@ -162,6 +165,15 @@ export function newRow(table: string, w: World): NewRow {
     eld_diagnostic_events: { row: { driver_id: owner, kind: "malfunction", code: "E" } },
     eld_trust_evidence_events: { row: { driver_id: owner, evidence_type: "odometer_tampering" } },
     eld_hardware_audit_events: { row: { action: "x", driver_id: owner, actor_id: owner } },
+    eld_login_events: { row: { driver_id: owner, event_code: 2 } },
+    eld_engine_events: {
+      row: {
+        driver_id: owner,
+        vehicle_id: w.vehicleId,
+        event_code: 3,
+        event_time: "2026-01-05T09:00:00Z",
+      },
+    },
     tolvane_camera_policy_settings: { row: { carrier_id: w.carrierB } },
     ocurel_devices: { row: { carrier_id: w.carrierA, vendor: "O", camera_type: "cab" } },
   };
@@ -193,6 +205,8 @@ export function changeOf(table: string): Record<string, unknown> {
     ocurel_devices: { status: "disconnected" },
     eld_diagnostic_events: { cleared_at: "2026-01-06T12:00:00.000Z" },
     eld_trust_evidence_events: { review_status: "dismissed" },
+    eld_login_events: { event_code: 2 },
+    eld_engine_events: { event_code: 3 },
   };
   return changes[table] ?? { action: "changed" };
 }

@@ -158,12 +158,19 @@ describe.skipIf(testEngine() !== "postgres")("procedures under concurrency", () 
       const pair = outcomes.slice(2 * i, 2 * i + 2);
       expect(pair.filter((outcome) => outcome.ok)).toHaveLength(1);
     }
-    const replacements = await serviceQuery<{ n: string }>(
-      "select count(*)::text as n from eld_duty_status_events where supersedes = any ($1)",
+    // Each request's proposal is one record: made active by its approval, or rejected.
+    const proposals = await serviceQuery<{ record_status: string; n: number }>(
+      `select record_status, count(*)::int as n from eld_duty_status_events
+       where supersedes = any ($1) group by record_status order by record_status`,
       [edits.map((edit) => edit.eventId)],
     );
     const approvals = outcomes.filter((outcome, i) => outcome.ok && i % 2 === 0).length;
-    expect(Number(replacements[0]?.n)).toBe(approvals);
+    expect(proposals).toEqual(
+      [
+        { record_status: "active", n: approvals },
+        { record_status: "inactive_change_rejected", n: edits.length - approvals },
+      ].filter((row) => row.n > 0),
+    );
   });
 
   it("of two answers to one inspection request, the first wins and the second is refused", async () => {

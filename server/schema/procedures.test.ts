@@ -230,7 +230,7 @@ describe("eld_respond_edit", () => {
     expect(row).toEqual({ log_date: "2026-01-06" });
   });
 
-  it("rejection closes the request and changes no event", async () => {
+  it("rejection closes the request, keeps the original and marks the proposal rejected", async () => {
     const { eventId, editId } = await pendingEdit({ duty_status: "off_duty" });
     expect(await respond("owner", editId, false)).toMatchObject({
       ok: true,
@@ -239,10 +239,16 @@ describe("eld_respond_edit", () => {
     expect(await request(editId)).toMatchObject({ status: "rejected", corrected_event_id: null });
     expect(await event(eventId)).toMatchObject({ record_status: "active", superseded_by: null });
     const replacements = await serviceQuery(
-      "select 1 from eld_duty_status_events where supersedes = $1",
+      "select record_status, origin, duty_status from eld_duty_status_events where supersedes = $1",
       [eventId],
     );
-    expect(replacements).toEqual([]);
+    expect(replacements).toEqual([
+      {
+        record_status: "inactive_change_rejected",
+        origin: "carrier_edit",
+        duty_status: "off_duty",
+      },
+    ]);
   });
 
   it.each([
@@ -288,16 +294,15 @@ describe("eld_respond_edit", () => {
     expect(await request(second?.id ?? "")).toMatchObject({ status: "pending" });
   });
 
-  it("an approval that fails part-way leaves the log and the request as they were", async () => {
-    const { eventId, editId } = await pendingEdit({ duty_status: "flying" });
-    expect(await respond("owner", editId, true)).toMatchObject({
-      ok: false,
+  it("a proposal the log cannot hold is refused when made and leaves no record", async () => {
+    await expect(pendingEdit({ duty_status: "flying" })).rejects.toMatchObject({
       constraint: "eld_duty_status_events_duty_status_known",
     });
-    expect(await event(eventId)).toMatchObject({ record_status: "active", superseded_by: null });
-    expect(await request(editId)).toMatchObject({ status: "pending" });
     expect(
-      await serviceQuery("select 1 from eld_duty_status_events where supersedes = $1", [eventId]),
+      await serviceQuery(
+        "select 1 from eld_duty_status_events where driver_id = $1 and duty_status = 'flying'",
+        [as("owner")],
+      ),
     ).toEqual([]);
   });
 });

@@ -52,6 +52,7 @@ export function renderSchemaFiles(db: Database): Promise<SchemaFiles> {
 
 interface ColumnRow {
   table_name: string;
+  is_view: boolean;
   column_name: string;
   not_null: boolean;
   has_default: boolean;
@@ -266,12 +267,12 @@ interface TableColumn {
 
 async function renderTypes(tx: Tx): Promise<string> {
   const columns = await tx.query<ColumnRow>(
-    `select c.relname as table_name, a.attname as column_name, a.attnotnull as not_null,
-            a.atthasdef as has_default, a.attidentity as identity, a.attgenerated as generated,
-            a.atttypid::int as type_oid
+    `select c.relname as table_name, c.relkind = 'v' as is_view, a.attname as column_name,
+            a.attnotnull as not_null, a.atthasdef as has_default, a.attidentity as identity,
+            a.attgenerated as generated, a.atttypid::int as type_oid
      from pg_attribute a
      join pg_class c on c.oid = a.attrelid
-     where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p')
+     where c.relnamespace = 'public'::regnamespace and c.relkind in ('r', 'p', 'v')
        and a.attnum > 0 and not a.attisdropped`,
   );
   const types = await tx.query<TypeRow>(
@@ -304,13 +305,15 @@ async function renderTypes(tx: Tx): Promise<string> {
   }
 
   const tables = new Map<string, TableColumn[]>();
+  const views = new Map<string, TableColumn[]>();
   for (const row of columns.rows) {
     const key = `${row.table_name}.${row.column_name}`;
     let type = typeScriptType(row.type_oid, typeById);
     const values = allowed.get(key);
     if (values && type.join() === "string")
       type = values.length > 0 ? values.map(literal) : ["never"];
-    const list = tables.get(row.table_name) ?? [];
+    const relations = row.is_view ? views : tables;
+    const list = relations.get(row.table_name) ?? [];
     const readOnly = row.identity === "a" || row.generated !== "";
     list.push({
       name: row.column_name,
@@ -320,7 +323,7 @@ async function renderTypes(tx: Tx): Promise<string> {
       optionalOnInsert:
         (!row.not_null && !notNull.has(key)) || row.has_default || row.identity !== "",
     });
-    tables.set(row.table_name, list);
+    relations.set(row.table_name, list);
   }
 
   const out: string[] = [
@@ -374,7 +377,27 @@ async function renderTypes(tx: Tx): Promise<string> {
       "  };",
     );
   }
-  out.push("}", "", "export type TableName = keyof Tables;", "");
+  out.push("}", "", "export type TableName = keyof Tables;");
+  // Views are read only; a view's columns are nullable as the catalog knows them.
+  const viewNames = [...views.keys()].sort();
+  for (const view of viewNames) {
+    const list = (views.get(view) ?? []).sort((a, b) => (a.name < b.name ? -1 : 1));
+    out.push(
+      "",
+      `/** A row of the view \`public.${view}\`. */`,
+      `export interface ${pascalCase(view)}Row {`,
+      ...list.map((column) => member(column.name, false, [...column.type, "null"])),
+      "}",
+    );
+  }
+  out.push(
+    "",
+    "/** Every view of schema public by name, with its Row type. */",
+    "export interface Views {",
+  );
+  for (const view of viewNames)
+    out.push(`  ${propertyName(view)}: { Row: ${pascalCase(view)}Row };`);
+  out.push("}", "");
   return out.join("\n");
 }
 

@@ -256,6 +256,18 @@ export async function buildWorld(service: TestService): Promise<World> {
        values ('manual_mode_used', $1, $1) returning id as key`,
       [owner],
     );
+    rows.eld_login_events = await one(
+      tx,
+      `insert into eld_login_events (driver_id, carrier_id, event_code)
+       values ($1, $2, 1) returning id as key`,
+      [owner, carrierA],
+    );
+    rows.eld_engine_events = await one(
+      tx,
+      `insert into eld_engine_events (driver_id, carrier_id, vehicle_id, event_code, event_time)
+       values ($1, $2, $3, 1, '2026-01-05T08:00:00Z') returning id as key`,
+      [owner, carrierA, vehicleId],
+    );
     rows.tolvane_camera_policy_settings = await one(
       tx,
       `insert into tolvane_camera_policy_settings (carrier_id) values ($1) returning id as key`,

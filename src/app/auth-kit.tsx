@@ -11,6 +11,8 @@ import { type BackendResult, type BackendUser, backendClient } from "../backend"
 import {
   forgetSignedInUser,
   PersistedQueries,
+  readKeptQueriesAhead,
+  restoreKeptQueries,
   type SignedInUser,
   SignedInUserContext,
   signedInUser,
@@ -132,7 +134,10 @@ export function RequireSignedIn({ children }: { children: ReactNode }) {
   useEffect(() => {
     let current = true;
     const check = async () => {
+      // The kept reads come off the device while the service is asked who is signed in.
+      readKeptQueriesAhead();
       const user = await signedInUser();
+      if (user.userId) await restoreKeptQueries(user.userId);
       if (!current) return;
       if (user.userId) setState({ kind: "signed-in", user });
       else setState({ kind: user.unreachable ? "unreachable" : "signed-out" });

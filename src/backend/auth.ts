@@ -21,6 +21,11 @@ export interface AuthClient {
   currentUser(): Promise<BackendResult<BackendUser | null>>;
   /** Ends the session on the service. */
   signOut(): Promise<BackendResult<null>>;
+  /**
+   * Checks the signed-in user's own password again (under the sign-in limits); the session
+   * stays. A wrong password is an error with status 400, too many tries one with 429.
+   */
+  verifyPassword(password: string): Promise<BackendResult<null>>;
 }
 
 /** How long a signed-in user the service named answers `currentUser` without asking again. */
@@ -73,6 +78,10 @@ export function createAuthClient(transport: Transport): AuthClient {
         if (!data && knownUser === asked) knownUser = undefined;
       });
       return asked;
+    },
+    async verifyPassword(password) {
+      const result = await call("POST", "/auth/v1/verify-password", json({ password }));
+      return { data: null, error: result.error };
     },
     async signOut() {
       knownUser = undefined;

@@ -46,6 +46,7 @@ export interface DriverProfile extends DriverProfileRow {
     name: string | null;
     /** The carrier's start of each 24-hour period, "HH:MM:SS" at the home terminal. */
     day_start_time?: string | null;
+    usdot_number?: string | null;
   } | null;
   full_name: string | null;
   username: string | null;
@@ -125,8 +126,9 @@ export type FuelPurchaseFields = Pick<
     >
   >;
 
-const PROFILE_COLUMNS =
-  "*, profiles!eld_driver_profiles_user_id_fkey(full_name,username), carriers(name,day_start_time)";
+// Typed as text: the select list check reads an embed of three columns as a stray column.
+const PROFILE_COLUMNS: string =
+  "*, profiles!eld_driver_profiles_user_id_fkey(full_name,username), carriers(name,day_start_time,usdot_number)";
 
 const PROFILE_DEFAULTS = {
   home_terminal_timezone: "America/New_York",

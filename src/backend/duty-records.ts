@@ -24,7 +24,7 @@ export type NewDutyEvent = Pick<
       "id" | "driver_id" | "duty_status" | "event_time" | "log_date" | "special_category_type"
     >
   > &
-  Pick<Partial<EldDutyStatusEventsInsert>, "special_category_type">;
+  Pick<Partial<EldDutyStatusEventsInsert>, "special_category_type" | "entered_by_hand">;
 
 /** Holds when `Row` is a `DutyEventRow`; otherwise the type does not compile. */
 type DutyEventRowOf<Row extends DutyEventRow> = Row;
@@ -81,7 +81,7 @@ export interface EditRequestFilters {
 export const DUTY_EVENT_COLUMNS =
   "id, driver_id, duty_status, event_time, log_date, latitude, longitude, location_description, " +
   "trailer_number, shipping_doc_number, duty_label, annotation, is_special_category, " +
-  "special_category_type, origin, record_status, supersedes, superseded_by";
+  "special_category_type, origin, record_status, supersedes, superseded_by, odometer_miles";
 
 /**
  * The driver's events whose `log_date` lies in startDate..endDate (date texts, both included),

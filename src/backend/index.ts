@@ -60,6 +60,18 @@ export {
   respondToEditRequest,
 } from "./duty-records";
 export {
+  ANNOTATION_MAX_CHARS,
+  type DutyEventChanges,
+  type DutyEventEdited,
+  type EventRecordRow,
+  editDutyEvent,
+  fetchEventRecords,
+  insertMissedDutyEvent,
+  type MissedDutyEvent,
+  REASON_MIN_CHARS,
+  toEventRecord,
+} from "./event-records";
+export {
   blockingReadError,
   type FailureKind,
   failureKind,
@@ -128,3 +140,8 @@ export {
   trustEvidenceAlerts,
   trustEvidenceTexts,
 } from "./trust-evidence";
+export {
+  fetchOutputFilePeople,
+  fetchUnidentifiedRecords,
+  type OutputFilePersonRow,
+} from "./unidentified-records";

@@ -13,6 +13,7 @@ describe("typed table queries", () => {
     const reads = [
       events.select("id, duty_status, event_time").eq("driver_id", "d1").order("event_time"),
       events.select("*, eld_vehicles(unit_number)").is("vehicle_id", null),
+      events.select("id, eld_vehicles(unit_number, vin, carriers(name, id)), duty_status"),
       // @ts-expect-error a column the table does not have
       events.select("id, duty_state"),
       // @ts-expect-error a filter on a column the table does not have
@@ -24,6 +25,6 @@ describe("typed table queries", () => {
     const write = events.insert({ duty_status: "driving" });
     // @ts-expect-error an update of a column the table does not have
     const update = client.from("carriers").update({ title: "Acme" });
-    expect([...reads, write, update]).toHaveLength(7);
+    expect([...reads, write, update]).toHaveLength(8);
   });
 });

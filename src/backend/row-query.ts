@@ -38,21 +38,22 @@ type Trim<S extends string> = S extends ` ${infer R}`
     ? Trim<R>
     : S;
 
+/** `S` with each embedded relation's column list, `name(...)`, shortened to `name<>`. */
+type WithoutEmbeds<S extends string> = S extends `${infer Before}(${string})${infer After}`
+  ? `${Before}<>${WithoutEmbeds<After>}`
+  : S;
+
 /** `part` of a select list unless it is a column of `C`, "*", an embed or an alias. */
 type UnknownPart<Part extends string, C extends string> =
-  Trim<Part> extends
-    | "*"
-    | ""
-    | C
-    | `${string}(${string}`
-    | `${string})${string}`
-    | `${string}:${string}`
+  Trim<Part> extends "*" | "" | C | `${string}<>` | `${string})` | `${string}:${string}`
     ? never
     : Trim<Part>;
 
-/** The names in select list `S` that are no column of `C`. */
-type UnknownColumns<S extends string, C extends string> = S extends `${infer Head},${infer Rest}`
-  ? UnknownPart<Head, C> | UnknownColumns<Rest, C>
+/** The names in select list `S` (embeds taken out) that are no column of `C`. */
+type UnknownColumns<S extends string, C extends string> = SplitColumns<WithoutEmbeds<S>, C>;
+
+type SplitColumns<S extends string, C extends string> = S extends `${infer Head},${infer Rest}`
+  ? UnknownPart<Head, C> | SplitColumns<Rest, C>
   : UnknownPart<S, C>;
 
 /**

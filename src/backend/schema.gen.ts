@@ -39,6 +39,7 @@ export interface CarriersRow {
   id: string;
   name: string;
   phone: string | null;
+  unidentified_driver_id: string | null;
   usdot_number: string | null;
 }
 
@@ -49,6 +50,7 @@ export interface CarriersInsert {
   id?: string;
   name: string;
   phone?: string | null;
+  unidentified_driver_id?: string | null;
   usdot_number?: string | null;
 }
 
@@ -59,6 +61,7 @@ export interface CarriersUpdate {
   id?: string;
   name?: string;
   phone?: string | null;
+  unidentified_driver_id?: string | null;
   usdot_number?: string | null;
 }
 
@@ -66,10 +69,16 @@ export interface CarriersUpdate {
 export interface EldCertificationsRow {
   certified_at: string;
   certified_by: string | null;
+  check_value: string | null;
+  diagnostic_indicator: boolean;
   driver_id: string;
+  event_code: number | null;
   id: string;
   is_current: boolean;
   log_date: string;
+  malfunction_indicator: boolean;
+  sequence_id: number | null;
+  utc_offset: string | null;
   version: number;
 }
 
@@ -77,10 +86,16 @@ export interface EldCertificationsRow {
 export interface EldCertificationsInsert {
   certified_at?: string;
   certified_by?: string | null;
+  check_value?: string | null;
+  diagnostic_indicator?: boolean;
   driver_id: string;
+  event_code?: number | null;
   id?: string;
   is_current?: boolean;
   log_date: string;
+  malfunction_indicator?: boolean;
+  sequence_id?: number | null;
+  utc_offset?: string | null;
   version: number;
 }
 
@@ -88,10 +103,16 @@ export interface EldCertificationsInsert {
 export interface EldCertificationsUpdate {
   certified_at?: string;
   certified_by?: string | null;
+  check_value?: string | null;
+  diagnostic_indicator?: boolean;
   driver_id?: string;
+  event_code?: number | null;
   id?: string;
   is_current?: boolean;
   log_date?: string;
+  malfunction_indicator?: boolean;
+  sequence_id?: number | null;
+  utc_offset?: string | null;
   version?: number;
 }
 
@@ -137,7 +158,10 @@ export interface EldDevicesUpdate {
 /** A row of `public.eld_diagnostic_events`. */
 export interface EldDiagnosticEventsRow {
   carrier_id: string | null;
+  check_value: string | null;
   cleared_at: string | null;
+  cleared_check_value: string | null;
+  cleared_sequence_id: number | null;
   code: string;
   created_at: string;
   description: string | null;
@@ -146,13 +170,17 @@ export interface EldDiagnosticEventsRow {
   driver_id: string | null;
   id: string;
   kind: "malfunction" | "data_diagnostic";
+  sequence_id: number | null;
   vehicle_id: string | null;
 }
 
 /** The columns an insert into `public.eld_diagnostic_events` takes. */
 export interface EldDiagnosticEventsInsert {
   carrier_id?: string | null;
+  check_value?: string | null;
   cleared_at?: string | null;
+  cleared_check_value?: string | null;
+  cleared_sequence_id?: number | null;
   code: string;
   created_at?: string;
   description?: string | null;
@@ -161,13 +189,17 @@ export interface EldDiagnosticEventsInsert {
   driver_id?: string | null;
   id?: string;
   kind: "malfunction" | "data_diagnostic";
+  sequence_id?: number | null;
   vehicle_id?: string | null;
 }
 
 /** The columns an update of `public.eld_diagnostic_events` may set. */
 export interface EldDiagnosticEventsUpdate {
   carrier_id?: string | null;
+  check_value?: string | null;
   cleared_at?: string | null;
+  cleared_check_value?: string | null;
+  cleared_sequence_id?: number | null;
   code?: string;
   created_at?: string;
   description?: string | null;
@@ -176,6 +208,7 @@ export interface EldDiagnosticEventsUpdate {
   driver_id?: string | null;
   id?: string;
   kind?: "malfunction" | "data_diagnostic";
+  sequence_id?: number | null;
   vehicle_id?: string | null;
 }
 
@@ -264,8 +297,11 @@ export interface EldDriverVehicleAssignmentsUpdate {
 export interface EldDutyStatusEventsRow {
   annotation: string | null;
   carrier_id: string | null;
+  check_value: string | null;
   created_at: string;
   device_event_id: string | null;
+  diagnostic_indicator: boolean;
+  distance_since_last_valid_coordinates: number | null;
   driver_id: string;
   duty_label: string | null;
   duty_status:
@@ -276,13 +312,16 @@ export interface EldDutyStatusEventsRow {
     | "personal_conveyance"
     | "yard_move";
   engine_hours: number | null;
+  entered_by_hand: boolean;
   event_time: string;
   id: string;
   is_special_category: boolean;
   latitude: number | null;
   location_description: string | null;
+  location_kind: "measured" | "manual" | "missing" | null;
   log_date: string;
   longitude: number | null;
+  malfunction_indicator: boolean;
   odometer_miles: number | null;
   origin: string;
   record_status:
@@ -290,6 +329,8 @@ export interface EldDutyStatusEventsRow {
     | "inactive_changed"
     | "inactive_change_requested"
     | "inactive_change_rejected";
+  recorded_by: string | null;
+  sequence_id: number | null;
   shipping_doc_number: string | null;
   special_category_type: "yard_move" | "personal_conveyance" | null;
   superseded_by: string | null;
@@ -302,8 +343,11 @@ export interface EldDutyStatusEventsRow {
 export interface EldDutyStatusEventsInsert {
   annotation?: string | null;
   carrier_id?: string | null;
+  check_value?: string | null;
   created_at?: string;
   device_event_id?: string | null;
+  diagnostic_indicator?: boolean;
+  distance_since_last_valid_coordinates?: number | null;
   driver_id: string;
   duty_label?: string | null;
   duty_status:
@@ -314,13 +358,16 @@ export interface EldDutyStatusEventsInsert {
     | "personal_conveyance"
     | "yard_move";
   engine_hours?: number | null;
+  entered_by_hand?: boolean;
   event_time: string;
   id?: string;
   is_special_category?: boolean;
   latitude?: number | null;
   location_description?: string | null;
+  location_kind?: "measured" | "manual" | "missing" | null;
   log_date: string;
   longitude?: number | null;
+  malfunction_indicator?: boolean;
   odometer_miles?: number | null;
   origin?: string;
   record_status?:
@@ -328,6 +375,8 @@ export interface EldDutyStatusEventsInsert {
     | "inactive_changed"
     | "inactive_change_requested"
     | "inactive_change_rejected";
+  recorded_by?: string | null;
+  sequence_id?: number | null;
   shipping_doc_number?: string | null;
   special_category_type?: "yard_move" | "personal_conveyance" | null;
   superseded_by?: string | null;
@@ -340,8 +389,11 @@ export interface EldDutyStatusEventsInsert {
 export interface EldDutyStatusEventsUpdate {
   annotation?: string | null;
   carrier_id?: string | null;
+  check_value?: string | null;
   created_at?: string;
   device_event_id?: string | null;
+  diagnostic_indicator?: boolean;
+  distance_since_last_valid_coordinates?: number | null;
   driver_id?: string;
   duty_label?: string | null;
   duty_status?:
@@ -352,13 +404,16 @@ export interface EldDutyStatusEventsUpdate {
     | "personal_conveyance"
     | "yard_move";
   engine_hours?: number | null;
+  entered_by_hand?: boolean;
   event_time?: string;
   id?: string;
   is_special_category?: boolean;
   latitude?: number | null;
   location_description?: string | null;
+  location_kind?: "measured" | "manual" | "missing" | null;
   log_date?: string;
   longitude?: number | null;
+  malfunction_indicator?: boolean;
   odometer_miles?: number | null;
   origin?: string;
   record_status?:
@@ -366,6 +421,8 @@ export interface EldDutyStatusEventsUpdate {
     | "inactive_changed"
     | "inactive_change_requested"
     | "inactive_change_rejected";
+  recorded_by?: string | null;
+  sequence_id?: number | null;
   shipping_doc_number?: string | null;
   special_category_type?: "yard_move" | "personal_conveyance" | null;
   superseded_by?: string | null;
@@ -383,6 +440,7 @@ export interface EldEditRequestsRow {
   event_id: string;
   id: string;
   original_data: Json;
+  proposal_event_id: string | null;
   proposed_data: Json;
   reason: string | null;
   requested_by: string | null;
@@ -400,6 +458,7 @@ export interface EldEditRequestsInsert {
   event_id: string;
   id?: string;
   original_data?: Json;
+  proposal_event_id?: string | null;
   proposed_data: Json;
   reason?: string | null;
   requested_by?: string | null;
@@ -417,12 +476,70 @@ export interface EldEditRequestsUpdate {
   event_id?: string;
   id?: string;
   original_data?: Json;
+  proposal_event_id?: string | null;
   proposed_data?: Json;
   reason?: string | null;
   requested_by?: string | null;
   responded_at?: string | null;
   response_note?: string | null;
   status?: "pending" | "approved" | "rejected" | "applied" | "cancelled" | "withdrawn";
+}
+
+/** A row of `public.eld_engine_events`. */
+export interface EldEngineEventsRow {
+  carrier_id: string | null;
+  check_value: string | null;
+  created_at: string;
+  diagnostic_indicator: boolean;
+  driver_id: string;
+  engine_hours: number | null;
+  event_code: number;
+  event_time: string;
+  id: string;
+  latitude: number | null;
+  longitude: number | null;
+  malfunction_indicator: boolean;
+  odometer_miles: number | null;
+  sequence_id: number | null;
+  vehicle_id: string;
+}
+
+/** The columns an insert into `public.eld_engine_events` takes. */
+export interface EldEngineEventsInsert {
+  carrier_id?: string | null;
+  check_value?: string | null;
+  created_at?: string;
+  diagnostic_indicator?: boolean;
+  driver_id: string;
+  engine_hours?: number | null;
+  event_code: number;
+  event_time: string;
+  id?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  malfunction_indicator?: boolean;
+  odometer_miles?: number | null;
+  sequence_id?: number | null;
+  vehicle_id: string;
+}
+
+/** The columns an update of `public.eld_engine_events` may set. */
+export interface EldEngineEventsUpdate {
+  carrier_id?: string | null;
+  check_value?: string | null;
+  created_at?: string;
+  diagnostic_indicator?: boolean;
+  driver_id?: string;
+  engine_hours?: number | null;
+  event_code?: number;
+  event_time?: string;
+  id?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+  malfunction_indicator?: boolean;
+  odometer_miles?: number | null;
+  sequence_id?: number | null;
+  vehicle_id?: string;
 }
 
 /** A row of `public.eld_fuel_purchases`. */
@@ -582,6 +699,51 @@ export interface EldJurisdictionsUpdate {
   code?: string;
   country?: string;
   name?: string;
+}
+
+/** A row of `public.eld_login_events`. */
+export interface EldLoginEventsRow {
+  carrier_id: string | null;
+  check_value: string | null;
+  created_at: string;
+  diagnostic_indicator: boolean;
+  driver_id: string;
+  event_code: number;
+  event_time: string;
+  id: string;
+  malfunction_indicator: boolean;
+  sequence_id: number | null;
+  vehicle_id: string | null;
+}
+
+/** The columns an insert into `public.eld_login_events` takes. */
+export interface EldLoginEventsInsert {
+  carrier_id?: string | null;
+  check_value?: string | null;
+  created_at?: string;
+  diagnostic_indicator?: boolean;
+  driver_id: string;
+  event_code: number;
+  event_time?: string;
+  id?: string;
+  malfunction_indicator?: boolean;
+  sequence_id?: number | null;
+  vehicle_id?: string | null;
+}
+
+/** The columns an update of `public.eld_login_events` may set. */
+export interface EldLoginEventsUpdate {
+  carrier_id?: string | null;
+  check_value?: string | null;
+  created_at?: string;
+  diagnostic_indicator?: boolean;
+  driver_id?: string;
+  event_code?: number;
+  event_time?: string;
+  id?: string;
+  malfunction_indicator?: boolean;
+  sequence_id?: number | null;
+  vehicle_id?: string | null;
 }
 
 /** A row of `public.eld_supporting_documents`. */
@@ -871,6 +1033,7 @@ export interface OcurelDevicesUpdate {
 
 /** A row of `public.profiles`. */
 export interface ProfilesRow {
+  eld_username: string;
   full_name: string | null;
   id: string;
   username: string | null;
@@ -878,6 +1041,7 @@ export interface ProfilesRow {
 
 /** The columns an insert into `public.profiles` takes. */
 export interface ProfilesInsert {
+  eld_username: string;
   full_name?: string | null;
   id: string;
   username?: string | null;
@@ -885,6 +1049,7 @@ export interface ProfilesInsert {
 
 /** The columns an update of `public.profiles` may set. */
 export interface ProfilesUpdate {
+  eld_username?: string;
   full_name?: string | null;
   id?: string;
   username?: string | null;
@@ -1300,6 +1465,11 @@ export interface Tables {
     Insert: EldEditRequestsInsert;
     Update: EldEditRequestsUpdate;
   };
+  eld_engine_events: {
+    Row: EldEngineEventsRow;
+    Insert: EldEngineEventsInsert;
+    Update: EldEngineEventsUpdate;
+  };
   eld_fuel_purchases: {
     Row: EldFuelPurchasesRow;
     Insert: EldFuelPurchasesInsert;
@@ -1319,6 +1489,11 @@ export interface Tables {
     Row: EldJurisdictionsRow;
     Insert: EldJurisdictionsInsert;
     Update: EldJurisdictionsUpdate;
+  };
+  eld_login_events: {
+    Row: EldLoginEventsRow;
+    Insert: EldLoginEventsInsert;
+    Update: EldLoginEventsUpdate;
   };
   eld_supporting_documents: {
     Row: EldSupportingDocumentsRow;
@@ -1388,3 +1563,40 @@ export interface Tables {
 }
 
 export type TableName = keyof Tables;
+
+/** A row of the view `public.eld_event_records`. */
+export interface EldEventRecordsRow {
+  annotation: string | null;
+  carrier_id: string | null;
+  certified_date: string | null;
+  check_value: string | null;
+  diagnostic_code: string | null;
+  diagnostic_indicator: boolean | null;
+  distance_since_last_valid_coordinates: number | null;
+  driver_id: string | null;
+  eld_username: string | null;
+  engine_hours: number | null;
+  event_code: number | null;
+  event_time: string | null;
+  event_type: number | null;
+  id: string | null;
+  latitude: number | null;
+  location_description: string | null;
+  location_kind: string | null;
+  log_date: string | null;
+  longitude: number | null;
+  malfunction_indicator: boolean | null;
+  originator_id: string | null;
+  record_origin: number | null;
+  record_status: number | null;
+  sequence_id: number | null;
+  source: string | null;
+  utc_offset: string | null;
+  vehicle_id: string | null;
+  vehicle_miles: number | null;
+}
+
+/** Every view of schema public by name, with its Row type. */
+export interface Views {
+  eld_event_records: { Row: EldEventRecordsRow };
+}

@@ -1,4 +1,4 @@
-import { queryOptions, useQueries, useQuery, useQueryClient } from "@tanstack/react-query";
+import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import {
   acknowledgeCameraPolicy,
@@ -50,9 +50,8 @@ const cameraDevicesQuery = () =>
  * driver's account (Setup reads it from there).
  */
 export function CameraScreen() {
-  const [policyRead, devicesRead] = useQueries({
-    queries: [cameraPolicyQuery(), cameraDevicesQuery()],
-  });
+  const policyRead = useQuery(cameraPolicyQuery());
+  const devicesRead = useQuery(cameraDevicesQuery());
   const { userId } = useSignedInUser();
   const client = useQueryClient();
   const alive = useAlive();

@@ -1,4 +1,4 @@
-import { useQueries, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import {
   assignmentQuery,
@@ -60,13 +60,9 @@ export function DailyLogSetupScreen() {
   // Today at the driver's home terminal, known once the profile is read (or kept).
   const today = currentLogDate(homeTerminalOf(profile));
   const driverId = profile?.user_id ?? "";
-  const [rowRead, assignmentRead] = useQueries({
-    queries: [
-      { ...dailyDetailsQuery(driverId, today), enabled: profile !== null },
-      // The assignment only lends fallbacks: its failure neither blocks nor shows.
-      { ...assignmentQuery(driverId), enabled: profile !== null },
-    ],
-  });
+  const rowRead = useQuery({ ...dailyDetailsQuery(driverId, today), enabled: profile !== null });
+  // The assignment only lends fallbacks: its failure neither blocks nor shows.
+  const assignmentRead = useQuery({ ...assignmentQuery(driverId), enabled: profile !== null });
   const { readFailure, readAt } = readsState([profileRead, rowRead]);
   const loading = profileRead.isPending
     ? !profileRead.error

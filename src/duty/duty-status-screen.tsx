@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { certifyLog, endAssignment } from "../backend";
+import { certificationState, certifyLog, endAssignment } from "../backend";
 import {
   computeHosForRows,
   cycleOutlook,
@@ -98,6 +98,8 @@ export function DutyStatusScreen() {
   // Each write's result is drawn next to its own button.
   const logResult = useActionResult();
   const certifyResult = useActionResult();
+  // "Certify today" opens the rule's statement; only its "Agree" certifies.
+  const [certifying, setCertifying] = useState(false);
   const deactivateResult = useActionResult();
   const [retrying, setRetrying] = useState(false);
   // The shared now: every clock on every screen moves on the same minute.
@@ -202,6 +204,7 @@ export function DutyStatusScreen() {
 
   const certifyToday = async () => {
     if (!userId) return;
+    setCertifying(false);
     const certified = () => certifyResult.succeed(`Certified ${dayText(today)} ✓`);
     if (!(await write(certifyResult, () => certifyLog(userId, today), certified))) return;
     await refresh("certification");
@@ -338,7 +341,14 @@ export function DutyStatusScreen() {
             eventBeforeWindow={consoleData.eventBeforeWindow}
             busy={busy}
             certifyResult={certifyResult.outcome}
-            onCertify={() => void certifyToday()}
+            certification={certificationState(consoleData.certifications, today)}
+            statementOpen={certifying}
+            onCertify={() => {
+              certifyResult.clear();
+              setCertifying(true);
+            }}
+            onAgree={() => void certifyToday()}
+            onNotReady={() => setCertifying(false)}
           />
           <AutomatedEcmCard />
         </div>

@@ -1,4 +1,5 @@
 import { memo } from "react";
+import type { CertificationState } from "../backend";
 import {
   carriedInStatus,
   clockTimeText,
@@ -15,6 +16,7 @@ import {
   accentButtonClass,
   Badge,
   Card,
+  CertifyStatement,
   DutyGraph,
   HomeTimeNote,
 } from "../ui";
@@ -33,7 +35,14 @@ export interface TodayCardProps {
   busy: boolean;
   /** The last certification's result, drawn under the card's header by its button. */
   certifyResult: ActionOutcome | null;
+  /** Where today stands: certified, changed since it was certified, or never certified. */
+  certification: CertificationState;
+  /** The certify button was pressed: the rule's statement is open. */
+  statementOpen: boolean;
   onCertify: () => void;
+  /** The statement's "Agree": certifies today. */
+  onAgree: () => void;
+  onNotReady: () => void;
 }
 
 // A label or note of any length wraps inside the line, even within one long word.
@@ -87,23 +96,42 @@ export function TodayCard({
   eventBeforeWindow,
   busy,
   certifyResult,
+  certification,
+  statementOpen,
   onCertify,
+  onAgree,
+  onNotReady,
 }: TodayCardProps) {
   const listed = dayActiveEventsNewestFirst(events, today);
+  const certified = certification.kind === "certified";
   return (
     <Card
       title={`Today — ${dayText(today)}`}
       right={
-        <OnlineOnlyButton
-          type="button"
-          disabled={busy}
-          onClick={onCertify}
-          className={accentButtonClass}
-        >
-          Certify today
-        </OnlineOnlyButton>
+        certified ? (
+          <Badge text="Certified" tone="green" />
+        ) : (
+          <OnlineOnlyButton
+            type="button"
+            disabled={busy}
+            onClick={onCertify}
+            className={accentButtonClass}
+          >
+            {certification.kind === "recertify" ? "Recertify today" : "Certify today"}
+          </OnlineOnlyButton>
+        )
       }
     >
+      {statementOpen && !certified && (
+        <div className="mb-3">
+          <CertifyStatement
+            date={today}
+            agreeDisabled={busy}
+            onAgree={onAgree}
+            onNotReady={onNotReady}
+          />
+        </div>
+      )}
       <ActionResult className="mb-3" outcome={certifyResult} />
       {/* No explicit now: the graph reads the device clock each time the screen redraws. */}
       <HomeTimeNote homeTerminal={homeTerminal} compareDevice className="mb-2" />

@@ -1,10 +1,12 @@
-import { useQueries, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useCallback, useMemo } from "react";
 import {
   type AppWrite,
   type AssignmentRow,
   assignmentQuery,
   type BackendError,
+  type CertificationRow,
+  certificationsQuery,
   type DriverProfile,
   dutyEventsQuery,
   eventBeforeQuery,
@@ -33,6 +35,8 @@ export interface DutyConsoleData {
   /** The latest active event before the window, whose status today's graph may start in. */
   eventBeforeWindow: DutyEventRow | null;
   trustAlerts: DriverAlert[];
+  /** The driver's certifications (today's decides "Certify today", "Recertify today" or "Certified"). */
+  certifications: CertificationRow[];
   /** The first read has not answered yet. */
   loading: boolean;
   /**
@@ -74,6 +78,7 @@ export interface DutyConsoleActions {
 
 const NO_EVENTS: DutyEventRow[] = [];
 const NO_ALERTS: DriverAlert[] = [];
+const NO_CERTIFICATIONS: CertificationRow[] = [];
 
 /**
  * The console's reads for the log window of the signed-in driver's home terminal as of
@@ -93,15 +98,13 @@ export function useDutyConsole(
 
   // The window is the profile's home terminal's: its reads wait for the profile.
   const enabled = profile !== null;
-  const [assignment, latest, events, before, trust] = useQueries({
-    queries: [
-      { ...assignmentQuery(driver), enabled },
-      { ...latestStatusQuery(driver), enabled },
-      { ...dutyEventsQuery(driver, logDays.start, logDays.end), enabled },
-      { ...eventBeforeQuery(driver, logDays.start), enabled },
-      { ...trustAlertsQuery(driver), enabled },
-    ],
-  });
+  const assignment = useQuery({ ...assignmentQuery(driver), enabled });
+  const latest = useQuery({ ...latestStatusQuery(driver), enabled });
+  const events = useQuery({ ...dutyEventsQuery(driver, logDays.start, logDays.end), enabled });
+  const before = useQuery({ ...eventBeforeQuery(driver, logDays.start), enabled });
+  const trust = useQuery({ ...trustAlertsQuery(driver), enabled });
+  // Only the label of the certify button follows it: the screen never waits for it.
+  const certifications = useQuery({ ...certificationsQuery(driver), enabled });
   const state = readsState([profileRead, assignment, latest, events, before, trust]);
   // The screen opens whole, with the alerts' card in its place, rather than shifting later.
   const loading =
@@ -151,6 +154,7 @@ export function useDutyConsole(
     events: events.data ?? NO_EVENTS,
     eventBeforeWindow: before.data ?? null,
     trustAlerts: trust.data ?? NO_ALERTS,
+    certifications: certifications.data ?? NO_CERTIFICATIONS,
     loading,
     readFailure: state.readFailure,
     readAt: state.readAt,

@@ -14,6 +14,7 @@ import {
   eldDeviceText,
   hosTiles,
   packetStatus,
+  uncertifiedDayList,
 } from "./dashboard";
 
 const NOW = new Date("2026-03-10T12:00:00.000Z");
@@ -89,6 +90,7 @@ function data(overrides: Partial<DashboardData> = {}): DashboardData {
     inspectionOptedIn: false,
     inspectionActive: false,
     uncertifiedDays: 0,
+    pastDaysToCertify: [],
     pendingEdits: 0,
     eldActive: true,
     dailyMissing: [],
@@ -207,6 +209,7 @@ describe("counting", () => {
       { log_date: "2026-03-08", is_current: false },
     ];
     expect(countUncertifiedDays(events, certifications)).toBe(2);
+    expect(uncertifiedDayList(events, certifications)).toEqual(["2026-03-08", "2026-03-10"]);
     expect(countUncertifiedDays([], certifications)).toBe(0);
   });
 

@@ -38,6 +38,8 @@ export interface DashboardData {
   inspectionActive: boolean;
   /** Days of the window with active events and no current certification. */
   uncertifiedDays: number;
+  /** Of those, the days before today, oldest first: listed at sign-in to certify. */
+  pastDaysToCertify: string[];
   /** The driver's edit requests still open. */
   pendingEdits: number;
   /** A truck is assigned (the ELD is active). */
@@ -94,6 +96,15 @@ export function countUncertifiedDays(
   certifications: readonly Pick<CertificationRow, "log_date" | "is_current">[],
   days: readonly string[] = [],
 ): number {
+  return uncertifiedDayList(events, certifications, days).length;
+}
+
+/** The days `countUncertifiedDays` counts, oldest first (YYYY-MM-DD). */
+export function uncertifiedDayList(
+  events: readonly Pick<DutyEventRow, "log_date" | "record_status">[],
+  certifications: readonly Pick<CertificationRow, "log_date" | "is_current">[],
+  days: readonly string[] = [],
+): string[] {
   const certified = new Set(certifications.filter((c) => c.is_current).map((c) => c.log_date));
   const uncertified = new Set(
     events
@@ -104,7 +115,7 @@ export function countUncertifiedDays(
   for (const row of certifications) {
     if (inWindow.has(row.log_date) && !certified.has(row.log_date)) uncertified.add(row.log_date);
   }
-  return uncertified.size;
+  return [...uncertified].sort();
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   StatusCard,
   TestingBanner,
   toneBadgeTone,
+  toneBoxClass,
   useMinuteNow,
 } from "../ui";
 import { ActionRow } from "./action-row";
@@ -90,6 +91,33 @@ export function HomeScreen() {
   );
 }
 
+/**
+ * The past days whose log needs certifying (never certified, or changed since), listed where
+ * every sign-in lands, each leading to My logs.
+ */
+function DaysToCertify({ days }: { days: readonly string[] }) {
+  if (days.length === 0) return null;
+  return (
+    <section
+      aria-label="Days to certify"
+      className={`mb-4 rounded-xl border-2 p-4 ${toneBoxClass.warn}`}
+    >
+      <h2 className="text-base font-bold">
+        {days.length === 1 ? "1 past day to certify" : `${days.length} past days to certify`}
+      </h2>
+      <ul className="mt-2 flex flex-wrap gap-2">
+        {days.map((day) => (
+          <li key={day}>
+            <Link to="/logs" className={outlineButtonClass}>
+              {`Certify ${day}`}
+            </Link>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 function WelcomeCard() {
   return (
     <Card title="Welcome to Tolvane Driver">
@@ -126,6 +154,7 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
       <div className="mb-4">
         <DriveFigureBox headline={headline} />
       </div>
+      <DaysToCertify days={data?.pastDaysToCertify ?? []} />
       <StatusCard
         status={status}
         dutyLabel={dutyLabel}

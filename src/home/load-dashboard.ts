@@ -25,7 +25,7 @@ import {
   fetchPendingInspectionRequest,
   isShareModeEnabled,
 } from "../roadside";
-import { countPendingEdits, countUncertifiedDays, type DashboardData, hosAt } from "./dashboard";
+import { countPendingEdits, type DashboardData, hosAt, uncertifiedDayList } from "./dashboard";
 
 /**
  * The dashboard's data, or null with the error when the service could not be reached or the
@@ -103,6 +103,7 @@ export async function loadDashboard(
           homeTerminal,
         }
       : null;
+  const toCertify = uncertifiedDayList(events.data, certifications.data, days.days);
   return {
     error: null,
     data: {
@@ -116,7 +117,8 @@ export async function loadDashboard(
       level3: driverLevel3Readiness(documents, today),
       inspectionOptedIn: isShareModeEnabled(shareSettings.data ?? defaultShareSettings),
       inspectionActive: pendingRequest.data !== null,
-      uncertifiedDays: countUncertifiedDays(events.data, certifications.data, days.days),
+      uncertifiedDays: toCertify.length,
+      pastDaysToCertify: toCertify.filter((day) => day < today),
       pendingEdits: countPendingEdits(editRequests.data),
       eldActive: assignment.data !== null,
       dailyMissing,

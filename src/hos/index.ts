@@ -38,6 +38,7 @@ export {
   dayStartOffsetMs,
   HOME_TERMINAL_ZONES,
   type HomeTerminalTime,
+  instantAtWallClock,
   isKnownTimeZone,
   type LogDayBounds,
   type LogDayHour,

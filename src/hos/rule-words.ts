@@ -1,10 +1,10 @@
 // The driver's rule set and cycle in words, as every screen names them.
 
 const RULE_SET_WORDS: Readonly<Record<string, string>> = {
-  us_property: "US property-carrying",
-  us_passenger: "US passenger-carrying",
-  canada_south: "Canada South",
-  canada_north: "Canada North",
+  us_property: "Property-carrying",
+  us_passenger: "Passenger-carrying",
+  canada_south: "Canada, south of 60°N",
+  canada_north: "Canada, north of 60°N",
 };
 
 const CYCLE_WORDS: Readonly<Record<string, string>> = {
@@ -12,7 +12,7 @@ const CYCLE_WORDS: Readonly<Record<string, string>> = {
   us_60_7: "60 hours / 7 days",
 };
 
-/** A rule set in words ("US property-carrying"); an unknown one with blanks for underscores. */
+/** A rule set in words ("Property-carrying"); an unknown one with blanks for underscores. */
 export function ruleSetText(ruleSet: string): string {
   return RULE_SET_WORDS[ruleSet] ?? ruleSet.replaceAll("_", " ");
 }

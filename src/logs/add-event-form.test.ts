@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   type AddEventForm,
+  addEventProblem,
   addedDutyEvent,
   clearedAddEventForm,
   initialAddEventForm,
@@ -58,9 +59,9 @@ describe("addedDutyEvent", () => {
 
   it.each([
     {
-      name: "blank annotation is none, blank location goes as typed",
+      name: "the reason is trimmed (a blank one is refused before), blank location goes as typed",
       typed: { annotation: "   ", location: "  " },
-      sent: { annotation: null, location_description: "  " },
+      sent: { annotation: "", location_description: "  " },
     },
     {
       name: "annotation trimmed, others untouched",
@@ -71,7 +72,6 @@ describe("addedDutyEvent", () => {
       name: "empty texts are none",
       typed: {},
       sent: {
-        annotation: null,
         location_description: null,
         trailer_number: null,
         shipping_doc_number: null,
@@ -87,5 +87,50 @@ describe("addedDutyEvent", () => {
       ...typed,
       annotation: "",
     });
+  });
+});
+
+describe("a missed change at a past time", () => {
+  const terminal = { timeZone: "America/Chicago", dayStart: "00:00:00" };
+  const nowMs = Date.parse(NOW);
+  const ok = { annotation: "forgot to log" };
+
+  it("records the typed home-terminal time, not now", () => {
+    const row = addedDutyEvent(PROFILE, form({ ...ok, time: "2026-02-27T06:15" }), NOW);
+    expect(row).toMatchObject({ event_time: "2026-02-27T12:15:00.000Z", log_date: "2026-02-27" });
+  });
+
+  it.each([
+    ["a 3-character reason", { annotation: "abc" }, "Say why (at least 4 characters)."],
+    ["a 4-character reason", { annotation: " ab,c " }, null],
+    ["a 60-character reason", { annotation: "x".repeat(60) }, null],
+    [
+      "a 61-character reason",
+      { annotation: "x".repeat(61) },
+      "The annotation can be at most 60 characters.",
+    ],
+    [
+      "a 4-character place",
+      { ...ok, location: "Napa" },
+      'A location needs 5 to 60 characters, such as "Joliet, IL".',
+    ],
+    [
+      "a time ahead of now",
+      { ...ok, time: "2026-03-02T18:05" },
+      "The time cannot be in the future.",
+    ],
+    [
+      "a time before the 8 days",
+      { ...ok, time: "2026-02-22T23:59" },
+      "Choose a time within the last 8 days.",
+    ],
+    ["the first minute of the 8 days", { ...ok, time: "2026-02-23T00:00" }, null],
+    [
+      "a time that is no time",
+      { ...ok, time: "yesterday" },
+      "Choose the date and time of the change.",
+    ],
+  ])("%s", (_name, typed, problem) => {
+    expect(addEventProblem(form(typed), terminal, "2026-02-23", nowMs)).toBe(problem);
   });
 });

@@ -14,7 +14,7 @@ import {
   Collapsible,
   fieldClass,
 } from "../ui";
-import { type AddEventForm, firstDutyLabel } from "./add-event-form";
+import { type AddEventForm, firstDutyLabel, REASON_PROMPT } from "./add-event-form";
 
 /** Inputs of `AddEventSection`. */
 export interface AddEventSectionProps {
@@ -27,16 +27,20 @@ export interface AddEventSectionProps {
 }
 
 const TEXT_FIELDS = [
-  { field: "annotation", placeholder: "Annotation" },
-  { field: "location", placeholder: "Location (if no GPS)" },
+  { field: "annotation", placeholder: REASON_PROMPT },
+  { field: "location", placeholder: "Location (city, state)" },
   { field: "trailer", placeholder: "Trailer #" },
   { field: "docNumber", placeholder: "Shipping doc #" },
 ] as const;
 
-/** The closed-at-first section where the driver adds a missed duty event by hand. */
+/**
+ * The closed-at-first section where the driver adds a missed duty event by hand: a status, its
+ * time in the home terminal's clock (empty for now), a place and the required reason.
+ */
 export function AddEventSection({ form, onChange, busy, result, onAdd }: AddEventSectionProps) {
   const baseId = useId();
   const labelId = useId();
+  const timeId = useId();
   const special = buildDutyEventFields(form.baseStatus, form.label).isSpecialCategory;
   return (
     <Collapsible summary="Add duty event">
@@ -77,6 +81,18 @@ export function AddEventSection({ form, onChange, busy, result, onAdd }: AddEven
               </option>
             ))}
           </select>
+        </div>
+        <div className="sm:col-span-2">
+          <label htmlFor={timeId} className="mb-1 block text-sm font-medium">
+            Time of the change (home terminal; empty for now)
+          </label>
+          <input
+            id={timeId}
+            type="datetime-local"
+            value={form.time}
+            onChange={(event) => onChange({ ...form, time: event.currentTarget.value })}
+            className={fieldClass}
+          />
         </div>
         {TEXT_FIELDS.map(({ field, placeholder }) => (
           <input

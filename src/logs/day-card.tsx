@@ -1,3 +1,4 @@
+import { useId } from "react";
 import { type CertificationState, certificationBadge } from "../backend";
 import {
   clockTimeText,
@@ -12,12 +13,16 @@ import {
   ActionResult,
   Badge,
   Card,
+  CertifyStatement,
   ColumnHeadings,
   DutyGraph,
   outlineButtonClass,
   SideScrollRegion,
   StatusBadge,
+  smallOutlineButtonClass,
 } from "../ui";
+import type { EditEventForm } from "./edit-event-form";
+import { EditEventPanel } from "./edit-event-panel";
 import { eventLocationText, NO_VALUE } from "./log-day";
 
 /** Inputs of `DayCard`: one duty day of the log view. */
@@ -38,10 +43,24 @@ export interface DayCardProps {
   readOnly: boolean;
   /** The result of this day's last certification, drawn under the header by its button. */
   certifyResult: ActionOutcome | null;
+  /** Certify (or Recertify) was pressed: the rule's statement is open. */
+  statementOpen: boolean;
   onCertify: (date: string) => void;
+  /** The statement's "Agree": certifies the day. */
+  onAgree: (date: string) => void;
+  onNotReady: () => void;
+  /** The own event of this day being edited, with its form; null when none. */
+  editing: { row: DutyEventRow; form: EditEventForm } | null;
+  editResult: ActionOutcome | null;
+  onEdit: (row: DutyEventRow) => void;
+  onEditChange: (form: EditEventForm) => void;
+  onEditSave: () => void;
+  onEditCancel: () => void;
 }
 
 const COLUMNS = ["Time", "Status", "Label", "Location", "Trailer", "Doc", "Record"] as const;
+// First, so a phone reaches it without scrolling the table sideways.
+const COLUMNS_WITH_EDIT = ["Edit", ...COLUMNS] as const;
 
 /** One day's certification state, duty graph and event table. */
 export function DayCard({
@@ -53,7 +72,16 @@ export function DayCard({
   busy,
   readOnly,
   certifyResult,
+  statementOpen,
   onCertify,
+  onAgree,
+  onNotReady,
+  editing,
+  editResult,
+  onEdit,
+  onEditChange,
+  onEditSave,
+  onEditCancel,
 }: DayCardProps) {
   const hasRows = rows.length > 0;
   const state = certificationBadge(certification, hasRows);
@@ -81,6 +109,16 @@ export function DayCard({
           </div>
         }
       >
+        {statementOpen && (
+          <div className="mb-3">
+            <CertifyStatement
+              date={date}
+              agreeDisabled={busy}
+              onAgree={() => onAgree(date)}
+              onNotReady={onNotReady}
+            />
+          </div>
+        )}
         <ActionResult className="mb-3" outcome={certifyResult} />
         {/* A day without events of its own still spent its hours in the status carried in. */}
         {(hasRows || carriedInStatus !== null) && (
@@ -94,10 +132,16 @@ export function DayCard({
         {hasRows ? (
           <SideScrollRegion label={`Events of ${date}`} className="mt-3">
             <table className="w-full min-w-[40rem] text-left text-sm">
-              <ColumnHeadings columns={COLUMNS} />
+              <ColumnHeadings columns={readOnly ? COLUMNS : COLUMNS_WITH_EDIT} />
               <tbody>
                 {rows.map((row) => (
-                  <EventLine key={row.id} row={row} timeZone={homeTerminal.timeZone} />
+                  <EventLine
+                    key={row.id}
+                    row={row}
+                    timeZone={homeTerminal.timeZone}
+                    onEdit={readOnly ? null : onEdit}
+                    busy={busy}
+                  />
                 ))}
               </tbody>
             </table>
@@ -109,13 +153,37 @@ export function DayCard({
             No events.
           </p>
         )}
+        {editing && (
+          <EditEventPanel
+            row={editing.row}
+            form={editing.form}
+            onChange={onEditChange}
+            busy={busy}
+            result={editResult}
+            onSave={onEditSave}
+            onCancel={onEditCancel}
+          />
+        )}
       </Card>
     </article>
   );
 }
 
-function EventLine({ row, timeZone }: { row: DutyEventRow; timeZone: string }) {
+function EventLine({
+  row,
+  timeZone,
+  onEdit,
+  busy,
+}: {
+  row: DutyEventRow;
+  timeZone: string;
+  /** Offers the driver the edit of an event in force; null for a reader. */
+  onEdit: ((row: DutyEventRow) => void) | null;
+  busy: boolean;
+}) {
   const active = row.record_status === "active";
+  const time = clockTimeText(row.event_time, undefined, timeZone);
+  const timeId = useId();
   const label = row.duty_label ? dutyLabelText(row.duty_status, row.duty_label) : NO_VALUE;
   return (
     <tr
@@ -123,8 +191,24 @@ function EventLine({ row, timeZone }: { row: DutyEventRow; timeZone: string }) {
         active ? "" : "text-gray-500 line-through dark:text-gray-400"
       }`}
     >
-      <td className="px-2 py-1.5 whitespace-nowrap tabular-nums">
-        {clockTimeText(row.event_time, undefined, timeZone)}
+      {onEdit && (
+        <td className="px-2 py-1 no-underline">
+          {active && (
+            <button
+              type="button"
+              disabled={busy}
+              // Named "Edit" alone, so the row's cells keep their own names; the time describes it.
+              aria-describedby={timeId}
+              onClick={() => onEdit(row)}
+              className={smallOutlineButtonClass}
+            >
+              Edit
+            </button>
+          )}
+        </td>
+      )}
+      <td id={timeId} className="px-2 py-1.5 whitespace-nowrap tabular-nums">
+        {time}
       </td>
       <td className="px-2 py-1.5">
         <StatusBadge status={row.duty_status} />

@@ -1,4 +1,4 @@
-import { useQueries, useQueryClient } from "@tanstack/react-query";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { Link } from "react-router";
 import {
@@ -9,10 +9,11 @@ import {
   certifyLog,
   currentLogDate,
   dutyEventsQuery,
+  editDutyEvent,
   editRequestsQuery,
   eventBeforeQuery,
   homeTerminalOf,
-  insertDutyEvent,
+  insertMissedDutyEvent,
   invalidateAfter,
   logReadRange,
   logWindow,
@@ -27,7 +28,13 @@ import {
   missingDailyLogFields,
   toDailyLogDetails,
 } from "../dailylog";
-import { buildDriverAlerts, carriedInStatus, computeHosForRows, withEventBefore } from "../hos";
+import {
+  buildDriverAlerts,
+  carriedInStatus,
+  computeHosForRows,
+  type DutyEventRow,
+  withEventBefore,
+} from "../hos";
 import { ShownFromDevice, useSignedInUser } from "../offline";
 import {
   type ActionOutcome,
@@ -41,9 +48,20 @@ import {
   TestingBanner,
   useActionResult,
 } from "../ui";
-import { addedDutyEvent, clearedAddEventForm, initialAddEventForm } from "./add-event-form";
+import {
+  addEventProblem,
+  addedDutyEvent,
+  clearedAddEventForm,
+  initialAddEventForm,
+} from "./add-event-form";
 import { AddEventSection } from "./add-event-section";
 import { DayCard } from "./day-card";
+import {
+  type EditEventForm,
+  editEventFormOf,
+  editEventProblem,
+  editedChanges,
+} from "./edit-event-form";
 import { EditRequestsSection } from "./edit-requests-section";
 import { DriverAlertsCard, HosClocksCard } from "./hos-clocks-card";
 import { dayEventRows, pendingEditRequests, previousLogDays } from "./log-day";
@@ -54,10 +72,16 @@ const CLOCK_TICK_MS = 15_000;
 const NO_ROWS: never[] = [];
 
 /**
- * Where a write's result is drawn: under "Add event", in the day card it certified, or in the
- * edit request it answered.
+ * Where a write's result is drawn: under "Add event", in the day card it certified, under the
+ * edit of an event, or in the edit request it answered.
  */
-type ResultPlace = "add-event" | `certify:${string}` | `answer:${string}`;
+type ResultPlace = "add-event" | `certify:${string}` | `edit:${string}` | `answer:${string}`;
+
+/** The own event being edited and the form of its edit. */
+interface Editing {
+  row: DutyEventRow;
+  form: EditEventForm;
+}
 
 /** Inputs of `DriverLogView`. */
 export interface DriverLogViewProps {
@@ -85,6 +109,9 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   // The user the guard let in, known even with no signal: anyone but the driver reads only.
   const viewerId = useSignedInUser().userId;
   const [form, setForm] = useState(initialAddEventForm);
+  // The day whose certification statement is open, and the event being edited.
+  const [certifying, setCertifying] = useState<string | null>(null);
+  const [editing, setEditing] = useState<Editing | null>(null);
   const queryClient = useQueryClient();
 
   // A write started before another has finished is refused here even before the buttons redraw.
@@ -102,17 +129,18 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     return () => clearInterval(timer);
   }, []);
 
-  const reads = useQueries({
-    queries: [
-      profileQuery(driverId),
-      dutyEventsQuery(driverId, readRange.start, readRange.end),
-      eventBeforeQuery(driverId, readRange.start),
-      certificationsQuery(driverId),
-      editRequestsQuery(driverId),
-    ],
-  });
-  const [profileRead, eventsRead, beforeRead, certificationsRead, editRequestsRead] = reads;
-  const { loading, readFailure, readAt } = readsState(reads);
+  const profileRead = useQuery(profileQuery(driverId));
+  const eventsRead = useQuery(dutyEventsQuery(driverId, readRange.start, readRange.end));
+  const beforeRead = useQuery(eventBeforeQuery(driverId, readRange.start));
+  const certificationsRead = useQuery(certificationsQuery(driverId));
+  const editRequestsRead = useQuery(editRequestsQuery(driverId));
+  const { loading, readFailure, readAt } = readsState([
+    profileRead,
+    eventsRead,
+    beforeRead,
+    certificationsRead,
+    editRequestsRead,
+  ]);
   const profile = profileRead.data ?? null;
   const events = eventsRead.data ?? NO_ROWS;
   const eventBeforeWindow = beforeRead.data ?? null;
@@ -164,15 +192,26 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   const homeTerminal = useMemo(() => homeTerminalOf(profile), [profile]);
   const dayWindow = useMemo(() => logWindow(homeTerminal, openedAt), [homeTerminal, openedAt]);
 
+  /** Refuses a form before any write, its message where the driver pressed. */
+  function refuse(place: ResultPlace, message: string) {
+    setResultPlace(place);
+    result.fail(message);
+  }
+
   function addEvent() {
     if (!profile) return;
     const nowText = new Date().toISOString();
+    const problem = addEventProblem(form, homeTerminal, dayWindow.start, Date.parse(nowText));
+    if (problem) {
+      refuse("add-event", problem);
+      return;
+    }
     const event = addedDutyEvent(profile, form, nowText);
     void write(
       "add-event",
       "dutyEvent",
       "Event added ✓",
-      () => insertDutyEvent(event),
+      () => insertMissedDutyEvent(event),
       () => {
         setForm(clearedAddEventForm);
         setNowIso(nowText);
@@ -180,8 +219,39 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     );
   }
 
+  function startEdit(row: DutyEventRow) {
+    result.clear();
+    setEditing({ row, form: editEventFormOf(row, homeTerminal.timeZone) });
+  }
+
+  function saveEdit() {
+    if (!editing) return;
+    const { row, form: typed } = editing;
+    const place: ResultPlace = `edit:${row.id}`;
+    const problem = editEventProblem(row, typed, homeTerminal, dayWindow.start, Date.now());
+    if (problem) {
+      refuse(place, problem);
+      return;
+    }
+    const changes = editedChanges(row, typed, homeTerminal.timeZone);
+    void write(
+      place,
+      "dutyEvent",
+      "Event edited ✓ (the original stays as changed)",
+      () => editDutyEvent(row.id, changes, typed.reason),
+      () => setEditing(null),
+    );
+  }
+
+  /** Certify opens the rule's statement; only its "Agree" certifies. */
+  function askToCertify(date: string) {
+    result.clear();
+    setCertifying(date);
+  }
+
   function certify(date: string) {
     if (!profile) return;
+    setCertifying(null);
     void write(`certify:${date}`, "certification", `Certified ${date} ✓`, async () => {
       // Only today's log is judged against the trip details; the audit never blocks.
       if (date === currentLogDate(homeTerminal)) {
@@ -258,7 +328,16 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       busy={busy}
       readOnly={readOnly}
       certifyResult={resultAt(`certify:${date}`)}
-      onCertify={certify}
+      statementOpen={certifying === date}
+      onCertify={askToCertify}
+      onAgree={certify}
+      onNotReady={() => setCertifying(null)}
+      editing={editing && editing.row.log_date === date ? editing : null}
+      editResult={editing ? resultAt(`edit:${editing.row.id}`) : null}
+      onEdit={startEdit}
+      onEditChange={(changed) => setEditing((now) => (now ? { ...now, form: changed } : now))}
+      onEditSave={saveEdit}
+      onEditCancel={() => setEditing(null)}
     />
   );
 

@@ -21,8 +21,11 @@ export {
   deviceQueryPersister,
   forgetQueries,
   PersistedQueries,
+  readKeptQueriesAhead,
+  restoreKeptQueries,
 } from "./persisted-queries";
 export type { CachedRead } from "./read-cache";
+export { lockRoadside, roadsideLockPath, unlockRoadside } from "./roadside-lock";
 export {
   forgetSignedInUser,
   type SignedInUser,

@@ -25,7 +25,10 @@ export async function signedInUser(client: BackendClient = backendClient()): Pro
   const { data, error } = await client.auth.currentUser();
   if (!error || failureKind(error) === "signed-out") {
     if (data) await deviceReads.rememberUser(data.id);
-    else await deviceReads.clear();
+    else {
+      forgetQueries();
+      await deviceReads.clear();
+    }
     return { userId: data?.id ?? null, fromDevice: false, unreachable: null };
   }
   const remembered = await deviceReads.rememberedUser();

@@ -3,9 +3,13 @@ import type { CertificationRow } from "../backend";
 import type { DutyEventRow, DutyStatus } from "../hos";
 import {
   activeMalfunctionCodes,
+  dayMiles,
+  diagnosticText,
   ecmLineText,
+  eventDetails,
   identityLines,
   roadsideDays,
+  unidentifiedRecordText,
   vehicleLines,
 } from "./roadside-display";
 
@@ -43,8 +47,7 @@ describe("identityLines", () => {
         Driver: "Dana Reyes",
         CDL: "D123 (NV)",
         Carrier: "Sierra Freight",
-        "Rule set": "US property-carrying",
-        Cycle: "70 hours / 8 days",
+        "Rule set and cycle": "Property-carrying, 70 hours / 8 days",
         "Home terminal": "Reno",
       },
     ],
@@ -59,6 +62,11 @@ describe("identityLines", () => {
       { Driver: "—", CDL: "—" },
     ],
     ["an empty full name is shown empty", { full_name: "" }, { Driver: "" }],
+    [
+      "the other rule set and cycle in words",
+      { ruleset: "us_passenger", cycle: "us_60_7" },
+      { "Rule set and cycle": "Passenger-carrying, 60 hours / 7 days" },
+    ],
   ])("%s", (_name, change, expected) => {
     expect(values(identityLines({ ...profile, ...change }))).toMatchObject(expected);
   });
@@ -106,14 +114,84 @@ describe("ecmLineText", () => {
   });
 });
 
-it("lists only diagnostics not cleared, in the given order", () => {
-  expect(
-    activeMalfunctionCodes([
-      { code: "P", cleared_at: null },
-      { code: "E", cleared_at: "2026-03-09T10:00:00Z" },
-      { code: "1", cleared_at: null },
-    ]),
-  ).toEqual(["P", "1"]);
+describe("malfunctions and data diagnostics in words", () => {
+  it.each([
+    ["malfunction", "L", "Positioning malfunction (L)"],
+    ["malfunction", "P-POWER", "Power malfunction (P-POWER)"],
+    ["data_diagnostic", "3", "Missing required data elements data diagnostic (3)"],
+    ["data_diagnostic", "E-SYNC", "Data diagnostic (E-SYNC)"],
+    ["malfunction", "X9", "Malfunction (X9)"],
+  ] as const)("%s %s reads %j", (kind, code, text) => {
+    expect(diagnosticText({ kind, code })).toBe(text);
+  });
+
+  it("lists only those not cleared, in the given order", () => {
+    expect(
+      activeMalfunctionCodes([
+        { kind: "malfunction", code: "P", cleared_at: null },
+        { kind: "malfunction", code: "E", cleared_at: "2026-03-09T10:00:00Z" },
+        { kind: "data_diagnostic", code: "1", cleared_at: null },
+      ]),
+    ).toEqual(["Power malfunction (P)", "Power data diagnostic (1)"]);
+  });
+});
+
+describe("an event line's details", () => {
+  const row: DutyEventRow = {
+    id: "e",
+    driver_id: "d",
+    duty_status: "on_duty_not_driving",
+    event_time: "2026-03-09T10:00:00Z",
+    log_date: "2026-03-09",
+    record_status: "active",
+  };
+  it.each<[string, Partial<DutyEventRow>, Record<string, string>]>([
+    ["nothing recorded", {}, { place: "", label: "", annotation: "", origin: "" }],
+    [
+      "a typed place wins over the position; the driver's own has no origin",
+      {
+        location_description: "Elko, NV",
+        latitude: 40.8324,
+        longitude: -115.7631,
+        origin: "driver",
+      },
+      { place: "Elko, NV", origin: "" },
+    ],
+    ["a position alone", { latitude: 40.8324, longitude: -115.7631 }, { place: "40.83, -115.76" }],
+    [
+      "a carrier's edit with label and annotation",
+      { origin: "carrier_edit", duty_label: "fueling", annotation: " Pump 4 " },
+      { origin: "Edited by the carrier", label: "Fueling", annotation: "Pump 4" },
+    ],
+    ["an origin without words", { origin: "some_device" }, { origin: "some device" }],
+  ])("%s", (_name, change, expected) => {
+    expect(eventDetails({ ...row, ...change })).toMatchObject(expected);
+  });
+
+  it.each<[Parameters<typeof unidentifiedRecordText>[0], string]>([
+    [
+      { eventType: 1, eventCode: 3, locationDescription: "Elko, NV", vehicleMiles: 120410.4 },
+      "Driving · Elko, NV · 120410 mi",
+    ],
+    [
+      { eventType: 1, eventCode: 4, locationDescription: null, vehicleMiles: null },
+      "On Duty (Not Driving)",
+    ],
+    [
+      { eventType: 6, eventCode: 1, locationDescription: null, vehicleMiles: null },
+      "Event type 6, code 1",
+    ],
+  ])("an unidentified record %j reads %j", (row, text) => {
+    expect(unidentifiedRecordText(row)).toBe(text);
+  });
+
+  it.each<[string, (number | null)[], number | null]>([
+    ["two readings", [1000.2, 1250.6], 250],
+    ["one reading is unknown, not zero", [1000, null], null],
+    ["none", [], null],
+  ])("day miles: %s", (_name, readings, miles) => {
+    expect(dayMiles(readings.map((odometer_miles) => ({ odometer_miles })))).toBe(miles);
+  });
 });
 
 describe("roadsideDays", () => {

@@ -8,11 +8,13 @@ import {
   type VehicleRow,
 } from "../backend";
 import type { DiagnosticEventRow, EcmProviderState } from "../ecm";
+import type { EventRecord } from "../eld";
 import {
   carriedInStatus,
   cycleText,
   type DutyEventRow,
   type DutyStatus,
+  dutyLabelText,
   ruleSetText,
 } from "../hos";
 import type { BadgeTone } from "../ui";
@@ -26,6 +28,13 @@ export const NO_VALUE = "—";
 export interface LabelValue {
   label: string;
   value: string;
+  /** An identifier (VIN, licence, shipping document): shown whole, never broken mid-value. */
+  identifier?: boolean;
+}
+
+/** The rule set and cycle in words: "Property-carrying, 70 hours / 8 days". */
+export function rulesText(ruleset: string, cycle: string): string {
+  return `${ruleSetText(ruleset)}, ${cycleText(cycle)}`;
 }
 
 /** A text that is none (null or absent) gives "—"; an empty text is shown empty. */
@@ -52,10 +61,10 @@ export function identityLines(
     {
       label: "CDL",
       value: profile.cdl_number ? `${profile.cdl_number} (${profile.cdl_state ?? "?"})` : NO_VALUE,
+      identifier: true,
     },
     { label: "Carrier", value: orDash(profile.carrier_name) },
-    { label: "Rule set", value: ruleSetText(profile.ruleset) },
-    { label: "Cycle", value: cycleText(profile.cycle) },
+    { label: "Rule set and cycle", value: rulesText(profile.ruleset, profile.cycle) },
     { label: "Home terminal", value: orDash(profile.home_terminal_name) },
   ];
 }
@@ -70,10 +79,14 @@ export function vehicleLines(
     : NO_VALUE;
   return [
     { label: "Power unit", value: orDash(vehicle?.power_unit_number) },
-    { label: "VIN", value: orDash(vehicle?.vin) },
+    { label: "VIN", value: orDash(vehicle?.vin), identifier: true },
     { label: "Plate", value: plate },
     { label: "Trailer", value: orDash(assignment?.trailer_number) },
-    { label: "Shipping doc", value: orDash(assignment?.shipping_doc_number) },
+    {
+      label: "Shipping doc",
+      value: orDash(assignment?.shipping_doc_number),
+      identifier: true,
+    },
   ];
 }
 
@@ -89,11 +102,91 @@ export function ecmLineText(state: Pick<EcmProviderState, "status">): string {
   }
 }
 
-/** The codes of the diagnostics not yet cleared, in the given order (newest detection first). */
+/** The rule's malfunction codes (Appendix A, Table 4) in words. */
+const MALFUNCTION_WORDS: Record<string, string> = {
+  P: "Power malfunction",
+  E: "Engine synchronization malfunction",
+  T: "Timing malfunction",
+  L: "Positioning malfunction",
+  R: "Data recording malfunction",
+  S: "Data transfer malfunction",
+  O: "Other malfunction",
+};
+
+/** The rule's data diagnostic codes (Appendix A, Table 4) in words. */
+const DIAGNOSTIC_WORDS: Record<string, string> = {
+  "1": "Power data diagnostic",
+  "2": "Engine synchronization data diagnostic",
+  "3": "Missing required data elements data diagnostic",
+  "4": "Data transfer data diagnostic",
+  "5": "Unidentified driving records data diagnostic",
+  "6": "Other data diagnostic",
+};
+
+/**
+ * A malfunction or data diagnostic in words with its stored code: "Positioning malfunction
+ * (L)". The rule's code is the first character of the stored one ("P-POWER" is a power
+ * malfunction); a code outside the rule's table reads by its kind alone.
+ */
+export function diagnosticText(row: Pick<DiagnosticEventRow, "code" | "kind">): string {
+  const first = row.code.trim().charAt(0).toUpperCase();
+  const words =
+    row.kind === "malfunction"
+      ? (MALFUNCTION_WORDS[first] ?? "Malfunction")
+      : (DIAGNOSTIC_WORDS[first] ?? "Data diagnostic");
+  return `${words} (${row.code})`;
+}
+
+/** The diagnostics not yet cleared, in words, in the given order (newest detection first). */
 export function activeMalfunctionCodes(
-  diagnostics: readonly Pick<DiagnosticEventRow, "code" | "cleared_at">[],
+  diagnostics: readonly Pick<DiagnosticEventRow, "code" | "kind" | "cleared_at">[],
 ): string[] {
-  return diagnostics.filter((row) => !row.cleared_at).map((row) => row.code);
+  return diagnostics.filter((row) => !row.cleared_at).map(diagnosticText);
+}
+
+/** What one event line shows besides its time and status. */
+export interface EventDetails {
+  /** The typed place, else the position in hundredths of a degree, else "". */
+  place: string;
+  label: string;
+  annotation: string;
+  /** Who recorded it, when not the driver: "" for the driver's own. */
+  origin: string;
+}
+
+const ORIGIN_WORDS: Record<string, string> = {
+  driver: "",
+  carrier_edit: "Edited by the carrier",
+  carrier: "Entered by the carrier",
+  automatic: "Recorded automatically",
+  unidentified: "Unidentified driver profile",
+};
+
+/** The place, label, annotation and origin an event line shows. */
+export function eventDetails(event: DutyEventRow): EventDetails {
+  const position =
+    event.latitude != null && event.longitude != null
+      ? `${event.latitude.toFixed(2)}, ${event.longitude.toFixed(2)}`
+      : "";
+  const origin = event.origin ?? "driver";
+  return {
+    place: event.location_description?.trim() || position,
+    label: dutyLabelText(event.duty_status, event.duty_label),
+    annotation: event.annotation?.trim() ?? "",
+    origin: ORIGIN_WORDS[origin] ?? origin.replace(/_/g, " "),
+  };
+}
+
+/**
+ * The miles of a day: its highest odometer reading less its lowest, whole miles; null with
+ * fewer than two readings (unknown, not zero).
+ */
+export function dayMiles(events: readonly Pick<DutyEventRow, "odometer_miles">[]): number | null {
+  const readings = events
+    .map((event) => event.odometer_miles)
+    .filter((miles): miles is number => typeof miles === "number" && Number.isFinite(miles));
+  if (readings.length < 2) return null;
+  return Math.round(Math.max(...readings) - Math.min(...readings));
 }
 
 /** One day of the log window as Roadside shows it. */
@@ -107,6 +200,8 @@ export interface RoadsideDay {
   badge: { text: string; tone: BadgeTone };
   /** The status in force at the day's start (its graph starts there), or null. */
   carriedInStatus: DutyStatus | null;
+  /** The day's miles by odometer, or null when unknown. */
+  miles: number | null;
 }
 
 /**
@@ -135,6 +230,27 @@ export function roadsideDays(
       certification,
       badge,
       carriedInStatus: carriedInStatus(date, events, eventBeforeWindow),
+      miles: dayMiles(dayEvents),
     };
   });
+}
+
+const DUTY_CODE_WORDS: Record<number, string> = {
+  1: "Off Duty",
+  2: "Sleeper Berth",
+  3: "Driving",
+  4: "On Duty (Not Driving)",
+};
+
+/** What a record of the unidentified driver profile says: its status, place and miles. */
+export function unidentifiedRecordText(
+  row: Pick<EventRecord, "eventType" | "eventCode" | "locationDescription" | "vehicleMiles">,
+): string {
+  const what =
+    row.eventType === 1
+      ? (DUTY_CODE_WORDS[row.eventCode] ?? `Code ${row.eventCode}`)
+      : `Event type ${row.eventType}, code ${row.eventCode}`;
+  const place = row.locationDescription?.trim();
+  const miles = row.vehicleMiles != null ? `${Math.round(row.vehicleMiles)} mi` : "";
+  return [what, place, miles].filter(Boolean).join(" · ");
 }

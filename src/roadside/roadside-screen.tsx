@@ -1,9 +1,9 @@
-import { type ReactNode, useRef, useState } from "react";
-import { Link, useParams } from "react-router";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useLocation, useParams } from "react-router";
 import { DailyLogDetailsCard } from "../dailylog";
 import { effectiveEcmState } from "../ecm";
-import type { HomeTerminalTime } from "../hos";
-import { ShownFromDevice } from "../offline";
+import { clockTimeText, type HomeTerminalTime } from "../hos";
+import { lockRoadside, ShownFromDevice } from "../offline";
 import {
   ActionResult,
   HomeTimeNote,
@@ -19,8 +19,11 @@ import {
   identityLines,
   type LabelValue,
   roadsideDays,
+  unidentifiedRecordText,
   vehicleLines,
 } from "./roadside-display";
+import { RoadsideExit } from "./roadside-exit";
+import { RoadsideOutputFile } from "./roadside-output-file";
 import "./roadside-print.css";
 import { createTransferPackage } from "./transfer-package-store";
 import { type RoadsideRecords, useRoadsideData } from "./use-roadside-data";
@@ -38,6 +41,9 @@ export function RoadsideScreen() {
   const { id } = useParams();
   const { dayWindow, homeTerminal, state, retry } = useRoadsideData(id);
   useScreenWakeLock();
+  const { pathname } = useLocation();
+  // The rest of the app stays shut until the driver's password opens it again.
+  useEffect(() => lockRoadside(pathname), [pathname]);
 
   let body: ReactNode;
   switch (state.phase) {
@@ -51,7 +57,13 @@ export function RoadsideScreen() {
       body = <AlertLine text="Driver not found." />;
       break;
     case "unreachable":
-      body = <ReadFailurePanel onRetry={retry} />;
+      // Only a display this device never read before needs the signal to open.
+      body = (
+        <ReadFailurePanel
+          onRetry={retry}
+          message="Could not reach the server. This device has no earlier read of these records to show without a signal."
+        />
+      );
       break;
     case "ready":
       body = (
@@ -79,14 +91,26 @@ export function RoadsideScreen() {
     // narrower windows scroll it inside its frame.
     <main className="roadside-display mx-auto flex max-w-6xl flex-col gap-3 p-3 text-base sm:p-4">
       <div className="flex flex-wrap items-center justify-between gap-2">
-        <Link to="/" className={`${outlineButtonClass} roadside-controls`}>
-          ← Exit Roadside Mode
-        </Link>
+        <div className="roadside-controls">
+          <RoadsideExit />
+        </div>
         <span className="rounded bg-amber-100 px-2 py-1 text-xs font-bold uppercase tracking-wide text-amber-900 dark:bg-amber-900/70 dark:text-amber-100">
           Testing — not a certified ELD
         </span>
       </div>
       {body}
+      {state.phase === "ready" && (
+        // The main action in thumb reach: held at the bottom of a phone's screen while it scrolls.
+        <div className="roadside-controls sticky bottom-0 z-10 -mx-3 border-t border-gray-200 bg-white/95 p-3 pb-[max(0.75rem,env(safe-area-inset-bottom))] sm:-mx-4 sm:px-4 dark:border-gray-700 dark:bg-gray-950/95">
+          <RoadsideOutputFile
+            records={state.records}
+            homeTerminal={homeTerminal}
+            firstDate={dayWindow.start}
+            lastDate={dayWindow.end}
+            readAt={state.readAt}
+          />
+        </div>
+      )}
     </main>
   );
 }
@@ -99,11 +123,12 @@ function AlertLine({ text }: { text: string }) {
   );
 }
 
-function LabelValueLine({ label, value }: LabelValue) {
+function LabelValueLine({ label, value, identifier = false }: LabelValue) {
+  // An identifier takes the row's whole width on a phone and never breaks inside itself.
   return (
-    <div className="min-w-0 break-words">
+    <div className={identifier ? "col-span-2 min-w-0 lg:col-span-1" : "min-w-0 break-words"}>
       <span className="text-sm text-gray-600 dark:text-gray-400">{`${label}: `}</span>
-      <span className="font-medium">{value}</span>
+      <span className={identifier ? "font-medium whitespace-nowrap" : "font-medium"}>{value}</span>
     </div>
   );
 }
@@ -180,6 +205,25 @@ function RoadsideDisplay({
         <p className="rounded-lg border border-green-500 bg-green-50 p-3 font-semibold text-green-900 dark:border-green-600 dark:bg-green-950/50 dark:text-green-100">
           No active malfunctions or data diagnostics.
         </p>
+      )}
+
+      {records.unidentified.length > 0 && (
+        <section
+          aria-label="Unidentified driver profile records"
+          className="rounded-lg border border-amber-500 bg-amber-50 p-3 dark:border-amber-600 dark:bg-amber-950/40"
+        >
+          <h2 className="font-bold">Unidentified driver profile records</h2>
+          <ul className="mt-1 flex flex-col gap-1 text-sm">
+            {records.unidentified.map((row) => (
+              <li key={`${row.id}-${row.eventTimeIso}`}>
+                <span className="font-mono tabular-nums">
+                  {`${row.logDate} ${clockTimeText(row.eventTimeIso, undefined, homeTerminal.timeZone)}`}
+                </span>{" "}
+                {unidentifiedRecordText(row)}
+              </li>
+            ))}
+          </ul>
+        </section>
       )}
 
       <div className="flex flex-col gap-3">

@@ -10,13 +10,17 @@ import {
   fetchCertifications,
   fetchDriverProfile,
   fetchDutyEvents,
+  fetchEventRecords,
   fetchLastActiveEventBefore,
+  fetchOutputFilePeople,
+  fetchUnidentifiedRecords,
   fetchVehicles,
   homeTerminalOf,
   type LogWindow,
   lastGoodReadAt,
   logReadRange,
   logWindow,
+  type OutputFilePersonRow,
   queryFailureKind,
   queryKeys,
   readSignedInUserId,
@@ -24,6 +28,7 @@ import {
   withinWindow,
 } from "../backend";
 import { type DiagnosticEventRow, fetchDiagnosticEvents } from "../ecm";
+import type { EventRecord } from "../eld";
 import type { DutyEventRow, HomeTerminalTime } from "../hos";
 
 /** Everything Roadside mode read for one driver. */
@@ -40,6 +45,14 @@ export interface RoadsideRecords {
   assignment: AssignmentRow | null;
   /** The vehicle of the open assignment, when the user may see it. */
   vehicle: VehicleRow | null;
+  /** Every vehicle the user may see (the output file names those its records name). */
+  vehicles: VehicleRow[];
+  /** The carrier's unidentified driver profile's records of the read dates, newest first. */
+  unidentified: EventRecord[];
+  /** The driver's own event records (every type) of the read dates, for the output file. */
+  eventRecords: EventRecord[];
+  /** The people the output file names, the driver among them. */
+  people: OutputFilePersonRow[];
 }
 
 /** Where the screen stands: one of the texts, or the display with its records. */
@@ -73,17 +86,41 @@ async function readRoadsideRecords(
     if (!driverId) throw new BackendFailure({ message: "Nobody is signed in.", status: 401 });
   }
   const readRange = logReadRange(new Date());
-  const [profile, events, before, certifications, diagnostics, assignment, vehicles] =
-    await Promise.all([
-      fetchDriverProfile(driverId),
-      fetchDutyEvents(driverId, readRange.start, readRange.end),
-      fetchLastActiveEventBefore(driverId, readRange.start),
-      fetchCertifications(driverId),
-      fetchDiagnosticEvents(false),
-      fetchActiveAssignment(driverId),
-      fetchVehicles(),
-    ]);
-  const reads = [profile, events, before, certifications, diagnostics, assignment, vehicles];
+  const [
+    profile,
+    events,
+    before,
+    certifications,
+    diagnostics,
+    assignment,
+    vehicles,
+    unidentified,
+    eventRecords,
+    people,
+  ] = await Promise.all([
+    fetchDriverProfile(driverId),
+    fetchDutyEvents(driverId, readRange.start, readRange.end),
+    fetchLastActiveEventBefore(driverId, readRange.start),
+    fetchCertifications(driverId),
+    fetchDiagnosticEvents(false),
+    fetchActiveAssignment(driverId),
+    fetchVehicles(),
+    fetchUnidentifiedRecords(driverId, readRange.start, readRange.end),
+    fetchEventRecords(driverId, readRange.start, readRange.end),
+    fetchOutputFilePeople(driverId, readRange.start, readRange.end),
+  ]);
+  const reads = [
+    profile,
+    events,
+    before,
+    certifications,
+    diagnostics,
+    assignment,
+    vehicles,
+    unidentified,
+    eventRecords,
+    people,
+  ];
   // A session that ran out while the screen opened is a sign-out, not a missing driver.
   const error = blockingReadError(reads);
   if (error) throw new BackendFailure(error);
@@ -98,6 +135,10 @@ async function readRoadsideRecords(
     diagnostics: diagnostics.data.filter((row) => row.driver_id === driverId),
     assignment: assignment.data,
     vehicle: vehicleId ? (vehicles.data.find((row) => row.id === vehicleId) ?? null) : null,
+    unidentified: unidentified.data,
+    eventRecords: eventRecords.data,
+    people: people.data,
+    vehicles: vehicles.data,
   };
 }
 
@@ -128,7 +169,15 @@ export function useRoadsideData(pathDriverId: string | undefined): {
   const records = useMemo(() => {
     if (!read) return read;
     const dated = withinWindow(read.events, read.eventBeforeWindow, dayWindow);
-    return { ...read, events: dated.events, eventBeforeWindow: dated.eventBeforeWindow };
+    const inWindow = (row: EventRecord) =>
+      row.logDate >= dayWindow.start && row.logDate <= dayWindow.end;
+    return {
+      ...read,
+      events: dated.events,
+      eventBeforeWindow: dated.eventBeforeWindow,
+      unidentified: read.unidentified.filter(inWindow),
+      eventRecords: read.eventRecords.filter(inWindow),
+    };
   }, [read, dayWindow]);
 
   const failure = query.error ? queryFailureKind(query.error) : null;

@@ -56,6 +56,8 @@ export {
 } from "./captioned-field";
 export type { CardProps } from "./card";
 export { Card } from "./card";
+export type { CertifyStatementProps } from "./certify-statement";
+export { CERTIFY_STATEMENT, CertifyStatement } from "./certify-statement";
 export type { CollapsibleProps } from "./collapsible";
 export { Collapsible } from "./collapsible";
 export { ColumnHeadings } from "./column-headings";

@@ -203,7 +203,11 @@ test("a policy that cannot be read is not shown as the driver-controlled default
   await page.waitForLoadState("networkidle");
   await page.unroute("**/rest/v1/tolvane_camera_policy_settings?**");
   await page.unroute("**/rest/v1/ocurel_devices?**");
-  await failure.getByRole("button", { name: "Retry" }).click();
+  // Retry, unless the screen read again by itself once the service answered the app's probe.
+  await failure
+    .getByRole("button", { name: "Retry" })
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
   await expect(failure).toHaveCount(0);
   await expect(tile(page, "Control mode")).toContainText("Fleet-manager controlled");
   await expect(tile(page, "You can adjust cameras")).toContainText("No");

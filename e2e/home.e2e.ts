@@ -245,7 +245,11 @@ test("a profile read that never arrives is no welcome card; an ended session lea
   await page.route("**/rest/v1/eld_driver_profiles?*", (route) =>
     route.fulfill({ status: 401, json: { message: "Sign in first." } }),
   );
-  await page.getByRole("button", { name: "Retry" }).click();
+  // Retry, unless the screen read again by itself once the service answered the app's probe.
+  await page
+    .getByRole("button", { name: "Retry" })
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
   await expect(page).toHaveURL("/login");
 });
 

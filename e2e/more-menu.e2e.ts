@@ -12,6 +12,7 @@ const entries: [icon: string, label: string, path: string, hint: string | undefi
   ["shield", "Roadside Mode", "/roadside", "Full-screen inspection display"],
   ["link", "DOT Inspection Packet", "/inspection-share", "Optional driver-approved digital packet"],
   ["list", "My Logs & Certification", "/logs", undefined],
+  ["wrench", "Inspections", "/inspections", "Pre-trip and post-trip reports"],
   ["plug", "Device / ECM", "/device", "Engine sync + hardware status"],
   ["camera", "Camera", "/camera", undefined],
   ["contrast", "Settings / Appearance", "/settings", "Light / dark / system theme"],

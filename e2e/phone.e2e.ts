@@ -285,6 +285,8 @@ test("a log whose reload fails still shows the new status, and says the screen c
   await setUpDriver(page, dutyServer.baseUrl, userId);
   await page.goto("/drive");
   await expect(card(page, "ELD status")).toBeVisible();
+  // The screen's opening reads (the inspection prompt's follow the truck) are done first.
+  await page.waitForLoadState("networkidle");
   // The signal drops right after the write: every read of the reload fails.
   await page.route("**/rest/v1/**", (route) =>
     route.request().method() === "GET" ? route.abort("internetdisconnected") : route.continue(),

@@ -1294,6 +1294,170 @@ grant select on public.tolvane_inspection_share_settings to tolvane_authenticate
 CREATE TRIGGER tolvane_inspection_share_settings_count_inserted_bytes AFTER INSERT ON public.tolvane_inspection_share_settings REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER tolvane_inspection_share_settings_count_updated_bytes AFTER UPDATE ON public.tolvane_inspection_share_settings REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 
+create table public.tolvane_vehicle_inspection_certifications (
+  id uuid default gen_random_uuid() not null,
+  inspection_id uuid not null,
+  item_id uuid,
+  outcome text not null,
+  note text not null,
+  certified_by uuid not null,
+  certifier_role text not null,
+  signed_name text not null,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_certified_by_fkey FOREIGN KEY (certified_by) REFERENCES public.profiles(id);
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_certifier_role_length CHECK ((char_length(certifier_role) <= 100));
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_inspection_id_fkey FOREIGN KEY (inspection_id) REFERENCES public.tolvane_vehicle_inspections(id);
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_item_id_fkey FOREIGN KEY (item_id) REFERENCES public.tolvane_vehicle_inspection_items(id);
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_note_length CHECK ((char_length(note) <= 500));
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_note_present CHECK ((btrim(note) <> ''::text));
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_outcome_known CHECK ((outcome = ANY (ARRAY['repaired'::text, 'repair_not_needed'::text])));
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_outcome_length CHECK ((char_length(outcome) <= 100));
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_pkey PRIMARY KEY (id);
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_role_known CHECK ((certifier_role = ANY (ARRAY['carrier_staff'::text, 'driver_for_carrier'::text])));
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_signed_name_length CHECK ((char_length(signed_name) <= 100));
+alter table public.tolvane_vehicle_inspection_certifications add constraint tolvane_vehicle_inspection_certifications_signed_name_present CHECK ((btrim(signed_name) <> ''::text));
+CREATE INDEX tolvane_vehicle_inspection_certifications_inspection_idx ON public.tolvane_vehicle_inspection_certifications USING btree (inspection_id);
+CREATE UNIQUE INDEX tolvane_vehicle_inspection_certifications_pkey ON public.tolvane_vehicle_inspection_certifications USING btree (id);
+alter table public.tolvane_vehicle_inspection_certifications enable row level security;
+alter table public.tolvane_vehicle_inspection_certifications force row level security;
+create policy tolvane_vehicle_inspection_certifications_read on public.tolvane_vehicle_inspection_certifications as permissive for select to tolvane_authenticated
+  using ((EXISTS ( SELECT 1
+   FROM public.tolvane_vehicle_inspections r
+  WHERE (r.id = tolvane_vehicle_inspection_certifications.inspection_id))));
+grant select on public.tolvane_vehicle_inspection_certifications to tolvane_authenticated;
+CREATE TRIGGER tolvane_vehicle_inspection_certifications_count_inserted_bytes AFTER INSERT ON public.tolvane_vehicle_inspection_certifications REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
+CREATE TRIGGER tolvane_vehicle_inspection_certifications_kept BEFORE DELETE OR UPDATE ON public.tolvane_vehicle_inspection_certifications FOR EACH ROW EXECUTE FUNCTION tolvane.vehicle_inspection_record_kept();
+
+create table public.tolvane_vehicle_inspection_items (
+  id uuid default gen_random_uuid() not null,
+  inspection_id uuid not null,
+  unit text not null,
+  item text not null,
+  status text not null,
+  note text,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_defect_note CHECK ((((status = 'ok'::text) AND (note IS NULL)) OR ((status = 'defect'::text) AND ((char_length(btrim(note)) >= 4) AND (char_length(btrim(note)) <= 500)))));
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_inspection_id_fkey FOREIGN KEY (inspection_id) REFERENCES public.tolvane_vehicle_inspections(id);
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_item_known CHECK ((item = ANY (ARRAY['service_brakes'::text, 'parking_brake'::text, 'steering'::text, 'lighting'::text, 'tires'::text, 'horn'::text, 'wipers'::text, 'mirrors'::text, 'coupling'::text, 'wheels_rims'::text, 'emergency_equipment'::text])));
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_item_length CHECK ((char_length(item) <= 100));
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_note_length CHECK ((char_length(note) <= 500));
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_once UNIQUE (inspection_id, unit, item);
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_pkey PRIMARY KEY (id);
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_status_known CHECK ((status = ANY (ARRAY['ok'::text, 'defect'::text])));
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_status_length CHECK ((char_length(status) <= 100));
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_unit_known CHECK ((unit = ANY (ARRAY['power_unit'::text, 'trailer'::text])));
+alter table public.tolvane_vehicle_inspection_items add constraint tolvane_vehicle_inspection_items_unit_length CHECK ((char_length(unit) <= 100));
+CREATE UNIQUE INDEX tolvane_vehicle_inspection_items_once ON public.tolvane_vehicle_inspection_items USING btree (inspection_id, unit, item);
+CREATE UNIQUE INDEX tolvane_vehicle_inspection_items_pkey ON public.tolvane_vehicle_inspection_items USING btree (id);
+alter table public.tolvane_vehicle_inspection_items enable row level security;
+alter table public.tolvane_vehicle_inspection_items force row level security;
+create policy tolvane_vehicle_inspection_items_read on public.tolvane_vehicle_inspection_items as permissive for select to tolvane_authenticated
+  using ((EXISTS ( SELECT 1
+   FROM public.tolvane_vehicle_inspections r
+  WHERE (r.id = tolvane_vehicle_inspection_items.inspection_id))));
+grant select on public.tolvane_vehicle_inspection_items to tolvane_authenticated;
+CREATE TRIGGER tolvane_vehicle_inspection_items_count_inserted_bytes AFTER INSERT ON public.tolvane_vehicle_inspection_items REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
+CREATE TRIGGER tolvane_vehicle_inspection_items_kept BEFORE DELETE OR UPDATE ON public.tolvane_vehicle_inspection_items FOR EACH ROW EXECUTE FUNCTION tolvane.vehicle_inspection_record_kept();
+
+create table public.tolvane_vehicle_inspection_photos (
+  id uuid default gen_random_uuid() not null,
+  inspection_id uuid not null,
+  item_id uuid not null,
+  driver_id uuid not null,
+  storage_path text not null,
+  content_type text not null,
+  size_bytes bigint not null,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.tolvane_vehicle_inspection_photos add constraint tolvane_vehicle_inspection_photos_content_type_length CHECK ((char_length(content_type) <= 255));
+alter table public.tolvane_vehicle_inspection_photos add constraint tolvane_vehicle_inspection_photos_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
+alter table public.tolvane_vehicle_inspection_photos add constraint tolvane_vehicle_inspection_photos_inspection_id_fkey FOREIGN KEY (inspection_id) REFERENCES public.tolvane_vehicle_inspections(id);
+alter table public.tolvane_vehicle_inspection_photos add constraint tolvane_vehicle_inspection_photos_item_id_fkey FOREIGN KEY (item_id) REFERENCES public.tolvane_vehicle_inspection_items(id);
+alter table public.tolvane_vehicle_inspection_photos add constraint tolvane_vehicle_inspection_photos_path_once UNIQUE (storage_path);
+alter table public.tolvane_vehicle_inspection_photos add constraint tolvane_vehicle_inspection_photos_pkey PRIMARY KEY (id);
+alter table public.tolvane_vehicle_inspection_photos add constraint tolvane_vehicle_inspection_photos_storage_path_length CHECK ((char_length(storage_path) <= 400));
+CREATE INDEX tolvane_vehicle_inspection_photos_item_idx ON public.tolvane_vehicle_inspection_photos USING btree (item_id);
+CREATE UNIQUE INDEX tolvane_vehicle_inspection_photos_path_once ON public.tolvane_vehicle_inspection_photos USING btree (storage_path);
+CREATE UNIQUE INDEX tolvane_vehicle_inspection_photos_pkey ON public.tolvane_vehicle_inspection_photos USING btree (id);
+alter table public.tolvane_vehicle_inspection_photos enable row level security;
+alter table public.tolvane_vehicle_inspection_photos force row level security;
+create policy tolvane_vehicle_inspection_photos_read on public.tolvane_vehicle_inspection_photos as permissive for select to tolvane_authenticated
+  using ((EXISTS ( SELECT 1
+   FROM public.tolvane_vehicle_inspections r
+  WHERE (r.id = tolvane_vehicle_inspection_photos.inspection_id))));
+grant select on public.tolvane_vehicle_inspection_photos to tolvane_authenticated;
+CREATE TRIGGER tolvane_vehicle_inspection_photos_count_inserted_bytes AFTER INSERT ON public.tolvane_vehicle_inspection_photos REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
+CREATE TRIGGER tolvane_vehicle_inspection_photos_kept BEFORE DELETE OR UPDATE ON public.tolvane_vehicle_inspection_photos FOR EACH ROW EXECUTE FUNCTION tolvane.vehicle_inspection_record_kept();
+
+create table public.tolvane_vehicle_inspection_reviews (
+  id uuid default gen_random_uuid() not null,
+  inspection_id uuid not null,
+  reviewer_id uuid not null,
+  trailer_number text,
+  signed_name text not null,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.tolvane_vehicle_inspection_reviews add constraint tolvane_vehicle_inspection_reviews_inspection_id_fkey FOREIGN KEY (inspection_id) REFERENCES public.tolvane_vehicle_inspections(id);
+alter table public.tolvane_vehicle_inspection_reviews add constraint tolvane_vehicle_inspection_reviews_once UNIQUE (inspection_id, reviewer_id);
+alter table public.tolvane_vehicle_inspection_reviews add constraint tolvane_vehicle_inspection_reviews_pkey PRIMARY KEY (id);
+alter table public.tolvane_vehicle_inspection_reviews add constraint tolvane_vehicle_inspection_reviews_reviewer_id_fkey FOREIGN KEY (reviewer_id) REFERENCES public.profiles(id);
+alter table public.tolvane_vehicle_inspection_reviews add constraint tolvane_vehicle_inspection_reviews_signed_name_length CHECK ((char_length(signed_name) <= 100));
+alter table public.tolvane_vehicle_inspection_reviews add constraint tolvane_vehicle_inspection_reviews_signed_name_present CHECK ((btrim(signed_name) <> ''::text));
+alter table public.tolvane_vehicle_inspection_reviews add constraint tolvane_vehicle_inspection_reviews_trailer_number_length CHECK ((char_length(trailer_number) <= 100));
+CREATE UNIQUE INDEX tolvane_vehicle_inspection_reviews_once ON public.tolvane_vehicle_inspection_reviews USING btree (inspection_id, reviewer_id);
+CREATE UNIQUE INDEX tolvane_vehicle_inspection_reviews_pkey ON public.tolvane_vehicle_inspection_reviews USING btree (id);
+alter table public.tolvane_vehicle_inspection_reviews enable row level security;
+alter table public.tolvane_vehicle_inspection_reviews force row level security;
+create policy tolvane_vehicle_inspection_reviews_read on public.tolvane_vehicle_inspection_reviews as permissive for select to tolvane_authenticated
+  using (((reviewer_id = auth.uid()) OR (EXISTS ( SELECT 1
+   FROM public.tolvane_vehicle_inspections r
+  WHERE (r.id = tolvane_vehicle_inspection_reviews.inspection_id)))));
+grant select on public.tolvane_vehicle_inspection_reviews to tolvane_authenticated;
+CREATE TRIGGER tolvane_vehicle_inspection_reviews_count_inserted_bytes AFTER INSERT ON public.tolvane_vehicle_inspection_reviews REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
+CREATE TRIGGER tolvane_vehicle_inspection_reviews_kept BEFORE DELETE OR UPDATE ON public.tolvane_vehicle_inspection_reviews FOR EACH ROW EXECUTE FUNCTION tolvane.vehicle_inspection_record_kept();
+
+create table public.tolvane_vehicle_inspections (
+  id uuid default gen_random_uuid() not null,
+  driver_id uuid not null,
+  carrier_id uuid,
+  vehicle_id uuid not null,
+  power_unit_number text not null,
+  trailer_number text,
+  inspection_type text not null,
+  odometer_miles double precision,
+  location text,
+  signed_name text not null,
+  signed_at timestamp with time zone not null,
+  corrects_id uuid,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_corrects_id_fkey FOREIGN KEY (corrects_id) REFERENCES public.tolvane_vehicle_inspections(id);
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_inspection_type_length CHECK ((char_length(inspection_type) <= 100));
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_location_length CHECK ((char_length(location) <= 100));
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_odometer_bounds CHECK (((odometer_miles IS NULL) OR ((odometer_miles >= (0)::double precision) AND (odometer_miles < (10000000)::double precision))));
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_pkey PRIMARY KEY (id);
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_power_unit_number_length CHECK ((char_length(power_unit_number) <= 100));
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_signed_name_length CHECK ((char_length(signed_name) <= 100));
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_signed_name_present CHECK ((btrim(signed_name) <> ''::text));
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_trailer_number_length CHECK ((char_length(trailer_number) <= 100));
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_type_known CHECK ((inspection_type = ANY (ARRAY['pre_trip'::text, 'post_trip'::text])));
+alter table public.tolvane_vehicle_inspections add constraint tolvane_vehicle_inspections_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
+CREATE INDEX tolvane_vehicle_inspections_carrier_idx ON public.tolvane_vehicle_inspections USING btree (carrier_id, signed_at DESC);
+CREATE INDEX tolvane_vehicle_inspections_driver_idx ON public.tolvane_vehicle_inspections USING btree (driver_id, signed_at DESC);
+CREATE UNIQUE INDEX tolvane_vehicle_inspections_pkey ON public.tolvane_vehicle_inspections USING btree (id);
+CREATE INDEX tolvane_vehicle_inspections_vehicle_idx ON public.tolvane_vehicle_inspections USING btree (vehicle_id, signed_at DESC, created_at DESC);
+alter table public.tolvane_vehicle_inspections enable row level security;
+alter table public.tolvane_vehicle_inspections force row level security;
+create policy tolvane_vehicle_inspections_read on public.tolvane_vehicle_inspections as permissive for select to tolvane_authenticated
+  using (((driver_id = auth.uid()) OR ((carrier_id IS NOT NULL) AND tolvane.is_carrier_staff(carrier_id)) OR ((vehicle_id = ANY (( SELECT tolvane.assigned_vehicle_ids() AS assigned_vehicle_ids)::uuid[])) AND (id = tolvane.last_vehicle_inspection_id(vehicle_id)) AND ((carrier_id IS NULL) OR tolvane.is_carrier_member(carrier_id)))));
+grant select on public.tolvane_vehicle_inspections to tolvane_authenticated;
+CREATE TRIGGER tolvane_vehicle_inspections_count_inserted_bytes AFTER INSERT ON public.tolvane_vehicle_inspections REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
+CREATE TRIGGER tolvane_vehicle_inspections_kept BEFORE DELETE OR UPDATE ON public.tolvane_vehicle_inspections FOR EACH ROW EXECUTE FUNCTION tolvane.vehicle_inspection_record_kept();
+
 create table storage.objects (
   id uuid default gen_random_uuid() not null,
   bucket text not null,
@@ -1321,7 +1485,9 @@ create policy objects_insert_own_folder on storage.objects as permissive for ins
 create policy objects_select_own_or_staff on storage.objects as permissive for select to tolvane_authenticated
   using (((owner = auth.uid()) OR (EXISTS ( SELECT 1
    FROM public.eld_supporting_documents d
-  WHERE ((d.storage_url = objects.path) AND (d.driver_id = objects.owner))))));
+  WHERE ((d.storage_url = objects.path) AND (d.driver_id = objects.owner)))) OR (EXISTS ( SELECT 1
+   FROM public.tolvane_vehicle_inspection_photos p
+  WHERE ((p.storage_path = objects.path) AND (p.driver_id = objects.owner))))));
 grant insert, select on storage.objects to tolvane_authenticated;
 
 create view tolvane.staffed_drivers with (security_barrier=true) as
@@ -1524,6 +1690,63 @@ begin
 end
 $function$;
 grant execute on function public.eld_respond_edit(p_edit_id uuid, p_approve boolean, p_note text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_certify_vehicle_inspection(p_inspection_id uuid, p_outcome text, p_note text, p_signed_name text, p_item_id uuid DEFAULT NULL::uuid, p_acting_for_carrier boolean DEFAULT false)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_report public.tolvane_vehicle_inspections;
+  v_role text;
+  v_id uuid;
+begin
+  if v_uid is null then
+    raise exception 'Sign in to certify repairs.' using errcode = 'P0001';
+  end if;
+  select * into v_report from public.tolvane_vehicle_inspections r where r.id = p_inspection_id;
+  if not found then
+    raise exception 'This inspection report is not yours to certify.' using errcode = '42501';
+  end if;
+  if v_report.carrier_id is not null and tolvane.is_carrier_staff(v_report.carrier_id) then
+    v_role := 'carrier_staff';
+  elsif (v_report.carrier_id is not null and tolvane.is_carrier_member(v_report.carrier_id))
+     or (v_report.carrier_id is null and v_report.driver_id = v_uid) then
+    if not coalesce(p_acting_for_carrier, false) then
+      raise exception 'Say that you certify for the carrier.' using errcode = 'P0001';
+    end if;
+    v_role := 'driver_for_carrier';
+  else
+    raise exception 'This inspection report is not yours to certify.' using errcode = '42501';
+  end if;
+  if p_outcome is null or p_outcome not in ('repaired', 'repair_not_needed') then
+    raise exception 'A certification is "Repaired" or "Repair not needed".' using errcode = 'P0001';
+  end if;
+  if btrim(coalesce(p_note, '')) = '' then
+    raise exception 'Add a note to the certification.' using errcode = 'P0001';
+  end if;
+  if btrim(coalesce(p_signed_name, '')) = '' then
+    raise exception 'Type your full name to sign.' using errcode = 'P0001';
+  end if;
+  if p_item_id is not null and not exists (
+    select 1 from public.tolvane_vehicle_inspection_items i
+    where i.id = p_item_id and i.inspection_id = p_inspection_id and i.status = 'defect'
+  ) then
+    raise exception 'This item is not a defect of the report.' using errcode = 'P0001';
+  end if;
+
+  insert into public.tolvane_vehicle_inspection_certifications (
+    inspection_id, item_id, outcome, note, certified_by, certifier_role, signed_name
+  ) values (
+    p_inspection_id, p_item_id, p_outcome, btrim(p_note), v_uid, v_role, btrim(p_signed_name)
+  )
+  returning id into v_id;
+  return jsonb_build_object('id', v_id, 'certifier_role', v_role);
+end
+$function$;
+grant execute on function public.tolvane_certify_vehicle_inspection(p_inspection_id uuid, p_outcome text, p_note text, p_signed_name text, p_item_id uuid, p_acting_for_carrier boolean) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION public.tolvane_daily_log_audit(p_duty_day date, p_action text, p_metadata jsonb DEFAULT '{}'::jsonb)
  RETURNS uuid
@@ -1763,6 +1986,60 @@ end
 $function$;
 grant execute on function public.tolvane_respond_inspection_request(p_request_id uuid, p_response text, p_driver_note text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_review_vehicle_inspection(p_inspection_id uuid, p_signed_name text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_report public.tolvane_vehicle_inspections;
+  v_trailer text;
+  v_blocker text;
+  v_id uuid;
+begin
+  if v_uid is null then
+    raise exception 'Sign in to review an inspection.' using errcode = 'P0001';
+  end if;
+  select * into v_report from public.tolvane_vehicle_inspections r where r.id = p_inspection_id;
+  if not found or not (v_report.vehicle_id = any (tolvane.assigned_vehicle_ids()))
+     or not (v_report.carrier_id is null or tolvane.is_carrier_member(v_report.carrier_id)) then
+    raise exception 'Review the last inspection of the truck assigned to you.'
+      using errcode = '42501';
+  end if;
+  if tolvane.last_vehicle_inspection_id(v_report.vehicle_id) <> v_report.id then
+    raise exception 'A newer inspection of this truck exists: review that one.'
+      using errcode = 'P0001';
+  end if;
+  if btrim(coalesce(p_signed_name, '')) = '' then
+    raise exception 'Type your full name to sign.' using errcode = 'P0001';
+  end if;
+  select id into v_id from public.tolvane_vehicle_inspection_reviews v
+  where v.inspection_id = p_inspection_id and v.reviewer_id = v_uid;
+  if found then
+    return jsonb_build_object('id', v_id, 'status', 'already_reviewed');
+  end if;
+
+  select a.trailer_number into v_trailer
+  from public.eld_driver_vehicle_assignments a
+  where a.driver_id = v_uid and a.vehicle_id = v_report.vehicle_id and a.ended_at is null
+  order by a.started_at desc
+  limit 1;
+  v_blocker := tolvane.vehicle_inspection_blocker(p_inspection_id, v_trailer);
+  if v_blocker is not null then
+    raise exception '%', v_blocker using errcode = 'P0001';
+  end if;
+
+  insert into public.tolvane_vehicle_inspection_reviews (
+    inspection_id, reviewer_id, trailer_number, signed_name
+  ) values (p_inspection_id, v_uid, nullif(btrim(coalesce(v_trailer, '')), ''), btrim(p_signed_name))
+  returning id into v_id;
+  return jsonb_build_object('id', v_id, 'status', 'reviewed');
+end
+$function$;
+grant execute on function public.tolvane_review_vehicle_inspection(p_inspection_id uuid, p_signed_name text) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.tolvane_set_carrier_day_start(p_carrier_id uuid, p_day_start text, p_usdot_number text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -1839,6 +2116,142 @@ end
 $function$;
 grant execute on function public.tolvane_set_driver_home_terminal(p_driver_id uuid, p_timezone text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_submit_vehicle_inspection(p_id uuid, p_vehicle_id uuid, p_inspection_type text, p_items jsonb, p_signed_name text, p_signed_at timestamp with time zone, p_trailer_number text DEFAULT NULL::text, p_odometer_miles double precision DEFAULT NULL::double precision, p_location text DEFAULT NULL::text, p_corrects_id uuid DEFAULT NULL::uuid)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_vehicle public.eld_vehicles;
+  v_stored public.tolvane_vehicle_inspections;
+  v_trailer text := nullif(btrim(coalesce(p_trailer_number, '')), '');
+  v_carrier uuid;
+  v_item record;
+  v_item_id uuid;
+  v_photo text;
+  v_object storage.objects;
+  v_expected integer;
+begin
+  if v_uid is null then
+    raise exception 'Sign in to send an inspection report.' using errcode = 'P0001';
+  end if;
+  if p_id is null then
+    raise exception 'The report needs its id.' using errcode = 'P0001';
+  end if;
+  if btrim(coalesce(p_signed_name, '')) = '' then
+    raise exception 'Type your full name to sign.' using errcode = 'P0001';
+  end if;
+  if p_signed_at is null or p_signed_at > now() + interval '5 minutes' then
+    raise exception 'The signing time is ahead of the service''s clock. Set your phone to automatic time.'
+      using errcode = 'P0001';
+  end if;
+  if p_signed_at < now() - interval '8 days' then
+    raise exception 'A report signed more than 8 days ago cannot be sent.' using errcode = 'P0001';
+  end if;
+
+  -- One submission of an id at a time, so a resend racing the first finds it stored.
+  perform pg_advisory_xact_lock(hashtextextended('vehicle-inspection:' || p_id::text, 0));
+  select * into v_stored from public.tolvane_vehicle_inspections r where r.id = p_id;
+  if found then
+    if v_stored.driver_id = v_uid and v_stored.signed_at = p_signed_at
+       and v_stored.signed_name = btrim(p_signed_name) then
+      return jsonb_build_object('id', p_id, 'status', 'already_stored');
+    end if;
+    raise exception 'This inspection report is already signed.' using errcode = '23505';
+  end if;
+
+  -- A truck the driver may see: one they added, or one of a carrier that accepted them.
+  select * into v_vehicle from public.eld_vehicles v where v.id = p_vehicle_id;
+  if not found or not (
+    v_vehicle.created_by = v_uid
+    or (v_vehicle.carrier_id is not null and tolvane.is_carrier_member(v_vehicle.carrier_id))
+  ) then
+    raise exception 'Select a truck.' using errcode = 'P0001';
+  end if;
+  if v_vehicle.carrier_id is not null and tolvane.is_carrier_member(v_vehicle.carrier_id) then
+    v_carrier := v_vehicle.carrier_id;
+  end if;
+  if p_corrects_id is not null and not exists (
+    select 1 from public.tolvane_vehicle_inspections r
+    where r.id = p_corrects_id and r.driver_id = v_uid and r.vehicle_id = p_vehicle_id
+  ) then
+    raise exception 'A correction names one of your reports of this truck.' using errcode = 'P0001';
+  end if;
+
+  if p_items is null or jsonb_typeof(p_items) <> 'array' then
+    raise exception 'Mark every item OK or Defect before signing.' using errcode = 'P0001';
+  end if;
+  v_expected := case when v_trailer is null then 11 else 22 end;
+  if (
+    select count(distinct (x.unit, x.item)) filter (
+             where tolvane.vehicle_inspection_item_order(x.item) is not null
+               and (x.unit = 'power_unit' or (x.unit = 'trailer' and v_trailer is not null))
+               and x.status in ('ok', 'defect'))
+    from jsonb_to_recordset(p_items) as x(unit text, item text, status text)
+  ) <> v_expected or jsonb_array_length(p_items) <> v_expected then
+    raise exception 'Mark every item OK or Defect before signing.' using errcode = 'P0001';
+  end if;
+
+  insert into public.tolvane_vehicle_inspections (
+    id, driver_id, carrier_id, vehicle_id, power_unit_number, trailer_number, inspection_type,
+    odometer_miles, location, signed_name, signed_at, corrects_id
+  ) values (
+    p_id, v_uid, v_carrier, p_vehicle_id, v_vehicle.power_unit_number, v_trailer,
+    p_inspection_type, p_odometer_miles, nullif(btrim(coalesce(p_location, '')), ''),
+    btrim(p_signed_name), p_signed_at, p_corrects_id
+  );
+
+  for v_item in
+    select x.unit, x.item, x.status, x.note, x.photos
+    from jsonb_to_recordset(p_items) as x(unit text, item text, status text, note text, photos jsonb)
+  loop
+    if v_item.status = 'defect'
+       and char_length(btrim(coalesce(v_item.note, ''))) not between 4 and 500 then
+      raise exception 'A defect needs a note of 4 to 500 characters.' using errcode = 'P0001';
+    end if;
+    if v_item.photos is not null and jsonb_typeof(v_item.photos) <> 'array' then
+      raise exception 'A defect''s photos are a list.' using errcode = 'P0001';
+    end if;
+    if v_item.status = 'ok' and coalesce(jsonb_array_length(v_item.photos), 0) > 0 then
+      raise exception 'Only a defect has photos.' using errcode = 'P0001';
+    end if;
+    if coalesce(jsonb_array_length(v_item.photos), 0) > 3 then
+      raise exception 'A defect can have at most 3 photos.' using errcode = 'P0001';
+    end if;
+    insert into public.tolvane_vehicle_inspection_items (inspection_id, unit, item, status, note)
+    values (
+      p_id, v_item.unit, v_item.item, v_item.status,
+      case when v_item.status = 'defect' then btrim(v_item.note) end
+    )
+    returning id into v_item_id;
+    for v_photo in select jsonb_array_elements_text(coalesce(v_item.photos, '[]'::jsonb)) loop
+      select * into v_object from storage.objects o
+      where o.bucket = 'tolvane-docs' and o.path = v_photo and o.owner = v_uid;
+      if not found then
+        raise exception 'A photo of this report was not uploaded. Add it again.'
+          using errcode = 'P0001';
+      end if;
+      if v_object.content_type not like 'image/%' then
+        raise exception 'A defect photo must be a picture.' using errcode = 'P0001';
+      end if;
+      if exists (
+        select 1 from public.tolvane_vehicle_inspection_photos p where p.storage_path = v_photo
+      ) then
+        raise exception 'A photo belongs to another report.' using errcode = 'P0001';
+      end if;
+      insert into public.tolvane_vehicle_inspection_photos (
+        inspection_id, item_id, driver_id, storage_path, content_type, size_bytes
+      ) values (p_id, v_item_id, v_uid, v_photo, v_object.content_type, v_object.size_bytes);
+    end loop;
+  end loop;
+
+  return jsonb_build_object('id', p_id, 'status', 'stored');
+end
+$function$;
+grant execute on function public.tolvane_submit_vehicle_inspection(p_id uuid, p_vehicle_id uuid, p_inspection_type text, p_items jsonb, p_signed_name text, p_signed_at timestamp with time zone, p_trailer_number text, p_odometer_miles double precision, p_location text, p_corrects_id uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.tolvane_unidentified_records(p_driver_id uuid, p_first_date date, p_last_date date)
  RETURNS SETOF public.eld_event_records
  LANGUAGE sql
@@ -1858,6 +2271,18 @@ AS $function$
   order by r.event_time desc, r.sequence_id desc
 $function$;
 grant execute on function public.tolvane_unidentified_records(p_driver_id uuid, p_first_date date, p_last_date date) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION tolvane.assigned_vehicle_ids()
+ RETURNS uuid[]
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select coalesce(array_agg(a.vehicle_id), '{}'::uuid[])
+  from public.eld_driver_vehicle_assignments a
+  where a.driver_id = auth.uid() and a.ended_at is null
+$function$;
+grant execute on function tolvane.assigned_vehicle_ids() to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION tolvane.audit_action(p_action text)
  RETURNS text
@@ -2896,6 +3321,19 @@ end
 $function$;
 grant execute on function tolvane.json_rows_within(p_query text, p_args text[], p_max_bytes bigint) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION tolvane.last_vehicle_inspection_id(p_vehicle uuid)
+ RETURNS uuid
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select r.id from public.tolvane_vehicle_inspections r
+  where r.vehicle_id = p_vehicle
+  order by r.signed_at desc, r.created_at desc, r.id desc
+  limit 1
+$function$;
+grant execute on function tolvane.last_vehicle_inspection_id(p_vehicle uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION tolvane.latest_record_date()
  RETURNS date
  LANGUAGE sql
@@ -3320,6 +3758,18 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.trailer_numbers(p_text text)
+ RETURNS text[]
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select coalesce(array_agg(upper(n)), '{}'::text[])
+  from regexp_split_to_table(coalesce(p_text, ''), '[\s,;/+&]+') as n
+  where n <> ''
+$function$;
+grant execute on function tolvane.trailer_numbers(p_text text) to public;
+
 CREATE OR REPLACE FUNCTION tolvane.transfer_package_bookkeeping()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -3412,6 +3862,85 @@ AS $function$
   from (select (p_time at time zone p_zone) - (p_time at time zone 'UTC') as o) as x
 $function$;
 grant execute on function tolvane.utc_offset_text(p_time timestamp with time zone, p_zone text) to public;
+
+CREATE OR REPLACE FUNCTION tolvane.vehicle_inspection_blocker(p_inspection_id uuid, p_trailer_number text)
+ RETURNS text
+ LANGUAGE sql
+ STABLE
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select 'Defect on '
+         || case when i.unit = 'trailer' then 'trailer ' else '' end
+         || lower(tolvane.vehicle_inspection_item_label(i.item))
+         || ' not yet certified repaired.'
+  from public.tolvane_vehicle_inspection_items i
+  join public.tolvane_vehicle_inspections r on r.id = i.inspection_id
+  where i.inspection_id = p_inspection_id and i.status = 'defect'
+    and not exists (
+      select 1 from public.tolvane_vehicle_inspection_certifications c
+      where c.inspection_id = i.inspection_id and (c.item_id = i.id or c.item_id is null)
+    )
+    and not (
+      i.unit = 'trailer'
+      and not (tolvane.trailer_numbers(r.trailer_number)
+               && tolvane.trailer_numbers(p_trailer_number))
+    )
+  order by i.unit = 'trailer', tolvane.vehicle_inspection_item_order(i.item)
+  limit 1
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.vehicle_inspection_item_label(p_item text)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select case p_item
+    when 'service_brakes' then 'Service brakes including trailer brake connections'
+    when 'parking_brake' then 'Parking brake'
+    when 'steering' then 'Steering mechanism'
+    when 'lighting' then 'Lighting devices and reflectors'
+    when 'tires' then 'Tires'
+    when 'horn' then 'Horn'
+    when 'wipers' then 'Windshield wipers'
+    when 'mirrors' then 'Rear vision mirrors'
+    when 'coupling' then 'Coupling devices'
+    when 'wheels_rims' then 'Wheels and rims'
+    when 'emergency_equipment' then 'Emergency equipment'
+  end
+$function$;
+grant execute on function tolvane.vehicle_inspection_item_label(p_item text) to public;
+
+CREATE OR REPLACE FUNCTION tolvane.vehicle_inspection_item_order(p_item text)
+ RETURNS integer
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+  select array_position(array[
+    'service_brakes', 'parking_brake', 'steering', 'lighting', 'tires', 'horn', 'wipers',
+    'mirrors', 'coupling', 'wheels_rims', 'emergency_equipment'
+  ], p_item)
+$function$;
+grant execute on function tolvane.vehicle_inspection_item_order(p_item text) to public;
+
+CREATE OR REPLACE FUNCTION tolvane.vehicle_inspection_record_kept()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if tg_op = 'UPDATE' then
+    raise exception 'A signed inspection record is never changed: record a correction as a new report.'
+      using errcode = 'P0001';
+  end if;
+  if old.created_at > now() - interval '92 days' then
+    raise exception 'Inspection records are kept at least 92 days.' using errcode = 'P0001';
+  end if;
+  return old;
+end
+$function$;
+grant execute on function tolvane.vehicle_inspection_record_kept() to public;
 
 CREATE OR REPLACE FUNCTION tolvane.vehicle_of_row_carrier()
  RETURNS trigger
@@ -3687,3 +4216,32 @@ comment on constraint tolvane_inspection_requests_requested_documents_size on pu
 comment on constraint tolvane_inspection_requests_status_known on public.tolvane_inspection_requests is 'Inspection request status must be requested, waiting for driver, approved, transferred, denied, driver not opted in, no packet available, expired, failed or cancelled.';
 comment on constraint tolvane_inspection_requests_status_length on public.tolvane_inspection_requests is 'The inspection request status can be at most 100 characters.';
 comment on constraint tolvane_inspection_share_settings_mode_length on public.tolvane_inspection_share_settings is 'The share mode can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspection_certifications_certifier_role_length on public.tolvane_vehicle_inspection_certifications is 'The certifier''s role can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspection_certifications_note_length on public.tolvane_vehicle_inspection_certifications is 'The certification note can be at most 500 characters.';
+comment on constraint tolvane_vehicle_inspection_certifications_note_present on public.tolvane_vehicle_inspection_certifications is 'Add a note to the certification.';
+comment on constraint tolvane_vehicle_inspection_certifications_outcome_known on public.tolvane_vehicle_inspection_certifications is 'A certification is "Repaired" or "Repair not needed".';
+comment on constraint tolvane_vehicle_inspection_certifications_outcome_length on public.tolvane_vehicle_inspection_certifications is 'The outcome can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspection_certifications_role_known on public.tolvane_vehicle_inspection_certifications is 'A certification is signed by carrier staff or by a driver acting for the carrier.';
+comment on constraint tolvane_vehicle_inspection_certifications_signed_name_length on public.tolvane_vehicle_inspection_certifications is 'The signed name can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspection_certifications_signed_name_present on public.tolvane_vehicle_inspection_certifications is 'Type your full name to sign.';
+comment on constraint tolvane_vehicle_inspection_items_defect_note on public.tolvane_vehicle_inspection_items is 'A defect needs a note of 4 to 500 characters.';
+comment on constraint tolvane_vehicle_inspection_items_item_known on public.tolvane_vehicle_inspection_items is 'Choose an inspection item from the list.';
+comment on constraint tolvane_vehicle_inspection_items_item_length on public.tolvane_vehicle_inspection_items is 'The item can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspection_items_note_length on public.tolvane_vehicle_inspection_items is 'The defect note can be at most 500 characters.';
+comment on constraint tolvane_vehicle_inspection_items_status_known on public.tolvane_vehicle_inspection_items is 'Mark each item OK or Defect.';
+comment on constraint tolvane_vehicle_inspection_items_status_length on public.tolvane_vehicle_inspection_items is 'The item status can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspection_items_unit_known on public.tolvane_vehicle_inspection_items is 'An inspected unit is the power unit or the trailer.';
+comment on constraint tolvane_vehicle_inspection_items_unit_length on public.tolvane_vehicle_inspection_items is 'The unit can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspection_photos_content_type_length on public.tolvane_vehicle_inspection_photos is 'The photo''s media type can be at most 255 characters.';
+comment on constraint tolvane_vehicle_inspection_photos_storage_path_length on public.tolvane_vehicle_inspection_photos is 'The photo''s path can be at most 400 characters.';
+comment on constraint tolvane_vehicle_inspection_reviews_signed_name_length on public.tolvane_vehicle_inspection_reviews is 'The signed name can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspection_reviews_signed_name_present on public.tolvane_vehicle_inspection_reviews is 'Type your full name to sign.';
+comment on constraint tolvane_vehicle_inspection_reviews_trailer_number_length on public.tolvane_vehicle_inspection_reviews is 'The trailer number can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspections_inspection_type_length on public.tolvane_vehicle_inspections is 'The inspection type can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspections_location_length on public.tolvane_vehicle_inspections is 'The location can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspections_odometer_bounds on public.tolvane_vehicle_inspections is 'The odometer must be a number of miles from 0 to 9,999,999.';
+comment on constraint tolvane_vehicle_inspections_power_unit_number_length on public.tolvane_vehicle_inspections is 'The power unit number can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspections_signed_name_length on public.tolvane_vehicle_inspections is 'The signed name can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspections_signed_name_present on public.tolvane_vehicle_inspections is 'Type your full name to sign.';
+comment on constraint tolvane_vehicle_inspections_trailer_number_length on public.tolvane_vehicle_inspections is 'The trailer number can be at most 100 characters.';
+comment on constraint tolvane_vehicle_inspections_type_known on public.tolvane_vehicle_inspections is 'The inspection must be a pre-trip or a post-trip.';

@@ -15,4 +15,7 @@ export const CALLABLE_PROCEDURES: ReadonlySet<string> = new Set([
   "tolvane_edit_duty_event",
   "tolvane_unidentified_records",
   "tolvane_output_file_people",
+  "tolvane_submit_vehicle_inspection",
+  "tolvane_certify_vehicle_inspection",
+  "tolvane_review_vehicle_inspection",
 ]);

@@ -343,11 +343,17 @@ describe("reads when the owner is accepted by carrier B too", () => {
     "tolvane_daily_log_details",
     "tolvane_daily_log_detail_versions",
   ];
+  // A vehicle inspection report is kept for the truck's carrier (A's here): B's staff read none.
+  const KEPT_FOR_THE_TRUCK_CARRIER = GRID.map((entry) => entry.table).filter((table) =>
+    table.startsWith("tolvane_vehicle_inspection"),
+  );
   const cases = GRID.flatMap((entry) =>
     (["owner", "staff", "foreignStaff"] as const).map((kind) => {
       let allowed = entry.reads.includes(kind);
       const driverRow = entry.reads.includes("staff") && !entry.reads.includes("peer");
-      if (kind === "foreignStaff" && driverRow) allowed = true;
+      if (kind === "foreignStaff" && driverRow) {
+        allowed = !KEPT_FOR_THE_TRUCK_CARRIER.includes(entry.table);
+      }
       if (kind !== "owner" && KEPT_FOR_A_CARRIER.includes(entry.table)) allowed = false;
       return { table: entry.table, kind, allowed };
     }),

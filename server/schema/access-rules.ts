@@ -56,6 +56,13 @@ export const GRID: readonly GridLine[] = [
   line("eld_engine_events", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("tolvane_camera_policy_settings", CARRIER, NOBODY, NOBODY),
   line("ocurel_devices", CARRIER, NOBODY, NOBODY),
+  // Vehicle inspection reports are written by procedures alone and never changed. The peer,
+  // a driver of the same carrier without the truck assigned, reads none of the owner's.
+  line("tolvane_vehicle_inspections", OWNER_AND_STAFF, NOBODY, NOBODY),
+  line("tolvane_vehicle_inspection_items", OWNER_AND_STAFF, NOBODY, NOBODY),
+  line("tolvane_vehicle_inspection_photos", OWNER_AND_STAFF, NOBODY, NOBODY),
+  line("tolvane_vehicle_inspection_certifications", OWNER_AND_STAFF, NOBODY, NOBODY),
+  line("tolvane_vehicle_inspection_reviews", OWNER_AND_STAFF, NOBODY, NOBODY),
 ];
 
 export const OPERATIONS = ["select", "insert", "update", "delete"] as const;
@@ -176,6 +183,52 @@ export function newRow(table: string, w: World): NewRow {
     },
     tolvane_camera_policy_settings: { row: { carrier_id: w.carrierB } },
     ocurel_devices: { row: { carrier_id: w.carrierA, vendor: "O", camera_type: "cab" } },
+    tolvane_vehicle_inspections: {
+      row: {
+        driver_id: owner,
+        carrier_id: w.carrierA,
+        vehicle_id: w.vehicleId,
+        power_unit_number: "7",
+        inspection_type: "pre_trip",
+        signed_name: "Owner",
+        signed_at: "2026-01-06T12:00:00.000Z",
+      },
+    },
+    tolvane_vehicle_inspection_items: {
+      row: {
+        inspection_id: w.rows.tolvane_vehicle_inspections,
+        unit: "trailer",
+        item: "horn",
+        status: "ok",
+      },
+    },
+    tolvane_vehicle_inspection_photos: {
+      row: {
+        inspection_id: w.rows.tolvane_vehicle_inspections,
+        item_id: w.rows.tolvane_vehicle_inspection_items,
+        driver_id: owner,
+        storage_path: `${owner}/2_a.pdf`,
+        content_type: "image/jpeg",
+        size_bytes: 10,
+      },
+    },
+    tolvane_vehicle_inspection_certifications: {
+      row: {
+        inspection_id: w.rows.tolvane_vehicle_inspections,
+        outcome: "repaired",
+        note: "Fixed",
+        certified_by: owner,
+        certifier_role: "driver_for_carrier",
+        signed_name: "Owner",
+      },
+    },
+    tolvane_vehicle_inspection_reviews: {
+      row: {
+        inspection_id: w.rows.tolvane_vehicle_inspections,
+        reviewer_id: w.users.peer,
+        signed_name: "Peer",
+      },
+    },
   };
   const row = rows[table];
   if (!row) throw new Error(`No new row for ${table}.`);
@@ -207,6 +260,11 @@ export function changeOf(table: string): Record<string, unknown> {
     eld_trust_evidence_events: { review_status: "dismissed" },
     eld_login_events: { event_code: 2 },
     eld_engine_events: { event_code: 3 },
+    tolvane_vehicle_inspections: { signed_name: "Someone else" },
+    tolvane_vehicle_inspection_items: { status: "ok", note: null },
+    tolvane_vehicle_inspection_photos: { storage_path: "elsewhere" },
+    tolvane_vehicle_inspection_certifications: { outcome: "repair_not_needed" },
+    tolvane_vehicle_inspection_reviews: { signed_name: "Someone else" },
   };
   return changes[table] ?? { action: "changed" };
 }

@@ -279,6 +279,48 @@ export async function buildWorld(service: TestService): Promise<World> {
        returning id as key`,
       [carrierA],
     );
+    // The owner's signed report of truck 7 with a tire defect, its photo, the staff's repair
+    // certification and the owner's review (the truck is assigned to them).
+    rows.tolvane_vehicle_inspections = await one(
+      tx,
+      `insert into tolvane_vehicle_inspections (driver_id, carrier_id, vehicle_id,
+         power_unit_number, inspection_type, signed_name, signed_at)
+       values ($1, $2, $3, '7', 'post_trip', 'Owner', '2026-01-05T18:00:00Z') returning id as key`,
+      [owner, carrierA, vehicleId],
+    );
+    rows.tolvane_vehicle_inspection_items = await one(
+      tx,
+      `insert into tolvane_vehicle_inspection_items (inspection_id, unit, item, status, note)
+       values ($1, 'power_unit', 'tires', 'defect', 'Left steer tire cut') returning id as key`,
+      [rows.tolvane_vehicle_inspections],
+    );
+    await tx.query(
+      `insert into storage.objects (bucket, path, owner, content_type, size_bytes)
+       values ('tolvane-docs', $1::uuid::text || '/dvir_tire.jpg', $1, 'image/jpeg', 10)`,
+      [owner],
+    );
+    rows.tolvane_vehicle_inspection_photos = await one(
+      tx,
+      `insert into tolvane_vehicle_inspection_photos (inspection_id, item_id, driver_id,
+         storage_path, content_type, size_bytes)
+       values ($1, $2, $3, $3::uuid::text || '/dvir_tire.jpg', 'image/jpeg', 10)
+       returning id as key`,
+      [rows.tolvane_vehicle_inspections, rows.tolvane_vehicle_inspection_items, owner],
+    );
+    rows.tolvane_vehicle_inspection_certifications = await one(
+      tx,
+      `insert into tolvane_vehicle_inspection_certifications (inspection_id, item_id, outcome,
+         note, certified_by, certifier_role, signed_name)
+       values ($1, $2, 'repaired', 'Tire replaced', $3, 'carrier_staff', 'Staff')
+       returning id as key`,
+      [rows.tolvane_vehicle_inspections, rows.tolvane_vehicle_inspection_items, staff],
+    );
+    rows.tolvane_vehicle_inspection_reviews = await one(
+      tx,
+      `insert into tolvane_vehicle_inspection_reviews (inspection_id, reviewer_id, signed_name)
+       values ($1, $2, 'Owner') returning id as key`,
+      [rows.tolvane_vehicle_inspections, owner],
+    );
     return { carrierA, carrierB, users, vehicleId, deviceId, eventId, documentId, rows };
   });
 }

@@ -1,7 +1,8 @@
 // The orphan sweep: files that no row names are removed once they are an hour old, so a
 // failed or abandoned upload does not keep its bytes for ever. Two kinds of orphan:
 //   * an object whose document row never came (the upload was stored, the row insert failed
-//     or was never sent): its metadata row and its file go;
+//     or was never sent), or a defect photo whose inspection report was never signed: its
+//     metadata row and its file go;
 //   * a file in the bucket folder with no metadata row at all (a crash between storing and
 //     recording, or a partial upload left by a killed process).
 import { join } from "node:path";
@@ -44,6 +45,9 @@ export async function sweepOrphans(
        where o.created_at < $1 and not exists (
          select 1 from public.eld_supporting_documents d
          where d.storage_url = o.path and d.driver_id = o.owner
+       ) and not exists (
+         select 1 from public.tolvane_vehicle_inspection_photos p
+         where p.storage_path = o.path and p.driver_id = o.owner
        )
        returning o.id`,
       [new Date(cutoff).toISOString()],

@@ -140,6 +140,13 @@ const LAYOUT_SCREENS: readonly [path: string, screen: LazyPart<object>][] = [
     ),
   ],
   [
+    "/inspections",
+    lazyPart(
+      () => import("../dvir"),
+      (m) => m.InspectionsScreen,
+    ),
+  ],
+  [
     "/camera",
     lazyPart(
       () => import("../camera"),

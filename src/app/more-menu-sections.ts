@@ -42,6 +42,12 @@ export const moreMenuSections: readonly MoreMenuSection[] = [
         hint: "Optional driver-approved digital packet",
       },
       { label: "My Logs & Certification", path: "/logs", icon: "list" },
+      {
+        label: "Inspections",
+        path: "/inspections",
+        icon: "wrench",
+        hint: "Pre-trip and post-trip reports",
+      },
     ],
   },
   {

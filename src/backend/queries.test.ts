@@ -23,19 +23,23 @@ const reads = {
   home: queryKeys.home(),
   roadside: queryKeys.roadside(null),
   vault: queryKeys.vault(),
+  inspections: queryKeys.vehicleInspections(),
+  truck: queryKeys.assignedTruck(DRIVER),
+  drivenSince: queryKeys.drivenSince(DRIVER, "2026-12-30T06:00:00.000Z"),
 } as const;
 type Read = keyof typeof reads;
 
 describe("invalidateAfter", () => {
   const dutyScreens: Read[] = ["latestStatus", "events", "certifications", "home", "roadside"];
   it.each<[AppWrite, Read[]]>([
-    ["dutyEvent", dutyScreens],
+    ["dutyEvent", [...dutyScreens, "drivenSince"]],
     ["certification", dutyScreens],
     ["editAnswer", dutyScreens],
-    ["assignment", ["assignment", ...dutyScreens]],
+    ["assignment", ["assignment", ...dutyScreens, "inspections", "truck", "drivenSince"]],
     ["profile", ["profile", "myProfile", ...dutyScreens]],
     ["dailyDetails", ["daily", "home", "roadside"]],
     ["document", ["vault", "home", "roadside"]],
+    ["vehicleInspection", ["inspections", "truck", "drivenSince"]],
   ])("after a %s write, reads again exactly %j", async (write, changed) => {
     const client = new QueryClient();
     for (const key of Object.values(reads)) client.setQueryData([...key], "read");

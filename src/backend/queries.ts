@@ -132,17 +132,27 @@ export const queryKeys = {
   deviceStatus: () => ["device-status"] as const,
   camera: () => ["camera"] as const,
   inspectionShare: () => ["inspection-share"] as const,
+  vehicleInspections: () => ["vehicle-inspections", "list"] as const,
+  lastVehicleInspection: (vehicleId: string | null) =>
+    ["vehicle-inspections", "last", vehicleId ?? "none"] as const,
+  assignedTruck: (userId: string | null) =>
+    ["vehicle-inspections", "truck", userId ?? "none"] as const,
+  staffRole: (userId: string | null) => ["vehicle-inspections", "staff", userId ?? "none"] as const,
+  drivenSince: (driverId: string | null, sinceIso: string | null) =>
+    ["vehicle-inspections", "driven", driverId ?? "none", sinceIso ?? "none"] as const,
 } as const;
 
 /** The writes of the app, and the families of reads each one changes. */
 const changedBy = {
-  dutyEvent: [["duty"], ["home"], ["roadside"]],
+  // A driving event ends the wait for the truck's inspection review.
+  dutyEvent: [["duty"], ["home"], ["roadside"], ["vehicle-inspections", "driven"]],
   certification: [["duty"], ["home"], ["roadside"]],
   editAnswer: [["duty"], ["home"], ["roadside"]],
-  assignment: [["assignment"], ["duty"], ["home"], ["roadside"]],
+  assignment: [["assignment"], ["duty"], ["home"], ["roadside"], ["vehicle-inspections"]],
   profile: [["profile"], ["duty"], ["home"], ["roadside"]],
   dailyDetails: [["daily"], ["home"], ["roadside"]],
   document: [["vault"], ["home"], ["roadside"]],
+  vehicleInspection: [["vehicle-inspections"]],
 } as const satisfies Record<string, readonly (readonly string[])[]>;
 
 /** A write of the app, named for what it changes. */

@@ -1418,6 +1418,228 @@ export interface TolvaneInspectionShareSettingsUpdate {
   updated_at?: string;
 }
 
+/** A row of `public.tolvane_vehicle_inspection_certifications`. */
+export interface TolvaneVehicleInspectionCertificationsRow {
+  certified_by: string;
+  certifier_role: "carrier_staff" | "driver_for_carrier";
+  created_at: string;
+  id: string;
+  inspection_id: string;
+  item_id: string | null;
+  note: string;
+  outcome: "repaired" | "repair_not_needed";
+  signed_name: string;
+}
+
+/** The columns an insert into `public.tolvane_vehicle_inspection_certifications` takes. */
+export interface TolvaneVehicleInspectionCertificationsInsert {
+  certified_by: string;
+  certifier_role: "carrier_staff" | "driver_for_carrier";
+  created_at?: string;
+  id?: string;
+  inspection_id: string;
+  item_id?: string | null;
+  note: string;
+  outcome: "repaired" | "repair_not_needed";
+  signed_name: string;
+}
+
+/** The columns an update of `public.tolvane_vehicle_inspection_certifications` may set. */
+export interface TolvaneVehicleInspectionCertificationsUpdate {
+  certified_by?: string;
+  certifier_role?: "carrier_staff" | "driver_for_carrier";
+  created_at?: string;
+  id?: string;
+  inspection_id?: string;
+  item_id?: string | null;
+  note?: string;
+  outcome?: "repaired" | "repair_not_needed";
+  signed_name?: string;
+}
+
+/** A row of `public.tolvane_vehicle_inspection_items`. */
+export interface TolvaneVehicleInspectionItemsRow {
+  created_at: string;
+  id: string;
+  inspection_id: string;
+  item:
+    | "service_brakes"
+    | "parking_brake"
+    | "steering"
+    | "lighting"
+    | "tires"
+    | "horn"
+    | "wipers"
+    | "mirrors"
+    | "coupling"
+    | "wheels_rims"
+    | "emergency_equipment";
+  note: string | null;
+  status: "ok" | "defect";
+  unit: "power_unit" | "trailer";
+}
+
+/** The columns an insert into `public.tolvane_vehicle_inspection_items` takes. */
+export interface TolvaneVehicleInspectionItemsInsert {
+  created_at?: string;
+  id?: string;
+  inspection_id: string;
+  item:
+    | "service_brakes"
+    | "parking_brake"
+    | "steering"
+    | "lighting"
+    | "tires"
+    | "horn"
+    | "wipers"
+    | "mirrors"
+    | "coupling"
+    | "wheels_rims"
+    | "emergency_equipment";
+  note?: string | null;
+  status: "ok" | "defect";
+  unit: "power_unit" | "trailer";
+}
+
+/** The columns an update of `public.tolvane_vehicle_inspection_items` may set. */
+export interface TolvaneVehicleInspectionItemsUpdate {
+  created_at?: string;
+  id?: string;
+  inspection_id?: string;
+  item?:
+    | "service_brakes"
+    | "parking_brake"
+    | "steering"
+    | "lighting"
+    | "tires"
+    | "horn"
+    | "wipers"
+    | "mirrors"
+    | "coupling"
+    | "wheels_rims"
+    | "emergency_equipment";
+  note?: string | null;
+  status?: "ok" | "defect";
+  unit?: "power_unit" | "trailer";
+}
+
+/** A row of `public.tolvane_vehicle_inspection_photos`. */
+export interface TolvaneVehicleInspectionPhotosRow {
+  content_type: string;
+  created_at: string;
+  driver_id: string;
+  id: string;
+  inspection_id: string;
+  item_id: string;
+  size_bytes: number;
+  storage_path: string;
+}
+
+/** The columns an insert into `public.tolvane_vehicle_inspection_photos` takes. */
+export interface TolvaneVehicleInspectionPhotosInsert {
+  content_type: string;
+  created_at?: string;
+  driver_id: string;
+  id?: string;
+  inspection_id: string;
+  item_id: string;
+  size_bytes: number;
+  storage_path: string;
+}
+
+/** The columns an update of `public.tolvane_vehicle_inspection_photos` may set. */
+export interface TolvaneVehicleInspectionPhotosUpdate {
+  content_type?: string;
+  created_at?: string;
+  driver_id?: string;
+  id?: string;
+  inspection_id?: string;
+  item_id?: string;
+  size_bytes?: number;
+  storage_path?: string;
+}
+
+/** A row of `public.tolvane_vehicle_inspection_reviews`. */
+export interface TolvaneVehicleInspectionReviewsRow {
+  created_at: string;
+  id: string;
+  inspection_id: string;
+  reviewer_id: string;
+  signed_name: string;
+  trailer_number: string | null;
+}
+
+/** The columns an insert into `public.tolvane_vehicle_inspection_reviews` takes. */
+export interface TolvaneVehicleInspectionReviewsInsert {
+  created_at?: string;
+  id?: string;
+  inspection_id: string;
+  reviewer_id: string;
+  signed_name: string;
+  trailer_number?: string | null;
+}
+
+/** The columns an update of `public.tolvane_vehicle_inspection_reviews` may set. */
+export interface TolvaneVehicleInspectionReviewsUpdate {
+  created_at?: string;
+  id?: string;
+  inspection_id?: string;
+  reviewer_id?: string;
+  signed_name?: string;
+  trailer_number?: string | null;
+}
+
+/** A row of `public.tolvane_vehicle_inspections`. */
+export interface TolvaneVehicleInspectionsRow {
+  carrier_id: string | null;
+  corrects_id: string | null;
+  created_at: string;
+  driver_id: string;
+  id: string;
+  inspection_type: "pre_trip" | "post_trip";
+  location: string | null;
+  odometer_miles: number | null;
+  power_unit_number: string;
+  signed_at: string;
+  signed_name: string;
+  trailer_number: string | null;
+  vehicle_id: string;
+}
+
+/** The columns an insert into `public.tolvane_vehicle_inspections` takes. */
+export interface TolvaneVehicleInspectionsInsert {
+  carrier_id?: string | null;
+  corrects_id?: string | null;
+  created_at?: string;
+  driver_id: string;
+  id?: string;
+  inspection_type: "pre_trip" | "post_trip";
+  location?: string | null;
+  odometer_miles?: number | null;
+  power_unit_number: string;
+  signed_at: string;
+  signed_name: string;
+  trailer_number?: string | null;
+  vehicle_id: string;
+}
+
+/** The columns an update of `public.tolvane_vehicle_inspections` may set. */
+export interface TolvaneVehicleInspectionsUpdate {
+  carrier_id?: string | null;
+  corrects_id?: string | null;
+  created_at?: string;
+  driver_id?: string;
+  id?: string;
+  inspection_type?: "pre_trip" | "post_trip";
+  location?: string | null;
+  odometer_miles?: number | null;
+  power_unit_number?: string;
+  signed_at?: string;
+  signed_name?: string;
+  trailer_number?: string | null;
+  vehicle_id?: string;
+}
+
 /** Every table of schema public by name, with its Row, Insert and Update types. */
 export interface Tables {
   carrier_memberships: {
@@ -1559,6 +1781,31 @@ export interface Tables {
     Row: TolvaneInspectionShareSettingsRow;
     Insert: TolvaneInspectionShareSettingsInsert;
     Update: TolvaneInspectionShareSettingsUpdate;
+  };
+  tolvane_vehicle_inspection_certifications: {
+    Row: TolvaneVehicleInspectionCertificationsRow;
+    Insert: TolvaneVehicleInspectionCertificationsInsert;
+    Update: TolvaneVehicleInspectionCertificationsUpdate;
+  };
+  tolvane_vehicle_inspection_items: {
+    Row: TolvaneVehicleInspectionItemsRow;
+    Insert: TolvaneVehicleInspectionItemsInsert;
+    Update: TolvaneVehicleInspectionItemsUpdate;
+  };
+  tolvane_vehicle_inspection_photos: {
+    Row: TolvaneVehicleInspectionPhotosRow;
+    Insert: TolvaneVehicleInspectionPhotosInsert;
+    Update: TolvaneVehicleInspectionPhotosUpdate;
+  };
+  tolvane_vehicle_inspection_reviews: {
+    Row: TolvaneVehicleInspectionReviewsRow;
+    Insert: TolvaneVehicleInspectionReviewsInsert;
+    Update: TolvaneVehicleInspectionReviewsUpdate;
+  };
+  tolvane_vehicle_inspections: {
+    Row: TolvaneVehicleInspectionsRow;
+    Insert: TolvaneVehicleInspectionsInsert;
+    Update: TolvaneVehicleInspectionsUpdate;
   };
 }
 

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { certificationState, certifyLog, endAssignment } from "../backend";
+import { LastInspectionReviewPrompt } from "../dvir";
 import {
   computeHosForRows,
   cycleOutlook,
@@ -250,6 +251,7 @@ export function DutyStatusScreen() {
       />
       <TestingBanner context="duty status" />
       <ClockWarning />
+      <LastInspectionReviewPrompt />
       {readFailurePanel}
       {readAt && <ShownFromDevice readAt={readAt} timeZone={homeTerminal.timeZone} />}
       {!profile ? (

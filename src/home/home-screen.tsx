@@ -1,5 +1,6 @@
 import { useMemo, useState } from "react";
 import { Link } from "react-router";
+import { InspectionActionRow } from "../dvir";
 import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
 import { dutyLabelText } from "../hos";
 import { ShownFromDevice } from "../offline";
@@ -176,6 +177,7 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
         {actionRows(data, documents, ecm).map((row, index) => (
           <ActionRow key={row.label} row={row} first={index === 0} />
         ))}
+        <InspectionActionRow enabled={data !== null} />
       </ul>
 
       <Link

@@ -1,8 +1,9 @@
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
-import type { NewDutyEvent } from "../backend";
+import type { InspectionItemMark, NewDutyEvent, SignedInspection } from "../backend";
 
 // The app's one IndexedDB database on the device: the outbox of duty events waiting to be
-// sent, and the last good answer of each screen's reads. Nothing here outlives what the
+// sent, the signed vehicle inspection reports waiting to be sent with their photos, and the
+// last good answer of each screen's reads. Nothing here outlives what the
 // driver may see: reads are cleared on sign-out; the outbox only ever sends as its own user.
 
 /** A duty event to send, as the service will store it, under the id the device gave it. */
@@ -29,6 +30,31 @@ export interface ReadEntry {
   readAt: string;
 }
 
+/** A defect photo kept on the device until its report is sent. */
+export interface KeptPhoto {
+  name: string;
+  contentType: string;
+  bytes: ArrayBuffer;
+}
+
+/** An item of a kept report: its photos are the bytes themselves, not yet bucket paths. */
+export type KeptInspectionItem = Omit<InspectionItemMark, "photoPaths"> & { photos: KeptPhoto[] };
+
+/** A signed vehicle inspection report kept on the device, under the id the device made. */
+export interface KeptInspection {
+  /** The report's device-made id. */
+  id: string;
+  /** The signed-in user who signed it; it is only ever sent as this user. */
+  userId: string;
+  report: Omit<SignedInspection, "id" | "items"> & {
+    items: KeptInspectionItem[];
+    /** The truck's number, to show the report before the service has it. */
+    powerUnitNumber: string;
+  };
+  /** The service's reason when it refused the report; such a report is not sent again by itself. */
+  refusal: string | null;
+}
+
 interface DeviceSchema extends DBSchema {
   outbox: {
     key: number;
@@ -36,6 +62,7 @@ interface DeviceSchema extends DBSchema {
     indexes: { byUser: string; byDeviceId: string };
   };
   reads: { key: string; value: ReadEntry };
+  inspections: { key: string; value: KeptInspection; indexes: { byUser: string } };
 }
 
 /** The device database as its modules use it. */
@@ -53,12 +80,20 @@ export function deviceDb(name: string = DB_NAME): Promise<DeviceDb> {
 }
 
 async function openDeviceDb(name: string): Promise<DeviceDb> {
-  const db: DeviceDb = await openDB<DeviceSchema>(name, 1, {
-    upgrade(fresh) {
-      const outbox = fresh.createObjectStore("outbox", { keyPath: "seq", autoIncrement: true });
-      outbox.createIndex("byUser", "userId");
-      outbox.createIndex("byDeviceId", "event.device_event_id", { unique: true });
-      fresh.createObjectStore("reads", { keyPath: "key" });
+  // Version 2 adds the inspection reports' store; a device on version 1 keeps its outbox and
+  // reads as they are.
+  const db: DeviceDb = await openDB<DeviceSchema>(name, 2, {
+    upgrade(fresh, oldVersion) {
+      if (oldVersion < 1) {
+        const outbox = fresh.createObjectStore("outbox", { keyPath: "seq", autoIncrement: true });
+        outbox.createIndex("byUser", "userId");
+        outbox.createIndex("byDeviceId", "event.device_event_id", { unique: true });
+        fresh.createObjectStore("reads", { keyPath: "key" });
+      }
+      if (oldVersion < 2) {
+        const inspections = fresh.createObjectStore("inspections", { keyPath: "id" });
+        inspections.createIndex("byUser", "userId");
+      }
     },
     // A newer build in another tab must be able to upgrade: let go, and open afresh next time.
     blocking() {

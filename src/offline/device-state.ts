@@ -1,4 +1,5 @@
 import { deviceDb } from "./device-db";
+import { createInspectionOutbox } from "./inspection-outbox";
 import { createOutbox } from "./outbox";
 import { createReadCache } from "./read-cache";
 
@@ -7,6 +8,9 @@ import { createReadCache } from "./read-cache";
 
 /** The outbox of this device. */
 export const deviceOutbox = createOutbox(() => deviceDb());
+
+/** The signed vehicle inspection reports waiting on this device. */
+export const deviceInspections = createInspectionOutbox(() => deviceDb());
 
 /** The last-read cache of this device. */
 export const deviceReads = createReadCache(() => deviceDb());

@@ -12,9 +12,28 @@ export {
   UnsavedDraftNote,
   WaitingToSend,
 } from "./connection-banners";
-export type { DeviceDutyEvent, OutboxEntry } from "./device-db";
-export { deviceOutbox, deviceReads, onOutboxChange } from "./device-state";
+export type {
+  DeviceDutyEvent,
+  KeptInspection,
+  KeptInspectionItem,
+  KeptPhoto,
+  OutboxEntry,
+} from "./device-db";
+export {
+  deviceInspections,
+  deviceOutbox,
+  deviceReads,
+  onOutboxChange,
+  outboxChanged,
+} from "./device-state";
 export { type DraftStorage, dropDraft, heldDraft, keepDraft } from "./drafts";
+export {
+  createInspectionOutbox,
+  type InspectionOutbox,
+  keptPhotoPath,
+  type SendKeptInspection,
+  sendKeptInspection,
+} from "./inspection-outbox";
 export { NEEDS_CONNECTION, OnlineOnlyButton } from "./online-only-button";
 export {
   BUILD_ID,

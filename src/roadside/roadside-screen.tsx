@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLocation, useParams } from "react-router";
 import { DailyLogDetailsCard } from "../dailylog";
+import { RoadsideInspectionPanel } from "../dvir";
 import { effectiveEcmState } from "../ecm";
 import { clockTimeText, type HomeTerminalTime } from "../hos";
 import { lockRoadside, ShownFromDevice } from "../offline";
@@ -185,6 +186,7 @@ function RoadsideDisplay({
       <div className={rule}>
         <LineGrid lines={vehicleLines(vehicle, assignment)} />
       </div>
+      <RoadsideInspectionPanel vehicleId={assignment?.vehicle_id} homeTerminal={homeTerminal} />
 
       <DailyLogDetailsCard
         driverId={profile.user_id}

@@ -21,7 +21,8 @@ export type IconName =
   | "check"
   | "phone"
   | "sun"
-  | "moon";
+  | "moon"
+  | "wrench";
 
 const paths: Record<IconName, string> = {
   home: "M3 11l9-7 9 7M5 10v10h14V10M10 20v-6h4v6",
@@ -42,6 +43,8 @@ const paths: Record<IconName, string> = {
   check: "M5 12l5 5 9-10",
   sun: "M12 16a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM12 2v2M12 20v2M2 12h2M20 12h2M5 5l1.5 1.5M17.5 17.5L19 19M5 19l1.5-1.5M17.5 6.5L19 5",
   moon: "M20 14.5A8 8 0 1 1 9.5 4a6.5 6.5 0 0 0 10.5 10.5z",
+  wrench:
+    "M14.5 6.5a4 4 0 0 0 5 5L21 13l-8 8-3-3 8-8zM14.5 6.5L11 3a4 4 0 0 0-5 5l3.5 3.5M4 20l5-5",
   phone:
     "M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z",
 };

@@ -76,7 +76,7 @@ test("a Chicago driver on a Los Angeles phone sees Chicago's days, times and cyc
   await page.getByText("Previous 7 days").click();
   const yesterdayCard = page.getByRole("article", { name: `Log for ${yesterday}` });
   for (const time of ["12:45 AM", "01:45 AM", "08:00 PM", "09:30 PM"]) {
-    await expect(yesterdayCard.getByRole("cell", { name: time })).toBeVisible();
+    await expect(yesterdayCard.getByRole("cell", { name: time, exact: true })).toBeVisible();
   }
   // 6 carried in + 5 + 1 + 1.5 hours on duty of 70.
   await expect(page.getByRole("img", { name: "Cycle: 56h 30m left" })).toBeVisible();

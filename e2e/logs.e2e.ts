@@ -293,7 +293,7 @@ test.describe("day cards", () => {
       is_special_category: true,
       special_category_type: "yard_move",
       annotation: "to door 4, then back",
-      location_description: "  ",
+      location_description: null,
       trailer_number: "TR-55",
       shipping_doc_number: null,
       origin: "driver",
@@ -396,9 +396,9 @@ test.describe("carrier edit requests", () => {
     await expect(original.getByRole("cell").last()).toHaveText("inactive changed");
     await expect(corrected.getByRole("cell").last()).toHaveText("active");
     await expect(corrected).toContainText("Dallas, TX");
-    // Coordinates without a place name, in words: on the event in force and on the carrier's
-    // pending proposal for it, a record of its own until the driver answers.
-    const placed = card.getByRole("row").filter({ hasText: "near 35.23, \u221280.80" });
+    // A position loaded without a description, named by the service: on the event in force and
+    // on the carrier's pending proposal for it, a record of its own until the driver answers.
+    const placed = card.getByRole("row").filter({ hasText: "2 mi E Charlotte, NC" });
     await expect(placed).toHaveCount(2);
     await expect(placed.filter({ hasText: "inactive change requested" })).toHaveCount(1);
   });

@@ -112,6 +112,10 @@ test("a bare profile has only Roadside done and a button for each open step", as
   await page.reload();
   const failure = page.getByRole("alert").filter({ hasText: "Could not reach the server." });
   await expect(failure).toBeVisible();
+  // The app reads again by itself once another request is answered (the connection is back):
+  // let that read fail too before the route opens, so the Retry below is what brings the steps.
+  await page.waitForLoadState("networkidle");
+  await expect(failure).toBeVisible();
   await page.unroute("**/rest/v1/eld_driver_vehicle_assignments?*");
   // Retry, unless the screen read again by itself once the service answered the app's probe.
   await failure

@@ -379,6 +379,7 @@ alter table public.eld_duty_status_events add constraint eld_duty_status_events_
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_origin_length CHECK (((COALESCE(char_length(origin), 0) <= 100) OR tolvane.event_text_kept(id, 'origin'::text, origin))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_pkey PRIMARY KEY (id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_position_sane CHECK ((((latitude IS NULL) OR ((latitude >= ('-90'::integer)::double precision) AND (latitude <= (90)::double precision))) AND ((longitude IS NULL) OR ((longitude >= ('-180'::integer)::double precision) AND (longitude <= (180)::double precision))))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_position_whole CHECK (((latitude IS NULL) = (longitude IS NULL))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_reason_given CHECK (((NOT entered_by_hand) OR (char_length(btrim(COALESCE(annotation, ''::text))) >= 4)));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_record_status_known CHECK ((record_status = ANY (ARRAY['active'::text, 'inactive_changed'::text, 'inactive_change_requested'::text, 'inactive_change_rejected'::text])));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_record_status_length CHECK (((COALESCE(char_length(record_status), 0) <= 100) OR tolvane.event_text_kept(id, 'record_status'::text, record_status))) NOT VALID;
@@ -389,6 +390,7 @@ alter table public.eld_duty_status_events add constraint eld_duty_status_events_
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_superseded_by_fkey FOREIGN KEY (superseded_by) REFERENCES public.eld_duty_status_events(id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_supersedes_fkey FOREIGN KEY (supersedes) REFERENCES public.eld_duty_status_events(id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_trailer_number_length CHECK (((COALESCE(char_length(trailer_number), 0) <= 100) OR tolvane.event_text_kept(id, 'trailer_number'::text, trailer_number))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_typed_location_length CHECK (((latitude IS NOT NULL) OR (location_description IS NULL) OR ((char_length(location_description) >= 5) AND (char_length(location_description) <= 60)))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
 CREATE UNIQUE INDEX eld_duty_status_events_device_event_key ON public.eld_duty_status_events USING btree (driver_id, device_event_id);
 CREATE INDEX eld_duty_status_events_driver_log_date_idx ON public.eld_duty_status_events USING btree (driver_id, log_date, event_time);
@@ -411,7 +413,9 @@ CREATE TRIGGER eld_duty_status_events_count_inserted_bytes AFTER INSERT ON publi
 CREATE TRIGGER eld_duty_status_events_count_updated_bytes AFTER UPDATE ON public.eld_duty_status_events REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_duty_status_events_created_at BEFORE INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.service_created_at();
 CREATE TRIGGER eld_duty_status_events_driver_id_required BEFORE INSERT ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.require_column('driver_id');
+CREATE TRIGGER eld_duty_status_events_missing_location AFTER INSERT ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_missing_location();
 CREATE TRIGGER eld_duty_status_events_own_log BEFORE INSERT ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_own_log();
+CREATE TRIGGER eld_duty_status_events_position BEFORE INSERT OR UPDATE OF latitude, longitude, location_description ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_position();
 CREATE TRIGGER eld_duty_status_events_service_clock BEFORE INSERT OR UPDATE OF event_time ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_clock();
 CREATE TRIGGER eld_duty_status_events_set_log_date BEFORE INSERT OR UPDATE OF driver_id, event_time, log_date ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_log_date();
 CREATE TRIGGER eld_duty_status_events_uncertify_day AFTER INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_uncertifies();
@@ -669,7 +673,41 @@ UNION ALL
    FROM public.eld_diagnostic_events d
      CROSS JOIN LATERAL ( VALUES (false,d.detected_at,d.sequence_id,d.check_value), (true,d.cleared_at,d.cleared_sequence_id,d.cleared_check_value)) x(cleared, at, sequence_id, check_value)
      LEFT JOIN public.profiles p ON p.id = d.driver_id
-  WHERE d.driver_id IS NOT NULL AND x.at IS NOT NULL;
+  WHERE d.driver_id IS NOT NULL AND x.at IS NOT NULL
+UNION ALL
+ SELECT u.id,
+    'unidentified'::text AS source,
+    u.driver_id,
+    u.carrier_id,
+    x.sequence_id,
+    tolvane.eld_record_status_code(u.record_status) AS record_status,
+    1::smallint AS record_origin,
+    1::smallint AS event_type,
+    x.code AS event_code,
+    x.at AS event_time,
+    tolvane.driver_log_date(u.driver_id, x.at) AS log_date,
+    u.vehicle_id,
+    x.miles AS vehicle_miles,
+    x.hours AS engine_hours,
+    x.latitude,
+    x.longitude,
+    tolvane.eld_location_kind(x.latitude, x.longitude, x.description) AS location_kind,
+    x.description AS location_description,
+    NULL::double precision AS distance_since_last_valid_coordinates,
+    NULL::text AS annotation,
+    false AS malfunction_indicator,
+    (EXISTS ( SELECT 1
+           FROM public.eld_diagnostic_events m
+          WHERE m.vehicle_id = u.vehicle_id AND m.driver_id IS NULL AND m.kind = 'data_diagnostic'::text AND m.detected_at <= x.at AND (m.cleared_at IS NULL OR m.cleared_at > x.at))) AS diagnostic_indicator,
+    x.check_value,
+    NULL::uuid AS originator_id,
+    p.eld_username,
+    NULL::text AS diagnostic_code,
+    NULL::date AS certified_date,
+    NULL::text AS utc_offset
+   FROM public.eld_unidentified_driving u
+     CROSS JOIN LATERAL ( VALUES (3::smallint,u.started_at,u.start_sequence_id,u.start_check_value,u.start_odometer_miles,u.start_engine_hours,u.start_latitude,u.start_longitude,u.start_location_description), (4::smallint,u.ended_at,u.end_sequence_id,u.end_check_value,u.end_odometer_miles,u.end_engine_hours,u.end_latitude,u.end_longitude,u.end_location_description)) x(code, at, sequence_id, check_value, miles, hours, latitude, longitude, description)
+     LEFT JOIN public.profiles p ON p.id = u.driver_id;
 grant select on public.eld_event_records to tolvane_authenticated;
 
 create table public.eld_fuel_purchases (
@@ -971,6 +1009,88 @@ grant select on public.eld_trust_evidence_events to tolvane_authenticated;
 CREATE TRIGGER eld_trust_evidence_events_count_inserted_bytes AFTER INSERT ON public.eld_trust_evidence_events REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_trust_evidence_events_count_updated_bytes AFTER UPDATE ON public.eld_trust_evidence_events REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 
+create table public.eld_unidentified_driving (
+  id uuid default gen_random_uuid() not null,
+  carrier_id uuid not null,
+  vehicle_id uuid not null,
+  device_id uuid,
+  driver_id uuid not null,
+  started_at timestamp with time zone not null,
+  ended_at timestamp with time zone not null,
+  start_latitude double precision,
+  start_longitude double precision,
+  start_location_description text,
+  end_latitude double precision,
+  end_longitude double precision,
+  end_location_description text,
+  start_odometer_miles double precision,
+  end_odometer_miles double precision,
+  start_engine_hours double precision,
+  end_engine_hours double precision,
+  record_status text default 'active'::text not null,
+  start_sequence_id integer,
+  end_sequence_id integer,
+  start_check_value text,
+  end_check_value text,
+  accepted_by uuid,
+  accepted_at timestamp with time zone,
+  start_event_id uuid,
+  end_event_id uuid,
+  created_by uuid,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_accepted_by_fkey FOREIGN KEY (accepted_by) REFERENCES public.profiles(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_device_id_fkey FOREIGN KEY (device_id) REFERENCES public.eld_devices(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_end_check_value_length CHECK ((char_length(end_check_value) <= 2));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_end_event_id_fkey FOREIGN KEY (end_event_id) REFERENCES public.eld_duty_status_events(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_end_location_description_length CHECK ((char_length(end_location_description) <= 100));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_ends_after_start CHECK ((ended_at > started_at));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_engine_sane CHECK ((((start_odometer_miles IS NULL) OR ((start_odometer_miles >= (0)::double precision) AND (start_odometer_miles <= (10000000)::double precision))) AND ((end_odometer_miles IS NULL) OR ((end_odometer_miles >= (0)::double precision) AND (end_odometer_miles <= (10000000)::double precision))) AND ((start_engine_hours IS NULL) OR ((start_engine_hours >= (0)::double precision) AND (start_engine_hours <= (1000000)::double precision))) AND ((end_engine_hours IS NULL) OR ((end_engine_hours >= (0)::double precision) AND (end_engine_hours <= (1000000)::double precision)))));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_pkey PRIMARY KEY (id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_positions_sane CHECK ((((start_latitude IS NULL) = (start_longitude IS NULL)) AND ((end_latitude IS NULL) = (end_longitude IS NULL)) AND ((start_latitude IS NULL) OR ((start_latitude >= ('-90'::integer)::double precision) AND (start_latitude <= (90)::double precision))) AND ((end_latitude IS NULL) OR ((end_latitude >= ('-90'::integer)::double precision) AND (end_latitude <= (90)::double precision))) AND ((start_longitude IS NULL) OR ((start_longitude >= ('-180'::integer)::double precision) AND (start_longitude <= (180)::double precision))) AND ((end_longitude IS NULL) OR ((end_longitude >= ('-180'::integer)::double precision) AND (end_longitude <= (180)::double precision)))));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_record_status_known CHECK ((record_status = ANY (ARRAY['active'::text, 'inactive_changed'::text])));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_record_status_length CHECK ((char_length(record_status) <= 100));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_start_check_value_length CHECK ((char_length(start_check_value) <= 2));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_start_event_id_fkey FOREIGN KEY (start_event_id) REFERENCES public.eld_duty_status_events(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_start_location_description_length CHECK ((char_length(start_location_description) <= 100));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_times_sane CHECK (((started_at >= '2000-01-01 00:00:00+00'::timestamp with time zone) AND (ended_at <= (now() + '00:05:00'::interval))));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
+CREATE INDEX eld_unidentified_driving_carrier_idx ON public.eld_unidentified_driving USING btree (carrier_id, started_at);
+CREATE UNIQUE INDEX eld_unidentified_driving_pkey ON public.eld_unidentified_driving USING btree (id);
+CREATE INDEX eld_unidentified_driving_vehicle_idx ON public.eld_unidentified_driving USING btree (vehicle_id, started_at);
+alter table public.eld_unidentified_driving enable row level security;
+alter table public.eld_unidentified_driving force row level security;
+create policy eld_unidentified_driving_insert on public.eld_unidentified_driving as permissive for insert to tolvane_authenticated
+  with check (((created_by = auth.uid()) AND tolvane.holds_truck(vehicle_id, carrier_id)));
+create policy eld_unidentified_driving_read on public.eld_unidentified_driving as permissive for select to tolvane_authenticated
+  using ((tolvane.is_carrier_staff(carrier_id) OR tolvane.holds_truck(vehicle_id, carrier_id) OR (accepted_by = auth.uid())));
+grant select on public.eld_unidentified_driving to tolvane_authenticated;
+grant insert on public.eld_unidentified_driving (device_id, end_engine_hours, end_latitude, end_location_description, end_longitude, end_odometer_miles, ended_at, start_engine_hours, start_latitude, start_location_description, start_longitude, start_odometer_miles, started_at, vehicle_id) to tolvane_authenticated;
+CREATE TRIGGER eld_unidentified_driving_diagnostic AFTER INSERT OR UPDATE OF record_status ON public.eld_unidentified_driving FOR EACH ROW EXECUTE FUNCTION tolvane.unidentified_driving_changed();
+CREATE TRIGGER eld_unidentified_driving_written BEFORE INSERT ON public.eld_unidentified_driving FOR EACH ROW EXECUTE FUNCTION tolvane.unidentified_driving_written();
+
+create table public.eld_unidentified_driving_refusals (
+  driving_id uuid not null,
+  driver_id uuid not null,
+  carrier_id uuid not null,
+  note text,
+  created_at timestamp with time zone default now() not null
+);
+alter table public.eld_unidentified_driving_refusals add constraint eld_unidentified_driving_refusals_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_unidentified_driving_refusals add constraint eld_unidentified_driving_refusals_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
+alter table public.eld_unidentified_driving_refusals add constraint eld_unidentified_driving_refusals_driving_id_fkey FOREIGN KEY (driving_id) REFERENCES public.eld_unidentified_driving(id);
+alter table public.eld_unidentified_driving_refusals add constraint eld_unidentified_driving_refusals_note_length CHECK ((char_length(note) <= 60));
+alter table public.eld_unidentified_driving_refusals add constraint eld_unidentified_driving_refusals_pkey PRIMARY KEY (driving_id, driver_id);
+CREATE INDEX eld_unidentified_driving_refusals_driver_idx ON public.eld_unidentified_driving_refusals USING btree (driver_id);
+CREATE UNIQUE INDEX eld_unidentified_driving_refusals_pkey ON public.eld_unidentified_driving_refusals USING btree (driving_id, driver_id);
+alter table public.eld_unidentified_driving_refusals enable row level security;
+alter table public.eld_unidentified_driving_refusals force row level security;
+create policy eld_unidentified_driving_refusals_read on public.eld_unidentified_driving_refusals as permissive for select to tolvane_authenticated
+  using (((driver_id = auth.uid()) OR tolvane.is_carrier_staff(carrier_id)));
+grant select on public.eld_unidentified_driving_refusals to tolvane_authenticated;
+
 create table public.eld_vehicles (
   id uuid default gen_random_uuid() not null,
   carrier_id uuid,
@@ -1052,6 +1172,8 @@ alter table public.profiles enable row level security;
 alter table public.profiles force row level security;
 create policy profiles_select_own_or_staff on public.profiles as permissive for select to tolvane_authenticated
   using (((id = auth.uid()) OR tolvane.is_staff_of_driver(id)));
+create policy profiles_select_unidentified_driver on public.profiles as permissive for select to tolvane_authenticated
+  using (tolvane.is_member_carriers_unidentified_driver(id));
 grant select on public.profiles to tolvane_authenticated;
 CREATE TRIGGER profiles_count_inserted_bytes AFTER INSERT ON public.profiles REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER profiles_count_updated_bytes AFTER UPDATE ON public.profiles REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
@@ -1541,6 +1663,86 @@ AS $function$
 $function$;
 grant execute on function auth.uid() to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.eld_accept_unidentified_driving(p_driving_id uuid, p_status_after text, p_trailer_number text DEFAULT NULL::text, p_shipping_doc_number text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_drive public.eld_unidentified_driving;
+  v_start uuid;
+  v_end uuid;
+begin
+  if v_uid is null then
+    raise exception 'Sign in to review unidentified driving.' using errcode = 'P0001';
+  end if;
+  select * into v_drive from public.eld_unidentified_driving u where u.id = p_driving_id
+  for update;
+  if not found or not tolvane.holds_truck(v_drive.vehicle_id, v_drive.carrier_id) then
+    raise exception 'This unidentified driving was not found for your truck.'
+      using errcode = 'P0001';
+  end if;
+  if v_drive.record_status <> 'active' then
+    raise exception 'This driving was already accepted.' using errcode = 'P0001';
+  end if;
+  if p_status_after is null
+    or p_status_after not in ('off_duty', 'sleeper_berth', 'on_duty_not_driving')
+  then
+    raise exception 'Choose your status when the drive stopped: off duty, sleeper berth or on duty (not driving).'
+      using errcode = 'P0001';
+  end if;
+  if v_drive.started_at < now() - interval '8 days' then
+    raise exception 'Only driving of the last 8 days can be accepted.' using errcode = 'P0001';
+  end if;
+  if exists (
+    select 1 from public.eld_duty_status_events e
+    where e.driver_id = v_uid and e.record_status = 'active'
+      and e.event_time >= v_drive.started_at and e.event_time <= v_drive.ended_at
+  ) then
+    raise exception 'Your log already has a status change during this drive. Leave it for your carrier with Not mine, or ask them to correct your log.'
+      using errcode = 'P0001';
+  end if;
+
+  -- The records are the driver's, of origin 4 (0055's tolvane.duty_event_origin).
+  perform set_config('tolvane.event_origin', 'unidentified_driver', true);
+  perform set_config('tolvane.event_originator', v_uid::text, true);
+  insert into public.eld_duty_status_events
+    (driver_id, carrier_id, vehicle_id, duty_status, duty_label, event_time, log_date,
+     latitude, longitude, location_description, odometer_miles, engine_hours,
+     trailer_number, shipping_doc_number, origin, record_status)
+  values
+    (v_uid, v_drive.carrier_id, v_drive.vehicle_id, 'driving', 'driving', v_drive.started_at,
+     v_drive.started_at::date, v_drive.start_latitude, v_drive.start_longitude,
+     v_drive.start_location_description, v_drive.start_odometer_miles,
+     v_drive.start_engine_hours, nullif(btrim(p_trailer_number), ''),
+     nullif(btrim(p_shipping_doc_number), ''), 'unidentified_driver', 'active')
+  returning id into v_start;
+  insert into public.eld_duty_status_events
+    (driver_id, carrier_id, vehicle_id, duty_status, duty_label, event_time, log_date,
+     latitude, longitude, location_description, odometer_miles, engine_hours,
+     trailer_number, shipping_doc_number, origin, record_status)
+  values
+    (v_uid, v_drive.carrier_id, v_drive.vehicle_id, p_status_after,
+     case p_status_after when 'on_duty_not_driving' then 'general_on_duty' else p_status_after end,
+     v_drive.ended_at, v_drive.ended_at::date, v_drive.end_latitude, v_drive.end_longitude,
+     v_drive.end_location_description, v_drive.end_odometer_miles, v_drive.end_engine_hours,
+     nullif(btrim(p_trailer_number), ''), nullif(btrim(p_shipping_doc_number), ''),
+     'unidentified_driver', 'active')
+  returning id into v_end;
+  perform set_config('tolvane.event_origin', '', true);
+  perform set_config('tolvane.event_originator', '', true);
+
+  update public.eld_unidentified_driving u
+  set record_status = 'inactive_changed', accepted_by = v_uid, accepted_at = now(),
+      start_event_id = v_start, end_event_id = v_end
+  where u.id = v_drive.id;
+  return jsonb_build_object('start_event_id', v_start, 'end_event_id', v_end);
+end
+$function$;
+grant execute on function public.eld_accept_unidentified_driving(p_driving_id uuid, p_status_after text, p_trailer_number text, p_shipping_doc_number text) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.eld_certify_log(p_driver_id uuid, p_log_date date)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -1614,6 +1816,39 @@ begin
 end
 $function$;
 grant execute on function public.eld_hardware_audit(p_action text, p_device_id uuid, p_driver_id uuid, p_carrier_id uuid, p_provider text, p_actor_type text, p_metadata jsonb) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.eld_refuse_unidentified_driving(p_driving_id uuid, p_note text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_drive public.eld_unidentified_driving;
+  v_note text := nullif(btrim(p_note), '');
+begin
+  if v_uid is null then
+    raise exception 'Sign in to review unidentified driving.' using errcode = 'P0001';
+  end if;
+  select * into v_drive from public.eld_unidentified_driving u where u.id = p_driving_id;
+  if not found or not tolvane.holds_truck(v_drive.vehicle_id, v_drive.carrier_id) then
+    raise exception 'This unidentified driving was not found for your truck.'
+      using errcode = 'P0001';
+  end if;
+  if v_drive.record_status <> 'active' then
+    raise exception 'This driving was already accepted.' using errcode = 'P0001';
+  end if;
+  if char_length(v_note) > 60 then
+    raise exception 'The note can be at most 60 characters.' using errcode = 'P0001';
+  end if;
+  insert into public.eld_unidentified_driving_refusals (driving_id, driver_id, carrier_id, note)
+  values (v_drive.id, v_uid, v_drive.carrier_id, v_note)
+  on conflict (driving_id, driver_id) do update set note = excluded.note, created_at = now();
+  return jsonb_build_object('driving_id', v_drive.id);
+end
+$function$;
+grant execute on function public.eld_refuse_unidentified_driving(p_driving_id uuid, p_note text) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION public.eld_respond_edit(p_edit_id uuid, p_approve boolean, p_note text DEFAULT NULL::text)
  RETURNS jsonb
@@ -2836,6 +3071,37 @@ end
 $function$;
 grant execute on function tolvane.duty_event_log_date() to public;
 
+CREATE OR REPLACE FUNCTION tolvane.duty_event_missing_location()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if new.origin <> 'driver' or new.supersedes is not null or auth.uid() is null then
+    return null;
+  end if;
+  if new.latitude is null and new.location_description is null then
+    insert into public.eld_diagnostic_events
+      (driver_id, carrier_id, vehicle_id, kind, code, description, detected_at)
+    select new.driver_id, new.carrier_id, new.vehicle_id, 'data_diagnostic', '3',
+      'Missing required data elements: no location for a change of duty status.',
+      new.event_time
+    where not exists (
+      select 1 from public.eld_diagnostic_events d
+      where d.driver_id = new.driver_id and d.kind = 'data_diagnostic' and d.code = '3'
+        and d.cleared_at is null
+    );
+  else
+    update public.eld_diagnostic_events d
+    set cleared_at = greatest(d.detected_at, new.event_time)
+    where d.driver_id = new.driver_id and d.kind = 'data_diagnostic' and d.code = '3'
+      and d.cleared_at is null and d.detected_at <= new.event_time;
+  end if;
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.duty_event_origin()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -2876,6 +3142,21 @@ begin
 end
 $function$;
 grant execute on function tolvane.duty_event_own_log() to public;
+
+CREATE OR REPLACE FUNCTION tolvane.duty_event_position()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  new.latitude := round(new.latitude::numeric, 2)::double precision;
+  new.longitude := round(new.longitude::numeric, 2)::double precision;
+  if new.latitude is null then
+    new.location_description := nullif(btrim(new.location_description), '');
+  end if;
+  return new;
+end
+$function$;
 
 CREATE OR REPLACE FUNCTION tolvane.duty_event_record_fields()
  RETURNS trigger
@@ -3235,6 +3516,20 @@ $function$;
 grant execute on function tolvane.has_bidi_control(value text) to public;
 grant execute on function tolvane.has_bidi_control(value text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION tolvane.holds_truck(p_vehicle uuid, p_carrier uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select exists (
+    select 1 from public.eld_driver_vehicle_assignments a
+    join public.carrier_memberships m on m.user_id = a.driver_id and m.carrier_id = p_carrier
+    where a.driver_id = auth.uid() and a.vehicle_id = p_vehicle and a.ended_at is null
+  )
+$function$;
+grant execute on function tolvane.holds_truck(p_vehicle uuid, p_carrier uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION tolvane.is_carrier_member(carrier uuid)
  RETURNS boolean
  LANGUAGE sql
@@ -3271,6 +3566,22 @@ AS $function$
 $function$;
 grant execute on function tolvane.is_known_time_zone(zone text) to public;
 grant execute on function tolvane.is_known_time_zone(zone text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION tolvane.is_member_carriers_unidentified_driver(p_profile uuid)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  return exists (
+    select 1 from public.carriers c
+    join public.carrier_memberships m on m.carrier_id = c.id
+    where c.unidentified_driver_id = p_profile and m.user_id = auth.uid()
+  );
+end
+$function$;
+grant execute on function tolvane.is_member_carriers_unidentified_driver(p_profile uuid) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION tolvane.is_staff_of_driver(driver uuid)
  RETURNS boolean
@@ -3676,6 +3987,41 @@ exception when check_violation then
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.refresh_unidentified_driving_diagnostic(p_vehicle uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_most double precision;
+  v_total double precision;
+  v_open uuid;
+  v_carrier uuid;
+  v_device uuid;
+begin
+  select v.carrier_id into v_carrier from public.eld_vehicles v where v.id = p_vehicle
+  for update;
+  select max(m.minutes), sum(m.minutes) into v_most, v_total
+  from tolvane.unidentified_driving_minutes_by_day(p_vehicle) m;
+  select d.id into v_open from public.eld_diagnostic_events d
+  where d.vehicle_id = p_vehicle and d.driver_id is null and d.kind = 'data_diagnostic'
+    and d.code = '5' and d.cleared_at is null
+  limit 1;
+  if v_open is null and v_most > 30 then
+    select e.id into v_device from public.eld_devices e where e.vehicle_id = p_vehicle
+    order by e.created_at limit 1;
+    insert into public.eld_diagnostic_events
+      (carrier_id, vehicle_id, device_id, kind, code, description, detected_at)
+    values (v_carrier, p_vehicle, v_device, 'data_diagnostic', '5',
+      'Unidentified driving records: more than 30 minutes of driving in a 24-hour period.',
+      now());
+  elsif v_open is not null and v_total <= 15 then
+    update public.eld_diagnostic_events d set cleared_at = now() where d.id = v_open;
+  end if;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.require_column()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -3849,6 +4195,129 @@ AS $function$
   update public.eld_certifications c
   set is_current = false
   where c.driver_id = p_driver and c.log_date = p_day and c.is_current
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.unidentified_driver_of(p_carrier uuid)
+ RETURNS uuid
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_id uuid;
+begin
+  select c.unidentified_driver_id into v_id from public.carriers c where c.id = p_carrier
+  for update;
+  if not found then
+    raise exception 'The truck''s carrier is not known.' using errcode = 'P0001';
+  end if;
+  if v_id is null then
+    insert into auth.users (email, password_hash)
+    values ('unidentified-driver.' || replace(p_carrier::text, '-', '') || '@tolvane.invalid', '!')
+    returning id into v_id;
+    insert into public.profiles (id, full_name, username)
+    values (v_id, 'Unidentified Driver', 'unidentified');
+    update public.carriers c set unidentified_driver_id = v_id where c.id = p_carrier;
+  end if;
+  return v_id;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.unidentified_driving_changed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  perform tolvane.refresh_unidentified_driving_diagnostic(new.vehicle_id);
+  return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.unidentified_driving_minutes_by_day(p_vehicle uuid)
+ RETURNS TABLE(day date, minutes double precision)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  with rule as (
+    select r.zone, r.day_start
+    from tolvane.driver_day_rule((
+      select u.driver_id from public.eld_unidentified_driving u
+      where u.vehicle_id = p_vehicle order by u.created_at desc limit 1
+    )) as r
+  ),
+  days as (
+    select (tolvane.log_date_at(now(), r.zone, r.day_start) - k) as day, r.zone, r.day_start
+    from rule r, generate_series(0, 7) as k
+  ),
+  bounds as (
+    select d.day,
+      ((d.day + d.day_start) at time zone d.zone) as starts,
+      ((d.day + 1 + d.day_start) at time zone d.zone) as ends
+    from days d
+  )
+  select b.day, coalesce(sum(extract(epoch from
+      least(u.ended_at, b.ends) - greatest(u.started_at, b.starts)) / 60)
+      filter (where u.id is not null), 0)::double precision
+  from bounds b
+  left join public.eld_unidentified_driving u
+    on u.vehicle_id = p_vehicle and u.record_status = 'active'
+    and u.started_at < b.ends and u.ended_at > b.starts
+  group by b.day
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.unidentified_driving_written()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_carrier uuid;
+begin
+  select v.carrier_id into v_carrier from public.eld_vehicles v where v.id = new.vehicle_id;
+  if v_carrier is null then
+    -- A missing truck is refused by the foreign key, in its own words.
+    if not found then
+      return new;
+    end if;
+    raise exception 'This truck belongs to no carrier, so its drives have no Unidentified Driver.'
+      using errcode = 'P0001';
+  end if;
+  new.carrier_id := v_carrier;
+  new.driver_id := tolvane.unidentified_driver_of(v_carrier);
+  new.start_latitude := round(new.start_latitude::numeric, 2)::double precision;
+  new.start_longitude := round(new.start_longitude::numeric, 2)::double precision;
+  new.end_latitude := round(new.end_latitude::numeric, 2)::double precision;
+  new.end_longitude := round(new.end_longitude::numeric, 2)::double precision;
+  new.start_sequence_id := tolvane.next_event_sequence(new.driver_id);
+  new.end_sequence_id := tolvane.next_event_sequence(new.driver_id);
+  new.start_check_value := tolvane.eld_check_value_of(
+    new.driver_id, 1, 3, new.started_at, new.start_odometer_miles, new.start_engine_hours,
+    new.start_latitude, new.start_longitude,
+    tolvane.eld_location_kind(new.start_latitude, new.start_longitude,
+      new.start_location_description),
+    new.vehicle_id
+  );
+  new.end_check_value := tolvane.eld_check_value_of(
+    new.driver_id, 1, 4, new.ended_at, new.end_odometer_miles, new.end_engine_hours,
+    new.end_latitude, new.end_longitude,
+    tolvane.eld_location_kind(new.end_latitude, new.end_longitude, new.end_location_description),
+    new.vehicle_id
+  );
+  if auth.uid() is not null then
+    new.record_status := 'active';
+    new.accepted_by := null;
+    new.accepted_at := null;
+    new.start_event_id := null;
+    new.end_event_id := null;
+    new.created_by := auth.uid();
+    new.created_at := now();
+  end if;
+  return new;
+end
 $function$;
 
 CREATE OR REPLACE FUNCTION tolvane.utc_offset_text(p_time timestamp with time zone, p_zone text)
@@ -4097,6 +4566,7 @@ comment on constraint eld_duty_status_events_log_date_sane on public.eld_duty_st
 comment on constraint eld_duty_status_events_odometer_sane on public.eld_duty_status_events is 'Odometer miles must be between 0 and 10,000,000 and engine hours between 0 and 1,000,000.';
 comment on constraint eld_duty_status_events_origin_length on public.eld_duty_status_events is 'The event origin can be at most 100 characters.';
 comment on constraint eld_duty_status_events_position_sane on public.eld_duty_status_events is 'Latitude must be between -90 and 90 and longitude between -180 and 180.';
+comment on constraint eld_duty_status_events_position_whole on public.eld_duty_status_events is 'Send latitude and longitude together, or neither.';
 comment on constraint eld_duty_status_events_reason_given on public.eld_duty_status_events is 'Say why (at least 4 characters).';
 comment on constraint eld_duty_status_events_record_status_known on public.eld_duty_status_events is 'Record status must be active, inactive changed, inactive change requested or inactive change rejected.';
 comment on constraint eld_duty_status_events_record_status_length on public.eld_duty_status_events is 'The record status can be at most 100 characters.';
@@ -4105,6 +4575,7 @@ comment on constraint eld_duty_status_events_shipping_doc_number_length on publi
 comment on constraint eld_duty_status_events_special_category_known on public.eld_duty_status_events is 'A special driving category is either yard move or personal conveyance.';
 comment on constraint eld_duty_status_events_special_category_type_length on public.eld_duty_status_events is 'The special driving category can be at most 100 characters.';
 comment on constraint eld_duty_status_events_trailer_number_length on public.eld_duty_status_events is 'The trailer number can be at most 100 characters.';
+comment on constraint eld_duty_status_events_typed_location_length on public.eld_duty_status_events is 'Type the location as city and state, 5 to 60 characters.';
 comment on constraint eld_duty_status_events_vehicle_id_fkey on public.eld_duty_status_events is 'The truck of this event is not known. Assign a truck again and retry.';
 comment on constraint eld_edit_requests_event_id_fkey on public.eld_edit_requests is 'The event to change must be one of this driver''s events.';
 comment on constraint eld_edit_requests_original_data_size on public.eld_edit_requests is 'The event''s original values can be at most 2 MB.';
@@ -4170,6 +4641,18 @@ comment on constraint eld_trust_evidence_events_severity_length on public.eld_tr
 comment on constraint eld_trust_evidence_events_source_system_length on public.eld_trust_evidence_events is 'The source system can be at most 100 characters.';
 comment on constraint eld_trust_evidence_events_subject_id_length on public.eld_trust_evidence_events is 'The subject id can be at most 100 characters.';
 comment on constraint eld_trust_evidence_events_subject_type_length on public.eld_trust_evidence_events is 'The subject type can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_end_check_value_length on public.eld_unidentified_driving is 'A check value is two hexadecimal digits.';
+comment on constraint eld_unidentified_driving_end_location_description_length on public.eld_unidentified_driving is 'The end location can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_ends_after_start on public.eld_unidentified_driving is 'A drive must end after it starts.';
+comment on constraint eld_unidentified_driving_engine_sane on public.eld_unidentified_driving is 'Odometer miles must be between 0 and 10,000,000 and engine hours between 0 and 1,000,000.';
+comment on constraint eld_unidentified_driving_positions_sane on public.eld_unidentified_driving is 'Each position needs latitude (-90 to 90) and longitude (-180 to 180) together.';
+comment on constraint eld_unidentified_driving_record_status_known on public.eld_unidentified_driving is 'Record status must be active or inactive changed.';
+comment on constraint eld_unidentified_driving_record_status_length on public.eld_unidentified_driving is 'The record status can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_refusals_note_length on public.eld_unidentified_driving_refusals is 'The note can be at most 60 characters.';
+comment on constraint eld_unidentified_driving_start_check_value_length on public.eld_unidentified_driving is 'A check value is two hexadecimal digits.';
+comment on constraint eld_unidentified_driving_start_location_description_length on public.eld_unidentified_driving is 'The start location can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_times_sane on public.eld_unidentified_driving is 'A drive must lie between 2000-01-01 and now.';
+comment on constraint eld_unidentified_driving_vehicle_id_fkey on public.eld_unidentified_driving is 'The truck of this drive is not known.';
 comment on constraint eld_vehicles_carrier_id_fkey on public.eld_vehicles is 'Choose a carrier from the list.';
 comment on constraint eld_vehicles_plate_length on public.eld_vehicles is 'The plate can be at most 100 characters.';
 comment on constraint eld_vehicles_plate_state_length on public.eld_vehicles is 'The plate state can be at most 100 characters.';

@@ -5,6 +5,8 @@
 import { addDays, logDateOf, logDayBounds } from "../../src/hos/log-day";
 import { addMembership, createAccount, createCarrier } from "../auth/accounts";
 import type { Database, Tx } from "../db";
+import { roundDegrees } from "../places/name-positions";
+import { placeIndex } from "../places/place-index";
 
 /** The demo driver's sign-in e-mail. */
 export const DEMO_DRIVER_EMAIL = "demo.driver@tolvane.test";
@@ -200,7 +202,9 @@ async function seedLog(tx: Tx, ids: DemoIds, now: Date): Promise<void> {
           event.status,
           iso(event.at),
           event.label,
-          event.location ?? null,
+          event.latitude !== undefined && event.longitude !== undefined
+            ? placeIndex().describe(roundDegrees(event.latitude), roundDegrees(event.longitude))
+            : (event.location ?? null),
           event.latitude ?? null,
           event.longitude ?? null,
           event.odometerMiles ?? null,
@@ -296,6 +300,29 @@ async function seedHardwareAndCamera(tx: Tx, ids: DemoIds, now: Date): Promise<v
       iso(dayAt(now, 1, 17)),
     ],
   );
+  // Truck 101 moved 42 minutes two nights ago with nobody signed in: the driver reviews it at
+  // sign-in, and it passes the unidentified-driving diagnostic's 30 minutes.
+  const from = { latitude: 36.07, longitude: -79.79 };
+  const to = { latitude: 36.1, longitude: -80.24 };
+  await tx.query(
+    `insert into public.eld_unidentified_driving
+       (vehicle_id, device_id, started_at, ended_at, start_latitude, start_longitude,
+        start_location_description, end_latitude, end_longitude, end_location_description,
+        start_odometer_miles, end_odometer_miles)
+     values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 411980, 412009)`,
+    [
+      ids.vehicleId,
+      ids.deviceId,
+      iso(dayAt(now, 2, 3)),
+      iso(dayAt(now, 2, 3.7)),
+      from.latitude,
+      from.longitude,
+      placeIndex().describe(from.latitude, from.longitude),
+      to.latitude,
+      to.longitude,
+      placeIndex().describe(to.latitude, to.longitude),
+    ],
+  );
   await tx.query(
     `insert into public.eld_trust_evidence_events
        (driver_id, carrier_id, vehicle_id, device_id, source_system, evidence_type, severity,
@@ -329,8 +356,8 @@ async function seedHardwareAndCamera(tx: Tx, ids: DemoIds, now: Date): Promise<v
  * a profile, truck 101 with an open assignment and an ELD device reporting a connection, four
  * days of duty events (times relative to `options.now`, the clock when absent), two certified
  * days, a pending carrier edit, daily log details, a fuel purchase, a waiting inspection request,
- * share settings, a camera policy with two cameras, one open malfunction and one open
- * trust-evidence finding. Throws when the demo driver already exists or the password is refused.
+ * share settings, a camera policy with two cameras, one open malfunction, one open
+ * trust-evidence finding and a drive of truck 101 with nobody signed in. Throws when the demo driver already exists or the password is refused.
  */
 export async function seedDemo(
   db: Database,

@@ -3,6 +3,7 @@
 // schema may be named, every table and column is looked up in the catalog, and values travel
 // only as bind parameters.
 import type { Tx } from "../db";
+import { nameMeasuredPositions } from "../places/name-positions";
 import { refuseNonIsoTimes } from "../rest/time-values";
 
 /** The file's shape: `{"table": [row, ...], ...}`, tables inserted in the file's order. */
@@ -79,6 +80,8 @@ export async function loadRows(tx: Tx, rows: RowsByTable): Promise<LoadedRow[]> 
   for (const [table, tableRows] of Object.entries(rows)) {
     const columns = await columnsOf(tx, table);
     if (columns.size === 0) throw new Error(`Unknown table "${table}" (only public tables load).`);
+    // A device's position is named by the service here too.
+    nameMeasuredPositions(table, tableRows);
     for (const [index, row] of tableRows.entries()) {
       const names = Object.keys(row);
       if (names.length === 0) throw new Error(`Row ${index + 1} of "${table}" has no columns.`);

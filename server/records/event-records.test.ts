@@ -92,6 +92,8 @@ describe("a missed change and an own edit", () => {
         duty_status: "driving",
         event_time: "2026-03-09T08:00:00.000Z",
         log_date: "2026-03-09",
+        // A place: an event with none would log the missing-data diagnostic, a record too.
+        location_description: "Joliet, IL",
       },
       client,
     );

@@ -4,6 +4,7 @@
 import { type Context, Hono } from "hono";
 import { requireUser } from "../auth";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
+import { holdsNonFiniteNumber, nameMeasuredPositions } from "../places/name-positions";
 import { namingUnreadableValues, refuseNonTextValues, type SentValues } from "./bad-values";
 import { type Catalog, type TableInfo, tableCatalog } from "./catalog";
 import { type Filter, MAX_ROWS, parsePrefer, parseQuery, type QueryParts } from "./query-grammar";
@@ -97,6 +98,18 @@ function refuseNonText(table: TableInfo, payload: WritePayload, value: unknown):
   refuseNonTextValues(rows, textual);
 }
 
+/**
+ * The body with its measured positions named by the service (name-positions.ts). A body with a
+ * number past double precision goes as sent, since the database refuses it by its field.
+ */
+function withNamedPositions(table: string, body: { text: string; value: unknown }) {
+  if (holdsNonFiniteNumber(body.value)) return body;
+  const rows = Array.isArray(body.value) ? body.value : [body.value];
+  if (!rows.every(isJsonObject)) return body;
+  if (!nameMeasuredPositions(table, rows)) return body;
+  return { text: JSON.stringify(body.value), value: body.value };
+}
+
 /** The rows of a write's body (one object or a list of them, as rowsPayload checked). */
 function sentRows(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value)
@@ -160,7 +173,7 @@ async function insert(deps: ServiceDeps, c: Context<AppEnv>, table: string) {
   refuseParts(parts, ["filters", "order", "limit", "offset"], "an insert");
   const prefer = parsePrefer(c.req.header("prefer"));
   const single = wantsSingleObject(c);
-  const { text, value } = await readJsonBody(c);
+  const { text, value } = withNamedPositions(table, await readJsonBody(c));
   const payload = rowsPayload(value, text);
   const statement = await tableCatalog.use(deps.db, (catalog) => {
     refuseNonIsoTimes(sentRows(value), sentFields(catalog, table, payload.columns));

@@ -12,6 +12,8 @@ export const CALLABLE_PROCEDURES: ReadonlySet<string> = new Set([
   "eld_hardware_audit",
   "tolvane_set_driver_home_terminal",
   "tolvane_set_carrier_day_start",
+  "eld_accept_unidentified_driving",
+  "eld_refuse_unidentified_driving",
   "tolvane_edit_duty_event",
   "tolvane_unidentified_records",
   "tolvane_output_file_people",

@@ -4,6 +4,7 @@ import { type Context, Hono } from "hono";
 import { requireUser } from "../auth";
 import { type AppEnv, apiError, type ServiceDeps } from "../http/context";
 import { TEXT_TYPES } from "../http/value-errors";
+import { holdsNonFiniteNumber, nameProcedurePositions } from "../places/name-positions";
 import { answer, badRequest, isJsonObject, jsonText, readJsonBody, runAsUser } from "../rest";
 import { namingUnreadableValues, refuseNonTextValues } from "../rest/bad-values";
 import { refuseNonIsoTimes } from "../rest/time-values";
@@ -11,10 +12,17 @@ import { buildCall } from "./call-statement";
 import { procedureCatalog } from "./procedure-catalog";
 
 async function call(deps: ServiceDeps, c: Context<AppEnv>, name: string) {
-  const { text, value } = await readJsonBody(c);
+  const body = await readJsonBody(c);
+  const { value } = body;
+  let { text } = body;
   const args = value === undefined ? {} : value;
   if (!isJsonObject(args)) {
     throw badRequest("The request body must be a JSON object of named parameters.");
+  }
+  // A measured position is the service's to name (server/places); a number past double
+  // precision goes as sent, for the database to refuse by its field.
+  if (!holdsNonFiniteNumber(args) && nameProcedurePositions(name, args)) {
+    text = JSON.stringify(args);
   }
   const statement = await procedureCatalog.use(deps.db, (catalog) =>
     buildCall(catalog, name, Object.keys(args), value === undefined ? "{}" : text),

@@ -344,8 +344,11 @@ describe("reads when the owner is accepted by carrier B too", () => {
     "tolvane_daily_log_detail_versions",
   ];
   // A vehicle inspection report is kept for the truck's carrier (A's here): B's staff read none.
-  const KEPT_FOR_THE_TRUCK_CARRIER = GRID.map((entry) => entry.table).filter((table) =>
-    table.startsWith("tolvane_vehicle_inspection"),
+  // So is a truck's unidentified driving.
+  const KEPT_FOR_THE_TRUCK_CARRIER = GRID.map((entry) => entry.table).filter(
+    (table) =>
+      table.startsWith("tolvane_vehicle_inspection") ||
+      table.startsWith("eld_unidentified_driving"),
   );
   const cases = GRID.flatMap((entry) =>
     (["owner", "staff", "foreignStaff"] as const).map((kind) => {

@@ -56,6 +56,10 @@ export const GRID: readonly GridLine[] = [
   line("eld_engine_events", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("tolvane_camera_policy_settings", CARRIER, NOBODY, NOBODY),
   line("ocurel_devices", CARRIER, NOBODY, NOBODY),
+  // A truck's unidentified driving: read and written by the account holding the truck (the
+  // owner's open assignment), read by the carrier's staff; answered by procedures only.
+  line("eld_unidentified_driving", OWNER_AND_STAFF, OWNER, NOBODY),
+  line("eld_unidentified_driving_refusals", OWNER_AND_STAFF, NOBODY, NOBODY),
   // Vehicle inspection reports are written by procedures alone and never changed. The peer,
   // a driver of the same carrier without the truck assigned, reads none of the owner's.
   line("tolvane_vehicle_inspections", OWNER_AND_STAFF, NOBODY, NOBODY),
@@ -94,6 +98,7 @@ export function gridCases(): GridCase[] {
 export function keyColumn(table: string): string {
   if (table === "eld_jurisdictions") return "code";
   if (table === "eld_driver_profiles") return "user_id";
+  if (table === "eld_unidentified_driving_refusals") return "driving_id";
   return "id";
 }
 
@@ -183,6 +188,20 @@ export function newRow(table: string, w: World): NewRow {
     },
     tolvane_camera_policy_settings: { row: { carrier_id: w.carrierB } },
     ocurel_devices: { row: { carrier_id: w.carrierA, vendor: "O", camera_type: "cab" } },
+    eld_unidentified_driving: {
+      row: {
+        vehicle_id: w.vehicleId,
+        started_at: "2026-01-06T01:00:00.000Z",
+        ended_at: "2026-01-06T01:20:00.000Z",
+      },
+    },
+    eld_unidentified_driving_refusals: {
+      row: {
+        driving_id: w.rows.eld_unidentified_driving,
+        driver_id: owner,
+        carrier_id: w.carrierA,
+      },
+    },
     tolvane_vehicle_inspections: {
       row: {
         driver_id: owner,
@@ -258,6 +277,8 @@ export function changeOf(table: string): Record<string, unknown> {
     ocurel_devices: { status: "disconnected" },
     eld_diagnostic_events: { cleared_at: "2026-01-06T12:00:00.000Z" },
     eld_trust_evidence_events: { review_status: "dismissed" },
+    eld_unidentified_driving: { record_status: "inactive_changed" },
+    eld_unidentified_driving_refusals: { note: "mine after all" },
     eld_login_events: { event_code: 2 },
     eld_engine_events: { event_code: 3 },
     tolvane_vehicle_inspections: { signed_name: "Someone else" },

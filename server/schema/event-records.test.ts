@@ -177,8 +177,11 @@ describe("the sequence", () => {
       Array.from({ length: 50 }, (_, i) =>
         service.db.asUser({ id: driver.id }, (tx) =>
           tx.query(
-            `insert into eld_duty_status_events (driver_id, duty_status, event_time)
-             values ($1, 'on_duty_not_driving', $2)`,
+            // A typed place: an event with none would log the missing-data diagnostic,
+            // a record of the sequence too.
+            `insert into eld_duty_status_events (driver_id, duty_status, event_time,
+               location_description)
+             values ($1, 'on_duty_not_driving', $2, 'Joliet, IL')`,
             [driver.id, new Date(Date.UTC(2026, 0, 5, 8, i)).toISOString()],
           ),
         ),
@@ -202,6 +205,8 @@ describe("the sequence", () => {
           driver_id: driver.id,
           duty_status: "off_duty",
           event_time: new Date(Date.UTC(2026, 0, 5, 8, minute)).toISOString(),
+          // A place: an event with none would log the missing-data diagnostic, a record too.
+          location_description: "Joliet, IL",
           device_event_id: deviceEventId,
         }),
       });
@@ -260,6 +265,7 @@ describe("the sequence", () => {
       driver_id: driver.id,
       duty_status: "off_duty",
       event_time: "2026-01-05T10:00:00Z",
+      location_description: "Joliet, IL",
       log_date: "2025-12-01",
       sequence_id: 9999,
       check_value: "00",

@@ -279,6 +279,18 @@ export async function buildWorld(service: TestService): Promise<World> {
        returning id as key`,
       [carrierA],
     );
+    rows.eld_unidentified_driving = await one(
+      tx,
+      `insert into eld_unidentified_driving (vehicle_id, started_at, ended_at)
+       values ($1, '2026-01-05T03:00:00Z', '2026-01-05T03:10:00Z') returning id as key`,
+      [vehicleId],
+    );
+    rows.eld_unidentified_driving_refusals = await one(
+      tx,
+      `insert into eld_unidentified_driving_refusals (driving_id, driver_id, carrier_id)
+       values ($1, $2, $3) returning driving_id as key`,
+      [rows.eld_unidentified_driving, owner, carrierA],
+    );
     // The owner's signed report of truck 7 with a tire defect, its photo, the staff's repair
     // certification and the owner's review (the truck is assigned to them).
     rows.tolvane_vehicle_inspections = await one(

@@ -1,7 +1,7 @@
 import { Suspense } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { useCurrentDutyStatus } from "../backend";
-import { HosWarningsBanner, useHosNow } from "../duty";
+import { HosWarningsBanner } from "../duty";
 import { driveStatusHeadline } from "../hos";
 import { OfflineBanner, SignInToSend, useOutbox, useSignedInUser, WaitingToSend } from "../offline";
 import { BrandMark, Icon, StatusChip, type Tone } from "../ui";
@@ -10,6 +10,7 @@ import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
 import { ServiceWorkerUpdate } from "./service-worker-update";
 import { SignOutButton } from "./sign-out-button";
+import { useHosNow } from "./use-hos-now";
 
 // The narrow arrangement below Tailwind's `md` width (768px), the wide one from there up; the
 // switch is pure CSS, so exactly one is visible and the main area is the same element in both.

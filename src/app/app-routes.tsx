@@ -91,6 +91,13 @@ const LAYOUT_SCREENS: readonly [path: string, screen: LazyPart<object>][] = [
     ),
   ],
   [
+    "/unidentified-driving",
+    lazyPart(
+      () => import("../duty"),
+      (m) => m.UnidentifiedDrivingListScreen,
+    ),
+  ],
+  [
     "/drivers/:id",
     lazyPart(
       () => import("../logs"),

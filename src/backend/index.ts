@@ -141,6 +141,18 @@ export {
   trustEvidenceTexts,
 } from "./trust-evidence";
 export {
+  acceptUnidentifiedDriving,
+  type CarrierDriveRow,
+  carrierUnidentifiedDrivingQuery,
+  fetchCarrierUnidentifiedDriving,
+  fetchUnidentifiedDrivingToReview,
+  recordSimulatedDrive,
+  refuseUnidentifiedDriving,
+  type StatusAfterDrive,
+  type UnidentifiedDriveRow,
+  unidentifiedDrivingQuery,
+} from "./unidentified-driving";
+export {
   fetchOutputFilePeople,
   fetchUnidentifiedRecords,
   type OutputFilePersonRow,

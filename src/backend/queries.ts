@@ -128,6 +128,8 @@ export const queryKeys = {
   dailyDetails: (driverId: string, day: string) => ["daily", driverId, day] as const,
   roadside: (driverId: string | null) => ["roadside", driverId ?? "me"] as const,
   vault: () => ["vault"] as const,
+  unidentifiedDriving: (vehicleId: string) => ["unidentified-driving", vehicleId] as const,
+  carrierUnidentifiedDriving: () => ["unidentified-driving", "carrier"] as const,
   setup: () => ["setup"] as const,
   deviceStatus: () => ["device-status"] as const,
   camera: () => ["camera"] as const,
@@ -152,6 +154,7 @@ const changedBy = {
   profile: [["profile"], ["duty"], ["home"], ["roadside"]],
   dailyDetails: [["daily"], ["home"], ["roadside"]],
   document: [["vault"], ["home"], ["roadside"]],
+  unidentifiedDriving: [["unidentified-driving"], ["duty"], ["home"], ["roadside"]],
   vehicleInspection: [["vehicle-inspections"]],
 } as const satisfies Record<string, readonly (readonly string[])[]>;
 

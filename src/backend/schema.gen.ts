@@ -953,6 +953,129 @@ export interface EldTrustEvidenceEventsUpdate {
   vehicle_id?: string | null;
 }
 
+/** A row of `public.eld_unidentified_driving`. */
+export interface EldUnidentifiedDrivingRow {
+  accepted_at: string | null;
+  accepted_by: string | null;
+  carrier_id: string;
+  created_at: string;
+  created_by: string | null;
+  device_id: string | null;
+  driver_id: string;
+  end_check_value: string | null;
+  end_engine_hours: number | null;
+  end_event_id: string | null;
+  end_latitude: number | null;
+  end_location_description: string | null;
+  end_longitude: number | null;
+  end_odometer_miles: number | null;
+  end_sequence_id: number | null;
+  ended_at: string;
+  id: string;
+  record_status: "active" | "inactive_changed";
+  start_check_value: string | null;
+  start_engine_hours: number | null;
+  start_event_id: string | null;
+  start_latitude: number | null;
+  start_location_description: string | null;
+  start_longitude: number | null;
+  start_odometer_miles: number | null;
+  start_sequence_id: number | null;
+  started_at: string;
+  vehicle_id: string;
+}
+
+/** The columns an insert into `public.eld_unidentified_driving` takes. */
+export interface EldUnidentifiedDrivingInsert {
+  accepted_at?: string | null;
+  accepted_by?: string | null;
+  carrier_id: string;
+  created_at?: string;
+  created_by?: string | null;
+  device_id?: string | null;
+  driver_id: string;
+  end_check_value?: string | null;
+  end_engine_hours?: number | null;
+  end_event_id?: string | null;
+  end_latitude?: number | null;
+  end_location_description?: string | null;
+  end_longitude?: number | null;
+  end_odometer_miles?: number | null;
+  end_sequence_id?: number | null;
+  ended_at: string;
+  id?: string;
+  record_status?: "active" | "inactive_changed";
+  start_check_value?: string | null;
+  start_engine_hours?: number | null;
+  start_event_id?: string | null;
+  start_latitude?: number | null;
+  start_location_description?: string | null;
+  start_longitude?: number | null;
+  start_odometer_miles?: number | null;
+  start_sequence_id?: number | null;
+  started_at: string;
+  vehicle_id: string;
+}
+
+/** The columns an update of `public.eld_unidentified_driving` may set. */
+export interface EldUnidentifiedDrivingUpdate {
+  accepted_at?: string | null;
+  accepted_by?: string | null;
+  carrier_id?: string;
+  created_at?: string;
+  created_by?: string | null;
+  device_id?: string | null;
+  driver_id?: string;
+  end_check_value?: string | null;
+  end_engine_hours?: number | null;
+  end_event_id?: string | null;
+  end_latitude?: number | null;
+  end_location_description?: string | null;
+  end_longitude?: number | null;
+  end_odometer_miles?: number | null;
+  end_sequence_id?: number | null;
+  ended_at?: string;
+  id?: string;
+  record_status?: "active" | "inactive_changed";
+  start_check_value?: string | null;
+  start_engine_hours?: number | null;
+  start_event_id?: string | null;
+  start_latitude?: number | null;
+  start_location_description?: string | null;
+  start_longitude?: number | null;
+  start_odometer_miles?: number | null;
+  start_sequence_id?: number | null;
+  started_at?: string;
+  vehicle_id?: string;
+}
+
+/** A row of `public.eld_unidentified_driving_refusals`. */
+export interface EldUnidentifiedDrivingRefusalsRow {
+  carrier_id: string;
+  created_at: string;
+  driver_id: string;
+  driving_id: string;
+  note: string | null;
+}
+
+/** The columns an insert into `public.eld_unidentified_driving_refusals` takes. */
+export interface EldUnidentifiedDrivingRefusalsInsert {
+  carrier_id: string;
+  created_at?: string;
+  driver_id: string;
+  driving_id: string;
+  note?: string | null;
+}
+
+/** The columns an update of `public.eld_unidentified_driving_refusals` may set. */
+export interface EldUnidentifiedDrivingRefusalsUpdate {
+  carrier_id?: string;
+  created_at?: string;
+  driver_id?: string;
+  driving_id?: string;
+  note?: string | null;
+}
+
 /** A row of `public.eld_vehicles`. */
 export interface EldVehiclesRow {
   carrier_id: string | null;
@@ -1731,6 +1854,16 @@ export interface Tables {
     Row: EldTrustEvidenceEventsRow;
     Insert: EldTrustEvidenceEventsInsert;
     Update: EldTrustEvidenceEventsUpdate;
+  };
+  eld_unidentified_driving: {
+    Row: EldUnidentifiedDrivingRow;
+    Insert: EldUnidentifiedDrivingInsert;
+    Update: EldUnidentifiedDrivingUpdate;
+  };
+  eld_unidentified_driving_refusals: {
+    Row: EldUnidentifiedDrivingRefusalsRow;
+    Insert: EldUnidentifiedDrivingRefusalsInsert;
+    Update: EldUnidentifiedDrivingRefusalsUpdate;
   };
   eld_vehicles: {
     Row: EldVehiclesRow;

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { certificationState, certifyLog, endAssignment } from "../backend";
+import { certificationState, certifyLog, endAssignment, type NewDutyEvent } from "../backend";
 import { LastInspectionReviewPrompt } from "../dvir";
 import {
   computeHosForRows,
@@ -44,9 +44,16 @@ import { latestActiveEvent } from "./duty-event-views";
 import { EldStatusCard } from "./eld-status-card";
 import { FuelPurchaseForm } from "./fuel-purchase-form";
 import { LogDutyStatusCard } from "./log-duty-status-card";
-import { type StatusSelection, statusChangeFields } from "./status-change-fields";
+import { type NoPositionReason, readPhonePosition } from "./phone-position";
+import {
+  placeFields,
+  type StatusSelection,
+  statusChangeFields,
+  typedLocationProblem,
+} from "./status-change-fields";
 import { TodayCard } from "./today-card";
 import { TrustAlertsCard } from "./trust-alerts-card";
+import { UnidentifiedDrivingCard } from "./unidentified-driving-card";
 import { useDutyConsole } from "./use-duty-console";
 import { WaitingEventsNote } from "./waiting-events-note";
 
@@ -65,6 +72,14 @@ const formLoading = (
 );
 
 const FIRST_SELECTION: StatusSelection = { status: "off_duty", label: "off_duty", annotation: "" };
+
+/** Why the log card asks for a typed place: the phone's last reading gave no position. */
+const NO_POSITION_REASON: Record<NoPositionReason, string> = {
+  denied: "Location is off for this app, so type where you are.",
+  timeout: "Your phone gave no position in time, so type where you are.",
+  unsupported: "This phone gives no position, so type where you are.",
+  failed: "Your phone could not find its position, so type where you are.",
+};
 
 /**
  * The duty status screen at "/drive" ("Duty Status"): log a status by hand, watch the HOS
@@ -92,6 +107,15 @@ export function DutyStatusScreen() {
   }, [outbox.waiting, refresh]);
 
   const [selection, setSelection] = useState<StatusSelection>(FIRST_SELECTION);
+  // The phone's last position reading; a typed place is asked for while it gave none.
+  const [noPosition, setNoPosition] = useState<NoPositionReason | null>(null);
+  const [typedPlace, setTypedPlace] = useState("");
+  useEffect(() => {
+    // One reading when the screen opens, so the card asks for a typed place before the press.
+    void readPhonePosition().then((reading) => {
+      if (alive.current) setNoPosition(reading.kind === "none" ? reading.reason : null);
+    });
+  }, [alive]);
   const [busy, setBusy] = useState(false);
   // The disabled buttons stop presses once React has drawn them; this stops a second press
   // that lands before that, which would write the same status twice.
@@ -162,20 +186,34 @@ export function DutyStatusScreen() {
 
   const logStatus = async () => {
     if (!userId || !profile) return;
+    const placeProblem = noPosition ? typedLocationProblem(typedPlace) : null;
+    if (placeProblem) {
+      logResult.fail(placeProblem);
+      return;
+    }
+    // The press's time is taken now; the phone's position follows within a few seconds.
+    const pressedAt = new Date().toISOString();
     // Made on the device, so a resend of this press is known as the same event.
-    const fields = {
-      ...statusChangeFields(
-        userId,
-        profile.carrier_id,
-        assignment,
-        selection,
-        new Date().toISOString(),
-        homeTerminal,
-      ),
-      device_event_id: crypto.randomUUID(),
-    };
+    const deviceEventId = crypto.randomUUID();
+    // What the press sent, once its position reading is in.
+    const press: { fields: NewDutyEvent | null } = { fields: null };
     let sent: Awaited<ReturnType<typeof outbox.press>>["data"] = null;
     const pressed = async () => {
+      const reading = await readPhonePosition();
+      if (alive.current) setNoPosition(reading.kind === "none" ? reading.reason : null);
+      const fields = {
+        ...statusChangeFields(
+          userId,
+          profile.carrier_id,
+          assignment,
+          selection,
+          pressedAt,
+          homeTerminal,
+        ),
+        ...placeFields(reading.kind === "measured" ? reading.position : null, typedPlace),
+        device_event_id: deviceEventId,
+      };
+      press.fields = fields;
       const answer = await outbox.press(fields);
       sent = answer.data;
       return answer;
@@ -191,6 +229,7 @@ export function DutyStatusScreen() {
         );
       }
       setSelection((before) => ({ ...before, annotation: "" }));
+      setTypedPlace("");
       refreshMinuteNow();
     });
     if (!ok) return;
@@ -199,7 +238,8 @@ export function DutyStatusScreen() {
     await afterNextPaint();
     // A kept event is drawn from the outbox, and the header chip shows it; there is nothing
     // new to read. A stored one shows from the service's own answer; the reads bring the rest.
-    if (sent === "kept") showLatest({ ...fields, duty_label: fields.duty_label ?? null });
+    const kept = press.fields;
+    if (sent === "kept" && kept) showLatest({ ...kept, duty_label: kept.duty_label ?? null });
     else await refresh("dutyEvent");
   };
 
@@ -270,6 +310,14 @@ export function DutyStatusScreen() {
             onDeactivate={() => void deactivate()}
             deactivateResult={deactivateResult.outcome}
           />
+          {assignment && (
+            <UnidentifiedDrivingCard
+              vehicleId={assignment.vehicle_id}
+              homeTerminal={homeTerminal}
+              trailerNumber={assignment.trailer_number}
+              shippingDocNumber={assignment.shipping_doc_number}
+            />
+          )}
           {!assignment && (
             <Suspense fallback={formLoading}>
               <TruckAssignmentForm
@@ -287,6 +335,15 @@ export function DutyStatusScreen() {
             onSelectionChange={setSelection}
             onLog={() => void logStatus()}
             afterLog={<WaitingEventsNote outbox={outbox} timeZone={homeTerminal.timeZone} />}
+            typedPlace={
+              noPosition
+                ? {
+                    value: typedPlace,
+                    reason: NO_POSITION_REASON[noPosition],
+                    onChange: setTypedPlace,
+                  }
+                : undefined
+            }
           />
           <Card title="Hours of Service">
             {summary?.supported ? (

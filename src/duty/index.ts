@@ -4,4 +4,9 @@
 export { DutyStatusScreen } from "./duty-status-screen";
 export { HosWarningSettingsCard } from "./hos-warning-settings-card";
 export { HosWarningsBanner, type HosWarningsBannerProps } from "./hos-warnings-banner";
-export { useHosNow } from "./use-hos-now";
+export {
+  UnidentifiedDrivingCard,
+  type UnidentifiedDrivingCardProps,
+  UnidentifiedDrivingReview,
+} from "./unidentified-driving-card";
+export { UnidentifiedDrivingListScreen } from "./unidentified-driving-list-screen";

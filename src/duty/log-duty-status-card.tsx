@@ -46,6 +46,11 @@ export interface LogDutyStatusCardProps {
   onLog: () => void;
   /** Drawn right under the log button, where the driver looks after pressing it. */
   afterLog?: ReactNode;
+  /**
+   * The typed place, asked for while the phone gives no position: its text, and why it is
+   * asked. Not drawn without it.
+   */
+  typedPlace?: { value: string; reason: string; onChange: (value: string) => void };
 }
 
 /** The review note of a special driving category: the event stays legal driving. */
@@ -78,6 +83,7 @@ export function LogDutyStatusCard({
   onSelectionChange,
   onLog,
   afterLog,
+  typedPlace,
 }: LogDutyStatusCardProps) {
   const { status, label, annotation } = selection;
   const fields = buildDutyEventFields(status, label);
@@ -106,6 +112,20 @@ export function LogDutyStatusCard({
           placeholder="e.g. detained at dock 12"
           onValueChange={(value) => onSelectionChange({ ...selection, annotation: value })}
         />
+
+        {typedPlace && (
+          <div>
+            <CaptionedInput
+              caption="Location (city, state)"
+              value={typedPlace.value}
+              placeholder="e.g. Joliet, IL"
+              maxLength={60}
+              autoComplete="address-level2"
+              onValueChange={typedPlace.onChange}
+            />
+            <p className="mt-1 text-xs text-gray-600 dark:text-gray-400">{typedPlace.reason}</p>
+          </div>
+        )}
 
         {fields.isSpecialCategory && <SpecialCategoryNote type={fields.specialCategoryType} />}
 

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { AssignmentRow } from "../backend";
-import { statusChangeFields } from "./status-change-fields";
+import {
+  placeFields,
+  statusChangeFields,
+  TYPED_LOCATION_RULE,
+  typedLocationProblem,
+} from "./status-change-fields";
 
 // 21:59 on 03-04 at a Chicago home terminal, already 03-05 in UTC.
 const AT = "2024-03-05T03:59:30.125Z";
@@ -83,5 +88,42 @@ describe("statusChangeFields", () => {
         CHICAGO,
       ),
     ).toMatchObject({ duty_label: "sleeper_berth", is_special_category: false });
+  });
+});
+
+describe("where the change happened", () => {
+  it.each([
+    [
+      "a position, whatever was typed",
+      { latitude: 41.76, longitude: -88.17 },
+      "Reno, NV",
+      {
+        latitude: 41.76,
+        longitude: -88.17,
+      },
+    ],
+    [
+      "no position and a typed place, trimmed",
+      null,
+      "  Reno, NV ",
+      {
+        latitude: null,
+        longitude: null,
+        location_description: "Reno, NV",
+      },
+    ],
+    ["neither", null, "   ", { latitude: null, longitude: null, location_description: null }],
+  ])("%s", (_case, position, typed, expected) => {
+    expect(placeFields(position, typed)).toEqual(expected);
+  });
+
+  it.each([
+    ["", null],
+    ["Ely ", TYPED_LOCATION_RULE],
+    ["Ogden", null],
+    ["x".repeat(60), null],
+    ["x".repeat(61), TYPED_LOCATION_RULE],
+  ])("a typed place %j is refused with %j", (typed, problem) => {
+    expect(typedLocationProblem(typed)).toBe(problem);
   });
 });

@@ -5,6 +5,7 @@ import {
   type HomeTerminalTime,
   logDateOf,
 } from "../hos";
+import type { PhonePosition } from "./phone-position";
 
 /** What the driver chose on the log card. */
 export interface StatusSelection {
@@ -13,6 +14,32 @@ export interface StatusSelection {
   label: string;
   /** As typed; trimmed before it is written. */
   annotation: string;
+}
+
+/** The rule's bounds of a place typed by hand, in characters once trimmed. */
+export const TYPED_LOCATION_MIN = 5;
+export const TYPED_LOCATION_MAX = 60;
+/** The service's words for a typed place out of bounds. */
+export const TYPED_LOCATION_RULE = "Type the location as city and state, 5 to 60 characters.";
+
+/** The refusal of a typed place ("Location (city, state)"), or null when it may be sent (blank included). */
+export function typedLocationProblem(typed: string): string | null {
+  const length = typed.trim().length;
+  if (length === 0) return null;
+  return length < TYPED_LOCATION_MIN || length > TYPED_LOCATION_MAX ? TYPED_LOCATION_RULE : null;
+}
+
+/**
+ * Where the change happened: the phone's position when it gave one (the service names the
+ * place), else the place typed by hand, else nothing (the record's "X").
+ */
+export function placeFields(
+  position: PhonePosition | null,
+  typed: string,
+): Pick<NewDutyEvent, "latitude" | "longitude" | "location_description"> {
+  if (position) return { latitude: position.latitude, longitude: position.longitude };
+  const place = typed.trim();
+  return { latitude: null, longitude: null, location_description: place === "" ? null : place };
 }
 
 /**

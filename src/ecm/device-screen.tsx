@@ -23,6 +23,7 @@ import {
   fetchDiagnosticEvents,
   readHardwareStatus,
 } from "./hardware-store";
+import { SimulatedDriveCard } from "./simulated-drive-card";
 
 const amberBox =
   "rounded-lg border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/50 dark:text-amber-100";
@@ -148,6 +149,7 @@ export function DeviceScreen() {
           <DetailGrid fields={view.hardwareFields} />
         </Card>
         <MalfunctionsCard events={view.openEvents} />
+        {ecm.status === "simulated" && <SimulatedDriveCard />}
         <p className={greyBox}>
           Testing / Not Certified. ECM engine synchronization is not live in this build — engine
           on/off, motion, VIN, odometer and engine hours are only available when certified hardware

@@ -1,5 +1,6 @@
 import { useMemo, useState } from "react";
 import { Link } from "react-router";
+import { UnidentifiedDrivingReview } from "../duty";
 import { InspectionActionRow } from "../dvir";
 import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
 import { dutyLabelText } from "../hos";
@@ -85,6 +86,10 @@ export function HomeScreen() {
         <>
           {home.failed && <ReadFailurePanel message={LOAD_FAILED} onRetry={home.retry} />}
           {home.readAt && <ShownFromDevice readAt={home.readAt} />}
+          {/* Where a sign-in lands: the truck's driving recorded while no one was signed in. */}
+          <div className="mb-4 empty:hidden">
+            <UnidentifiedDrivingReview />
+          </div>
           <Dashboard data={data} ecm={ecm} />
         </>
       )}

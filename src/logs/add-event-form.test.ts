@@ -59,9 +59,14 @@ describe("addedDutyEvent", () => {
 
   it.each([
     {
-      name: "the reason is trimmed (a blank one is refused before), blank location goes as typed",
+      name: "the reason is trimmed (a blank one is refused before), a blank location is none",
       typed: { annotation: "   ", location: "  " },
-      sent: { annotation: "", location_description: "  " },
+      sent: { annotation: "", location_description: null },
+    },
+    {
+      name: "a typed place is trimmed",
+      typed: { location: " Reno, NV " },
+      sent: { location_description: "Reno, NV" },
     },
     {
       name: "annotation trimmed, others untouched",

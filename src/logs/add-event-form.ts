@@ -138,7 +138,8 @@ export function addedDutyEvent(
     annotation: form.annotation.trim(),
     is_special_category: fields.isSpecialCategory,
     special_category_type: fields.specialCategoryType,
-    location_description: text(form.location),
+    // The service keeps a typed place trimmed and refuses one under 5 characters.
+    location_description: text(form.location.trim()),
     trailer_number: text(form.trailer),
     shipping_doc_number: text(form.docNumber),
   };

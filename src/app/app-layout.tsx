@@ -1,16 +1,14 @@
 import { Suspense } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { useCurrentDutyStatus } from "../backend";
-import { HosWarningsBanner } from "../duty";
 import { driveStatusHeadline } from "../hos";
 import { OfflineBanner, SignInToSend, useOutbox, useSignedInUser, WaitingToSend } from "../offline";
-import { BrandMark, Icon, StatusChip, type Tone } from "../ui";
+import { BrandMark, HosWarningsBanner, Icon, StatusChip, type Tone, useHosNow } from "../ui";
 import { bottomNavItems, isNavItemActive, type NavItem, sideNavItems } from "./navigation";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
 import { ServiceWorkerUpdate } from "./service-worker-update";
 import { SignOutButton } from "./sign-out-button";
-import { useHosNow } from "./use-hos-now";
 
 // The narrow arrangement below Tailwind's `md` width (768px), the wide one from there up; the
 // switch is pure CSS, so exactly one is visible and the main area is the same element in both.

@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { Card } from "../ui";
 import {
+  Card,
   type HosWarningSettings,
   readHosWarningSettings,
   saveHosWarningSettings,
-} from "./hos-warning-store";
+} from "../ui";
 
 type Permission = NotificationPermission | "unsupported";
 

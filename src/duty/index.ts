@@ -3,7 +3,6 @@
 
 export { DutyStatusScreen } from "./duty-status-screen";
 export { HosWarningSettingsCard } from "./hos-warning-settings-card";
-export { HosWarningsBanner, type HosWarningsBannerProps } from "./hos-warnings-banner";
 export {
   UnidentifiedDrivingCard,
   type UnidentifiedDrivingCardProps,

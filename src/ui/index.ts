@@ -84,6 +84,12 @@ export type { HosGaugeProps, HosGaugeRowProps } from "./hos-gauge";
 export { HosGauge, HosGaugeRow } from "./hos-gauge";
 export type { HosGaugeInput, HosGaugeModel } from "./hos-gauge-model";
 export { GAUGE_COLORS, hosGaugeModel, hosGaugeRow } from "./hos-gauge-model";
+export {
+  type HosWarningSettings,
+  readHosWarningSettings,
+  saveHosWarningSettings,
+} from "./hos-warning-store";
+export { HosWarningsBanner, type HosWarningsBannerProps } from "./hos-warnings-banner";
 export type { IconName, IconProps } from "./icon";
 export { Icon } from "./icon";
 export type { PageBrandHeaderProps } from "./page-brand-header";
@@ -118,4 +124,5 @@ export {
   toneTextClass,
 } from "./tones";
 export { useAlive } from "./use-alive";
+export { useHosNow } from "./use-hos-now";
 export { refreshMinuteNow, useMinuteNow } from "./use-minute-now";

@@ -6,10 +6,34 @@ import {
   homeTerminalOf,
   logWindow,
   profileQuery,
+  queryKeys,
 } from "../backend";
-import { type HosInput, homeDashboardQuery, hosAt } from "../home";
-import { type HosSummary, withEventBefore } from "../hos";
-import { useMinuteNow } from "../ui";
+import {
+  computeHosForRows,
+  type DutyEventRow,
+  type HomeTerminalTime,
+  type HosSummary,
+  withEventBefore,
+} from "../hos";
+import { useMinuteNow } from "./use-minute-now";
+
+/** What the HOS state is worked out from, as Home's read keeps it. */
+interface HosInput {
+  rows: DutyEventRow[];
+  ruleSet: string;
+  cycle: string;
+  homeTerminal: HomeTerminalTime;
+}
+
+/** Home's read as kept in the cache, read by its key alone: the shell loads no screen's code. */
+type HomeRead = { kind: "dashboard"; data: { hosInput?: HosInput | null } } | { kind: "welcome" };
+
+function hosAt(input: HosInput | null, nowMs: number): HosSummary | null {
+  if (!input) return null;
+  return computeHosForRows(input.rows, input.ruleSet, input.cycle, new Date(nowMs).toISOString(), {
+    homeTerminal: input.homeTerminal,
+  });
+}
 
 /**
  * The signed-in driver's HOS state at the shared now, for the header's figure and the
@@ -22,7 +46,7 @@ export function useHosNow(userId: string | null, pathname: string): HosSummary |
   const onHome = pathname === "/";
   const driver = userId ?? "";
   const nowMs = useMinuteNow();
-  const home = useQuery({ ...homeDashboardQuery(), enabled: false });
+  const home = useQuery<HomeRead>({ queryKey: queryKeys.home(), enabled: false });
   const profileRead = useQuery({ ...profileQuery(driver), enabled: userId !== null && !onHome });
   const profile = profileRead.data ?? null;
   const homeTerminal = useMemo(() => homeTerminalOf(profile), [profile]);
@@ -40,7 +64,7 @@ export function useHosNow(userId: string | null, pathname: string): HosSummary |
 
   const homeRead = home.data;
   const input: HosInput | null = useMemo(() => {
-    if (onHome) return homeRead?.kind === "dashboard" ? homeRead.data.hosInput : null;
+    if (onHome) return homeRead?.kind === "dashboard" ? (homeRead.data.hosInput ?? null) : null;
     if (!profile || !events.data) return null;
     const rows = withEventBefore(events.data, before.data ?? null);
     return rows.length > 0

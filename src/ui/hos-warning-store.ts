@@ -1,4 +1,5 @@
-import type { KeyValueStorage } from "../ecm";
+/** The part of Storage the settings use. */
+type KeyValueStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
 // The driver's warning settings and the warnings already given, on this device. A warning
 // given is remembered per user, so a reload never gives it again.

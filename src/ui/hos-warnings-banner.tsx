@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import { checkHosWarnings, type HosSummary, type HosWarning } from "../hos";
-import { Icon, outlineButtonClass } from "../ui";
+import { outlineButtonClass } from "./button-classes";
 import { readGivenWarnings, readHosWarningSettings, saveGivenWarnings } from "./hos-warning-store";
+import { Icon } from "./icon";
 
 /** A short two-tone beep, where the browser lets a page play sound. */
 function beep() {

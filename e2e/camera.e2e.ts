@@ -22,6 +22,8 @@ const test = testWithSeededServer("camera", (admin) => {
   const hybrid = driverOf("Hybrid Haul", "Hana Hybrid");
   const lock = driverOf("Lockdown Logistics", "Lars Lock");
   admin.load({
+    // A driver profile to keep the acknowledgement on.
+    eld_driver_profiles: [{ user_id: none.driver.id, carrier_id: none.carrierId }],
     tolvane_camera_policy_settings: [
       { carrier_id: fleet.carrierId, control_mode: "fleet_manager_controlled" },
       {
@@ -113,15 +115,20 @@ test("no policy row: driver controlled, the driver may adjust, no cameras", asyn
   ).toBeVisible();
 
   const tick = page.getByLabel("I acknowledge the camera policy.");
-  await tick.check();
-  await expect(
-    page.getByText("Acknowledgement recorded (this Testing build stores it locally)."),
-  ).toBeVisible();
+  // Ticked once the account holds it.
+  await tick.click();
+  await expect(page.getByText("Acknowledgement saved to your account ✓")).toBeVisible();
+  await expect(tick).toBeChecked();
   await expectNoAxeViolations(page);
-  // The tick lives as long as the screen.
+  // Kept with the account, not the screen: it is there at the next visit, and Setup says so.
   await page.goto("/more");
   await page.goto("/camera");
-  await expect(page.getByLabel("I acknowledge the camera policy.")).not.toBeChecked();
+  await expect(page.getByLabel("I acknowledge the camera policy.")).toBeChecked();
+  await expect(page.getByText(/^Acknowledged /)).toBeVisible();
+  await page.goto("/setup");
+  await expect(
+    page.getByRole("listitem").filter({ hasText: "Camera policy acknowledged" }),
+  ).toContainText("(done)");
 });
 
 test("fleet-manager controlled: the driver may not adjust; cameras newest first with their states", async ({
@@ -191,6 +198,9 @@ test("a policy that cannot be read is not shown as the driver-controlled default
   await expect(tile(page, "Cameras")).toContainText("—");
   await expect(page.getByText("Driver controlled")).toHaveCount(0);
   await expect(page.getByText("No cameras/devices connected.")).toHaveCount(0);
+  // The screen's other reads (the profile, the header's window) have answered: none of them
+  // brings the connection back after the routes open, so Retry is what reads the policy again.
+  await page.waitForLoadState("networkidle");
   await page.unroute("**/rest/v1/tolvane_camera_policy_settings?**");
   await page.unroute("**/rest/v1/ocurel_devices?**");
   // Retry, unless the screen read again by itself once the service answered the app's probe.

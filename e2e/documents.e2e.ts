@@ -11,7 +11,8 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
-import { UTC_TERMINAL } from "./support/home-terminal";
+import { expectInViewport } from "./support/geometry";
+import { dayWords, UTC_TERMINAL } from "./support/home-terminal";
 
 // The Document Vault against the real server on a phone-sized window: uploads through the
 // picker with their progress, the verdict panel, tiles and tables as they change, failed
@@ -30,6 +31,7 @@ const test = testWithSeededServer(
     const seededDriver = admin.createUser({ name: "Sela Seeded", carrierId });
     const other = admin.createUser({ name: "Otto Other", carrierId });
     const retrier = admin.createUser({ name: "Rhea Retry", carrierId });
+    const replacer = admin.createUser({ name: "Remy Replace", carrierId });
     const today = utcDate(0);
     const documentRow = (driver: SeededUser, columns: Record<string, unknown>) => ({
       id: newId(),
@@ -43,7 +45,7 @@ const test = testWithSeededServer(
       ...columns,
     });
     admin.load({
-      eld_driver_profiles: [uploader, failing, viewer, seededDriver, other, retrier].map(
+      eld_driver_profiles: [uploader, failing, viewer, seededDriver, other, retrier, replacer].map(
         (driver) => ({
           user_id: driver.id,
           carrier_id: carrierId,
@@ -85,7 +87,7 @@ const test = testWithSeededServer(
         }),
       ],
     });
-    return { uploader, failing, viewer, seededDriver, other, retrier };
+    return { uploader, failing, viewer, seededDriver, other, retrier, replacer };
   },
   { TOLVANE_MAX_UPLOAD_MB: String(UPLOAD_LIMIT_MB) },
 );
@@ -180,11 +182,11 @@ test("a driver without documents uploads a photo and a PDF and watches the verdi
   // Both rows sit in the driver group, newest first, with the reference trimmed; the group
   // opens again for the next upload although the driver closed it.
   await expect(driverGroup).toHaveAttribute("aria-expanded", "true");
-  const rows = page.getByRole("region", { name: "Driver documents" }).locator("tbody tr");
+  const rows = page.getByRole("list", { name: "Driver documents" }).getByRole("listitem");
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText("Medical card");
   await expect(rows.nth(0)).toContainText("medical.pdf");
-  await expect(rows.nth(0)).toContainText(utcDate(-365));
+  await expect(rows.nth(0)).toContainText(dayWords(utcDate(-365), true));
   await expect(rows.nth(1)).toContainText("CDL front");
   await expect(rows.nth(1).getByText("uploaded", { exact: true })).toBeVisible();
   await expectFitsThenPicture(page, narrowViewport, "test-results/documents-narrow.png");
@@ -325,8 +327,8 @@ test("stored rows: expired and pending need attention, groups follow the catalog
   const attention = page.getByRole("button", { name: /^Needs attention — 2 documents/ });
   await expect(attention).toHaveAttribute("aria-expanded", "true");
   const attentionRows = page
-    .getByRole("region", { name: "Documents that need attention" })
-    .locator("tbody tr");
+    .getByRole("list", { name: "Documents that need attention" })
+    .getByRole("listitem");
   await expect(attentionRows).toHaveCount(2);
   await expect(attentionRows.nth(0)).toContainText("Insurance");
   await expect(attentionRows.nth(0)).toContainText("pending review");
@@ -337,16 +339,17 @@ test("stored rows: expired and pending need attention, groups follow the catalog
   await expect(page.getByRole("button", { name: /^Driver documents/ })).toContainText("2");
   await page.getByRole("button", { name: /^Trailer \/ load \/ inspection/ }).click();
   await expect(
-    page.getByRole("region", { name: "Trailer / load / inspection" }).locator("tbody tr"),
+    page.getByRole("list", { name: "Trailer / load / inspection" }).getByRole("listitem"),
   ).toHaveText([/Other.*Gate pass/]);
   await page.getByRole("button", { name: /^Receipts \/ Other/ }).click();
   await expect(
-    page.getByRole("region", { name: "Receipts / Other" }).locator("tbody tr"),
+    page.getByRole("list", { name: "Receipts / Other" }).getByRole("listitem"),
   ).toHaveText([/scale ticket.*scale\.jpg/]);
   await page.getByRole("button", { name: /^Driver documents/ }).click();
-  const valid = page.getByRole("region", { name: "Driver documents" }).getByRole("row", {
-    name: /CDL valid today/,
-  });
+  const valid = page
+    .getByRole("list", { name: "Driver documents" })
+    .getByRole("listitem")
+    .filter({ hasText: /CDL valid today/ });
   await expect(valid.getByText("uploaded", { exact: true })).toBeVisible();
   await expectNoAxeViolations(page);
 
@@ -399,7 +402,10 @@ test("View opens the file in a tab with no way back to the app", async ({
   await uploadButton(page).click();
   await expect(page.getByRole("status").filter({ hasText: "Document uploaded." })).toBeVisible();
   await expect(
-    page.getByRole("region", { name: "Driver documents" }).getByRole("row", { name: /IMG_0042/ }),
+    page
+      .getByRole("list", { name: "Driver documents" })
+      .getByRole("listitem")
+      .filter({ hasText: /IMG_0042/ }),
   ).toBeVisible();
 });
 
@@ -415,5 +421,51 @@ test("a driver sees only their own documents", async ({ page, baseURL, seeded })
     { data: { expiresIn: 300 } },
   );
   expect(link.status()).toBe(404);
+  await api.dispose();
+});
+
+test("on a phone each document is a card with View and Replace in reach; Replace supersedes it", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  await openVault(page, baseURL as string, seeded.seed.replacer);
+  await page.getByLabel("Category").selectOption({ label: "Medical card" });
+  await pick(page, "medical-old.pdf", "application/pdf", pdf("old medical card"));
+  const expires = utcDate(-300);
+  await page.getByLabel("Expiration date (optional)").fill(expires);
+  await uploadButton(page).click();
+  await expect(page.getByRole("status").filter({ hasText: "Document uploaded." })).toBeVisible();
+
+  const cards = page.getByRole("list", { name: "Driver documents" }).getByRole("listitem");
+  await expect(cards).toHaveCount(1);
+  const view = cards.first().getByRole("button", { name: "View" });
+  await view.scrollIntoViewIfNeeded();
+  // Not off to the right of the screen, as a wide table put it.
+  await expectInViewport(page, view);
+  await expectInViewport(page, cards.first().getByRole("button", { name: "Replace" }));
+
+  // Replace keeps the expiry date unless changed, and the old card stays as history.
+  await cards.first().getByRole("button", { name: "Replace" }).click();
+  await expect(page.getByLabel("Category")).toHaveValue("medical_card");
+  await expect(page.getByLabel("Expiration date (optional)")).toHaveValue(expires);
+  await expect(
+    page.getByText("Replacing Medical card. The old one is kept as history."),
+  ).toBeVisible();
+  await pick(page, "medical-new.pdf", "application/pdf", pdf("new medical card"));
+  await uploadButton(page).click();
+  await expect(page.getByRole("status").filter({ hasText: "Document uploaded." })).toBeVisible();
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText("medical-new.pdf");
+  await expect(cards.nth(0)).toContainText(`Expires: ${dayWords(expires, true)}`);
+  await expect(cards.nth(1)).toContainText("replaced");
+  await expect(cards.nth(1).getByRole("button", { name: "Replace" })).toHaveCount(0);
+  // One medical card in force, not two.
+  const api = await apiAs(baseURL as string, seeded.seed.replacer);
+  const rows = (await (
+    await api.get("/rest/v1/eld_supporting_documents?select=id,supersedes_id,file_name")
+  ).json()) as { id: string; supersedes_id: string | null; file_name: string }[];
+  const old = rows.find((row) => row.file_name === "medical-old.pdf");
+  expect(rows.find((row) => row.file_name === "medical-new.pdf")?.supersedes_id).toBe(old?.id);
   await api.dispose();
 });

@@ -3,7 +3,7 @@ import { logDateOf } from "../src/hos";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
 import { expectNoAxeViolations } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
-import { UTC_TERMINAL } from "./support/home-terminal";
+import { dayWords, UTC_TERMINAL } from "./support/home-terminal";
 import { demoDriver } from "./support/users";
 
 // The duty status screen at /drive against the real server: the profile and truck forms, logging
@@ -92,12 +92,12 @@ test("a new driver on a phone creates a profile, activates the ELD, logs, certif
   );
   await page.goto("/drive");
 
-  await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "Duty Status" })).toBeVisible();
   await expect(
     page.getByText("Operate the ELD as the signed-in driver (testing surface)."),
   ).toBeVisible();
   await expect(
-    page.getByText(/Not a certified ELD — driver console\. For workflow testing only/),
+    page.getByText(/Not a certified ELD — duty status\. For workflow testing only/),
   ).toBeVisible();
   await expect(page.getByText("Create your ELD driver profile to start logging.")).toBeVisible();
   // Only the profile form: none of the console's cards.
@@ -121,7 +121,7 @@ test("a new driver on a phone creates a profile, activates the ELD, logs, certif
     "Log duty status (UTC-timestamped)",
     "Hours of Service",
     "Log fuel purchase (IFTA)",
-    `Today — ${todayIn(PHONE_ZONE)}`,
+    `Today — ${dayWords(todayIn(PHONE_ZONE))}`,
     "Automated ECM functions (require connected hardware)",
   ]);
   const eldStatus = card(page, "ELD status");
@@ -408,12 +408,18 @@ test("Certify today certifies the UTC date; Deactivate ELD ends the assignment",
   await page.route(assignments, (route) =>
     route.request().method() === "PATCH" ? route.abort("internetdisconnected") : route.fallback(),
   );
+  // Deactivating asks first; Cancel leaves everything as it was.
   await eldStatus.getByRole("button", { name: "Deactivate ELD" }).click();
+  await eldStatus.getByRole("button", { name: "Cancel" }).click();
+  await expect(eldStatus.getByRole("button", { name: "Yes, deactivate" })).toHaveCount(0);
+  await eldStatus.getByRole("button", { name: "Deactivate ELD" }).click();
+  await eldStatus.getByRole("button", { name: "Yes, deactivate" }).click();
   await expect(eldStatus.getByRole("alert")).toContainText("Network error");
   await expect(eldStatus).toContainText("ELD ACTIVE · truck assigned");
   await page.unroute(assignments);
 
   await eldStatus.getByRole("button", { name: "Deactivate ELD" }).click();
+  await eldStatus.getByRole("button", { name: "Yes, deactivate" }).click();
   await expect(eldStatus.getByRole("status")).toHaveText("ELD deactivated ✓");
   await expect(eldStatus.getByRole("alert")).toHaveCount(0);
   await expect(eldStatus).toContainText("ELD not activated");
@@ -426,9 +432,11 @@ test("Certify today certifies the UTC date; Deactivate ELD ends the assignment",
     `driver_id=eq.${userId}&ended_at=is.null`,
   );
   expect(open).toEqual([]);
+  // Activating again starts from the last trailer, not from empty fields.
+  await expect(page.getByLabel(/^Trailer/)).toHaveValue("TR-9");
 });
 
-test("the fuel form: Gallons required., digits and points only, Logged ✓ twice, the backend's check", async ({
+test("the fuel form: Gallons required., bad numbers refused naming the field, Logged ✓ twice, the list", async ({
   page,
   dutyServer,
 }) => {
@@ -445,10 +453,22 @@ test("the fuel form: Gallons required., digits and points only, Logged ✓ twice
   await fuel.getByRole("button", { name: "Log fuel" }).click();
   await expect(fuel.getByRole("alert")).toHaveText("Gallons required.");
 
-  await fuel.getByLabel("Gallons").pressSequentially("12a.5");
-  await expect(fuel.getByLabel("Gallons")).toHaveValue("12.5");
-  await fuel.getByLabel("Amount $").pressSequentially("$40.1x0");
-  await expect(fuel.getByLabel("Amount $")).toHaveValue("40.10");
+  await expect(fuel.getByText("No fuel purchases in the last 30 days.")).toBeVisible();
+
+  // Refused as typed, never changed into another number: -5 is not 5, 1e3 is not 13.
+  await fuel.getByLabel("Gallons").pressSequentially("-5");
+  await expect(fuel.getByLabel("Gallons")).toHaveValue("-5");
+  await fuel.getByRole("button", { name: "Log fuel" }).click();
+  await expect(fuel.getByRole("alert")).toHaveText(
+    'Gallons must be a number above 0 and at most 10,000, not "-5".',
+  );
+  await fuel.getByLabel("Gallons").fill("12.5");
+  await fuel.getByLabel("Amount $").fill("1e3");
+  await fuel.getByRole("button", { name: "Log fuel" }).click();
+  await expect(fuel.getByRole("alert")).toHaveText(
+    'Amount $ must be a number from 0 to 1,000,000, not "1e3".',
+  );
+  await fuel.getByLabel("Amount $").fill("40.10");
   await fuel.getByLabel("Vendor").fill("Pilot 112");
   await fuel.getByLabel("State/prov").selectOption("US-VA");
   await fuel.getByRole("button", { name: "Log fuel" }).click();
@@ -487,14 +507,21 @@ test("the fuel form: Gallons required., digits and points only, Logged ✓ twice
       [3, null, null, "US-VA", today, vehicleId],
     ]);
 
-  // Two points do not read as a number: sent without a value, the backend's check answers.
+  // The purchases already logged are listed, newest first.
+  const listed = fuel.getByRole("region", { name: "Fuel purchases" }).getByRole("listitem");
+  await expect(listed).toHaveCount(2);
+  await expect(listed.filter({ hasText: "12.5 gal · $40.10 · Pilot 112" })).toHaveCount(1);
+
+  // Two points do not read as a number: refused, and what was typed stays.
   await fuel.getByLabel("Gallons").fill("1.2.3");
   await fuel.getByRole("button", { name: "Log fuel" }).click();
-  await expect(fuel.getByRole("alert")).toHaveText("Gallons must be a number above 0.");
+  await expect(fuel.getByRole("alert")).toHaveText(
+    'Gallons must be a number above 0 and at most 10,000, not "1.2.3".',
+  );
   await expect(fuel.getByLabel("Gallons")).toHaveValue("1.2.3");
 });
 
-test("the gauges follow the 15-second clock while the list stays as it was", async ({
+test("the gauges follow the shared minute clock while the list stays as it was", async ({
   page,
   dutyServer,
 }) => {
@@ -517,13 +544,14 @@ test("the gauges follow the 15-second clock while the list stays as it was", asy
   const line = page.getByRole("img", { name: /^Duty status graph/ }).locator("polyline");
   const pointsBefore = await line.getAttribute("points");
 
-  // Personal conveyance stays legal driving: the drive clock runs down.
-  await page.clock.runFor(60_000);
-  await expect(gauge(page, "Drive")).toHaveAccessibleName("Drive: 10h 59m left");
-  await page.clock.runFor(14 * 60_000);
-  await expect(gauge(page, "Drive")).toHaveAccessibleName("Drive: 10h 45m left");
-  await expect(gauge(page, "Until break")).toHaveAccessibleName("Until break: 7h 45m left");
-  await expect(gauge(page, "Total Shift")).toHaveAccessibleName("Total Shift: 13h 45m left");
+  // Personal conveyance stays legal driving: the drive clock runs down, on each minute mark
+  // (the press fell somewhere inside its minute, so a mark is up to a minute behind).
+  await page.clock.runFor(2 * 60_000);
+  await expect(gauge(page, "Drive")).toHaveAccessibleName(/^Drive: 10h 5[89]m left$/);
+  await page.clock.runFor(13 * 60_000);
+  await expect(gauge(page, "Drive")).toHaveAccessibleName(/^Drive: 10h 4[56]m left$/);
+  await expect(gauge(page, "Until break")).toHaveAccessibleName(/^Until break: 7h 4[56]m left$/);
+  await expect(gauge(page, "Total Shift")).toHaveAccessibleName(/^Total Shift: 13h 4[56]m left$/);
   await expect(line).not.toHaveAttribute("points", pointsBefore ?? "");
   await expect(todayList(page).getByRole("listitem")).toHaveCount(1);
   expect(eventReads).toBe(0);
@@ -541,7 +569,7 @@ test("another rule set shows no gauges; opening the screen again reads everythin
   });
   await page.goto("/drive");
   await expect(card(page, "Hours of Service")).toContainText(
-    "HOS not calculated for canada_south yet (Phase 1 = US property-carrying).",
+    "HOS not calculated for Canada, south of 60°N yet (Phase 1 = US property-carrying).",
   );
   await expect(gauge(page, "Drive")).toHaveCount(0);
   await expect(page.getByText("No status changes logged today.")).toBeVisible();
@@ -662,7 +690,7 @@ test("only Loading… until the alerts are in; the demo driver's open finding ge
     "Hours of Service",
     "Vantrel — review recommended",
     "Log fuel purchase (IFTA)",
-    `Today — ${todayIn(DEMO_ZONE)}`,
+    `Today — ${dayWords(todayIn(DEMO_ZONE))}`,
     "Automated ECM functions (require connected hardware)",
   ]);
   const alerts = card(page, "Vantrel — review recommended");

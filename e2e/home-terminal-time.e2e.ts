@@ -2,6 +2,7 @@ import { addDays, logDateOf, logDayBounds, timeZoneText } from "../src/hos";
 import { instantAtWallClock } from "../src/hos/log-day";
 import { dutyDriver, dutyTest, expect, insertRow, readRows, signInAs } from "./duty-fixtures";
 import { narrowViewport } from "./support/fixtures";
+import { dayWords } from "./support/home-terminal";
 
 // A driver whose home terminal is in Chicago, on a phone set to Los Angeles time: every day,
 // time, graph and clock of the log is Chicago's.
@@ -87,7 +88,7 @@ test("a Chicago driver on a Los Angeles phone sees Chicago's days, times and cyc
       `This phone is set to ${timeZoneText("America/Los_Angeles", nowMs)}: the log keeps the home terminal's time.`,
     ),
   ).toBeVisible();
-  await expect(page.getByText(`Today — ${today}`)).toBeVisible();
+  await expect(page.getByText(`Today — ${dayWords(today)}`)).toBeVisible();
   await expect(page.getByRole("img", { name: "Cycle: 56h 30m left" })).toBeVisible();
 
   await page.goto("/roadside");

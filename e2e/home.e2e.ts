@@ -91,9 +91,11 @@ function actionRow(page: Page, label: string): Locator {
 /** Each required action: its status text and tone, and the screen it leads to. */
 const BUSY_ROWS: [label: string, status: string, tone: string, path: string][] = [
   ["Daily Log Details", "2 needed", "warn", "/daily"],
-  ["Level 3 Inspection", "8 to fix", "warn", "/documents"],
+  // The Document Vault's count: the driver's and the truck's six, not eight flags.
+  ["Level 3 Inspection", "6 to fix", "warn", "/documents"],
   ["DOT Inspection Packet", "Request waiting", "warn", "/inspection-share"],
-  ["ECM hardware", "Connected", "good", "/device"],
+  // Manual testing is simulated, never called connected.
+  ["ECM hardware", "Simulated", "warn", "/device"],
   ["Uncertified logs", "2 to certify", "warn", "/logs"],
   ["Pending carrier edits", "1 pending", "warn", "/logs"],
 ];
@@ -147,7 +149,7 @@ test("a busy driver's day: every row with its figure and tone, each leading to i
   await expect(page.getByRole("region", { name: "Drive status" })).not.toBeEmpty();
   await expect(page.getByText("Off Duty", { exact: true })).toBeVisible();
   // Events in the window: every tile has a figure.
-  for (const label of ["Drive left", "Shift (14h)", "Break", "Cycle left"]) {
+  for (const label of ["Drive", "Total Shift", "Until break", "Cycle"]) {
     await expect(page.getByText(label, { exact: true }).locator("..")).not.toContainText("—");
   }
   await page.getByRole("button", { name: /Camera/ }).click();
@@ -236,6 +238,8 @@ test("a profile read that never arrives is no welcome card; an ended session lea
   await page.goto("/");
   await expect(page.getByRole("alert")).toContainText("Could not load your dashboard.");
   await expect(page.getByText("Welcome to Tolvane Driver")).toHaveCount(0);
+  // Every other read has answered, so none brings the connection back once the route opens.
+  await page.waitForLoadState("networkidle");
 
   await page.unroute("**/rest/v1/eld_driver_profiles?*");
   await page.route("**/rest/v1/eld_driver_profiles?*", (route) =>

@@ -23,7 +23,7 @@ const ANSWER_PATH = "**/rest/v1/rpc/tolvane_respond_inspection_request";
 
 const test = testWithSeededServer("inspection-share", (admin) => {
   const sharingCarrier = admin.createCarrier("Summit Share Freight");
-  const quietCarrier = admin.createCarrier("Quiet Valley Lines");
+  const quietCarrier = admin.createCarrier("Quiet Valley Lines", "+1 (775) 555-0199");
   const allower = admin.createUser({ name: "Ivy Inspect", carrierId: sharingCarrier });
   const doubleTapper = admin.createUser({ name: "Tad Twice", carrierId: sharingCarrier });
   const denier = admin.createUser({ name: "Dev Deny", carrierId: quietCarrier });
@@ -100,7 +100,9 @@ test("an opted-in driver allows the newest waiting request, then sees the next o
   const card = activeCard(page);
   await expect(card.getByText("Officer / agency: Nevada Highway Patrol")).toBeVisible();
   await expect(card.getByText("Requested: Level 3 inspection packet")).toBeVisible();
-  await expect(card.getByText("Location: 39.163, -119.767")).toBeVisible();
+  await expect(card.getByText("Location: near 39.16, \u2212119.77")).toBeVisible();
+  // The carrier has no phone number: no dead "Notify / call carrier".
+  await expect(card.getByRole("link", { name: "Notify / call carrier" })).toHaveCount(0);
   await card.getByRole("button", { name: "View requested documents" }).click();
   await expect(card.getByRole("listitem")).toHaveText(["ELD logs (8 days)", "Medical card"]);
   await expect(card.getByRole("button", { name: "View requested documents" })).toHaveCount(0);
@@ -108,7 +110,13 @@ test("an opted-in driver allows the newest waiting request, then sees the next o
   await expectFitsThenPicture(page, narrowViewport, "test-results/inspection-share-narrow.png");
   await page.setViewportSize(narrowViewport);
 
+  // Allow asks first, saying what is sent and what the vault lacks.
   await card.getByRole("button", { name: "Allow" }).click();
+  const confirm = card.getByRole("group", { name: /^Share the inspection packet/ });
+  await expect(confirm).toContainText("Will be sent: ELD logs (8 days)");
+  await expect(confirm).toContainText("Missing, not in your vault: Medical card");
+  await expect(confirm).toBeInViewport();
+  await confirm.getByRole("button", { name: "Yes, allow" }).click();
   const result = page.getByRole("status").filter({ hasText: APPROVED });
   await expect(result).toBeVisible();
   await expect(result).toBeInViewport();
@@ -141,6 +149,11 @@ test("a driver not opted in denies after a failed answer and a failed read", asy
   const card = activeCard(page);
   await expect(card.getByText("Officer / agency: Identity not verified")).toBeVisible();
   await expect(card.getByText("Location: Unknown")).toBeVisible();
+  // The carrier's number, one tap away.
+  await expect(card.getByRole("link", { name: "Notify / call carrier" })).toHaveAttribute(
+    "href",
+    "tel:+17755550199",
+  );
   await card.getByRole("button", { name: "View requested documents" }).click();
   await expect(card.getByText("Packet: Hazmat / Permit docs")).toBeVisible();
 
@@ -174,7 +187,8 @@ test("a double tap on Allow sends one answer and shows one result", async ({
   page.on("request", (request) => {
     if (request.url().includes("/rpc/tolvane_respond_inspection_request")) answers += 1;
   });
-  await activeCard(page).getByRole("button", { name: "Allow" }).dblclick();
+  await activeCard(page).getByRole("button", { name: "Allow" }).click();
+  await activeCard(page).getByRole("button", { name: "Yes, allow" }).dblclick();
   await expect(page.getByRole("status").filter({ hasText: APPROVED })).toBeVisible();
   await expect(historyRows(page).first()).toContainText("approved");
   await expect(page.getByRole("alert")).toHaveCount(0);

@@ -34,7 +34,8 @@ export interface SeededUser {
 
 /** The admin command line on the private server's data directory, before the server runs. */
 export interface AdminCli {
-  createCarrier(name: string): string;
+  /** A carrier named `name`, with `phone` as its number when given; its id. */
+  createCarrier(name: string, phone?: string): string;
   createUser(options: { name: string; carrierId?: string; role?: "driver" | "staff" }): SeededUser;
   /** Inserts `{"table": [rows]}` with the service's rights, in one transaction. */
   load(rows: Record<string, Record<string, unknown>[]>): void;
@@ -58,7 +59,8 @@ function adminOn(dataDir: string, env: NodeJS.ProcessEnv): AdminCli {
   const run = (args: string[], input = ""): string =>
     runAdmin(args, env, input).trim().split("\n").at(-1) ?? "";
   return {
-    createCarrier: (name) => run(["create-carrier", "--name", name]),
+    createCarrier: (name, phone) =>
+      run(["create-carrier", "--name", name, ...(phone ? ["--phone", phone] : [])]),
     createUser({ name, carrierId, role }) {
       const username = name.toLowerCase().replaceAll(/[^a-z0-9]+/g, ".");
       const email = `${username}.${randomUUID().slice(0, 8)}@example.test`;

@@ -380,10 +380,11 @@ test.describe("carrier edit requests", () => {
     await expect(page.getByText(requests.alreadyApproved.reason)).toHaveCount(0);
 
     const box = requestBox(page, requests.approveMe.reason);
-    await expect(box).toContainText(
-      'Original: {"duty_status":"off_duty","location_description":"Dallas, TX","trailer_number":"TR-OLD"}',
+    // The change in words, never the raw data.
+    await expect(box.getByRole("list", { name: "Proposed changes" })).toHaveText(
+      "Trailer: TR-OLD → TR-NEW",
     );
-    await expect(box).toContainText('Proposed: {"trailer_number":"TR-NEW"}');
+    await expect(box).not.toContainText("{");
     await box.getByRole("button", { name: "Approve (driver)" }).click();
     await expect(requestBox(page, requests.approveMe.reason)).toHaveCount(0);
 

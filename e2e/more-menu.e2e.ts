@@ -8,15 +8,15 @@ test.beforeEach(async ({ page }) => {
 });
 
 const entries: [icon: string, label: string, path: string, hint: string | undefined][] = [
-  ["🗒️", "Daily Log Setup", "/daily", "Today's trailer, load, and shipping details"],
-  ["🛡️", "Roadside Mode", "/roadside", "Full-screen inspection display"],
-  ["🔗", "DOT Inspection Packet", "/inspection-share", "Optional driver-approved digital packet"],
-  ["📋", "My Logs & Certification", "/logs", undefined],
-  ["🔧", "Inspections", "/inspections", "Pre-trip and post-trip reports"],
-  ["🔌", "Device / ECM", "/device", "Engine sync + hardware status"],
-  ["📷", "Camera", "/camera", undefined],
-  ["🌗", "Settings / Appearance", "/settings", "Light / dark / system theme"],
-  ["⚙️", "Setup checklist", "/setup", undefined],
+  ["notes", "Daily Log Setup", "/daily", "Today's trailer, load, and shipping details"],
+  ["shield", "Roadside Mode", "/roadside", "Full-screen inspection display"],
+  ["link", "DOT Inspection Packet", "/inspection-share", "Optional driver-approved digital packet"],
+  ["list", "My Logs & Certification", "/logs", undefined],
+  ["wrench", "Inspections", "/inspections", "Pre-trip and post-trip reports"],
+  ["plug", "Device / ECM", "/device", "Engine sync + hardware status"],
+  ["camera", "Camera", "/camera", undefined],
+  ["contrast", "Settings / Appearance", "/settings", "Light / dark / system theme"],
+  ["gear", "Setup checklist", "/setup", undefined],
 ];
 
 test("lists four sections of entries with their hints, and nothing for Home or Docs", async ({
@@ -35,8 +35,10 @@ test("lists four sections of entries with their hints, and nothing for Home or D
   for (const [index, [icon, label, path, hint]] of entries.entries()) {
     const link = menu.nth(index);
     await expect(link).toHaveAttribute("href", path);
-    // Icon, label, the hint only where there is one, and the "›" mark: nothing else.
-    await expect(link).toHaveText(`${icon}${label}${hint ?? ""}›`);
+    // Its line icon (a drawing, no glyph an emoji font must supply), the label, the hint only
+    // where there is one, and the "›" mark: nothing else.
+    await expect(link.locator(`svg[data-icon="${icon}"]`)).toHaveCount(1);
+    await expect(link).toHaveText(`${label}${hint ?? ""}›`);
   }
   await expect(page.getByRole("main").locator('a[href="/"], a[href="/documents"]')).toHaveCount(0);
   await expect(page.getByRole("main")).toContainText(

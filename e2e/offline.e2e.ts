@@ -146,7 +146,7 @@ test("opens with no network, keeps two presses marked through a reload, and stor
   const userId = await openOnline(page, dutyServer.baseUrl, drivers.offline);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "Duty Status" })).toBeVisible();
   await expect(
     page.getByText(
       "Offline — changes are kept on this device and sent when the connection returns.",
@@ -335,7 +335,7 @@ test("a change waiting when the session ends asks to sign in, and is sent only a
   await signInWith(drivers.stranger);
   const strangerId = await signInAs(page, baseUrl, drivers.stranger);
   await page.goto("/drive");
-  await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "Duty Status" })).toBeVisible();
   await expect(page.getByText("waiting to send")).toHaveCount(0);
   expect(await eventsOf(page, baseUrl, strangerId)).toEqual([]);
 
@@ -548,7 +548,7 @@ test("a build deployed while the app is in use is offered, and only Reload hands
       );
     // The first worker is no update: nothing is offered, in control from the next load on.
     await page.reload();
-    await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: "Duty Status" })).toBeVisible();
     await expect(offer).toHaveCount(0);
 
     proxy.deploy();
@@ -559,7 +559,7 @@ test("a build deployed while the app is in use is offered, and only Reload hands
     const reloaded = page.waitForEvent("load");
     await page.getByRole("button", { name: "Reload" }).click();
     await reloaded;
-    await expect(page.getByRole("heading", { level: 1, name: "Driver Console" })).toBeVisible();
+    await expect(page.getByRole("heading", { level: 1, name: "Duty Status" })).toBeVisible();
     await expect(offer).toHaveCount(0);
     expect(await waiting()).toBe("none");
   } finally {

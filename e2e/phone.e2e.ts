@@ -222,7 +222,7 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
     },
     {
       path: "/drive",
-      ready: () => page.getByRole("heading", { level: 1, name: "Driver Console" }),
+      ready: () => page.getByRole("heading", { level: 1, name: "Duty Status" }),
     },
     {
       path: "/documents",
@@ -234,7 +234,7 @@ test("with the signal gone a read says so and offers Retry, never the sign-in sc
     },
     {
       path: "/",
-      ready: () => page.getByText("You are legal to drive"),
+      ready: () => page.getByRole("main").getByText(/^You can drive /),
       // The dashboard words its failure itself.
       failure: "Could not load your dashboard.",
     },

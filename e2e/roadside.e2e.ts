@@ -198,6 +198,13 @@ test("shows the driver's eight days newest first, each graph starting in the sta
   );
   await expect(dayBlock(page, 5).getByText("Miles: 412", { exact: true })).toBeVisible();
 
+  // On a phone each day fits the width, all 24 hours.
+  const frame = dayBlock(page, 7).locator('[data-part="duty-graph-frame"]');
+  await expect(frame).toHaveAttribute("data-compact", "true");
+  expect(await frame.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  // The lines in the drawing's own units, as a wide window draws them.
+  await page.setViewportSize(wideViewport);
+  await expect(frame).toHaveAttribute("data-compact", "false");
   // The window's first day: the sleeper berth read from before the window, all 24 hours.
   expect(await linePoints(page, 7)).toBe(`34.0,${SB_Y} 710.0,${SB_Y}`);
   // A day whose first change is at 06:00 starts in the sleeper berth at midnight.

@@ -94,7 +94,7 @@ test("a bare profile has only Roadside done and a button for each open step", as
     ["Carrier assigned", "Open duty status", "/drive"],
     ["Vehicle assigned", "Assign a vehicle", "/drive"],
     ["ELD device assigned", "View device", "/device"],
-    ["Camera policy reviewed", "Review camera policy", "/camera"],
+    ["Camera policy acknowledged", "Review camera policy", "/camera"],
     ["Required documents uploaded", "Upload documents", "/documents"],
     ["Trailer number entered", "Enter trailer", "/drive"],
     ["Shipping document entered", "Enter shipping doc", "/drive"],
@@ -117,7 +117,11 @@ test("a bare profile has only Roadside done and a button for each open step", as
   await page.waitForLoadState("networkidle");
   await expect(failure).toBeVisible();
   await page.unroute("**/rest/v1/eld_driver_vehicle_assignments?*");
-  await failure.getByRole("button", { name: "Retry" }).click();
+  // Retry, unless the screen read again by itself once the service answered the app's probe.
+  await failure
+    .getByRole("button", { name: "Retry" })
+    .click({ timeout: 2_000 })
+    .catch(() => undefined);
   await expect(page.getByText("1 of 10 steps complete")).toBeVisible();
   await expect(page.getByRole("alert")).toHaveCount(0);
 });

@@ -155,7 +155,7 @@ test("the next driver reviews and signs, and Roadside shows the certified report
   await page.screenshot({ path: "test-results/phone/inspections-review.png", fullPage: true });
 
   await page.goto("/drive");
-  await expect(page.getByRole("heading", { name: "Driver Console" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 1, name: "Duty Status" })).toBeVisible();
   await expect(page.getByText("Review the last inspection of T-41")).toHaveCount(0);
 
   await page.goto("/roadside");

@@ -20,3 +20,17 @@ self.addEventListener("install", (event) => {
   // paths to the network anyway.
   event.waitUntil(event.addRoutes(serviceRoutes).catch(() => undefined));
 });
+
+// A tap on an hours-of-service warning opens the app where the driver acts: an open window of
+// the app is brought forward, else one is opened.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const target = new URL(event.notification.data?.url ?? "/", self.location.origin).href;
+  event.waitUntil(
+    self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((client) => client.url.startsWith(self.location.origin));
+      if (open) return open.focus().then(() => open.navigate?.(target));
+      return self.clients.openWindow(target);
+    }),
+  );
+});

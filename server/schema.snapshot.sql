@@ -101,11 +101,14 @@ create table public.carriers (
   created_at timestamp with time zone default now() not null,
   day_start_time time without time zone default '00:00:00'::time without time zone not null,
   usdot_number text,
-  unidentified_driver_id uuid
+  unidentified_driver_id uuid,
+  phone text
 );
 alter table public.carriers add constraint carriers_day_start_time_of_day CHECK (((day_start_time <= '23:59:59'::time without time zone) AND (day_start_time = (day_start_time)::time(0) without time zone)));
 alter table public.carriers add constraint carriers_name_length CHECK ((char_length(name) <= 100)) NOT VALID;
 alter table public.carriers add constraint carriers_name_present CHECK ((btrim(name) <> ''::text));
+alter table public.carriers add constraint carriers_phone_dialable CHECK (((phone IS NULL) OR (phone ~ '^\+?[0-9][0-9 ().-]{2,28}[0-9]$'::text)));
+alter table public.carriers add constraint carriers_phone_length CHECK ((char_length(phone) <= 100));
 alter table public.carriers add constraint carriers_pkey PRIMARY KEY (id);
 alter table public.carriers add constraint carriers_unidentified_driver_id_fkey FOREIGN KEY (unidentified_driver_id) REFERENCES public.profiles(id) ON DELETE SET NULL;
 alter table public.carriers add constraint carriers_usdot_number_digits CHECK (((usdot_number IS NULL) OR (usdot_number ~ '^[0-9]{1,9}$'::text)));
@@ -242,7 +245,8 @@ create table public.eld_driver_profiles (
   home_terminal_timezone text default 'America/New_York'::text not null,
   ruleset text default 'us_property'::text not null,
   cycle text default 'us_70_8'::text not null,
-  created_at timestamp with time zone default now() not null
+  created_at timestamp with time zone default now() not null,
+  camera_policy_acknowledged_at timestamp with time zone
 );
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cdl_number_length CHECK ((char_length(cdl_number) <= 100)) NOT VALID;
@@ -271,6 +275,7 @@ create policy eld_driver_profiles_update on public.eld_driver_profiles as permis
   using ((user_id = auth.uid()))
   with check ((user_id = auth.uid()));
 grant insert, select, update on public.eld_driver_profiles to tolvane_authenticated;
+CREATE TRIGGER eld_driver_profiles_camera_acknowledged_at BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.camera_acknowledged_at();
 CREATE TRIGGER eld_driver_profiles_check_values AFTER INSERT OR UPDATE OF home_terminal_timezone ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.profile_check_values();
 CREATE TRIGGER eld_driver_profiles_count_inserted_bytes AFTER INSERT ON public.eld_driver_profiles REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_driver_profiles_count_updated_bytes AFTER UPDATE ON public.eld_driver_profiles REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
@@ -877,7 +882,8 @@ create table public.eld_supporting_documents (
   uploader_type text default 'driver'::text not null,
   source_app text,
   expiration_date date,
-  created_at timestamp with time zone default now() not null
+  created_at timestamp with time zone default now() not null,
+  supersedes_id uuid
 );
 alter table public.eld_supporting_documents add constraint eld_supporting_documents_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
 alter table public.eld_supporting_documents add constraint eld_supporting_documents_category_length CHECK ((char_length(category) <= 100)) NOT VALID;
@@ -894,10 +900,12 @@ alter table public.eld_supporting_documents add constraint eld_supporting_docume
 alter table public.eld_supporting_documents add constraint eld_supporting_documents_status_known CHECK ((status = ANY (ARRAY['draft'::text, 'uploaded'::text, 'pending_review'::text, 'approved'::text, 'rejected'::text, 'expired'::text, 'replaced'::text, 'archived'::text, 'shared'::text, 'revoked'::text])));
 alter table public.eld_supporting_documents add constraint eld_supporting_documents_status_length CHECK ((char_length(status) <= 100)) NOT VALID;
 alter table public.eld_supporting_documents add constraint eld_supporting_documents_storage_url_length CHECK ((char_length(storage_url) <= 400)) NOT VALID;
+alter table public.eld_supporting_documents add constraint eld_supporting_documents_supersedes_id_fkey FOREIGN KEY (supersedes_id) REFERENCES public.eld_supporting_documents(id);
 alter table public.eld_supporting_documents add constraint eld_supporting_documents_uploader_type_length CHECK ((char_length(uploader_type) <= 100)) NOT VALID;
 CREATE INDEX eld_supporting_documents_driver_idx ON public.eld_supporting_documents USING btree (driver_id, created_at DESC);
 CREATE UNIQUE INDEX eld_supporting_documents_pkey ON public.eld_supporting_documents USING btree (id);
 CREATE INDEX eld_supporting_documents_storage_url_idx ON public.eld_supporting_documents USING btree (storage_url);
+CREATE UNIQUE INDEX eld_supporting_documents_supersedes_once ON public.eld_supporting_documents USING btree (supersedes_id) WHERE (supersedes_id IS NOT NULL);
 alter table public.eld_supporting_documents enable row level security;
 alter table public.eld_supporting_documents force row level security;
 create policy eld_supporting_documents_insert on public.eld_supporting_documents as permissive for insert to tolvane_authenticated
@@ -910,6 +918,7 @@ CREATE TRIGGER eld_supporting_documents_count_updated_bytes AFTER UPDATE ON publ
 CREATE TRIGGER eld_supporting_documents_created_at BEFORE INSERT OR UPDATE ON public.eld_supporting_documents FOR EACH ROW EXECUTE FUNCTION tolvane.service_created_at();
 CREATE TRIGGER eld_supporting_documents_driver_id_required BEFORE INSERT ON public.eld_supporting_documents FOR EACH ROW EXECUTE FUNCTION tolvane.require_column('driver_id');
 CREATE TRIGGER eld_supporting_documents_stored_object BEFORE INSERT OR UPDATE ON public.eld_supporting_documents FOR EACH ROW EXECUTE FUNCTION tolvane.document_of_stored_object();
+CREATE TRIGGER eld_supporting_documents_supersedes_own BEFORE INSERT OR UPDATE OF supersedes_id ON public.eld_supporting_documents FOR EACH ROW EXECUTE FUNCTION tolvane.document_supersedes_own();
 CREATE TRIGGER eld_supporting_documents_uploaded_by BEFORE INSERT ON public.eld_supporting_documents FOR EACH ROW EXECUTE FUNCTION tolvane.force_signed_in_actor('uploaded_by');
 CREATE TRIGGER eld_supporting_documents_writer_carrier BEFORE INSERT OR UPDATE OF carrier_id ON public.eld_supporting_documents FOR EACH ROW EXECUTE FUNCTION tolvane.row_carrier_of_writer();
 
@@ -2581,6 +2590,28 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.camera_acknowledged_at()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if auth.uid() is null then
+    return new;
+  end if;
+  if new.camera_policy_acknowledged_at is null then
+    -- A save that does not name it keeps the acknowledgement; it is never taken back.
+    if tg_op = 'UPDATE' then
+      new.camera_policy_acknowledged_at := old.camera_policy_acknowledged_at;
+    end if;
+  elsif tg_op = 'INSERT'
+     or new.camera_policy_acknowledged_at is distinct from old.camera_policy_acknowledged_at then
+    new.camera_policy_acknowledged_at := now();
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.carrier_log_dates()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -2902,6 +2933,33 @@ begin
   else
     new.uploader_type := old.uploader_type;
     new.status := old.status;
+  end if;
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.document_supersedes_own()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if new.supersedes_id is null then
+    return new;
+  end if;
+  if not exists (
+    select 1 from public.eld_supporting_documents d
+    where d.id = new.supersedes_id and d.driver_id = new.driver_id
+  ) then
+    raise exception 'supersedes_id must name one of your own documents.'
+      using errcode = '23514';
+  end if;
+  if exists (
+    select 1 from public.eld_supporting_documents d
+    where d.supersedes_id = new.supersedes_id and d.id <> new.id
+  ) then
+    raise exception 'This document has already been replaced.' using errcode = '23505';
   end if;
   return new;
 end
@@ -4459,6 +4517,7 @@ comment on constraint carrier_memberships_role_length on public.carrier_membersh
 comment on constraint carriers_day_start_time_of_day on public.carriers is 'The day start time must be a whole second from 00:00:00 to 23:59:59.';
 comment on constraint carriers_name_length on public.carriers is 'The carrier name can be at most 100 characters.';
 comment on constraint carriers_name_present on public.carriers is 'A carrier needs a name.';
+comment on constraint carriers_phone_dialable on public.carriers is 'A phone number is digits with spaces, dots, dashes or brackets, optionally after a plus sign.';
 comment on constraint carriers_usdot_number_digits on public.carriers is 'A USDOT number is 1 to 9 digits.';
 comment on constraint carriers_usdot_number_length on public.carriers is 'The USDOT number can be at most 100 characters.';
 comment on constraint eld_certifications_check_value_length on public.eld_certifications is 'A check value is two hex digits.';

@@ -270,6 +270,11 @@ describe("carriers' and drivers' home terminal time", () => {
     });
     await run(["set-carrier", "--id", carrierId, "--name", "Dusk Haulage", "--usdot", "42"]).lines;
     expect(await settings(carrierId)).toMatchObject({ name: "Dusk Haulage", usdot_number: "42" });
+    await run(["set-carrier", "--id", carrierId, "--phone", "+1 336 555 0142"]);
+    const phone = await service.db.asService((tx) =>
+      tx.query("select phone from public.carriers where id = $1", [carrierId]),
+    );
+    expect(phone.rows).toEqual([{ phone: "+1 336 555 0142" }]);
   });
 
   it("names a carrier's unidentified driver profile by its account's e-mail", async () => {
@@ -346,6 +351,11 @@ describe("carriers' and drivers' home terminal time", () => {
       /--usdot/,
     ],
     ["set-carrier with nothing to set", ["set-carrier", "--id", carrierId], /needs --name/],
+    [
+      "a phone number in words",
+      ["set-carrier", "--id", carrierId, "--phone", "dispatch"],
+      /--phone must be/,
+    ],
     ["a carrier id that is not one", ["set-carrier", "--id", "7", "--usdot", "1"], /--id must be/],
     [
       "an unknown time zone",

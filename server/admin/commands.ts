@@ -41,8 +41,8 @@ export const COMMANDS = [
 ];
 
 export const USAGE = `Usage: npm run admin -- <command>
-  create-carrier --name NAME [--usdot NUMBER] [--day-start HH:MM]
-  set-carrier --id CARRIER_ID [--name NAME] [--usdot NUMBER] [--day-start HH:MM]
+  create-carrier --name NAME [--usdot NUMBER] [--day-start HH:MM] [--phone NUMBER]
+  set-carrier --id CARRIER_ID [--name NAME] [--usdot NUMBER] [--day-start HH:MM] [--phone NUMBER]
               [--unidentified-profile EMAIL]
   create-user --email E --full-name NAME --username U [--carrier ID] [--role driver|staff]
               [--opened YYYY-MM-DD]
@@ -95,11 +95,23 @@ function usdotOf(value: string | undefined): string | undefined {
   return digits;
 }
 
+function phoneOf(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const phone = value.trim();
+  if (!/^\+?[0-9][0-9 ().-]{2,28}[0-9]$/.test(phone)) {
+    throw new UsageError(
+      `--phone must be a phone number (digits, spaces, dots, dashes, brackets), not "${value}".`,
+    );
+  }
+  return phone;
+}
+
 /** The carrier columns a command sets; undefined leaves one as it is. */
 interface CarrierFields {
   name?: string;
   usdot?: string;
   dayStart?: string;
+  phone?: string;
 }
 
 function carrierFieldsOf(values: Record<string, string | boolean | undefined>): CarrierFields {
@@ -109,6 +121,7 @@ function carrierFieldsOf(values: Record<string, string | boolean | undefined>): 
     name: typeof name === "string" ? name.trim() : undefined,
     usdot: usdotOf(values.usdot as string | undefined),
     dayStart: dayStartOf(values["day-start"] as string | undefined),
+    phone: phoneOf(values.phone as string | undefined),
   };
 }
 
@@ -117,9 +130,9 @@ async function updateCarrier(tx: Tx, id: string, fields: CarrierFields): Promise
   const updated = await tx.query(
     `update public.carriers
      set name = coalesce($2, name), usdot_number = coalesce($3, usdot_number),
-         day_start_time = coalesce($4::time, day_start_time)
+         day_start_time = coalesce($4::time, day_start_time), phone = coalesce($5, phone)
      where id = $1`,
-    [id, fields.name ?? null, fields.usdot ?? null, fields.dayStart ?? null],
+    [id, fields.name ?? null, fields.usdot ?? null, fields.dayStart ?? null, fields.phone ?? null],
   );
   if (updated.rowCount === 0) throw new Error(`No carrier has the id ${id}.`);
 }
@@ -184,12 +197,13 @@ export async function runCommand(argv: string[], io: CommandIo): Promise<string[
         name: { type: "string" },
         usdot: { type: "string" },
         "day-start": { type: "string" },
+        phone: { type: "string" },
       });
       const name = required(values, "name");
       const fields = carrierFieldsOf(values);
       const id = await io.db.asService(async (tx) => {
         const carrierId = await createCarrier(tx, name);
-        if (fields.usdot !== undefined || fields.dayStart !== undefined) {
+        if (Object.entries(fields).some(([key, value]) => key !== "name" && value !== undefined)) {
           await updateCarrier(tx, carrierId, fields);
         }
         return carrierId;
@@ -202,6 +216,7 @@ export async function runCommand(argv: string[], io: CommandIo): Promise<string[
         name: { type: "string" },
         usdot: { type: "string" },
         "day-start": { type: "string" },
+        phone: { type: "string" },
         "unidentified-profile": { type: "string" },
       });
       const id = required(values, "id").trim();
@@ -210,7 +225,7 @@ export async function runCommand(argv: string[], io: CommandIo): Promise<string[
       const unidentified = values["unidentified-profile"];
       if (Object.values(fields).every((value) => value === undefined) && !unidentified) {
         throw new UsageError(
-          "set-carrier needs --name, --usdot, --day-start or --unidentified-profile.",
+          "set-carrier needs --name, --usdot, --day-start, --phone or --unidentified-profile.",
         );
       }
       await io.db.asService(async (tx) => {

@@ -123,7 +123,10 @@ async function seedPeople(
   password: string,
 ): Promise<Omit<DemoIds, "vehicleId" | "deviceId">> {
   const carrierId = await createCarrier(tx, "Tolvane Demo Freight");
-  await tx.query("update public.carriers set usdot_number = '3141592' where id = $1", [carrierId]);
+  await tx.query(
+    "update public.carriers set usdot_number = '3141592', phone = '+1 336 555 0142' where id = $1",
+    [carrierId],
+  );
   const driverId = await createAccount(tx, {
     email: DEMO_DRIVER_EMAIL,
     password,

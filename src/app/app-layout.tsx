@@ -1,8 +1,9 @@
 import { Suspense } from "react";
 import { Link, Outlet, useLocation } from "react-router";
 import { useCurrentDutyStatus } from "../backend";
+import { driveStatusHeadline } from "../hos";
 import { OfflineBanner, SignInToSend, useOutbox, useSignedInUser, WaitingToSend } from "../offline";
-import { BrandMark, StatusChip } from "../ui";
+import { BrandMark, HosWarningsBanner, Icon, StatusChip, type Tone, useHosNow } from "../ui";
 import { bottomNavItems, isNavItemActive, type NavItem, sideNavItems } from "./navigation";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
@@ -37,9 +38,7 @@ function NavList({
               aria-current={active ? "page" : undefined}
               className={linkClassName(active)}
             >
-              <span aria-hidden="true" className={iconClassName}>
-                {item.icon}
-              </span>
+              <Icon name={item.icon} className={iconClassName} />
               {item.label}
             </Link>
           </li>
@@ -49,6 +48,14 @@ function NavList({
   );
 }
 
+/** The figure's colours: a shade darker than the screens' tones, legible on the side list's grey. */
+const figureTextClass: Record<Tone, string> = {
+  good: "text-green-800 dark:text-green-300",
+  warn: "text-amber-800 dark:text-amber-300",
+  bad: "text-red-800 dark:text-red-300",
+  default: "text-gray-900 dark:text-gray-100",
+};
+
 /** The signed-in frame: side list (wide) or header and bottom bar (narrow) around the screen. */
 export function AppLayout() {
   const { pathname } = useLocation();
@@ -56,12 +63,26 @@ export function AppLayout() {
   const known = useCurrentDutyStatus(userId, pathname);
   // Sends waiting duty events from whichever screen is open, and counts them in the header.
   const { waiting, signedOut } = useOutbox(userId);
+  // The one "You can drive" figure, said here as Home and the duty screen say it, and the
+  // warnings before each limit, on whichever screen is open.
+  const hosNow = useHosNow(userId, pathname);
+  const figure = hosNow?.supported ? driveStatusHeadline(hosNow) : null;
+  const figureLine = figure && (
+    <p
+      data-part="header-drive-figure"
+      data-tone={figure.tone}
+      className={`text-xs font-bold ${figureTextClass[figure.tone]}`}
+    >
+      {figure.headline}
+    </p>
+  );
 
   return (
     <div className="flex h-dvh flex-col md:flex-row">
       <aside className="hidden w-72 shrink-0 flex-col border-r border-gray-200 bg-gray-100 md:flex dark:border-gray-800 dark:bg-gray-900">
         <div className="px-4 pt-4 pb-3">
           <BrandMark driverWord />
+          {figureLine && <div className="mt-2">{figureLine}</div>}
           <WaitingToSend count={waiting} className="mt-2 inline-block" />
         </div>
         <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-3 py-1">
@@ -76,7 +97,7 @@ export function AppLayout() {
                   : "text-gray-800 hover:bg-gray-200 dark:text-gray-200 dark:hover:bg-gray-800"
               }`
             }
-            iconClassName="emoji w-5 text-center text-base"
+            iconClassName="size-5"
           />
         </nav>
         <div className="border-t border-gray-200 p-4 dark:border-gray-800">
@@ -97,9 +118,10 @@ export function AppLayout() {
             aria-label="More menu"
             className="flex size-11 items-center justify-center rounded-lg border border-gray-300 text-xl text-gray-800 hover:bg-gray-100 focus-visible:outline-2 focus-visible:outline-blue-700 dark:border-gray-600 dark:text-gray-100 dark:hover:bg-gray-800"
           >
-            <span aria-hidden="true">☰</span>
+            <Icon name="menu" className="size-6" />
           </Link>
         </div>
+        {figureLine && <div className="w-full">{figureLine}</div>}
         {waiting > 0 && (
           <div className="w-full">
             <WaitingToSend count={waiting} />
@@ -119,6 +141,7 @@ export function AppLayout() {
         <div className="mx-auto max-w-5xl p-4 md:p-6">
           <ServiceWorkerUpdate />
           <OfflineBanner />
+          <HosWarningsBanner userId={userId} summary={hosNow} />
           {signedOut && (
             <Link to="/login" className="mb-3 block">
               <SignInToSend count={waiting} />
@@ -148,7 +171,7 @@ export function AppLayout() {
                 : "border-transparent text-gray-700 dark:text-gray-300"
             }`
           }
-          iconClassName="emoji text-lg leading-none"
+          iconClassName="size-6"
         />
       </nav>
     </div>

@@ -1,5 +1,5 @@
 import { Link } from "react-router";
-import { PageHeader, TestingBanner } from "../ui";
+import { Icon, PageHeader, TestingBanner } from "../ui";
 import { moreMenuSections } from "./more-menu-sections";
 import { SignOutButton } from "./sign-out-button";
 
@@ -25,9 +25,7 @@ export function MoreMenuScreen() {
                   to={entry.path}
                   className="flex min-h-14 items-center gap-3 px-4 py-2 hover:bg-gray-50 focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-blue-700 dark:hover:bg-gray-800"
                 >
-                  <span aria-hidden="true" className="emoji text-xl">
-                    {entry.icon}
-                  </span>
+                  <Icon name={entry.icon} className="size-6 text-gray-700 dark:text-gray-300" />
                   <span className="min-w-0 flex-1">
                     <span className="block font-medium">{entry.label}</span>
                     {entry.hint && (

@@ -1,8 +1,9 @@
+import type { IconName } from "../ui";
 /** One row of the More menu. */
 export interface MoreMenuEntry {
   label: string;
   path: string;
-  icon: string;
+  icon: IconName;
   hint?: string;
 }
 
@@ -20,13 +21,13 @@ export const moreMenuSections: readonly MoreMenuSection[] = [
       {
         label: "Daily Log Setup",
         path: "/daily",
-        icon: "🗒️",
+        icon: "notes",
         hint: "Today's trailer, load, and shipping details",
       },
       {
         label: "Roadside Mode",
         path: "/roadside",
-        icon: "🛡️",
+        icon: "shield",
         hint: "Full-screen inspection display",
       },
     ],
@@ -37,14 +38,14 @@ export const moreMenuSections: readonly MoreMenuSection[] = [
       {
         label: "DOT Inspection Packet",
         path: "/inspection-share",
-        icon: "🔗",
+        icon: "link",
         hint: "Optional driver-approved digital packet",
       },
-      { label: "My Logs & Certification", path: "/logs", icon: "📋" },
+      { label: "My Logs & Certification", path: "/logs", icon: "list" },
       {
         label: "Inspections",
         path: "/inspections",
-        icon: "🔧",
+        icon: "wrench",
         hint: "Pre-trip and post-trip reports",
       },
     ],
@@ -52,8 +53,13 @@ export const moreMenuSections: readonly MoreMenuSection[] = [
   {
     title: "Equipment",
     entries: [
-      { label: "Device / ECM", path: "/device", icon: "🔌", hint: "Engine sync + hardware status" },
-      { label: "Camera", path: "/camera", icon: "📷" },
+      {
+        label: "Device / ECM",
+        path: "/device",
+        icon: "plug",
+        hint: "Engine sync + hardware status",
+      },
+      { label: "Camera", path: "/camera", icon: "camera" },
     ],
   },
   {
@@ -62,10 +68,10 @@ export const moreMenuSections: readonly MoreMenuSection[] = [
       {
         label: "Settings / Appearance",
         path: "/settings",
-        icon: "🌗",
+        icon: "contrast",
         hint: "Light / dark / system theme",
       },
-      { label: "Setup checklist", path: "/setup", icon: "⚙️" },
+      { label: "Setup checklist", path: "/setup", icon: "gear" },
     ],
   },
 ];

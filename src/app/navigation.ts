@@ -1,33 +1,34 @@
+import type { IconName } from "../ui";
 /** One entry of a navigation list. */
 export interface NavItem {
   label: string;
   path: string;
-  /** One emoji glyph shown before or above the label. */
-  icon: string;
+  /** The line icon shown before or above the label. */
+  icon: IconName;
 }
 
 /** The side list of wide windows, top to bottom. */
 export const sideNavItems: readonly NavItem[] = [
-  { label: "Home", path: "/", icon: "🏠" },
-  { label: "Duty Status", path: "/drive", icon: "🕒" },
-  { label: "My Logs", path: "/logs", icon: "📋" },
-  { label: "Documents", path: "/documents", icon: "📄" },
-  { label: "Daily Log Setup", path: "/daily", icon: "🗒️" },
-  { label: "DOT Inspection Packet", path: "/inspection-share", icon: "🔗" },
-  { label: "Device", path: "/device", icon: "🔌" },
-  { label: "Camera", path: "/camera", icon: "📷" },
-  { label: "Setup", path: "/setup", icon: "⚙️" },
-  { label: "Settings", path: "/settings", icon: "🌗" },
-  { label: "Roadside", path: "/roadside", icon: "🛡️" },
+  { label: "Home", path: "/", icon: "home" },
+  { label: "Duty Status", path: "/drive", icon: "clock" },
+  { label: "My Logs", path: "/logs", icon: "list" },
+  { label: "Documents", path: "/documents", icon: "document" },
+  { label: "Daily Log Setup", path: "/daily", icon: "notes" },
+  { label: "DOT Inspection Packet", path: "/inspection-share", icon: "link" },
+  { label: "Device", path: "/device", icon: "plug" },
+  { label: "Camera", path: "/camera", icon: "camera" },
+  { label: "Setup", path: "/setup", icon: "gear" },
+  { label: "Settings", path: "/settings", icon: "contrast" },
+  { label: "Roadside", path: "/roadside", icon: "shield" },
 ];
 
 /** The bottom bar of narrow windows, left to right. */
 export const bottomNavItems: readonly NavItem[] = [
-  { label: "Home", path: "/", icon: "🏠" },
-  { label: "Duty", path: "/drive", icon: "🕒" },
-  { label: "Logs", path: "/logs", icon: "📋" },
-  { label: "Docs", path: "/documents", icon: "📄" },
-  { label: "More", path: "/more", icon: "⋯" },
+  { label: "Home", path: "/", icon: "home" },
+  { label: "Duty", path: "/drive", icon: "clock" },
+  { label: "Logs", path: "/logs", icon: "list" },
+  { label: "Docs", path: "/documents", icon: "document" },
+  { label: "More", path: "/more", icon: "more" },
 ];
 
 /**

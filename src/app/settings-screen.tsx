@@ -1,4 +1,5 @@
-import { Card, PageHeader, TestingBanner } from "../ui";
+import { HosWarningSettingsCard } from "../duty";
+import { Card, Icon, PageHeader, TestingBanner } from "../ui";
 import { themeChoices } from "./theme-mode";
 import { useTheme } from "./theme-provider";
 
@@ -31,9 +32,7 @@ export function SettingsScreen() {
                     : "border-gray-200 bg-white hover:border-gray-400 dark:border-gray-700 dark:bg-gray-900 dark:hover:border-gray-500"
                 }`}
               >
-                <span aria-hidden="true" className="emoji text-2xl">
-                  {choice.icon}
-                </span>
+                <Icon name={choice.icon} className="size-7" />
                 <span className="font-semibold">
                   {choice.label}
                   {selected && (
@@ -48,6 +47,7 @@ export function SettingsScreen() {
           })}
         </div>
       </Card>
+      <HosWarningSettingsCard />
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import type { IconName } from "../ui";
 /** The driver's choice of look: follow the device, always light, or always dark. */
 export type ThemeMode = "system" | "light" | "dark";
 
@@ -9,14 +10,14 @@ export interface ThemeChoice {
   mode: ThemeMode;
   label: string;
   hint: string;
-  icon: string;
+  icon: IconName;
 }
 
 /** The three choices of the settings screen, in the order they are shown. */
 export const themeChoices: readonly ThemeChoice[] = [
-  { mode: "system", label: "System default", hint: "Match your device setting", icon: "🌗" },
-  { mode: "light", label: "Light", hint: "Always light", icon: "☀️" },
-  { mode: "dark", label: "Dark", hint: "Always dark", icon: "🌙" },
+  { mode: "system", label: "System default", hint: "Match your device setting", icon: "contrast" },
+  { mode: "light", label: "Light", hint: "Always light", icon: "sun" },
+  { mode: "dark", label: "Dark", hint: "Always dark", icon: "moon" },
 ];
 
 /** The media query that reports the device's dark colour-scheme preference. */

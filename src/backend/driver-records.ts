@@ -25,6 +25,7 @@ export type DriverProfileRow = Pick<
   | "cdl_state"
   | "home_terminal_name"
   | "home_terminal_timezone"
+  | "camera_policy_acknowledged_at"
 > & {
   /**
    * "us_property" (default), "us_passenger", "canada_south" or "canada_north" (the table's
@@ -58,6 +59,8 @@ export type DriverProfileFields = Pick<DriverProfileRow, "user_id"> &
 
 /** A row of `carriers` as the carrier list reads it. */
 export type CarrierRow = Pick<CarriersRow, "id" | "name">;
+/** What the inspection share reads of a carrier: the number to call. */
+export type CarrierPhoneRow = Pick<CarriersRow, "phone">;
 
 /** A row of `eld_vehicles`, with the carrier's name when read through `fetchVehicles`. */
 export interface VehicleRow
@@ -249,6 +252,26 @@ export async function saveDriverProfile(
   );
 }
 
+/**
+ * Records on the driver's account that they acknowledged the camera policy; the service stamps
+ * the time with its own clock and keeps it. Returns the profile row; no row is an error.
+ */
+export async function acknowledgeCameraPolicy(
+  userId: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<DriverProfileRow>> {
+  const { data, error } = await client
+    .from("eld_driver_profiles")
+    .update({ camera_policy_acknowledged_at: new Date().toISOString() })
+    .eq("user_id", userId)
+    .select();
+  if (error) return { data: null, error };
+  const row = (data as DriverProfileRow[] | null)?.[0];
+  return row
+    ? { data: row, error: null }
+    : { data: null, error: { message: "Set up your driver profile first." } };
+}
+
 /** Vehicles read per request: a carrier's list of any size loads page by page. */
 export const VEHICLE_PAGE_SIZE = 1000;
 
@@ -306,6 +329,28 @@ export async function fetchActiveAssignment(
   );
 }
 
+/**
+ * The driver's latest assignment, open or ended (the latest started); data null with none.
+ * Reactivating after a deactivation starts from its truck, trailer and shipping document.
+ */
+export async function fetchLatestAssignment(
+  driverId: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<AssignmentRow>> {
+  return asRow<AssignmentRow>(
+    await client
+      .from("eld_driver_vehicle_assignments")
+      .select(
+        "id, driver_id, vehicle_id, carrier_id, trailer_number, shipping_doc_number, device_id, " +
+          "started_at, ended_at",
+      )
+      .eq("driver_id", driverId)
+      .order("started_at", { ascending: false })
+      .limit(1)
+      .maybeSingle(),
+  );
+}
+
 /** Opens an assignment and returns the written row; the backend stamps `started_at`. */
 export async function startAssignment(
   fields: AssignmentFields,
@@ -343,6 +388,29 @@ export async function fetchJurisdictions(
   return asList<JurisdictionRow>(
     await client.from("eld_jurisdictions").select("*").order("code", { ascending: true }),
   );
+}
+
+/**
+ * The driver's fuel purchases dated `fromDate` (YYYY-MM-DD, included) or later, newest first,
+ * at most 200. A failed read is the error, never an empty list.
+ */
+export async function fetchFuelPurchases(
+  driverId: string,
+  fromDate: string,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<FuelPurchaseRow[]>> {
+  const { data, error } = await client
+    .from("eld_fuel_purchases")
+    .select(
+      "id, driver_id, carrier_id, vehicle_id, jurisdiction_code, fuel_type, gallons, amount, " +
+        "vendor, purchase_date, tax_paid",
+    )
+    .eq("driver_id", driverId)
+    .gte("purchase_date", fromDate)
+    .order("purchase_date", { ascending: false })
+    .limit(200);
+  if (error) return { data: null, error };
+  return { data: (data ?? []) as unknown as FuelPurchaseRow[], error: null };
 }
 
 /** Inserts a fuel purchase (diesel and tax paid unless given) and returns the written row. */

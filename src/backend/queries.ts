@@ -113,6 +113,8 @@ export function readsState(
 /** The keys of the reads, one family per record kind, under the driver whose records they are. */
 export const queryKeys = {
   home: () => ["home"] as const,
+  fuelPurchases: (driverId: string) => ["fuel-purchases", driverId] as const,
+  carrierPhone: (carrierId: string) => ["carrier-phone", carrierId] as const,
   myProfile: () => ["profile", "me"] as const,
   profile: (driverId: string) => ["profile", driverId] as const,
   assignment: (driverId: string) => ["assignment", driverId] as const,

@@ -38,6 +38,7 @@ export interface CarriersRow {
   day_start_time: string;
   id: string;
   name: string;
+  phone: string | null;
   unidentified_driver_id: string | null;
   usdot_number: string | null;
 }
@@ -48,6 +49,7 @@ export interface CarriersInsert {
   day_start_time?: string;
   id?: string;
   name: string;
+  phone?: string | null;
   unidentified_driver_id?: string | null;
   usdot_number?: string | null;
 }
@@ -58,6 +60,7 @@ export interface CarriersUpdate {
   day_start_time?: string;
   id?: string;
   name?: string;
+  phone?: string | null;
   unidentified_driver_id?: string | null;
   usdot_number?: string | null;
 }
@@ -211,6 +214,7 @@ export interface EldDiagnosticEventsUpdate {
 
 /** A row of `public.eld_driver_profiles`. */
 export interface EldDriverProfilesRow {
+  camera_policy_acknowledged_at: string | null;
   carrier_id: string | null;
   cdl_number: string | null;
   cdl_state: string | null;
@@ -224,6 +228,7 @@ export interface EldDriverProfilesRow {
 
 /** The columns an insert into `public.eld_driver_profiles` takes. */
 export interface EldDriverProfilesInsert {
+  camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
   cdl_number?: string | null;
   cdl_state?: string | null;
@@ -237,6 +242,7 @@ export interface EldDriverProfilesInsert {
 
 /** The columns an update of `public.eld_driver_profiles` may set. */
 export interface EldDriverProfilesUpdate {
+  camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
   cdl_number?: string | null;
   cdl_state?: string | null;
@@ -769,6 +775,7 @@ export interface EldSupportingDocumentsRow {
     | "shared"
     | "revoked";
   storage_url: string;
+  supersedes_id: string | null;
   uploaded_by: string | null;
   uploader_type: string;
 }
@@ -802,6 +809,7 @@ export interface EldSupportingDocumentsInsert {
     | "shared"
     | "revoked";
   storage_url: string;
+  supersedes_id?: string | null;
   uploaded_by?: string | null;
   uploader_type?: string;
 }
@@ -835,6 +843,7 @@ export interface EldSupportingDocumentsUpdate {
     | "shared"
     | "revoked";
   storage_url?: string;
+  supersedes_id?: string | null;
   uploaded_by?: string | null;
   uploader_type?: string;
 }

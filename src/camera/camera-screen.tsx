@@ -1,7 +1,26 @@
-import { queryOptions, useQuery } from "@tanstack/react-query";
+import { queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
-import { dataOrNone, queryKeys } from "../backend";
-import { Badge, Card, PageHeader, ReadFailurePanel, StatTile, TestingBanner } from "../ui";
+import {
+  acknowledgeCameraPolicy,
+  dataOrNone,
+  invalidateAfter,
+  profileQuery,
+  queryKeys,
+  useHomeTerminal,
+} from "../backend";
+import { dateTimeText } from "../hos";
+import { useSignedInUser } from "../offline";
+import {
+  ActionResult,
+  Badge,
+  Card,
+  PageHeader,
+  ReadFailurePanel,
+  StatTile,
+  TestingBanner,
+  useActionResult,
+  useAlive,
+} from "../ui";
 import { cameraDeviceDetails, cameraStatusTone, hybridEventLines } from "./camera-display";
 import {
   cameraControlModeLabel,
@@ -27,13 +46,39 @@ const cameraDevicesQuery = () =>
 
 /**
  * "/camera": the carrier's camera control policy, whether the driver may adjust the cameras
- * under it, the camera devices and the privacy notice. Reads only; the acknowledgement tick
- * lives as long as the screen.
+ * under it, the camera devices and the privacy notice, whose acknowledgement is kept with the
+ * driver's account (Setup reads it from there).
  */
 export function CameraScreen() {
   const policyRead = useQuery(cameraPolicyQuery());
   const devicesRead = useQuery(cameraDevicesQuery());
-  const [acknowledged, setAcknowledged] = useState(false);
+  const { userId } = useSignedInUser();
+  const client = useQueryClient();
+  const alive = useAlive();
+  const homeTerminal = useHomeTerminal();
+  const profileRead = useQuery({ ...profileQuery(userId ?? ""), enabled: userId !== null });
+  const profile = profileRead.data ?? null;
+  const acknowledgedAt = profile?.camera_policy_acknowledged_at ?? null;
+  const [acknowledging, setAcknowledging] = useState(false);
+  const acknowledgeResult = useActionResult();
+
+  const acknowledge = async () => {
+    if (!profile || acknowledging) return;
+    setAcknowledging(true);
+    const saved = await acknowledgeCameraPolicy(profile.user_id);
+    if (!alive.current) return;
+    setAcknowledging(false);
+    if (saved.error) {
+      acknowledgeResult.fail(saved.error.message);
+      return;
+    }
+    acknowledgeResult.succeed("Acknowledgement saved to your account ✓");
+    // The profile holds it now, and Setup's checklist follows.
+    await Promise.all([
+      invalidateAfter(client, "profile"),
+      client.invalidateQueries({ queryKey: queryKeys.setup() }),
+    ]);
+  };
   const devices = devicesRead.data;
   const reading = policyRead.isFetching || devicesRead.isFetching;
   const load = () => void Promise.all([policyRead.refetch(), devicesRead.refetch()]);
@@ -156,20 +201,30 @@ export function CameraScreen() {
           audio are off by default and only enabled where carrier policy and law allow. Recorded
           clips tied to an incident are preserved for carrier review.
         </p>
-        <label className="mt-3 flex min-h-11 items-center gap-3 text-sm font-medium">
+        <label className="mt-3 flex min-h-12 items-center gap-3 text-sm font-medium">
           <input
             type="checkbox"
-            className="size-5"
-            checked={acknowledged}
-            onChange={(event) => setAcknowledged(event.target.checked)}
+            className="size-6"
+            checked={acknowledgedAt !== null}
+            // Once given it stays with the account: it is not taken back here.
+            disabled={acknowledgedAt !== null || acknowledging || profile === null}
+            onChange={(event) => {
+              if (event.target.checked) void acknowledge();
+            }}
           />
           I acknowledge the camera policy.
         </label>
-        {acknowledged && (
-          <p role="status" className="text-xs text-green-700 dark:text-green-400">
-            Acknowledgement recorded (this Testing build stores it locally).
+        {acknowledgedAt && (
+          <p className="text-xs text-green-700 dark:text-green-400">
+            {`Acknowledged ${dateTimeText(acknowledgedAt, homeTerminal.timeZone)}.`}
           </p>
         )}
+        {userId !== null && !profileRead.isPending && profile === null && (
+          <p className="text-xs text-gray-600 dark:text-gray-400">
+            Set up your driver profile to acknowledge the policy.
+          </p>
+        )}
+        <ActionResult className="mt-2" outcome={acknowledgeResult.outcome} />
       </Card>
     </div>
   );

@@ -27,6 +27,7 @@ export const supportingDocumentColumns = [
   "requires_carrier_review",
   "storage_url",
   "created_at",
+  "supersedes_id",
 ] as const;
 
 /** A stored document's row as the vault lists it. */
@@ -46,6 +47,21 @@ export interface SupportingDocument {
   storage_url: string;
   /** ISO 8601 time text. */
   created_at: string;
+  /** The document this one replaced, which stays as history; null for a first upload. */
+  supersedes_id?: string | null;
+}
+
+/** The ids of the documents another row replaced. */
+export function replacedDocumentIds(rows: readonly Pick<SupportingDocument, "supersedes_id">[]) {
+  return new Set(rows.flatMap((row) => (row.supersedes_id ? [row.supersedes_id] : [])));
+}
+
+/** The documents in force: every row but those a replacement names. */
+export function currentDocuments<Row extends Pick<SupportingDocument, "id" | "supersedes_id">>(
+  rows: readonly Row[],
+): Row[] {
+  const replaced = replacedDocumentIds(rows);
+  return rows.filter((row) => !replaced.has(row.id));
 }
 
 /** One upload from the vault: a picked file and what it is. */
@@ -68,6 +84,8 @@ export interface DocumentUpload {
   docType?: string | null;
   /** Told how much of the file has gone up, as it goes (in the browser only). */
   onProgress?: (progress: UploadProgress) => void;
+  /** The document this upload replaces; it stays as history. */
+  supersedesId?: string | null;
 }
 
 type DocumentAuditAction = "uploaded" | "failed_upload";
@@ -148,6 +166,7 @@ export async function uploadDocument(
       uploader_type: "driver",
       source_app: "driver_app",
       expiration_date: upload.expirationDate ?? null,
+      supersedes_id: upload.supersedesId ?? null,
     })
     .select("id")
     .single();
@@ -208,7 +227,7 @@ export function driverDocumentReadiness(
   rows: readonly SupportingDocument[],
   today: string,
 ): DocumentReadiness {
-  const documents = rows.map(toReadinessDocument);
+  const documents = currentDocuments(rows).map(toReadinessDocument);
   return documentReadiness(
     { driver: documents, truck: documents, trailer: documents, load: documents },
     today,
@@ -224,7 +243,7 @@ export function driverLevel3Readiness(
   rows: readonly SupportingDocument[],
   today: string,
 ): Level3Readiness {
-  const documents = rows.map(toReadinessDocument);
+  const documents = currentDocuments(rows).map(toReadinessDocument);
   return level3Readiness({ driver: documents, truck: documents }, today);
 }
 

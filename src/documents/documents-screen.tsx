@@ -17,6 +17,7 @@ import {
 import {
   documentSignedUrl,
   driverLevel3Readiness,
+  replacedDocumentIds,
   type SupportingDocument,
   uploadDocument,
 } from "./document-store";
@@ -27,6 +28,7 @@ import {
   attentionSummary,
   categoryRequiresReview,
   type DocumentDisplayGroupKey,
+  documentCategoryColumn,
   documentDisplayGroup,
   documentNeedsAttention,
   documentsByDisplayGroup,
@@ -40,6 +42,7 @@ const initialForm: UploadForm = {
   reference: "",
   expirationDate: "",
   requiresCarrierReview: false,
+  replacing: null,
 };
 
 /**
@@ -82,7 +85,11 @@ export function DocumentsScreen() {
   // Documents are judged, and filed, on today at the driver's home terminal.
   const today = currentLogDate(homeTerminalOf(data?.profile));
   const readiness = useMemo(() => driverLevel3Readiness(documents, today), [documents, today]);
-  const attention = documents.filter((row) => documentNeedsAttention(row, today));
+  const replacedIds = useMemo(() => replacedDocumentIds(documents), [documents]);
+  // A replaced document stays listed as history but needs nothing more.
+  const attention = documents.filter(
+    (row) => !replacedIds.has(row.id) && documentNeedsAttention(row, today),
+  );
 
   const chooseCategory = (category: string) =>
     setForm((typed) => ({
@@ -128,6 +135,7 @@ export function DocumentsScreen() {
       reference: reference === "" ? null : reference,
       expirationDate: form.expirationDate === "" ? null : form.expirationDate,
       requiresCarrierReview: form.requiresCarrierReview,
+      supersedesId: form.replacing?.id ?? null,
       onProgress: ({ sentBytes, totalBytes }) => {
         if (alive.current) {
           setPercent(
@@ -144,7 +152,13 @@ export function DocumentsScreen() {
       return;
     }
     uploadResult.succeed("Document uploaded.");
-    setForm((typed) => ({ ...typed, file: null, reference: "", expirationDate: "" }));
+    setForm((typed) => ({
+      ...typed,
+      file: null,
+      reference: "",
+      expirationDate: "",
+      replacing: null,
+    }));
     setPickerKey((key) => key + 1);
     setUploadedTo((last) => ({
       group: documentDisplayGroup({ category: form.category }),
@@ -170,14 +184,25 @@ export function DocumentsScreen() {
     else window.open(link, "_blank", "noopener");
   }
 
+  /**
+   * "Replace": the upload form takes the document's category and expiry date (the driver may
+   * change it), and the upload supersedes the old document, which stays as history.
+   */
   function replace(row: SupportingDocument) {
-    chooseCategory(row.category ?? "other");
+    const category = row.category ?? "other";
+    setForm((typed) => ({
+      ...typed,
+      category,
+      requiresCarrierReview: categoryRequiresReview(category),
+      expirationDate: row.expiration_date ?? "",
+      replacing: { id: row.id, label: documentCategoryColumn(row) },
+    }));
     uploadCard.current?.scrollIntoView({ behavior: "smooth", block: "start" });
   }
 
   const viewFailure =
     viewedRowId === null ? null : { rowId: viewedRowId, outcome: viewResult.outcome };
-  const tableProps = { today, onView: view, onReplace: replace, viewFailure };
+  const tableProps = { today, onView: view, onReplace: replace, viewFailure, replacedIds };
 
   return (
     <div className="flex flex-col gap-4">

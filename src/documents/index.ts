@@ -19,6 +19,7 @@ export {
   underscoresToBlanks,
 } from "./document-catalogue";
 export {
+  currentDocuments,
   DOCUMENT_BUCKET,
   type DocumentUpload,
   documentSignedUrl,
@@ -26,6 +27,7 @@ export {
   driverLevel3Readiness,
   fetchSupportingDocuments,
   readSupportingDocuments,
+  replacedDocumentIds,
   type SupportingDocument,
   safeFileName,
   supportingDocumentColumns,
@@ -49,6 +51,8 @@ export {
   type Level3State,
   level3Readiness,
   level3StateLabels,
+  type PacketContents,
+  packetContents,
 } from "./inspection-state";
 export {
   type DocumentLists,
@@ -57,3 +61,4 @@ export {
   type EntityReadiness,
   entityReadiness,
 } from "./readiness-flags";
+export { type VaultData, vaultQuery } from "./vault-read";

@@ -1,4 +1,8 @@
-import { documentCategoryLabel, requiredCategoriesOf } from "./document-catalogue";
+import {
+  documentCategories,
+  documentCategoryLabel,
+  requiredCategoriesOf,
+} from "./document-catalogue";
 import { hasValidDocument, isDocumentExpired, type ReadinessDocument } from "./document-validity";
 
 /** How one entity stands for an inspection. A rejected document counts as missing. */
@@ -181,4 +185,38 @@ export function level3Readiness(input: Level3Input, today: string): Level3Readin
     inspectionPacketReady: anyDocument && driver.ready && truck.ready,
     missing: [...new Set([driver, truck, ...conditionalStates].flatMap((s) => s.reasons))],
   };
+}
+
+/** What an approved inspection request would send, and what it asks for that is missing. */
+export interface PacketContents {
+  sent: string[];
+  missing: string[];
+}
+
+/**
+ * What Allow would send for the requested items (the request's own words): logs are always
+ * sent; a document is sent when a valid document of the category it names (by its label, in
+ * any case) is on hand on `today`, else it is missing, as is an item that names no category.
+ */
+export function packetContents(
+  requested: readonly string[],
+  documents: readonly ReadinessDocument[],
+  today: string,
+): PacketContents {
+  const sent: string[] = [];
+  const missing: string[] = [];
+  for (const item of requested) {
+    const words = item.toLowerCase();
+    if (/\b(eld|logs?)\b/.test(words)) {
+      sent.push(item);
+      continue;
+    }
+    const category = documentCategories.find((entry) => {
+      const label = entry.label.toLowerCase();
+      return words.includes(label) || label.includes(words);
+    });
+    if (category && hasValidDocument(documents, category.value, today)) sent.push(item);
+    else missing.push(item);
+  }
+  return { sent, missing };
 }

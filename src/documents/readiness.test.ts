@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ReadinessDocument } from "./document-validity";
 import { isDocumentExpired, isDocumentValid } from "./document-validity";
-import { entityInspectionState, level3Readiness } from "./inspection-state";
+import { entityInspectionState, level3Readiness, packetContents } from "./inspection-state";
 import { documentReadiness, entityReadiness } from "./readiness-flags";
 
 const TODAY = "2026-03-10";
@@ -344,5 +344,45 @@ describe("level3Readiness", () => {
     ]);
     expect(result.state).toBe("expired_documents");
     expect(result.inspectionPacketReady).toBe(true);
+  });
+});
+
+describe("packetContents: what Allow sends and what it lacks", () => {
+  const requested = [
+    "ELD logs (current 24 hours + previous 7 days)",
+    "Medical card",
+    "Truck registration",
+  ];
+  it.each<[string, ReadinessDocument[], string[], string[]]>([
+    [
+      "logs alone when the vault is empty",
+      [],
+      [requested[0] as string],
+      ["Medical card", "Truck registration"],
+    ],
+    [
+      "a valid medical card goes",
+      [doc("medical_card", "uploaded", "2027-01-01")],
+      [requested[0] as string, "Medical card"],
+      ["Truck registration"],
+    ],
+    [
+      "an expired one does not",
+      [doc("medical_card", "uploaded", YESTERDAY)],
+      [requested[0] as string],
+      ["Medical card", "Truck registration"],
+    ],
+  ])("%s", (_name, documents, sent, missing) => {
+    expect(packetContents(requested, documents, TODAY)).toEqual({ sent, missing });
+  });
+
+  it("names an item that is no known document as missing, never as sent", () => {
+    expect(packetContents(["Logbook photo of the moon"], [], TODAY).missing).toEqual([
+      "Logbook photo of the moon",
+    ]);
+    expect(packetContents(["Bill of sale"], [doc("bill_of_lading")], TODAY)).toEqual({
+      sent: [],
+      missing: ["Bill of sale"],
+    });
   });
 });

@@ -1,8 +1,8 @@
-import { Badge } from "../ui";
+import { Badge, Icon } from "../ui";
 import type { Level3Readiness } from "./inspection-state";
 import { missingReasonTone } from "./vault-display";
 
-/** The Level 3 verdict: green and ✅ when ready, amber and ⚠️ otherwise, with what is missing. */
+/** The Level 3 verdict: green with a tick when ready, amber with a warning sign otherwise, with what is missing. */
 export function RoadsideStatusPanel({ readiness }: { readiness: Level3Readiness }) {
   const ready = readiness.state === "level_3_ready";
   return (
@@ -25,9 +25,10 @@ export function RoadsideStatusPanel({ readiness }: { readiness: Level3Readiness 
             {readiness.label}
           </p>
         </div>
-        <span aria-hidden="true" className="text-2xl">
-          {ready ? "✅" : "⚠️"}
-        </span>
+        <Icon
+          name={ready ? "check" : "alert"}
+          className={`size-7 ${ready ? "text-green-700 dark:text-green-300" : "text-amber-700 dark:text-amber-300"}`}
+        />
       </div>
       {readiness.missing.length > 0 && (
         <ul aria-label="Missing for inspection" className="mt-3 flex flex-wrap gap-2">

@@ -20,6 +20,8 @@ export interface UploadForm {
   /** YYYY-MM-DD or empty. */
   expirationDate: string;
   requiresCarrierReview: boolean;
+  /** The document this upload replaces ("Replace"), with how it is named; null for a new one. */
+  replacing: { id: string; label: string } | null;
 }
 
 /** Options of `UploadCard`. */
@@ -74,6 +76,21 @@ export function UploadCard({
             onUpload();
           }}
         >
+          {form.replacing && (
+            <div
+              data-part="replacing"
+              className="flex flex-wrap items-center justify-between gap-2 rounded-lg border border-blue-300 bg-blue-50 p-3 text-sm text-blue-950 dark:border-blue-800 dark:bg-blue-950/50 dark:text-blue-100"
+            >
+              <span>{`Replacing ${form.replacing.label}. The old one is kept as history.`}</span>
+              <button
+                type="button"
+                className={outlineButtonClass}
+                onClick={() => onChange({ replacing: null })}
+              >
+                Upload as new
+              </button>
+            </div>
+          )}
           <CaptionedField caption="Category">
             <select
               className={fieldControlClass}

@@ -10,7 +10,7 @@ export const AUTOMATED_ECM_FUNCTIONS: readonly AutomatedEcmFunction[] = [
   {
     key: "auto_drive",
     label: "Auto “Driving” @ ≥5 mph",
-    description: "ELM switches to Driving when the truck exceeds 5 mph.",
+    description: "The ELD switches to Driving when the truck exceeds 5 mph.",
   },
   {
     key: "auto_stop",

@@ -4,9 +4,16 @@ import { certificationState, certifyLog, endAssignment, type NewDutyEvent } from
 import { LastInspectionReviewPrompt } from "../dvir";
 import {
   computeHosForRows,
+  cycleOutlook,
+  dayText,
+  driveStatusHeadline,
   dutyLabelText,
   dutyStatusCode,
+  formatDuration,
+  isOnDutyStatus as isOnDuty,
+  ruleSetText,
   splitSleeperNotes,
+  toDutyEvent,
   withEventBefore,
 } from "../hos";
 import {
@@ -19,13 +26,16 @@ import {
 import {
   type ActionResultControl,
   Card,
+  DriveFigureBox,
   HosGaugeRow,
   PageBrandHeader,
   PageHeader,
   ReadFailurePanel,
+  refreshMinuteNow,
   TestingBanner,
   useActionResult,
   useAlive,
+  useMinuteNow,
 } from "../ui";
 import { afterNextPaint } from "./after-next-paint";
 import { AutomatedEcmCard } from "./automated-ecm-card";
@@ -61,9 +71,6 @@ const formLoading = (
   <p className="p-4 text-center text-sm text-gray-600 dark:text-gray-400">Loading…</p>
 );
 
-/** How often the clocks move while the screen is open. */
-const CLOCK_TICK_MS = 15_000;
-
 const FIRST_SELECTION: StatusSelection = { status: "off_duty", label: "off_duty", annotation: "" };
 
 /** Why the log card asks for a typed place: the phone's last reading gave no position. */
@@ -75,7 +82,7 @@ const NO_POSITION_REASON: Record<NoPositionReason, string> = {
 };
 
 /**
- * The duty status screen at "/drive" ("Driver Console"): log a status by hand, watch the HOS
+ * The duty status screen at "/drive" ("Duty Status"): log a status by hand, watch the HOS
  * gauges and today's graph, certify today, assign a truck and log fuel. The window and today
  * are fixed while the screen stays open; leaving and opening it again starts afresh.
  */
@@ -120,25 +127,28 @@ export function DutyStatusScreen() {
   const [certifying, setCertifying] = useState(false);
   const deactivateResult = useActionResult();
   const [retrying, setRetrying] = useState(false);
-  const [nowIso, setNowIso] = useState(() => new Date().toISOString());
+  // The shared now: every clock on every screen moves on the same minute.
+  const nowIso = new Date(useMinuteNow()).toISOString();
 
-  useEffect(() => {
-    const timer = setInterval(() => setNowIso(new Date().toISOString()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-
+  const hosRows = useMemo(
+    () => withEventBefore(events, consoleData.eventBeforeWindow),
+    [events, consoleData.eventBeforeWindow],
+  );
   const summary = useMemo(
     () =>
       profile
-        ? computeHosForRows(
-            withEventBefore(events, consoleData.eventBeforeWindow),
-            profile.ruleset,
-            profile.cycle,
-            nowIso,
-            { homeTerminal },
-          )
+        ? computeHosForRows(hosRows, profile.ruleset, profile.cycle, nowIso, { homeTerminal })
         : null,
-    [events, consoleData.eventBeforeWindow, profile, nowIso, homeTerminal],
+    [hosRows, profile, nowIso, homeTerminal],
+  );
+  const outlook = useMemo(
+    () =>
+      profile
+        ? cycleOutlook(hosRows.map(toDutyEvent), profile.ruleset, profile.cycle, nowIso, {
+            homeTerminal,
+          })
+        : null,
+    [hosRows, profile, nowIso, homeTerminal],
   );
   const latestEvent = useMemo(() => latestActiveEvent(events), [events]);
   // A press still on the device is newer than anything the service answered with.
@@ -220,7 +230,7 @@ export function DutyStatusScreen() {
       }
       setSelection((before) => ({ ...before, annotation: "" }));
       setTypedPlace("");
-      setNowIso(new Date().toISOString());
+      refreshMinuteNow();
     });
     if (!ok) return;
     // The line is drawn from the answer; the reads wait for it to be painted, so that sending
@@ -236,7 +246,7 @@ export function DutyStatusScreen() {
   const certifyToday = async () => {
     if (!userId) return;
     setCertifying(false);
-    const certified = () => certifyResult.succeed(`Certified ${today} ✓`);
+    const certified = () => certifyResult.succeed(`Certified ${dayText(today)} ✓`);
     if (!(await write(certifyResult, () => certifyLog(userId, today), certified))) return;
     await refresh("certification");
   };
@@ -274,12 +284,12 @@ export function DutyStatusScreen() {
 
   return (
     <div>
-      <PageBrandHeader subtitle="Driver Console" />
+      <PageBrandHeader subtitle="Duty Status" />
       <PageHeader
-        title="Driver Console"
+        title="Duty Status"
         subtitle="Operate the ELD as the signed-in driver (testing surface)."
       />
-      <TestingBanner context="driver console" />
+      <TestingBanner context="duty status" />
       <ClockWarning />
       <LastInspectionReviewPrompt />
       {readFailurePanel}
@@ -290,6 +300,7 @@ export function DutyStatusScreen() {
         </Suspense>
       ) : (
         <div className="space-y-4">
+          {summary?.supported && <DriveFigureBox headline={driveStatusHeadline(summary)} compact />}
           <EldStatusCard
             profile={profile}
             assignment={assignment}
@@ -318,6 +329,7 @@ export function DutyStatusScreen() {
           )}
           <LogDutyStatusCard
             selection={selection}
+            currentStatus={currentStatus}
             busy={busy}
             result={logResult.outcome}
             onSelectionChange={setSelection}
@@ -337,6 +349,24 @@ export function DutyStatusScreen() {
             {summary?.supported ? (
               <>
                 <HosGaugeRow summary={summary} />
+                {outlook && (
+                  <dl className="mt-4 grid grid-cols-1 gap-1 text-sm sm:grid-cols-2">
+                    <div className="flex gap-2">
+                      <dt className="text-gray-600 dark:text-gray-400">Hours back at midnight:</dt>
+                      <dd className="font-semibold">
+                        {formatDuration(outlook.backAtDayStartMinutes)}
+                      </dd>
+                    </div>
+                    {summary.currentStatus && !isOnDuty(summary.currentStatus) && (
+                      <div className="flex gap-2">
+                        <dt className="text-gray-600 dark:text-gray-400">34-hour restart:</dt>
+                        <dd className="font-semibold">
+                          {`${formatDuration(Math.min(outlook.restartRestMinutes, outlook.restartMinutes))} of ${formatDuration(outlook.restartMinutes)}`}
+                        </dd>
+                      </div>
+                    )}
+                  </dl>
+                )}
                 {summary.splitSleeper && (
                   <ul
                     aria-label="Split rest"
@@ -350,7 +380,7 @@ export function DutyStatusScreen() {
               </>
             ) : (
               <p className="text-sm font-medium text-amber-800 dark:text-amber-300">
-                {`HOS not calculated for ${summary?.ruleSet ?? profile.ruleset} yet (Phase 1 = US property-carrying).`}
+                {`HOS not calculated for ${ruleSetText(summary?.ruleSet ?? profile.ruleset)} yet (Phase 1 = US property-carrying).`}
               </p>
             )}
           </Card>

@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { AssignmentRow, DriverProfile } from "../backend";
 import {
   type DutyEventRow,
@@ -7,7 +8,15 @@ import {
   dutyStatusLabel,
 } from "../hos";
 import { OnlineOnlyButton } from "../offline";
-import { type ActionOutcome, ActionResult, Badge, Card, outlineButtonClass } from "../ui";
+import {
+  type ActionOutcome,
+  ActionResult,
+  Badge,
+  Card,
+  ConfirmStep,
+  darkButtonClass,
+  outlineButtonClass,
+} from "../ui";
 import { dutyStatusBadgeTone } from "./duty-event-views";
 
 /** Options of `EldStatusCard`. */
@@ -43,6 +52,7 @@ export function EldStatusCard({
   deactivateResult = null,
 }: EldStatusCardProps) {
   const driverName = profile.full_name ?? profile.username ?? "";
+  const [confirming, setConfirming] = useState(false);
   return (
     <Card
       title="ELD status"
@@ -50,8 +60,8 @@ export function EldStatusCard({
         assignment ? (
           <OnlineOnlyButton
             type="button"
-            disabled={busy}
-            onClick={onDeactivate}
+            disabled={busy || confirming}
+            onClick={() => setConfirming(true)}
             className={outlineButtonClass}
           >
             Deactivate ELD
@@ -89,6 +99,22 @@ export function EldStatusCard({
           <Badge text="ELD not activated" tone="amber" />
         )}
       </p>
+      {confirming && assignment && (
+        <ConfirmStep
+          question="Deactivate the ELD?"
+          confirmText="Yes, deactivate"
+          confirmClassName={darkButtonClass}
+          busy={busy}
+          onConfirm={() => {
+            setConfirming(false);
+            onDeactivate();
+          }}
+          onCancel={() => setConfirming(false)}
+        >
+          The truck is unassigned. Your trailer and shipping document are kept for when you activate
+          again.
+        </ConfirmStep>
+      )}
       <ActionResult className="mt-3" outcome={deactivateResult} />
     </Card>
   );

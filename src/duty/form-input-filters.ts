@@ -5,11 +5,6 @@ export function stateCodeInput(text: string): string {
   return text.toUpperCase().slice(0, 2);
 }
 
-/** Only the digits and decimal points of a typed text ("12a.5" → "12.5"). */
-export function decimalInput(text: string): string {
-  return text.replace(/[^0-9.]/g, "");
-}
-
 /**
  * A text of digits with at most one decimal point read as a number; null when it does not
  * read as one (empty, a lone point, "1.2.3").
@@ -22,4 +17,34 @@ export function readDecimal(text: string): number | null {
 /** The text itself, or null when it is empty (texts are not trimmed). */
 export function textOrNull(text: string): string | null {
   return text === "" ? null : text;
+}
+
+/** The bounds of a number field, both included unless `aboveMin`. */
+export interface NumberBounds {
+  min: number;
+  max: number;
+  /** The value must be above `min`, not equal to it. */
+  aboveMin?: boolean;
+}
+
+/**
+ * The typed text of a number field read as it was typed, or the sentence that refuses it,
+ * naming the field: a sign, an exponent ("1e3"), a comma or a letter is refused, never
+ * stripped into another number ("-5" is not 5, "1e3" is not 13). Blanks around it are allowed.
+ */
+export function readBoundedNumber(
+  text: string,
+  field: string,
+  { min, max, aboveMin = false }: NumberBounds,
+): { value: number; error: null } | { value: null; error: string } {
+  const typed = text.trim();
+  const range = aboveMin
+    ? `above ${min.toLocaleString("en-US")} and at most ${max.toLocaleString("en-US")}`
+    : `from ${min.toLocaleString("en-US")} to ${max.toLocaleString("en-US")}`;
+  const refusal = { value: null, error: `${field} must be a number ${range}, not "${text}".` };
+  const value = readDecimal(typed);
+  if (value === null) return refusal;
+  if (aboveMin ? value <= min : value < min) return refusal;
+  if (value > max) return refusal;
+  return { value, error: null };
 }

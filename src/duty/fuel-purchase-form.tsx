@@ -1,9 +1,18 @@
+import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { memo, useState } from "react";
-import { currentLogDate, fetchJurisdictions, insertFuelPurchase } from "../backend";
-import type { HomeTerminalTime } from "../hos";
+import type { FuelPurchaseRow } from "../backend";
+import {
+  currentLogDate,
+  dataOrThrow,
+  fetchFuelPurchases,
+  fetchJurisdictions,
+  insertFuelPurchase,
+  queryKeys,
+} from "../backend";
+import { addDays, type HomeTerminalTime } from "../hos";
 import { OnlineOnlyButton } from "../offline";
 import { accentButtonClass, CaptionedInput, CaptionedSelect, Card, FormMessage } from "../ui";
-import { decimalInput, readDecimal, textOrNull } from "./form-input-filters";
+import { readBoundedNumber, textOrNull } from "./form-input-filters";
 import { useFetchedList, useFormSave } from "./use-form-save";
 
 /** Options of `FuelPurchaseForm`. */
@@ -16,6 +25,13 @@ export interface FuelPurchaseFormProps {
 }
 
 const LOGGED = "Logged ✓";
+
+// The service's bounds of a purchase (gallons above 0 and at most 10,000; dollars 0 to 1,000,000).
+const GALLON_BOUNDS = { min: 0, max: 10_000, aboveMin: true };
+const AMOUNT_BOUNDS = { min: 0, max: 1_000_000 };
+
+/** How far back "Fuel purchases" lists, in days. */
+const LISTED_DAYS = 30;
 
 /**
  * "Log fuel purchase (IFTA)": state or province, gallons, amount, vendor and date. Redrawn only
@@ -34,10 +50,28 @@ export const FuelPurchaseForm = memo(function FuelPurchaseForm({
   const [vendor, setVendor] = useState("");
   const [purchaseDate, setPurchaseDate] = useState(() => currentLogDate(homeTerminal));
   const { saving, message, setMessage, submit } = useFormSave();
+  const queryClient = useQueryClient();
+  const fromDate = addDays(currentLogDate(homeTerminal), -LISTED_DAYS);
+  const purchases = useQuery({
+    queryKey: queryKeys.fuelPurchases(userId),
+    queryFn: async () => dataOrThrow(await fetchFuelPurchases(userId, fromDate)) ?? [],
+  });
 
   const logFuel = async () => {
-    if (gallons === "") {
+    if (gallons.trim() === "") {
       setMessage("Gallons required.");
+      return;
+    }
+    // Refused as typed, naming the field: never changed into another number.
+    const readGallons = readBoundedNumber(gallons, "Gallons", GALLON_BOUNDS);
+    if (readGallons.error !== null) {
+      setMessage(readGallons.error);
+      return;
+    }
+    const readAmount =
+      amount.trim() === "" ? null : readBoundedNumber(amount, "Amount $", AMOUNT_BOUNDS);
+    if (readAmount?.error) {
+      setMessage(readAmount.error);
       return;
     }
     const logged = await submit(() =>
@@ -47,15 +81,14 @@ export const FuelPurchaseForm = memo(function FuelPurchaseForm({
         vehicle_id: vehicleId,
         jurisdiction_code: jurisdiction,
         fuel_type: "diesel",
-        // A text that does not read as a number ("1.2.3") goes out as no value; the backend's
-        // check then answers with its own sentence.
-        gallons: readDecimal(gallons),
-        amount: amount === "" ? null : readDecimal(amount),
+        gallons: readGallons.value,
+        amount: readAmount?.value ?? null,
         vendor: textOrNull(vendor),
         purchase_date: purchaseDate,
       }),
     );
     if (!logged) return;
+    void queryClient.invalidateQueries({ queryKey: queryKeys.fuelPurchases(userId) });
     setGallons("");
     setAmount("");
     setVendor("");
@@ -77,14 +110,14 @@ export const FuelPurchaseForm = memo(function FuelPurchaseForm({
           className="w-24 sm:w-28"
           value={gallons}
           inputMode="decimal"
-          onValueChange={(value) => setGallons(decimalInput(value))}
+          onValueChange={setGallons}
         />
         <CaptionedInput
           caption="Amount $"
           className="w-24 sm:w-28"
           value={amount}
           inputMode="decimal"
-          onValueChange={(value) => setAmount(decimalInput(value))}
+          onValueChange={setAmount}
         />
         <CaptionedInput
           caption="Vendor"
@@ -109,6 +142,55 @@ export const FuelPurchaseForm = memo(function FuelPurchaseForm({
         </OnlineOnlyButton>
       </div>
       <FormMessage className="mt-3" message={message} success={message.includes("✓")} />
+      <FuelPurchaseList
+        rows={purchases.data ?? null}
+        failed={purchases.isError}
+        onRetry={() => void purchases.refetch()}
+      />
     </Card>
   );
 });
+
+/** "Fuel purchases": the last 30 days, newest first; a failed read says so, never "none". */
+function FuelPurchaseList({
+  rows,
+  failed,
+  onRetry,
+}: {
+  rows: readonly FuelPurchaseRow[] | null;
+  failed: boolean;
+  onRetry: () => void;
+}) {
+  return (
+    <section aria-label="Fuel purchases" className="mt-4">
+      <h3 className="text-sm font-bold">Fuel purchases (last 30 days)</h3>
+      {failed && rows === null ? (
+        <p className="mt-1 text-sm text-red-700 dark:text-red-400">
+          Could not read your fuel purchases.{" "}
+          <button type="button" className="min-h-11 font-semibold underline" onClick={onRetry}>
+            Retry
+          </button>
+        </p>
+      ) : rows === null ? (
+        <p className="mt-1 text-sm text-gray-600 dark:text-gray-400">Loading…</p>
+      ) : rows.length === 0 ? (
+        <p className="mt-1 text-sm text-gray-600 dark:text-gray-400">
+          No fuel purchases in the last 30 days.
+        </p>
+      ) : (
+        <ul className="mt-1 divide-y divide-gray-200 text-sm dark:divide-gray-700">
+          {rows.map((row) => (
+            <li key={row.id} className="flex flex-wrap justify-between gap-x-3 py-1.5">
+              <span className="font-medium">{`${row.purchase_date} · ${row.jurisdiction_code}`}</span>
+              <span>
+                {`${row.gallons} gal`}
+                {row.amount !== null && ` · $${row.amount.toFixed(2)}`}
+                {row.vendor && ` · ${row.vendor}`}
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

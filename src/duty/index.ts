@@ -2,6 +2,7 @@
 // fuel forms. The gauges and the 24-hour duty graph it draws are shared elements of src/ui.
 
 export { DutyStatusScreen } from "./duty-status-screen";
+export { HosWarningSettingsCard } from "./hos-warning-settings-card";
 export {
   UnidentifiedDrivingCard,
   type UnidentifiedDrivingCardProps,

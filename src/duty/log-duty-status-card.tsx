@@ -3,6 +3,7 @@ import {
   BASE_DUTY_STATUSES,
   type BaseDutyStatus,
   buildDutyEventFields,
+  type DutyStatus,
   dutyLabelOptions,
   dutyLabelText,
   dutyStatusCode,
@@ -36,6 +37,8 @@ const baseStatusDimClass: Record<BaseDutyStatus, string> = {
 /** Options of `LogDutyStatusCard`. */
 export interface LogDutyStatusCardProps {
   selection: StatusSelection;
+  /** The status in force now, marked "Now" apart from the selection; null when none. */
+  currentStatus?: DutyStatus | null;
   busy: boolean;
   /** The last log's result, drawn right under the log button. */
   result: ActionOutcome | null;
@@ -61,9 +64,20 @@ function SpecialCategoryNote({ type }: { type: string | null }) {
   );
 }
 
-/** "Log duty status (UTC-timestamped)": base status, label, annotation and the log button. */
+/** The base button a status is logged with: personal conveyance and yard move are driving. */
+function baseOf(status: DutyStatus): BaseDutyStatus {
+  return status === "personal_conveyance" || status === "yard_move" ? "driving" : status;
+}
+
+/**
+ * "Log duty status (UTC-timestamped)": label and annotation, then the status buttons and the
+ * log button in a dock that stays in view above a phone's bottom bar while the card is on
+ * screen, with the result under the button. The current status is marked "Now", apart from
+ * the selection (a ring and a tick).
+ */
 export function LogDutyStatusCard({
   selection,
+  currentStatus = null,
   busy,
   result,
   onSelectionChange,
@@ -78,41 +92,12 @@ export function LogDutyStatusCard({
   return (
     <Card title="Log duty status (UTC-timestamped)">
       <div className="space-y-4">
-        <fieldset>
-          <legend className="mb-1 text-xs font-medium text-gray-600 dark:text-gray-400">
-            1 · Duty status (legal base)
-          </legend>
-          <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
-            {BASE_DUTY_STATUSES.map((base) => {
-              const selected = base === status;
-              return (
-                <button
-                  key={base}
-                  type="button"
-                  aria-pressed={selected}
-                  disabled={busy}
-                  onClick={() =>
-                    onSelectionChange({
-                      status: base,
-                      label: dutyLabelOptions(base)[0]?.value ?? base,
-                      annotation,
-                    })
-                  }
-                  className={`flex min-h-16 flex-col items-center justify-center rounded-xl border px-2 py-2 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed ${
-                    selected
-                      ? `${baseStatusSolidClass[base]} border-transparent ring-4 ring-blue-500 ring-offset-2 ring-offset-white dark:ring-blue-400 dark:ring-offset-gray-900`
-                      : `${baseStatusDimClass[base]} hover:brightness-95`
-                  }`}
-                >
-                  <span className="text-2xl font-extrabold leading-none">
-                    {dutyStatusCode(base)}
-                  </span>
-                  <span className="mt-1 text-xs font-medium">{dutyStatusLabel(base)}</span>
-                </button>
-              );
-            })}
-          </div>
-        </fieldset>
+        <p className="text-sm" data-part="current-status">
+          <span className="font-semibold">
+            {currentStatus ? `Now: ${dutyStatusLabel(currentStatus)}` : "Now: no status yet"}
+          </span>
+          <span className="text-gray-600 dark:text-gray-400"> · pick the status to log</span>
+        </p>
 
         <CaptionedSelect
           caption="2 · Label (optional subcategory)"
@@ -144,16 +129,70 @@ export function LogDutyStatusCard({
 
         {fields.isSpecialCategory && <SpecialCategoryNote type={fields.specialCategoryType} />}
 
-        <button
-          type="button"
-          disabled={busy}
-          onClick={onLog}
-          className={`flex min-h-12 w-full items-center justify-center rounded-xl px-4 text-base font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-60 ${baseStatusSolidClass[status]}`}
+        {/* On a phone the dock sticks above the bottom bar (56 px and the safe area), so the
+            main action needs no scroll; from md up it stays in the card's flow. */}
+        <div
+          data-part="log-dock"
+          className="sticky bottom-[calc(3.5rem+1px+env(safe-area-inset-bottom))] z-[5] -mx-4 space-y-2 border-t border-gray-200 bg-white/95 px-4 pt-2 pb-3 backdrop-blur md:static md:mx-0 md:border-0 md:bg-transparent md:p-0 md:backdrop-blur-none dark:border-gray-700 dark:bg-gray-900/95 md:dark:bg-transparent"
         >
-          {`Log ${code} · ${dutyLabelText(status, label)}`}
-        </button>
-        <ActionResult outcome={result} />
-        {afterLog}
+          <fieldset>
+            <legend className="mb-1 text-xs font-medium text-gray-600 dark:text-gray-400">
+              1 · Duty status (legal base)
+            </legend>
+            <div className="grid grid-cols-4 gap-2">
+              {BASE_DUTY_STATUSES.map((base) => {
+                const selected = base === status;
+                const now = currentStatus !== null && baseOf(currentStatus) === base;
+                return (
+                  <button
+                    key={base}
+                    type="button"
+                    aria-pressed={selected}
+                    disabled={busy}
+                    onClick={() =>
+                      onSelectionChange({
+                        status: base,
+                        label: dutyLabelOptions(base)[0]?.value ?? base,
+                        annotation,
+                      })
+                    }
+                    className={`relative flex min-h-12 flex-col items-center justify-center rounded-xl border px-1 py-1 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed ${
+                      selected
+                        ? `${baseStatusSolidClass[base]} border-transparent ring-4 ring-blue-500 ring-offset-2 ring-offset-white dark:ring-blue-400 dark:ring-offset-gray-900`
+                        : `${baseStatusDimClass[base]} hover:brightness-95`
+                    }`}
+                  >
+                    {now && (
+                      <span
+                        aria-hidden="true"
+                        data-part="now-mark"
+                        className="absolute -top-2 left-1/2 -translate-x-1/2 rounded-full bg-blue-700 px-1.5 text-[10px] leading-4 font-bold text-white uppercase"
+                      >
+                        Now
+                      </span>
+                    )}
+                    <span className="text-xl font-extrabold leading-none">
+                      {dutyStatusCode(base)}
+                    </span>
+                    <span className="mt-0.5 text-center text-[10px] font-semibold leading-tight">
+                      {dutyStatusLabel(base)}
+                    </span>
+                  </button>
+                );
+              })}
+            </div>
+          </fieldset>
+          <button
+            type="button"
+            disabled={busy}
+            onClick={onLog}
+            className={`flex min-h-12 w-full items-center justify-center rounded-xl px-4 text-base font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-60 ${baseStatusSolidClass[status]}`}
+          >
+            {`Log ${code} · ${dutyLabelText(status, label)}`}
+          </button>
+          <ActionResult outcome={result} />
+          {afterLog}
+        </div>
 
         <p className="text-xs text-gray-600 dark:text-gray-400">
           Manual entries for testing. Labels are descriptive only and never change the legal base

@@ -4,6 +4,7 @@ import {
   carriedInStatus,
   clockTimeText,
   type DutyEventRow,
+  dayText,
   dutyLabelText,
   dutyStatusCode,
   type HomeTerminalTime,
@@ -87,7 +88,7 @@ const TodayLine = memo(function TodayLine({
   );
 });
 
-/** "Today — {today}": the day's graph and its active events, newest first, and "Certify today". */
+/** "Today — {day}" ("Today — Wed, Dec 30"): the day's graph and its active events, newest first, and "Certify today". */
 export function TodayCard({
   today,
   homeTerminal,
@@ -105,7 +106,7 @@ export function TodayCard({
   const certified = certification.kind === "certified";
   return (
     <Card
-      title={`Today — ${today}`}
+      title={`Today — ${dayText(today)}`}
       right={
         certified ? (
           <Badge text="Certified" tone="green" />

@@ -1,5 +1,11 @@
-import { useState } from "react";
-import { fetchVehicles, insertVehicle, startAssignment, type VehicleRow } from "../backend";
+import { useEffect, useState } from "react";
+import {
+  fetchLatestAssignment,
+  fetchVehicles,
+  insertVehicle,
+  startAssignment,
+  type VehicleRow,
+} from "../backend";
 import { OnlineOnlyButton } from "../offline";
 import {
   CaptionedInput,
@@ -43,6 +49,17 @@ export function TruckAssignmentForm({ userId, carrierId, onComplete }: TruckAssi
   const { alive, saving, message, setMessage, submit } = useFormSave();
   // The form's one message line is drawn next to the button that caused it.
   const [messageBy, setMessageBy] = useState<"save-truck" | "activate">("activate");
+
+  // Reactivating starts from the last assignment's truck, trailer and shipping document;
+  // whatever the driver typed first wins.
+  useEffect(() => {
+    void fetchLatestAssignment(userId).then(({ data }) => {
+      if (!alive.current || !data) return;
+      setVehicleId((typed) => typed || data.vehicle_id);
+      setTrailer((typed) => typed || (data.trailer_number ?? ""));
+      setShippingDoc((typed) => typed || (data.shipping_doc_number ?? ""));
+    });
+  }, [userId, alive]);
 
   const saveTruck = async () => {
     setMessageBy("save-truck");

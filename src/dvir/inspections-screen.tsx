@@ -150,7 +150,7 @@ export function InspectionsScreen() {
             <p className="text-sm">
               {truck.isError
                 ? "Could not read your truck assignment."
-                : "Assign a truck on the Driver Console to start an inspection."}
+                : "Assign a truck on the Duty Status screen to start an inspection."}
             </p>
           )}
         </Card>

@@ -187,16 +187,20 @@ describe("device texts", () => {
     expect(minutesAgo(time, NOW)).toBe(minutes);
   });
 
-  it.each<[Parameters<typeof assignedVehicleText>[0], string]>([
-    [null, "No active vehicle assignment"],
-    [{ vehicle_id: "", trailer_number: "T" }, "No active vehicle assignment"],
-    [{ vehicle_id: "0123456789abcdef", trailer_number: null }, "Vehicle 01234567…"],
+  const truck = { power_unit_number: "847", plate: "NC ABC-1234" };
+  it.each<[...Parameters<typeof assignedVehicleText>, string]>([
+    [null, truck, "No active vehicle assignment"],
+    [{ vehicle_id: "", trailer_number: "T" }, truck, "No active vehicle assignment"],
+    [{ vehicle_id: "847edf4f-0000", trailer_number: null }, truck, "Truck 847 · NC ABC-1234"],
     [
-      { vehicle_id: "0123456789abcdef", trailer_number: "TR-9" },
-      "Vehicle 01234567… · trailer TR-9",
+      { vehicle_id: "847edf4f-0000", trailer_number: "TR-9" },
+      { power_unit_number: "12", plate: null },
+      "Truck 12 · trailer TR-9",
     ],
-  ])("assignedVehicleText(%j)", (assignment, text) => {
-    expect(assignedVehicleText(assignment)).toBe(text);
+    // The id is never shown, not even when the truck could not be read.
+    [{ vehicle_id: "847edf4f-0000", trailer_number: null }, null, "Truck not on file"],
+  ])("assignedVehicleText(%j, %j)", (assignment, vehicle, text) => {
+    expect(assignedVehicleText(assignment, vehicle)).toBe(text);
   });
 
   it.each([

@@ -183,3 +183,28 @@ export function deviceView(
     ],
   };
 }
+
+/** The one answer to "is the ECM hardware connected?", for every screen that says it. */
+export interface EcmLink {
+  /** "Connected", "Connection gap", "Simulated" or "Disconnected — manual". */
+  text: string;
+  tone: Tone;
+  /** Connected with a sync within the device screen's gap rule (30 minutes). */
+  live: boolean;
+}
+
+/**
+ * Whether the ECM link is live: "Connected" only when the link says so and its last sync is
+ * no older than 30 minutes (the device screen's connection-gap rule), else "Connection gap";
+ * a simulated link is never called connected.
+ */
+export function ecmLink(ecm: Pick<EcmProviderState, "status" | "lastSyncAt">, now: Date): EcmLink {
+  if (ecm.status === "connected") {
+    const minutes = minutesAgo(ecm.lastSyncAt, now);
+    return minutes !== null && minutes <= GAP_MINUTES
+      ? { text: "Connected", tone: "good", live: true }
+      : { text: "Connection gap", tone: "warn", live: false };
+  }
+  if (ecm.status === "simulated") return { text: "Simulated", tone: "warn", live: false };
+  return { text: "Disconnected — manual", tone: "warn", live: false };
+}

@@ -1,5 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import { type AssignmentRow, type DriverProfileRow, fetchActiveAssignment } from "../backend";
+import {
+  type AssignmentRow,
+  type DriverProfileRow,
+  fetchActiveAssignment,
+  fetchVehicles,
+  type VehicleRow,
+} from "../backend";
 import {
   ActionResult,
   accentButtonClass,
@@ -42,14 +48,23 @@ const SAVE_REFUSED =
   "This device did not keep the setup: its storage is blocked or full. Check the browser's site settings and save again.";
 
 /** The open assignment of the profile's driver, read whenever another profile is given. */
-function useOpenAssignment(userId: string | null): AssignmentRow | null {
-  const [assignment, setAssignment] = useState<AssignmentRow | null>(null);
+function useOpenAssignment(userId: string | null): {
+  assignment: AssignmentRow | null;
+  vehicle: VehicleRow | null;
+} {
+  const [assignment, setAssignment] = useState<{
+    assignment: AssignmentRow | null;
+    vehicle: VehicleRow | null;
+  }>({ assignment: null, vehicle: null });
   useEffect(() => {
-    setAssignment(null);
+    setAssignment({ assignment: null, vehicle: null });
     if (!userId) return;
     let current = true;
-    void fetchActiveAssignment(userId).then(({ data }) => {
-      if (current) setAssignment(data);
+    // The truck is named by its unit and plate, read beside the assignment.
+    void Promise.all([fetchActiveAssignment(userId), fetchVehicles()]).then(([open, trucks]) => {
+      if (!current) return;
+      const vehicle = trucks.data.find((truck) => truck.id === open.data?.vehicle_id) ?? null;
+      setAssignment({ assignment: open.data, vehicle });
     });
     return () => {
       current = false;
@@ -66,7 +81,7 @@ function useOpenAssignment(userId: string | null): AssignmentRow | null {
 export function EcmProviderPanel({ profile }: EcmProviderPanelProps) {
   const [provider, setProvider] = useState<EcmProviderKey>(() => savedEcmProvider());
   const [serial, setSerial] = useState(() => savedEcmSerial() ?? "");
-  const assignment = useOpenAssignment(profile?.user_id ?? null);
+  const { assignment, vehicle } = useOpenAssignment(profile?.user_id ?? null);
   const [testResult, setTestResult] = useState<EcmProviderState | null>(null);
   const [testing, setTesting] = useState(false);
   // "Saved." (the saved flag) or why not, and a test that failed: one result line.
@@ -143,7 +158,7 @@ export function EcmProviderPanel({ profile }: EcmProviderPanelProps) {
       <dl className="mt-3 grid gap-2 text-sm sm:grid-cols-2">
         <div>
           <dt className="text-xs font-medium text-gray-600 dark:text-gray-400">Assigned vehicle</dt>
-          <dd className="font-medium">{assignedVehicleText(assignment)}</dd>
+          <dd className="font-medium">{assignedVehicleText(assignment, vehicle)}</dd>
         </div>
         <div>
           <dt className="text-xs font-medium text-gray-600 dark:text-gray-400">Last sync</dt>
@@ -160,13 +175,10 @@ export function EcmProviderPanel({ profile }: EcmProviderPanelProps) {
         </p>
       )}
       <div className="mt-4 flex flex-wrap items-center gap-3">
-        <button
-          type="button"
-          className={outlineButtonClass}
-          title="Pairing/search will be available in the native hardware build."
-        >
-          Pair / search device (coming soon)
-        </button>
+        {/* Pairing is not built in this edition: it is said, not offered as a button. */}
+        <p className="w-full text-sm text-gray-600 dark:text-gray-400">
+          Pairing and device search come with the native hardware build.
+        </p>
         <button
           type="button"
           className={outlineButtonClass}

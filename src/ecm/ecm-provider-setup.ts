@@ -1,4 +1,4 @@
-import type { AssignmentRow, DriverProfileRow } from "../backend";
+import type { AssignmentRow, DriverProfileRow, VehicleRow } from "../backend";
 import type { BadgeTone } from "../ui";
 import type { EcmProviderKey, EcmStatus } from "./ecm-provider";
 import {
@@ -14,15 +14,19 @@ import { hardwareAudit } from "./hardware-store";
 // What the provider panel's save does and says, apart from drawing it.
 
 /**
- * "Vehicle " and the first 8 characters of the vehicle id with "…", then " · trailer " and
- * the trailer number when it has one; "No active vehicle assignment" without a vehicle.
+ * The assigned truck by unit and plate ("Truck 847 · NC ABC-1234"), then " · trailer " and the
+ * trailer number when it has one; "Truck not on file" when the truck could not be read (never
+ * its id); "No active vehicle assignment" without a vehicle.
  */
 export function assignedVehicleText(
   assignment: Pick<AssignmentRow, "vehicle_id" | "trailer_number"> | null,
+  vehicle: Pick<VehicleRow, "power_unit_number" | "plate"> | null = null,
 ): string {
   if (!assignment?.vehicle_id) return "No active vehicle assignment";
   const trailer = assignment.trailer_number ? ` · trailer ${assignment.trailer_number}` : "";
-  return `Vehicle ${assignment.vehicle_id.slice(0, 8)}…${trailer}`;
+  if (!vehicle) return `Truck not on file${trailer}`;
+  const plate = vehicle.plate ? ` · ${vehicle.plate}` : "";
+  return `Truck ${vehicle.power_unit_number}${plate}${trailer}`;
 }
 
 /** The test result's badge: green when connected, amber when simulated, grey otherwise. */

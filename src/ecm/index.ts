@@ -4,6 +4,8 @@ export {
   type DeviceFormats,
   type DeviceView,
   deviceView,
+  type EcmLink,
+  ecmLink,
   ecmStatusLabel,
   minutesAgo,
 } from "./device-view";

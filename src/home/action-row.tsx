@@ -1,5 +1,5 @@
 import { Link } from "react-router";
-import type { Tone } from "../ui";
+import { Icon, type Tone } from "../ui";
 import type { ActionRowModel } from "./dashboard";
 
 /** Status colours of a required action: green, amber, red, or grey for nothing in particular. */
@@ -18,9 +18,7 @@ export function ActionRow({ row, first }: { row: ActionRowModel; first: boolean 
         to={row.to}
         className="flex min-h-12 items-center gap-3 px-4 py-3 hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-offset-[-2px] focus-visible:outline-blue-700 dark:hover:bg-gray-800"
       >
-        <span aria-hidden="true" className="text-xl">
-          {row.icon}
-        </span>
+        <Icon name={row.icon} className="size-6 text-gray-600 dark:text-gray-400" />
         <span className="min-w-0 flex-1 font-semibold">{row.label}</span>
         <span data-tone={row.tone} className={`text-sm font-semibold ${statusClass[row.tone]}`}>
           {row.text}

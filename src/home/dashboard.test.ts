@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { driverDocumentReadiness, type SupportingDocument } from "../documents";
+import { driverLevel3Readiness, type SupportingDocument } from "../documents";
 import { effectiveEcmState } from "../ecm";
 import type { HosSummary } from "../hos";
 import {
@@ -66,6 +66,7 @@ const DRIVER_AND_TRUCK = [
 function data(overrides: Partial<DashboardData> = {}): DashboardData {
   return {
     hos: null,
+    hosInput: null,
     currentStatus: null,
     currentStatusSince: null,
     currentDutyLabel: null,
@@ -85,12 +86,13 @@ function data(overrides: Partial<DashboardData> = {}): DashboardData {
       vin: null,
     },
     cameraControlMode: null,
-    readiness: driverDocumentReadiness([], TODAY),
+    level3: driverLevel3Readiness([], TODAY),
     inspectionOptedIn: false,
     inspectionActive: false,
     uncertifiedDays: 0,
     pastDaysToCertify: [],
     pendingEdits: 0,
+    eldActive: true,
     dailyMissing: [],
     dailyComplete: true,
     ...overrides,
@@ -103,10 +105,10 @@ describe("hosTiles", () => {
 
   it("without a summary (no events in the window) shows a dash everywhere", () => {
     expect(tiles(null)).toEqual([
-      "Drive left: — (default)",
-      "Shift (14h): — (default)",
-      "Break: — (default)",
-      "Cycle left: — (default)",
+      "Drive: — (default)",
+      "Total Shift: — (default)",
+      "Until break: — (default)",
+      "Cycle: — (default)",
     ]);
   });
 
@@ -115,20 +117,20 @@ describe("hosTiles", () => {
       "far from every limit",
       {},
       [
-        "Drive left: 5h 00m (default)",
-        "Shift (14h): 6h 40m (default)",
-        "Break: 3h 20m (default)",
-        "Cycle left: 33h 20m (default)",
+        "Drive: 5h 00m (default)",
+        "Total Shift: 6h 40m (default)",
+        "Until break: 3h 20m (default)",
+        "Cycle: 33h 20m (default)",
       ],
     ],
     [
       "45 drive and shift minutes warn, 61 cycle minutes do not",
       { driveRemainingMinutes: 45, shiftRemainingMinutes: 45, cycleRemainingMinutes: 61 },
       [
-        "Drive left: 45m (warn)",
-        "Shift (14h): 45m (warn)",
-        "Break: 3h 20m (default)",
-        "Cycle left: 1h 01m (default)",
+        "Drive: 45m (warn)",
+        "Total Shift: 45m (warn)",
+        "Until break: 3h 20m (default)",
+        "Cycle: 1h 01m (default)",
       ],
     ],
     [
@@ -140,10 +142,10 @@ describe("hosTiles", () => {
         breakRequired: true,
       },
       [
-        "Drive left: 46m (default)",
-        "Shift (14h): 46m (default)",
-        "Break: Due now (bad)",
-        "Cycle left: 1h 00m (warn)",
+        "Drive: 46m (default)",
+        "Total Shift: 46m (default)",
+        "Until break: Due now (bad)",
+        "Cycle: 1h 00m (warn)",
       ],
     ],
     [
@@ -156,10 +158,10 @@ describe("hosTiles", () => {
         breakDueInMinutes: 0,
       },
       [
-        "Drive left: 0m (warn)",
-        "Shift (14h): 0m (warn)",
-        "Break: 0m (default)",
-        "Cycle left: 0m (warn)",
+        "Drive: 0m (warn)",
+        "Total Shift: 0m (warn)",
+        "Until break: 0m (default)",
+        "Cycle: 0m (warn)",
       ],
     ],
   ])("%s", (_name, overrides, expected) => {
@@ -173,6 +175,13 @@ describe("hosTiles", () => {
     });
     expect(dashboardHeadline(data())).toMatchObject({ headline: "Drive status unavailable" });
     expect(dashboardHeadline(data({ hos: hos() }))).toMatchObject({ tone: "good" });
+  });
+
+  it("after Deactivate ELD no longer reads green, and says why", () => {
+    expect(dashboardHeadline(data({ hos: hos(), eldActive: false }))).toMatchObject({
+      tone: "warn",
+      clock: "ELD not activated: assign a truck before you drive.",
+    });
   });
 });
 
@@ -219,13 +228,15 @@ describe("counting", () => {
 });
 
 describe("packetStatus", () => {
-  it.each<[boolean, boolean, string, string]>([
-    [true, false, "Ready", "good"],
-    [true, true, "Request waiting", "warn"],
-    [false, false, "Not opted in", "default"],
-    [false, true, "Not opted in", "warn"],
-  ])("opted in %s, waiting %s → %s (%s)", (optedIn, waiting, text, tone) => {
-    expect(packetStatus(optedIn, waiting)).toEqual({ text, tone });
+  it.each<[boolean, boolean, boolean, string, string]>([
+    [true, false, true, "Ready", "good"],
+    // Home said "Ready" while the Document Vault said the packet was missing.
+    [true, false, false, "Documents missing", "warn"],
+    [true, true, true, "Request waiting", "warn"],
+    [false, false, true, "Not opted in", "default"],
+    [false, true, false, "Request waiting", "warn"],
+  ])("opted in %s, waiting %s, documents %s → %s (%s)", (optedIn, waiting, docs, text, tone) => {
+    expect(packetStatus(optedIn, waiting, docs)).toEqual({ text, tone });
   });
 });
 
@@ -237,39 +248,35 @@ describe("ECM and device texts", () => {
   });
   const since = (time: string) => `since ${time}`;
 
-  it.each<[string, Record<string, string>, boolean, string]>([
-    ["manual testing is simulated, not disconnected", {}, false, "Simulated"],
+  const NOW = new Date("2026-03-10T12:00:00.000Z");
+  it.each<[string, Record<string, string>, string]>([
+    ["manual testing is simulated, never called connected", {}, "Simulated"],
     [
       "a BLE provider is disconnected",
       { "tolvane.ecm.provider": "pacific_track" },
-      true,
-      "Disconnected",
+      "Disconnected — manual",
     ],
     [
       "no hardware is disconnected",
       { "tolvane.ecm.provider": "no_hardware" },
-      true,
-      "Disconnected",
+      "Disconnected — manual",
     ],
-  ])("%s", (_name, storage, disconnected, text) => {
-    expect(ecmSummary(effectiveEcmState(memory(storage)), since)).toEqual({
-      disconnected,
+  ])("%s", (_name, storage, text) => {
+    expect(ecmSummary(effectiveEcmState(memory(storage)), NOW, since)).toMatchObject({
       text,
+      live: false,
       lastSyncText: "Never",
     });
   });
 
-  it("a connected state with a sync time reads Connected and how long ago", () => {
-    const state = {
-      ...effectiveEcmState(memory({})),
-      status: "connected" as const,
-      lastSyncAt: "T",
-    };
-    expect(ecmSummary(state, since)).toEqual({
-      disconnected: false,
-      text: "Connected",
-      lastSyncText: "since T ago",
-    });
+  // The device screen calls a sync older than 30 minutes a connection gap: so does Home.
+  it.each<[string | null, string, boolean]>([
+    ["2026-03-10T11:30:00.000Z", "Connected", true],
+    ["2026-03-10T11:29:00.000Z", "Connection gap", false],
+    [null, "Connection gap", false],
+  ])("a connected link last synced %s reads %s", (lastSyncAt, text, live) => {
+    const state = { ...effectiveEcmState(memory({})), status: "connected" as const, lastSyncAt };
+    expect(ecmSummary(state, NOW, since)).toMatchObject({ text, live });
   });
 
   it.each<[boolean, string | null, string]>([
@@ -290,16 +297,17 @@ describe("ECM and device texts", () => {
 });
 
 describe("actionRows", () => {
+  const SIMULATED = { text: "Simulated", tone: "warn" } as const;
   const rows = (
     dashboard: DashboardData | null,
-    disconnected = false,
-    readiness = dashboard?.readiness ?? null,
+    ecm: { text: string; tone: "good" | "warn" } = SIMULATED,
+    level3 = dashboard?.level3 ?? null,
   ) =>
-    actionRows(dashboard, documentsVerdict(readiness), disconnected).map(
+    actionRows(dashboard, documentsVerdict(level3), ecm).map(
       ({ label, text, tone, to }) => `${label} → ${to}: ${text} (${tone})`,
     );
 
-  it("a driver with nothing yet: details and documents to do, simulated ECM connected", () => {
+  it("a driver with nothing yet: details and documents to do, the Vault's count", () => {
     expect(
       rows(
         data({
@@ -309,9 +317,10 @@ describe("actionRows", () => {
       ),
     ).toEqual([
       "Daily Log Details → /daily: 3 needed (warn)",
-      "Level 3 Inspection → /documents: 8 to fix (warn)",
+      // The Document Vault lists 6 (driver and truck), not the 8 flags of all four kinds.
+      "Level 3 Inspection → /documents: 6 to fix (warn)",
       "DOT Inspection Packet → /inspection-share: Not opted in (default)",
-      "ECM hardware → /device: Connected (good)",
+      "ECM hardware → /device: Simulated (warn)",
       "Uncertified logs → /logs: All certified (good)",
     ]);
   });
@@ -320,12 +329,12 @@ describe("actionRows", () => {
     expect(
       rows(
         data({
-          readiness: driverDocumentReadiness(DRIVER_AND_TRUCK, TODAY),
+          level3: driverLevel3Readiness(DRIVER_AND_TRUCK, TODAY),
           inspectionOptedIn: true,
           uncertifiedDays: 2,
           pendingEdits: 1,
         }),
-        true,
+        { text: "Disconnected — manual", tone: "warn" },
       ),
     ).toEqual([
       "Daily Log Details → /daily: Complete (good)",
@@ -348,16 +357,18 @@ describe("actionRows", () => {
       "Daily Log Details → /daily: 0 needed (warn)",
       "Level 3 Inspection → /documents: 0 to fix (warn)",
       "DOT Inspection Packet → /inspection-share: Not opted in (default)",
-      "ECM hardware → /device: Connected (good)",
+      "ECM hardware → /device: Simulated (warn)",
       "Uncertified logs → /logs: — (default)",
     ]);
   });
 
-  it("a missing trailer document leaves Level 3 ready but is still listed", () => {
-    const verdict = documentsVerdict(driverDocumentReadiness(DRIVER_AND_TRUCK, TODAY));
-    expect(verdict.ready).toBe(true);
-    expect(verdict.missingTexts.length).toBeGreaterThan(0);
-    expect(verdict.missingTexts.join(" ")).toMatch(/trailer/i);
+  it("lists exactly what the Document Vault lists", () => {
+    const level3 = driverLevel3Readiness([doc("cdl_photo")], TODAY);
+    expect(documentsVerdict(level3).missingTexts).toEqual(level3.missing);
+    expect(documentsVerdict(driverLevel3Readiness(DRIVER_AND_TRUCK, TODAY))).toEqual({
+      ready: true,
+      missingTexts: [],
+    });
     expect(documentsVerdict(null)).toEqual({ ready: false, missingTexts: [] });
   });
 });

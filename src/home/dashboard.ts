@@ -1,23 +1,27 @@
 import type { CertificationRow, EditRequestRow } from "../backend";
-import { type DocumentReadiness, missingFlagLabels } from "../documents";
-import { type EcmProviderState, type HardwareStatus, isEcmDisconnected } from "../ecm";
+import type { Level3Readiness } from "../documents";
+import { type EcmLink, type EcmProviderState, ecmLink, type HardwareStatus } from "../ecm";
 import {
+  computeHosForRows,
   type DriveStatusHeadline,
   type DutyEventRow,
   type DutyStatus,
   driveStatusHeadline,
   formatDuration,
+  type HomeTerminalTime,
   type HosSummary,
 } from "../hos";
-import type { Tone } from "../ui";
+import type { IconName, Tone } from "../ui";
 
 // The home dashboard's figures: what the load gathered, and the texts and tones each row, tile
 // and section shows. Pure: the device's ECM state and the clock come in as arguments.
 
 /** Everything the dashboard shows from the backend, gathered by `loadDashboard`. */
 export interface DashboardData {
-  /** The HOS state now; null when the 8-day window holds no event row. */
+  /** The HOS state when read; null when the 8-day window holds no event row. */
   hos: HosSummary | null;
+  /** What the HOS state is worked out from, so the screen recomputes it as time moves. */
+  hosInput: HosInput | null;
   /** Status, time (ISO) and duty label of the latest active event; null without one. */
   currentStatus: DutyStatus | null;
   currentStatusSince: string | null;
@@ -26,8 +30,8 @@ export interface DashboardData {
   device: HardwareStatus;
   /** The camera policy's `control_mode`; null without a policy row. */
   cameraControlMode: string | null;
-  /** Only `driverReady`, `truckReady` and `missingFlags` are shown here. */
-  readiness: DocumentReadiness;
+  /** The Level 3 verdict, as the Document Vault draws it. */
+  level3: Pick<Level3Readiness, "state" | "missing" | "inspectionPacketReady">;
   /** The inspection share mode is enabled. */
   inspectionOptedIn: boolean;
   /** An inspection request is waiting for the driver. */
@@ -38,9 +42,27 @@ export interface DashboardData {
   pastDaysToCertify: string[];
   /** The driver's edit requests still open. */
   pendingEdits: number;
+  /** A truck is assigned (the ELD is active). */
+  eldActive: boolean;
   /** Missing field labels of today's daily log details. */
   dailyMissing: string[];
   dailyComplete: boolean;
+}
+
+/** The window's event rows (with the one carried in) and the driver's rules. */
+export interface HosInput {
+  rows: DutyEventRow[];
+  ruleSet: string;
+  cycle: string;
+  homeTerminal: HomeTerminalTime;
+}
+
+/** The HOS state of `input` at `nowMs`; null without input. */
+export function hosAt(input: HosInput | null, nowMs: number): HosSummary | null {
+  if (!input) return null;
+  return computeHosForRows(input.rows, input.ruleSet, input.cycle, new Date(nowMs).toISOString(), {
+    homeTerminal: input.homeTerminal,
+  });
 }
 
 /** A figure as the screen draws it: a text and what it means. */
@@ -96,11 +118,21 @@ export function uncertifiedDayList(
   return [...uncertified].sort();
 }
 
-/** The DOT inspection packet's status: a waiting request warns even when not opted in. */
-export function packetStatus(optedIn: boolean, requestWaiting: boolean): ToneText {
-  const text = optedIn ? (requestWaiting ? "Request waiting" : "Ready") : "Not opted in";
-  const tone: Tone = requestWaiting ? "warn" : optedIn ? "good" : "default";
-  return { text, tone };
+/**
+ * The DOT inspection packet's status: a waiting request warns even when not opted in; "Ready"
+ * only when opted in and the documents make a packet (the Document Vault's "DOT Inspection
+ * Packet" figure), else "Documents missing".
+ */
+export function packetStatus(
+  optedIn: boolean,
+  requestWaiting: boolean,
+  documentsReady: boolean,
+): ToneText {
+  if (requestWaiting) return { text: "Request waiting", tone: "warn" };
+  if (!optedIn) return { text: "Not opted in", tone: "default" };
+  return documentsReady
+    ? { text: "Ready", tone: "good" }
+    : { text: "Documents missing", tone: "warn" };
 }
 
 /** One figure of the "Hours of service" row. */
@@ -115,7 +147,7 @@ const CYCLE_WARN_MINUTES = 60;
 /** The four HOS tiles; without a summary every value is "—" and every tone default. */
 export function hosTiles(hos: HosSummary | null): HosTile[] {
   if (!hos) {
-    return ["Drive left", "Shift (14h)", "Break", "Cycle left"].map((label) => ({
+    return ["Drive", "Total Shift", "Until break", "Cycle"].map((label) => ({
       label,
       text: "—",
       tone: "default",
@@ -125,22 +157,22 @@ export function hosTiles(hos: HosSummary | null): HosTile[] {
     minutes <= limit ? "warn" : "default";
   return [
     {
-      label: "Drive left",
+      label: "Drive",
       text: formatDuration(hos.driveRemainingMinutes),
       tone: warnAtOrBelow(hos.driveRemainingMinutes, DRIVE_WARN_MINUTES),
     },
     {
-      label: "Shift (14h)",
+      label: "Total Shift",
       text: formatDuration(hos.shiftRemainingMinutes),
       tone: warnAtOrBelow(hos.shiftRemainingMinutes, SHIFT_WARN_MINUTES),
     },
     {
-      label: "Break",
+      label: "Until break",
       text: hos.breakRequired ? "Due now" : formatDuration(hos.breakDueInMinutes),
       tone: hos.breakRequired ? "bad" : "default",
     },
     {
-      label: "Cycle left",
+      label: "Cycle",
       text: formatDuration(hos.cycleRemainingMinutes),
       tone: warnAtOrBelow(hos.cycleRemainingMinutes, CYCLE_WARN_MINUTES),
     },
@@ -148,10 +180,7 @@ export function hosTiles(hos: HosSummary | null): HosTile[] {
 }
 
 /** The ECM as this device sees it, in the dashboard's words. */
-export interface EcmSummary {
-  disconnected: boolean;
-  /** "Connected", "Simulated" or "Disconnected". */
-  text: string;
+export interface EcmSummary extends EcmLink {
   /** "{minutes} ago", or "Never" without a sync time. */
   lastSyncText: string;
 }
@@ -159,17 +188,11 @@ export interface EcmSummary {
 /** The dashboard's ECM texts; `minutesSince` turns a time into `formatDuration` text. */
 export function ecmSummary(
   state: EcmProviderState,
+  now: Date,
   minutesSince: (timeIso: string) => string,
 ): EcmSummary {
-  const text =
-    state.status === "connected"
-      ? "Connected"
-      : state.status === "simulated"
-        ? "Simulated"
-        : "Disconnected";
   return {
-    disconnected: isEcmDisconnected(state),
-    text,
+    ...ecmLink(state, now),
     lastSyncText: state.lastSyncAt ? `${minutesSince(state.lastSyncAt)} ago` : "Never",
   };
 }
@@ -180,28 +203,24 @@ export function eldDeviceText(device: Pick<HardwareStatus, "hasDevice" | "lastSy
   return device.lastSyncAt ? "Connected" : "Connection gap";
 }
 
-/** The Level 3 verdict and the texts of every missing flag (all four entity kinds). */
+/** The Level 3 verdict and what is missing, as the Document Vault lists it. */
 export interface DocumentsVerdict {
-  /** Driver and truck are ready. */
   ready: boolean;
   missingTexts: string[];
 }
 
-/** The verdict of the documents' readiness; not ready and nothing listed without one. */
+/** The verdict of the Level 3 readiness; not ready and nothing listed without one. */
 export function documentsVerdict(
-  readiness: Pick<DocumentReadiness, "driverReady" | "truckReady" | "missingFlags"> | null,
+  level3: Pick<Level3Readiness, "state" | "missing"> | null,
 ): DocumentsVerdict {
-  if (!readiness) return { ready: false, missingTexts: [] };
-  return {
-    ready: readiness.driverReady && readiness.truckReady,
-    missingTexts: missingFlagLabels(readiness.missingFlags),
-  };
+  if (!level3) return { ready: false, missingTexts: [] };
+  return { ready: level3.state === "level_3_ready", missingTexts: [...level3.missing] };
 }
 
 /** One row of "Today's required actions". */
 export interface ActionRowModel extends ToneText {
   to: string;
-  icon: string;
+  icon: IconName;
   label: string;
 }
 
@@ -213,15 +232,19 @@ export interface ActionRowModel extends ToneText {
 export function actionRows(
   data: DashboardData | null,
   documents: DocumentsVerdict,
-  ecmDisconnected: boolean,
+  ecm: Pick<EcmLink, "text" | "tone">,
 ): ActionRowModel[] {
   const missing = data?.dailyMissing.length ?? 0;
-  const packet = packetStatus(data?.inspectionOptedIn ?? false, data?.inspectionActive ?? false);
+  const packet = packetStatus(
+    data?.inspectionOptedIn ?? false,
+    data?.inspectionActive ?? false,
+    data?.level3.inspectionPacketReady ?? false,
+  );
   const uncertified = data?.uncertifiedDays ?? 0;
   const rows: ActionRowModel[] = [
     {
       to: "/daily",
-      icon: "🗒️",
+      icon: "notes",
       label: "Daily Log Details",
       ...(data?.dailyComplete
         ? { text: "Complete", tone: "good" }
@@ -229,24 +252,23 @@ export function actionRows(
     },
     {
       to: "/documents",
-      icon: "📄",
+      icon: "document",
       label: "Level 3 Inspection",
       ...(documents.ready
         ? { text: "Ready", tone: "good" }
         : { text: `${documents.missingTexts.length} to fix`, tone: "warn" }),
     },
-    { to: "/inspection-share", icon: "🔗", label: "DOT Inspection Packet", ...packet },
+    { to: "/inspection-share", icon: "link", label: "DOT Inspection Packet", ...packet },
     {
       to: "/device",
-      icon: "🔌",
+      icon: "plug",
       label: "ECM hardware",
-      ...(ecmDisconnected
-        ? { text: "Disconnected — manual", tone: "warn" }
-        : { text: "Connected", tone: "good" }),
+      text: ecm.text,
+      tone: ecm.tone,
     },
     {
       to: "/logs",
-      icon: "📋",
+      icon: "list",
       label: "Uncertified logs",
       ...(data === null
         ? { text: "—", tone: "default" }
@@ -258,7 +280,7 @@ export function actionRows(
   if (data && data.pendingEdits > 0) {
     rows.push({
       to: "/logs",
-      icon: "✏️",
+      icon: "pencil",
       label: "Pending carrier edits",
       text: `${data.pendingEdits} pending`,
       tone: "warn",
@@ -267,9 +289,20 @@ export function actionRows(
   return rows;
 }
 
-/** The headline box: `driveStatusHeadline` of the summary, the no-data one without it. */
+/**
+ * The headline box: `driveStatusHeadline` of the summary, the no-data one without it. With no
+ * truck assigned (the ELD deactivated) a figure that would be green is amber and says so.
+ */
 export function dashboardHeadline(data: DashboardData | null): DriveStatusHeadline {
-  return driveStatusHeadline(data?.hos ?? null);
+  const headline = driveStatusHeadline(data?.hos ?? null);
+  if (data && !data.eldActive && headline.tone !== "bad" && data.hos?.supported) {
+    return {
+      ...headline,
+      tone: "warn",
+      clock: "ELD not activated: assign a truck before you drive.",
+    };
+  }
+  return headline;
 }
 
 /** A camera control mode with blanks for underscores, or "—" without a policy. */

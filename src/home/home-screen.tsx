@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { Link } from "react-router";
 import { UnidentifiedDrivingReview } from "../duty";
 import { InspectionActionRow } from "../dvir";
@@ -10,6 +10,8 @@ import {
   Badge,
   Card,
   Collapsible,
+  DriveFigureBox,
+  Icon,
   outlineButtonClass,
   PageBrandHeader,
   ReadFailurePanel,
@@ -19,6 +21,7 @@ import {
   TestingBanner,
   toneBadgeTone,
   toneBoxClass,
+  useMinuteNow,
 } from "../ui";
 import { ActionRow } from "./action-row";
 import {
@@ -30,6 +33,7 @@ import {
   type EcmSummary,
   ecmSummary,
   eldDeviceText,
+  hosAt,
   hosTiles,
   packetStatus,
 } from "./dashboard";
@@ -49,8 +53,18 @@ const headingClass = "mt-6 mb-2 text-lg font-bold";
  */
 export function HomeScreen() {
   const home = useHomeDashboard();
-  // Taken from this device once, when the screen is first drawn.
-  const [ecm] = useState(() => ecmSummary(effectiveEcmState(), (time) => minutesSinceText(time)));
+  const nowMs = useMinuteNow();
+  // The saved provider is taken from this device once, when the screen is first drawn; its
+  // figures move with the shared now.
+  const [ecmState] = useState(() => effectiveEcmState());
+  const now = new Date(nowMs);
+  const ecm = ecmSummary(ecmState, now, (time) => minutesSinceText(time, now));
+  const read = home.phase === "dashboard" ? home.data : null;
+  // The clocks move with the shared now, from the rows read.
+  const data = useMemo(
+    () => (read ? { ...read, hos: hosAt(read.hosInput ?? null, nowMs) ?? read.hos } : null),
+    [read, nowMs],
+  );
 
   if (home.phase === "loading") {
     return (
@@ -76,7 +90,7 @@ export function HomeScreen() {
           <div className="mb-4 empty:hidden">
             <UnidentifiedDrivingReview />
           </div>
-          <Dashboard data={home.data} ecm={ecm} />
+          <Dashboard data={data} ecm={ecm} />
         </>
       )}
     </div>
@@ -130,8 +144,12 @@ function WelcomeCard() {
 
 function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary }) {
   const headline = dashboardHeadline(data);
-  const documents = documentsVerdict(data?.readiness ?? null);
-  const packet = packetStatus(data?.inspectionOptedIn ?? false, data?.inspectionActive ?? false);
+  const documents = documentsVerdict(data?.level3 ?? null);
+  const packet = packetStatus(
+    data?.inspectionOptedIn ?? false,
+    data?.inspectionActive ?? false,
+    data?.level3.inspectionPacketReady ?? false,
+  );
   const status = data?.currentStatus ?? null;
   const dutyLabel =
     status && data?.currentDutyLabel ? dutyLabelText(status, data.currentDutyLabel) : null;
@@ -139,13 +157,9 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
 
   return (
     <div>
-      <section
-        aria-label="Drive status"
-        className={`mb-4 rounded-xl border-2 p-4 ${toneBoxClass[headline.tone]}`}
-      >
-        <p className="text-2xl font-extrabold">{headline.headline}</p>
-        <p className="mt-1 text-sm font-medium">{headline.clock}</p>
-      </section>
+      <div className="mb-4">
+        <DriveFigureBox headline={headline} />
+      </div>
       <DaysToCertify days={data?.pastDaysToCertify ?? []} />
       <StatusCard
         status={status}
@@ -165,7 +179,7 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
         aria-label="Today's required actions"
         className="rounded-xl border border-gray-200 bg-white dark:border-gray-700 dark:bg-gray-900"
       >
-        {actionRows(data, documents, ecm.disconnected).map((row, index) => (
+        {actionRows(data, documents, ecm).map((row, index) => (
           <ActionRow key={row.label} row={row} first={index === 0} />
         ))}
         <InspectionActionRow enabled={data !== null} />
@@ -175,7 +189,7 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
         to="/roadside"
         className="mt-4 flex min-h-14 w-full items-center justify-center gap-2 rounded-xl bg-gray-900 px-4 text-lg font-bold text-white hover:bg-gray-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 dark:bg-gray-100 dark:text-gray-900 dark:hover:bg-white"
       >
-        <span aria-hidden="true">🛡️</span> Roadside Mode
+        <Icon name="shield" className="size-6" /> Roadside Mode
       </Link>
 
       <h2 className={headingClass}>Details</h2>
@@ -207,13 +221,13 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
 
         <Collapsible
           summary="ECM / Device"
-          tone={ecm.disconnected ? "warn" : "good"}
-          badge={<Badge text={ecm.text} tone={ecm.disconnected ? "amber" : "green"} />}
+          tone={ecm.tone}
+          badge={<Badge text={ecm.text} tone={toneBadgeTone[ecm.tone]} />}
         >
           <p className="text-sm">{`ECM hardware: ${ecm.text}`}</p>
           <p className="text-sm">{`ECM last sync: ${ecm.lastSyncText}`}</p>
           <p className="text-sm">{`ELD device: ${data ? eldDeviceText(data.device) : "No device"}`}</p>
-          {ecm.disconnected && (
+          {!ecm.live && (
             <p className="mt-2 rounded-lg border border-amber-300 bg-amber-50 p-2 text-sm text-amber-900 dark:border-amber-700 dark:bg-amber-950/50 dark:text-amber-100">
               {ecmDisconnectedMessage}
             </p>

@@ -5,6 +5,7 @@ import {
   blockingReadError,
   currentLogDate,
   type DriverProfile,
+  fetchActiveAssignment,
   fetchCertifications,
   fetchDutyEvents,
   fetchEditRequests,
@@ -15,16 +16,16 @@ import {
 } from "../backend";
 import { fetchCameraPolicy } from "../camera";
 import { fetchDailyLogDetails, missingDailyLogFields, toDailyLogDetails } from "../dailylog";
-import { driverDocumentReadiness, fetchSupportingDocuments } from "../documents";
+import { driverLevel3Readiness, fetchSupportingDocuments } from "../documents";
 import { readHardwareStatus } from "../ecm";
-import { computeHosForRows, withEventBefore } from "../hos";
+import { withEventBefore } from "../hos";
 import {
   defaultShareSettings,
   fetchInspectionShareSettings,
   fetchPendingInspectionRequest,
   isShareModeEnabled,
 } from "../roadside";
-import { countPendingEdits, type DashboardData, uncertifiedDayList } from "./dashboard";
+import { countPendingEdits, type DashboardData, hosAt, uncertifiedDayList } from "./dashboard";
 
 /**
  * The dashboard's data, or null with the error when the service could not be reached or the
@@ -62,6 +63,7 @@ export async function loadDashboard(
     latest,
     dailyRow,
     eventBefore,
+    assignment,
   ] = await Promise.all([
     fetchDutyEvents(userId, days.start, days.end, client),
     readHardwareStatus(client),
@@ -74,6 +76,7 @@ export async function loadDashboard(
     fetchLatestStatus(userId, client),
     fetchDailyLogDetails(userId, today, client),
     fetchLastActiveEventBefore(userId, days.start, client),
+    fetchActiveAssignment(userId, client),
   ]);
   const reads = [
     events,
@@ -85,38 +88,39 @@ export async function loadDashboard(
     certifications,
     latest,
     eventBefore,
+    assignment,
   ];
   const error = blockingReadError(reads);
   if (error) return { data: null, error };
 
   const dailyMissing = missingDailyLogFields(toDailyLogDetails(dailyRow));
+  const hosInput =
+    events.data.length > 0
+      ? {
+          rows: withEventBefore(events.data, eventBefore.data),
+          ruleSet: profile.ruleset,
+          cycle: profile.cycle,
+          homeTerminal,
+        }
+      : null;
   const toCertify = uncertifiedDayList(events.data, certifications.data, days.days);
   return {
     error: null,
     data: {
-      hos:
-        events.data.length > 0
-          ? computeHosForRows(
-              withEventBefore(events.data, eventBefore.data),
-              profile.ruleset,
-              profile.cycle,
-              now.toISOString(),
-              {
-                homeTerminal,
-              },
-            )
-          : null,
+      hos: hosAt(hosInput, now.getTime()),
+      hosInput,
       currentStatus: latest.data?.duty_status ?? null,
       currentStatusSince: latest.data?.event_time ?? null,
       currentDutyLabel: latest.data?.duty_label ?? null,
       device: hardware.data,
       cameraControlMode: cameraPolicy.data?.control_mode ?? null,
-      readiness: driverDocumentReadiness(documents, today),
+      level3: driverLevel3Readiness(documents, today),
       inspectionOptedIn: isShareModeEnabled(shareSettings.data ?? defaultShareSettings),
       inspectionActive: pendingRequest.data !== null,
       uncertifiedDays: toCertify.length,
       pastDaysToCertify: toCertify.filter((day) => day < today),
       pendingEdits: countPendingEdits(editRequests.data),
+      eldActive: assignment.data !== null,
       dailyMissing,
       dailyComplete: dailyMissing.length === 0,
     },

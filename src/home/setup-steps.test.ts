@@ -4,7 +4,7 @@ import { hasSetupValue, type SetupFacts, setupStepLinks, setupSteps } from "./se
 const NOTHING: SetupFacts = {
   assignment: null,
   driverDocumentsReady: false,
-  cameraPolicyRead: false,
+  cameraPolicyAcknowledged: false,
   hasLogInWindow: false,
 };
 
@@ -33,7 +33,7 @@ describe("setupSteps", () => {
       "Carrier assigned",
       "Vehicle assigned",
       "ELD device assigned",
-      "Camera policy reviewed",
+      "Camera policy acknowledged",
       "Required documents uploaded",
       "Trailer number entered",
       "Shipping document entered",
@@ -79,9 +79,9 @@ describe("setupSteps", () => {
       ["vehicle", "device", "trailer", "doc"],
     ],
     [
-      "a readable camera policy, ready documents and a log of any status",
+      "the camera policy acknowledged on the account, ready documents and a log of any status",
       BARE_PROFILE,
-      { cameraPolicyRead: true, driverDocumentsReady: true, hasLogInWindow: true },
+      { cameraPolicyAcknowledged: true, driverDocumentsReady: true, hasLogInWindow: true },
       ["camera", "docs", "firstlog"],
     ],
   ])("%s", (_name, profile, facts, done) => {

@@ -13,7 +13,7 @@ import {
   logWindow,
 } from "../backend";
 import { fetchCameraPolicy } from "../camera";
-import { driverDocumentReadiness, fetchSupportingDocuments } from "../documents";
+import { driverLevel3Readiness, fetchSupportingDocuments } from "../documents";
 
 /** One line of the setup checklist. */
 export interface SetupStep {
@@ -30,8 +30,8 @@ export interface SetupFacts {
   > | null;
   /** The driver entity is ready by the driver's documents. */
   driverDocumentsReady: boolean;
-  /** A camera policy row could be read. */
-  cameraPolicyRead: boolean;
+  /** The driver's account holds their acknowledgement of the camera policy. */
+  cameraPolicyAcknowledged: boolean;
   /** The window holds at least one of the driver's event rows, of any record status. */
   hasLogInWindow: boolean;
 }
@@ -77,7 +77,7 @@ export function setupSteps(
     { key: "carrier", label: "Carrier assigned", done: hasSetupValue(profile.carrier_id) },
     { key: "vehicle", label: "Vehicle assigned", done: assigned("vehicle_id") },
     { key: "device", label: "ELD device assigned", done: assigned("device_id") },
-    { key: "camera", label: "Camera policy reviewed", done: facts.cameraPolicyRead },
+    { key: "camera", label: "Camera policy acknowledged", done: facts.cameraPolicyAcknowledged },
     { key: "docs", label: "Required documents uploaded", done: facts.driverDocumentsReady },
     { key: "trailer", label: "Trailer number entered", done: assigned("trailer_number") },
     { key: "doc", label: "Shipping document entered", done: assigned("shipping_doc_number") },
@@ -95,6 +95,7 @@ export function setupSteps(
 export async function buildSetupSteps(
   profile:
     | (Pick<DriverProfile, "user_id" | "cdl_number" | "carrier_id"> &
+        Partial<Pick<DriverProfile, "camera_policy_acknowledged_at">> &
         Partial<Pick<DriverProfile, "home_terminal_timezone" | "carriers">>)
     | null,
   now: Date = new Date(),
@@ -111,9 +112,10 @@ export async function buildSetupSteps(
   ]);
   const steps = setupSteps(profile, {
     assignment: assignment.data,
-    driverDocumentsReady: driverDocumentReadiness(documents, currentLogDate(homeTerminal, now))
-      .driverReady,
-    cameraPolicyRead: camera.data !== null,
+    // The Level 3 verdict Home and the Document Vault show, by the same rule.
+    driverDocumentsReady:
+      driverLevel3Readiness(documents, currentLogDate(homeTerminal, now)).state === "level_3_ready",
+    cameraPolicyAcknowledged: Boolean(profile.camera_policy_acknowledged_at),
     hasLogInWindow: events.data.length > 0,
   });
   const reads = [assignment, camera, events];

@@ -36,3 +36,26 @@ export function dateTimeText(iso: string, timeZone: string, locale?: string): st
   }
   return format.format(new Date(atMs));
 }
+
+/**
+ * A log date (YYYY-MM-DD) as the screens write a day: "Wed, Dec 30" in en-US, or the locale's
+ * habit; with `withYear` (a date that may lie in another year, such as an expiry) "Wed, Dec 30,
+ * 2026". The text itself when it is no date.
+ */
+export function dayText(date: string, locale?: string, withYear = false): string {
+  const atMs = Date.parse(`${date}T12:00:00Z`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !Number.isFinite(atMs)) return date;
+  const key = `day ${withYear} ${locale ?? ""}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, {
+      weekday: "short",
+      month: "short",
+      day: "numeric",
+      ...(withYear && { year: "numeric" }),
+      timeZone: "UTC",
+    });
+    formats.set(key, format);
+  }
+  return format.format(new Date(atMs));
+}

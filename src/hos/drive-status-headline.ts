@@ -1,5 +1,6 @@
-import { formatDuration } from "./format-duration";
+import { driveFigure } from "./drive-figure";
 import type { HosSummary } from "./hos-summary";
+import { WARNING_LEAD_MINUTES } from "./hos-warnings";
 
 /** Colour family of the headline box: green, amber or red. */
 export type DriveStatusTone = "good" | "warn" | "bad";
@@ -12,44 +13,38 @@ export interface DriveStatusHeadline {
   clock: string;
 }
 
-// "Plan ahead" marks of the headline, in minutes.
-const DRIVE_PLAN_AHEAD_MINUTES = 45;
-const SHIFT_PLAN_AHEAD_MINUTES = 45;
-const CYCLE_PLAN_AHEAD_MINUTES = 60;
-
 /**
- * Whether the driver is legal to drive, with one line about the nearest clock. No summary
+ * The "You can drive" figure as a verdict: the least of the four clocks with the one that
+ * binds, amber from the first warning (60 minutes) on and red at 0 or in violation. No summary
  * (no duty events yet) or an unsupported rule set gives the "unavailable" headline.
  */
 export function driveStatusHeadline(summary?: HosSummary | null): DriveStatusHeadline {
-  if (!summary?.supported) {
+  const figure = driveFigure(summary);
+  if (!summary || !figure) {
     return {
       tone: "warn",
       headline: "Drive status unavailable",
       clock: "No HOS data yet — add a duty status to begin.",
     };
   }
-
-  const drive = formatDuration(summary.driveRemainingMinutes);
-  if (summary.inViolation) {
+  if (summary.inViolation || figure.minutes <= 0) {
     const exceeded = summary.violations.find((entry) => !entry.upcoming);
-    // An exceeded entry always exists in violation; the fallback only guards a hand-built summary.
-    return { tone: "bad", headline: "Not legal to drive", clock: exceeded?.message ?? "" };
+    return {
+      tone: "bad",
+      headline: figure.text,
+      clock: exceeded?.message ?? `The ${figure.limitName} is reached.`,
+    };
   }
-
-  const upcoming = summary.violations.find((entry) => entry.upcoming);
-  const driveNear = summary.driveRemainingMinutes <= DRIVE_PLAN_AHEAD_MINUTES;
-  const shiftNear = summary.shiftRemainingMinutes <= SHIFT_PLAN_AHEAD_MINUTES;
-  const cycleNear = summary.cycleRemainingMinutes <= CYCLE_PLAN_AHEAD_MINUTES;
-  if (upcoming || driveNear || shiftNear || cycleNear) {
-    let clock: string;
-    if (upcoming) clock = upcoming.message;
-    else if (driveNear) clock = `Drive time left: ${drive}`;
-    else if (shiftNear)
-      clock = `Shift (14h) left: ${formatDuration(summary.shiftRemainingMinutes)}`;
-    else clock = `Cycle left: ${formatDuration(summary.cycleRemainingMinutes)}`;
-    return { tone: "warn", headline: "Legal to drive — plan ahead", clock };
+  if (figure.minutes <= WARNING_LEAD_MINUTES[0]) {
+    return {
+      tone: "warn",
+      headline: figure.text,
+      clock: `Plan your stop: the ${figure.limitName} ends your driving first.`,
+    };
   }
-
-  return { tone: "good", headline: "You are legal to drive", clock: `Drive time left: ${drive}` };
+  return {
+    tone: "good",
+    headline: figure.text,
+    clock: `The ${figure.limitName} ends your driving first.`,
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DutyEventRow } from "./duty-event";
-import { computeHosForRows, computeHosSummary } from "./hos-calculator";
+import { computeHosForRows, computeHosSummary, cycleOutlook } from "./hos-calculator";
 import type { HosSummary } from "./hos-summary";
 import { findRestReset } from "./rest-reset";
 import { buildSegments } from "./segments";
@@ -783,5 +783,78 @@ describe("computeHosForRows", () => {
       breakDueInMinutes: 360,
       cycleRemainingMinutes: 4080,
     });
+  });
+});
+
+describe("cycleOutlook", () => {
+  const DAY = 1440;
+  const outlookOf = (steps: readonly Step[], cycle = "us_70_8") => {
+    const { events, nowIso } = timeline(steps);
+    return cycleOutlook(events, "us_property", cycle, nowIso, { homeTerminal: UTC_DAYS });
+  };
+  /** An hour of work each day from the next midnight on, so no rest reaches 34 hours. */
+  const hourADay = (days: number): Step[] =>
+    Array.from({ length: days }, () => [
+      ["on_duty_not_driving", 60] as const,
+      ["off_duty", DAY - 60] as const,
+    ]).flat();
+
+  it.each<[string, Step[], string, number, number]>([
+    // 10h on the first of eight days leaves the count when the ninth day starts.
+    [
+      "the oldest day's hours come back",
+      [
+        ["on_duty_not_driving", 600],
+        ["off_duty", DAY - 600],
+        ...hourADay(6),
+        ["off_duty", 360],
+        ["driving", 120],
+      ],
+      "us_70_8",
+      600,
+      0,
+    ],
+    [
+      "a 60/7 cycle gives back the seventh day's",
+      [["on_duty_not_driving", 300], ["off_duty", DAY - 300], ...hourADay(5), ["off_duty", 300]],
+      "us_60_7",
+      300,
+      DAY - 60 + 300,
+    ],
+    [
+      "nothing from before a restart",
+      [
+        ["on_duty_not_driving", 600],
+        ["off_duty", 7 * DAY - 600 + 360],
+      ],
+      "us_70_8",
+      0,
+      7 * DAY - 600 + 360,
+    ],
+    [
+      "the rest under way counts toward the restart",
+      [
+        ["driving", 60],
+        ["off_duty", 20 * 60],
+        ["sleeper_berth", 60],
+      ],
+      "us_70_8",
+      0,
+      21 * 60,
+    ],
+  ])("%s", (_name, steps, cycle, back, rest) => {
+    expect(outlookOf(steps, cycle)).toMatchObject({
+      backAtDayStartMinutes: back,
+      restartRestMinutes: rest,
+      restartMinutes: 2040,
+    });
+  });
+
+  it("names the next day start at the home terminal", () => {
+    const { events } = timeline([["driving", 60]]);
+    const outlook = cycleOutlook(events, "us_property", "us_70_8", "2024-03-04T23:30:00.000Z", {
+      homeTerminal: { timeZone: "America/New_York", dayStart: "00:00" },
+    });
+    expect(outlook.nextDayStartIso).toBe("2024-03-05T05:00:00.000Z");
   });
 });

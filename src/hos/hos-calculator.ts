@@ -238,3 +238,63 @@ export function computeHosForRows(
 ): HosSummary {
   return computeHosSummary(rows.map(toDutyEvent), ruleSet, cycle, nowIso, options);
 }
+
+/** What the cycle does next: the hours it gives back and a 34-hour restart's progress. */
+export interface CycleOutlook {
+  /**
+   * On-duty minutes that leave the cycle's count at the next log day start ("Hours back at
+   * midnight"), whole; 0 for an unsupported rule set.
+   */
+  backAtDayStartMinutes: number;
+  /** The next log day start, UTC ISO 8601. */
+  nextDayStartIso: string;
+  /** Minutes of the rest under way (0 while on duty), whole; a restart needs `restartMinutes`. */
+  restartRestMinutes: number;
+  restartMinutes: number;
+}
+
+/**
+ * The cycle's outlook for `events` at `nowIso` (read as `computeHosSummary` reads it): what
+ * the day start gives back, counting the days and restarts as the cycle does, and how far the
+ * rest under way has gone toward a 34-hour restart (49 CFR 395.3(c)).
+ */
+export function cycleOutlook(
+  events: readonly DutyEvent[],
+  ruleSet: string,
+  cycle: string,
+  nowIso: string,
+  { nowMs, homeTerminal = DEFAULT_HOME_TERMINAL }: HosOptions = {},
+): CycleOutlook {
+  const parsedMs = nowIso ? Date.parse(nowIso) : Number.NaN;
+  const atMs = Number.isFinite(parsedMs) ? parsedMs : (nowMs ?? Date.now());
+  const rule = cycleRule(cycle);
+  const nextDay = addDays(logDateOf(atMs, homeTerminal), 1);
+  const nextDayStartMs = logDayBounds(nextDay, homeTerminal).startMs;
+  const outlook = {
+    nextDayStartIso: new Date(nextDayStartMs).toISOString(),
+    restartMinutes: CYCLE_RESTART_MINUTES,
+  };
+  if (ruleSet !== US_PROPERTY_RULE_SET) {
+    return { ...outlook, backAtDayStartMinutes: 0, restartRestMinutes: 0 };
+  }
+  const segments = buildSegments(events, atMs);
+  const onDuty = (s: DutySegment) => isOnDutyStatus(s.status);
+  const fromMs = cycleStartMs(segments, rule, atMs, homeTerminal);
+  // At the next day start the oldest counted day leaves the count.
+  const nextFromMs = Math.max(
+    fromMs,
+    logDayBounds(addDays(nextDay, 1 - rule.lookBackDays), homeTerminal).startMs,
+  );
+  const back = minutesAfter(segments, fromMs, onDuty) - minutesAfter(segments, nextFromMs, onDuty);
+  let restStartMs = atMs;
+  for (let i = segments.length - 1; i >= 0; i--) {
+    const segment = segments[i];
+    if (!segment || onDuty(segment)) break;
+    restStartMs = segment.startMs;
+  }
+  return {
+    ...outlook,
+    backAtDayStartMinutes: roundHalfUp(back),
+    restartRestMinutes: roundHalfUp(minutesBetween(restStartMs, atMs)),
+  };
+}

@@ -1,5 +1,7 @@
 export { type CarriedInEventRow, carriedInStatus, withEventBefore } from "./carried-in-status";
-export { clockTimeText, dateTimeText } from "./clock-time";
+export { clockTimeText, dateTimeText, dayText } from "./clock-time";
+export type { BindingClock, DriveFigure } from "./drive-figure";
+export { bindingClockName, driveFigure } from "./drive-figure";
 export type { DriveStatusHeadline, DriveStatusTone } from "./drive-status-headline";
 export { driveStatusHeadline } from "./drive-status-headline";
 export type { DriverAlert, DriverAlertSeverity } from "./driver-alert";
@@ -20,12 +22,16 @@ export {
 } from "./duty-status";
 export { formatDuration } from "./format-duration";
 export {
+  type CycleOutlook,
   computeHosForRows,
   computeHosSummary,
+  cycleOutlook,
   type HosOptions,
   US_PROPERTY_RULE_SET,
 } from "./hos-calculator";
 export type { HosSummary, HosViolation, HosViolationCode } from "./hos-summary";
+export type { HosWarning, HosWarningCheck, WarningLeadMinutes } from "./hos-warnings";
+export { checkHosWarnings, WARNING_LEAD_MINUTES } from "./hos-warnings";
 export {
   addDays,
   DEFAULT_HOME_TERMINAL,
@@ -46,6 +52,7 @@ export {
   wallClockMs,
 } from "./log-day";
 export { findRestReset } from "./rest-reset";
+export { cycleText, ruleSetText } from "./rule-words";
 export type { DutySegment } from "./segments";
 export { buildSegments } from "./segments";
 export type { SplitRestPeriod, SplitSleeper } from "./split-sleeper";

@@ -27,8 +27,8 @@ describe("what a driver after a split rest is told", () => {
     ]);
     expect(driveStatusHeadline(summary)).toEqual({
       tone: "good",
-      headline: "You are legal to drive",
-      clock: "Drive time left: 4h 00m",
+      headline: "You can drive 4h 00m (11-hour limit)",
+      clock: "The 11-hour limit ends your driving first.",
     });
     expect(buildDriverAlerts(summary, utcClock)).toEqual([
       { key: "split_sleeper", severity: "info", text: pairLine },
@@ -43,8 +43,8 @@ describe("what a driver after a split rest is told", () => {
       { key: "split_sleeper_pending", text: pendingLine },
     ]);
     expect(driveStatusHeadline(summary)).toMatchObject({
-      tone: "warn",
-      clock: "11-hour driving limit: 0m left.",
+      tone: "bad",
+      headline: "No drive time left (11-hour limit)",
     });
     expect(buildDriverAlerts(summary, utcClock).map((alert) => alert.key)).toEqual([
       "hos_drive_limit_11h_upcoming",

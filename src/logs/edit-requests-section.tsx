@@ -1,5 +1,4 @@
 import type { EditRequestRow } from "../backend";
-import { dateTimeText } from "../hos";
 import { OnlineOnlyButton } from "../offline";
 import {
   type ActionOutcome,
@@ -9,8 +8,7 @@ import {
   greenButtonClass,
   outlineButtonClass,
 } from "../ui";
-import { editRequestReason, ORIGINAL_DATA_KEYS } from "./log-day";
-import { pickPresentKeys } from "./pick-present-keys";
+import { editChangeLines, editRequestReason } from "./log-day";
 
 /** Inputs of `EditRequestsSection`. */
 export interface EditRequestsSectionProps {
@@ -27,12 +25,6 @@ export interface EditRequestsSectionProps {
    */
   answerResult: { requestId: string; outcome: ActionOutcome } | null;
   onAnswer: (requestId: string, approve: boolean) => void;
-}
-
-/** `data` with its event time written as the home terminal's clock reads it. */
-function withHomeTime<Data extends object>(data: Data, timeZone: string): Data {
-  const time = (data as { event_time?: unknown }).event_time;
-  return typeof time === "string" ? { ...data, event_time: dateTimeText(time, timeZone) } : data;
 }
 
 /** The carrier's pending edits, each with what it would change and the driver's two answers. */
@@ -71,25 +63,16 @@ export function EditRequestsSection({
               className="rounded-lg border border-amber-400 bg-amber-50 p-3 text-amber-950 dark:border-amber-700 dark:bg-amber-950/40 dark:text-amber-50"
             >
               <p className="font-semibold">{editRequestReason(request.reason)}</p>
-              <div className="mt-2 grid gap-2 text-xs sm:grid-cols-2">
-                <div className="min-w-0">
-                  <span className="font-semibold">Original:</span>{" "}
-                  <code className="break-all">
-                    {JSON.stringify(
-                      withHomeTime(
-                        pickPresentKeys(request.original_data, ORIGINAL_DATA_KEYS),
-                        timeZone,
-                      ),
-                    )}
-                  </code>
-                </div>
-                <div className="min-w-0">
-                  <span className="font-semibold">Proposed:</span>{" "}
-                  <code className="break-all">
-                    {JSON.stringify(withHomeTime(request.proposed_data ?? {}, timeZone))}
-                  </code>
-                </div>
-              </div>
+              <ul aria-label="Proposed changes" className="mt-2 space-y-1 text-sm">
+                {editChangeLines(request.original_data, request.proposed_data, timeZone).map(
+                  (line) => (
+                    <li key={line.key} className="break-words">
+                      <span className="font-semibold">{`${line.label}:`}</span>{" "}
+                      {`${line.from} → ${line.to}`}
+                    </li>
+                  ),
+                )}
+              </ul>
               {!readOnly && (
                 <div className="mt-3 flex flex-wrap gap-2">
                   <OnlineOnlyButton

@@ -5,6 +5,7 @@ import type { DutyEventRow } from "../hos";
 import {
   currentCertification,
   dayEventRows,
+  editChangeLines,
   editRequestReason,
   eventLocationText,
   pendingEditRequests,
@@ -117,32 +118,56 @@ describe("editRequestReason", () => {
 describe("eventLocationText", () => {
   it.each([
     {
-      name: "description wins over coordinates",
+      name: "a place name wins over coordinates",
       row: { location_description: "Dallas, TX", latitude: 32.7, longitude: -96.8 },
       text: "Dallas, TX",
     },
     {
-      name: "an empty description still counts",
-      row: { location_description: "", latitude: 32.7, longitude: -96.8 },
-      text: "",
+      name: "a blank name gives way to the coordinates",
+      row: { location_description: " ", latitude: 36.0726, longitude: -79.792 },
+      text: "near 36.07, \u221279.79",
     },
     {
-      name: "coordinates with three decimals each and no blank",
-      row: { location_description: null, latitude: 35.22714, longitude: -80.8 },
-      text: "35.227,-80.800",
+      name: "coordinates in words, two decimals and a true minus",
+      row: { location_description: null, latitude: 36.073, longitude: -79.792 },
+      text: "near 36.07, \u221279.79",
     },
     {
-      name: "latitude 0 means no position",
-      row: { location_description: null, latitude: 0, longitude: 12.5 },
+      name: "no fix at all",
+      row: { location_description: null, latitude: 0, longitude: 0 },
       text: "—",
     },
-    {
-      name: "a latitude without longitude",
-      row: { latitude: 40.1234 },
-      text: "40.123,—",
-    },
+    { name: "a latitude without longitude is no place", row: { latitude: 40.1234 }, text: "—" },
     { name: "nothing at all", row: {}, text: "—" },
   ])("$name", ({ row, text }) => {
     expect(eventLocationText(row)).toBe(text);
+  });
+});
+
+describe("editChangeLines", () => {
+  it("says each proposed change in words, never as raw data", () => {
+    const lines = editChangeLines(
+      { duty_status: "off_duty", location_description: null, trailer_number: "TR-1" },
+      {
+        location_description: "Greensboro, NC - Dock 4",
+        duty_status: "on_duty_not_driving",
+        event_time: "2026-03-10T14:05:00.000Z",
+      },
+      "UTC",
+    ).map((line) => `${line.label}: ${line.from} → ${line.to}`);
+    expect(lines).toEqual([
+      "Status: Off Duty → On Duty (not driving)",
+      expect.stringMatching(/^Time: — → Mar 10, 2026, 2:05\sPM$/),
+      "Location: — → Greensboro, NC - Dock 4",
+    ]);
+  });
+
+  it("joins proposed coordinates into one place, and survives data that is no object", () => {
+    expect(
+      editChangeLines(null, { latitude: 36.0726, longitude: -79.792 }, "UTC").map(
+        (line) => `${line.label}: ${line.from} → ${line.to}`,
+      ),
+    ).toEqual(["Location: — → near 36.07, \u221279.79"]);
+    expect(editChangeLines("x", [1], "UTC")).toEqual([]);
   });
 });

@@ -1,5 +1,15 @@
 import type { CertificationRow, EditRequestRow, LogWindow } from "../backend";
-import type { DutyEventRow } from "../hos";
+import {
+  DUTY_STATUSES,
+  type DutyEventRow,
+  type DutyStatus,
+  dateTimeText,
+  dutyStatusLabel,
+} from "../hos";
+import { placeText } from "../ui";
+
+const isDutyStatus = (value: string): value is DutyStatus =>
+  (DUTY_STATUSES as readonly string[]).includes(value);
 
 /** Shown in a table cell that has nothing to show. */
 export const NO_VALUE = "—";
@@ -37,28 +47,83 @@ export function editRequestReason(reason: string | null | undefined): string {
   return reason ? reason : "Proposed edit";
 }
 
-/** The "Original:" keys of an edit request: the columns a carrier usually proposes to change. */
-export const ORIGINAL_DATA_KEYS = [
-  "duty_status",
-  "location_description",
-  "trailer_number",
-  "shipping_doc_number",
-] as const;
-
-/**
- * Where an event happened: its description when it has one (an empty text counts), else its
- * coordinates with three decimals each joined by a bare comma when the latitude is present
- * and not 0 (a missing longitude shows as "—"), else "—".
- */
+/** Where an event happened, in words: its place name, else "near 36.07, −79.79", else "—". */
 export function eventLocationText(
   row: Pick<DutyEventRow, "location_description" | "latitude" | "longitude">,
 ): string {
-  if (row.location_description !== null && row.location_description !== undefined) {
-    return row.location_description;
+  return placeText(row);
+}
+
+/** How an edit request's fields are named to the driver. */
+const EDIT_FIELD_LABELS: Readonly<Record<string, string>> = {
+  duty_status: "Status",
+  duty_label: "Label",
+  event_time: "Time",
+  location_description: "Location",
+  annotation: "Annotation",
+  trailer_number: "Trailer",
+  shipping_doc_number: "Shipping document",
+  vehicle_id: "Truck",
+  odometer: "Odometer",
+  engine_hours: "Engine hours",
+};
+
+/** One change an edit request proposes: "Location: — → Greensboro, NC - Dock 4". */
+export interface EditChangeLine {
+  key: string;
+  label: string;
+  from: string;
+  to: string;
+}
+
+function editValueText(key: string, value: unknown, timeZone: string): string {
+  if (value === null || value === undefined || value === "") return NO_VALUE;
+  if (key === "duty_status" && typeof value === "string" && isDutyStatus(value)) {
+    return dutyStatusLabel(value);
   }
-  const { latitude, longitude } = row;
-  if (latitude === null || latitude === undefined || latitude === 0) return NO_VALUE;
-  const longitudeText =
-    longitude === null || longitude === undefined ? NO_VALUE : longitude.toFixed(3);
-  return `${latitude.toFixed(3)},${longitudeText}`;
+  if (key === "event_time" && typeof value === "string") return dateTimeText(value, timeZone);
+  if (typeof value === "string") return value.replaceAll("_", " ");
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return NO_VALUE;
+}
+
+/**
+ * The changes an edit request proposes, in words, one line per proposed field (known fields
+ * first, in the order above): its name, the original value and the proposed one. Times are at
+ * the home terminal (`timeZone`); a missing value is "—". Place fields (latitude, longitude)
+ * join into one "Location" when no name is proposed. No raw data is shown.
+ */
+export function editChangeLines(
+  original: unknown,
+  proposed: unknown,
+  timeZone: string,
+): EditChangeLine[] {
+  const asRecord = (value: unknown): Record<string, unknown> =>
+    value !== null && typeof value === "object" && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  const from = asRecord(original);
+  const to = asRecord(proposed);
+  const keys = Object.keys(to).filter((key) => key !== "latitude" && key !== "longitude");
+  const ordered = [
+    ...Object.keys(EDIT_FIELD_LABELS).filter((key) => keys.includes(key)),
+    ...keys.filter((key) => !(key in EDIT_FIELD_LABELS)).sort(),
+  ];
+  const lines = ordered.map((key) => ({
+    key,
+    label: EDIT_FIELD_LABELS[key] ?? key.replaceAll("_", " "),
+    from: editValueText(key, from[key], timeZone),
+    to: editValueText(key, to[key], timeZone),
+  }));
+  if (!("location_description" in to) && ("latitude" in to || "longitude" in to)) {
+    const place = (record: Record<string, unknown>) =>
+      placeText({
+        location_description:
+          typeof record.location_description === "string" ? record.location_description : null,
+        latitude: typeof record.latitude === "number" ? record.latitude : null,
+        longitude: typeof record.longitude === "number" ? record.longitude : null,
+      });
+    lines.push({ key: "location", label: "Location", from: place(from), to: place(to) });
+  }
+  return lines;
 }

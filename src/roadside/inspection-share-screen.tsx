@@ -1,11 +1,14 @@
+import { useQuery } from "@tanstack/react-query";
 import { useRef, useState } from "react";
-import { useHomeTerminal } from "../backend";
+import { currentLogDate, queryKeys, useHomeTerminal } from "../backend";
+import { currentDocuments, packetContents, toReadinessDocument, vaultQuery } from "../documents";
 import { dateTimeText } from "../hos";
 import {
   ActionResult,
   Badge,
   Card,
   ColumnHeadings,
+  ConfirmStep,
   greenButtonClass,
   HomeTimeNote,
   outlineButtonClass,
@@ -21,6 +24,7 @@ import {
 import { packetTypeLabel, requestStatusTone } from "./inspection-labels";
 import {
   defaultShareSettings,
+  fetchCarrierPhone,
   type InspectionDecision,
   type InspectionRequest,
   isShareModeEnabled,
@@ -59,6 +63,22 @@ export function InspectionShareScreen() {
   const [answeredId, setAnsweredId] = useState<string | null>(null);
 
   const { pending, requests, settings, loading } = share;
+  const [confirmingAllow, setConfirmingAllow] = useState(false);
+  // What Allow would send is judged on the driver's own documents, as the vault holds them.
+  const vault = useQuery({ ...vaultQuery(), enabled: pending !== null });
+  const carrierId = pending?.carrier_id ?? null;
+  const carrierPhone = useQuery({
+    queryKey: queryKeys.carrierPhone(carrierId ?? ""),
+    queryFn: () => fetchCarrierPhone(carrierId ?? ""),
+    enabled: carrierId !== null,
+  }).data;
+  const contents = pending
+    ? packetContents(
+        requestedDocumentTexts(pending.requested_documents),
+        currentDocuments(vault.data?.documents ?? []).map(toReadinessDocument),
+        currentLogDate(homeTerminal),
+      )
+    : null;
   const optedIn = isShareModeEnabled(settings ?? defaultShareSettings);
 
   async function answer(decision: InspectionDecision) {
@@ -140,26 +160,57 @@ export function InspectionShareScreen() {
                 View requested documents
               </button>
             )}
+            {carrierPhone && (
+              <a
+                href={`tel:${carrierPhone.replace(/[^0-9+]/g, "")}`}
+                className={outlineButtonClass}
+              >
+                Notify / call carrier
+              </a>
+            )}
+          </div>
+          {/* Allow and Deny well apart, and Allow asks first with what it sends. */}
+          <div className="mt-4 flex flex-wrap gap-6">
             <button
               type="button"
-              disabled={answering}
-              onClick={() => void answer("allow")}
-              className={greenButtonClass}
+              disabled={answering || confirmingAllow}
+              onClick={() => setConfirmingAllow(true)}
+              className={`${greenButtonClass} min-h-12`}
             >
               Allow
             </button>
             <button
               type="button"
               disabled={answering}
-              onClick={() => void answer("deny")}
-              className={redButtonClass}
+              onClick={() => {
+                setConfirmingAllow(false);
+                void answer("deny");
+              }}
+              className={`${redButtonClass} min-h-12`}
             >
               Deny
             </button>
-            <button type="button" title="Placeholder" className={outlineButtonClass}>
-              Notify / call carrier
-            </button>
           </div>
+          {confirmingAllow && contents && (
+            <ConfirmStep
+              question="Share the inspection packet with the officer?"
+              confirmText="Yes, allow"
+              confirmClassName={greenButtonClass}
+              busy={answering}
+              onConfirm={() => {
+                setConfirmingAllow(false);
+                void answer("allow");
+              }}
+              onCancel={() => setConfirmingAllow(false)}
+            >
+              <PacketContentsLines
+                sent={contents.sent}
+                missing={contents.missing}
+                loading={vault.isPending}
+                packet={packetTypeLabel(pending.packet_type)}
+              />
+            </ConfirmStep>
+          )}
           {resultOnCard && <ActionResult className="mt-3" outcome={result.outcome} />}
           <p className="mt-2 text-xs text-amber-800 dark:text-amber-300">
             Nothing is shared until you tap Allow. Your carrier is notified of the request and
@@ -172,6 +223,33 @@ export function InspectionShareScreen() {
         <HomeTimeNote homeTerminal={homeTerminal} className="mb-2" />
         <SharingHistory loading={loading} requests={requests} timeZone={homeTerminal.timeZone} />
       </Card>
+    </div>
+  );
+}
+
+function PacketContentsLines({
+  sent,
+  missing,
+  loading,
+  packet,
+}: {
+  sent: readonly string[];
+  missing: readonly string[];
+  loading: boolean;
+  packet: string;
+}) {
+  if (loading) return <p>Checking your documents…</p>;
+  return (
+    <div className="space-y-1">
+      <p>
+        <span className="font-semibold">Will be sent:</span>{" "}
+        {sent.length > 0 ? sent.join(", ") : packet}
+      </p>
+      {missing.length > 0 && (
+        <p className="font-semibold text-red-800 dark:text-red-300">
+          {`Missing, not in your vault: ${missing.join(", ")}`}
+        </p>
+      )}
     </div>
   );
 }

@@ -8,9 +8,9 @@ import {
 describe("requestLocationText", () => {
   it.each<[string, number | null, number | null, string]>([
     ["no latitude", null, -74, "Unknown"],
-    ["an exact half rounds away from zero", 1.0625, -74.0059, "1.063, -74.006"],
-    ["a negative half too", -1.0625, 2, "-1.063, 2.000"],
-    ["a latitude without a longitude", 40.7128, null, "40.713, —"],
+    ["a place in words, with a true minus", 36.073, -79.792, "near 36.07, \u221279.79"],
+    ["south and east", -1.0625, 2, "near \u22121.06, 2.00"],
+    ["a latitude without a longitude is no place", 40.7128, null, "Unknown"],
   ])("%s", (_name, latitude, longitude, text) => {
     expect(requestLocationText({ latitude, longitude })).toBe(text);
   });

@@ -1,3 +1,4 @@
+import { placeText } from "../ui";
 import type { InspectionRequest, InspectionShareSettings } from "./inspection-share";
 
 // What the inspection share screen shows of the rows it read: no React, no I/O.
@@ -10,19 +11,14 @@ export function policyModeText(settings: InspectionShareSettings | null): string
   return (settings?.mode ?? "disabled").replaceAll("_", " ");
 }
 
-/**
- * Where a request was made: latitude and longitude with three decimals (halves away from
- * zero), joined by ", "; "Unknown" without a latitude; a missing longitude shows as "—".
- */
+/** Where a request was made, in words ("near 36.07, −79.79"); "Unknown" without a place. */
 export function requestLocationText(
-  request: Pick<InspectionRequest, "latitude" | "longitude">,
+  request: Pick<InspectionRequest, "latitude" | "longitude"> & {
+    location_description?: string | null;
+  },
 ): string {
-  const { latitude, longitude } = request;
-  if (latitude === null || latitude === undefined) return "Unknown";
-  // toFixed rounds the magnitude, an exact half upwards: away from zero on either side.
-  const longitudeText =
-    longitude === null || longitude === undefined ? NO_VALUE : longitude.toFixed(3);
-  return `${latitude.toFixed(3)}, ${longitudeText}`;
+  const text = placeText(request);
+  return text === "—" ? "Unknown" : text;
 }
 
 /** The entries of `requested_documents` as texts; none when it is absent, empty or no list. */

@@ -1,4 +1,11 @@
-import { type BackendClient, type BackendError, backendClient, safeListQuery } from "../backend";
+import {
+  type BackendClient,
+  type BackendError,
+  BackendFailure,
+  backendClient,
+  type CarrierPhoneRow,
+  safeListQuery,
+} from "../backend";
 import type { InspectionRequestStatus } from "./inspection-labels";
 
 /** A row of `tolvane_inspection_requests`: an officer's request for an inspection packet. */
@@ -14,6 +21,23 @@ export interface InspectionRequest {
   longitude: number | null;
   /** What the officer asks for; each entry is shown as its text. Not always a list. */
   requested_documents: unknown;
+  /** The carrier the request came through, whose phone "Notify / call carrier" dials. */
+  carrier_id?: string | null;
+}
+
+/** The phone number of carrier `carrierId`, null without one; a failed read is thrown. */
+export async function fetchCarrierPhone(
+  carrierId: string,
+  client: BackendClient = backendClient(),
+): Promise<string | null> {
+  const { data, error } = await client
+    .from("carriers")
+    .select("phone")
+    .eq("id", carrierId)
+    .maybeSingle();
+  if (error) throw new BackendFailure(error);
+  const phone = (data as CarrierPhoneRow | null)?.phone;
+  return phone ? phone : null;
 }
 
 /** The share settings row; the app reads only `mode`, and knows one mode by name: "disabled". */

@@ -9,7 +9,14 @@ import {
 } from "../backend";
 import type { DiagnosticEventRow, EcmProviderState } from "../ecm";
 import type { EventRecord } from "../eld";
-import { carriedInStatus, type DutyEventRow, type DutyStatus, dutyLabelText } from "../hos";
+import {
+  carriedInStatus,
+  cycleText,
+  type DutyEventRow,
+  type DutyStatus,
+  dutyLabelText,
+  ruleSetText,
+} from "../hos";
 import type { BadgeTone } from "../ui";
 
 // What Roadside mode shows, worked out from the rows it read: no React, no I/O.
@@ -25,23 +32,9 @@ export interface LabelValue {
   identifier?: boolean;
 }
 
-const RULE_SET_WORDS: Record<DriverProfile["ruleset"], string> = {
-  us_property: "Property-carrying",
-  us_passenger: "Passenger-carrying",
-  canada_south: "Canada, south of 60°N",
-  canada_north: "Canada, north of 60°N",
-};
-
-const CYCLE_WORDS: Record<DriverProfile["cycle"], string> = {
-  us_70_8: "70 hours / 8 days",
-  us_60_7: "60 hours / 7 days",
-};
-
 /** The rule set and cycle in words: "Property-carrying, 70 hours / 8 days". */
 export function rulesText(ruleset: string, cycle: string): string {
-  const rule = RULE_SET_WORDS[ruleset as DriverProfile["ruleset"]] ?? ruleset.replace(/_/g, " ");
-  const days = CYCLE_WORDS[cycle as DriverProfile["cycle"]] ?? cycle.replace(/_/g, " ");
-  return `${rule}, ${days}`;
+  return `${ruleSetText(ruleset)}, ${cycleText(cycle)}`;
 }
 
 /** A text that is none (null or absent) gives "—"; an empty text is shown empty. */

@@ -1,4 +1,4 @@
-import { memo, useId, useLayoutEffect, useMemo, useRef } from "react";
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
 import {
   DEFAULT_HOME_TERMINAL,
   type DutyStatus,
@@ -6,6 +6,7 @@ import {
   type HomeTerminalTime,
   type LogDayBounds,
 } from "../hos";
+import { outlineButtonClass } from "./button-classes";
 import {
   DUTY_GRAPH,
   DUTY_GRAPH_BANDS,
@@ -225,11 +226,310 @@ const RowNames = memo(function RowNames() {
   );
 });
 
+/** Below this frame width (CSS px) the graph is drawn compact: the whole day in the width. */
+export const DUTY_GRAPH_COMPACT_BELOW_PX = 600;
+
+/** The overlay's drawing width: about 50 px an hour, so back-to-back changes stay apart. */
+const ZOOMED_WIDTH_PX = 1200;
+
+/** The width of `frame`, followed as it changes; a guess from the window before it is drawn. */
+function useFrameWidth(frame: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() =>
+    typeof window === "undefined" ? 870 : Math.max(0, window.innerWidth - 64),
+  );
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    // A frame not laid out (hidden, or no layout at all) has no width: the guess stands until
+    // it is drawn.
+    const measure = () => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [frame]);
+  return width;
+}
+
+/** The compact drawing's layout in CSS pixels for a frame `width` wide. */
+function compactLayout(width: number) {
+  const plotLeft = 30;
+  const plotRight = Math.max(plotLeft + 120, width - 50);
+  const top = 4;
+  const rowHeight = 22;
+  const bottom = top + 4 * rowHeight;
+  return {
+    width: Math.max(width, plotRight + 50),
+    height: bottom + 18,
+    plotLeft,
+    plotRight,
+    top,
+    rowHeight,
+    bottom,
+    hourLabelY: bottom + 13,
+    rowNameX: plotLeft - 4,
+    totalsRight: Math.max(width, plotRight + 50) - 2,
+  };
+}
+
+interface DrawnDay {
+  day: string;
+  hourLines: readonly HourGridLine[];
+  points: ReturnType<typeof dutyGraphLine>["points"];
+  totals: DutyGraphTotals;
+}
+
+/**
+ * The whole day in a phone's width, in CSS pixels, so every text is 10 px: row names left,
+ * hour labels every 3 hours (every 6 when an hour is under 8 px), totals right.
+ */
+function CompactGraph({ width, drawn }: { width: number; drawn: DrawnDay }) {
+  const L = compactLayout(width);
+  const plotWidth = L.plotRight - L.plotLeft;
+  const x = (wideX: number) => L.plotLeft + ((wideX - G.plotLeft) / G.plotWidth) * plotWidth;
+  const y = (wideY: number) => {
+    const row = Math.round((wideY - G.top - G.rowHeight / 2) / G.rowHeight);
+    return L.top + row * L.rowHeight + L.rowHeight / 2;
+  };
+  const labelEvery = plotWidth / 24 >= 8 ? 3 : 6;
+  const descriptionId = useId();
+  return (
+    <svg
+      width={L.width}
+      height={L.height}
+      viewBox={`0 0 ${L.width} ${L.height}`}
+      role="img"
+      aria-label={`Duty status graph for ${drawn.day}`}
+      aria-describedby={descriptionId}
+      data-part="duty-graph-compact"
+      className="block rounded-md bg-white dark:bg-gray-900"
+    >
+      <desc id={descriptionId}>{dutyGraphTotalsText(drawn.totals)}</desc>
+      {DUTY_GRAPH_BANDS.map((band) => (
+        <g key={band.name}>
+          <rect
+            x={L.plotLeft}
+            y={L.top + band.row * L.rowHeight}
+            width={plotWidth}
+            height={L.rowHeight}
+            fill={band.fill}
+            className={darkBand[band.row % 2]}
+          />
+          <text
+            data-part="row-name"
+            x={L.rowNameX}
+            y={L.top + band.row * L.rowHeight + L.rowHeight / 2}
+            textAnchor="end"
+            dominantBaseline="middle"
+            fontSize={10}
+            fontWeight={700}
+            fill="#4B5563"
+            className={darkText}
+          >
+            {band.name}
+          </text>
+          <text
+            data-part="row-total"
+            data-row={band.name}
+            x={L.totalsRight}
+            y={L.top + band.row * L.rowHeight + L.rowHeight / 2}
+            textAnchor="end"
+            dominantBaseline="middle"
+            fontSize={10}
+            fill="#374151"
+            className={darkText}
+          >
+            {formatDuration(drawn.totals.rowMinutes[band.row])}
+          </text>
+        </g>
+      ))}
+      {[0, 1, 2, 3, 4].map((row) => (
+        <line
+          key={row}
+          x1={L.plotLeft}
+          y1={L.top + row * L.rowHeight}
+          x2={L.plotRight}
+          y2={L.top + row * L.rowHeight}
+          stroke={G.gridLineColor}
+          className={darkGridLine}
+        />
+      ))}
+      {drawn.hourLines.map((line) => (
+        <g key={line.index}>
+          <line
+            data-part="hour-line"
+            x1={x(line.x)}
+            y1={L.top}
+            x2={x(line.x)}
+            y2={L.bottom}
+            stroke={line.color}
+            className={line.clockHour % 6 === 0 ? "dark:stroke-gray-500" : darkGridLine}
+          />
+          {line.label !== null && line.clockHour % labelEvery === 0 && (
+            <text
+              data-part="hour-label"
+              x={x(line.x)}
+              y={L.hourLabelY}
+              textAnchor="middle"
+              fontSize={10}
+              fill="#6B7280"
+              className={darkText}
+            >
+              {line.label}
+            </text>
+          )}
+        </g>
+      ))}
+      {drawn.points.length > 0 ? (
+        <polyline
+          data-part="duty-line"
+          points={drawn.points.map((p) => `${x(p.x).toFixed(1)},${y(p.y).toFixed(1)}`).join(" ")}
+          fill="none"
+          stroke={G.lineColor}
+          strokeWidth={2.5}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ) : (
+        <text
+          x={(L.plotLeft + L.plotRight) / 2}
+          y={L.top + 2 * L.rowHeight}
+          textAnchor="middle"
+          dominantBaseline="middle"
+          fontSize={11}
+          fill="#9CA3AF"
+        >
+          No duty data
+        </text>
+      )}
+      <text
+        data-part="day-total"
+        x={L.totalsRight}
+        y={L.hourLabelY}
+        textAnchor="end"
+        fontSize={10}
+        fontWeight={700}
+        fill="#374151"
+        className={darkText}
+      >
+        {formatDuration(drawn.totals.dayMinutes)}
+      </text>
+    </svg>
+  );
+}
+
+/** The drawing at the fixed 785-unit scale, at least `minWidth` px wide, with row names held. */
+function WideGraph({ drawn, minWidth }: { drawn: DrawnDay; minWidth: number }) {
+  const descriptionId = useId();
+  return (
+    <div className="grid" style={{ minWidth }}>
+      <svg
+        viewBox={`0 0 ${G.width} ${G.height}`}
+        role="img"
+        aria-label={`Duty status graph for ${drawn.day}`}
+        aria-describedby={descriptionId}
+        className="block h-auto w-full rounded-md bg-white [grid-area:1/1] dark:bg-gray-900"
+      >
+        <desc id={descriptionId}>{dutyGraphTotalsText(drawn.totals)}</desc>
+        <Grid hourLines={drawn.hourLines} />
+        {drawn.points.length > 0 ? (
+          <polyline
+            data-part="duty-line"
+            points={formatGraphPoints(drawn.points)}
+            fill="none"
+            stroke={G.lineColor}
+            strokeWidth={G.lineWidth}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        ) : (
+          <text
+            x={(G.plotLeft + G.plotRight) / 2}
+            y={75}
+            textAnchor="middle"
+            fontSize={11}
+            fill="#9CA3AF"
+          >
+            No duty data
+          </text>
+        )}
+        <Totals totals={drawn.totals} />
+      </svg>
+      <RowNames />
+    </div>
+  );
+}
+
+/**
+ * The day zoomed over the whole screen: the wide drawing at about 50 px an hour, scrolled to
+ * now, turned to landscape where the phone allows. Closed by "Close" or Escape.
+ */
+function ZoomedGraph({
+  drawn,
+  bounds,
+  nowMs,
+  onClose,
+}: {
+  drawn: DrawnDay;
+  bounds: LogDayBounds;
+  nowMs: number;
+  onClose: () => void;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  const close = useRef<HTMLButtonElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: placed once, when it opens
+  useLayoutEffect(() => {
+    if (frame.current) bringNowIntoView(frame.current, bounds, nowMs);
+    close.current?.focus();
+  }, []);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => event.key === "Escape" && onClose();
+    window.addEventListener("keydown", onKey);
+    // Landscape where the browser lets a page turn itself (installed, full screen).
+    const orientation = screen.orientation as ScreenOrientation & {
+      lock?: (kind: string) => Promise<void>;
+    };
+    void orientation?.lock?.("landscape").catch(() => undefined);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      orientation?.unlock?.();
+    };
+  }, [onClose]);
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={`Duty status graph for ${drawn.day}, full width`}
+      className="fixed inset-0 z-50 flex flex-col bg-white p-3 dark:bg-gray-900"
+    >
+      <div className="mb-2 flex items-center justify-between gap-2">
+        <p className="font-bold">{drawn.day}</p>
+        <button ref={close} type="button" className={outlineButtonClass} onClick={onClose}>
+          Close
+        </button>
+      </div>
+      <div
+        ref={frame}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a frame that scrolls must be reachable by keyboard
+        tabIndex={0}
+        className="overflow-x-auto overscroll-x-contain"
+      >
+        <WideGraph drawn={drawn} minWidth={Math.max(ZOOMED_WIDTH_PX, window.innerWidth - 24)} />
+      </div>
+    </div>
+  );
+}
+
 /**
  * The graph of one log day at the home terminal (OFF, SB, D, ON) from its start to its end,
- * 23 to 25 hours, with the duty line stepping between rows and each row's total at its right,
- * in a frame of its own that scrolls sideways on a narrow screen, opened at the current hour.
- * The totals are also the drawing's description, so a screen reader reads them.
+ * 23 to 25 hours, with the duty line stepping between rows and each row's total at its right.
+ * In a frame narrower than 600 px (a phone) the whole day fits the width with 10 px texts, and
+ * a tap, or "Zoom", opens it full width; a wider frame draws the fixed-scale graph, which
+ * scrolls sideways below 840 px, opened at the current hour. The totals are also the
+ * drawing's description, so a screen reader reads them.
  */
 export function DutyGraph({
   day,
@@ -242,57 +542,55 @@ export function DutyGraph({
   const grid = useMemo(() => dutyGraphGrid(day, { timeZone, dayStart }), [day, timeZone, dayStart]);
   const nowMs = nowIso === undefined ? Date.now() : Date.parse(nowIso);
   const { points, totals } = dutyGraphLine(grid.bounds, events, nowMs, carriedInStatus);
-  const descriptionId = useId();
+  const drawn: DrawnDay = { day, hourLines: grid.hourLines, points, totals };
   const frame = useRef<HTMLDivElement>(null);
+  const width = useFrameWidth(frame);
+  const compact = width < DUTY_GRAPH_COMPACT_BELOW_PX;
+  const [zoomed, setZoomed] = useState(false);
   // Only when the graph opens or shows another day: a driver who scrolled keeps their place.
   // biome-ignore lint/correctness/useExhaustiveDependencies: now moves every tick; the scroll must not
   useLayoutEffect(() => {
-    if (frame.current) bringNowIntoView(frame.current, grid.bounds, nowMs);
-  }, [grid]);
+    if (frame.current && !compact) bringNowIntoView(frame.current, grid.bounds, nowMs);
+  }, [grid, compact]);
   return (
-    <div
-      ref={frame}
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a frame that scrolls must be reachable by keyboard
-      tabIndex={0}
-      data-part="duty-graph-frame"
-      className="overflow-x-auto overscroll-x-contain rounded-md focus-visible:outline-2 focus-visible:outline-blue-700"
-    >
-      {/* The grid and its row names share one cell: the names are sized as a share of it. */}
-      <div className="grid" style={{ minWidth: DUTY_GRAPH_MIN_WIDTH_PX }}>
-        <svg
-          viewBox={`0 0 ${G.width} ${G.height}`}
-          role="img"
-          aria-label={`Duty status graph for ${day}`}
-          aria-describedby={descriptionId}
-          className="block h-auto w-full rounded-md bg-white [grid-area:1/1] dark:bg-gray-900"
-        >
-          <desc id={descriptionId}>{dutyGraphTotalsText(totals)}</desc>
-          <Grid hourLines={grid.hourLines} />
-          {points.length > 0 ? (
-            <polyline
-              data-part="duty-line"
-              points={formatGraphPoints(points)}
-              fill="none"
-              stroke={G.lineColor}
-              strokeWidth={G.lineWidth}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          ) : (
-            <text
-              x={(G.plotLeft + G.plotRight) / 2}
-              y={75}
-              textAnchor="middle"
-              fontSize={11}
-              fill="#9CA3AF"
-            >
-              No duty data
-            </text>
-          )}
-          <Totals totals={totals} />
-        </svg>
-        <RowNames />
+    <>
+      {/* A tap on the compact drawing opens it zoomed; "Zoom the graph" does it by keyboard. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the button below is the accessible way */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the button below is the keyboard way */}
+      <div
+        ref={frame}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a frame that scrolls must be reachable by keyboard
+        tabIndex={0}
+        data-part="duty-graph-frame"
+        data-compact={compact}
+        onClick={compact ? () => setZoomed(true) : undefined}
+        className={`rounded-md focus-visible:outline-2 focus-visible:outline-blue-700 ${
+          compact ? "cursor-zoom-in overflow-hidden" : "overflow-x-auto overscroll-x-contain"
+        }`}
+      >
+        {compact ? (
+          <CompactGraph width={width} drawn={drawn} />
+        ) : (
+          <WideGraph drawn={drawn} minWidth={DUTY_GRAPH_MIN_WIDTH_PX} />
+        )}
       </div>
-    </div>
+      {compact && (
+        <button
+          type="button"
+          className="mt-1 min-h-11 text-sm font-semibold text-blue-700 hover:underline dark:text-blue-400"
+          onClick={() => setZoomed(true)}
+        >
+          Zoom the graph
+        </button>
+      )}
+      {zoomed && (
+        <ZoomedGraph
+          drawn={drawn}
+          bounds={grid.bounds}
+          nowMs={nowMs}
+          onClose={() => setZoomed(false)}
+        />
+      )}
+    </>
   );
 }

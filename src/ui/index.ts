@@ -61,6 +61,10 @@ export { CERTIFY_STATEMENT, CertifyStatement } from "./certify-statement";
 export type { CollapsibleProps } from "./collapsible";
 export { Collapsible } from "./collapsible";
 export { ColumnHeadings } from "./column-headings";
+export type { ConfirmStepProps } from "./confirm-step";
+export { ConfirmStep } from "./confirm-step";
+export type { DriveFigureBoxProps } from "./drive-figure-box";
+export { DriveFigureBox } from "./drive-figure-box";
 export type { DutyGraphProps } from "./duty-graph";
 export { DutyGraph } from "./duty-graph";
 export type {
@@ -80,10 +84,19 @@ export type { HosGaugeProps, HosGaugeRowProps } from "./hos-gauge";
 export { HosGauge, HosGaugeRow } from "./hos-gauge";
 export type { HosGaugeInput, HosGaugeModel } from "./hos-gauge-model";
 export { GAUGE_COLORS, hosGaugeModel, hosGaugeRow } from "./hos-gauge-model";
+export {
+  type HosWarningSettings,
+  readHosWarningSettings,
+  saveHosWarningSettings,
+} from "./hos-warning-store";
+export { HosWarningsBanner, type HosWarningsBannerProps } from "./hos-warnings-banner";
+export type { IconName, IconProps } from "./icon";
+export { Icon } from "./icon";
 export type { PageBrandHeaderProps } from "./page-brand-header";
 export { PageBrandHeader } from "./page-brand-header";
 export type { PageHeaderProps } from "./page-header";
 export { PageHeader } from "./page-header";
+export { type PlaceFields, placeText } from "./place-text";
 export type { ReadFailurePanelProps } from "./read-failure-panel";
 export { READ_FAILURE_TEXT, ReadFailurePanel } from "./read-failure-panel";
 export { safeReturnPath, signInPathFor } from "./return-path";
@@ -111,3 +124,5 @@ export {
   toneTextClass,
 } from "./tones";
 export { useAlive } from "./use-alive";
+export { useHosNow } from "./use-hos-now";
+export { refreshMinuteNow, useMinuteNow } from "./use-minute-now";

@@ -1,4 +1,4 @@
-import { useQueries, useQuery } from "@tanstack/react-query";
+import { useQuery } from "@tanstack/react-query";
 import { useMemo } from "react";
 import {
   dutyEventsQuery,
@@ -55,12 +55,8 @@ export function useHosNow(userId: string | null, pathname: string): HosSummary |
   // biome-ignore lint/correctness/useExhaustiveDependencies: the window moves with the hour read, not each minute
   const days = useMemo(() => logWindow(homeTerminal), [homeTerminal, today]);
   const enabled = profile !== null && !onHome;
-  const [events, before] = useQueries({
-    queries: [
-      { ...dutyEventsQuery(driver, days.start, days.end), enabled },
-      { ...eventBeforeQuery(driver, days.start), enabled },
-    ],
-  });
+  const events = useQuery({ ...dutyEventsQuery(driver, days.start, days.end), enabled });
+  const before = useQuery({ ...eventBeforeQuery(driver, days.start), enabled });
 
   const homeRead = home.data;
   const input: HosInput | null = useMemo(() => {

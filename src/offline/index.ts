@@ -22,7 +22,6 @@ export type {
 export {
   deviceInspections,
   deviceOutbox,
-  deviceReads,
   onOutboxChange,
   outboxChanged,
 } from "./device-state";
@@ -37,13 +36,11 @@ export {
 export { NEEDS_CONNECTION, OnlineOnlyButton } from "./online-only-button";
 export {
   BUILD_ID,
-  deviceQueryPersister,
   forgetQueries,
   PersistedQueries,
   readKeptQueriesAhead,
   restoreKeptQueries,
 } from "./persisted-queries";
-export type { CachedRead } from "./read-cache";
 export { lockRoadside, roadsideLockPath, unlockRoadside } from "./roadside-lock";
 export {
   forgetSignedInUser,

@@ -86,7 +86,7 @@ async function keptCache(userId: string, key: string): Promise<string | null> {
  * Nothing is written once the user is no longer the one signed in here: a save still pending
  * at sign-out never brings the cache back.
  */
-export function deviceQueryPersister(userId: string) {
+function deviceQueryPersister(userId: string) {
   return createAsyncStoragePersister({
     key: CACHE_NAME,
     throttleTime: 1000,

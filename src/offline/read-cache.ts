@@ -1,8 +1,8 @@
 import type { DeviceDb } from "./device-db";
 
-// The last good answer of a screen's reads, kept on the device so the screen can show it with
-// no signal, marked with when it was read. Kept per user and cleared on sign-out, so the next
-// person signing in on the same phone never sees it.
+// What the device keeps of each user's reads (the persisted query cache) and who was last
+// signed in here, so the screens can open with no signal. Kept per user and cleared on
+// sign-out, so the next person signing in on the same phone never sees it.
 
 /** A read kept on the device and when it was read (ISO text). */
 export interface CachedRead<T> {

@@ -310,14 +310,6 @@ export function DutyStatusScreen() {
             onDeactivate={() => void deactivate()}
             deactivateResult={deactivateResult.outcome}
           />
-          {assignment && (
-            <UnidentifiedDrivingCard
-              vehicleId={assignment.vehicle_id}
-              homeTerminal={homeTerminal}
-              trailerNumber={assignment.trailer_number}
-              shippingDocNumber={assignment.shipping_doc_number}
-            />
-          )}
           {!assignment && (
             <Suspense fallback={formLoading}>
               <TruckAssignmentForm
@@ -345,6 +337,15 @@ export function DutyStatusScreen() {
                 : undefined
             }
           />
+          {/* Below the log card, so that a list of drives never pushes its dock out of reach. */}
+          {assignment && (
+            <UnidentifiedDrivingCard
+              vehicleId={assignment.vehicle_id}
+              homeTerminal={homeTerminal}
+              trailerNumber={assignment.trailer_number}
+              shippingDocNumber={assignment.shipping_doc_number}
+            />
+          )}
           <Card title="Hours of Service">
             {summary?.supported ? (
               <>

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { authRoutes, sessionMiddleware } from "./auth";
 import type { SignInLimits } from "./auth/sign-in-limits";
 import { outputFileRoutes } from "./eld/output-file-route";
+import { fleetBoardRoutes } from "./fleet/fleet-board-route";
 import {
   AUTH_BODY_LIMIT_BYTES,
   closeAfterRefusedBody,
@@ -61,6 +62,8 @@ export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<App
     "/auth/v1",
     authRoutes(deps, { limits: options.signInLimits, sleep: options.signInSleep }),
   );
+  // Worked out in the service rather than by one SQL procedure: the HOS rules are the app's.
+  app.route("/rest/v1/rpc/tolvane_fleet_board", fleetBoardRoutes(deps));
   app.route("/rest/v1/rpc", rpcRoutes(deps));
   app.route("/rest/v1/eld-output-file", outputFileRoutes(deps));
   app.route("/rest/v1", restRoutes(deps));

@@ -78,6 +78,14 @@ export {
   type SignedInRead,
   unreachableError,
 } from "./failure-kind";
+export {
+  FLEET_BOARD_PROCEDURE,
+  type FleetBoard,
+  type FleetBoardCarrier,
+  type FleetBoardDriver,
+  fetchFleetBoard,
+  fleetBoardQuery,
+} from "./fleet-board-records";
 export { myProfileQuery, useHomeTerminal } from "./home-terminal-query";
 export {
   currentLogDate,
@@ -140,6 +148,7 @@ export {
   trustEvidenceAlerts,
   trustEvidenceTexts,
 } from "./trust-evidence";
+export { countUncertifiedDays, uncertifiedDayList } from "./uncertified-days";
 export {
   acceptUnidentifiedDriving,
   type CarrierDriveRow,

@@ -1,0 +1,178 @@
+// The fleet board worked out in the service: the set-based reads of migration 0062 in the
+// request's transaction as the signed-in staff member, then each driver's clocks by the app's
+// own HOS calculator over the same window and carried-in event the driver's screens read.
+
+import type {
+  FleetBoardCarrierWire,
+  FleetBoardDriverWire,
+  FleetBoardWire,
+} from "../../src/backend/fleet-board-records";
+import { logWindow, withinWindow } from "../../src/backend/log-window";
+import { uncertifiedDayList } from "../../src/backend/uncertified-days";
+import {
+  addDays,
+  computeHosForRows,
+  type DutyEventRow,
+  type DutyStatus,
+  driveFigure,
+  type HomeTerminalTime,
+} from "../../src/hos";
+import type { Tx } from "../db";
+import { RequestError } from "../rest";
+
+interface DriverRow {
+  carrier_id: string;
+  carrier_name: string;
+  driver_id: string;
+  full_name: string | null;
+  time_zone: string;
+  day_start: string;
+  ruleset: string;
+  cycle: string;
+  truck_number: string | null;
+  pending_proposals: number;
+  /** UTC ISO 8601. */
+  last_seen_at: string | null;
+}
+
+interface EventRow {
+  driver_id: string;
+  id: string;
+  duty_status: DutyStatus;
+  event_time: string;
+  log_date: string;
+  record_status: string;
+  /** UTC ISO 8601. */
+  created_at: string;
+}
+
+interface CertificationRow {
+  driver_id: string;
+  log_date: string;
+  is_current: boolean;
+}
+
+interface UnassignedRow {
+  carrier_id: string;
+  drives: number;
+  minutes: number;
+}
+
+/** The days unidentified driving is counted over, as the driver's review of a truck's drives. */
+const UNASSIGNED_DAYS = 8;
+
+/** `rows` grouped by driver id, each group in the order read. */
+function byDriver<Row extends { driver_id: string }>(rows: readonly Row[]): Map<string, Row[]> {
+  const groups = new Map<string, Row[]>();
+  for (const row of rows) {
+    const group = groups.get(row.driver_id);
+    if (group) group.push(row);
+    else groups.set(row.driver_id, [row]);
+  }
+  return groups;
+}
+
+/** One driver's row at `now` from their reads. */
+export function boardRow(
+  driver: DriverRow,
+  rangeEvents: readonly EventRow[],
+  certifications: readonly CertificationRow[],
+  now: Date,
+): FleetBoardDriverWire {
+  const terminal: HomeTerminalTime = { timeZone: driver.time_zone, dayStart: driver.day_start };
+  const window = logWindow(terminal, now);
+  // The range read starts before any window's start and carries in the event before it, so
+  // its rows before the window hold the one the window opens in.
+  const { events, eventBeforeWindow } = withinWindow(rangeEvents, null, window);
+  const rows: DutyEventRow[] = eventBeforeWindow ? [eventBeforeWindow, ...events] : events;
+  const summary = computeHosForRows(rows, driver.ruleset, driver.cycle, now.toISOString(), {
+    homeTerminal: terminal,
+  });
+  const latest = rows.at(-1) ?? null;
+  const figure = driveFigure(summary);
+  let lastSeen = driver.last_seen_at;
+  for (const event of rangeEvents) {
+    if (!lastSeen || event.created_at > lastSeen) lastSeen = event.created_at;
+  }
+  return {
+    carrier_id: driver.carrier_id,
+    driver_id: driver.driver_id,
+    full_name: driver.full_name,
+    time_zone: driver.time_zone,
+    current_status: latest?.duty_status ?? null,
+    current_since: latest ? new Date(latest.event_time).toISOString() : null,
+    supported: summary.supported,
+    drive_left_minutes: summary.driveRemainingMinutes,
+    shift_left_minutes: summary.shiftRemainingMinutes,
+    cycle_left_minutes: summary.cycleRemainingMinutes,
+    next_limit: figure ? { clock: figure.binding, minutes: figure.minutes } : null,
+    violations: summary.violations
+      .filter((violation) => !violation.upcoming)
+      .map(({ code, message }) => ({ code, message })),
+    uncertified_days: uncertifiedDayList(events, certifications, window.days).length,
+    pending_proposals: driver.pending_proposals,
+    last_seen_at: lastSeen,
+    truck_number: driver.truck_number,
+  };
+}
+
+/**
+ * The board of every carrier the caller is staff of, at `now`. Throws a 403 RequestError for a
+ * caller who is staff of none (a driver).
+ */
+export async function readFleetBoard(tx: Tx, now: Date): Promise<FleetBoardWire> {
+  const staff = await tx.query<{ id: string; name: string }>(
+    `select c.id, c.name from public.carriers c
+     where tolvane.is_carrier_staff(c.id) order by c.name, c.id`,
+  );
+  if (staff.rows.length === 0) {
+    throw new RequestError(403, "Only carrier staff can see the fleet board.");
+  }
+  // Every window of every home terminal at `now` lies within these log dates (a zone's wall
+  // clock is within 14 hours of UTC, a day may start as late as 23:59); one day more before,
+  // so the event a window opens in is read with it or carried in by the read.
+  const utcDate = now.toISOString().slice(0, 10);
+  const from = addDays(utcDate, -10);
+  const to = addDays(utcDate, 1);
+  const since = new Date(now.getTime() - UNASSIGNED_DAYS * 86_400_000);
+  const drivers = await tx.query<DriverRow>(
+    "select * from tolvane.fleet_board_drivers() order by carrier_name, full_name, driver_id",
+  );
+  const events = await tx.query<EventRow>("select * from tolvane.fleet_board_events($1, $2)", [
+    from,
+    to,
+  ]);
+  const certifications = await tx.query<CertificationRow>(
+    "select * from tolvane.fleet_board_certifications($1, $2)",
+    [from, to],
+  );
+  const unassigned = await tx.query<UnassignedRow>(
+    `select carrier_id, count(*)::integer as drives,
+       round(sum(extract(epoch from (ended_at - started_at))) / 60)::integer as minutes
+     from public.eld_unidentified_driving
+     where record_status = 'active' and started_at >= $1 and tolvane.is_carrier_staff(carrier_id)
+     group by carrier_id`,
+    [since],
+  );
+  const eventsOf = byDriver(events.rows);
+  const certificationsOf = byDriver(certifications.rows);
+  const unassignedOf = new Map(unassigned.rows.map((row) => [row.carrier_id, row]));
+  const carriers: FleetBoardCarrierWire[] = staff.rows.map((carrier) => ({
+    id: carrier.id,
+    name: carrier.name,
+    unassigned_drives: unassignedOf.get(carrier.id)?.drives ?? 0,
+    unassigned_minutes: unassignedOf.get(carrier.id)?.minutes ?? 0,
+  }));
+  return {
+    read_at: now.toISOString(),
+    carriers,
+    drivers: drivers.rows.map((driver) =>
+      boardRow(
+        driver,
+        eventsOf.get(driver.driver_id) ?? [],
+        certificationsOf.get(driver.driver_id) ?? [],
+        now,
+      ),
+    ),
+  };
+}

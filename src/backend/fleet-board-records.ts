@@ -17,6 +17,8 @@ export interface FleetBoardDriverWire {
   current_status: DutyStatus | null;
   /** When the current status began, UTC ISO 8601; null without one. */
   current_since: string | null;
+  /** The driver's cycle ("us_70_8", "us_60_7"), which names the cycle's hours. */
+  cycle: string;
   /** False for a rule set the calculator does not work out: the clocks are then 0. */
   supported: boolean;
   drive_left_minutes: number;
@@ -60,6 +62,7 @@ export interface FleetBoardDriver {
   timeZone: string;
   currentStatus: DutyStatus | null;
   currentSinceIso: string | null;
+  cycle: string;
   supported: boolean;
   driveLeftMinutes: number;
   shiftLeftMinutes: number;
@@ -104,6 +107,7 @@ export function toFleetBoard(wire: FleetBoardWire): FleetBoard {
       timeZone: row.time_zone,
       currentStatus: row.current_status,
       currentSinceIso: row.current_since,
+      cycle: row.cycle,
       supported: row.supported,
       driveLeftMinutes: row.drive_left_minutes,
       shiftLeftMinutes: row.shift_left_minutes,

@@ -35,15 +35,13 @@ interface DriverRow {
   last_seen_at: string | null;
 }
 
-interface EventRow {
+/** One driver's events as `tolvane.fleet_board_events` packs them. */
+interface DriverEventsRow {
   driver_id: string;
-  id: string;
-  duty_status: DutyStatus;
-  event_time: string;
-  log_date: string;
-  record_status: string;
-  /** UTC ISO 8601. */
-  created_at: string;
+  /** "status epoch-ms day" entries joined by ",", oldest first; day: days since 2000-01-01. */
+  events: string;
+  /** When the newest of them reached the service, UTC ISO 8601. */
+  last_created_at: string | null;
 }
 
 interface CertificationRow {
@@ -72,13 +70,46 @@ function byDriver<Row extends { driver_id: string }>(rows: readonly Row[]): Map<
   return groups;
 }
 
+/** The day the packed events count their log dates from. */
+const DAY_ZERO_MS = Date.UTC(2000, 0, 1);
+
+const dateOfDay = new Map<string, string>();
+
+/** The log date (YYYY-MM-DD) `day` days after 2000-01-01. */
+function logDateOfDay(day: string): string {
+  let date = dateOfDay.get(day);
+  if (date === undefined) {
+    date = new Date(DAY_ZERO_MS + Number(day) * 86_400_000).toISOString().slice(0, 10);
+    if (dateOfDay.size > 100_000) dateOfDay.clear();
+    dateOfDay.set(day, date);
+  }
+  return date;
+}
+
+/** The active events of one driver's packed text, oldest first, as rows of the calculator. */
+export function unpackEvents(driverId: string, packed: string): DutyEventRow[] {
+  if (!packed) return [];
+  return packed.split(",").map((entry) => {
+    const [status = "", atMs = "", day = ""] = entry.split(" ");
+    return {
+      id: "",
+      driver_id: driverId,
+      duty_status: status as DutyStatus,
+      event_time: new Date(Number(atMs)).toISOString(),
+      log_date: logDateOfDay(day),
+      record_status: "active",
+    };
+  });
+}
+
 /** One driver's row at `now` from their reads. */
 export function boardRow(
   driver: DriverRow,
-  rangeEvents: readonly EventRow[],
+  packed: DriverEventsRow | undefined,
   certifications: readonly CertificationRow[],
   now: Date,
 ): FleetBoardDriverWire {
+  const rangeEvents = unpackEvents(driver.driver_id, packed?.events ?? "");
   const terminal: HomeTerminalTime = { timeZone: driver.time_zone, dayStart: driver.day_start };
   const window = logWindow(terminal, now);
   // The range read starts before any window's start and carries in the event before it, so
@@ -90,10 +121,9 @@ export function boardRow(
   });
   const latest = rows.at(-1) ?? null;
   const figure = driveFigure(summary);
-  let lastSeen = driver.last_seen_at;
-  for (const event of rangeEvents) {
-    if (!lastSeen || event.created_at > lastSeen) lastSeen = event.created_at;
-  }
+  const arrived = packed?.last_created_at ?? null;
+  const seen = driver.last_seen_at;
+  const lastSeen = !seen || (arrived && arrived > seen) ? arrived : seen;
   return {
     carrier_id: driver.carrier_id,
     driver_id: driver.driver_id,
@@ -101,6 +131,7 @@ export function boardRow(
     time_zone: driver.time_zone,
     current_status: latest?.duty_status ?? null,
     current_since: latest ? new Date(latest.event_time).toISOString() : null,
+    cycle: driver.cycle,
     supported: summary.supported,
     drive_left_minutes: summary.driveRemainingMinutes,
     shift_left_minutes: summary.shiftRemainingMinutes,
@@ -122,8 +153,10 @@ export function boardRow(
  */
 export async function readFleetBoard(tx: Tx, now: Date): Promise<FleetBoardWire> {
   const staff = await tx.query<{ id: string; name: string }>(
-    `select c.id, c.name from public.carriers c
-     where tolvane.is_carrier_staff(c.id) order by c.name, c.id`,
+    `select c.id, c.name from public.carrier_memberships m
+     join public.carriers c on c.id = m.carrier_id
+     where m.user_id = auth.uid() and m.role = 'staff'
+     order by c.name, c.id`,
   );
   if (staff.rows.length === 0) {
     throw new RequestError(403, "Only carrier staff can see the fleet board.");
@@ -138,10 +171,10 @@ export async function readFleetBoard(tx: Tx, now: Date): Promise<FleetBoardWire>
   const drivers = await tx.query<DriverRow>(
     "select * from tolvane.fleet_board_drivers() order by carrier_name, full_name, driver_id",
   );
-  const events = await tx.query<EventRow>("select * from tolvane.fleet_board_events($1, $2)", [
-    from,
-    to,
-  ]);
+  const events = await tx.query<DriverEventsRow>(
+    "select * from tolvane.fleet_board_events($1, $2)",
+    [from, to],
+  );
   const certifications = await tx.query<CertificationRow>(
     "select * from tolvane.fleet_board_certifications($1, $2)",
     [from, to],
@@ -150,11 +183,11 @@ export async function readFleetBoard(tx: Tx, now: Date): Promise<FleetBoardWire>
     `select carrier_id, count(*)::integer as drives,
        round(sum(extract(epoch from (ended_at - started_at))) / 60)::integer as minutes
      from public.eld_unidentified_driving
-     where record_status = 'active' and started_at >= $1 and tolvane.is_carrier_staff(carrier_id)
+     where record_status = 'active' and started_at >= $1 and carrier_id = any($2::uuid[])
      group by carrier_id`,
-    [since],
+    [since, staff.rows.map((carrier) => carrier.id)],
   );
-  const eventsOf = byDriver(events.rows);
+  const eventsOf = new Map(events.rows.map((row) => [row.driver_id, row]));
   const certificationsOf = byDriver(certifications.rows);
   const unassignedOf = new Map(unassigned.rows.map((row) => [row.carrier_id, row]));
   const carriers: FleetBoardCarrierWire[] = staff.rows.map((carrier) => ({
@@ -169,7 +202,7 @@ export async function readFleetBoard(tx: Tx, now: Date): Promise<FleetBoardWire>
     drivers: drivers.rows.map((driver) =>
       boardRow(
         driver,
-        eventsOf.get(driver.driver_id) ?? [],
+        eventsOf.get(driver.driver_id),
         certificationsOf.get(driver.driver_id) ?? [],
         now,
       ),

@@ -19,7 +19,10 @@ language sql stable security definer
 set search_path = pg_catalog, public
 as $$
   select c.id, c.name, d.user_id, p.full_name,
-    r.zone, r.day_start::text,
+    -- tolvane.driver_day_rule, set-based: the profile's zone, and the day start of the profile's
+    -- carrier only while that carrier has accepted the driver.
+    coalesce(dp.home_terminal_timezone, 'America/New_York'),
+    coalesce(pc.day_start_time, time '00:00:00')::text,
     coalesce(dp.ruleset, 'us_property'), coalesce(dp.cycle, 'us_70_8'),
     (select v.power_unit_number
        from public.eld_driver_vehicle_assignments a
@@ -35,7 +38,11 @@ as $$
   join public.carrier_memberships d on d.carrier_id = staff.carrier_id and d.role = 'driver'
   left join public.profiles p on p.id = d.user_id
   left join public.eld_driver_profiles dp on dp.user_id = d.user_id
-  cross join lateral tolvane.driver_day_rule(d.user_id) r
+  left join public.carriers pc on pc.id = dp.carrier_id
+    and exists (
+      select 1 from public.carrier_memberships m
+      where m.carrier_id = pc.id and m.user_id = d.user_id
+    )
   where staff.user_id = auth.uid() and staff.role = 'staff'
     and d.user_id is distinct from c.unidentified_driver_id
 $$;
@@ -58,35 +65,42 @@ $$;
 revoke all on function tolvane.fleet_board_driver_ids() from public;
 
 -- Those drivers' active duty events with log dates p_from..p_to (both included), and each
--- one's latest active event before p_from, the status the range opens in; oldest first. The
--- hours are the driver's whatever carrier they drove for, as their own screens count them.
+-- one's latest active event before p_from, the status the range opens in: one row per driver,
+-- the events oldest first as one text of "status epoch-ms day" entries joined by "," (the log
+-- date as days since 2000-01-01), and
+-- the newest event's arrival. One row per driver rather than per event: the answer's rows, not
+-- the reading, are what a fleet's board spends its time on. The hours are the driver's whatever
+-- carrier they drove for, as their own screens count them.
 create function tolvane.fleet_board_events(p_from date, p_to date)
-returns table (
-  driver_id uuid, id uuid, duty_status text, event_time text, log_date text,
-  record_status text, created_at text
-)
+returns table (driver_id uuid, events text, last_created_at text)
 language sql stable security definer
 set search_path = pg_catalog, public
 as $$
-  with drivers as (select tolvane.fleet_board_driver_ids() as user_id)
-  select e.driver_id, e.id, e.duty_status,
-    to_char(e.event_time at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
-    to_char(e.log_date, 'YYYY-MM-DD'), e.record_status,
-    to_char(e.created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
-  from (
-    select w.* from drivers d
+  with drivers as (select tolvane.fleet_board_driver_ids() as user_id),
+  rows as (
+    select w.driver_id, w.duty_status, w.event_time, w.log_date, w.created_at
+    from drivers d
     join public.eld_duty_status_events w
       on w.driver_id = d.user_id and w.log_date between p_from and p_to
      and w.record_status = 'active'
     union all
-    select b.* from drivers d
+    select b.driver_id, b.duty_status, b.event_time, b.log_date, b.created_at
+    from drivers d
     cross join lateral (
-      select o.* from public.eld_duty_status_events o
+      select o.driver_id, o.duty_status, o.event_time, o.log_date, o.created_at
+      from public.eld_duty_status_events o
       where o.driver_id = d.user_id and o.record_status = 'active' and o.log_date < p_from
       order by o.event_time desc limit 1
     ) b
-  ) e
-  order by e.driver_id, e.event_time, e.id
+  )
+  select r.driver_id,
+    string_agg(
+      r.duty_status || ' ' || (date_part('epoch', r.event_time) * 1000)::bigint || ' '
+        || (r.log_date - date '2000-01-01'),
+      ',' order by r.event_time),
+    to_char(max(r.created_at) at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+  from rows r
+  group by r.driver_id
 $$;
 revoke all on function tolvane.fleet_board_events(date, date) from public;
 grant execute on function tolvane.fleet_board_events(date, date) to tolvane_authenticated;

@@ -24,8 +24,8 @@ import {
 import {
   DailyLogDetailsCard,
   dailyLogAudit,
-  fetchDailyLogDetails,
   missingDailyLogFields,
+  readDailyLogDetails,
   toDailyLogDetails,
 } from "../dailylog";
 import {
@@ -250,10 +250,14 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     if (!profile) return;
     setCertifying(null);
     void write(`certify:${date}`, "certification", `Certified ${dayText(date)} ✓`, async () => {
-      // Only today's log is judged against the trip details; the audit never blocks.
-      if (date === currentLogDate(homeTerminal)) {
-        const details = toDailyLogDetails(await fetchDailyLogDetails(profile.user_id, date));
-        const missing = missingDailyLogFields(details);
+      // Only today's log is judged against the trip details; the audit never blocks, and a
+      // failed read of the details records no verdict rather than a wrong one.
+      const detailsRead =
+        date === currentLogDate(homeTerminal)
+          ? await readDailyLogDetails(profile.user_id, date)
+          : null;
+      if (detailsRead && !detailsRead.error) {
+        const missing = missingDailyLogFields(toDailyLogDetails(detailsRead.data));
         if (missing.length > 0) {
           await dailyLogAudit(date, "daily_log_details_missing_at_certification", { missing });
         } else {

@@ -12,7 +12,11 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
-import { expectGaugeTextsInsideRings, expectNothingOverflows } from "./support/geometry";
+import {
+  expectGaugeTextsInsideRings,
+  expectNothingOverflows,
+  expectTextsApart,
+} from "./support/geometry";
 import { dayWords, UTC_TERMINAL } from "./support/home-terminal";
 
 // My logs and a driver's logs against the real server: day cards, certification with the
@@ -622,6 +626,10 @@ test.describe("both looks, both arrangements", () => {
         await page.goto("/logs");
         await expect(page.getByRole("heading", { level: 1, name: "Ezra Edits" })).toBeVisible();
         await openPreviousDays(page);
+        // A whole past day's total ("24h 00m") sits beside the closing midnight, not over it.
+        for (const graph of await page.locator("[data-part=duty-graph-frame]").all()) {
+          await expectTextsApart(graph.locator("svg text"));
+        }
         await page.getByRole("button", { name: "Add duty event" }).click();
         await page.waitForLoadState("networkidle");
         await expectNoAxeViolations(page);

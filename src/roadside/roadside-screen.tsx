@@ -177,7 +177,7 @@ function RoadsideDisplay({
         </div>
         <h1 className="text-xl font-bold">Roadside Inspection Display</h1>
         <p className="text-sm text-gray-700 dark:text-gray-300">
-          {`Current 24 hours + previous 7 days (${windowStart} → ${windowEnd}). Records of Duty Status.`}
+          {`Current 24 hours + previous 7 days (${dayText(windowStart)} → ${dayText(windowEnd)}). Records of Duty Status.`}
         </p>
         <HomeTimeNote homeTerminal={homeTerminal} />
       </header>

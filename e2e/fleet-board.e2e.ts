@@ -133,3 +133,38 @@ test("a driver who opens the board is sent home, and the service refuses them", 
   });
   expect(refused.status()).toBe(403);
 });
+
+test("the board reads again every 30 seconds and on return to the tab", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  await page.clock.install();
+  await page.setViewportSize(narrowViewport);
+  await signIn(page, baseURL as string, seeded.seed.staff);
+  let reads = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/rest/v1/rpc/tolvane_fleet_board")) reads += 1;
+  });
+  await page.goto("/fleet");
+  await expect(page.locator("article", { hasText: "Rhea Rolling" })).toBeVisible();
+  await expect.poll(() => reads).toBe(1);
+
+  await page.clock.fastForward(29_000);
+  expect(reads).toBe(1);
+  const answered = page.waitForResponse((response) =>
+    response.url().endsWith("/rest/v1/rpc/tolvane_fleet_board"),
+  );
+  await page.clock.fastForward(2_000);
+  await answered;
+  await expect.poll(() => reads).toBe(2);
+
+  // Back to the tab, once that read has answered: the board reads again at once.
+  await expect(page.getByText("· reading…")).toHaveCount(0);
+  // As the browser sends it: at the document, bubbling to the window.
+  await page.evaluate(() =>
+    document.dispatchEvent(new Event("visibilitychange", { bubbles: true })),
+  );
+  await expect.poll(() => reads).toBe(3);
+  await expect(page.getByText(/^Updated \d/)).toBeVisible();
+});

@@ -168,3 +168,18 @@ test("the board reads again every 30 seconds and on return to the tab", async ({
   await expect.poll(() => reads).toBe(3);
   await expect(page.getByText(/^Updated \d/)).toBeVisible();
 });
+
+test("on a phone the staff's menu holds their look and sign-out, not the driver's tools", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  await page.setViewportSize(narrowViewport);
+  await signIn(page, baseURL as string, seeded.seed.staff);
+  await page.goto("/fleet");
+  await page.getByRole("link", { name: "More menu" }).click();
+  await expect(page.getByRole("link", { name: /Settings \/ Appearance/ })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Sign out" })).toBeVisible();
+  await expect(page.getByRole("link", { name: /Daily Log Setup/ })).toHaveCount(0);
+  await page.screenshot({ path: "test-results/phone/fleet-staff-more.png" });
+});

@@ -206,7 +206,7 @@ describe("the people and the unidentified records a file names", () => {
         event_time: "2026-03-05T14:00:00Z",
       },
     ]);
-    await certifyEventDays(fx.service.db, [original?.id ?? ""]);
+    await certifyEventDays(fx.service.db, [String(original?.id)]);
     const proposed = await fx.service.signedInFetch(staff.email, staff.password)(
       "/rest/v1/eld_edit_requests",
       {

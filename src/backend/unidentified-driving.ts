@@ -143,7 +143,7 @@ export interface CarrierDriveRow
   extends UnidentifiedDriveRow,
     Pick<
       EldUnidentifiedDrivingRow,
-      "proposed_driver_id" | "proposed_at" | "carrier_annotation" | "accepted_by"
+      "carrier_id" | "proposed_driver_id" | "proposed_at" | "carrier_annotation" | "accepted_by"
     > {
   eld_vehicles: { power_unit_number: string } | null;
   notMine: NotMineAnswer[];
@@ -160,7 +160,8 @@ export async function fetchCarrierUnidentifiedDriving(
   let drives = client
     .from("eld_unidentified_driving")
     .select(
-      `${DRIVE_COLUMNS}, proposed_driver_id, proposed_at, carrier_annotation, accepted_by, ` +
+      `${DRIVE_COLUMNS}, carrier_id, proposed_driver_id, proposed_at, carrier_annotation, ` +
+        "accepted_by, " +
         "eld_vehicles(power_unit_number)",
     );
   if (sinceIso) drives = drives.gte("started_at", sinceIso);

@@ -443,18 +443,21 @@ export function DriverLogView({
           onAdd={addEvent}
         />
       )}
-      <EditRequestsSection
-        pending={pending}
-        timeZone={homeTerminal.timeZone}
-        busy={busy}
-        readOnly={readOnly}
-        answerResult={
-          resultPlace.startsWith("answer:") && result.outcome
-            ? { requestId: resultPlace.slice("answer:".length), outcome: result.outcome }
-            : null
-        }
-        onAnswer={answer}
-      />
+      {/* Staff proposing see the carrier's proposals with their answers in `staffSections`. */}
+      {!proposing && (
+        <EditRequestsSection
+          pending={pending}
+          timeZone={homeTerminal.timeZone}
+          busy={busy}
+          readOnly={readOnly}
+          answerResult={
+            resultPlace.startsWith("answer:") && result.outcome
+              ? { requestId: resultPlace.slice("answer:".length), outcome: result.outcome }
+              : null
+          }
+          onAnswer={answer}
+        />
+      )}
       {staffSections}
 
       <h2 className="mt-2 text-xl font-bold">Logs</h2>

@@ -56,6 +56,8 @@ function standingBadge(standing: DriveStanding, drivers: readonly CarrierDriver[
       return <Badge text={`Proposed to ${nameOf(drivers, standing.driverId)}`} tone="blue" />;
     case "rejected":
       return <Badge text={`Rejected by ${nameOf(drivers, standing.driverId)}`} tone="red" />;
+    case "explained":
+      return <Badge text="Explained" tone="gray" />;
     case "unassigned":
       return <Badge text="Unassigned" tone="amber" />;
   }
@@ -103,8 +105,8 @@ export function FleetUnassignedScreen() {
         <>
           <p className="text-base font-semibold">
             {openCount === 0
-              ? "Nothing left unassigned."
-              : `${openCount} ${openCount === 1 ? "drive" : "drives"} unassigned · ${formatDuration(openMinutes)}`}
+              ? "Nothing left to assign or explain."
+              : `${openCount} ${openCount === 1 ? "drive" : "drives"} to assign or explain · ${formatDuration(openMinutes)}`}
           </p>
           <HomeTimeNote homeTerminal={homeTerminal} />
           {groups.length === 0 && !drives.error && (

@@ -26,6 +26,7 @@ describe("where a drive stands", () => {
   const proposed = { proposed_driver_id: "d1", proposed_at: "2026-01-06T08:00:00Z" };
   it.each([
     ["never proposed", {}, { kind: "unassigned" }],
+    ["explained", { carrier_annotation: "Mechanic" }, { kind: "explained" }],
     [
       "accepted",
       { record_status: "inactive_changed", accepted_by: "d2" },
@@ -47,6 +48,15 @@ describe("where a drive stands", () => {
       { ...proposed, notMine: [{ driverId: "d1", note: "home", at: "2026-01-06T09:00:00Z" }] },
       { kind: "rejected", driverId: "d1", note: "home" },
     ],
+    [
+      "refused by that driver, then explained",
+      {
+        ...proposed,
+        carrier_annotation: "Mechanic",
+        notMine: [{ driverId: "d1", note: "home", at: "2026-01-06T09:00:00Z" }],
+      },
+      { kind: "explained" },
+    ],
   ] as const)("%s", (_name, over, standing) => {
     expect(driveStanding(drive(over as Partial<CarrierDriveRow>))).toEqual(standing);
   });
@@ -64,6 +74,12 @@ describe("drives per truck", () => {
         ended_at: "2026-01-06T10:15:00Z",
       }),
       drive({ id: "d" }),
+      drive({
+        id: "e",
+        carrier_annotation: "Yard move",
+        started_at: "2026-01-03T10:00:00Z",
+        ended_at: "2026-01-03T10:10:00Z",
+      }),
     ]);
     expect(
       groups.map((g) => [
@@ -75,7 +91,7 @@ describe("drives per truck", () => {
       ]),
     ).toEqual([
       ["10", ["a"], 1, 30, 30],
-      ["42", ["c", "d", "b"], 2, 90, 105],
+      ["42", ["c", "d", "b", "e"], 2, 90, 115],
     ]);
   });
 });

@@ -5,24 +5,27 @@ export type DriveStanding =
   | { kind: "accepted"; driverId: string | null }
   | { kind: "proposed"; driverId: string }
   | { kind: "rejected"; driverId: string; note: string | null }
+  | { kind: "explained" }
   | { kind: "unassigned" };
 
 /**
  * Where `drive` stands: accepted by a driver; proposed to one who has not answered since;
- * rejected by the driver it was proposed to (their "Not mine" after the proposal); else
- * unassigned.
+ * rejected by the driver it was proposed to (their "Not mine" after the proposal); explained
+ * by the carrier; else unassigned.
  */
 export function driveStanding(drive: CarrierDriveRow): DriveStanding {
   if (drive.record_status !== "active") return { kind: "accepted", driverId: drive.accepted_by };
   const to = drive.proposed_driver_id;
-  if (to === null) return { kind: "unassigned" };
+  const rest: DriveStanding = drive.carrier_annotation
+    ? { kind: "explained" }
+    : { kind: "unassigned" };
+  if (to === null) return rest;
   const proposedAtMs = Date.parse(drive.proposed_at ?? "");
   const refusal = drive.notMine.find(
     (answer) => answer.driverId === to && Date.parse(answer.at) >= proposedAtMs,
   );
-  return refusal
-    ? { kind: "rejected", driverId: to, note: refusal.note }
-    : { kind: "proposed", driverId: to };
+  if (!refusal) return { kind: "proposed", driverId: to };
+  return drive.carrier_annotation ? rest : { kind: "rejected", driverId: to, note: refusal.note };
 }
 
 /** A drive's length in minutes. */
@@ -36,7 +39,7 @@ export interface VehicleDrives {
   unit: string | null;
   /** Newest first. */
   drives: CarrierDriveRow[];
-  /** Drives still unidentified (not accepted) and their minutes. */
+  /** Drives still to assign or explain (neither accepted nor explained) and their minutes. */
   openCount: number;
   openMinutes: number;
   /** All the truck's drives' minutes. */
@@ -44,8 +47,8 @@ export interface VehicleDrives {
 }
 
 /**
- * The drives per truck, trucks by unit number; each with its count and minutes still
- * unidentified (not accepted by a driver) and its total minutes.
+ * The drives per truck, trucks by unit number; each with its count and minutes still to assign
+ * or explain (neither accepted by a driver nor explained by the carrier) and its total minutes.
  */
 export function drivesByVehicle(drives: readonly CarrierDriveRow[]): VehicleDrives[] {
   const byVehicle = new Map<string, VehicleDrives>();
@@ -61,7 +64,7 @@ export function drivesByVehicle(drives: readonly CarrierDriveRow[]): VehicleDriv
     const minutes = driveMinutes(drive);
     group.drives.push(drive);
     group.totalMinutes += minutes;
-    if (drive.record_status === "active") {
+    if (drive.record_status === "active" && !drive.carrier_annotation) {
       group.openCount += 1;
       group.openMinutes += minutes;
     }

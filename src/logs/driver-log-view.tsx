@@ -25,8 +25,8 @@ import {
 import {
   DailyLogDetailsCard,
   dailyLogAudit,
-  fetchDailyLogDetails,
   missingDailyLogFields,
+  readDailyLogDetails,
   toDailyLogDetails,
 } from "../dailylog";
 import {
@@ -34,6 +34,7 @@ import {
   carriedInStatus,
   computeHosForRows,
   type DutyEventRow,
+  dayText,
   withEventBefore,
 } from "../hos";
 import { ShownFromDevice, useSignedInUser } from "../offline";
@@ -46,8 +47,10 @@ import {
   PageBrandHeader,
   PageHeader,
   ReadFailurePanel,
+  refreshMinuteNow,
   TestingBanner,
   useActionResult,
+  useMinuteNow,
 } from "../ui";
 import {
   addEventProblem,
@@ -67,9 +70,6 @@ import { PROPOSAL_REASON_PROMPT } from "./edit-event-panel";
 import { EditRequestsSection } from "./edit-requests-section";
 import { DriverAlertsCard, HosClocksCard } from "./hos-clocks-card";
 import { dayEventRows, pendingEditRequests, previousLogDays } from "./log-day";
-
-/** How often the view renews its notion of now, so the HOS clocks move. */
-const CLOCK_TICK_MS = 15_000;
 
 const NO_ROWS: never[] = [];
 
@@ -117,7 +117,9 @@ export function DriverLogView({
   // that names the home terminal is read beside them.
   const [openedAt] = useState(() => new Date());
   const readRange = useMemo(() => logReadRange(openedAt), [openedAt]);
-  const [nowIso, setNowIso] = useState(() => new Date().toISOString());
+  // The clocks move with every other screen's, on the minute.
+  const nowMs = useMinuteNow();
+  const nowIso = useMemo(() => new Date(nowMs).toISOString(), [nowMs]);
   const [busy, setBusy] = useState(false);
   const result = useActionResult();
   const [resultPlace, setResultPlace] = useState<ResultPlace>("add-event");
@@ -138,11 +140,6 @@ export function DriverLogView({
     return () => {
       open.current = false;
     };
-  }, []);
-
-  useEffect(() => {
-    const timer = setInterval(() => setNowIso(new Date().toISOString()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
   }, []);
 
   const profileRead = useQuery(profileQuery(driverId));
@@ -231,7 +228,7 @@ export function DriverLogView({
       () => insertMissedDutyEvent(event),
       () => {
         setForm(clearedAddEventForm);
-        setNowIso(nowText);
+        refreshMinuteNow();
       },
     );
   }
@@ -297,11 +294,15 @@ export function DriverLogView({
   function certify(date: string) {
     if (!profile) return;
     setCertifying(null);
-    void write(`certify:${date}`, "certification", `Certified ${date} ✓`, async () => {
-      // Only today's log is judged against the trip details; the audit never blocks.
-      if (date === currentLogDate(homeTerminal)) {
-        const details = toDailyLogDetails(await fetchDailyLogDetails(profile.user_id, date));
-        const missing = missingDailyLogFields(details);
+    void write(`certify:${date}`, "certification", `Certified ${dayText(date)} ✓`, async () => {
+      // Only today's log is judged against the trip details; the audit never blocks, and a
+      // failed read of the details records no verdict rather than a wrong one.
+      const detailsRead =
+        date === currentLogDate(homeTerminal)
+          ? await readDailyLogDetails(profile.user_id, date)
+          : null;
+      if (detailsRead && !detailsRead.error) {
+        const missing = missingDailyLogFields(toDailyLogDetails(detailsRead.data));
         if (missing.length > 0) {
           await dailyLogAudit(date, "daily_log_details_missing_at_certification", { missing });
         } else {

@@ -192,6 +192,38 @@ test("a proposal that would shorten driving the truck recorded is refused with t
   await expect(form).toBeInViewport();
 });
 
+test("Get ELD file saves the driver's file for the chosen days and refuses more than 6 months", async ({
+  page,
+  baseURL,
+  seeded,
+}) => {
+  const { staff, dora, certifiedDay } = seeded.seed;
+  await openDriverPage(page, baseURL as string, staff, dora.id);
+  const section = page.getByRole("region", { name: "ELD file" });
+  const to = section.getByLabel("To", { exact: true });
+  await section.getByLabel("From").fill(certifiedDay);
+  await to.fill(certifiedDay);
+  const saved = page.waitForEvent("download");
+  await section.getByRole("button", { name: "Get ELD file" }).click();
+  const file = await saved;
+  expect(file.suggestedFilename()).toMatch(/\.csv$/);
+  const text = await file.createReadStream().then(async (stream) => {
+    const parts: Buffer[] = [];
+    for await (const part of stream) parts.push(part as Buffer);
+    return Buffer.concat(parts).toString("latin1");
+  });
+  expect(text).toContain("Reno");
+  await expect(section.getByRole("status")).toContainText(`${file.suggestedFilename()} saved ✓`);
+  await expect(section.getByRole("status")).toContainText(`${certifiedDay} to ${certifiedDay}`);
+
+  const longBefore = new Date(Date.parse(`${certifiedDay}T12:00:00Z`) - 200 * 24 * HOUR_MS)
+    .toISOString()
+    .slice(0, 10);
+  await section.getByLabel("From").fill(longBefore);
+  await section.getByRole("button", { name: "Get ELD file" }).click();
+  await expect(section.getByRole("alert")).toHaveText("The range is at most 6 months.");
+});
+
 test("unidentified driving is explained, and proposed to a driver who accepts it at sign-in", async ({
   page,
   browser,

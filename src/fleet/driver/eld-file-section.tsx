@@ -48,29 +48,36 @@ export function EldFileSection({ driverId, homeTerminal }: EldFileSectionProps) 
   }
 
   return (
-    <Card title="ELD file">
-      <p className="text-sm text-gray-700 dark:text-gray-300">
-        The rule’s output file of this driver’s log, for up to 6 months of days.
-      </p>
-      <div className="mt-3 grid gap-3 sm:grid-cols-3">
-        <CaptionedInput caption="From" type="date" value={firstDate} onValueChange={setFirstDate} />
-        <CaptionedInput caption="To" type="date" value={lastDate} onValueChange={setLastDate} />
-        <CaptionedInput
-          caption="Output file comment"
-          maxLength={60}
-          value={comment}
-          onValueChange={setComment}
-        />
-      </div>
-      <OnlineOnlyButton
-        type="button"
-        disabled={busy}
-        onClick={() => void getFile()}
-        className={`${accentButtonClass} mt-3 w-full sm:w-auto`}
-      >
-        {busy ? "Making the file…" : "Get ELD file"}
-      </OnlineOnlyButton>
-      <ActionResult className="mt-3" outcome={result.outcome} />
-    </Card>
+    <section aria-label="ELD file">
+      <Card title="ELD file">
+        <p className="text-sm text-gray-700 dark:text-gray-300">
+          The rule’s output file of this driver’s log, for up to 6 months of days.
+        </p>
+        <div className="mt-3 grid gap-3 sm:grid-cols-3">
+          <CaptionedInput
+            caption="From"
+            type="date"
+            value={firstDate}
+            onValueChange={setFirstDate}
+          />
+          <CaptionedInput caption="To" type="date" value={lastDate} onValueChange={setLastDate} />
+          <CaptionedInput
+            caption="Output file comment"
+            maxLength={60}
+            value={comment}
+            onValueChange={setComment}
+          />
+        </div>
+        <OnlineOnlyButton
+          type="button"
+          disabled={busy}
+          onClick={() => void getFile()}
+          className={`${accentButtonClass} mt-3 w-full sm:w-auto`}
+        >
+          {busy ? "Making the file…" : "Get ELD file"}
+        </OnlineOnlyButton>
+        <ActionResult className="mt-3" outcome={result.outcome} />
+      </Card>
+    </section>
   );
 }

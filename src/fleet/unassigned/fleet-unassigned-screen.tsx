@@ -70,9 +70,11 @@ function standingBadge(standing: DriveStanding, drivers: readonly CarrierDriver[
  * note of 4 to 60 characters kept with it.
  */
 export function FleetUnassignedScreen() {
-  const [sinceIso] = useState(() =>
-    new Date(latestNowMs() - REVIEW_DAYS * 86_400_000).toISOString(),
-  );
+  // From the hour 8 days back, so the read's key stays the same through the hour.
+  const [sinceIso] = useState(() => {
+    const sinceMs = latestNowMs() - REVIEW_DAYS * 86_400_000;
+    return new Date(sinceMs - (sinceMs % 3_600_000)).toISOString();
+  });
   const drives = useQuery(carrierUnidentifiedDrivingQuery(sinceIso));
   const drivers = useQuery(carrierDriversQuery());
   const homeTerminal = useHomeTerminal();

@@ -41,8 +41,9 @@ export interface DriveToReview extends UnidentifiedDriveRow {
 /**
  * The unidentified driving of the last 8 days still to review by the signed-in driver
  * `userId`: the active drives of the truck they hold (`vehicleId`, null for none) and those
- * their carrier proposed to them, oldest first. A drive they answered "Not mine" is left out,
- * unless the carrier proposed it to them after that answer.
+ * their carrier proposed to them, oldest first. A drive the carrier proposed to another driver
+ * is left out, and so is one they answered "Not mine", unless the carrier proposed it to them
+ * after that answer.
  */
 export async function fetchUnidentifiedDrivingToReview(
   vehicleId: string | null,
@@ -75,6 +76,8 @@ export async function fetchUnidentifiedDrivingToReview(
   const byId = new Map<string, DriveToReview>();
   for (const row of [...truckRows.data, ...proposedRows.data]) {
     const proposedToMe = row.proposed_driver_id === userId;
+    // The carrier asked another driver: the truck's holder leaves it to them.
+    if (row.proposed_driver_id !== null && !proposedToMe) continue;
     const refused = refusedAt.get(row.id);
     const stillOpen =
       refused === undefined ||

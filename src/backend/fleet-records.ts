@@ -89,7 +89,7 @@ export async function fetchEldOutputFile(
   request: { driverId: string; firstDate: string; lastDate: string; comment: string },
   client: BackendClient = backendClient(),
 ): Promise<BackendResult<ServiceOutputFile>> {
-  const result = await client.postRoute("eld-output-file", {
+  const result = await client.post("/rest/v1/eld-output-file", {
     driver_id: request.driverId,
     first_date: request.firstDate,
     last_date: request.lastDate,

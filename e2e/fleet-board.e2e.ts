@@ -127,7 +127,7 @@ test("a driver who opens the board is sent home, and the service refuses them", 
   const nav = page.getByRole("navigation", { name: "Main" }).filter({ visible: true });
   await expect(nav.getByRole("link", { name: "Home" })).toBeVisible();
   await expect(nav.getByRole("link", { name: "Fleet" })).toHaveCount(0);
-  const refused = await page.request.post("/rest/v1/rpc/tolvane_fleet_board", {
+  const refused = await page.request.post("/rest/v1/fleet-board", {
     data: {},
     headers: { Origin: baseURL as string },
   });
@@ -144,7 +144,7 @@ test("the board reads again every 30 seconds and on return to the tab", async ({
   await signIn(page, baseURL as string, seeded.seed.staff);
   let reads = 0;
   page.on("request", (request) => {
-    if (request.url().endsWith("/rest/v1/rpc/tolvane_fleet_board")) reads += 1;
+    if (request.url().endsWith("/rest/v1/fleet-board")) reads += 1;
   });
   await page.goto("/fleet");
   await expect(page.locator("article", { hasText: "Rhea Rolling" })).toBeVisible();
@@ -153,7 +153,7 @@ test("the board reads again every 30 seconds and on return to the tab", async ({
   await page.clock.fastForward(29_000);
   expect(reads).toBe(1);
   const answered = page.waitForResponse((response) =>
-    response.url().endsWith("/rest/v1/rpc/tolvane_fleet_board"),
+    response.url().endsWith("/rest/v1/fleet-board"),
   );
   await page.clock.fastForward(2_000);
   await answered;

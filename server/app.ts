@@ -62,10 +62,9 @@ export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<App
     "/auth/v1",
     authRoutes(deps, { limits: options.signInLimits, sleep: options.signInSleep }),
   );
-  // Worked out in the service rather than by one SQL procedure: the HOS rules are the app's.
-  app.route("/rest/v1/rpc/tolvane_fleet_board", fleetBoardRoutes(deps));
   app.route("/rest/v1/rpc", rpcRoutes(deps));
   app.route("/rest/v1/eld-output-file", outputFileRoutes(deps));
+  app.route("/rest/v1/fleet-board", fleetBoardRoutes(deps));
   app.route("/rest/v1", restRoutes(deps));
   app.route("/storage/v1", storageRoutes(deps));
   app.route("/", staticFiles(options.staticDir ?? DIST_DIR));

@@ -1,4 +1,4 @@
-// POST /rest/v1/rpc/tolvane_fleet_board: the fleet board of the signed-in staff member's
+// POST /rest/v1/fleet-board: the fleet board of the signed-in staff member's
 // carriers, worked out by the service (a driver is refused with 403).
 
 import { Hono } from "hono";
@@ -7,7 +7,7 @@ import type { AppEnv, ServiceDeps } from "../http/context";
 import { answer, runAsUser } from "../rest";
 import { readFleetBoard } from "./fleet-board";
 
-/** The board's route, mounted at `/rest/v1/rpc/tolvane_fleet_board` ahead of the procedures. */
+/** The board's route, mounted at `/rest/v1/fleet-board`. */
 export function fleetBoardRoutes(deps: ServiceDeps): Hono<AppEnv> {
   const now = deps.now ?? (() => new Date());
   const app = new Hono<AppEnv>();

@@ -38,10 +38,11 @@ async function event(driver: TestUser, carrier: string, status: string, iso: str
 }
 
 async function board(user: TestUser) {
-  const response = await service.signedInFetch(user.email, user.password)(
-    "/rest/v1/rpc/tolvane_fleet_board",
-    { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" },
-  );
+  const response = await service.signedInFetch(user.email, user.password)("/rest/v1/fleet-board", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: "{}",
+  });
   return { status: response.status, body: (await response.json()) as FleetBoardWire };
 }
 
@@ -187,7 +188,7 @@ describe("the fleet board", () => {
     expect(other.status).toBe(200);
     expect(other.body.drivers).toEqual([]);
     expect(other.body.carriers.map((carrier) => carrier.name)).toEqual(["Elsewhere Freight"]);
-    const anonymous = await service.fetch("/rest/v1/rpc/tolvane_fleet_board", {
+    const anonymous = await service.fetch("/rest/v1/fleet-board", {
       method: "POST",
       headers: { "Content-Type": "application/json", Origin: TEST_ORIGIN },
       body: "{}",

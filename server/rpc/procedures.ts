@@ -20,4 +20,6 @@ export const CALLABLE_PROCEDURES: ReadonlySet<string> = new Set([
   "tolvane_submit_vehicle_inspection",
   "tolvane_certify_vehicle_inspection",
   "tolvane_review_vehicle_inspection",
+  "tolvane_propose_unidentified_driving",
+  "tolvane_explain_unidentified_driving",
 ]);

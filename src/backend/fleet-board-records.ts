@@ -122,14 +122,14 @@ export function toFleetBoard(wire: FleetBoardWire): FleetBoard {
   };
 }
 
-/** The procedure path the service answers the board on. */
-export const FLEET_BOARD_PROCEDURE = "tolvane_fleet_board";
+/** The service's route of the board. */
+export const FLEET_BOARD_PATH = "/rest/v1/fleet-board";
 
 /** Reads the board; a driver (staff of no carrier) is refused with 403 and a message. */
 export async function fetchFleetBoard(
   client: BackendClient = backendClient(),
 ): Promise<BackendResult<FleetBoard>> {
-  const result = await client.rpc(FLEET_BOARD_PROCEDURE, {});
+  const result = await client.post(FLEET_BOARD_PATH, {});
   if (result.error) return { data: null, error: result.error };
   return { data: toFleetBoard(result.data as FleetBoardWire), error: null };
 }

@@ -79,13 +79,21 @@ export {
   unreachableError,
 } from "./failure-kind";
 export {
-  FLEET_BOARD_PROCEDURE,
+  FLEET_BOARD_PATH,
   type FleetBoard,
   type FleetBoardCarrier,
   type FleetBoardDriver,
   fetchFleetBoard,
   fleetBoardQuery,
 } from "./fleet-board-records";
+export {
+  type CarrierDriver,
+  carrierDriversQuery,
+  fetchCarrierDrivers,
+  fetchEldOutputFile,
+  proposeDutyEventEdit,
+  type ServiceOutputFile,
+} from "./fleet-records";
 export { myProfileQuery, useHomeTerminal } from "./home-terminal-query";
 export {
   currentLogDate,
@@ -153,8 +161,12 @@ export {
   acceptUnidentifiedDriving,
   type CarrierDriveRow,
   carrierUnidentifiedDrivingQuery,
+  type DriveToReview,
+  explainUnidentifiedDriving,
   fetchCarrierUnidentifiedDriving,
   fetchUnidentifiedDrivingToReview,
+  type NotMineAnswer,
+  proposeUnidentifiedDriving,
   recordSimulatedDrive,
   refuseUnidentifiedDriving,
   type StatusAfterDrive,

@@ -957,6 +957,9 @@ export interface EldTrustEvidenceEventsUpdate {
 export interface EldUnidentifiedDrivingRow {
   accepted_at: string | null;
   accepted_by: string | null;
+  annotated_at: string | null;
+  annotated_by: string | null;
+  carrier_annotation: string | null;
   carrier_id: string;
   created_at: string;
   created_by: string | null;
@@ -972,6 +975,9 @@ export interface EldUnidentifiedDrivingRow {
   end_sequence_id: number | null;
   ended_at: string;
   id: string;
+  proposed_at: string | null;
+  proposed_by: string | null;
+  proposed_driver_id: string | null;
   record_status: "active" | "inactive_changed";
   start_check_value: string | null;
   start_engine_hours: number | null;
@@ -989,6 +995,9 @@ export interface EldUnidentifiedDrivingRow {
 export interface EldUnidentifiedDrivingInsert {
   accepted_at?: string | null;
   accepted_by?: string | null;
+  annotated_at?: string | null;
+  annotated_by?: string | null;
+  carrier_annotation?: string | null;
   carrier_id: string;
   created_at?: string;
   created_by?: string | null;
@@ -1004,6 +1013,9 @@ export interface EldUnidentifiedDrivingInsert {
   end_sequence_id?: number | null;
   ended_at: string;
   id?: string;
+  proposed_at?: string | null;
+  proposed_by?: string | null;
+  proposed_driver_id?: string | null;
   record_status?: "active" | "inactive_changed";
   start_check_value?: string | null;
   start_engine_hours?: number | null;
@@ -1021,6 +1033,9 @@ export interface EldUnidentifiedDrivingInsert {
 export interface EldUnidentifiedDrivingUpdate {
   accepted_at?: string | null;
   accepted_by?: string | null;
+  annotated_at?: string | null;
+  annotated_by?: string | null;
+  carrier_annotation?: string | null;
   carrier_id?: string;
   created_at?: string;
   created_by?: string | null;
@@ -1036,6 +1051,9 @@ export interface EldUnidentifiedDrivingUpdate {
   end_sequence_id?: number | null;
   ended_at?: string;
   id?: string;
+  proposed_at?: string | null;
+  proposed_by?: string | null;
+  proposed_driver_id?: string | null;
   record_status?: "active" | "inactive_changed";
   start_check_value?: string | null;
   start_engine_hours?: number | null;

@@ -246,7 +246,10 @@ create table public.eld_driver_profiles (
   ruleset text default 'us_property'::text not null,
   cycle text default 'us_70_8'::text not null,
   created_at timestamp with time zone default now() not null,
-  camera_policy_acknowledged_at timestamp with time zone
+  camera_policy_acknowledged_at timestamp with time zone,
+  allow_personal_conveyance boolean default false not null,
+  allow_yard_moves boolean default false not null,
+  short_haul boolean default false not null
 );
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cdl_number_length CHECK ((char_length(cdl_number) <= 100)) NOT VALID;
@@ -271,6 +274,9 @@ create policy eld_driver_profiles_read on public.eld_driver_profiles as permissi
    FROM tolvane.staffed_drivers s
   WHERE (s.driver_id = eld_driver_profiles.user_id)
  LIMIT 1)));
+create policy eld_driver_profiles_staff_update on public.eld_driver_profiles as permissive for update to tolvane_authenticated
+  using (tolvane.is_staff_of_driver(user_id))
+  with check (tolvane.is_staff_of_driver(user_id));
 create policy eld_driver_profiles_update on public.eld_driver_profiles as permissive for update to tolvane_authenticated
   using ((user_id = auth.uid()))
   with check ((user_id = auth.uid()));
@@ -281,6 +287,7 @@ CREATE TRIGGER eld_driver_profiles_count_inserted_bytes AFTER INSERT ON public.e
 CREATE TRIGGER eld_driver_profiles_count_updated_bytes AFTER UPDATE ON public.eld_driver_profiles REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_driver_profiles_created_at BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.service_created_at();
 CREATE TRIGGER eld_driver_profiles_log_dates AFTER INSERT OR UPDATE OF user_id, home_terminal_timezone, carrier_id ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.profile_log_dates();
+CREATE TRIGGER eld_driver_profiles_settings_by_carrier BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.driver_settings_by_carrier();
 CREATE TRIGGER eld_driver_profiles_user_id_required BEFORE INSERT ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.require_column('user_id');
 CREATE TRIGGER eld_driver_profiles_writer_carrier BEFORE INSERT OR UPDATE OF carrier_id ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.row_carrier_of_writer();
 
@@ -3017,6 +3024,46 @@ AS $function$
         )
       )
   )
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.driver_settings_by_carrier()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog'
+AS $function$
+declare
+  v_caller uuid := auth.uid();
+begin
+  if v_caller is null then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if new.allow_personal_conveyance or new.allow_yard_moves or new.short_haul then
+      raise exception
+        'Only your carrier can allow personal conveyance, yard moves or short haul.'
+        using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  if v_caller = new.user_id then
+    if new.allow_personal_conveyance is distinct from old.allow_personal_conveyance
+       or new.allow_yard_moves is distinct from old.allow_yard_moves
+       or new.short_haul is distinct from old.short_haul then
+      raise exception
+        'Only your carrier can allow personal conveyance, yard moves or short haul.'
+        using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  if (to_jsonb(new) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul')
+     is distinct from
+     (to_jsonb(old) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul') then
+    raise exception
+      'Carrier staff change only personal conveyance, yard moves and short haul of a driver''s profile.'
+      using errcode = '42501';
+  end if;
+  return new;
+end
 $function$;
 
 CREATE OR REPLACE FUNCTION tolvane.duty_event_clock()

@@ -214,6 +214,8 @@ export interface EldDiagnosticEventsUpdate {
 
 /** A row of `public.eld_driver_profiles`. */
 export interface EldDriverProfilesRow {
+  allow_personal_conveyance: boolean;
+  allow_yard_moves: boolean;
   camera_policy_acknowledged_at: string | null;
   carrier_id: string | null;
   cdl_number: string | null;
@@ -223,11 +225,14 @@ export interface EldDriverProfilesRow {
   home_terminal_name: string | null;
   home_terminal_timezone: string;
   ruleset: "us_property" | "us_passenger" | "canada_south" | "canada_north";
+  short_haul: boolean;
   user_id: string;
 }
 
 /** The columns an insert into `public.eld_driver_profiles` takes. */
 export interface EldDriverProfilesInsert {
+  allow_personal_conveyance?: boolean;
+  allow_yard_moves?: boolean;
   camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
   cdl_number?: string | null;
@@ -237,11 +242,14 @@ export interface EldDriverProfilesInsert {
   home_terminal_name?: string | null;
   home_terminal_timezone?: string;
   ruleset?: "us_property" | "us_passenger" | "canada_south" | "canada_north";
+  short_haul?: boolean;
   user_id: string;
 }
 
 /** The columns an update of `public.eld_driver_profiles` may set. */
 export interface EldDriverProfilesUpdate {
+  allow_personal_conveyance?: boolean;
+  allow_yard_moves?: boolean;
   camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
   cdl_number?: string | null;
@@ -251,6 +259,7 @@ export interface EldDriverProfilesUpdate {
   home_terminal_name?: string | null;
   home_terminal_timezone?: string;
   ruleset?: "us_property" | "us_passenger" | "canada_south" | "canada_north";
+  short_haul?: boolean;
   user_id?: string;
 }
 

@@ -32,6 +32,8 @@ export interface DutyEventRow {
   superseded_by?: string | null;
   /** The id the driver's device gave an event it kept while offline; it is stored once. */
   device_event_id?: string | null;
+  /** The hours-of-service exception this record claims, if any. */
+  hos_exception?: string | null;
 }
 
 /** One duty status event as the app holds it. Optional fields keep the row's null or absence. */
@@ -63,6 +65,8 @@ export interface DutyEvent {
   recordStatus: string;
   supersedes?: string | null;
   supersededBy?: string | null;
+  /** The exception this record claims: "adverse_conditions" or "sixteen_hour_day". */
+  hosException?: string | null;
 }
 
 /**
@@ -100,5 +104,6 @@ export function toDutyEvent(row: DutyEventRow): DutyEvent {
     recordStatus: row.record_status,
     ...(row.supersedes !== undefined && { supersedes: row.supersedes }),
     ...(row.superseded_by !== undefined && { supersededBy: row.superseded_by }),
+    ...(row.hos_exception !== undefined && { hosException: row.hos_exception }),
   };
 }

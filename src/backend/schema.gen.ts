@@ -306,6 +306,9 @@ export interface EldDriverVehicleAssignmentsUpdate {
 export interface EldDutyStatusEventsRow {
   annotation: string | null;
   carrier_id: string | null;
+  category_check_value: string | null;
+  category_event_code: number | null;
+  category_sequence_id: number | null;
   check_value: string | null;
   created_at: string;
   device_event_id: string | null;
@@ -323,6 +326,7 @@ export interface EldDutyStatusEventsRow {
   engine_hours: number | null;
   entered_by_hand: boolean;
   event_time: string;
+  hos_exception: "adverse_conditions" | "sixteen_hour_day" | null;
   id: string;
   is_special_category: boolean;
   latitude: number | null;
@@ -352,6 +356,9 @@ export interface EldDutyStatusEventsRow {
 export interface EldDutyStatusEventsInsert {
   annotation?: string | null;
   carrier_id?: string | null;
+  category_check_value?: string | null;
+  category_event_code?: number | null;
+  category_sequence_id?: number | null;
   check_value?: string | null;
   created_at?: string;
   device_event_id?: string | null;
@@ -369,6 +376,7 @@ export interface EldDutyStatusEventsInsert {
   engine_hours?: number | null;
   entered_by_hand?: boolean;
   event_time: string;
+  hos_exception?: "adverse_conditions" | "sixteen_hour_day" | null;
   id?: string;
   is_special_category?: boolean;
   latitude?: number | null;
@@ -398,6 +406,9 @@ export interface EldDutyStatusEventsInsert {
 export interface EldDutyStatusEventsUpdate {
   annotation?: string | null;
   carrier_id?: string | null;
+  category_check_value?: string | null;
+  category_event_code?: number | null;
+  category_sequence_id?: number | null;
   check_value?: string | null;
   created_at?: string;
   device_event_id?: string | null;
@@ -415,6 +426,7 @@ export interface EldDutyStatusEventsUpdate {
   engine_hours?: number | null;
   entered_by_hand?: boolean;
   event_time?: string;
+  hos_exception?: "adverse_conditions" | "sixteen_hour_day" | null;
   id?: string;
   is_special_category?: boolean;
   latitude?: number | null;

@@ -1,5 +1,8 @@
 import type { DutyStatus } from "./duty-status";
 
+/** The exceptions a driver may claim on a record of their log. */
+export type HosExceptionKind = "adverse_conditions" | "sixteen_hour_day";
+
 /**
  * One row of `eld_duty_status_events` as the backend returns it. Optional columns may be
  * null or missing altogether.
@@ -33,7 +36,7 @@ export interface DutyEventRow {
   /** The id the driver's device gave an event it kept while offline; it is stored once. */
   device_event_id?: string | null;
   /** The hours-of-service exception this record claims, if any. */
-  hos_exception?: string | null;
+  hos_exception?: HosExceptionKind | null;
 }
 
 /** One duty status event as the app holds it. Optional fields keep the row's null or absence. */
@@ -66,7 +69,7 @@ export interface DutyEvent {
   supersedes?: string | null;
   supersededBy?: string | null;
   /** The exception this record claims: "adverse_conditions" or "sixteen_hour_day". */
-  hosException?: string | null;
+  hosException?: HosExceptionKind | null;
 }
 
 /**

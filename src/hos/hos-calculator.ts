@@ -1,4 +1,9 @@
-import { type DutyEvent, type DutyEventRow, toDutyEvent } from "./duty-event";
+import {
+  type DutyEvent,
+  type DutyEventRow,
+  type HosExceptionKind,
+  toDutyEvent,
+} from "./duty-event";
 import { isDrivingStatus, isOnDutyStatus } from "./duty-status";
 import { formatDuration, roundHalfUp } from "./format-duration";
 import {
@@ -131,9 +136,6 @@ function cycleStartMs(
     findRestReset(segments, CYCLE_RESTART_MINUTES) ?? 0,
   );
 }
-
-/** The exceptions a driver may claim on a record of their log. */
-export type HosExceptionKind = "adverse_conditions" | "sixteen_hour_day";
 
 /** The earliest active claim of `kind` at or after `fromMs` and at or before `nowMs`. */
 function claimAtMs(

@@ -6,7 +6,7 @@ export type { DriveStatusHeadline, DriveStatusTone } from "./drive-status-headli
 export { ADVERSE_CONDITIONS_TEXT, driveStatusHeadline } from "./drive-status-headline";
 export type { DriverAlert, DriverAlertSeverity } from "./driver-alert";
 export { buildDriverAlerts, shortHaulText } from "./driver-alerts";
-export type { DutyEvent, DutyEventRow } from "./duty-event";
+export type { DutyEvent, DutyEventRow, HosExceptionKind } from "./duty-event";
 export { toDutyEvent } from "./duty-event";
 export type { DutyEventFields, DutyLabelOption, SpecialCategoryType } from "./duty-labels";
 export { buildDutyEventFields, dutyLabelOptions, dutyLabelText } from "./duty-labels";
@@ -26,7 +26,6 @@ export {
   computeHosForRows,
   computeHosSummary,
   cycleOutlook,
-  type HosExceptionKind,
   type HosOptions,
   US_PROPERTY_RULE_SET,
 } from "./hos-calculator";

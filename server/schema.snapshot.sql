@@ -3076,7 +3076,7 @@ AS $function$
 declare
   v_caller uuid := auth.uid();
 begin
-  if v_caller is null then
+  if v_caller is null or current_user <> 'tolvane_authenticated' then
     return new;
   end if;
   if tg_op = 'INSERT' then
@@ -3099,9 +3099,12 @@ begin
   end if;
   if (to_jsonb(new) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul')
      is distinct from
-     (to_jsonb(old) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul') then
+     (to_jsonb(old) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul')
+     or (new.allow_personal_conveyance is not distinct from old.allow_personal_conveyance
+       and new.allow_yard_moves is not distinct from old.allow_yard_moves
+       and new.short_haul is not distinct from old.short_haul) then
     raise exception
-      'Carrier staff change only personal conveyance, yard moves and short haul of a driver''s profile.'
+      'You are not allowed to change this driver''s profile: carrier staff set only personal conveyance, yard moves and short haul.'
       using errcode = '42501';
   end if;
   return new;

@@ -33,6 +33,51 @@ comment on constraint eld_duty_status_events_category_sequence_range
 comment on constraint eld_duty_status_events_category_check_value_length
   on public.eld_duty_status_events is 'A check value is two hex digits.';
 
+-- The carrier's settings on a driver's profile (0061), judged on the row API alone: the
+-- procedures staff call (a home terminal's time zone) act with their own rights and checks.
+-- A staff update must change one of the settings: anything else of the row is the driver's.
+create or replace function tolvane.driver_settings_by_carrier() returns trigger
+  language plpgsql
+  set search_path = pg_catalog
+as $$
+declare
+  v_caller uuid := auth.uid();
+begin
+  if v_caller is null or current_user <> 'tolvane_authenticated' then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if new.allow_personal_conveyance or new.allow_yard_moves or new.short_haul then
+      raise exception
+        'Only your carrier can allow personal conveyance, yard moves or short haul.'
+        using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  if v_caller = new.user_id then
+    if new.allow_personal_conveyance is distinct from old.allow_personal_conveyance
+       or new.allow_yard_moves is distinct from old.allow_yard_moves
+       or new.short_haul is distinct from old.short_haul then
+      raise exception
+        'Only your carrier can allow personal conveyance, yard moves or short haul.'
+        using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  if (to_jsonb(new) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul')
+     is distinct from
+     (to_jsonb(old) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul')
+     or (new.allow_personal_conveyance is not distinct from old.allow_personal_conveyance
+       and new.allow_yard_moves is not distinct from old.allow_yard_moves
+       and new.short_haul is not distinct from old.short_haul) then
+    raise exception
+      'You are not allowed to change this driver''s profile: carrier staff set only personal conveyance, yard moves and short haul.'
+      using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
 -- True when the driver was on duty (driving, on duty, yard move) within the 10 hours before
 -- `p_at`, or is still: a duty period is open.
 create function tolvane.duty_period_open(p_driver uuid, p_at timestamptz) returns boolean

@@ -117,8 +117,11 @@ describe("the carrier's settings on a driver's profile", () => {
     const cdl = await patch(staff, driver.id, { cdl_number: "STAFF", short_haul: true });
     expect(cdl).toMatchObject({
       status: 403,
-      body: { message: /change only personal conveyance/ },
+      body: { message: /staff set only personal conveyance/ },
     });
+    // A save that changes no setting is not a settings change either.
+    const same = await patch(staff, driver.id, { short_haul: false });
+    expect(same.status).toBe(403);
     const other = await patch(otherStaff, driver.id, { short_haul: true });
     expect(other.body).toEqual([]);
     expect(await settingsOf(driver.id)).toMatchObject({ short_haul: false, cdl_number: "D123" });

@@ -26,15 +26,19 @@ export type DriverProfileRow = Pick<
   | "home_terminal_name"
   | "home_terminal_timezone"
   | "camera_policy_acknowledged_at"
-> & {
-  /**
-   * "us_property" (default), "us_passenger", "canada_south" or "canada_north" (the table's
-   * check names them); any text here, as the profile form holds its choice.
-   */
-  ruleset: string;
-  /** "us_70_8" (default) or "us_60_7"; any text here, as for `ruleset`. */
-  cycle: string;
-};
+> &
+  // The carrier's settings (staff set them); absent in a profile read before they existed.
+  Partial<
+    Pick<EldDriverProfilesRow, "allow_personal_conveyance" | "allow_yard_moves" | "short_haul">
+  > & {
+    /**
+     * "us_property" (default), "us_passenger", "canada_south" or "canada_north" (the table's
+     * check names them); any text here, as the profile form holds its choice.
+     */
+    ruleset: string;
+    /** "us_70_8" (default) or "us_60_7"; any text here, as for `ruleset`. */
+    cycle: string;
+  };
 
 /**
  * The driver profile as screens read it: the row, its two related rows as fetched, and the

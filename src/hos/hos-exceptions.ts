@@ -1,5 +1,6 @@
 import { dayText } from "./clock-time";
 import type { DutyEvent } from "./duty-event";
+import { isOnDutyStatus } from "./duty-status";
 import { US_PROPERTY_RULE_SET } from "./hos-calculator";
 import { addDays, DEFAULT_HOME_TERMINAL, type HomeTerminalTime, logDateOf } from "./log-day";
 import { findRestReset } from "./rest-reset";
@@ -55,4 +56,18 @@ export function sixteenHourEligibility(
     reason: `The 16-hour exception was last used ${dayText(lastDate)}: once in 7 days, unless a 34-hour off period comes between.`,
     lastUsedDate: lastDate,
   };
+}
+
+/** Rest that closes a duty period (10 hours). */
+const DUTY_PERIOD_REST_MINUTES = 600;
+
+/**
+ * True while a duty period is open at `nowMs`: the driver is on duty (driving, on duty, yard
+ * move) or was within the last 10 hours. Only active events at or before now count.
+ */
+export function dutyPeriodOpen(events: readonly DutyEvent[], nowMs: number): boolean {
+  const segments = buildSegments(events, nowMs);
+  const lastOnDuty = segments.findLast((segment) => isOnDutyStatus(segment.status));
+  if (!lastOnDuty) return false;
+  return nowMs - lastOnDuty.endMs < DUTY_PERIOD_REST_MINUTES * 60_000;
 }

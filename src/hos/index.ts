@@ -29,7 +29,11 @@ export {
   type HosOptions,
   US_PROPERTY_RULE_SET,
 } from "./hos-calculator";
-export { type SixteenHourEligibility, sixteenHourEligibility } from "./hos-exceptions";
+export {
+  dutyPeriodOpen,
+  type SixteenHourEligibility,
+  sixteenHourEligibility,
+} from "./hos-exceptions";
 export type { HosSummary, HosViolation, HosViolationCode, ShortHaulState } from "./hos-summary";
 export type { HosWarning, HosWarningCheck, WarningLeadMinutes } from "./hos-warnings";
 export { checkHosWarnings, WARNING_LEAD_MINUTES } from "./hos-warnings";

@@ -68,6 +68,13 @@ test("a driver allowed personal conveyance logs it with a note and sees the dash
     log_date: new Date(startMs - 120 * MIN_MS).toISOString().slice(0, 10),
     location_description: "Joliet, IL",
   });
+  // Told at sign-in, until they say they saw it.
+  await page.goto("/");
+  const told = page.getByRole("region", { name: "Carrier settings" });
+  await expect(told).toHaveText(/Your carrier now allows personal conveyance\./);
+  await told.getByRole("button", { name: "OK" }).click();
+  await expect(told).toHaveCount(0);
+
   await page.goto("/drive");
 
   const conveyance = page.getByRole("switch", { name: "Personal conveyance" });

@@ -249,9 +249,11 @@ create table public.eld_driver_profiles (
   camera_policy_acknowledged_at timestamp with time zone,
   allow_personal_conveyance boolean default false not null,
   allow_yard_moves boolean default false not null,
-  short_haul boolean default false not null
+  short_haul boolean default false not null,
+  carrier_settings_seen smallint
 );
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_driver_profiles add constraint eld_driver_profiles_carrier_settings_seen_range CHECK (((carrier_settings_seen IS NULL) OR ((carrier_settings_seen >= 0) AND (carrier_settings_seen <= 7))));
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cdl_number_length CHECK ((char_length(cdl_number) <= 100)) NOT VALID;
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cdl_state_length CHECK ((char_length(cdl_state) <= 100)) NOT VALID;
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cycle_known CHECK ((cycle = ANY (ARRAY['us_70_8'::text, 'us_60_7'::text])));
@@ -4796,6 +4798,7 @@ comment on constraint eld_diagnostic_events_kind_known on public.eld_diagnostic_
 comment on constraint eld_diagnostic_events_kind_length on public.eld_diagnostic_events is 'The diagnostic kind can be at most 100 characters.';
 comment on constraint eld_diagnostic_events_sequence_id_range on public.eld_diagnostic_events is 'An event sequence ID is 0 to 65535.';
 comment on constraint eld_driver_profiles_carrier_id_fkey on public.eld_driver_profiles is 'Choose a carrier from the list.';
+comment on constraint eld_driver_profiles_carrier_settings_seen_range on public.eld_driver_profiles is 'The settings seen are a number from 0 to 7.';
 comment on constraint eld_driver_profiles_cdl_number_length on public.eld_driver_profiles is 'The CDL number can be at most 100 characters.';
 comment on constraint eld_driver_profiles_cdl_state_length on public.eld_driver_profiles is 'The CDL state can be at most 100 characters.';
 comment on constraint eld_driver_profiles_cycle_known on public.eld_driver_profiles is 'Choose a cycle: US 70 hr / 8 day or US 60 hr / 7 day.';

@@ -356,3 +356,13 @@ cross join lateral (
       u.end_location_description)
 ) as x(code, at, sequence_id, check_value, miles, hours, latitude, longitude, description)
 left join public.profiles p on p.id = u.driver_id;
+
+-- Which of the carrier's settings the driver was last told of (bits: 1 personal conveyance,
+-- 2 yard moves, 4 short haul; null before the first sign-in that told them): the app tells
+-- the driver of a change at sign-in and records that they saw it.
+alter table public.eld_driver_profiles
+  add column carrier_settings_seen smallint,
+  add constraint eld_driver_profiles_carrier_settings_seen_range
+    check (carrier_settings_seen is null or carrier_settings_seen between 0 and 7);
+comment on constraint eld_driver_profiles_carrier_settings_seen_range
+  on public.eld_driver_profiles is 'The settings seen are a number from 0 to 7.';

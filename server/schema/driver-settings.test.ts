@@ -102,6 +102,20 @@ describe("the carrier's settings on a driver's profile", () => {
     expect(await settingsOf(driver.id)).toMatchObject({ [column]: false });
   });
 
+  it("let the driver record which settings they were told of, and staff not", async () => {
+    const { driver, staff } = await world();
+    expect((await patch(driver, driver.id, { carrier_settings_seen: 5 })).status).toBe(200);
+    expect((await patch(staff, driver.id, { carrier_settings_seen: 0 })).status).toBe(403);
+    const [row] = await service.db
+      .asService((tx) =>
+        tx.query("select carrier_settings_seen from eld_driver_profiles where user_id = $1", [
+          driver.id,
+        ]),
+      )
+      .then((answer) => answer.rows);
+    expect(row).toEqual({ carrier_settings_seen: 5 });
+  });
+
   it("refuse the driver claiming one when first saving the profile", async () => {
     const driver = await service.createUser({ email: uniqueEmail("first") });
     const answer = await as(driver, profiles, {

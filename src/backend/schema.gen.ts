@@ -218,6 +218,7 @@ export interface EldDriverProfilesRow {
   allow_yard_moves: boolean;
   camera_policy_acknowledged_at: string | null;
   carrier_id: string | null;
+  carrier_settings_seen: number | null;
   cdl_number: string | null;
   cdl_state: string | null;
   created_at: string;
@@ -235,6 +236,7 @@ export interface EldDriverProfilesInsert {
   allow_yard_moves?: boolean;
   camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
+  carrier_settings_seen?: number | null;
   cdl_number?: string | null;
   cdl_state?: string | null;
   created_at?: string;
@@ -252,6 +254,7 @@ export interface EldDriverProfilesUpdate {
   allow_yard_moves?: boolean;
   camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
+  carrier_settings_seen?: number | null;
   cdl_number?: string | null;
   cdl_state?: string | null;
   created_at?: string;

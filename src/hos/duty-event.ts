@@ -3,6 +3,11 @@ import type { DutyStatus } from "./duty-status";
 /** The exceptions a driver may claim on a record of their log. */
 export type HosExceptionKind = "adverse_conditions" | "sixteen_hour_day";
 
+/** What a record claiming `kind` is tagged with in the log: "Adverse conditions claimed". */
+export function hosExceptionText(kind: HosExceptionKind): string {
+  return kind === "adverse_conditions" ? "Adverse conditions claimed" : "16-hour day claimed";
+}
+
 /**
  * One row of `eld_duty_status_events` as the backend returns it. Optional columns may be
  * null or missing altogether.

@@ -7,7 +7,7 @@ export { ADVERSE_CONDITIONS_TEXT, driveStatusHeadline } from "./drive-status-hea
 export type { DriverAlert, DriverAlertSeverity } from "./driver-alert";
 export { buildDriverAlerts, shortHaulText } from "./driver-alerts";
 export type { DutyEvent, DutyEventRow, HosExceptionKind } from "./duty-event";
-export { toDutyEvent } from "./duty-event";
+export { hosExceptionText, toDutyEvent } from "./duty-event";
 export type { DutyEventFields, DutyLabelOption, SpecialCategoryType } from "./duty-labels";
 export { buildDutyEventFields, dutyLabelOptions, dutyLabelText } from "./duty-labels";
 export type { BaseDutyStatus, DutyStatus } from "./duty-status";

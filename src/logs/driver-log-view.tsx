@@ -292,7 +292,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
             profile.ruleset,
             profile.cycle,
             nowIso,
-            { homeTerminal },
+            { homeTerminal, shortHaul: profile.short_haul === true },
           )
         : null,
     [events, eventBeforeWindow, profile, nowIso, homeTerminal],

@@ -3,7 +3,7 @@ import { Link } from "react-router";
 import { UnidentifiedDrivingReview } from "../duty";
 import { InspectionActionRow } from "../dvir";
 import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
-import { clockTimeText, dutyLabelText, shortHaulText } from "../hos";
+import { clockTimeText, dayText, dutyLabelText, shortHaulText } from "../hos";
 import { ShownFromDevice } from "../offline";
 import {
   accentButtonClass,
@@ -117,7 +117,7 @@ function DaysToCertify({ days }: { days: readonly string[] }) {
         {days.map((day) => (
           <li key={day}>
             <Link to="/logs" className={outlineButtonClass}>
-              {`Certify ${day}`}
+              {`Certify ${dayText(day)}`}
             </Link>
           </li>
         ))}

@@ -93,6 +93,7 @@ test("a driver allowed personal conveyance logs it with a note and sees the dash
   await expect(page.getByRole("alert")).toHaveText("Add an annotation of 4 to 60 characters.");
 
   await note.fill("To the motel from the shipper");
+  await page.screenshot({ path: "test-results/phone/special-personal-conveyance-switch.png" });
   const place = page.getByLabel("Location (city, state)");
   if (await place.isVisible()) await place.fill("Joliet, IL");
   await log.click();

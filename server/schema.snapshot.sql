@@ -387,6 +387,7 @@ alter table public.eld_duty_status_events add constraint eld_duty_status_events_
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_status_length CHECK (((COALESCE(char_length(duty_status), 0) <= 100) OR tolvane.event_text_kept(id, 'duty_status'::text, duty_status))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_event_time_sane CHECK (((event_time >= '2000-01-01 00:00:00+00'::timestamp with time zone) AND (event_time <= (now() + '1 day'::interval)))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_hos_exception_known CHECK (((hos_exception IS NULL) OR (hos_exception = ANY (ARRAY['adverse_conditions'::text, 'sixteen_hour_day'::text]))));
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_hos_exception_length CHECK ((char_length(hos_exception) <= 100));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_id_driver_key UNIQUE (id, driver_id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_description_length CHECK (((COALESCE(char_length(location_description), 0) <= 100) OR tolvane.event_text_kept(id, 'location_description'::text, location_description))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_kind_known CHECK (((location_kind IS NULL) OR (location_kind = ANY (ARRAY['measured'::text, 'manual'::text, 'missing'::text]))));
@@ -4822,6 +4823,7 @@ comment on constraint eld_duty_status_events_duty_status_known on public.eld_dut
 comment on constraint eld_duty_status_events_duty_status_length on public.eld_duty_status_events is 'The duty status can be at most 100 characters.';
 comment on constraint eld_duty_status_events_event_time_sane on public.eld_duty_status_events is 'The event time must lie between 2000-01-01 and one day from now.';
 comment on constraint eld_duty_status_events_hos_exception_known on public.eld_duty_status_events is 'Claim adverse driving conditions or the 16-hour day.';
+comment on constraint eld_duty_status_events_hos_exception_length on public.eld_duty_status_events is 'The exception can be at most 100 characters.';
 comment on constraint eld_duty_status_events_location_description_length on public.eld_duty_status_events is 'The location can be at most 100 characters.';
 comment on constraint eld_duty_status_events_location_kind_known on public.eld_duty_status_events is 'A location is measured, typed by hand or missing.';
 comment on constraint eld_duty_status_events_location_kind_length on public.eld_duty_status_events is 'The location kind can be at most 100 characters.';

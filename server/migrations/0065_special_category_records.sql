@@ -18,6 +18,8 @@ alter table public.eld_duty_status_events
   add column category_check_value text,
   add constraint eld_duty_status_events_hos_exception_known
     check (hos_exception is null or hos_exception in ('adverse_conditions', 'sixteen_hour_day')),
+  add constraint eld_duty_status_events_hos_exception_length
+    check (char_length(hos_exception) <= 100),
   add constraint eld_duty_status_events_category_code_known
     check (category_event_code is null or category_event_code between 0 and 2),
   add constraint eld_duty_status_events_category_sequence_range
@@ -26,6 +28,8 @@ alter table public.eld_duty_status_events
     check (char_length(category_check_value) <= 2);
 comment on constraint eld_duty_status_events_hos_exception_known
   on public.eld_duty_status_events is 'Claim adverse driving conditions or the 16-hour day.';
+comment on constraint eld_duty_status_events_hos_exception_length
+  on public.eld_duty_status_events is 'The exception can be at most 100 characters.';
 comment on constraint eld_duty_status_events_category_code_known
   on public.eld_duty_status_events is 'A special category code is 0, 1 or 2.';
 comment on constraint eld_duty_status_events_category_sequence_range

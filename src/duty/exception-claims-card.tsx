@@ -34,9 +34,9 @@ export interface ExceptionClaimsCardProps {
 }
 
 /**
- * The exceptions a driver may claim for the duty period: adverse driving conditions (49 CFR
- * 395.1(b)) while a duty period is open, with the driver's reason, and the 16-hour day (395.1(o))
- * for a property-carrying driver, refused with the reason when the rule does not allow it.
+ * The exceptions a driver may claim while a duty period is open: adverse driving conditions
+ * (49 CFR 395.1(b)), with the driver's reason, and the 16-hour day (395.1(o)), refused with the
+ * reason when the rule does not allow it. Drawn only while a period is open or a claim holds.
  */
 export function ExceptionClaimsCard({
   summary,
@@ -51,6 +51,7 @@ export function ExceptionClaimsCard({
   const [asking, setAsking] = useState(false);
   const [why, setWhy] = useState("");
   const open = dutyPeriodOpen(events, nowMs);
+  const claimed = summary.adverseConditions || summary.sixteenHourDay;
 
   const claimAdverse = async () => {
     const problem = requiredAnnotationProblem(why);
@@ -72,6 +73,8 @@ export function ExceptionClaimsCard({
     void onClaim("sixteen_hour_day", SIXTEEN_HOUR_ANNOTATION);
   };
 
+  // Claims are made for the duty period under way: with none open there is nothing to offer.
+  if (!open && !claimed && !result.outcome) return null;
   return (
     <Card title="Exceptions">
       <div className="space-y-3">
@@ -113,7 +116,7 @@ export function ExceptionClaimsCard({
             16-hour day claimed: the window is 16 hours today.
           </p>
         ) : (
-          summary.supported && (
+          open && (
             <button
               type="button"
               className={`${outlineButtonClass} w-full`}

@@ -246,9 +246,14 @@ create table public.eld_driver_profiles (
   ruleset text default 'us_property'::text not null,
   cycle text default 'us_70_8'::text not null,
   created_at timestamp with time zone default now() not null,
-  camera_policy_acknowledged_at timestamp with time zone
+  camera_policy_acknowledged_at timestamp with time zone,
+  allow_personal_conveyance boolean default false not null,
+  allow_yard_moves boolean default false not null,
+  short_haul boolean default false not null,
+  carrier_settings_seen smallint
 );
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_driver_profiles add constraint eld_driver_profiles_carrier_settings_seen_range CHECK (((carrier_settings_seen IS NULL) OR ((carrier_settings_seen >= 0) AND (carrier_settings_seen <= 7))));
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cdl_number_length CHECK ((char_length(cdl_number) <= 100)) NOT VALID;
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cdl_state_length CHECK ((char_length(cdl_state) <= 100)) NOT VALID;
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cycle_known CHECK ((cycle = ANY (ARRAY['us_70_8'::text, 'us_60_7'::text])));
@@ -271,6 +276,9 @@ create policy eld_driver_profiles_read on public.eld_driver_profiles as permissi
    FROM tolvane.staffed_drivers s
   WHERE (s.driver_id = eld_driver_profiles.user_id)
  LIMIT 1)));
+create policy eld_driver_profiles_staff_update on public.eld_driver_profiles as permissive for update to tolvane_authenticated
+  using (tolvane.is_staff_of_driver(user_id))
+  with check (tolvane.is_staff_of_driver(user_id));
 create policy eld_driver_profiles_update on public.eld_driver_profiles as permissive for update to tolvane_authenticated
   using ((user_id = auth.uid()))
   with check ((user_id = auth.uid()));
@@ -281,6 +289,7 @@ CREATE TRIGGER eld_driver_profiles_count_inserted_bytes AFTER INSERT ON public.e
 CREATE TRIGGER eld_driver_profiles_count_updated_bytes AFTER UPDATE ON public.eld_driver_profiles REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_driver_profiles_created_at BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.service_created_at();
 CREATE TRIGGER eld_driver_profiles_log_dates AFTER INSERT OR UPDATE OF user_id, home_terminal_timezone, carrier_id ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.profile_log_dates();
+CREATE TRIGGER eld_driver_profiles_settings_by_carrier BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.driver_settings_by_carrier();
 CREATE TRIGGER eld_driver_profiles_user_id_required BEFORE INSERT ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.require_column('user_id');
 CREATE TRIGGER eld_driver_profiles_writer_carrier BEFORE INSERT OR UPDATE OF carrier_id ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.row_carrier_of_writer();
 
@@ -358,10 +367,17 @@ create table public.eld_duty_status_events (
   malfunction_indicator boolean default false not null,
   diagnostic_indicator boolean default false not null,
   recorded_by uuid,
-  entered_by_hand boolean default false not null
+  entered_by_hand boolean default false not null,
+  hos_exception text,
+  category_event_code smallint,
+  category_sequence_id integer,
+  category_check_value text
 );
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_annotation_length CHECK (((COALESCE(char_length(annotation), 0) <= 60) OR tolvane.event_text_kept(id, 'annotation'::text, annotation))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_category_check_value_length CHECK ((char_length(category_check_value) <= 2));
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_category_code_known CHECK (((category_event_code IS NULL) OR ((category_event_code >= 0) AND (category_event_code <= 2))));
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_category_sequence_range CHECK (((category_sequence_id IS NULL) OR ((category_sequence_id >= 0) AND (category_sequence_id <= 65535))));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_check_value_length CHECK ((char_length(check_value) <= 2));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_device_event_key UNIQUE (driver_id, device_event_id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_distance_sane CHECK (((distance_since_last_valid_coordinates IS NULL) OR ((distance_since_last_valid_coordinates >= (0)::double precision) AND (distance_since_last_valid_coordinates <= (10000000)::double precision))));
@@ -370,6 +386,8 @@ alter table public.eld_duty_status_events add constraint eld_duty_status_events_
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_status_known CHECK ((duty_status = ANY (ARRAY['off_duty'::text, 'sleeper_berth'::text, 'driving'::text, 'on_duty_not_driving'::text, 'personal_conveyance'::text, 'yard_move'::text])));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_status_length CHECK (((COALESCE(char_length(duty_status), 0) <= 100) OR tolvane.event_text_kept(id, 'duty_status'::text, duty_status))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_event_time_sane CHECK (((event_time >= '2000-01-01 00:00:00+00'::timestamp with time zone) AND (event_time <= (now() + '1 day'::interval)))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_hos_exception_known CHECK (((hos_exception IS NULL) OR (hos_exception = ANY (ARRAY['adverse_conditions'::text, 'sixteen_hour_day'::text]))));
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_hos_exception_length CHECK ((char_length(hos_exception) <= 100));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_id_driver_key UNIQUE (id, driver_id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_description_length CHECK (((COALESCE(char_length(location_description), 0) <= 100) OR tolvane.event_text_kept(id, 'location_description'::text, location_description))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_kind_known CHECK (((location_kind IS NULL) OR (location_kind = ANY (ARRAY['measured'::text, 'manual'::text, 'missing'::text]))));
@@ -418,10 +436,12 @@ CREATE TRIGGER eld_duty_status_events_own_log BEFORE INSERT ON public.eld_duty_s
 CREATE TRIGGER eld_duty_status_events_position BEFORE INSERT OR UPDATE OF latitude, longitude, location_description ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_position();
 CREATE TRIGGER eld_duty_status_events_service_clock BEFORE INSERT OR UPDATE OF event_time ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_clock();
 CREATE TRIGGER eld_duty_status_events_set_log_date BEFORE INSERT OR UPDATE OF driver_id, event_time, log_date ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_log_date();
+CREATE TRIGGER eld_duty_status_events_special_checks BEFORE INSERT ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_special_checks();
 CREATE TRIGGER eld_duty_status_events_uncertify_day AFTER INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_uncertifies();
 CREATE TRIGGER eld_duty_status_events_vehicle_of_carrier BEFORE INSERT OR UPDATE OF vehicle_id, carrier_id ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.vehicle_of_row_carrier();
 CREATE TRIGGER eld_duty_status_events_writer_carrier BEFORE INSERT OR UPDATE OF carrier_id ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.row_carrier_of_writer();
 CREATE TRIGGER eld_duty_status_events_z_record_fields BEFORE INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_record_fields();
+CREATE TRIGGER eld_duty_status_events_zz_category_record BEFORE INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_category_record();
 
 create table public.eld_edit_requests (
   id uuid default gen_random_uuid() not null,
@@ -545,6 +565,38 @@ create view public.eld_event_records with (security_invoker=true) as
     NULL::text AS utc_offset
    FROM public.eld_duty_status_events e
      LEFT JOIN public.profiles p ON p.id = e.driver_id
+UNION ALL
+ SELECT e.id,
+    'category'::text AS source,
+    e.driver_id,
+    e.carrier_id,
+    e.category_sequence_id AS sequence_id,
+    tolvane.eld_record_status_code(e.record_status) AS record_status,
+    tolvane.eld_origin_code(e.origin) AS record_origin,
+    3::smallint AS event_type,
+    e.category_event_code AS event_code,
+    e.event_time,
+    e.log_date,
+    e.vehicle_id,
+    e.odometer_miles AS vehicle_miles,
+    e.engine_hours,
+    e.latitude,
+    e.longitude,
+    e.location_kind,
+    e.location_description,
+    e.distance_since_last_valid_coordinates,
+    NULL::text AS annotation,
+    e.malfunction_indicator,
+    e.diagnostic_indicator,
+    e.category_check_value AS check_value,
+    e.recorded_by AS originator_id,
+    p.eld_username,
+    NULL::text AS diagnostic_code,
+    NULL::date AS certified_date,
+    NULL::text AS utc_offset
+   FROM public.eld_duty_status_events e
+     LEFT JOIN public.profiles p ON p.id = e.driver_id
+  WHERE e.category_event_code IS NOT NULL
 UNION ALL
  SELECT c.id,
     'certification'::text AS source,
@@ -3096,6 +3148,93 @@ AS $function$
   )
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.driver_settings_by_carrier()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog'
+AS $function$
+declare
+  v_caller uuid := auth.uid();
+begin
+  if v_caller is null or current_user <> 'tolvane_authenticated' then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if new.allow_personal_conveyance or new.allow_yard_moves or new.short_haul then
+      raise exception
+        'Only your carrier can allow personal conveyance, yard moves or short haul.'
+        using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  if v_caller = new.user_id then
+    if new.allow_personal_conveyance is distinct from old.allow_personal_conveyance
+       or new.allow_yard_moves is distinct from old.allow_yard_moves
+       or new.short_haul is distinct from old.short_haul then
+      raise exception
+        'Only your carrier can allow personal conveyance, yard moves or short haul.'
+        using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  if (to_jsonb(new) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul')
+     is distinct from
+     (to_jsonb(old) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul')
+     or (new.allow_personal_conveyance is not distinct from old.allow_personal_conveyance
+       and new.allow_yard_moves is not distinct from old.allow_yard_moves
+       and new.short_haul is not distinct from old.short_haul) then
+    raise exception
+      'You are not allowed to change this driver''s profile: carrier staff set only personal conveyance, yard moves and short haul.'
+      using errcode = '42501';
+  end if;
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.duty_event_category_record()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_previous text;
+  v_code smallint;
+begin
+  if tg_op = 'INSERT' then
+    if new.sequence_id is null then
+      return new;
+    end if;
+    select e.duty_status into v_previous
+    from public.eld_duty_status_events e
+    where e.driver_id = new.driver_id and e.record_status = 'active'
+      and e.event_time <= new.event_time and e.id <> new.id
+    order by e.event_time desc, e.created_at desc limit 1;
+    v_code := case
+      when new.duty_status = v_previous and new.duty_status in ('personal_conveyance', 'yard_move')
+        then null
+      when new.duty_status = 'personal_conveyance' then 1
+      when new.duty_status = 'yard_move' then 2
+      when v_previous in ('personal_conveyance', 'yard_move') then 0
+    end;
+    new.category_event_code := v_code;
+    new.category_sequence_id := case
+      when v_code is not null then tolvane.next_event_sequence(new.driver_id)
+    end;
+  else
+    new.category_event_code := old.category_event_code;
+    new.category_sequence_id := old.category_sequence_id;
+  end if;
+  new.category_check_value := case when new.category_event_code is not null then
+    tolvane.eld_check_value_of(
+      new.driver_id, 3, new.category_event_code, new.event_time, new.odometer_miles,
+      new.engine_hours, new.latitude, new.longitude, new.location_kind, new.vehicle_id
+    )
+  end;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.duty_event_clock()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -3280,6 +3419,63 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.duty_event_special_checks()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_profile public.eld_driver_profiles;
+  v_last record;
+begin
+  if auth.uid() is null or new.origin is distinct from 'driver' then
+    return new;
+  end if;
+  if new.duty_status not in ('personal_conveyance', 'yard_move') and new.hos_exception is null then
+    return new;
+  end if;
+  select * into v_profile from public.eld_driver_profiles p where p.user_id = new.driver_id;
+  if new.duty_status = 'personal_conveyance'
+     and not coalesce(v_profile.allow_personal_conveyance, false) then
+    raise exception 'Your carrier has not allowed you personal conveyance.'
+      using errcode = '42501';
+  end if;
+  if new.duty_status = 'yard_move' and not coalesce(v_profile.allow_yard_moves, false) then
+    raise exception 'Your carrier has not allowed you yard moves.' using errcode = '42501';
+  end if;
+  if char_length(btrim(coalesce(new.annotation, ''))) not between 4 and 60 then
+    raise exception 'An annotation is 4 to 60 characters.' using errcode = '22023';
+  end if;
+  if new.hos_exception = 'adverse_conditions'
+     and not tolvane.duty_period_open(new.driver_id, new.event_time) then
+    raise exception 'Adverse driving conditions are claimed during a duty period: you have none open.'
+      using errcode = 'P0001';
+  end if;
+  if new.hos_exception = 'sixteen_hour_day' then
+    if coalesce(v_profile.ruleset, 'us_property') <> 'us_property' then
+      raise exception 'The 16-hour exception is for property-carrying drivers.'
+        using errcode = 'P0001';
+    end if;
+    -- One claim at a time per driver, so two at once cannot both pass.
+    perform pg_advisory_xact_lock(71065, hashtext(new.driver_id::text));
+    select e.event_time, e.log_date into v_last
+    from public.eld_duty_status_events e
+    where e.driver_id = new.driver_id and e.record_status = 'active'
+      and e.hos_exception = 'sixteen_hour_day' and e.event_time <= new.event_time
+    order by e.event_time desc limit 1;
+    if v_last.log_date is not null and v_last.log_date >= new.log_date - 6
+       and not tolvane.restart_between(new.driver_id, v_last.event_time, new.event_time) then
+      raise exception
+        'The 16-hour exception was last used on %: once in 7 days, unless a 34-hour off period comes between.',
+        to_char(v_last.log_date, 'YYYY-MM-DD')
+        using errcode = '23505';
+    end if;
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.duty_event_uncertifies()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -3303,6 +3499,32 @@ begin
     perform tolvane.uncertify_day(new.driver_id, new.log_date);
   end if;
   return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.duty_period_open(p_driver uuid, p_at timestamp with time zone)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_last_on timestamptz;
+  v_on_ended timestamptz;
+begin
+  select max(e.event_time) into v_last_on
+  from public.eld_duty_status_events e
+  where e.driver_id = p_driver and e.record_status = 'active' and e.event_time <= p_at
+    and e.duty_status in ('driving', 'on_duty_not_driving', 'yard_move');
+  if v_last_on is null then
+    return false;
+  end if;
+  select min(e.event_time) into v_on_ended
+  from public.eld_duty_status_events e
+  where e.driver_id = p_driver and e.record_status = 'active'
+    and e.event_time > v_last_on and e.event_time <= p_at
+    and e.duty_status in ('off_duty', 'sleeper_berth', 'personal_conveyance');
+  return v_on_ended is null or p_at - v_on_ended < interval '10 hours';
 end
 $function$;
 
@@ -4179,6 +4401,43 @@ end
 $function$;
 grant execute on function tolvane.require_column() to public;
 
+CREATE OR REPLACE FUNCTION tolvane.restart_between(p_driver uuid, p_from timestamp with time zone, p_to timestamp with time zone)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_event record;
+  v_rest_from timestamptz;
+  v_resting boolean;
+begin
+  select e.duty_status in ('off_duty', 'sleeper_berth', 'personal_conveyance') into v_resting
+  from public.eld_duty_status_events e
+  where e.driver_id = p_driver and e.record_status = 'active' and e.event_time <= p_from
+  order by e.event_time desc limit 1;
+  v_rest_from := case when coalesce(v_resting, false) then p_from end;
+  for v_event in
+    select e.event_time, e.duty_status in ('off_duty', 'sleeper_berth', 'personal_conveyance')
+      as rest
+    from public.eld_duty_status_events e
+    where e.driver_id = p_driver and e.record_status = 'active'
+      and e.event_time > p_from and e.event_time <= p_to
+    order by e.event_time
+  loop
+    if v_event.rest then
+      v_rest_from := coalesce(v_rest_from, v_event.event_time);
+    else
+      if v_rest_from is not null and v_event.event_time - v_rest_from >= interval '34 hours' then
+        return true;
+      end if;
+      v_rest_from := null;
+    end if;
+  end loop;
+  return v_rest_from is not null and p_to - v_rest_from >= interval '34 hours';
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.row_bytes_of(p_owner uuid)
  RETURNS bigint
  LANGUAGE sql
@@ -4683,6 +4942,7 @@ comment on constraint eld_diagnostic_events_kind_known on public.eld_diagnostic_
 comment on constraint eld_diagnostic_events_kind_length on public.eld_diagnostic_events is 'The diagnostic kind can be at most 100 characters.';
 comment on constraint eld_diagnostic_events_sequence_id_range on public.eld_diagnostic_events is 'An event sequence ID is 0 to 65535.';
 comment on constraint eld_driver_profiles_carrier_id_fkey on public.eld_driver_profiles is 'Choose a carrier from the list.';
+comment on constraint eld_driver_profiles_carrier_settings_seen_range on public.eld_driver_profiles is 'The settings seen are a number from 0 to 7.';
 comment on constraint eld_driver_profiles_cdl_number_length on public.eld_driver_profiles is 'The CDL number can be at most 100 characters.';
 comment on constraint eld_driver_profiles_cdl_state_length on public.eld_driver_profiles is 'The CDL state can be at most 100 characters.';
 comment on constraint eld_driver_profiles_cycle_known on public.eld_driver_profiles is 'Choose a cycle: US 70 hr / 8 day or US 60 hr / 7 day.';
@@ -4696,12 +4956,17 @@ comment on constraint eld_driver_vehicle_assignments_shipping_doc_number_length 
 comment on constraint eld_driver_vehicle_assignments_trailer_number_length on public.eld_driver_vehicle_assignments is 'The trailer number can be at most 100 characters.';
 comment on constraint eld_driver_vehicle_assignments_vehicle_id_fkey on public.eld_driver_vehicle_assignments is 'Select a truck.';
 comment on constraint eld_duty_status_events_annotation_length on public.eld_duty_status_events is 'The annotation can be at most 60 characters.';
+comment on constraint eld_duty_status_events_category_check_value_length on public.eld_duty_status_events is 'A check value is two hex digits.';
+comment on constraint eld_duty_status_events_category_code_known on public.eld_duty_status_events is 'A special category code is 0, 1 or 2.';
+comment on constraint eld_duty_status_events_category_sequence_range on public.eld_duty_status_events is 'An event sequence ID is 0 to 65535.';
 comment on constraint eld_duty_status_events_check_value_length on public.eld_duty_status_events is 'A check value is two hex digits.';
 comment on constraint eld_duty_status_events_distance_sane on public.eld_duty_status_events is 'The distance since the last valid position must be 0 to 10,000,000 miles.';
 comment on constraint eld_duty_status_events_duty_label_length on public.eld_duty_status_events is 'The duty label can be at most 60 characters.';
 comment on constraint eld_duty_status_events_duty_status_known on public.eld_duty_status_events is 'Choose a duty status: off duty, sleeper berth, driving or on duty (not driving).';
 comment on constraint eld_duty_status_events_duty_status_length on public.eld_duty_status_events is 'The duty status can be at most 100 characters.';
 comment on constraint eld_duty_status_events_event_time_sane on public.eld_duty_status_events is 'The event time must lie between 2000-01-01 and one day from now.';
+comment on constraint eld_duty_status_events_hos_exception_known on public.eld_duty_status_events is 'Claim adverse driving conditions or the 16-hour day.';
+comment on constraint eld_duty_status_events_hos_exception_length on public.eld_duty_status_events is 'The exception can be at most 100 characters.';
 comment on constraint eld_duty_status_events_location_description_length on public.eld_duty_status_events is 'The location can be at most 100 characters.';
 comment on constraint eld_duty_status_events_location_kind_known on public.eld_duty_status_events is 'A location is measured, typed by hand or missing.';
 comment on constraint eld_duty_status_events_location_kind_length on public.eld_duty_status_events is 'The location kind can be at most 100 characters.';

@@ -214,8 +214,11 @@ export interface EldDiagnosticEventsUpdate {
 
 /** A row of `public.eld_driver_profiles`. */
 export interface EldDriverProfilesRow {
+  allow_personal_conveyance: boolean;
+  allow_yard_moves: boolean;
   camera_policy_acknowledged_at: string | null;
   carrier_id: string | null;
+  carrier_settings_seen: number | null;
   cdl_number: string | null;
   cdl_state: string | null;
   created_at: string;
@@ -223,13 +226,17 @@ export interface EldDriverProfilesRow {
   home_terminal_name: string | null;
   home_terminal_timezone: string;
   ruleset: "us_property" | "us_passenger" | "canada_south" | "canada_north";
+  short_haul: boolean;
   user_id: string;
 }
 
 /** The columns an insert into `public.eld_driver_profiles` takes. */
 export interface EldDriverProfilesInsert {
+  allow_personal_conveyance?: boolean;
+  allow_yard_moves?: boolean;
   camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
+  carrier_settings_seen?: number | null;
   cdl_number?: string | null;
   cdl_state?: string | null;
   created_at?: string;
@@ -237,13 +244,17 @@ export interface EldDriverProfilesInsert {
   home_terminal_name?: string | null;
   home_terminal_timezone?: string;
   ruleset?: "us_property" | "us_passenger" | "canada_south" | "canada_north";
+  short_haul?: boolean;
   user_id: string;
 }
 
 /** The columns an update of `public.eld_driver_profiles` may set. */
 export interface EldDriverProfilesUpdate {
+  allow_personal_conveyance?: boolean;
+  allow_yard_moves?: boolean;
   camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
+  carrier_settings_seen?: number | null;
   cdl_number?: string | null;
   cdl_state?: string | null;
   created_at?: string;
@@ -251,6 +262,7 @@ export interface EldDriverProfilesUpdate {
   home_terminal_name?: string | null;
   home_terminal_timezone?: string;
   ruleset?: "us_property" | "us_passenger" | "canada_south" | "canada_north";
+  short_haul?: boolean;
   user_id?: string;
 }
 
@@ -297,6 +309,9 @@ export interface EldDriverVehicleAssignmentsUpdate {
 export interface EldDutyStatusEventsRow {
   annotation: string | null;
   carrier_id: string | null;
+  category_check_value: string | null;
+  category_event_code: number | null;
+  category_sequence_id: number | null;
   check_value: string | null;
   created_at: string;
   device_event_id: string | null;
@@ -314,6 +329,7 @@ export interface EldDutyStatusEventsRow {
   engine_hours: number | null;
   entered_by_hand: boolean;
   event_time: string;
+  hos_exception: "adverse_conditions" | "sixteen_hour_day" | null;
   id: string;
   is_special_category: boolean;
   latitude: number | null;
@@ -343,6 +359,9 @@ export interface EldDutyStatusEventsRow {
 export interface EldDutyStatusEventsInsert {
   annotation?: string | null;
   carrier_id?: string | null;
+  category_check_value?: string | null;
+  category_event_code?: number | null;
+  category_sequence_id?: number | null;
   check_value?: string | null;
   created_at?: string;
   device_event_id?: string | null;
@@ -360,6 +379,7 @@ export interface EldDutyStatusEventsInsert {
   engine_hours?: number | null;
   entered_by_hand?: boolean;
   event_time: string;
+  hos_exception?: "adverse_conditions" | "sixteen_hour_day" | null;
   id?: string;
   is_special_category?: boolean;
   latitude?: number | null;
@@ -389,6 +409,9 @@ export interface EldDutyStatusEventsInsert {
 export interface EldDutyStatusEventsUpdate {
   annotation?: string | null;
   carrier_id?: string | null;
+  category_check_value?: string | null;
+  category_event_code?: number | null;
+  category_sequence_id?: number | null;
   check_value?: string | null;
   created_at?: string;
   device_event_id?: string | null;
@@ -406,6 +429,7 @@ export interface EldDutyStatusEventsUpdate {
   engine_hours?: number | null;
   entered_by_hand?: boolean;
   event_time?: string;
+  hos_exception?: "adverse_conditions" | "sixteen_hour_day" | null;
   id?: string;
   is_special_category?: boolean;
   latitude?: number | null;

@@ -21,6 +21,8 @@ interface FolderImport {
   from: string;
   to: string;
   specifier: string;
+  /** The imported path relative to src/: a folder's index is the folder's name alone. */
+  target: string;
 }
 
 function sourceFiles(dir: string): string[] {
@@ -42,7 +44,8 @@ function folderImports(): FolderImport[] {
       const specifier = match[1] ?? "";
       const target = relative(srcDir, join(path, "..", specifier));
       const to = target.split("/")[0] ?? "";
-      if (to !== from && !target.startsWith("..")) found.push({ file, from, to, specifier });
+      if (to !== from && !target.startsWith(".."))
+        found.push({ file, from, to, specifier, target });
     }
   }
   return found;
@@ -52,7 +55,10 @@ describe("imports between the folders of src", () => {
   const imports = folderImports();
 
   it("enter another folder only through its index", () => {
-    const reaching = imports.filter(({ specifier }) => !/^\.\.\/[a-z]+$/.test(specifier));
+    // A file in a folder's subfolder climbs further ("../../ui"); it still names the index.
+    const reaching = imports.filter(
+      ({ specifier, target, to }) => !/^(?:\.\.\/)+[a-z]+$/.test(specifier) || target !== to,
+    );
     const outsideMain = reaching.filter(({ from }) => from !== "");
     expect(outsideMain).toEqual([]);
   });

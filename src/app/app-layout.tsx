@@ -1,14 +1,23 @@
 import { Suspense } from "react";
-import { Link, Outlet, useLocation } from "react-router";
+import { Link, Navigate, Outlet, useLocation } from "react-router";
 import { useCurrentDutyStatus } from "../backend";
 import { driveStatusHeadline } from "../hos";
 import { OfflineBanner, SignInToSend, useOutbox, useSignedInUser, WaitingToSend } from "../offline";
 import { BrandMark, HosWarningsBanner, Icon, StatusChip, type Tone, useHosNow } from "../ui";
-import { bottomNavItems, isNavItemActive, type NavItem, sideNavItems } from "./navigation";
+import {
+  bottomNavItems,
+  isNavItemActive,
+  type NavItem,
+  roleRoute,
+  sideNavItems,
+  staffAccountItem,
+  staffNavItems,
+} from "./navigation";
 import { ScreenLoadBoundary } from "./screen-load-boundary";
 import { ScreenLoading } from "./screen-loading";
 import { ServiceWorkerUpdate } from "./service-worker-update";
 import { SignOutButton } from "./sign-out-button";
+import { useViewerRole } from "./viewer-role";
 
 // The narrow arrangement below Tailwind's `md` width (768px), the wide one from there up; the
 // switch is pure CSS, so exactly one is visible and the main area is the same element in both.
@@ -48,6 +57,14 @@ function NavList({
   );
 }
 
+function sideLinkClass(active: boolean): string {
+  return `flex min-h-10 items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-blue-700 ${
+    active
+      ? "bg-white font-semibold text-accent-ink shadow-[inset_4px_0_0_var(--color-accent),0_1px_3px_rgb(0_0_0/0.12)] dark:bg-gray-800 dark:text-accent-glow"
+      : "text-gray-800 hover:bg-gray-200 dark:text-gray-200 dark:hover:bg-gray-800"
+  }`;
+}
+
 /** The figure's colours: a shade darker than the screens' tones, legible on the side list's grey. */
 const figureTextClass: Record<Tone, string> = {
   good: "text-green-800 dark:text-green-300",
@@ -60,13 +77,16 @@ const figureTextClass: Record<Tone, string> = {
 export function AppLayout() {
   const { pathname } = useLocation();
   const { userId } = useSignedInUser();
+  const role = useViewerRole(userId);
+  const staff = role === "staff";
+  const route = roleRoute(pathname, role);
   const known = useCurrentDutyStatus(userId, pathname);
   // Sends waiting duty events from whichever screen is open, and counts them in the header.
   const { waiting, signedOut } = useOutbox(userId);
   // The one "You can drive" figure, said here as Home and the duty screen say it, and the
   // warnings before each limit, on whichever screen is open.
   const hosNow = useHosNow(userId, pathname);
-  const figure = hosNow?.supported ? driveStatusHeadline(hosNow) : null;
+  const figure = !staff && hosNow?.supported ? driveStatusHeadline(hosNow) : null;
   const figureLine = figure && (
     <p
       data-part="header-drive-figure"
@@ -81,22 +101,16 @@ export function AppLayout() {
     <div className="flex h-dvh flex-col md:flex-row">
       <aside className="hidden w-72 shrink-0 flex-col border-r border-gray-200 bg-gray-100 md:flex dark:border-gray-800 dark:bg-gray-900">
         <div className="px-4 pt-4 pb-3">
-          <BrandMark driverWord />
+          <BrandMark driverWord={!staff} />
           {figureLine && <div className="mt-2">{figureLine}</div>}
           <WaitingToSend count={waiting} className="mt-2 inline-block" />
         </div>
         <nav aria-label="Main" className="min-h-0 flex-1 overflow-y-auto px-3 py-1">
           <NavList
-            items={sideNavItems}
+            items={staff ? [...staffNavItems, staffAccountItem] : sideNavItems}
             pathname={pathname}
             listClassName="space-y-0.5"
-            linkClassName={(active) =>
-              `flex min-h-10 items-center gap-3 rounded-lg px-3 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-blue-700 ${
-                active
-                  ? "bg-white font-semibold text-accent-ink shadow-[inset_4px_0_0_var(--color-accent),0_1px_3px_rgb(0_0_0/0.12)] dark:bg-gray-800 dark:text-accent-glow"
-                  : "text-gray-800 hover:bg-gray-200 dark:text-gray-200 dark:hover:bg-gray-800"
-              }`
-            }
+            linkClassName={sideLinkClass}
             iconClassName="size-5"
           />
         </nav>
@@ -112,7 +126,7 @@ export function AppLayout() {
       <header className="flex shrink-0 flex-wrap items-center justify-between gap-x-2 gap-y-1 border-b border-gray-200 bg-white px-3 pt-[max(0.5rem,env(safe-area-inset-top))] pb-2 md:hidden dark:border-gray-800 dark:bg-gray-900">
         <BrandMark />
         <div className="flex items-center gap-2">
-          <StatusChip status={known.status} current={known.current} />
+          {!staff && <StatusChip status={known.status} current={known.current} />}
           <Link
             to="/more"
             aria-label="More menu"
@@ -150,7 +164,9 @@ export function AppLayout() {
           {/* Keyed by path: a failed screen does not stay failed when the driver moves on. */}
           <ScreenLoadBoundary key={pathname}>
             <Suspense fallback={<ScreenLoading />}>
-              <Outlet />
+              {route.kind === "show" && <Outlet />}
+              {route.kind === "wait" && <ScreenLoading />}
+              {route.kind === "go" && <Navigate to={route.to} replace />}
             </Suspense>
           </ScreenLoadBoundary>
         </div>
@@ -161,7 +177,7 @@ export function AppLayout() {
         className="fixed inset-x-0 bottom-0 z-10 border-t border-gray-200 bg-white pb-[env(safe-area-inset-bottom)] md:hidden dark:border-gray-800 dark:bg-gray-900"
       >
         <NavList
-          items={bottomNavItems}
+          items={staff ? staffNavItems : bottomNavItems}
           pathname={pathname}
           listClassName="grid grid-cols-5"
           linkClassName={(active) =>

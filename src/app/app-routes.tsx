@@ -160,6 +160,21 @@ const LAYOUT_SCREENS: readonly [path: string, screen: LazyPart<object>][] = [
       (m) => m.CameraScreen,
     ),
   ],
+  // The carrier staff's screens: one chunk of their own, never in a driver's first load. The
+  // named paths come before the driver's page, whose id would match them too.
+  ...(
+    [
+      ["/fleet", (m) => m.FleetBoardScreen],
+      ["/fleet/unassigned", (m) => m.FleetUnassignedScreen],
+      ["/fleet/inspections", (m) => m.FleetInspectionsScreen],
+      ["/fleet/people", (m) => m.FleetPeopleScreen],
+      ["/fleet/settings", (m) => m.FleetSettingsScreen],
+      ["/fleet/:id", (m) => m.FleetDriverScreen],
+    ] as const satisfies readonly [string, (m: typeof import("../fleet")) => ComponentType][]
+  ).map(([path, pick]): [string, LazyPart<object>] => [
+    path,
+    lazyPart(() => import("../fleet"), pick),
+  ]),
 ];
 
 const ROADSIDE_PATHS = ["/roadside", "/roadside/:id"];

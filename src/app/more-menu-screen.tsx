@@ -1,16 +1,23 @@
 import { Link } from "react-router";
+import { useSignedInUser } from "../offline";
 import { Icon, PageHeader, TestingBanner } from "../ui";
-import { moreMenuSections } from "./more-menu-sections";
+import { moreMenuSections, staffMoreMenuSections } from "./more-menu-sections";
 import { SignOutButton } from "./sign-out-button";
+import { useViewerRole } from "./viewer-role";
 
 /** The "More" screen: all other tools, the testing notes and "Sign out". */
 export function MoreMenuScreen() {
+  const { userId } = useSignedInUser();
+  const staff = useViewerRole(userId) === "staff";
   return (
     <div className="flex flex-col gap-5">
       <div>
-        <PageHeader title="More" subtitle="All driver tools and settings." />
+        <PageHeader
+          title="More"
+          subtitle={staff ? "Your settings and sign-out." : "All driver tools and settings."}
+        />
       </div>
-      {moreMenuSections.map((section) => (
+      {(staff ? staffMoreMenuSections : moreMenuSections).map((section) => (
         <section key={section.title}>
           <h2 className="mb-2 text-sm font-semibold text-gray-600 dark:text-gray-400">
             {section.title}

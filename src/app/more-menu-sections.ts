@@ -75,3 +75,18 @@ export const moreMenuSections: readonly MoreMenuSection[] = [
     ],
   },
 ];
+
+/** The staff's More menu: their screens are in the bottom bar, so only their own account. */
+export const staffMoreMenuSections: readonly MoreMenuSection[] = [
+  {
+    title: "Settings",
+    entries: [
+      {
+        label: "Settings / Appearance",
+        path: "/settings",
+        icon: "contrast",
+        hint: "Light / dark / system theme",
+      },
+    ],
+  },
+];

@@ -345,10 +345,13 @@ describe("reads when the owner is accepted by carrier B too", () => {
   ];
   // A vehicle inspection report is kept for the truck's carrier (A's here): B's staff read none.
   // So is a truck's unidentified driving.
+  // Carrier A's own rows about its people and settings are not the owner's: B reads none.
   const KEPT_FOR_THE_TRUCK_CARRIER = GRID.map((entry) => entry.table).filter(
     (table) =>
       table.startsWith("tolvane_vehicle_inspection") ||
-      table.startsWith("eld_unidentified_driving"),
+      table.startsWith("eld_unidentified_driving") ||
+      table === "carrier_former_memberships" ||
+      table === "tolvane_settings_audit_events",
   );
   const cases = GRID.flatMap((entry) =>
     (["owner", "staff", "foreignStaff"] as const).map((kind) => {

@@ -20,4 +20,9 @@ export const CALLABLE_PROCEDURES: ReadonlySet<string> = new Set([
   "tolvane_submit_vehicle_inspection",
   "tolvane_certify_vehicle_inspection",
   "tolvane_review_vehicle_inspection",
+  "tolvane_settings_recertify_preview",
+  "tolvane_save_carrier_settings",
+  "tolvane_save_driver_settings",
+  "tolvane_carrier_people",
+  "tolvane_end_membership",
 ]);

@@ -86,6 +86,7 @@ alter table public.carrier_former_memberships add constraint carrier_former_memb
 alter table public.carrier_former_memberships add constraint carrier_former_memberships_ended_by_fkey FOREIGN KEY (ended_by) REFERENCES auth.users(id);
 alter table public.carrier_former_memberships add constraint carrier_former_memberships_pkey PRIMARY KEY (id);
 alter table public.carrier_former_memberships add constraint carrier_former_memberships_role_known CHECK ((role = ANY (ARRAY['driver'::text, 'staff'::text])));
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_role_length CHECK ((char_length(role) <= 100));
 alter table public.carrier_former_memberships add constraint carrier_former_memberships_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
 CREATE INDEX carrier_former_memberships_carrier_idx ON public.carrier_former_memberships USING btree (carrier_id, ended_at);
 CREATE UNIQUE INDEX carrier_former_memberships_pkey ON public.carrier_former_memberships USING btree (id);
@@ -1471,6 +1472,7 @@ alter table public.tolvane_settings_audit_events add constraint tolvane_settings
 alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_old_value_length CHECK ((char_length(old_value) <= 100));
 alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_pkey PRIMARY KEY (id);
 alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_setting_known CHECK ((setting = ANY (ARRAY['usdot_number'::text, 'day_start_time'::text, 'inspection_share_mode'::text, 'home_terminal_timezone'::text, 'allow_personal_conveyance'::text, 'allow_yard_moves'::text, 'short_haul'::text])));
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_setting_length CHECK ((char_length(setting) <= 100));
 CREATE INDEX tolvane_settings_audit_events_carrier_idx ON public.tolvane_settings_audit_events USING btree (carrier_id, changed_at DESC);
 CREATE UNIQUE INDEX tolvane_settings_audit_events_pkey ON public.tolvane_settings_audit_events USING btree (id);
 alter table public.tolvane_settings_audit_events enable row level security;
@@ -5095,6 +5097,7 @@ grant execute on function tolvane_meta.record_login_event(p_user uuid, p_code sm
 comment on schema public is 'standard public schema';
 comment on column public.carriers.unidentified_driver_id is 'The carrier''s unidentified driver profile, whose records every accepted driver''s output file lists.';
 comment on constraint carrier_former_memberships_role_known on public.carrier_former_memberships is 'Role must be driver or staff.';
+comment on constraint carrier_former_memberships_role_length on public.carrier_former_memberships is 'A role is at most 100 characters.';
 comment on constraint carrier_memberships_role_length on public.carrier_memberships is 'The membership role can be at most 100 characters.';
 comment on constraint carriers_day_start_time_of_day on public.carriers is 'The day start time must be a whole second from 00:00:00 to 23:59:59.';
 comment on constraint carriers_name_length on public.carriers is 'The carrier name can be at most 100 characters.';
@@ -5284,6 +5287,7 @@ comment on constraint tolvane_inspection_share_settings_mode_length on public.to
 comment on constraint tolvane_settings_audit_events_new_value_length on public.tolvane_settings_audit_events is 'A new value is at most 100 characters.';
 comment on constraint tolvane_settings_audit_events_old_value_length on public.tolvane_settings_audit_events is 'An old value is at most 100 characters.';
 comment on constraint tolvane_settings_audit_events_setting_known on public.tolvane_settings_audit_events is 'This is not a setting the carrier keeps.';
+comment on constraint tolvane_settings_audit_events_setting_length on public.tolvane_settings_audit_events is 'A setting''s name is at most 100 characters.';
 comment on constraint tolvane_vehicle_inspection_certifications_certifier_role_length on public.tolvane_vehicle_inspection_certifications is 'The certifier''s role can be at most 100 characters.';
 comment on constraint tolvane_vehicle_inspection_certifications_note_length on public.tolvane_vehicle_inspection_certifications is 'The certification note can be at most 500 characters.';
 comment on constraint tolvane_vehicle_inspection_certifications_note_present on public.tolvane_vehicle_inspection_certifications is 'Add a note to the certification.';

@@ -25,10 +25,13 @@ create table public.carrier_former_memberships (
   joined_at timestamptz not null,
   ended_at timestamptz not null default now(),
   ended_by uuid references auth.users (id),
-  constraint carrier_former_memberships_role_known check (role in ('driver', 'staff'))
+  constraint carrier_former_memberships_role_known check (role in ('driver', 'staff')),
+  constraint carrier_former_memberships_role_length check (char_length(role) <= 100)
 );
 comment on constraint carrier_former_memberships_role_known on public.carrier_former_memberships
   is 'Role must be driver or staff.';
+comment on constraint carrier_former_memberships_role_length on public.carrier_former_memberships
+  is 'A role is at most 100 characters.';
 create index carrier_former_memberships_carrier_idx
   on public.carrier_former_memberships (carrier_id, ended_at);
 create index carrier_former_memberships_user_idx
@@ -116,11 +119,14 @@ create table public.tolvane_settings_audit_events (
     'usdot_number', 'day_start_time', 'inspection_share_mode', 'home_terminal_timezone',
     'allow_personal_conveyance', 'allow_yard_moves', 'short_haul'
   )),
+  constraint tolvane_settings_audit_events_setting_length check (char_length(setting) <= 100),
   constraint tolvane_settings_audit_events_old_value_length check (char_length(old_value) <= 100),
   constraint tolvane_settings_audit_events_new_value_length check (char_length(new_value) <= 100)
 );
 comment on constraint tolvane_settings_audit_events_setting_known
   on public.tolvane_settings_audit_events is 'This is not a setting the carrier keeps.';
+comment on constraint tolvane_settings_audit_events_setting_length
+  on public.tolvane_settings_audit_events is 'A setting''s name is at most 100 characters.';
 comment on constraint tolvane_settings_audit_events_old_value_length
   on public.tolvane_settings_audit_events is 'An old value is at most 100 characters.';
 comment on constraint tolvane_settings_audit_events_new_value_length

@@ -18,6 +18,7 @@ import {
   signedInUser,
 } from "../offline";
 import { ReadFailurePanel, SignInRedirect } from "../ui";
+import { TemporaryPasswordScreen } from "./temporary-password-screen";
 
 // The small authentication kit over the backend service: the signed-in state itself lives in
 // the service (its session cookie); the kit only asks, signs in and signs out.
@@ -117,6 +118,7 @@ type GuardState =
   | { kind: "checking" }
   | { kind: "signed-out" }
   | { kind: "unreachable" }
+  | { kind: "must-change-password" }
   | { kind: "signed-in"; user: SignedInUser };
 
 /**
@@ -138,8 +140,15 @@ export function RequireSignedIn({ children }: { children: ReactNode }) {
       readKeptQueriesAhead();
       const user = await signedInUser();
       if (user.userId) await restoreKeptQueries(user.userId);
+      // The service's answer was just read (and is kept a moment): whether it holds the account
+      // to a temporary password.
+      const held =
+        user.userId && !user.fromDevice
+          ? (await backendClient().auth.currentUser()).data?.mustChangePassword === true
+          : false;
       if (!current) return;
-      if (user.userId) setState({ kind: "signed-in", user });
+      if (held) setState({ kind: "must-change-password" });
+      else if (user.userId) setState({ kind: "signed-in", user });
       else setState({ kind: user.unreachable ? "unreachable" : "signed-out" });
     };
     void check();
@@ -163,6 +172,15 @@ export function RequireSignedIn({ children }: { children: ReactNode }) {
             }}
           />
         </main>
+      );
+    case "must-change-password":
+      return (
+        <TemporaryPasswordScreen
+          onChanged={() => {
+            setState({ kind: "checking" });
+            setAttempt((count) => count + 1);
+          }}
+        />
       );
     case "signed-in":
       return (

@@ -19,6 +19,8 @@ export interface BackendClient {
   from: TableQueries;
   /** Calls the named procedure with named parameters (`p_...`). */
   rpc(name: string, params?: Record<string, unknown>): Promise<BackendResult<unknown>>;
+  /** Posts a JSON body to one of the service's own routes under `/rest/v1/`. */
+  post(path: `/rest/v1/${string}`, body: Record<string, unknown>): Promise<BackendResult<unknown>>;
   storage: { from(bucket: string): BucketClient };
   auth: AuthClient;
   /** Asks the service's health check; true when the service answered at all. */
@@ -32,6 +34,7 @@ export function createBackendClient(options: BackendClientOptions = {}): Backend
     from: createTableQueries(transport),
     rpc: (name, params = {}) =>
       transport.call("POST", `/rest/v1/rpc/${encodeURIComponent(name)}`, jsonBody(params)),
+    post: (path, body) => transport.call("POST", path, jsonBody(body)),
     storage: { from: createBuckets(transport) },
     ping: async () => (await transport.send("GET", "/health")).answer !== null,
     auth: createAuthClient(transport),

@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { type FormEvent, useId, useState } from "react";
+import { Link } from "react-router";
 import { useHomeTerminal } from "../../backend";
 import { dateTimeText, HOME_TERMINAL_ZONES, isKnownTimeZone } from "../../hos";
 import {
@@ -56,6 +57,14 @@ export function FleetSettingsScreen() {
           <CarrierSettingsCard key={staff.carrier.id} carrier={staff.carrier} />
           <DriverSettingsList carrierId={staff.carrier.id} />
           <SettingsAuditCard carrierId={staff.carrier.id} />
+          <p className="text-sm">
+            <Link
+              to="/settings"
+              className="inline-flex min-h-11 items-center font-semibold text-blue-800 underline dark:text-blue-300"
+            >
+              Your own password and the app's look: App settings →
+            </Link>
+          </p>
         </>
       ) : (
         <p className="text-sm text-gray-700 dark:text-gray-300">You are not staff of a carrier.</p>

@@ -46,7 +46,7 @@ const test = testWithSeededServer("daily-log", (admin) => {
 test.describe.configure({ mode: "default" });
 
 function panel(page: Page): Locator {
-  return page.getByText(/Daily log details needed|Today’s details are complete ✅/).locator("..");
+  return page.getByText(/Daily log details needed|Today’s details are complete/).locator("..");
 }
 
 function missingBadges(page: Page): Locator {
@@ -72,7 +72,7 @@ test("an empty day takes the assignment's trailer and document; the panel follow
   await expect(page.getByLabel(/Odometer start/)).toHaveCount(0);
 
   await page.getByLabel("Load ID").fill("LD-1");
-  await expect(page.getByText("Today’s details are complete ✅")).toBeVisible();
+  await expect(page.getByText("Today’s details are complete")).toBeVisible();
   await expect(missingBadges(page)).toHaveCount(0);
 
   // Blanks alone are no value; a BOL number alone satisfies the shipping rule.
@@ -99,7 +99,7 @@ test("manual mode adds the odometer field and its rule", async ({ page, baseURL,
   await page.getByLabel("Shipping document number").fill("SD-1");
   await expect(missingBadges(page)).toHaveText(["Odometer start (manual mode)"]);
   await odometer.fill("0");
-  await expect(page.getByText("Today’s details are complete ✅")).toBeVisible();
+  await expect(page.getByText("Today’s details are complete")).toBeVisible();
 });
 
 test("values saved with surrounding blanks come back trimmed, and My logs sees them", async ({

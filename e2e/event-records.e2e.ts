@@ -10,7 +10,7 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport } from "./support/fixtures";
-import { UTC_TERMINAL } from "./support/home-terminal";
+import { dayWords, UTC_TERMINAL } from "./support/home-terminal";
 
 // The driver's own records on a phone: the past days to certify where sign-in lands, a missed
 // change added at a past time with its reason, and an edit that keeps the original.
@@ -69,12 +69,12 @@ test("sign-in lists the past days to certify, each leading to My logs", async ({
   const list = page.getByRole("region", { name: "Days to certify" });
   await expect(list).toContainText("2 past days to certify");
   await expect(list.getByRole("link")).toHaveText([
-    `Certify ${twoDaysAgo}`,
-    `Certify ${yesterday}`,
+    `Certify ${dayWords(twoDaysAgo)}`,
+    `Certify ${dayWords(yesterday)}`,
   ]);
   await expectFitsThenPicture(page, narrowViewport, "test-results/phone/light-days-to-certify.png");
   await page.setViewportSize(narrowViewport);
-  await list.getByRole("link", { name: `Certify ${yesterday}` }).click();
+  await list.getByRole("link", { name: `Certify ${dayWords(yesterday)}` }).click();
   await expect(page).toHaveURL(/\/logs$/);
   // Certify opens the rule's statement where the driver pressed it.
   await page.getByRole("button", { name: "Previous 7 days" }).click();

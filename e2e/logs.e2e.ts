@@ -12,8 +12,12 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { narrowViewport, wideViewport } from "./support/fixtures";
-import { expectGaugeTextsInsideRings, expectNothingOverflows } from "./support/geometry";
-import { UTC_TERMINAL } from "./support/home-terminal";
+import {
+  expectGaugeTextsInsideRings,
+  expectNothingOverflows,
+  expectTextsApart,
+} from "./support/geometry";
+import { dayWords, UTC_TERMINAL } from "./support/home-terminal";
 
 // My logs and a driver's logs against the real server: day cards, certification with the
 // daily-details audit, hand-added events and answers to the carrier's edit requests.
@@ -545,7 +549,7 @@ test.describe("a driver's logs at /drivers/:id", () => {
     for (const button of await writeButtons.all()) await expect(button).toBeDisabled();
     release();
 
-    await expect(card.getByRole("status")).toHaveText(`Certified ${twoDaysAgo} ✓`);
+    await expect(card.getByRole("status")).toHaveText(`Certified ${dayWords(twoDaysAgo)} ✓`);
     await expect(card.getByText("Certified v1", { exact: true })).toBeVisible();
     for (const button of await writeButtons.all()) await expect(button).toBeEnabled();
   });
@@ -590,7 +594,7 @@ test.describe("a driver's logs at /drivers/:id", () => {
   });
 });
 
-test("the HOS clocks move every 15 seconds while the view is open", async ({
+test("the HOS clocks move on the minute while the view is open", async ({
   page,
   baseURL,
   seeded,
@@ -604,7 +608,7 @@ test("the HOS clocks move every 15 seconds while the view is open", async ({
   const before = await cycle.innerText();
   await page.clock.runFor(10_000);
   expect(await cycle.innerText()).toBe(before);
-  await page.clock.runFor(20 * 60_000);
+  await page.clock.runFor(61_000);
   await expect.poll(() => cycle.innerText()).not.toBe(before);
 });
 
@@ -622,6 +626,10 @@ test.describe("both looks, both arrangements", () => {
         await page.goto("/logs");
         await expect(page.getByRole("heading", { level: 1, name: "Ezra Edits" })).toBeVisible();
         await openPreviousDays(page);
+        // A whole past day's total ("24h 00m") sits beside the closing midnight, not over it.
+        for (const graph of await page.locator("[data-part=duty-graph-frame]").all()) {
+          await expectTextsApart(graph.locator("svg text"));
+        }
         await page.getByRole("button", { name: "Add duty event" }).click();
         await page.waitForLoadState("networkidle");
         await expectNoAxeViolations(page);

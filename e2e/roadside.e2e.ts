@@ -12,7 +12,7 @@ import {
 } from "./logs-support";
 import { expectFitsThenPicture } from "./support/checks";
 import { exitRoadside, narrowViewport, wideViewport } from "./support/fixtures";
-import { UTC_TERMINAL } from "./support/home-terminal";
+import { dayWords, UTC_TERMINAL } from "./support/home-terminal";
 
 // Roadside mode against the real server on a phone-sized window: the eight days with their
 // badges and graphs (each starting in the status carried in from before the day), the package
@@ -150,7 +150,7 @@ test("shows the driver's eight days newest first, each graph starting in the sta
   await expect(page.getByRole("heading", { name: "Roadside Inspection Display" })).toBeVisible();
   await expect(
     page.getByText(
-      `Current 24 hours + previous 7 days (${utcDate(7)} → ${utcDate(0)}). Records of Duty Status.`,
+      `Current 24 hours + previous 7 days (${dayWords(utcDate(7))} → ${dayWords(utcDate(0))}). Records of Duty Status.`,
     ),
   ).toBeVisible();
   await expect(dayBlocks(page)).toHaveCount(8);

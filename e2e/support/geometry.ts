@@ -79,6 +79,29 @@ export async function smallestFontPx(locator: Locator): Promise<number> {
   return Math.min(...sizes);
 }
 
+/** Checks that no two of the texts `locator` matches overlap on screen (half a pixel of slack). */
+export async function expectTextsApart(locator: Locator): Promise<void> {
+  const texts = await locator.evaluateAll((elements) =>
+    elements.map((element) => {
+      const { left, right, top, bottom } = element.getBoundingClientRect();
+      return { text: element.textContent, left, right, top, bottom };
+    }),
+  );
+  const overlapping = texts.flatMap((a, i) =>
+    texts
+      .slice(i + 1)
+      .filter(
+        (b) =>
+          a.left < b.right - 0.5 &&
+          b.left < a.right - 0.5 &&
+          a.top < b.bottom - 0.5 &&
+          b.top < a.bottom - 0.5,
+      )
+      .map((b) => `"${a.text}" over "${b.text}"`),
+  );
+  expect(overlapping).toEqual([]);
+}
+
 /**
  * Checks that nothing inside `container` sticks out of it sideways or is cut off by a clipping
  * box; what lies inside a frame that scrolls sideways (a wide table, the duty graph) counts as

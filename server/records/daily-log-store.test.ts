@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   dailyLogAudit,
   dailyLogColumns,
-  fetchDailyLogDetails,
+  readDailyLogDetails,
   saveDailyLogDetails,
 } from "../../src/dailylog";
 import { type RecordsFixture, startRecordsFixture } from "./records-fixture";
@@ -20,7 +20,7 @@ afterAll(async () => {
 
 const DAY = "2026-03-10";
 
-describe("saveDailyLogDetails and fetchDailyLogDetails", () => {
+describe("saveDailyLogDetails and readDailyLogDetails", () => {
   it("stores trimmed details with their status and reads them back in the app's columns", async () => {
     const driver = await fx.createDriver({ carrierId });
     const client = fx.clientFor(driver);
@@ -39,7 +39,7 @@ describe("saveDailyLogDetails and fetchDailyLogDetails", () => {
     );
     expect(saved).toEqual({ error: null });
 
-    const row = await fetchDailyLogDetails(driver.id, DAY, client);
+    const row = (await readDailyLogDetails(driver.id, DAY, client)).data;
     expect(Object.keys(row ?? {}).sort()).toEqual([...dailyLogColumns].sort());
     expect(row).toMatchObject({
       driver_id: driver.id,
@@ -76,7 +76,7 @@ describe("saveDailyLogDetails and fetchDailyLogDetails", () => {
       },
       client,
     );
-    expect((await fetchDailyLogDetails(driver.id, DAY, client))?.status).toBe(status);
+    expect((await readDailyLogDetails(driver.id, DAY, client)).data?.status).toBe(status);
   });
 
   it("replaces every detail of the day on a second save, keeping one row", async () => {
@@ -106,19 +106,24 @@ describe("saveDailyLogDetails and fetchDailyLogDetails", () => {
     await fx.insertRows("tolvane_daily_log_details", [
       { driver_id: driver.id, duty_day: DAY, trailer_number: "T-1", status: "needs_review" },
     ]);
-    expect((await fetchDailyLogDetails(driver.id, DAY, client))?.status).toBe("needs_review");
+    expect((await readDailyLogDetails(driver.id, DAY, client)).data?.status).toBe("needs_review");
     await saveDailyLogDetails(
       { driverId: driver.id, dutyDay: DAY, trailerNumber: "T-1", loadId: "L", bolNumber: "B" },
       client,
     );
-    expect((await fetchDailyLogDetails(driver.id, DAY, client))?.status).toBe("complete");
+    expect((await readDailyLogDetails(driver.id, DAY, client)).data?.status).toBe("complete");
   });
 
-  it("reads a day without details, and a refused read, as none", async () => {
+  it("reads a day without details as none, and a refused read as a failure, not as none", async () => {
     const driver = await fx.createDriver({ carrierId });
-    expect(await fetchDailyLogDetails(driver.id, "2026-01-01", fx.clientFor(driver))).toBeNull();
+    expect(await readDailyLogDetails(driver.id, "2026-01-01", fx.clientFor(driver))).toEqual({
+      data: null,
+      error: null,
+    });
     await saveDailyLogDetails({ driverId: driver.id, dutyDay: DAY }, fx.clientFor(driver));
-    expect(await fetchDailyLogDetails(driver.id, DAY, fx.anonymous)).toBeNull();
+    const refused = await readDailyLogDetails(driver.id, DAY, fx.anonymous);
+    expect(refused.data).toBeNull();
+    expect(refused.error).not.toBeNull();
   });
 
   it.each([

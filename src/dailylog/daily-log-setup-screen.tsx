@@ -14,6 +14,7 @@ import {
   ActionResult,
   Badge,
   Card,
+  Icon,
   PageHeader,
   ReadFailurePanel,
   TestingBanner,
@@ -189,8 +190,9 @@ export function DailyLogSetupScreen() {
       {/* One live region around both panels, so the verdict is announced as it changes. */}
       <div aria-live="polite">
         {missing.length === 0 ? (
-          <div className="rounded-xl border border-green-500 bg-green-50 p-4 font-semibold text-green-900 dark:border-green-600 dark:bg-green-950/50 dark:text-green-100">
-            Today’s details are complete ✅
+          <div className="flex items-center gap-2 rounded-xl border border-green-500 bg-green-50 p-4 font-semibold text-green-900 dark:border-green-600 dark:bg-green-950/50 dark:text-green-100">
+            <Icon name="check" className="size-5 shrink-0" />
+            Today’s details are complete
           </div>
         ) : (
           <div className="rounded-xl border border-amber-500 bg-amber-50 p-4 text-amber-900 dark:border-amber-600 dark:bg-amber-950/50 dark:text-amber-100">

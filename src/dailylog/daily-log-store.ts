@@ -61,18 +61,6 @@ export async function readDailyLogDetails(
 }
 
 /**
- * The driver's stored details of `dutyDay` (YYYY-MM-DD), or null when there is no row or the
- * read fails in any way: a failed read looks like a day without details.
- */
-export async function fetchDailyLogDetails(
-  driverId: string,
-  dutyDay: string,
-  client: BackendClient = backendClient(),
-): Promise<DailyLogDetailsRow | null> {
-  return (await readDailyLogDetails(driverId, dutyDay, client)).data;
-}
-
-/**
  * Replaces every detail of the driver's day with the input (texts trimmed, blanks stored as
  * null) and a status of "complete" or "incomplete" worked out from it, which also replaces a
  * stored "needs_review". Returns the backend's message on refusal, else null.

@@ -22,7 +22,6 @@ export {
   type DailyLogAuditAction,
   type DailyLogDetailsInput,
   dailyLogAudit,
-  fetchDailyLogDetails,
   readDailyLogDetails,
   saveDailyLogDetails,
 } from "./daily-log-store";

@@ -1,4 +1,5 @@
 import { Link } from "react-router";
+import { Icon } from "../ui";
 import { reviewPromptText, useDueReview } from "./review";
 
 /**
@@ -15,9 +16,7 @@ export function InspectionActionRow({ enabled = true }: { enabled?: boolean }) {
         to="/inspections"
         className="flex min-h-12 items-center gap-3 px-4 py-3 hover:bg-gray-50 focus-visible:outline-2 focus-visible:outline-offset-[-2px] focus-visible:outline-blue-700 dark:hover:bg-gray-800"
       >
-        <span aria-hidden="true" className="text-xl">
-          🔧
-        </span>
+        <Icon name="wrench" className="size-6 text-gray-600 dark:text-gray-400" />
         <span className="min-w-0 flex-1 font-semibold">{reviewPromptText(report)}</span>
         <span className="text-sm font-semibold text-amber-700 dark:text-amber-400">
           Before driving

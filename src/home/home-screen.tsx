@@ -3,7 +3,7 @@ import { Link } from "react-router";
 import { UnidentifiedDrivingReview } from "../duty";
 import { InspectionActionRow } from "../dvir";
 import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
-import { dutyLabelText } from "../hos";
+import { dayText, dutyLabelText } from "../hos";
 import { ShownFromDevice } from "../offline";
 import {
   accentButtonClass,
@@ -115,7 +115,7 @@ function DaysToCertify({ days }: { days: readonly string[] }) {
         {days.map((day) => (
           <li key={day}>
             <Link to="/logs" className={outlineButtonClass}>
-              {`Certify ${day}`}
+              {`Certify ${dayText(day)}`}
             </Link>
           </li>
         ))}

@@ -15,7 +15,7 @@ import {
   logWindow,
 } from "../backend";
 import { fetchCameraPolicy } from "../camera";
-import { fetchDailyLogDetails, missingDailyLogFields, toDailyLogDetails } from "../dailylog";
+import { missingDailyLogFields, readDailyLogDetails, toDailyLogDetails } from "../dailylog";
 import { driverLevel3Readiness, fetchSupportingDocuments } from "../documents";
 import { readHardwareStatus } from "../ecm";
 import { withEventBefore } from "../hos";
@@ -74,7 +74,7 @@ export async function loadDashboard(
     fetchEditRequests({ driverId: userId }, client),
     fetchCertifications(userId, client),
     fetchLatestStatus(userId, client),
-    fetchDailyLogDetails(userId, today, client),
+    readDailyLogDetails(userId, today, client),
     fetchLastActiveEventBefore(userId, days.start, client),
     fetchActiveAssignment(userId, client),
   ]);
@@ -87,13 +87,14 @@ export async function loadDashboard(
     editRequests,
     certifications,
     latest,
+    dailyRow,
     eventBefore,
     assignment,
   ];
   const error = blockingReadError(reads);
   if (error) return { data: null, error };
 
-  const dailyMissing = missingDailyLogFields(toDailyLogDetails(dailyRow));
+  const dailyMissing = missingDailyLogFields(toDailyLogDetails(dailyRow.data));
   const hosInput =
     events.data.length > 0
       ? {

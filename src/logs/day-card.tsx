@@ -4,6 +4,7 @@ import {
   clockTimeText,
   type DutyEventRow,
   type DutyStatus,
+  dayText,
   dutyLabelText,
   type HomeTerminalTime,
 } from "../hos";
@@ -91,7 +92,7 @@ export function DayCard({
     // Named by its date so a reader (and a test) can go straight to one day.
     <article aria-label={`Log for ${date}`}>
       <Card
-        title={date}
+        title={dayText(date)}
         right={
           // Stacked on a phone, so the date beside it never breaks.
           <div className="flex flex-col items-end gap-1 sm:flex-row sm:items-center sm:gap-2">

@@ -24,8 +24,8 @@ import {
 import {
   DailyLogDetailsCard,
   dailyLogAudit,
-  fetchDailyLogDetails,
   missingDailyLogFields,
+  readDailyLogDetails,
   toDailyLogDetails,
 } from "../dailylog";
 import {
@@ -33,6 +33,7 @@ import {
   carriedInStatus,
   computeHosForRows,
   type DutyEventRow,
+  dayText,
   withEventBefore,
 } from "../hos";
 import { ShownFromDevice, useSignedInUser } from "../offline";
@@ -45,8 +46,10 @@ import {
   PageBrandHeader,
   PageHeader,
   ReadFailurePanel,
+  refreshMinuteNow,
   TestingBanner,
   useActionResult,
+  useMinuteNow,
 } from "../ui";
 import {
   addEventProblem,
@@ -65,9 +68,6 @@ import {
 import { EditRequestsSection } from "./edit-requests-section";
 import { DriverAlertsCard, HosClocksCard } from "./hos-clocks-card";
 import { dayEventRows, pendingEditRequests, previousLogDays } from "./log-day";
-
-/** How often the view renews its notion of now, so the HOS clocks move. */
-const CLOCK_TICK_MS = 15_000;
 
 const NO_ROWS: never[] = [];
 
@@ -101,7 +101,9 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   // that names the home terminal is read beside them.
   const [openedAt] = useState(() => new Date());
   const readRange = useMemo(() => logReadRange(openedAt), [openedAt]);
-  const [nowIso, setNowIso] = useState(() => new Date().toISOString());
+  // The clocks move with every other screen's, on the minute.
+  const nowMs = useMinuteNow();
+  const nowIso = useMemo(() => new Date(nowMs).toISOString(), [nowMs]);
   const [busy, setBusy] = useState(false);
   const result = useActionResult();
   const [resultPlace, setResultPlace] = useState<ResultPlace>("add-event");
@@ -122,11 +124,6 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     return () => {
       open.current = false;
     };
-  }, []);
-
-  useEffect(() => {
-    const timer = setInterval(() => setNowIso(new Date().toISOString()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
   }, []);
 
   const profileRead = useQuery(profileQuery(driverId));
@@ -214,7 +211,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       () => insertMissedDutyEvent(event),
       () => {
         setForm(clearedAddEventForm);
-        setNowIso(nowText);
+        refreshMinuteNow();
       },
     );
   }
@@ -252,11 +249,15 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
   function certify(date: string) {
     if (!profile) return;
     setCertifying(null);
-    void write(`certify:${date}`, "certification", `Certified ${date} ✓`, async () => {
-      // Only today's log is judged against the trip details; the audit never blocks.
-      if (date === currentLogDate(homeTerminal)) {
-        const details = toDailyLogDetails(await fetchDailyLogDetails(profile.user_id, date));
-        const missing = missingDailyLogFields(details);
+    void write(`certify:${date}`, "certification", `Certified ${dayText(date)} ✓`, async () => {
+      // Only today's log is judged against the trip details; the audit never blocks, and a
+      // failed read of the details records no verdict rather than a wrong one.
+      const detailsRead =
+        date === currentLogDate(homeTerminal)
+          ? await readDailyLogDetails(profile.user_id, date)
+          : null;
+      if (detailsRead && !detailsRead.error) {
+        const missing = missingDailyLogFields(toDailyLogDetails(detailsRead.data));
         if (missing.length > 0) {
           await dailyLogAudit(date, "daily_log_details_missing_at_certification", { missing });
         } else {

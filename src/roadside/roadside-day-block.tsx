@@ -1,4 +1,10 @@
-import { clockTimeText, type DutyEventRow, dutyStatusLabel, type HomeTerminalTime } from "../hos";
+import {
+  clockTimeText,
+  type DutyEventRow,
+  dayText,
+  dutyStatusLabel,
+  type HomeTerminalTime,
+} from "../hos";
 import { Badge, DutyGraph, StatusBadge } from "../ui";
 import { eventDetails, type RoadsideDay } from "./roadside-display";
 
@@ -21,7 +27,7 @@ export function RoadsideDayBlock({
       className="roadside-day rounded-lg border border-gray-200 p-3 dark:border-gray-700"
     >
       <div className="mb-2 flex flex-wrap items-center justify-between gap-2">
-        <h3 className="text-base font-bold tabular-nums">{day.date}</h3>
+        <h3 className="text-base font-bold">{dayText(day.date)}</h3>
         <Badge text={day.badge.text} tone={day.badge.tone} />
       </div>
       {hasGraph ? (

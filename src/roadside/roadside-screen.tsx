@@ -3,7 +3,7 @@ import { useLocation, useParams } from "react-router";
 import { DailyLogDetailsCard } from "../dailylog";
 import { RoadsideInspectionPanel } from "../dvir";
 import { effectiveEcmState } from "../ecm";
-import { clockTimeText, type HomeTerminalTime } from "../hos";
+import { clockTimeText, dayText, type HomeTerminalTime } from "../hos";
 import { lockRoadside, ShownFromDevice } from "../offline";
 import {
   ActionResult,
@@ -177,7 +177,7 @@ function RoadsideDisplay({
         </div>
         <h1 className="text-xl font-bold">Roadside Inspection Display</h1>
         <p className="text-sm text-gray-700 dark:text-gray-300">
-          {`Current 24 hours + previous 7 days (${windowStart} → ${windowEnd}). Records of Duty Status.`}
+          {`Current 24 hours + previous 7 days (${dayText(windowStart)} → ${dayText(windowEnd)}). Records of Duty Status.`}
         </p>
         <HomeTimeNote homeTerminal={homeTerminal} />
       </header>
@@ -219,7 +219,7 @@ function RoadsideDisplay({
             {records.unidentified.map((row) => (
               <li key={`${row.id}-${row.eventTimeIso}`}>
                 <span className="font-mono tabular-nums">
-                  {`${row.logDate} ${clockTimeText(row.eventTimeIso, undefined, homeTerminal.timeZone)}`}
+                  {`${dayText(row.logDate)} ${clockTimeText(row.eventTimeIso, undefined, homeTerminal.timeZone)}`}
                 </span>{" "}
                 {unidentifiedRecordText(row)}
               </li>

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef } from "react";
+import { dayText } from "../hos";
 import { greenButtonClass, outlineButtonClass } from "./button-classes";
 
 /** The rule's certification statement (49 CFR 395, Appendix A 4.3.2.3). */
@@ -40,7 +41,7 @@ export function CertifyStatement({
       className="rounded-xl border-2 border-green-700 bg-green-50 p-4 text-gray-900 dark:border-green-600 dark:bg-green-950 dark:text-gray-100"
     >
       <p id={titleId} className="text-sm font-bold">
-        {`Certify ${date}`}
+        {`Certify ${dayText(date)}`}
       </p>
       <p className="mt-2 text-base">{CERTIFY_STATEMENT}</p>
       <div className="mt-3 flex flex-wrap gap-2">

@@ -257,12 +257,14 @@ function useFrameWidth(frame: React.RefObject<HTMLElement | null>): number {
 /** The compact drawing's layout in CSS pixels for a frame `width` wide. */
 function compactLayout(width: number) {
   const plotLeft = 30;
-  const plotRight = Math.max(plotLeft + 120, width - 50);
+  // Room right of the plot for the widest total, "24h 00m" in bold.
+  const totalsWidth = 56;
+  const plotRight = Math.max(plotLeft + 120, width - totalsWidth);
   const top = 4;
   const rowHeight = 22;
   const bottom = top + 4 * rowHeight;
   return {
-    width: Math.max(width, plotRight + 50),
+    width: Math.max(width, plotRight + totalsWidth),
     height: bottom + 18,
     plotLeft,
     plotRight,
@@ -271,7 +273,7 @@ function compactLayout(width: number) {
     bottom,
     hourLabelY: bottom + 13,
     rowNameX: plotLeft - 4,
-    totalsRight: Math.max(width, plotRight + 50) - 2,
+    totalsRight: Math.max(width, plotRight + totalsWidth) - 2,
   };
 }
 
@@ -295,6 +297,8 @@ function CompactGraph({ width, drawn }: { width: number; drawn: DrawnDay }) {
     return L.top + row * L.rowHeight + L.rowHeight / 2;
   };
   const labelEvery = plotWidth / 24 >= 8 ? 3 : 6;
+  // The closing midnight's label ends at its line, so the day's total beside it stays clear.
+  const closingIndex = drawn.hourLines.at(-1)?.index;
   const descriptionId = useId();
   return (
     <svg
@@ -373,7 +377,7 @@ function CompactGraph({ width, drawn }: { width: number; drawn: DrawnDay }) {
               data-part="hour-label"
               x={x(line.x)}
               y={L.hourLabelY}
-              textAnchor="middle"
+              textAnchor={line.index === closingIndex ? "end" : "middle"}
               fontSize={10}
               fill="#6B7280"
               className={darkText}

@@ -42,7 +42,11 @@ export function sessionMiddleware(deps: ServiceDeps): MiddlewareHandler<AppEnv> 
       if (!user) {
         const live = await findSession(deps.db, token, at, deps.settings);
         user = live?.user;
-        if (live && rechecked) checked.remember(tokenHash, live, at.getTime());
+        // A temporary password's hold is never answered from memory: once lifted (in any
+        // process) the next request sees it lifted.
+        if (live && rechecked && !live.user.mustChangePassword) {
+          checked.remember(tokenHash, live, at.getTime());
+        }
       }
       c.set("user", user);
       if (user)

@@ -1,5 +1,7 @@
 import {
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useEffect,
   useId,
@@ -18,7 +20,11 @@ import {
   signedInUser,
 } from "../offline";
 import { ReadFailurePanel, SignInRedirect } from "../ui";
-import { TemporaryPasswordScreen } from "./temporary-password-screen";
+
+// Only an account with a temporary password draws it: kept out of the frame's first load.
+const TemporaryPasswordScreen = lazy(async () => ({
+  default: (await import("./temporary-password-screen")).TemporaryPasswordScreen,
+}));
 
 // The small authentication kit over the backend service: the signed-in state itself lives in
 // the service (its session cookie); the kit only asks, signs in and signs out.
@@ -175,12 +181,14 @@ export function RequireSignedIn({ children }: { children: ReactNode }) {
       );
     case "must-change-password":
       return (
-        <TemporaryPasswordScreen
-          onChanged={() => {
-            setState({ kind: "checking" });
-            setAttempt((count) => count + 1);
-          }}
-        />
+        <Suspense fallback={<CheckingSignIn />}>
+          <TemporaryPasswordScreen
+            onChanged={() => {
+              setState({ kind: "checking" });
+              setAttempt((count) => count + 1);
+            }}
+          />
+        </Suspense>
       );
     case "signed-in":
       return (

@@ -2338,7 +2338,7 @@ CREATE OR REPLACE FUNCTION public.tolvane_output_file_people(p_driver_id uuid, p
 AS $function$
   select p.id, p.full_name, p.eld_username
   from public.profiles p
-  where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
+  where (auth.uid() = p_driver_id or tolvane.is_staff_reading_driver(p_driver_id))
     and (
       p.id = p_driver_id
       or exists (
@@ -2805,7 +2805,7 @@ CREATE OR REPLACE FUNCTION public.tolvane_unidentified_records(p_driver_id uuid,
 AS $function$
   select r.*
   from public.eld_event_records r
-  where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
+  where (auth.uid() = p_driver_id or tolvane.is_staff_reading_driver(p_driver_id))
     and r.log_date between p_first_date and p_last_date
     and r.driver_id in (
       select c.unidentified_driver_id
@@ -4088,6 +4088,16 @@ AS $function$
   )
 $function$;
 grant execute on function tolvane.is_staff_of_driver(driver uuid) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION tolvane.is_staff_reading_driver(driver uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select exists (select 1 from tolvane.staffed_drivers s where s.driver_id = driver)
+$function$;
+grant execute on function tolvane.is_staff_reading_driver(driver uuid) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION tolvane.is_user_carrier_member(p_user uuid, p_carrier uuid)
  RETURNS boolean

@@ -68,6 +68,65 @@ create or replace view tolvane.staffed_drivers with (security_barrier) as
     and f.role = 'driver'
     and f.ended_at > pg_catalog.now() - tolvane.membership_retention();
 
+-- Staff reading a driver's records as a whole (the ELD output file): a driver their carrier
+-- accepts now or accepted within the retention period.
+create function tolvane.is_staff_reading_driver(driver uuid) returns boolean
+  language sql stable security definer
+  set search_path = pg_catalog, public
+as $$
+  select exists (select 1 from tolvane.staffed_drivers s where s.driver_id = driver)
+$$;
+revoke all on function tolvane.is_staff_reading_driver(uuid) from public;
+grant execute on function tolvane.is_staff_reading_driver(uuid) to tolvane_authenticated;
+
+create or replace function public.tolvane_unidentified_records(
+  p_driver_id uuid, p_first_date date, p_last_date date
+) returns setof public.eld_event_records
+  language sql
+  stable
+  security definer
+  set search_path = pg_catalog, public
+as $$
+  select r.*
+  from public.eld_event_records r
+  where (auth.uid() = p_driver_id or tolvane.is_staff_reading_driver(p_driver_id))
+    and r.log_date between p_first_date and p_last_date
+    and r.driver_id in (
+      select c.unidentified_driver_id
+      from public.carriers c
+      join public.carrier_memberships m on m.carrier_id = c.id
+      where m.user_id = p_driver_id and m.role = 'driver' and c.unidentified_driver_id is not null
+    )
+  order by r.event_time desc, r.sequence_id desc
+$$;
+
+create or replace function public.tolvane_output_file_people(
+  p_driver_id uuid, p_first_date date, p_last_date date
+) returns table (id uuid, full_name text, eld_username text)
+  language sql
+  stable
+  security definer
+  set search_path = pg_catalog, public
+as $$
+  select p.id, p.full_name, p.eld_username
+  from public.profiles p
+  where (auth.uid() = p_driver_id or tolvane.is_staff_reading_driver(p_driver_id))
+    and (
+      p.id = p_driver_id
+      or exists (
+        select 1 from public.eld_event_records r
+        where r.driver_id = p_driver_id and r.originator_id = p.id
+          and r.log_date between p_first_date and p_last_date
+      )
+      or exists (
+        select 1
+        from public.carriers c
+        join public.carrier_memberships m on m.carrier_id = c.id
+        where m.user_id = p_driver_id and m.role = 'driver' and c.unidentified_driver_id = p.id
+      )
+    )
+$$;
+
 -- A driver's name stays readable to the carrier with their records.
 alter policy profiles_select_own_or_staff on public.profiles
   using (

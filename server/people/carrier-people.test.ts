@@ -188,7 +188,19 @@ describe("ending a membership", () => {
         [driver.id],
       ),
     );
+    await service.db.asService((tx) =>
+      tx.query("insert into eld_driver_profiles (user_id, carrier_id) values ($1, $2)", [
+        driver.id,
+        carrier,
+      ]),
+    );
     const events = `/rest/v1/eld_duty_status_events?select=driver_id&driver_id=eq.${driver.id}`;
+    const outputFile = () =>
+      send(as(staff), "/rest/v1/eld-output-file", {
+        driver_id: driver.id,
+        first_date: "2026-01-01",
+        last_date: "2026-01-08",
+      });
     const names = `/rest/v1/profiles?select=full_name&id=eq.${driver.id}`;
     expect((await send(as(staff), events)).body).toHaveLength(1);
 
@@ -199,6 +211,7 @@ describe("ending a membership", () => {
     expect(ended).toMatchObject({ status: 200, body: { user_id: driver.id, role: "driver" } });
     expect((await send(as(staff), events)).body).toHaveLength(1);
     expect((await send(as(staff), names)).body).toEqual([{ full_name: "Dee Driver" }]);
+    expect(await outputFile()).toMatchObject({ status: 200, body: { event_count: 1 } });
     const listed = await people(staff, carrier);
     expect(listed.body).toContainEqual(
       expect.objectContaining({ user_id: driver.id, ended_at: ended.body.ended_at }),
@@ -221,6 +234,7 @@ describe("ending a membership", () => {
       ),
     );
     expect((await send(as(staff), events)).body).toEqual([]);
+    expect((await outputFile()).status).toBe(403);
     expect((await people(staff, carrier)).body).not.toContainEqual(
       expect.objectContaining({ user_id: driver.id }),
     );

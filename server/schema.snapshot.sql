@@ -4426,21 +4426,16 @@ CREATE OR REPLACE FUNCTION tolvane.recertify_days_if(p_carrier uuid, p_driver uu
  SET search_path TO 'pg_catalog', 'public'
 AS $function$
   with drivers as (
-    select p.user_id, coalesce(p_zone, p.home_terminal_timezone) as zone,
+    select p.user_id, p.home_terminal_timezone as zone,
       coalesce(p_day_start, c.day_start_time) as day_start
     from public.eld_driver_profiles p
     join public.carriers c on c.id = p.carrier_id
     join public.carrier_memberships m on m.carrier_id = c.id and m.user_id = p.user_id
-    where p.carrier_id = p_carrier and (p_driver is null or p.user_id = p_driver)
+    where p_driver is null and p.carrier_id = p_carrier
     union all
-    -- A driver whose profile names no accepting carrier of this one keeps midnight days.
-    select p.user_id, coalesce(p_zone, p.home_terminal_timezone), time '00:00'
-    from public.eld_driver_profiles p
-    where p_driver is not null and p.user_id = p_driver
-      and not exists (
-        select 1 from public.carrier_memberships m
-        where m.carrier_id = p.carrier_id and m.user_id = p.user_id
-      )
+    select p_driver, coalesce(p_zone, r.zone), r.day_start
+    from tolvane.driver_day_rule(p_driver) as r
+    where p_driver is not null
   ), moved as (
     select e.driver_id, d.day
     from drivers r

@@ -425,10 +425,10 @@ end
 $$;
 revoke all on function tolvane.require_carrier_driver(uuid, uuid) from public;
 
--- The current certifications of the drivers whose days the carrier's start time sets (their
--- profile names it and it accepts them) that a move to `p_zone` (a driver's own; null keeps
--- each driver's) and `p_day_start` (null keeps the carrier's) would take off: a day an event
--- would leave or join. For `p_driver` alone when given.
+-- The current certifications that a change would take off (a day an event would leave or
+-- join): without `p_driver`, a new day start `p_day_start` (null: the carrier's own) for every
+-- driver whose days the carrier's start sets (their profile names it and it accepts them);
+-- with `p_driver`, a new zone `p_zone` for that driver under their own day rule.
 create function tolvane.recertify_days_if(
   p_carrier uuid, p_driver uuid, p_zone text, p_day_start time
 ) returns table (driver_id uuid, full_name text, log_date date)
@@ -436,21 +436,16 @@ create function tolvane.recertify_days_if(
   set search_path = pg_catalog, public
 as $$
   with drivers as (
-    select p.user_id, coalesce(p_zone, p.home_terminal_timezone) as zone,
+    select p.user_id, p.home_terminal_timezone as zone,
       coalesce(p_day_start, c.day_start_time) as day_start
     from public.eld_driver_profiles p
     join public.carriers c on c.id = p.carrier_id
     join public.carrier_memberships m on m.carrier_id = c.id and m.user_id = p.user_id
-    where p.carrier_id = p_carrier and (p_driver is null or p.user_id = p_driver)
+    where p_driver is null and p.carrier_id = p_carrier
     union all
-    -- A driver whose profile names no accepting carrier of this one keeps midnight days.
-    select p.user_id, coalesce(p_zone, p.home_terminal_timezone), time '00:00'
-    from public.eld_driver_profiles p
-    where p_driver is not null and p.user_id = p_driver
-      and not exists (
-        select 1 from public.carrier_memberships m
-        where m.carrier_id = p.carrier_id and m.user_id = p.user_id
-      )
+    select p_driver, coalesce(p_zone, r.zone), r.day_start
+    from tolvane.driver_day_rule(p_driver) as r
+    where p_driver is not null
   ), moved as (
     select e.driver_id, d.day
     from drivers r

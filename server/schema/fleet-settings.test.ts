@@ -236,6 +236,33 @@ describe("the carrier's settings", () => {
     ]);
   });
 
+  it("previews a zone change under the driver's own day rule when their profile names another carrier", async () => {
+    const { carrier, driver, staff } = await world();
+    const other = await service.createCarrier("Second Freight");
+    await service.db.asService(async (tx) => {
+      await tx.query("update carriers set day_start_time = '02:00' where id = $1", [other]);
+      await tx.query(
+        "insert into carrier_memberships (carrier_id, user_id, role) values ($1, $2, 'driver')",
+        [other, driver.id],
+      );
+      await tx.query("update eld_driver_profiles set carrier_id = $2 where user_id = $1", [
+        driver.id,
+        other,
+      ]);
+      // The move to the second carrier's 02:00 start took certifications off; certify again.
+      await tx.query("update eld_certifications set is_current = true where driver_id = $1", [
+        driver.id,
+      ]);
+    });
+    // Under the 02:00 start the 03:00 UTC event is Jan 5 in UTC; in Chicago it is Jan 4.
+    const preview = await rpc(staff, "tolvane_settings_recertify_preview", {
+      p_carrier_id: carrier,
+      p_driver_id: driver.id,
+      p_timezone: "America/Chicago",
+    });
+    expect(preview.body).toMatchObject([{ log_date: "2026-01-04" }, { log_date: "2026-01-05" }]);
+  });
+
   it.each([
     [
       "a 10-digit USDOT number",

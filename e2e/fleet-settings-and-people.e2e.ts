@@ -12,7 +12,7 @@ const passwordDrivers = { phone: dutyDriver("pwphone"), wide: dutyDriver("pwwide
 const test = dutyTest([passwordDrivers.phone, passwordDrivers.wide], "fleet-settings");
 
 const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `test-results/fleet/${name}.png`, fullPage: true });
+  page.screenshot({ path: `test-results/fleet/${name}.png` });
 
 async function newPage(browser: Browser, baseURL: string, viewport: typeof narrowViewport) {
   const context = await browser.newContext({
@@ -78,6 +78,8 @@ for (const { look, viewport, usdot, start } of cases) {
       await expect(carrier.getByRole("alert")).toHaveText("USDOT number must be 1 to 9 digits.");
       await expect(carrier.getByLabel("USDOT number")).toHaveValue("1234567890");
       await shot(page, `settings-${look}`);
+      await audit.scrollIntoViewIfNeeded();
+      await shot(page, `settings-audit-${look}`);
     });
 
     test("a person added by e-mail signs in with the temporary password and must change it first", async ({
@@ -130,6 +132,8 @@ for (const { look, viewport, usdot, start } of cases) {
         });
       await expect(row).toBeVisible();
       await expect(row.getByText("Not signed in yet")).toBeHidden();
+      await row.scrollIntoViewIfNeeded();
+      await shot(page, `people-list-${look}`);
     });
 
     test("a password change in Settings ends the user's other session", async ({

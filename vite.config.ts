@@ -90,7 +90,7 @@ const frame =
 // Shared parts that neither the frame nor the duty screen draws make a second chunk, for the
 // screens that draw them, out of the first load of "/drive", the screen a driver opens most.
 const notOnDrive =
-  /^(?:ui\/(?:collapsible|column-headings|side-scroll-region|stat-tile|status-card)|hos\/(?:driver-alerts|drive-status-headline)|backend\/(?:safe-list-query|event-records|unidentified-records))\.tsx?$/;
+  /^(?:ui\/(?:collapsible|column-headings|side-scroll-region|stat-tile|status-card|save-text-file)|hos\/(?:driver-alerts|drive-status-headline)|backend\/(?:safe-list-query|event-records|unidentified-records|fleet-records))\.tsx?$/;
 const inSharedChunk = (id: string) => {
   if (!ownModule(id)) return id.includes("/node_modules/idb/");
   const path = srcPath(id);

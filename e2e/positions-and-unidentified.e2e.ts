@@ -233,17 +233,18 @@ test("the truck's unidentified driving is reviewed at sign-in: one accepted, one
   await expect(page.getByRole("heading", { name: "Hours of service" })).toBeVisible();
   await expect(review).toHaveCount(0);
 
-  // The carrier's staff read both drives, the accepted one and the one left with its note.
+  // The carrier's staff read both drives, the accepted one and the one left with its note, on
+  // their own screen, where the old list sends them.
   const staffContext = await browser.newContext({ viewport: narrowViewport });
   const staffPage = await staffContext.newPage();
   await signIn(staffPage, baseURL as string, staff);
   await staffPage.goto("/unidentified-driving");
-  const listed = staffPage.getByRole("list", { name: "Unidentified drives" }).getByRole("listitem");
+  await expect(staffPage).toHaveURL(/\/fleet\/unassigned$/);
+  const listed = staffPage.getByRole("region", { name: "Truck U-77" }).getByRole("listitem");
   await expect(listed).toHaveCount(2);
   await expect(listed.first()).toContainText("Unassigned");
   await expect(listed.first()).toContainText("Not mine (1): “Night yard crew”");
-  await expect(listed.last()).toContainText("Accepted by a driver");
-  await expect(listed.last()).toContainText("Truck U-77");
+  await expect(listed.last()).toContainText("Accepted by Uma Review");
   await expectFitsThenPicture(
     staffPage,
     narrowViewport,

@@ -505,6 +505,7 @@ CREATE TRIGGER eld_edit_requests_count_updated_bytes AFTER UPDATE ON public.eld_
 CREATE TRIGGER eld_edit_requests_created_at BEFORE INSERT OR UPDATE ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.service_created_at();
 CREATE TRIGGER eld_edit_requests_driver_id_required BEFORE INSERT ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.require_column('driver_id');
 CREATE TRIGGER eld_edit_requests_original_data BEFORE INSERT ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.edit_request_original_data();
+CREATE TRIGGER eld_edit_requests_proposal_allowed BEFORE INSERT ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.edit_request_allowed();
 CREATE TRIGGER eld_edit_requests_proposal_checked BEFORE INSERT ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.edit_request_checked();
 CREATE TRIGGER eld_edit_requests_requested_by BEFORE INSERT ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.force_signed_in_actor('requested_by');
 CREATE TRIGGER eld_edit_requests_tracked_as_record BEFORE INSERT ON public.eld_edit_requests FOR EACH ROW EXECUTE FUNCTION tolvane.edit_request_proposal_record();
@@ -1072,9 +1073,17 @@ create table public.eld_unidentified_driving (
   start_event_id uuid,
   end_event_id uuid,
   created_by uuid,
-  created_at timestamp with time zone default now() not null
+  created_at timestamp with time zone default now() not null,
+  proposed_driver_id uuid,
+  proposed_by uuid,
+  proposed_at timestamp with time zone,
+  carrier_annotation text,
+  annotated_by uuid,
+  annotated_at timestamp with time zone
 );
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_accepted_by_fkey FOREIGN KEY (accepted_by) REFERENCES public.profiles(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_annotated_by_fkey FOREIGN KEY (annotated_by) REFERENCES public.profiles(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_carrier_annotation_length CHECK (((char_length(carrier_annotation) >= 4) AND (char_length(carrier_annotation) <= 60)));
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_device_id_fkey FOREIGN KEY (device_id) REFERENCES public.eld_devices(id);
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES public.profiles(id);
@@ -1085,6 +1094,8 @@ alter table public.eld_unidentified_driving add constraint eld_unidentified_driv
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_engine_sane CHECK ((((start_odometer_miles IS NULL) OR ((start_odometer_miles >= (0)::double precision) AND (start_odometer_miles <= (10000000)::double precision))) AND ((end_odometer_miles IS NULL) OR ((end_odometer_miles >= (0)::double precision) AND (end_odometer_miles <= (10000000)::double precision))) AND ((start_engine_hours IS NULL) OR ((start_engine_hours >= (0)::double precision) AND (start_engine_hours <= (1000000)::double precision))) AND ((end_engine_hours IS NULL) OR ((end_engine_hours >= (0)::double precision) AND (end_engine_hours <= (1000000)::double precision)))));
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_pkey PRIMARY KEY (id);
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_positions_sane CHECK ((((start_latitude IS NULL) = (start_longitude IS NULL)) AND ((end_latitude IS NULL) = (end_longitude IS NULL)) AND ((start_latitude IS NULL) OR ((start_latitude >= ('-90'::integer)::double precision) AND (start_latitude <= (90)::double precision))) AND ((end_latitude IS NULL) OR ((end_latitude >= ('-90'::integer)::double precision) AND (end_latitude <= (90)::double precision))) AND ((start_longitude IS NULL) OR ((start_longitude >= ('-180'::integer)::double precision) AND (start_longitude <= (180)::double precision))) AND ((end_longitude IS NULL) OR ((end_longitude >= ('-180'::integer)::double precision) AND (end_longitude <= (180)::double precision)))));
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_proposed_by_fkey FOREIGN KEY (proposed_by) REFERENCES public.profiles(id);
+alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_proposed_driver_id_fkey FOREIGN KEY (proposed_driver_id) REFERENCES public.profiles(id);
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_record_status_known CHECK ((record_status = ANY (ARRAY['active'::text, 'inactive_changed'::text])));
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_record_status_length CHECK ((char_length(record_status) <= 100));
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_start_check_value_length CHECK ((char_length(start_check_value) <= 2));
@@ -1094,13 +1105,14 @@ alter table public.eld_unidentified_driving add constraint eld_unidentified_driv
 alter table public.eld_unidentified_driving add constraint eld_unidentified_driving_vehicle_id_fkey FOREIGN KEY (vehicle_id) REFERENCES public.eld_vehicles(id);
 CREATE INDEX eld_unidentified_driving_carrier_idx ON public.eld_unidentified_driving USING btree (carrier_id, started_at);
 CREATE UNIQUE INDEX eld_unidentified_driving_pkey ON public.eld_unidentified_driving USING btree (id);
+CREATE INDEX eld_unidentified_driving_proposed_idx ON public.eld_unidentified_driving USING btree (proposed_driver_id) WHERE (proposed_driver_id IS NOT NULL);
 CREATE INDEX eld_unidentified_driving_vehicle_idx ON public.eld_unidentified_driving USING btree (vehicle_id, started_at);
 alter table public.eld_unidentified_driving enable row level security;
 alter table public.eld_unidentified_driving force row level security;
 create policy eld_unidentified_driving_insert on public.eld_unidentified_driving as permissive for insert to tolvane_authenticated
   with check (((created_by = auth.uid()) AND tolvane.holds_truck(vehicle_id, carrier_id)));
 create policy eld_unidentified_driving_read on public.eld_unidentified_driving as permissive for select to tolvane_authenticated
-  using ((tolvane.is_carrier_staff(carrier_id) OR tolvane.holds_truck(vehicle_id, carrier_id) OR (accepted_by = auth.uid())));
+  using ((tolvane.is_carrier_staff(carrier_id) OR tolvane.holds_truck(vehicle_id, carrier_id) OR (accepted_by = auth.uid()) OR (proposed_driver_id = auth.uid())));
 grant select on public.eld_unidentified_driving to tolvane_authenticated;
 grant insert on public.eld_unidentified_driving (device_id, end_engine_hours, end_latitude, end_location_description, end_longitude, end_odometer_miles, ended_at, start_engine_hours, start_latitude, start_location_description, start_longitude, start_odometer_miles, started_at, vehicle_id) to tolvane_authenticated;
 CREATE TRIGGER eld_unidentified_driving_diagnostic AFTER INSERT OR UPDATE OF record_status ON public.eld_unidentified_driving FOR EACH ROW EXECUTE FUNCTION tolvane.unidentified_driving_changed();
@@ -1750,7 +1762,7 @@ begin
   end if;
   select * into v_drive from public.eld_unidentified_driving u where u.id = p_driving_id
   for update;
-  if not found or not tolvane.holds_truck(v_drive.vehicle_id, v_drive.carrier_id) then
+  if not found or not tolvane.may_answer_unidentified_driving(v_drive) then
     raise exception 'This unidentified driving was not found for your truck.'
       using errcode = 'P0001';
   end if;
@@ -1902,7 +1914,7 @@ begin
     raise exception 'Sign in to review unidentified driving.' using errcode = 'P0001';
   end if;
   select * into v_drive from public.eld_unidentified_driving u where u.id = p_driving_id;
-  if not found or not tolvane.holds_truck(v_drive.vehicle_id, v_drive.carrier_id) then
+  if not found or not tolvane.may_answer_unidentified_driving(v_drive) then
     raise exception 'This unidentified driving was not found for your truck.'
       using errcode = 'P0001';
   end if;
@@ -2330,6 +2342,36 @@ end
 $function$;
 grant execute on function public.tolvane_end_membership(p_carrier_id uuid, p_user_id uuid) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_explain_unidentified_driving(p_driving_id uuid, p_note text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_drive public.eld_unidentified_driving;
+  v_note text := btrim(coalesce(p_note, ''));
+begin
+  if auth.uid() is null then
+    raise exception 'Sign in to explain unidentified driving.' using errcode = 'P0001';
+  end if;
+  select * into v_drive from public.eld_unidentified_driving u where u.id = p_driving_id
+  for update;
+  if not found or not tolvane.is_carrier_staff(v_drive.carrier_id) then
+    raise exception 'This unidentified driving was not found for your carrier.'
+      using errcode = 'P0001';
+  end if;
+  if char_length(v_note) < 4 or char_length(v_note) > 60 then
+    raise exception 'The explanation must be 4 to 60 characters.' using errcode = 'P0001';
+  end if;
+  update public.eld_unidentified_driving u
+  set carrier_annotation = v_note, annotated_by = auth.uid(), annotated_at = now()
+  where u.id = v_drive.id;
+  return jsonb_build_object('driving_id', v_drive.id, 'carrier_annotation', v_note);
+end
+$function$;
+grant execute on function public.tolvane_explain_unidentified_driving(p_driving_id uuid, p_note text) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.tolvane_output_file_people(p_driver_id uuid, p_first_date date, p_last_date date)
  RETURNS TABLE(id uuid, full_name text, eld_username text)
  LANGUAGE sql
@@ -2355,6 +2397,41 @@ AS $function$
     )
 $function$;
 grant execute on function public.tolvane_output_file_people(p_driver_id uuid, p_first_date date, p_last_date date) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_propose_unidentified_driving(p_driving_id uuid, p_driver_id uuid)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_drive public.eld_unidentified_driving;
+begin
+  if auth.uid() is null then
+    raise exception 'Sign in to propose unidentified driving.' using errcode = 'P0001';
+  end if;
+  select * into v_drive from public.eld_unidentified_driving u where u.id = p_driving_id
+  for update;
+  if not found or not tolvane.is_carrier_staff(v_drive.carrier_id) then
+    raise exception 'This unidentified driving was not found for your carrier.'
+      using errcode = 'P0001';
+  end if;
+  if v_drive.record_status <> 'active' then
+    raise exception 'This driving was already accepted.' using errcode = 'P0001';
+  end if;
+  if p_driver_id is null or not exists (
+    select 1 from public.carrier_memberships m
+    where m.user_id = p_driver_id and m.carrier_id = v_drive.carrier_id and m.role = 'driver'
+  ) then
+    raise exception 'Choose one of your carrier''s drivers.' using errcode = 'P0001';
+  end if;
+  update public.eld_unidentified_driving u
+  set proposed_driver_id = p_driver_id, proposed_by = auth.uid(), proposed_at = now()
+  where u.id = v_drive.id;
+  return jsonb_build_object('driving_id', v_drive.id, 'proposed_driver_id', p_driver_id);
+end
+$function$;
+grant execute on function public.tolvane_propose_unidentified_driving(p_driving_id uuid, p_driver_id uuid) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION public.tolvane_respond_inspection_request(p_request_id uuid, p_response text, p_driver_note text DEFAULT NULL::text)
  RETURNS jsonb
@@ -3747,6 +3824,61 @@ AS $function$
     )
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.edit_request_allowed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_uid uuid := auth.uid();
+  v_reason text := btrim(coalesce(new.reason, ''));
+  v_log_date date;
+  v_carrier uuid;
+begin
+  -- Without a signed-in user (the admin command line) nothing is judged; a caller who is not
+  -- the driver's staff is refused by the row policy, in its own words.
+  if v_uid is null or not tolvane.is_staff_of_driver(new.driver_id) then
+    return new;
+  end if;
+  select e.log_date into v_log_date from public.eld_duty_status_events e
+  where e.id = new.event_id and e.driver_id = new.driver_id;
+  -- An event not of this driver is refused by the foreign key, in its own words.
+  if not found then
+    return new;
+  end if;
+  if char_length(v_reason) < 4 or char_length(v_reason) > 60 then
+    raise exception 'Give a reason of 4 to 60 characters.' using errcode = 'P0001';
+  end if;
+  if new.carrier_id is null then
+    select s.carrier_id into v_carrier
+    from public.carrier_memberships s
+    join public.carrier_memberships d on d.carrier_id = s.carrier_id
+    where s.user_id = v_uid and s.role = 'staff' and d.user_id = new.driver_id
+      and d.role = 'driver'
+    order by s.carrier_id
+    limit 1;
+    new.carrier_id := v_carrier;
+  elsif not (tolvane.is_carrier_staff(new.carrier_id)
+    and tolvane.is_user_carrier_member(new.driver_id, new.carrier_id))
+  then
+    raise exception 'Propose edits only for a carrier you are staff of and the driver belongs to.'
+      using errcode = 'P0001';
+  end if;
+  if not exists (
+    select 1 from public.eld_certifications c
+    where c.driver_id = new.driver_id and c.log_date = v_log_date
+  ) then
+    raise exception 'The driver has not certified % yet: a day gets proposals only once its driver has certified it.',
+      v_log_date
+      using errcode = 'P0001';
+  end if;
+  new.reason := v_reason;
+  new.proposed_data := new.proposed_data || jsonb_build_object('annotation', v_reason);
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.edit_request_checked()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -4214,6 +4346,17 @@ AS $function$
   select 5000
 $function$;
 grant execute on function tolvane.max_trucks_per_carrier() to public;
+
+CREATE OR REPLACE FUNCTION tolvane.may_answer_unidentified_driving(p_drive public.eld_unidentified_driving)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select tolvane.holds_truck(p_drive.vehicle_id, p_drive.carrier_id)
+    or coalesce(p_drive.proposed_driver_id = auth.uid()
+      and tolvane.is_user_carrier_member(auth.uid(), p_drive.carrier_id), false)
+$function$;
 
 CREATE OR REPLACE FUNCTION tolvane.may_read_driver(driver uuid)
  RETURNS boolean
@@ -5231,6 +5374,7 @@ comment on constraint eld_trust_evidence_events_severity_length on public.eld_tr
 comment on constraint eld_trust_evidence_events_source_system_length on public.eld_trust_evidence_events is 'The source system can be at most 100 characters.';
 comment on constraint eld_trust_evidence_events_subject_id_length on public.eld_trust_evidence_events is 'The subject id can be at most 100 characters.';
 comment on constraint eld_trust_evidence_events_subject_type_length on public.eld_trust_evidence_events is 'The subject type can be at most 100 characters.';
+comment on constraint eld_unidentified_driving_carrier_annotation_length on public.eld_unidentified_driving is 'An explanation is 4 to 60 characters.';
 comment on constraint eld_unidentified_driving_end_check_value_length on public.eld_unidentified_driving is 'A check value is two hexadecimal digits.';
 comment on constraint eld_unidentified_driving_end_location_description_length on public.eld_unidentified_driving is 'The end location can be at most 100 characters.';
 comment on constraint eld_unidentified_driving_ends_after_start on public.eld_unidentified_driving is 'A drive must end after it starts.';

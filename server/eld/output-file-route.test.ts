@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readOutputFile } from "../../src/eld/testing/output-file-validator";
 import { addDays, logDateOf } from "../../src/hos/log-day";
 import { type RecordsFixture, startRecordsFixture } from "../records/records-fixture";
-import type { TestUser } from "../testing";
+import { certifyEventDays, type TestUser } from "../testing";
 
 // The ELD output file through the service: the records read under the caller's rights, the
 // event check values the service stored, recomputed by the tests' own validator, and who may
@@ -206,6 +206,7 @@ describe("the people and the unidentified records a file names", () => {
         event_time: "2026-03-05T14:00:00Z",
       },
     ]);
+    await certifyEventDays(fx.service.db, [String(original?.id)]);
     const proposed = await fx.service.signedInFetch(staff.email, staff.password)(
       "/rest/v1/eld_edit_requests",
       {

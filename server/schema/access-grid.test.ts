@@ -167,8 +167,8 @@ describe("access rules beyond the grid", () => {
     {
       column: "eld_edit_requests.requested_by",
       kind: "staff" as const,
-      sql: `insert into eld_edit_requests (driver_id, event_id, proposed_data, requested_by)
-            values ($1, $3, '{}', $2) returning requested_by as actor`,
+      sql: `insert into eld_edit_requests (driver_id, event_id, proposed_data, requested_by, reason)
+            values ($1, $3, '{}', $2, 'Wrong place') returning requested_by as actor`,
     },
   ])("$column is the signed-in user whatever the client sends", async ({ kind, sql }) => {
     const params: unknown[] = [world.users.owner, world.users.peer];
@@ -251,8 +251,8 @@ describe("access rules beyond the grid", () => {
     const made = await attempt(
       db(),
       world.users.staff,
-      `insert into eld_edit_requests (driver_id, event_id, proposed_data, original_data)
-       values ($1, $2, '{"trailer_number": "TR-2"}', '{"duty_status": "off_duty"}')
+      `insert into eld_edit_requests (driver_id, event_id, proposed_data, original_data, reason)
+       values ($1, $2, '{"trailer_number": "TR-2"}', '{"duty_status": "off_duty"}', 'Trailer')
        returning original_data`,
       [world.users.owner, world.eventId],
     );
@@ -279,8 +279,8 @@ describe("access rules beyond the grid", () => {
     const answered = await attempt(
       db(),
       world.users.staff,
-      `insert into eld_edit_requests (driver_id, event_id, proposed_data, status)
-       values ($1, $2, '{}', 'approved')`,
+      `insert into eld_edit_requests (driver_id, event_id, proposed_data, status, reason)
+       values ($1, $2, '{}', 'approved', 'Trailer')`,
       [world.users.owner, world.eventId],
     );
     expect(answered).toMatchObject({ ok: false, code: "42501" });

@@ -144,7 +144,12 @@ export function newRow(table: string, w: World): NewRow {
     },
     eld_certifications: { row: { driver_id: owner, log_date: "2026-01-06", version: 1 } },
     eld_edit_requests: {
-      row: { driver_id: owner, event_id: w.eventId, proposed_data: { annotation: "fix" } },
+      row: {
+        driver_id: owner,
+        event_id: w.eventId,
+        reason: "Wrong place",
+        proposed_data: { annotation: "fix" },
+      },
     },
     tolvane_daily_log_details: {
       row: { driver_id: owner, duty_day: "2026-01-05", trailer_number: "T9" },

@@ -6,7 +6,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadRows } from "../admin/load-rows";
 import { addMembership } from "../auth";
-import { startTestService, type TestService, type TestUser, uniqueEmail } from "../testing";
+import {
+  certifyEventDays,
+  startTestService,
+  type TestService,
+  type TestUser,
+  uniqueEmail,
+} from "../testing";
 
 let service: TestService;
 /** Carrier X keeps `member` (driver) and `staff`; carrier Y keeps `other`. */
@@ -249,9 +255,11 @@ describe("a row names only a carrier the writer belongs to", () => {
        values ($1, $2, 'driving', now() - interval '1 hour') returning id`,
       [member.id, carrierY],
     );
+    await certifyEventDays(service.db, [eventId]);
     const proposal = await post(staff, "eld_edit_requests", {
       driver_id: member.id,
       event_id: eventId,
+      reason: "Pre-trip inspection",
       proposed_data: { annotation: "Pre-trip inspection" },
     });
     expect(proposal.status).toBe(201);

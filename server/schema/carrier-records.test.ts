@@ -3,7 +3,7 @@
 // carrier only, and a table of out-of-bounds values, each refused with a 4xx and nothing stored.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addMembership } from "../auth";
-import { startTestService, type TestService, type TestUser } from "../testing";
+import { certifyEventDays, startTestService, type TestService, type TestUser } from "../testing";
 
 let service: TestService;
 let carrierA: string;
@@ -296,6 +296,7 @@ describe("a duty event's truck", () => {
   const approved =
     (driver: () => TestUser, proposed: () => Record<string, unknown>) => async () => {
       const eventId = await eventOf(driver());
+      await certifyEventDays(service.db, [eventId]);
       const proposal = await as(staffA)("/rest/v1/eld_edit_requests", {
         method: "POST",
         headers: JSON_HEADERS,

@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addMembership } from "../auth";
-import { startTestService, type TestService, type TestUser } from "../testing";
+import { certifyEventDays, startTestService, type TestService, type TestUser } from "../testing";
 
 let service: TestService;
 let carrierA: string;
@@ -63,13 +63,15 @@ const certifications = (day: string) =>
     [driver.id, day],
   );
 
-const propose = (eventId: string, proposed: Record<string, unknown>) =>
-  post(staffA, "/rest/v1/eld_edit_requests", {
+const propose = async (eventId: string, proposed: Record<string, unknown>) => {
+  await certifyEventDays(service.db, [eventId]);
+  return post(staffA, "/rest/v1/eld_edit_requests", {
     driver_id: driver.id,
     event_id: eventId,
     reason: "Correction",
     proposed_data: proposed,
   });
+};
 
 const approve = (editId: string, headers = {}) =>
   post(driver, "/rest/v1/rpc/eld_respond_edit", { p_edit_id: editId, p_approve: true }, headers);

@@ -4,7 +4,13 @@
 // for an event with neither.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadRows } from "../admin/load-rows";
-import { startTestService, type TestService, type TestUser, uniqueEmail } from "../testing";
+import {
+  certifyEventDays,
+  startTestService,
+  type TestService,
+  type TestUser,
+  uniqueEmail,
+} from "../testing";
 
 let service: TestService;
 beforeAll(async () => {
@@ -127,6 +133,7 @@ describe("a measured position", () => {
         ]),
       )
     ).rows;
+    await certifyEventDays(service.db, [original?.id ?? ""]);
     const proposed = await service.signedInFetch(staff.email, staff.password)(
       "/rest/v1/eld_edit_requests",
       {

@@ -655,9 +655,11 @@ describe("a carrier's proposal", () => {
        values ($1, $2, 'driving', '2026-01-05T08:00:00Z', 100) returning id`,
       [driver.id, carrier],
     );
+    await rpc(driver, "eld_certify_log", { p_driver_id: driver.id, p_log_date: "2026-01-05" });
     const made = await post(staff, "/rest/v1/eld_edit_requests", {
       driver_id: driver.id,
       event_id: event?.id,
+      reason: "Was fueling",
       proposed_data: { duty_status: "on_duty_not_driving" },
     });
     expect(made).toEqual({

@@ -1,7 +1,7 @@
 // The access grid again, over HTTP through the row API as each kind of signed-in user, and the
 // app's own reads, writes and procedure calls on the new tables as the screens make them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestService, type TestService } from "../testing";
+import { certifyEventDays, startTestService, type TestService } from "../testing";
 import { changeOf, type GridCase, gridCases, keyColumn, newRow } from "./access-rules";
 import { buildWorld, insertEvent, USER_KINDS, type UserKind, type World } from "./world";
 
@@ -188,6 +188,7 @@ describe("the screens' reads and writes", () => {
     const eventId = await service.db.asService((tx) =>
       insertEvent(tx, world.users.owner, "2026-01-04T12:00:00.000Z"),
     );
+    await certifyEventDays(service.db, [eventId]);
     const proposal = await send("staff", "/rest/v1/eld_edit_requests", {
       method: "POST",
       headers: { ...JSON_HEADERS, Prefer: "return=representation" },

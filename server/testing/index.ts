@@ -1,4 +1,5 @@
 export {
+  certifyEventDays,
   DEFAULT_TEST_PASSWORD,
   type OpenedDatabase,
   openTestDatabase,

@@ -276,3 +276,23 @@ export async function resetDatabase(db: Database): Promise<void> {
 export function uniqueEmail(label: string): string {
   return `${label}-${randomUUID().slice(0, 8)}@example.test`;
 }
+
+/**
+ * Certifies, as the admin command line would, the log day of each given event of its driver
+ * (staff may propose edits only of a day its driver has certified). A day already certified
+ * keeps its certification.
+ */
+export async function certifyEventDays(db: Database, eventIds: readonly string[]): Promise<void> {
+  await db.asService((tx) =>
+    tx.query(
+      `insert into eld_certifications (driver_id, log_date, version)
+       select distinct e.driver_id, e.log_date, 1 from eld_duty_status_events e
+       where e.id = any ($1::uuid[])
+         and not exists (
+           select 1 from eld_certifications c
+           where c.driver_id = e.driver_id and c.log_date = e.log_date
+         )`,
+      [eventIds],
+    ),
+  );
+}

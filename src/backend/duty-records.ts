@@ -60,7 +60,8 @@ export type EditRequestStatus = EldEditRequestsRow["status"];
 
 /** A row of `eld_edit_requests`: a carrier's proposal to change one of the driver's events. */
 export interface EditRequestRow
-  extends Pick<EldEditRequestsRow, "id" | "driver_id" | "status" | "reason" | "created_at"> {
+  extends Pick<EldEditRequestsRow, "id" | "driver_id" | "status" | "reason" | "created_at">,
+    Partial<Pick<EldEditRequestsRow, "carrier_id" | "responded_at" | "response_note">> {
   event_id?: string | null;
   /** The event's columns before the edit. */
   original_data: Partial<DutyEventRow> | null;
@@ -239,7 +240,10 @@ export async function fetchEditRequests(
 ): Promise<ListResult<EditRequestRow>> {
   let query = client
     .from("eld_edit_requests")
-    .select("id, driver_id, event_id, status, reason, original_data, proposed_data, created_at");
+    .select(
+      "id, driver_id, carrier_id, event_id, status, reason, original_data, proposed_data, " +
+        "response_note, responded_at, created_at",
+    );
   if (filters.driverId) query = query.eq("driver_id", filters.driverId);
   if (filters.status) query = query.eq("status", filters.status);
   return asList<EditRequestRow>(await query.order("created_at", { ascending: false }));

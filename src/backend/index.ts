@@ -78,6 +78,14 @@ export {
   type SignedInRead,
   unreachableError,
 } from "./failure-kind";
+export {
+  type CarrierDriver,
+  carrierDriversQuery,
+  fetchCarrierDrivers,
+  fetchEldOutputFile,
+  proposeDutyEventEdit,
+  type ServiceOutputFile,
+} from "./fleet-records";
 export { myProfileQuery, useHomeTerminal } from "./home-terminal-query";
 export {
   currentLogDate,
@@ -148,8 +156,12 @@ export {
   acceptUnidentifiedDriving,
   type CarrierDriveRow,
   carrierUnidentifiedDrivingQuery,
+  type DriveToReview,
+  explainUnidentifiedDriving,
   fetchCarrierUnidentifiedDriving,
   fetchUnidentifiedDrivingToReview,
+  type NotMineAnswer,
+  proposeUnidentifiedDriving,
   recordSimulatedDrive,
   refuseUnidentifiedDriving,
   type StatusAfterDrive,

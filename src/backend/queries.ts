@@ -128,7 +128,8 @@ export const queryKeys = {
   dailyDetails: (driverId: string, day: string) => ["daily", driverId, day] as const,
   roadside: (driverId: string | null) => ["roadside", driverId ?? "me"] as const,
   vault: () => ["vault"] as const,
-  unidentifiedDriving: (vehicleId: string) => ["unidentified-driving", vehicleId] as const,
+  unidentifiedDriving: (vehicleId: string | null, userId: string) =>
+    ["unidentified-driving", vehicleId ?? "none", userId] as const,
   carrierUnidentifiedDriving: () => ["unidentified-driving", "carrier"] as const,
   setup: () => ["setup"] as const,
   deviceStatus: () => ["device-status"] as const,
@@ -150,6 +151,8 @@ const changedBy = {
   dutyEvent: [["duty"], ["home"], ["roadside"], ["vehicle-inspections", "driven"]],
   certification: [["duty"], ["home"], ["roadside"]],
   editAnswer: [["duty"], ["home"], ["roadside"]],
+  editProposal: [["duty"], ["fleet"]],
+  carrierDrive: [["unidentified-driving"], ["fleet"]],
   assignment: [["assignment"], ["duty"], ["home"], ["roadside"], ["vehicle-inspections"]],
   profile: [["profile"], ["duty"], ["home"], ["roadside"]],
   dailyDetails: [["daily"], ["home"], ["roadside"]],

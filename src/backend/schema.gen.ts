@@ -999,6 +999,9 @@ export interface EldTrustEvidenceEventsUpdate {
 export interface EldUnidentifiedDrivingRow {
   accepted_at: string | null;
   accepted_by: string | null;
+  annotated_at: string | null;
+  annotated_by: string | null;
+  carrier_annotation: string | null;
   carrier_id: string;
   created_at: string;
   created_by: string | null;
@@ -1014,6 +1017,9 @@ export interface EldUnidentifiedDrivingRow {
   end_sequence_id: number | null;
   ended_at: string;
   id: string;
+  proposed_at: string | null;
+  proposed_by: string | null;
+  proposed_driver_id: string | null;
   record_status: "active" | "inactive_changed";
   start_check_value: string | null;
   start_engine_hours: number | null;
@@ -1031,6 +1037,9 @@ export interface EldUnidentifiedDrivingRow {
 export interface EldUnidentifiedDrivingInsert {
   accepted_at?: string | null;
   accepted_by?: string | null;
+  annotated_at?: string | null;
+  annotated_by?: string | null;
+  carrier_annotation?: string | null;
   carrier_id: string;
   created_at?: string;
   created_by?: string | null;
@@ -1046,6 +1055,9 @@ export interface EldUnidentifiedDrivingInsert {
   end_sequence_id?: number | null;
   ended_at: string;
   id?: string;
+  proposed_at?: string | null;
+  proposed_by?: string | null;
+  proposed_driver_id?: string | null;
   record_status?: "active" | "inactive_changed";
   start_check_value?: string | null;
   start_engine_hours?: number | null;
@@ -1063,6 +1075,9 @@ export interface EldUnidentifiedDrivingInsert {
 export interface EldUnidentifiedDrivingUpdate {
   accepted_at?: string | null;
   accepted_by?: string | null;
+  annotated_at?: string | null;
+  annotated_by?: string | null;
+  carrier_annotation?: string | null;
   carrier_id?: string;
   created_at?: string;
   created_by?: string | null;
@@ -1078,6 +1093,9 @@ export interface EldUnidentifiedDrivingUpdate {
   end_sequence_id?: number | null;
   ended_at?: string;
   id?: string;
+  proposed_at?: string | null;
+  proposed_by?: string | null;
+  proposed_driver_id?: string | null;
   record_status?: "active" | "inactive_changed";
   start_check_value?: string | null;
   start_engine_hours?: number | null;

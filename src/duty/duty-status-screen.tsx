@@ -338,12 +338,13 @@ export function DutyStatusScreen() {
             }
           />
           {/* Below the log card, so that a list of drives never pushes its dock out of reach. */}
-          {assignment && (
+          {userId && (
             <UnidentifiedDrivingCard
-              vehicleId={assignment.vehicle_id}
+              vehicleId={assignment?.vehicle_id ?? null}
+              userId={userId}
               homeTerminal={homeTerminal}
-              trailerNumber={assignment.trailer_number}
-              shippingDocNumber={assignment.shipping_doc_number}
+              trailerNumber={assignment?.trailer_number}
+              shippingDocNumber={assignment?.shipping_doc_number}
             />
           )}
           <Card title="Hours of Service">

@@ -4,6 +4,7 @@ import {
   acceptUnidentifiedDriving,
   assignmentQuery,
   type BackendResult,
+  type DriveToReview,
   homeTerminalOf,
   invalidateAfter,
   myProfileQuery,
@@ -27,8 +28,10 @@ import {
 
 /** Options of `UnidentifiedDrivingCard`. */
 export interface UnidentifiedDrivingCardProps {
-  /** The truck the driver holds. */
-  vehicleId: string;
+  /** The truck the driver holds, or null for none (the carrier's proposals still show). */
+  vehicleId: string | null;
+  /** The signed-in driver. */
+  userId: string;
   homeTerminal: HomeTerminalTime;
   /** Proposed for an accepted drive: the assignment's trailer and shipping document. */
   trailerNumber?: string | null;
@@ -72,18 +75,19 @@ function drivePlacesText(drive: UnidentifiedDriveRow): string | null {
  */
 export function UnidentifiedDrivingCard({
   vehicleId,
+  userId,
   homeTerminal,
   trailerNumber,
   shippingDocNumber,
   onAccepted,
 }: UnidentifiedDrivingCardProps) {
   const queryClient = useQueryClient();
-  const drives = useQuery(unidentifiedDrivingQuery(vehicleId));
+  const drives = useQuery(unidentifiedDrivingQuery(vehicleId, userId));
   const [answering, setAnswering] = useState<Answering | null>(null);
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<{ text: string; success: boolean; id: string } | null>(null);
 
-  const list = drives.data ?? [];
+  const list: DriveToReview[] = drives.data ?? [];
   if (list.length === 0 && result === null) {
     if (!drives.error) return null;
     return (
@@ -121,7 +125,9 @@ export function UnidentifiedDrivingCard({
     // An accepted drive is in the driver's log: the log's reads follow.
     if (accepted) await invalidateAfter(queryClient, "unidentifiedDriving");
     else
-      await queryClient.invalidateQueries({ queryKey: queryKeys.unidentifiedDriving(vehicleId) });
+      await queryClient.invalidateQueries({
+        queryKey: queryKeys.unidentifiedDriving(vehicleId, userId),
+      });
     if (accepted) onAccepted?.();
   };
 
@@ -151,8 +157,9 @@ export function UnidentifiedDrivingCard({
   return (
     <Card title="Unidentified driving">
       <p className="text-sm text-gray-700 dark:text-gray-300">
-        Your truck recorded driving while no one was signed in. Accept what you drove; leave the
-        rest for your carrier.
+        {list.some((drive) => drive.proposedToMe)
+          ? "Driving recorded while no one was signed in, some of it proposed to you by your carrier. Accept what you drove; leave the rest for your carrier."
+          : "Your truck recorded driving while no one was signed in. Accept what you drove; leave the rest for your carrier."}
       </p>
       {result?.success && <FormMessage className="mt-2" message={result.text} success />}
       {list.length === 0 && (
@@ -171,6 +178,11 @@ export function UnidentifiedDrivingCard({
               <p className="text-sm font-semibold tabular-nums">
                 {driveTimesText(drive, homeTerminal.timeZone)}
               </p>
+              {drive.proposedToMe && (
+                <p className="text-sm font-semibold text-amber-900 dark:text-amber-100">
+                  Your carrier proposes this drive as yours.
+                </p>
+              )}
               {places && <p className="text-sm text-gray-800 dark:text-gray-200">{places}</p>}
               {open === null && (
                 <div className="mt-2 flex flex-wrap gap-2">
@@ -284,18 +296,20 @@ export function UnidentifiedDrivingCard({
 }
 
 /**
- * The review where a sign-in lands: the signed-in driver's truck (their open assignment) and its
- * unidentified driving, nothing while they hold no truck or there is nothing to review.
+ * The review where a sign-in lands: the unidentified driving of the signed-in driver's truck
+ * (their open assignment) and the drives their carrier proposed to them; nothing while there is
+ * nothing to review.
  */
 export function UnidentifiedDrivingReview() {
   const profile = useQuery(myProfileQuery());
   const userId = profile.data?.user_id ?? "";
   const assignment = useQuery({ ...assignmentQuery(userId), enabled: userId !== "" });
-  const vehicleId = assignment.data?.vehicle_id;
-  if (!vehicleId) return null;
+  // Waits for the assignment's answer, so the list is read once, for the right truck.
+  if (userId === "" || assignment.isPending) return null;
   return (
     <UnidentifiedDrivingCard
-      vehicleId={vehicleId}
+      vehicleId={assignment.data?.vehicle_id ?? null}
+      userId={userId}
       homeTerminal={homeTerminalOf(profile.data)}
       trailerNumber={assignment.data?.trailer_number}
       shippingDocNumber={assignment.data?.shipping_doc_number}

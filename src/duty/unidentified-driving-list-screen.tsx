@@ -1,6 +1,8 @@
 import { useQuery } from "@tanstack/react-query";
-import { carrierUnidentifiedDrivingQuery, useHomeTerminal } from "../backend";
+import { Navigate } from "react-router";
+import { carrierUnidentifiedDrivingQuery, staffRoleQuery, useHomeTerminal } from "../backend";
 import { clockTimeText, dateTimeText, formatDuration } from "../hos";
+import { useSignedInUser } from "../offline";
 import {
   Badge,
   Card,
@@ -12,11 +14,17 @@ import {
 } from "../ui";
 
 /**
- * "/unidentified-driving": the drives of the carrier's trucks with nobody signed in, for its
- * staff to read (the carrier screens will act on them): each drive's truck, times, places,
- * whether a driver accepted it, and the "Not mine" notes drivers left.
+ * "/unidentified-driving": carrier staff go on to "/fleet/unassigned", where they act on the
+ * drives; anyone else reads the drives of the trucks they see: each drive's truck, times,
+ * places, whether a driver accepted it, and the "Not mine" notes drivers left.
  */
 export function UnidentifiedDrivingListScreen() {
+  const staff = useQuery(staffRoleQuery(useSignedInUser().userId));
+  if (staff.data === true) return <Navigate to="/fleet/unassigned" replace />;
+  return <UnidentifiedDrivingList />;
+}
+
+function UnidentifiedDrivingList() {
   const drives = useQuery(carrierUnidentifiedDrivingQuery());
   const homeTerminal = useHomeTerminal();
   const zone = homeTerminal.timeZone;
@@ -43,7 +51,7 @@ export function UnidentifiedDrivingListScreen() {
               {list.map((drive) => {
                 const minutes =
                   (Date.parse(drive.ended_at) - Date.parse(drive.started_at)) / 60_000;
-                const notes = drive.notMine;
+                const notes = drive.notMine.map((answer) => answer.note);
                 return (
                   <li
                     key={drive.id}

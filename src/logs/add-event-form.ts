@@ -76,9 +76,9 @@ export function typedInstantMs(time: string, timeZone: string, nowMs: number): n
 /**
  * Why a required reason is refused, or null: trimmed, 4 to 60 characters (never cut).
  */
-export function reasonProblem(reason: string): string | null {
+export function reasonProblem(reason: string, prompt: string = REASON_PROMPT): string | null {
   const trimmed = reason.trim();
-  if (trimmed.length < REASON_MIN_CHARS) return `${REASON_PROMPT}.`;
+  if (trimmed.length < REASON_MIN_CHARS) return `${prompt}.`;
   if (trimmed.length > ANNOTATION_MAX_CHARS) {
     return `The annotation can be at most ${ANNOTATION_MAX_CHARS} characters.`;
   }

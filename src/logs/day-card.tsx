@@ -57,6 +57,11 @@ export interface DayCardProps {
   onEditChange: (form: EditEventForm) => void;
   onEditSave: () => void;
   onEditCancel: () => void;
+  /**
+   * A reader from the driver's carrier: each event in force offers "Propose edit" in place of
+   * "Edit", once the driver has certified the day (49 CFR 395.30(d)(2)).
+   */
+  proposeEdits?: boolean;
 }
 
 const COLUMNS = ["Time", "Status", "Label", "Location", "Trailer", "Doc", "Record"] as const;
@@ -83,8 +88,12 @@ export function DayCard({
   onEditChange,
   onEditSave,
   onEditCancel,
+  proposeEdits = false,
 }: DayCardProps) {
   const hasRows = rows.length > 0;
+  const proposing = readOnly && proposeEdits;
+  const proposalsWait = proposing && certification.kind === "uncertified" && hasRows;
+  const editable = !readOnly || (proposing && !proposalsWait);
   const state = certificationBadge(certification, hasRows);
   const badge = state ? <Badge text={state.text} tone={state.tone} /> : <Badge text="No events" />;
   const certifiedBefore = certification.kind !== "uncertified";
@@ -121,6 +130,12 @@ export function DayCard({
           </div>
         )}
         <ActionResult className="mb-3" outcome={certifyResult} />
+        {proposalsWait && (
+          <p className="mb-3 rounded-lg border border-amber-400 bg-amber-50 p-2 text-sm text-amber-950 dark:border-amber-700 dark:bg-amber-950/40 dark:text-amber-50">
+            No proposals yet: the driver has not certified this day. Under 49 CFR 395.30(d)(2) the
+            carrier proposes edits only to days the driver has certified.
+          </p>
+        )}
         {/* A day without events of its own still spent its hours in the status carried in. */}
         {(hasRows || carriedInStatus !== null) && (
           <DutyGraph
@@ -133,14 +148,15 @@ export function DayCard({
         {hasRows ? (
           <SideScrollRegion label={`Events of ${date}`} className="mt-3">
             <table className="w-full min-w-[40rem] text-left text-sm">
-              <ColumnHeadings columns={readOnly ? COLUMNS : COLUMNS_WITH_EDIT} />
+              <ColumnHeadings columns={editable ? COLUMNS_WITH_EDIT : COLUMNS} />
               <tbody>
                 {rows.map((row) => (
                   <EventLine
                     key={row.id}
                     row={row}
                     timeZone={homeTerminal.timeZone}
-                    onEdit={readOnly ? null : onEdit}
+                    onEdit={editable ? onEdit : null}
+                    editLabel={proposing ? "Propose edit" : "Edit"}
                     busy={busy}
                   />
                 ))}
@@ -163,6 +179,7 @@ export function DayCard({
             result={editResult}
             onSave={onEditSave}
             onCancel={onEditCancel}
+            mode={proposing ? "propose" : "edit"}
           />
         )}
       </Card>
@@ -174,12 +191,14 @@ function EventLine({
   row,
   timeZone,
   onEdit,
+  editLabel,
   busy,
 }: {
   row: DutyEventRow;
   timeZone: string;
-  /** Offers the driver the edit of an event in force; null for a reader. */
+  /** Offers the edit (or the proposal) of an event in force; null for a reader. */
   onEdit: ((row: DutyEventRow) => void) | null;
+  editLabel: string;
   busy: boolean;
 }) {
   const active = row.record_status === "active";
@@ -198,12 +217,13 @@ function EventLine({
             <button
               type="button"
               disabled={busy}
-              // Named "Edit" alone, so the row's cells keep their own names; the time describes it.
+              // Named by its action alone, so the row's cells keep their own names; the time
+              // describes it.
               aria-describedby={timeId}
               onClick={() => onEdit(row)}
-              className={smallOutlineButtonClass}
+              className={`${smallOutlineButtonClass} whitespace-nowrap`}
             >
-              Edit
+              {editLabel}
             </button>
           )}
         </td>

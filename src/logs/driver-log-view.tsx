@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { Link } from "react-router";
 import {
   type AppWrite,
@@ -18,6 +18,7 @@ import {
   logReadRange,
   logWindow,
   profileQuery,
+  proposeDutyEventEdit,
   readsState,
   respondToEditRequest,
 } from "../backend";
@@ -65,6 +66,7 @@ import {
   editEventProblem,
   editedChanges,
 } from "./edit-event-form";
+import { PROPOSAL_REASON_PROMPT } from "./edit-event-panel";
 import { EditRequestsSection } from "./edit-requests-section";
 import { DriverAlertsCard, HosClocksCard } from "./hos-clocks-card";
 import { dayEventRows, pendingEditRequests, previousLogDays } from "./log-day";
@@ -75,7 +77,8 @@ const NO_ROWS: never[] = [];
  * Where a write's result is drawn: under "Add event", in the day card it certified, under the
  * edit of an event, or in the edit request it answered.
  */
-type ResultPlace = "add-event" | `certify:${string}` | `edit:${string}` | `answer:${string}`;
+type ResultPlace =
+  "add-event" | `certify:${string}` | `edit:${string}` | `proposed:${string}` | `answer:${string}`;
 
 /** The own event being edited and the form of its edit. */
 interface Editing {
@@ -87,6 +90,14 @@ interface Editing {
 export interface DriverLogViewProps {
   /** The user id of the driver whose log is shown. */
   driverId: string;
+  /**
+   * The driver's carrier staff are looking: each event of a certified day offers "Propose
+   * edit", and `staffSections` come after the carrier's pending edits.
+   */
+  proposeEdits?: boolean;
+  staffSections?: ReactNode;
+  /** Where the link above the header leads, and its words. */
+  back?: { to: string; text: string };
 }
 
 /**
@@ -95,7 +106,12 @@ export interface DriverLogViewProps {
  * writes to their log: anyone else (the carrier's staff) sees it without write buttons, which
  * could only be refused. Each write's result is drawn next to its button.
  */
-export function DriverLogView({ driverId }: DriverLogViewProps) {
+export function DriverLogView({
+  driverId,
+  proposeEdits = false,
+  staffSections,
+  back = { to: "/", text: "← Back to home" },
+}: DriverLogViewProps) {
   // Taken once: a view left open across the day's start keeps its window until opened again.
   // The events are read over dates that hold any home terminal's window, since the profile
   // that names the home terminal is read beside them.
@@ -186,6 +202,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     resultPlace === place ? result.outcome : null;
 
   const readOnly = viewerId !== driverId;
+  const proposing = readOnly && proposeEdits;
   const homeTerminal = useMemo(() => homeTerminalOf(profile), [profile]);
   const dayWindow = useMemo(() => logWindow(homeTerminal, openedAt), [homeTerminal, openedAt]);
 
@@ -225,12 +242,40 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     if (!editing) return;
     const { row, form: typed } = editing;
     const place: ResultPlace = `edit:${row.id}`;
-    const problem = editEventProblem(row, typed, homeTerminal, dayWindow.start, Date.now());
+    const problem = editEventProblem(
+      row,
+      typed,
+      homeTerminal,
+      dayWindow.start,
+      Date.now(),
+      proposing ? PROPOSAL_REASON_PROMPT : undefined,
+    );
     if (problem) {
       refuse(place, problem);
       return;
     }
     const changes = editedChanges(row, typed, homeTerminal.timeZone);
+    if (proposing) {
+      // A refusal is drawn under the form; the sent proposal closes it, and its result stays in
+      // view at the top of its day.
+      void write(
+        place,
+        "editProposal",
+        "Proposal sent ✓ — the driver accepts or rejects it in My logs",
+        () =>
+          proposeDutyEventEdit({
+            driverId,
+            eventId: row.id,
+            changes,
+            reason: typed.reason,
+          }),
+        () => {
+          setEditing(null);
+          setResultPlace(`proposed:${row.log_date}`);
+        },
+      );
+      return;
+    }
     void write(
       place,
       "dutyEvent",
@@ -328,7 +373,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       certification={certificationState(certifications, date)}
       busy={busy}
       readOnly={readOnly}
-      certifyResult={resultAt(`certify:${date}`)}
+      certifyResult={resultAt(`certify:${date}`) ?? resultAt(`proposed:${date}`)}
       statementOpen={certifying === date}
       onCertify={askToCertify}
       onAgree={certify}
@@ -339,6 +384,7 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
       onEditChange={(changed) => setEditing((now) => (now ? { ...now, form: changed } : now))}
       onEditSave={saveEdit}
       onEditCancel={() => setEditing(null)}
+      proposeEdits={proposing}
     />
   );
 
@@ -346,12 +392,14 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
     <div className="flex flex-col gap-4">
       <div>
         <Link
-          to="/"
+          to={back.to}
           className="inline-flex min-h-11 items-center text-sm font-semibold text-blue-800 hover:underline focus-visible:outline-2 focus-visible:outline-blue-700 dark:text-blue-300"
         >
-          ← Back to home
+          {back.text}
         </Link>
-        <PageBrandHeader subtitle="My log (test view)" />
+        <PageBrandHeader
+          subtitle={proposing ? "Driver's log (carrier view)" : "My log (test view)"}
+        />
         <PageHeader
           title={profile.full_name ?? profile.username ?? "Driver"}
           subtitle={[profile.carrier_name ?? "No carrier", profile.ruleset, profile.cycle].join(
@@ -366,7 +414,9 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
         <TestingBanner context="driver log test view" />
         {readOnly && (
           <p className="text-sm font-medium text-gray-700 dark:text-gray-300">
-            Read-only: only the driver can certify this log, add events or answer edit requests.
+            {proposing
+              ? "Only the driver certifies this log and answers proposals. Propose an edit of any event of a day the driver has certified."
+              : "Read-only: only the driver can certify this log, add events or answer edit requests."}
           </p>
         )}
       </div>
@@ -394,18 +444,22 @@ export function DriverLogView({ driverId }: DriverLogViewProps) {
           onAdd={addEvent}
         />
       )}
-      <EditRequestsSection
-        pending={pending}
-        timeZone={homeTerminal.timeZone}
-        busy={busy}
-        readOnly={readOnly}
-        answerResult={
-          resultPlace.startsWith("answer:") && result.outcome
-            ? { requestId: resultPlace.slice("answer:".length), outcome: result.outcome }
-            : null
-        }
-        onAnswer={answer}
-      />
+      {/* Staff proposing see the carrier's proposals with their answers in `staffSections`. */}
+      {!proposing && (
+        <EditRequestsSection
+          pending={pending}
+          timeZone={homeTerminal.timeZone}
+          busy={busy}
+          readOnly={readOnly}
+          answerResult={
+            resultPlace.startsWith("answer:") && result.outcome
+              ? { requestId: resultPlace.slice("answer:".length), outcome: result.outcome }
+              : null
+          }
+          onAnswer={answer}
+        />
+      )}
+      {staffSections}
 
       <h2 className="mt-2 text-xl font-bold">Logs</h2>
       {dayCard(today)}

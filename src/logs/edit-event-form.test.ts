@@ -37,6 +37,7 @@ describe("editing an own event", () => {
     ["a new time", { time: "2026-03-02T07:45" }, { event_time: "2026-03-02T13:45:00.000Z" }],
     ["a place typed by hand", { location: " Joliet, IL " }, { location_description: "Joliet, IL" }],
     ["a cleared trailer", { trailer: "" }, { trailer_number: null }],
+    ["a shipping document", { shippingDoc: " BOL-7 " }, { shipping_doc_number: "BOL-7" }],
   ] as const)("%s", (_name, typed, sent) => {
     expect(editedChanges(ROW, { ...opened, ...typed }, terminal.timeZone)).toMatchObject(sent);
   });
@@ -45,7 +46,7 @@ describe("editing an own event", () => {
     [
       "nothing changed",
       { reason: "because" },
-      "Change the status, time, location, label or trailer first.",
+      "Change the status, time, location, label, trailer or shipping document first.",
     ],
     ["no reason", { trailer: "TR-2" }, "Say why (at least 4 characters)."],
     [
@@ -58,5 +59,11 @@ describe("editing an own event", () => {
     expect(editEventProblem(ROW, { ...opened, ...typed }, terminal, "2026-02-23", NOW)).toBe(
       problem,
     );
+  });
+
+  it("asks a carrier's proposal for its reason in the carrier's words", () => {
+    const typed = { ...opened, trailer: "TR-2", reason: "no" };
+    const prompt = "Reason (at least 4 characters)";
+    expect(editEventProblem(ROW, typed, terminal, "2026-02-23", NOW, prompt)).toBe(`${prompt}.`);
   });
 });

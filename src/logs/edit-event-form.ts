@@ -23,6 +23,7 @@ export interface EditEventForm {
   time: string;
   location: string;
   trailer: string;
+  shippingDoc: string;
   reason: string;
 }
 
@@ -38,6 +39,7 @@ export function editEventFormOf(row: DutyEventRow, timeZone: string): EditEventF
     time: wallClockInputText(Date.parse(row.event_time), timeZone),
     location: row.location_description ?? "",
     trailer: row.trailer_number ?? "",
+    shippingDoc: row.shipping_doc_number ?? "",
     reason: "",
   };
 }
@@ -70,13 +72,16 @@ export function editedChanges(
   if (form.trailer !== opened.trailer) {
     changes.trailer_number = form.trailer.trim() === "" ? null : form.trailer.trim();
   }
+  if (form.shippingDoc !== opened.shippingDoc) {
+    changes.shipping_doc_number = form.shippingDoc.trim() === "" ? null : form.shippingDoc.trim();
+  }
   return changes;
 }
 
 /**
  * Why the edit cannot be sent at `nowMs`, or null: something must change, the time must be
  * a time within the window (from `windowStart`, YYYY-MM-DD) and not ahead of now, a typed
- * place 5 to 60 characters, and the reason 4 to 60.
+ * place 5 to 60 characters, and the reason 4 to 60 (asked for by `reasonPrompt`).
  */
 export function editEventProblem(
   row: DutyEventRow,
@@ -84,13 +89,14 @@ export function editEventProblem(
   terminal: HomeTerminalTime,
   windowStart: string,
   nowMs: number,
+  reasonPrompt?: string,
 ): string | null {
   const at = typedInstantMs(form.time, terminal.timeZone, nowMs);
   if (form.time === "" || at === null) return "Choose the date and time of the change.";
   if (at > nowMs) return "The time cannot be in the future.";
   if (logDateOf(at, terminal) < windowStart) return "Choose a time within the last 8 days.";
   if (Object.keys(editedChanges(row, form, terminal.timeZone)).length === 0) {
-    return "Change the status, time, location, label or trailer first.";
+    return "Change the status, time, location, label, trailer or shipping document first.";
   }
-  return locationProblem(form.location) ?? reasonProblem(form.reason);
+  return locationProblem(form.location) ?? reasonProblem(form.reason, reasonPrompt);
 }

@@ -27,17 +27,25 @@ export interface EditEventPanelProps {
   result: ActionOutcome | null;
   onSave: () => void;
   onCancel: () => void;
+  /** The driver's own edit, or the carrier staff's proposal that the driver answers. */
+  mode?: "edit" | "propose";
 }
 
-const TEXT_FIELDS = [
-  { field: "location", label: "Location (city, state)" },
-  { field: "trailer", label: "Trailer #" },
-  { field: "reason", label: REASON_PROMPT },
-] as const;
+/** What a carrier's proposal asks for its reason. */
+export const PROPOSAL_REASON_PROMPT = "Reason (at least 4 characters)";
+
+const textFields = (mode: "edit" | "propose") =>
+  [
+    { field: "location", label: "Location (city, state)" },
+    { field: "trailer", label: "Trailer #" },
+    { field: "shippingDoc", label: "Shipping doc #" },
+    { field: "reason", label: mode === "propose" ? PROPOSAL_REASON_PROMPT : REASON_PROMPT },
+  ] as const;
 
 /**
- * The edit of one of the driver's own events: its status, label, time, place and trailer, and
- * the reason. Saving keeps the original as a changed record beside the edited one.
+ * The edit of one of the driver's own events: its status, label, time, place, trailer and
+ * shipping document, and the reason. Saving keeps the original as a changed record beside the
+ * edited one. As a proposal, the same fields go to the driver, who accepts or rejects them.
  */
 export function EditEventPanel({
   row,
@@ -47,15 +55,19 @@ export function EditEventPanel({
   result,
   onSave,
   onCancel,
+  mode = "edit",
 }: EditEventPanelProps) {
   const ids = { base: useId(), label: useId(), time: useId() };
+  const proposing = mode === "propose";
   return (
     <section
-      aria-label="Edit event"
+      aria-label={proposing ? "Propose edit" : "Edit event"}
       className="mt-3 rounded-xl border-2 border-blue-700 p-3 dark:border-blue-500"
     >
       <p className="mb-2 text-sm font-bold">
-        {`Edit the ${dutyStatusLabel(row.duty_status)} event — the original stays in the log`}
+        {proposing
+          ? `Propose an edit of the ${dutyStatusLabel(row.duty_status)} event — the driver accepts or rejects it`
+          : `Edit the ${dutyStatusLabel(row.duty_status)} event — the original stays in the log`}
       </p>
       <div className="grid gap-3 sm:grid-cols-2">
         <div>
@@ -107,7 +119,7 @@ export function EditEventPanel({
             className={fieldClass}
           />
         </div>
-        {TEXT_FIELDS.map(({ field, label }) => (
+        {textFields(mode).map(({ field, label }) => (
           <input
             key={field}
             type="text"
@@ -126,7 +138,7 @@ export function EditEventPanel({
           onClick={onSave}
           className={accentButtonClass}
         >
-          Save edit
+          {proposing ? "Send proposal" : "Save edit"}
         </OnlineOnlyButton>
         <button type="button" onClick={onCancel} className={outlineButtonClass}>
           Cancel

@@ -8,5 +8,6 @@ export { DayCard } from "./day-card";
 export type { DriverLogViewProps } from "./driver-log-view";
 export { DriverLogView } from "./driver-log-view";
 export { DriverLogsRoute } from "./driver-logs-route";
+export { editChangeLines, editRequestReason } from "./log-day";
 export { MyLogsScreen } from "./my-logs-screen";
 export { pickPresentKeys } from "./pick-present-keys";

@@ -8,6 +8,7 @@ import {
   accentButtonClass,
   CaptionedInput,
   outlineButtonClass,
+  saveTextFile,
   useActionResult,
   useAlive,
 } from "../ui";
@@ -26,20 +27,6 @@ function canShareFiles(): boolean {
   } catch {
     return false;
   }
-}
-
-/** Saves `file` under its name through the browser's download. */
-function saveFile(file: MadeOutputFile) {
-  const url = URL.createObjectURL(new Blob([file.text], { type: CSV_TYPE }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = file.fileName;
-  link.rel = "noopener";
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has taken the bytes once the click has run.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 interface RoadsideOutputFileProps {
@@ -90,7 +77,7 @@ export function RoadsideOutputFile({
   function download() {
     const file = make();
     if (!file) return;
-    saveFile(file);
+    saveTextFile(file.fileName, file.text, CSV_TYPE);
     result.succeed(madeText(file));
   }
 

@@ -100,6 +100,7 @@ export { type PlaceFields, placeText } from "./place-text";
 export type { ReadFailurePanelProps } from "./read-failure-panel";
 export { READ_FAILURE_TEXT, ReadFailurePanel } from "./read-failure-panel";
 export { safeReturnPath, signInPathFor } from "./return-path";
+export { saveTextFile } from "./save-text-file";
 export type { ScreenPlaceholderProps } from "./screen-placeholder";
 export { ScreenPlaceholder } from "./screen-placeholder";
 export type { SideScrollRegionProps } from "./side-scroll-region";

@@ -64,13 +64,38 @@ create table auth.users (
   id uuid default gen_random_uuid() not null,
   email text not null,
   password_hash text not null,
-  created_at timestamp with time zone default now() not null
+  created_at timestamp with time zone default now() not null,
+  password_must_change boolean default false not null
 );
 alter table auth.users add constraint users_email_key UNIQUE (email);
 alter table auth.users add constraint users_email_lower CHECK (((email = lower(email)) AND (email <> ''::text)));
 alter table auth.users add constraint users_pkey PRIMARY KEY (id);
 CREATE UNIQUE INDEX users_email_key ON auth.users USING btree (email);
 CREATE UNIQUE INDEX users_pkey ON auth.users USING btree (id);
+
+create table public.carrier_former_memberships (
+  id uuid default gen_random_uuid() not null,
+  carrier_id uuid not null,
+  user_id uuid not null,
+  role text not null,
+  joined_at timestamp with time zone not null,
+  ended_at timestamp with time zone default now() not null,
+  ended_by uuid
+);
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id) ON DELETE CASCADE;
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_ended_by_fkey FOREIGN KEY (ended_by) REFERENCES auth.users(id);
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_pkey PRIMARY KEY (id);
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_role_known CHECK ((role = ANY (ARRAY['driver'::text, 'staff'::text])));
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_role_length CHECK ((char_length(role) <= 100));
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+CREATE INDEX carrier_former_memberships_carrier_idx ON public.carrier_former_memberships USING btree (carrier_id, ended_at);
+CREATE UNIQUE INDEX carrier_former_memberships_pkey ON public.carrier_former_memberships USING btree (id);
+CREATE INDEX carrier_former_memberships_user_idx ON public.carrier_former_memberships USING btree (user_id, carrier_id);
+alter table public.carrier_former_memberships enable row level security;
+alter table public.carrier_former_memberships force row level security;
+create policy carrier_former_memberships_read on public.carrier_former_memberships as permissive for select to tolvane_authenticated
+  using (((user_id = auth.uid()) OR tolvane.is_carrier_staff(carrier_id)));
+grant select on public.carrier_former_memberships to tolvane_authenticated;
 
 create table public.carrier_memberships (
   carrier_id uuid not null,
@@ -122,6 +147,7 @@ grant select on public.carriers to tolvane_authenticated;
 CREATE TRIGGER carriers_count_inserted_bytes AFTER INSERT ON public.carriers REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER carriers_count_updated_bytes AFTER UPDATE ON public.carriers REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER carriers_log_dates AFTER UPDATE OF day_start_time ON public.carriers FOR EACH ROW EXECUTE FUNCTION tolvane.carrier_log_dates();
+CREATE TRIGGER carriers_settings_audit AFTER UPDATE OF usdot_number, day_start_time ON public.carriers FOR EACH ROW EXECUTE FUNCTION tolvane.audit_carrier_settings();
 
 create table public.eld_certifications (
   id uuid default gen_random_uuid() not null,
@@ -285,10 +311,12 @@ create policy eld_driver_profiles_update on public.eld_driver_profiles as permis
 grant insert, select, update on public.eld_driver_profiles to tolvane_authenticated;
 CREATE TRIGGER eld_driver_profiles_camera_acknowledged_at BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.camera_acknowledged_at();
 CREATE TRIGGER eld_driver_profiles_check_values AFTER INSERT OR UPDATE OF home_terminal_timezone ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.profile_check_values();
+CREATE TRIGGER eld_driver_profiles_columns_by_driver BEFORE UPDATE OF user_id, carrier_id, cdl_number, cdl_state, home_terminal_name, ruleset, cycle, camera_policy_acknowledged_at ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.driver_columns_by_driver();
 CREATE TRIGGER eld_driver_profiles_count_inserted_bytes AFTER INSERT ON public.eld_driver_profiles REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_driver_profiles_count_updated_bytes AFTER UPDATE ON public.eld_driver_profiles REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_driver_profiles_created_at BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.service_created_at();
 CREATE TRIGGER eld_driver_profiles_log_dates AFTER INSERT OR UPDATE OF user_id, home_terminal_timezone, carrier_id ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.profile_log_dates();
+CREATE TRIGGER eld_driver_profiles_settings_audit AFTER UPDATE OF home_terminal_timezone, allow_personal_conveyance, allow_yard_moves, short_haul ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.audit_driver_settings();
 CREATE TRIGGER eld_driver_profiles_settings_by_carrier BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.driver_settings_by_carrier();
 CREATE TRIGGER eld_driver_profiles_user_id_required BEFORE INSERT ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.require_column('user_id');
 CREATE TRIGGER eld_driver_profiles_writer_carrier BEFORE INSERT OR UPDATE OF carrier_id ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.row_carrier_of_writer();
@@ -1235,7 +1263,10 @@ CREATE UNIQUE INDEX profiles_pkey ON public.profiles USING btree (id);
 alter table public.profiles enable row level security;
 alter table public.profiles force row level security;
 create policy profiles_select_own_or_staff on public.profiles as permissive for select to tolvane_authenticated
-  using (((id = auth.uid()) OR tolvane.is_staff_of_driver(id)));
+  using (((id = auth.uid()) OR ( SELECT true
+   FROM tolvane.staffed_drivers s
+  WHERE (s.driver_id = profiles.id)
+ LIMIT 1)));
 create policy profiles_select_unidentified_driver on public.profiles as permissive for select to tolvane_authenticated
   using (tolvane.is_member_carriers_unidentified_driver(id));
 grant select on public.profiles to tolvane_authenticated;
@@ -1477,8 +1508,35 @@ alter table public.tolvane_inspection_share_settings force row level security;
 create policy tolvane_inspection_share_settings_read on public.tolvane_inspection_share_settings as permissive for select to tolvane_authenticated
   using ((carrier_id = ANY (( SELECT tolvane.member_carrier_ids() AS member_carrier_ids)::uuid[])));
 grant select on public.tolvane_inspection_share_settings to tolvane_authenticated;
+CREATE TRIGGER tolvane_inspection_share_settings_audit AFTER INSERT OR UPDATE OF mode ON public.tolvane_inspection_share_settings FOR EACH ROW EXECUTE FUNCTION tolvane.audit_share_settings();
 CREATE TRIGGER tolvane_inspection_share_settings_count_inserted_bytes AFTER INSERT ON public.tolvane_inspection_share_settings REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER tolvane_inspection_share_settings_count_updated_bytes AFTER UPDATE ON public.tolvane_inspection_share_settings REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
+
+create table public.tolvane_settings_audit_events (
+  id uuid default gen_random_uuid() not null,
+  carrier_id uuid not null,
+  driver_id uuid,
+  setting text not null,
+  old_value text,
+  new_value text,
+  actor_id uuid not null,
+  changed_at timestamp with time zone default now() not null
+);
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_actor_id_fkey FOREIGN KEY (actor_id) REFERENCES auth.users(id);
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id) ON DELETE CASCADE;
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_new_value_length CHECK ((char_length(new_value) <= 100));
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_old_value_length CHECK ((char_length(old_value) <= 100));
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_pkey PRIMARY KEY (id);
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_setting_known CHECK ((setting = ANY (ARRAY['usdot_number'::text, 'day_start_time'::text, 'inspection_share_mode'::text, 'home_terminal_timezone'::text, 'allow_personal_conveyance'::text, 'allow_yard_moves'::text, 'short_haul'::text])));
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_setting_length CHECK ((char_length(setting) <= 100));
+CREATE INDEX tolvane_settings_audit_events_carrier_idx ON public.tolvane_settings_audit_events USING btree (carrier_id, changed_at DESC);
+CREATE UNIQUE INDEX tolvane_settings_audit_events_pkey ON public.tolvane_settings_audit_events USING btree (id);
+alter table public.tolvane_settings_audit_events enable row level security;
+alter table public.tolvane_settings_audit_events force row level security;
+create policy tolvane_settings_audit_events_read on public.tolvane_settings_audit_events as permissive for select to tolvane_authenticated
+  using (tolvane.is_carrier_staff(carrier_id));
+grant select on public.tolvane_settings_audit_events to tolvane_authenticated;
 
 create table public.tolvane_vehicle_inspection_certifications (
   id uuid default gen_random_uuid() not null,
@@ -1680,7 +1738,12 @@ create view tolvane.staffed_drivers with (security_barrier=true) as
  SELECT d.user_id AS driver_id
    FROM public.carrier_memberships staff
      JOIN public.carrier_memberships d ON d.carrier_id = staff.carrier_id
-  WHERE staff.user_id = NULLIF(current_setting('request.user_id'::text, true), ''::text)::uuid AND staff.role = 'staff'::text AND d.role = 'driver'::text;
+  WHERE staff.user_id = NULLIF(current_setting('request.user_id'::text, true), ''::text)::uuid AND staff.role = 'staff'::text AND d.role = 'driver'::text
+UNION ALL
+ SELECT f.user_id AS driver_id
+   FROM public.carrier_memberships staff
+     JOIN public.carrier_former_memberships f ON f.carrier_id = staff.carrier_id
+  WHERE staff.user_id = NULLIF(current_setting('request.user_id'::text, true), ''::text)::uuid AND staff.role = 'staff'::text AND f.role = 'driver'::text AND f.ended_at > (now() - tolvane.membership_retention());
 grant select on tolvane.staffed_drivers to tolvane_authenticated;
 
 create table tolvane_meta.eld_event_sequences (
@@ -1990,6 +2053,92 @@ end
 $function$;
 grant execute on function public.eld_respond_edit(p_edit_id uuid, p_approve boolean, p_note text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_add_carrier_person(p_carrier_id uuid, p_email text, p_role text, p_full_name text, p_password_hash text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_email text := lower(btrim(coalesce(p_email, '')));
+  v_name text := nullif(btrim(coalesce(p_full_name, '')), '');
+  v_user uuid;
+  v_created boolean := false;
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  if char_length(v_email) > 254 or v_email !~ '^[^\s@]+@[^\s@]+$' then
+    raise exception 'Email must be an e-mail address.' using errcode = '22023';
+  end if;
+  if p_role is null or p_role not in ('driver', 'staff') then
+    raise exception 'Role must be driver or staff.' using errcode = '22023';
+  end if;
+  if char_length(v_name) > 100 then
+    raise exception 'Full name must be at most 100 characters.' using errcode = '22023';
+  end if;
+
+  perform pg_advisory_xact_lock(71064, hashtext(v_email));
+  select u.id into v_user from auth.users u where u.email = v_email;
+  if v_user is null then
+    if p_password_hash is null or p_password_hash !~ '^\$argon2id\$' then
+      raise exception 'The account could not be made.' using errcode = 'P0001';
+    end if;
+    insert into auth.users (email, password_hash, password_must_change)
+    values (v_email, p_password_hash, true)
+    returning id into v_user;
+    insert into public.profiles (id, full_name) values (v_user, v_name);
+    if p_role = 'driver' then
+      insert into public.eld_driver_profiles (user_id, carrier_id) values (v_user, p_carrier_id);
+    end if;
+    v_created := true;
+  elsif exists (
+    select 1 from public.carrier_memberships m
+    where m.carrier_id = p_carrier_id and m.user_id = v_user
+  ) then
+    raise exception '% is already one of your carrier''s people.', v_email
+      using errcode = 'P0001';
+  end if;
+
+  insert into public.carrier_memberships (carrier_id, user_id, role)
+  values (p_carrier_id, v_user, p_role);
+
+  return jsonb_build_object(
+    'user_id', v_user, 'email', v_email, 'role', p_role, 'created', v_created
+  );
+end
+$function$;
+grant execute on function public.tolvane_add_carrier_person(p_carrier_id uuid, p_email text, p_role text, p_full_name text, p_password_hash text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_carrier_people(p_carrier_id uuid)
+ RETURNS TABLE(user_id uuid, email text, full_name text, role text, joined_at timestamp with time zone, ended_at timestamp with time zone, awaiting_first_sign_in boolean)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  return query
+    select m.user_id, u.email, pr.full_name, m.role, m.created_at, null::timestamptz,
+      u.password_must_change
+    from public.carrier_memberships m
+    join auth.users u on u.id = m.user_id
+    left join public.profiles pr on pr.id = m.user_id
+    where m.carrier_id = p_carrier_id
+    union all
+    select f.user_id, u.email, pr.full_name, f.role, f.joined_at, f.ended_at, false
+    from public.carrier_former_memberships f
+    join auth.users u on u.id = f.user_id
+    left join public.profiles pr on pr.id = f.user_id
+    where f.carrier_id = p_carrier_id
+      and f.ended_at > now() - tolvane.membership_retention()
+      and not exists (
+        select 1 from public.carrier_memberships m
+        where m.carrier_id = f.carrier_id and m.user_id = f.user_id
+      )
+    order by 6 nulls first, 3, 2;
+end
+$function$;
+grant execute on function public.tolvane_carrier_people(p_carrier_id uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.tolvane_certify_vehicle_inspection(p_inspection_id uuid, p_outcome text, p_note text, p_signed_name text, p_item_id uuid DEFAULT NULL::uuid, p_acting_for_carrier boolean DEFAULT false)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -2210,6 +2359,34 @@ end
 $function$;
 grant execute on function public.tolvane_edit_duty_event(p_event_id uuid, p_changes jsonb, p_annotation text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_end_membership(p_carrier_id uuid, p_user_id uuid)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_ended public.carrier_memberships;
+  v_at timestamptz := now();
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  if p_user_id = auth.uid() then
+    raise exception 'You cannot end your own membership.' using errcode = 'P0001';
+  end if;
+  delete from public.carrier_memberships m
+  where m.carrier_id = p_carrier_id and m.user_id = p_user_id
+  returning * into v_ended;
+  if not found then
+    raise exception 'This person is not one of your carrier''s people.' using errcode = 'P0001';
+  end if;
+  insert into public.carrier_former_memberships
+    (carrier_id, user_id, role, joined_at, ended_at, ended_by)
+  values (v_ended.carrier_id, v_ended.user_id, v_ended.role, v_ended.created_at, v_at, auth.uid());
+  return jsonb_build_object('user_id', v_ended.user_id, 'role', v_ended.role, 'ended_at', v_at);
+end
+$function$;
+grant execute on function public.tolvane_end_membership(p_carrier_id uuid, p_user_id uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.tolvane_explain_unidentified_driving(p_driving_id uuid, p_note text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -2248,7 +2425,7 @@ CREATE OR REPLACE FUNCTION public.tolvane_output_file_people(p_driver_id uuid, p
 AS $function$
   select p.id, p.full_name, p.eld_username
   from public.profiles p
-  where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
+  where (auth.uid() = p_driver_id or tolvane.is_staff_reading_driver(p_driver_id))
     and (
       p.id = p_driver_id
       or exists (
@@ -2404,6 +2581,106 @@ end
 $function$;
 grant execute on function public.tolvane_review_vehicle_inspection(p_inspection_id uuid, p_signed_name text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_save_carrier_settings(p_carrier_id uuid, p_usdot_number text, p_day_start text, p_share_mode text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_new public.carriers;
+  v_usdot text := tolvane.checked_usdot(p_usdot_number);
+  v_start time := tolvane.checked_day_start(p_day_start);
+  v_old_mode text;
+  v_recertify jsonb;
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  if p_share_mode is null or p_share_mode not in ('disabled', 'driver_approval') then
+    raise exception 'Inspection share mode must be "disabled" or "driver_approval".'
+      using errcode = '22023';
+  end if;
+
+  perform 1 from public.carriers c where c.id = p_carrier_id for update;
+  select s.mode into v_old_mode from public.tolvane_inspection_share_settings s
+  where s.carrier_id = p_carrier_id for update;
+
+  select jsonb_agg(jsonb_build_object(
+    'driver_id', r.driver_id, 'full_name', r.full_name, 'log_date', r.log_date
+  )) into v_recertify
+  from tolvane.recertify_days_if(p_carrier_id, null, null, v_start) r;
+
+  update public.carriers c
+  set usdot_number = v_usdot, day_start_time = v_start
+  where c.id = p_carrier_id
+  returning * into v_new;
+
+  if v_old_mode is distinct from p_share_mode then
+    insert into public.tolvane_inspection_share_settings (carrier_id, mode)
+    values (p_carrier_id, p_share_mode)
+    on conflict (carrier_id) do update set mode = excluded.mode, updated_at = now();
+  end if;
+
+  return jsonb_build_object(
+    'carrier_id', v_new.id,
+    'usdot_number', v_new.usdot_number,
+    'day_start_time', to_char(v_new.day_start_time, 'HH24:MI'),
+    'share_mode', p_share_mode,
+    'recertify', tolvane.recertify_json(v_recertify)
+  );
+end
+$function$;
+grant execute on function public.tolvane_save_carrier_settings(p_carrier_id uuid, p_usdot_number text, p_day_start text, p_share_mode text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_save_driver_settings(p_carrier_id uuid, p_driver_id uuid, p_timezone text, p_allow_personal_conveyance boolean, p_allow_yard_moves boolean, p_short_haul boolean)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_zone text;
+  v_recertify jsonb;
+  v_profile public.eld_driver_profiles;
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  perform tolvane.require_carrier_driver(p_carrier_id, p_driver_id);
+  v_zone := tolvane.checked_zone(p_timezone);
+  if p_allow_personal_conveyance is null or p_allow_yard_moves is null or p_short_haul is null then
+    raise exception 'Choose yes or no for personal conveyance, yard moves and short haul.'
+      using errcode = '22023';
+  end if;
+
+  -- A driver added by e-mail may not have saved a profile yet: the carrier starts it.
+  insert into public.eld_driver_profiles (user_id, carrier_id)
+  values (p_driver_id, p_carrier_id)
+  on conflict (user_id) do nothing;
+  perform 1 from public.eld_driver_profiles p where p.user_id = p_driver_id for update;
+
+  select jsonb_agg(jsonb_build_object(
+    'driver_id', r.driver_id, 'full_name', r.full_name, 'log_date', r.log_date
+  )) into v_recertify
+  from tolvane.recertify_days_if(p_carrier_id, p_driver_id, v_zone, null) r;
+
+  update public.eld_driver_profiles p
+  set home_terminal_timezone = v_zone,
+      allow_personal_conveyance = p_allow_personal_conveyance,
+      allow_yard_moves = p_allow_yard_moves,
+      short_haul = p_short_haul
+  where p.user_id = p_driver_id
+  returning * into v_profile;
+
+  return jsonb_build_object(
+    'driver_id', v_profile.user_id,
+    'home_terminal_timezone', v_profile.home_terminal_timezone,
+    'allow_personal_conveyance', v_profile.allow_personal_conveyance,
+    'allow_yard_moves', v_profile.allow_yard_moves,
+    'short_haul', v_profile.short_haul,
+    'recertify', tolvane.recertify_json(v_recertify)
+  );
+end
+$function$;
+grant execute on function public.tolvane_save_driver_settings(p_carrier_id uuid, p_driver_id uuid, p_timezone text, p_allow_personal_conveyance boolean, p_allow_yard_moves boolean, p_short_haul boolean) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.tolvane_set_carrier_day_start(p_carrier_id uuid, p_day_start text, p_usdot_number text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -2479,6 +2756,32 @@ begin
 end
 $function$;
 grant execute on function public.tolvane_set_driver_home_terminal(p_driver_id uuid, p_timezone text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_settings_recertify_preview(p_carrier_id uuid, p_day_start text DEFAULT NULL::text, p_driver_id uuid DEFAULT NULL::uuid, p_timezone text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_result jsonb;
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  if p_driver_id is not null then
+    perform tolvane.require_carrier_driver(p_carrier_id, p_driver_id);
+  end if;
+  select jsonb_agg(jsonb_build_object(
+    'driver_id', r.driver_id, 'full_name', r.full_name, 'log_date', r.log_date
+  )) into v_result
+  from tolvane.recertify_days_if(
+    p_carrier_id, p_driver_id,
+    case when p_timezone is null then null else tolvane.checked_zone(p_timezone) end,
+    case when p_day_start is null then null else tolvane.checked_day_start(p_day_start) end
+  ) r;
+  return tolvane.recertify_json(v_result);
+end
+$function$;
+grant execute on function public.tolvane_settings_recertify_preview(p_carrier_id uuid, p_day_start text, p_driver_id uuid, p_timezone text) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION public.tolvane_submit_vehicle_inspection(p_id uuid, p_vehicle_id uuid, p_inspection_type text, p_items jsonb, p_signed_name text, p_signed_at timestamp with time zone, p_trailer_number text DEFAULT NULL::text, p_odometer_miles double precision DEFAULT NULL::double precision, p_location text DEFAULT NULL::text, p_corrects_id uuid DEFAULT NULL::uuid)
  RETURNS jsonb
@@ -2624,7 +2927,7 @@ CREATE OR REPLACE FUNCTION public.tolvane_unidentified_records(p_driver_id uuid,
 AS $function$
   select r.*
   from public.eld_event_records r
-  where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
+  where (auth.uid() = p_driver_id or tolvane.is_staff_reading_driver(p_driver_id))
     and r.log_date between p_first_date and p_last_date
     and r.driver_id in (
       select c.unidentified_driver_id
@@ -2699,6 +3002,23 @@ AS $function$
   )
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.audit_carrier_settings()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if auth.uid() is null then
+    return null;
+  end if;
+  perform tolvane.audit_setting(new.id, null, 'usdot_number', old.usdot_number, new.usdot_number);
+  perform tolvane.audit_setting(new.id, null, 'day_start_time',
+    to_char(old.day_start_time, 'HH24:MI'), to_char(new.day_start_time, 'HH24:MI'));
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.audit_driver(p_driver_id uuid)
  RETURNS uuid
  LANGUAGE plpgsql
@@ -2716,6 +3036,62 @@ begin
     raise exception 'You can only record actions about your own records.' using errcode = 'P0001';
   end if;
   return p_driver_id;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.audit_driver_settings()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_carrier uuid;
+begin
+  if auth.uid() is null then
+    return null;
+  end if;
+  v_carrier := tolvane.audit_carrier(new.user_id);
+  if v_carrier is null then
+    return null;
+  end if;
+  perform tolvane.audit_setting(v_carrier, new.user_id, 'home_terminal_timezone',
+    old.home_terminal_timezone, new.home_terminal_timezone);
+  perform tolvane.audit_setting(v_carrier, new.user_id, 'allow_personal_conveyance',
+    old.allow_personal_conveyance::text, new.allow_personal_conveyance::text);
+  perform tolvane.audit_setting(v_carrier, new.user_id, 'allow_yard_moves',
+    old.allow_yard_moves::text, new.allow_yard_moves::text);
+  perform tolvane.audit_setting(v_carrier, new.user_id, 'short_haul',
+    old.short_haul::text, new.short_haul::text);
+  return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.audit_setting(p_carrier uuid, p_driver uuid, p_setting text, p_old text, p_new text)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  insert into public.tolvane_settings_audit_events
+    (carrier_id, driver_id, setting, old_value, new_value, actor_id)
+  select p_carrier, p_driver, p_setting, p_old, p_new, auth.uid()
+  where p_old is distinct from p_new
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.audit_share_settings()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if auth.uid() is null then
+    return null;
+  end if;
+  perform tolvane.audit_setting(new.carrier_id, null, 'inspection_share_mode',
+    case when tg_op = 'UPDATE' then old.mode else 'disabled' end, new.mode);
+  return null;
 end
 $function$;
 
@@ -2864,6 +3240,56 @@ begin
   end if;
 end
 $function$;
+
+CREATE OR REPLACE FUNCTION tolvane.checked_day_start(p_day_start text)
+ RETURNS time without time zone
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if p_day_start is null or p_day_start !~ '^([01][0-9]|2[0-3]):[0-5][0-9]$' then
+    raise exception '24-hour period starting time must be a time from 00:00 to 23:59.'
+      using errcode = '22023';
+  end if;
+  return p_day_start::time;
+end
+$function$;
+grant execute on function tolvane.checked_day_start(p_day_start text) to public;
+
+CREATE OR REPLACE FUNCTION tolvane.checked_usdot(p_usdot text)
+ RETURNS text
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if nullif(btrim(p_usdot), '') is null then
+    return null;
+  end if;
+  if btrim(p_usdot) !~ '^[0-9]{1,9}$' then
+    raise exception 'USDOT number must be 1 to 9 digits.' using errcode = '22023';
+  end if;
+  return btrim(p_usdot);
+end
+$function$;
+grant execute on function tolvane.checked_usdot(p_usdot text) to public;
+
+CREATE OR REPLACE FUNCTION tolvane.checked_zone(p_zone text)
+ RETURNS text
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if p_zone is null or not tolvane.is_known_time_zone(p_zone) then
+    raise exception 'Home terminal time zone must be a known IANA time zone, such as America/Chicago.'
+      using errcode = '22023';
+  end if;
+  return p_zone;
+end
+$function$;
+grant execute on function tolvane.checked_zone(p_zone text) to public;
 
 CREATE OR REPLACE FUNCTION tolvane.count_row_bytes()
  RETURNS trigger
@@ -3089,6 +3515,21 @@ begin
     where d.supersedes_id = new.supersedes_id and d.id <> new.id
   ) then
     raise exception 'This document has already been replaced.' using errcode = '23505';
+  end if;
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.driver_columns_by_driver()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if auth.uid() is not null and auth.uid() is distinct from old.user_id then
+    raise exception
+      'You are not allowed to change this of a driver''s profile: carrier staff change only the home terminal time zone, personal conveyance, yard moves and short haul.'
+      using errcode = '42501';
   end if;
   return new;
 end
@@ -3953,6 +4394,16 @@ AS $function$
 $function$;
 grant execute on function tolvane.is_staff_of_driver(driver uuid) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION tolvane.is_staff_reading_driver(driver uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select exists (select 1 from tolvane.staffed_drivers s where s.driver_id = driver)
+$function$;
+grant execute on function tolvane.is_staff_reading_driver(driver uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION tolvane.is_user_carrier_member(p_user uuid, p_carrier uuid)
  RETURNS boolean
  LANGUAGE sql
@@ -4107,7 +4558,14 @@ AS $function$
           where o.user_id = driver and o.role = 'driver'
         ) = 1)
       )
-  )
+  ) or (carrier is not null and exists (
+    select 1
+    from public.carrier_memberships s
+    join public.carrier_former_memberships f on f.carrier_id = s.carrier_id and f.role = 'driver'
+    where s.user_id = auth.uid() and s.role = 'staff' and f.user_id = driver
+      and s.carrier_id = carrier
+      and f.ended_at > now() - tolvane.membership_retention()
+  ))
 $function$;
 grant execute on function tolvane.may_read_kept_row(driver uuid, carrier uuid) to tolvane_authenticated;
 
@@ -4145,6 +4603,14 @@ begin
   return null;
 end
 $function$;
+
+CREATE OR REPLACE FUNCTION tolvane.membership_retention()
+ RETURNS interval
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$ select interval '6 months' $function$;
+grant execute on function tolvane.membership_retention() to public;
+grant execute on function tolvane.membership_retention() to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION tolvane.new_eld_username(p_user uuid)
  RETURNS text
@@ -4269,6 +4735,47 @@ AS $function$
 $function$;
 grant execute on function tolvane.readable_driver_ids() to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION tolvane.recertify_days_if(p_carrier uuid, p_driver uuid, p_zone text, p_day_start time without time zone)
+ RETURNS TABLE(driver_id uuid, full_name text, log_date date)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  with drivers as (
+    select p.user_id, p.home_terminal_timezone as zone,
+      coalesce(p_day_start, c.day_start_time) as day_start
+    from public.eld_driver_profiles p
+    join public.carriers c on c.id = p.carrier_id
+    join public.carrier_memberships m on m.carrier_id = c.id and m.user_id = p.user_id
+    where p_driver is null and p.carrier_id = p_carrier
+    union all
+    select p_driver, coalesce(p_zone, r.zone), r.day_start
+    from tolvane.driver_day_rule(p_driver) as r
+    where p_driver is not null
+  ), moved as (
+    select e.driver_id, d.day
+    from drivers r
+    join public.eld_duty_status_events e on e.driver_id = r.user_id
+    cross join lateral (
+      values (e.log_date), (tolvane.log_date_at(e.event_time, r.zone, r.day_start))
+    ) as d(day)
+    where e.log_date is distinct from tolvane.log_date_at(e.event_time, r.zone, r.day_start)
+  )
+  select distinct c.driver_id, pr.full_name, c.log_date
+  from public.eld_certifications c
+  join moved on moved.driver_id = c.driver_id and moved.day = c.log_date
+  left join public.profiles pr on pr.id = c.driver_id
+  where c.is_current
+  order by c.log_date, pr.full_name, c.driver_id
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.recertify_json(p_rows jsonb)
+ RETURNS jsonb
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$ select coalesce(p_rows, '[]'::jsonb) $function$;
+grant execute on function tolvane.recertify_json(p_rows jsonb) to public;
+
 CREATE OR REPLACE FUNCTION tolvane.recompute_log_dates(p_driver uuid)
  RETURNS void
  LANGUAGE plpgsql
@@ -4383,6 +4890,38 @@ begin
       now());
   elsif v_open is not null and v_total <= 15 then
     update public.eld_diagnostic_events d set cleared_at = now() where d.id = v_open;
+  end if;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.require_carrier_driver(p_carrier uuid, p_driver uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if p_driver is null or not exists (
+    select 1 from public.carrier_memberships m
+    where m.carrier_id = p_carrier and m.user_id = p_driver and m.role = 'driver'
+  ) then
+    raise exception 'This driver is not a driver of your carrier.' using errcode = '42501';
+  end if;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.require_carrier_staff(p_carrier uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if auth.uid() is null then
+    raise exception 'Sign in to manage your carrier.' using errcode = 'P0001';
+  end if;
+  if p_carrier is null or not tolvane.is_carrier_staff(p_carrier) then
+    raise exception 'Only staff of this carrier can do this.' using errcode = '42501';
   end if;
 end
 $function$;
@@ -4915,6 +5454,8 @@ grant execute on function tolvane_meta.record_login_event(p_user uuid, p_code sm
 
 comment on schema public is 'standard public schema';
 comment on column public.carriers.unidentified_driver_id is 'The carrier''s unidentified driver profile, whose records every accepted driver''s output file lists.';
+comment on constraint carrier_former_memberships_role_known on public.carrier_former_memberships is 'Role must be driver or staff.';
+comment on constraint carrier_former_memberships_role_length on public.carrier_former_memberships is 'A role is at most 100 characters.';
 comment on constraint carrier_memberships_role_length on public.carrier_memberships is 'The membership role can be at most 100 characters.';
 comment on constraint carriers_day_start_time_of_day on public.carriers is 'The day start time must be a whole second from 00:00:00 to 23:59:59.';
 comment on constraint carriers_name_length on public.carriers is 'The carrier name can be at most 100 characters.';
@@ -5108,6 +5649,10 @@ comment on constraint tolvane_inspection_requests_requested_documents_size on pu
 comment on constraint tolvane_inspection_requests_status_known on public.tolvane_inspection_requests is 'Inspection request status must be requested, waiting for driver, approved, transferred, denied, driver not opted in, no packet available, expired, failed or cancelled.';
 comment on constraint tolvane_inspection_requests_status_length on public.tolvane_inspection_requests is 'The inspection request status can be at most 100 characters.';
 comment on constraint tolvane_inspection_share_settings_mode_length on public.tolvane_inspection_share_settings is 'The share mode can be at most 100 characters.';
+comment on constraint tolvane_settings_audit_events_new_value_length on public.tolvane_settings_audit_events is 'A new value is at most 100 characters.';
+comment on constraint tolvane_settings_audit_events_old_value_length on public.tolvane_settings_audit_events is 'An old value is at most 100 characters.';
+comment on constraint tolvane_settings_audit_events_setting_known on public.tolvane_settings_audit_events is 'This is not a setting the carrier keeps.';
+comment on constraint tolvane_settings_audit_events_setting_length on public.tolvane_settings_audit_events is 'A setting''s name is at most 100 characters.';
 comment on constraint tolvane_vehicle_inspection_certifications_certifier_role_length on public.tolvane_vehicle_inspection_certifications is 'The certifier''s role can be at most 100 characters.';
 comment on constraint tolvane_vehicle_inspection_certifications_note_length on public.tolvane_vehicle_inspection_certifications is 'The certification note can be at most 500 characters.';
 comment on constraint tolvane_vehicle_inspection_certifications_note_present on public.tolvane_vehicle_inspection_certifications is 'Add a note to the certification.';

@@ -349,14 +349,14 @@ describe("carriers' and drivers' home terminal time", () => {
           ),
         )
       ).rows[0];
-    await run(["set-driver", "--email", "pc@x.test", "--pc", "on", "--short-haul", "on"]);
+    await run(["set-driver", "--email", "pc@x.test", "--pc", "on", "--short-haul", "on"]).lines;
     expect(await settingsOf()).toEqual({
       allow_personal_conveyance: true,
       allow_yard_moves: false,
       short_haul: true,
       home_terminal_timezone: "America/New_York",
     });
-    await run(["set-driver", "--email", "pc@x.test", "--zone", "America/Denver"]);
+    await run(["set-driver", "--email", "pc@x.test", "--zone", "America/Denver"]).lines;
     const lines = await run(["set-driver", "--email", "pc@x.test", "--pc", "off", "--ym", "on"])
       .lines;
     expect(lines).toEqual(["Driver settings: --pc off, --ym on.", driverId]);

@@ -124,13 +124,17 @@ export { asList, asRow, type ListResult } from "./result";
 export type { FilterValue, SelectQuery, TableQuery } from "./row-query";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";
 export type {
+  CarrierMembershipsRow,
+  CarriersRow,
   EldDevicesRow,
   EldDiagnosticEventsRow,
+  EldDriverProfilesRow,
   EldHardwareConnectionsRow,
   EldTransferPackagesRow,
   Json,
   TolvaneCameraPolicySettingsRow,
   TolvaneDailyLogDetailsRow,
+  TolvaneSettingsAuditEventsRow,
 } from "./schema.gen";
 export { latestNowMs, useClockWarning } from "./service-clock";
 export {

@@ -8,6 +8,39 @@
 /** Any JSON value, as a json or jsonb column holds it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json | undefined };
 
+/** A row of `public.carrier_former_memberships`. */
+export interface CarrierFormerMembershipsRow {
+  carrier_id: string;
+  ended_at: string;
+  ended_by: string | null;
+  id: string;
+  joined_at: string;
+  role: "driver" | "staff";
+  user_id: string;
+}
+
+/** The columns an insert into `public.carrier_former_memberships` takes. */
+export interface CarrierFormerMembershipsInsert {
+  carrier_id: string;
+  ended_at?: string;
+  ended_by?: string | null;
+  id?: string;
+  joined_at: string;
+  role: "driver" | "staff";
+  user_id: string;
+}
+
+/** The columns an update of `public.carrier_former_memberships` may set. */
+export interface CarrierFormerMembershipsUpdate {
+  carrier_id?: string;
+  ended_at?: string;
+  ended_by?: string | null;
+  id?: string;
+  joined_at?: string;
+  role?: "driver" | "staff";
+  user_id?: string;
+}
+
 /** A row of `public.carrier_memberships`. */
 export interface CarrierMembershipsRow {
   carrier_id: string;
@@ -1583,6 +1616,63 @@ export interface TolvaneInspectionShareSettingsUpdate {
   updated_at?: string;
 }
 
+/** A row of `public.tolvane_settings_audit_events`. */
+export interface TolvaneSettingsAuditEventsRow {
+  actor_id: string;
+  carrier_id: string;
+  changed_at: string;
+  driver_id: string | null;
+  id: string;
+  new_value: string | null;
+  old_value: string | null;
+  setting:
+    | "usdot_number"
+    | "day_start_time"
+    | "inspection_share_mode"
+    | "home_terminal_timezone"
+    | "allow_personal_conveyance"
+    | "allow_yard_moves"
+    | "short_haul";
+}
+
+/** The columns an insert into `public.tolvane_settings_audit_events` takes. */
+export interface TolvaneSettingsAuditEventsInsert {
+  actor_id: string;
+  carrier_id: string;
+  changed_at?: string;
+  driver_id?: string | null;
+  id?: string;
+  new_value?: string | null;
+  old_value?: string | null;
+  setting:
+    | "usdot_number"
+    | "day_start_time"
+    | "inspection_share_mode"
+    | "home_terminal_timezone"
+    | "allow_personal_conveyance"
+    | "allow_yard_moves"
+    | "short_haul";
+}
+
+/** The columns an update of `public.tolvane_settings_audit_events` may set. */
+export interface TolvaneSettingsAuditEventsUpdate {
+  actor_id?: string;
+  carrier_id?: string;
+  changed_at?: string;
+  driver_id?: string | null;
+  id?: string;
+  new_value?: string | null;
+  old_value?: string | null;
+  setting?:
+    | "usdot_number"
+    | "day_start_time"
+    | "inspection_share_mode"
+    | "home_terminal_timezone"
+    | "allow_personal_conveyance"
+    | "allow_yard_moves"
+    | "short_haul";
+}
+
 /** A row of `public.tolvane_vehicle_inspection_certifications`. */
 export interface TolvaneVehicleInspectionCertificationsRow {
   certified_by: string;
@@ -1807,6 +1897,11 @@ export interface TolvaneVehicleInspectionsUpdate {
 
 /** Every table of schema public by name, with its Row, Insert and Update types. */
 export interface Tables {
+  carrier_former_memberships: {
+    Row: CarrierFormerMembershipsRow;
+    Insert: CarrierFormerMembershipsInsert;
+    Update: CarrierFormerMembershipsUpdate;
+  };
   carrier_memberships: {
     Row: CarrierMembershipsRow;
     Insert: CarrierMembershipsInsert;
@@ -1956,6 +2051,11 @@ export interface Tables {
     Row: TolvaneInspectionShareSettingsRow;
     Insert: TolvaneInspectionShareSettingsInsert;
     Update: TolvaneInspectionShareSettingsUpdate;
+  };
+  tolvane_settings_audit_events: {
+    Row: TolvaneSettingsAuditEventsRow;
+    Insert: TolvaneSettingsAuditEventsInsert;
+    Update: TolvaneSettingsAuditEventsUpdate;
   };
   tolvane_vehicle_inspection_certifications: {
     Row: TolvaneVehicleInspectionCertificationsRow;

@@ -508,10 +508,10 @@ alter table public.eld_edit_requests force row level security;
 create policy eld_edit_requests_insert on public.eld_edit_requests as permissive for insert to tolvane_authenticated
   with check ((tolvane.is_staff_of_driver(driver_id) AND (requested_by = auth.uid()) AND (status = 'pending'::text) AND (responded_at IS NULL) AND (response_note IS NULL) AND (corrected_event_id IS NULL) AND ((carrier_id IS NULL) OR tolvane.is_carrier_member(carrier_id))));
 create policy eld_edit_requests_read on public.eld_edit_requests as permissive for select to tolvane_authenticated
-  using (((driver_id = auth.uid()) OR ( SELECT true
+  using (((driver_id = auth.uid()) OR (( SELECT true
    FROM tolvane.staffed_drivers s
   WHERE (s.driver_id = eld_edit_requests.driver_id)
- LIMIT 1)));
+ LIMIT 1) AND ((carrier_id IS NULL) OR tolvane.is_carrier_staff(carrier_id)))));
 grant insert, select on public.eld_edit_requests to tolvane_authenticated;
 CREATE TRIGGER eld_edit_requests_count_inserted_bytes AFTER INSERT ON public.eld_edit_requests REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_edit_requests_count_updated_bytes AFTER UPDATE ON public.eld_edit_requests REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();

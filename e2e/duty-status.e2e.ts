@@ -684,9 +684,11 @@ test("only Loading… until the alerts are in; the demo driver's open finding ge
   await expect(page.locator("main")).toHaveText("Loading…");
   releaseAlerts();
 
+  // The demo's shift is under way: the exceptions it may claim follow the log card.
   await expect(page.getByRole("heading", { level: 2 })).toHaveText([
     "ELD status",
     "Log duty status (UTC-timestamped)",
+    "Exceptions",
     "Hours of Service",
     "Vantrel — review recommended",
     "Log fuel purchase (IFTA)",

@@ -605,6 +605,11 @@ test("the HOS clocks move on the minute while the view is open", async ({
   // The last event (on duty since yesterday noon) is still running, so the cycle shrinks.
   const cycle = page.getByRole("heading", { name: "HOS clocks" }).locator("..").locator("..");
   await expect(cycle).toContainText("Cycle");
+  // Held two seconds into the next minute, so the next ten seconds stay inside it; the draw of
+  // its mark's tick is let through first (the clock is held, not the page).
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(Math.floor(pageNow / 60_000) * 60_000 + 62_000);
+  await page.waitForTimeout(300);
   const before = await cycle.innerText();
   await page.clock.runFor(10_000);
   expect(await cycle.innerText()).toBe(before);

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { authRoutes, sessionMiddleware } from "./auth";
+import { authRoutes, sessionMiddleware, temporaryPasswordGate } from "./auth";
 import type { SignInLimits } from "./auth/sign-in-limits";
 import { outputFileRoutes } from "./eld/output-file-route";
 import { fleetBoardRoutes } from "./fleet/fleet-board-route";
@@ -17,6 +17,7 @@ import { requireJsonBodies } from "./http/json-bodies";
 import { crossOriginGuard } from "./http/origin-guard";
 import { securityHeaders } from "./http/security-headers";
 import { DIST_DIR, staticFiles } from "./http/static-files";
+import { carrierPeopleRoutes } from "./people";
 import { restRoutes } from "./rest";
 import { rpcRoutes } from "./rpc";
 import { storageRoutes } from "./storage";
@@ -55,6 +56,7 @@ export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<App
   app.use("*", hostGuard(deps.settings));
   app.use("*", crossOriginGuard(deps.settings));
   app.use("*", sessionMiddleware(deps));
+  app.use("*", temporaryPasswordGate());
   app.use("/auth/*", limitBody(AUTH_BODY_LIMIT_BYTES), requireJsonBodies());
   app.use("/rest/*", limitBody(REST_BODY_LIMIT_BYTES), requireJsonBodies(), rowWriteRoom(deps));
   app.use("/storage/v1/object/sign/*", requireJsonBodies());
@@ -65,6 +67,7 @@ export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<App
   app.route("/rest/v1/rpc", rpcRoutes(deps));
   app.route("/rest/v1/eld-output-file", outputFileRoutes(deps));
   app.route("/rest/v1/fleet-board", fleetBoardRoutes(deps));
+  app.route("/rest/v1/carrier-people", carrierPeopleRoutes(deps));
   app.route("/rest/v1", restRoutes(deps));
   app.route("/storage/v1", storageRoutes(deps));
   app.route("/", staticFiles(options.staticDir ?? DIST_DIR));

@@ -64,13 +64,38 @@ create table auth.users (
   id uuid default gen_random_uuid() not null,
   email text not null,
   password_hash text not null,
-  created_at timestamp with time zone default now() not null
+  created_at timestamp with time zone default now() not null,
+  password_must_change boolean default false not null
 );
 alter table auth.users add constraint users_email_key UNIQUE (email);
 alter table auth.users add constraint users_email_lower CHECK (((email = lower(email)) AND (email <> ''::text)));
 alter table auth.users add constraint users_pkey PRIMARY KEY (id);
 CREATE UNIQUE INDEX users_email_key ON auth.users USING btree (email);
 CREATE UNIQUE INDEX users_pkey ON auth.users USING btree (id);
+
+create table public.carrier_former_memberships (
+  id uuid default gen_random_uuid() not null,
+  carrier_id uuid not null,
+  user_id uuid not null,
+  role text not null,
+  joined_at timestamp with time zone not null,
+  ended_at timestamp with time zone default now() not null,
+  ended_by uuid
+);
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id) ON DELETE CASCADE;
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_ended_by_fkey FOREIGN KEY (ended_by) REFERENCES auth.users(id);
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_pkey PRIMARY KEY (id);
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_role_known CHECK ((role = ANY (ARRAY['driver'::text, 'staff'::text])));
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_role_length CHECK ((char_length(role) <= 100));
+alter table public.carrier_former_memberships add constraint carrier_former_memberships_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+CREATE INDEX carrier_former_memberships_carrier_idx ON public.carrier_former_memberships USING btree (carrier_id, ended_at);
+CREATE UNIQUE INDEX carrier_former_memberships_pkey ON public.carrier_former_memberships USING btree (id);
+CREATE INDEX carrier_former_memberships_user_idx ON public.carrier_former_memberships USING btree (user_id, carrier_id);
+alter table public.carrier_former_memberships enable row level security;
+alter table public.carrier_former_memberships force row level security;
+create policy carrier_former_memberships_read on public.carrier_former_memberships as permissive for select to tolvane_authenticated
+  using (((user_id = auth.uid()) OR tolvane.is_carrier_staff(carrier_id)));
+grant select on public.carrier_former_memberships to tolvane_authenticated;
 
 create table public.carrier_memberships (
   carrier_id uuid not null,
@@ -122,6 +147,7 @@ grant select on public.carriers to tolvane_authenticated;
 CREATE TRIGGER carriers_count_inserted_bytes AFTER INSERT ON public.carriers REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER carriers_count_updated_bytes AFTER UPDATE ON public.carriers REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER carriers_log_dates AFTER UPDATE OF day_start_time ON public.carriers FOR EACH ROW EXECUTE FUNCTION tolvane.carrier_log_dates();
+CREATE TRIGGER carriers_settings_audit AFTER UPDATE OF usdot_number, day_start_time ON public.carriers FOR EACH ROW EXECUTE FUNCTION tolvane.audit_carrier_settings();
 
 create table public.eld_certifications (
   id uuid default gen_random_uuid() not null,
@@ -246,9 +272,14 @@ create table public.eld_driver_profiles (
   ruleset text default 'us_property'::text not null,
   cycle text default 'us_70_8'::text not null,
   created_at timestamp with time zone default now() not null,
-  camera_policy_acknowledged_at timestamp with time zone
+  camera_policy_acknowledged_at timestamp with time zone,
+  allow_personal_conveyance boolean default false not null,
+  allow_yard_moves boolean default false not null,
+  short_haul boolean default false not null,
+  carrier_settings_seen smallint
 );
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_driver_profiles add constraint eld_driver_profiles_carrier_settings_seen_range CHECK (((carrier_settings_seen IS NULL) OR ((carrier_settings_seen >= 0) AND (carrier_settings_seen <= 7))));
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cdl_number_length CHECK ((char_length(cdl_number) <= 100)) NOT VALID;
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cdl_state_length CHECK ((char_length(cdl_state) <= 100)) NOT VALID;
 alter table public.eld_driver_profiles add constraint eld_driver_profiles_cycle_known CHECK ((cycle = ANY (ARRAY['us_70_8'::text, 'us_60_7'::text])));
@@ -271,16 +302,22 @@ create policy eld_driver_profiles_read on public.eld_driver_profiles as permissi
    FROM tolvane.staffed_drivers s
   WHERE (s.driver_id = eld_driver_profiles.user_id)
  LIMIT 1)));
+create policy eld_driver_profiles_staff_update on public.eld_driver_profiles as permissive for update to tolvane_authenticated
+  using (tolvane.is_staff_of_driver(user_id))
+  with check (tolvane.is_staff_of_driver(user_id));
 create policy eld_driver_profiles_update on public.eld_driver_profiles as permissive for update to tolvane_authenticated
   using ((user_id = auth.uid()))
   with check ((user_id = auth.uid()));
 grant insert, select, update on public.eld_driver_profiles to tolvane_authenticated;
 CREATE TRIGGER eld_driver_profiles_camera_acknowledged_at BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.camera_acknowledged_at();
 CREATE TRIGGER eld_driver_profiles_check_values AFTER INSERT OR UPDATE OF home_terminal_timezone ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.profile_check_values();
+CREATE TRIGGER eld_driver_profiles_columns_by_driver BEFORE UPDATE OF user_id, carrier_id, cdl_number, cdl_state, home_terminal_name, ruleset, cycle, camera_policy_acknowledged_at ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.driver_columns_by_driver();
 CREATE TRIGGER eld_driver_profiles_count_inserted_bytes AFTER INSERT ON public.eld_driver_profiles REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_driver_profiles_count_updated_bytes AFTER UPDATE ON public.eld_driver_profiles REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_driver_profiles_created_at BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.service_created_at();
 CREATE TRIGGER eld_driver_profiles_log_dates AFTER INSERT OR UPDATE OF user_id, home_terminal_timezone, carrier_id ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.profile_log_dates();
+CREATE TRIGGER eld_driver_profiles_settings_audit AFTER UPDATE OF home_terminal_timezone, allow_personal_conveyance, allow_yard_moves, short_haul ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.audit_driver_settings();
+CREATE TRIGGER eld_driver_profiles_settings_by_carrier BEFORE INSERT OR UPDATE ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.driver_settings_by_carrier();
 CREATE TRIGGER eld_driver_profiles_user_id_required BEFORE INSERT ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.require_column('user_id');
 CREATE TRIGGER eld_driver_profiles_writer_carrier BEFORE INSERT OR UPDATE OF carrier_id ON public.eld_driver_profiles FOR EACH ROW EXECUTE FUNCTION tolvane.row_carrier_of_writer();
 
@@ -358,10 +395,17 @@ create table public.eld_duty_status_events (
   malfunction_indicator boolean default false not null,
   diagnostic_indicator boolean default false not null,
   recorded_by uuid,
-  entered_by_hand boolean default false not null
+  entered_by_hand boolean default false not null,
+  hos_exception text,
+  category_event_code smallint,
+  category_sequence_id integer,
+  category_check_value text
 );
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_annotation_length CHECK (((COALESCE(char_length(annotation), 0) <= 60) OR tolvane.event_text_kept(id, 'annotation'::text, annotation))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id);
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_category_check_value_length CHECK ((char_length(category_check_value) <= 2));
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_category_code_known CHECK (((category_event_code IS NULL) OR ((category_event_code >= 0) AND (category_event_code <= 2))));
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_category_sequence_range CHECK (((category_sequence_id IS NULL) OR ((category_sequence_id >= 0) AND (category_sequence_id <= 65535))));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_check_value_length CHECK ((char_length(check_value) <= 2));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_device_event_key UNIQUE (driver_id, device_event_id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_distance_sane CHECK (((distance_since_last_valid_coordinates IS NULL) OR ((distance_since_last_valid_coordinates >= (0)::double precision) AND (distance_since_last_valid_coordinates <= (10000000)::double precision))));
@@ -370,6 +414,8 @@ alter table public.eld_duty_status_events add constraint eld_duty_status_events_
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_status_known CHECK ((duty_status = ANY (ARRAY['off_duty'::text, 'sleeper_berth'::text, 'driving'::text, 'on_duty_not_driving'::text, 'personal_conveyance'::text, 'yard_move'::text])));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_duty_status_length CHECK (((COALESCE(char_length(duty_status), 0) <= 100) OR tolvane.event_text_kept(id, 'duty_status'::text, duty_status))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_event_time_sane CHECK (((event_time >= '2000-01-01 00:00:00+00'::timestamp with time zone) AND (event_time <= (now() + '1 day'::interval)))) NOT VALID;
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_hos_exception_known CHECK (((hos_exception IS NULL) OR (hos_exception = ANY (ARRAY['adverse_conditions'::text, 'sixteen_hour_day'::text]))));
+alter table public.eld_duty_status_events add constraint eld_duty_status_events_hos_exception_length CHECK ((char_length(hos_exception) <= 100));
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_id_driver_key UNIQUE (id, driver_id);
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_description_length CHECK (((COALESCE(char_length(location_description), 0) <= 100) OR tolvane.event_text_kept(id, 'location_description'::text, location_description))) NOT VALID;
 alter table public.eld_duty_status_events add constraint eld_duty_status_events_location_kind_known CHECK (((location_kind IS NULL) OR (location_kind = ANY (ARRAY['measured'::text, 'manual'::text, 'missing'::text]))));
@@ -418,10 +464,12 @@ CREATE TRIGGER eld_duty_status_events_own_log BEFORE INSERT ON public.eld_duty_s
 CREATE TRIGGER eld_duty_status_events_position BEFORE INSERT OR UPDATE OF latitude, longitude, location_description ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_position();
 CREATE TRIGGER eld_duty_status_events_service_clock BEFORE INSERT OR UPDATE OF event_time ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_clock();
 CREATE TRIGGER eld_duty_status_events_set_log_date BEFORE INSERT OR UPDATE OF driver_id, event_time, log_date ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_log_date();
+CREATE TRIGGER eld_duty_status_events_special_checks BEFORE INSERT ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_special_checks();
 CREATE TRIGGER eld_duty_status_events_uncertify_day AFTER INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_uncertifies();
 CREATE TRIGGER eld_duty_status_events_vehicle_of_carrier BEFORE INSERT OR UPDATE OF vehicle_id, carrier_id ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.vehicle_of_row_carrier();
 CREATE TRIGGER eld_duty_status_events_writer_carrier BEFORE INSERT OR UPDATE OF carrier_id ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.row_carrier_of_writer();
 CREATE TRIGGER eld_duty_status_events_z_record_fields BEFORE INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_record_fields();
+CREATE TRIGGER eld_duty_status_events_zz_category_record BEFORE INSERT OR UPDATE ON public.eld_duty_status_events FOR EACH ROW EXECUTE FUNCTION tolvane.duty_event_category_record();
 
 create table public.eld_edit_requests (
   id uuid default gen_random_uuid() not null,
@@ -460,10 +508,10 @@ alter table public.eld_edit_requests force row level security;
 create policy eld_edit_requests_insert on public.eld_edit_requests as permissive for insert to tolvane_authenticated
   with check ((tolvane.is_staff_of_driver(driver_id) AND (requested_by = auth.uid()) AND (status = 'pending'::text) AND (responded_at IS NULL) AND (response_note IS NULL) AND (corrected_event_id IS NULL) AND ((carrier_id IS NULL) OR tolvane.is_carrier_member(carrier_id))));
 create policy eld_edit_requests_read on public.eld_edit_requests as permissive for select to tolvane_authenticated
-  using (((driver_id = auth.uid()) OR ( SELECT true
+  using (((driver_id = auth.uid()) OR (( SELECT true
    FROM tolvane.staffed_drivers s
   WHERE (s.driver_id = eld_edit_requests.driver_id)
- LIMIT 1)));
+ LIMIT 1) AND ((carrier_id IS NULL) OR tolvane.is_carrier_staff(carrier_id)))));
 grant insert, select on public.eld_edit_requests to tolvane_authenticated;
 CREATE TRIGGER eld_edit_requests_count_inserted_bytes AFTER INSERT ON public.eld_edit_requests REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER eld_edit_requests_count_updated_bytes AFTER UPDATE ON public.eld_edit_requests REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
@@ -545,6 +593,38 @@ create view public.eld_event_records with (security_invoker=true) as
     NULL::text AS utc_offset
    FROM public.eld_duty_status_events e
      LEFT JOIN public.profiles p ON p.id = e.driver_id
+UNION ALL
+ SELECT e.id,
+    'category'::text AS source,
+    e.driver_id,
+    e.carrier_id,
+    e.category_sequence_id AS sequence_id,
+    tolvane.eld_record_status_code(e.record_status) AS record_status,
+    tolvane.eld_origin_code(e.origin) AS record_origin,
+    3::smallint AS event_type,
+    e.category_event_code AS event_code,
+    e.event_time,
+    e.log_date,
+    e.vehicle_id,
+    e.odometer_miles AS vehicle_miles,
+    e.engine_hours,
+    e.latitude,
+    e.longitude,
+    e.location_kind,
+    e.location_description,
+    e.distance_since_last_valid_coordinates,
+    NULL::text AS annotation,
+    e.malfunction_indicator,
+    e.diagnostic_indicator,
+    e.category_check_value AS check_value,
+    e.recorded_by AS originator_id,
+    p.eld_username,
+    NULL::text AS diagnostic_code,
+    NULL::date AS certified_date,
+    NULL::text AS utc_offset
+   FROM public.eld_duty_status_events e
+     LEFT JOIN public.profiles p ON p.id = e.driver_id
+  WHERE e.category_event_code IS NOT NULL
 UNION ALL
  SELECT c.id,
     'certification'::text AS source,
@@ -1183,7 +1263,10 @@ CREATE UNIQUE INDEX profiles_pkey ON public.profiles USING btree (id);
 alter table public.profiles enable row level security;
 alter table public.profiles force row level security;
 create policy profiles_select_own_or_staff on public.profiles as permissive for select to tolvane_authenticated
-  using (((id = auth.uid()) OR tolvane.is_staff_of_driver(id)));
+  using (((id = auth.uid()) OR ( SELECT true
+   FROM tolvane.staffed_drivers s
+  WHERE (s.driver_id = profiles.id)
+ LIMIT 1)));
 create policy profiles_select_unidentified_driver on public.profiles as permissive for select to tolvane_authenticated
   using (tolvane.is_member_carriers_unidentified_driver(id));
 grant select on public.profiles to tolvane_authenticated;
@@ -1425,8 +1508,35 @@ alter table public.tolvane_inspection_share_settings force row level security;
 create policy tolvane_inspection_share_settings_read on public.tolvane_inspection_share_settings as permissive for select to tolvane_authenticated
   using ((carrier_id = ANY (( SELECT tolvane.member_carrier_ids() AS member_carrier_ids)::uuid[])));
 grant select on public.tolvane_inspection_share_settings to tolvane_authenticated;
+CREATE TRIGGER tolvane_inspection_share_settings_audit AFTER INSERT OR UPDATE OF mode ON public.tolvane_inspection_share_settings FOR EACH ROW EXECUTE FUNCTION tolvane.audit_share_settings();
 CREATE TRIGGER tolvane_inspection_share_settings_count_inserted_bytes AFTER INSERT ON public.tolvane_inspection_share_settings REFERENCING NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
 CREATE TRIGGER tolvane_inspection_share_settings_count_updated_bytes AFTER UPDATE ON public.tolvane_inspection_share_settings REFERENCING OLD TABLE AS replaced_rows NEW TABLE AS written_rows FOR EACH STATEMENT EXECUTE FUNCTION tolvane.count_row_bytes();
+
+create table public.tolvane_settings_audit_events (
+  id uuid default gen_random_uuid() not null,
+  carrier_id uuid not null,
+  driver_id uuid,
+  setting text not null,
+  old_value text,
+  new_value text,
+  actor_id uuid not null,
+  changed_at timestamp with time zone default now() not null
+);
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_actor_id_fkey FOREIGN KEY (actor_id) REFERENCES auth.users(id);
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_carrier_id_fkey FOREIGN KEY (carrier_id) REFERENCES public.carriers(id) ON DELETE CASCADE;
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_driver_id_fkey FOREIGN KEY (driver_id) REFERENCES auth.users(id) ON DELETE CASCADE;
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_new_value_length CHECK ((char_length(new_value) <= 100));
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_old_value_length CHECK ((char_length(old_value) <= 100));
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_pkey PRIMARY KEY (id);
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_setting_known CHECK ((setting = ANY (ARRAY['usdot_number'::text, 'day_start_time'::text, 'inspection_share_mode'::text, 'home_terminal_timezone'::text, 'allow_personal_conveyance'::text, 'allow_yard_moves'::text, 'short_haul'::text])));
+alter table public.tolvane_settings_audit_events add constraint tolvane_settings_audit_events_setting_length CHECK ((char_length(setting) <= 100));
+CREATE INDEX tolvane_settings_audit_events_carrier_idx ON public.tolvane_settings_audit_events USING btree (carrier_id, changed_at DESC);
+CREATE UNIQUE INDEX tolvane_settings_audit_events_pkey ON public.tolvane_settings_audit_events USING btree (id);
+alter table public.tolvane_settings_audit_events enable row level security;
+alter table public.tolvane_settings_audit_events force row level security;
+create policy tolvane_settings_audit_events_read on public.tolvane_settings_audit_events as permissive for select to tolvane_authenticated
+  using (tolvane.is_carrier_staff(carrier_id));
+grant select on public.tolvane_settings_audit_events to tolvane_authenticated;
 
 create table public.tolvane_vehicle_inspection_certifications (
   id uuid default gen_random_uuid() not null,
@@ -1628,7 +1738,12 @@ create view tolvane.staffed_drivers with (security_barrier=true) as
  SELECT d.user_id AS driver_id
    FROM public.carrier_memberships staff
      JOIN public.carrier_memberships d ON d.carrier_id = staff.carrier_id
-  WHERE staff.user_id = NULLIF(current_setting('request.user_id'::text, true), ''::text)::uuid AND staff.role = 'staff'::text AND d.role = 'driver'::text;
+  WHERE staff.user_id = NULLIF(current_setting('request.user_id'::text, true), ''::text)::uuid AND staff.role = 'staff'::text AND d.role = 'driver'::text
+UNION ALL
+ SELECT f.user_id AS driver_id
+   FROM public.carrier_memberships staff
+     JOIN public.carrier_former_memberships f ON f.carrier_id = staff.carrier_id
+  WHERE staff.user_id = NULLIF(current_setting('request.user_id'::text, true), ''::text)::uuid AND staff.role = 'staff'::text AND f.role = 'driver'::text AND f.ended_at > (now() - tolvane.membership_retention());
 grant select on tolvane.staffed_drivers to tolvane_authenticated;
 
 create table tolvane_meta.eld_event_sequences (
@@ -1938,6 +2053,92 @@ end
 $function$;
 grant execute on function public.eld_respond_edit(p_edit_id uuid, p_approve boolean, p_note text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_add_carrier_person(p_carrier_id uuid, p_email text, p_role text, p_full_name text, p_password_hash text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_email text := lower(btrim(coalesce(p_email, '')));
+  v_name text := nullif(btrim(coalesce(p_full_name, '')), '');
+  v_user uuid;
+  v_created boolean := false;
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  if char_length(v_email) > 254 or v_email !~ '^[^\s@]+@[^\s@]+$' then
+    raise exception 'Email must be an e-mail address.' using errcode = '22023';
+  end if;
+  if p_role is null or p_role not in ('driver', 'staff') then
+    raise exception 'Role must be driver or staff.' using errcode = '22023';
+  end if;
+  if char_length(v_name) > 100 then
+    raise exception 'Full name must be at most 100 characters.' using errcode = '22023';
+  end if;
+
+  perform pg_advisory_xact_lock(71064, hashtext(v_email));
+  select u.id into v_user from auth.users u where u.email = v_email;
+  if v_user is null then
+    if p_password_hash is null or p_password_hash !~ '^\$argon2id\$' then
+      raise exception 'The account could not be made.' using errcode = 'P0001';
+    end if;
+    insert into auth.users (email, password_hash, password_must_change)
+    values (v_email, p_password_hash, true)
+    returning id into v_user;
+    insert into public.profiles (id, full_name) values (v_user, v_name);
+    if p_role = 'driver' then
+      insert into public.eld_driver_profiles (user_id, carrier_id) values (v_user, p_carrier_id);
+    end if;
+    v_created := true;
+  elsif exists (
+    select 1 from public.carrier_memberships m
+    where m.carrier_id = p_carrier_id and m.user_id = v_user
+  ) then
+    raise exception '% is already one of your carrier''s people.', v_email
+      using errcode = 'P0001';
+  end if;
+
+  insert into public.carrier_memberships (carrier_id, user_id, role)
+  values (p_carrier_id, v_user, p_role);
+
+  return jsonb_build_object(
+    'user_id', v_user, 'email', v_email, 'role', p_role, 'created', v_created
+  );
+end
+$function$;
+grant execute on function public.tolvane_add_carrier_person(p_carrier_id uuid, p_email text, p_role text, p_full_name text, p_password_hash text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_carrier_people(p_carrier_id uuid)
+ RETURNS TABLE(user_id uuid, email text, full_name text, role text, joined_at timestamp with time zone, ended_at timestamp with time zone, awaiting_first_sign_in boolean)
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  return query
+    select m.user_id, u.email, pr.full_name, m.role, m.created_at, null::timestamptz,
+      u.password_must_change
+    from public.carrier_memberships m
+    join auth.users u on u.id = m.user_id
+    left join public.profiles pr on pr.id = m.user_id
+    where m.carrier_id = p_carrier_id
+    union all
+    select f.user_id, u.email, pr.full_name, f.role, f.joined_at, f.ended_at, false
+    from public.carrier_former_memberships f
+    join auth.users u on u.id = f.user_id
+    left join public.profiles pr on pr.id = f.user_id
+    where f.carrier_id = p_carrier_id
+      and f.ended_at > now() - tolvane.membership_retention()
+      and not exists (
+        select 1 from public.carrier_memberships m
+        where m.carrier_id = f.carrier_id and m.user_id = f.user_id
+      )
+    order by 6 nulls first, 3, 2;
+end
+$function$;
+grant execute on function public.tolvane_carrier_people(p_carrier_id uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.tolvane_certify_vehicle_inspection(p_inspection_id uuid, p_outcome text, p_note text, p_signed_name text, p_item_id uuid DEFAULT NULL::uuid, p_acting_for_carrier boolean DEFAULT false)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -2158,6 +2359,34 @@ end
 $function$;
 grant execute on function public.tolvane_edit_duty_event(p_event_id uuid, p_changes jsonb, p_annotation text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_end_membership(p_carrier_id uuid, p_user_id uuid)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_ended public.carrier_memberships;
+  v_at timestamptz := now();
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  if p_user_id = auth.uid() then
+    raise exception 'You cannot end your own membership.' using errcode = 'P0001';
+  end if;
+  delete from public.carrier_memberships m
+  where m.carrier_id = p_carrier_id and m.user_id = p_user_id
+  returning * into v_ended;
+  if not found then
+    raise exception 'This person is not one of your carrier''s people.' using errcode = 'P0001';
+  end if;
+  insert into public.carrier_former_memberships
+    (carrier_id, user_id, role, joined_at, ended_at, ended_by)
+  values (v_ended.carrier_id, v_ended.user_id, v_ended.role, v_ended.created_at, v_at, auth.uid());
+  return jsonb_build_object('user_id', v_ended.user_id, 'role', v_ended.role, 'ended_at', v_at);
+end
+$function$;
+grant execute on function public.tolvane_end_membership(p_carrier_id uuid, p_user_id uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.tolvane_explain_unidentified_driving(p_driving_id uuid, p_note text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -2196,7 +2425,7 @@ CREATE OR REPLACE FUNCTION public.tolvane_output_file_people(p_driver_id uuid, p
 AS $function$
   select p.id, p.full_name, p.eld_username
   from public.profiles p
-  where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
+  where (auth.uid() = p_driver_id or tolvane.is_staff_reading_driver(p_driver_id))
     and (
       p.id = p_driver_id
       or exists (
@@ -2352,6 +2581,106 @@ end
 $function$;
 grant execute on function public.tolvane_review_vehicle_inspection(p_inspection_id uuid, p_signed_name text) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION public.tolvane_save_carrier_settings(p_carrier_id uuid, p_usdot_number text, p_day_start text, p_share_mode text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_new public.carriers;
+  v_usdot text := tolvane.checked_usdot(p_usdot_number);
+  v_start time := tolvane.checked_day_start(p_day_start);
+  v_old_mode text;
+  v_recertify jsonb;
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  if p_share_mode is null or p_share_mode not in ('disabled', 'driver_approval') then
+    raise exception 'Inspection share mode must be "disabled" or "driver_approval".'
+      using errcode = '22023';
+  end if;
+
+  perform 1 from public.carriers c where c.id = p_carrier_id for update;
+  select s.mode into v_old_mode from public.tolvane_inspection_share_settings s
+  where s.carrier_id = p_carrier_id for update;
+
+  select jsonb_agg(jsonb_build_object(
+    'driver_id', r.driver_id, 'full_name', r.full_name, 'log_date', r.log_date
+  )) into v_recertify
+  from tolvane.recertify_days_if(p_carrier_id, null, null, v_start) r;
+
+  update public.carriers c
+  set usdot_number = v_usdot, day_start_time = v_start
+  where c.id = p_carrier_id
+  returning * into v_new;
+
+  if v_old_mode is distinct from p_share_mode then
+    insert into public.tolvane_inspection_share_settings (carrier_id, mode)
+    values (p_carrier_id, p_share_mode)
+    on conflict (carrier_id) do update set mode = excluded.mode, updated_at = now();
+  end if;
+
+  return jsonb_build_object(
+    'carrier_id', v_new.id,
+    'usdot_number', v_new.usdot_number,
+    'day_start_time', to_char(v_new.day_start_time, 'HH24:MI'),
+    'share_mode', p_share_mode,
+    'recertify', tolvane.recertify_json(v_recertify)
+  );
+end
+$function$;
+grant execute on function public.tolvane_save_carrier_settings(p_carrier_id uuid, p_usdot_number text, p_day_start text, p_share_mode text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_save_driver_settings(p_carrier_id uuid, p_driver_id uuid, p_timezone text, p_allow_personal_conveyance boolean, p_allow_yard_moves boolean, p_short_haul boolean)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_zone text;
+  v_recertify jsonb;
+  v_profile public.eld_driver_profiles;
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  perform tolvane.require_carrier_driver(p_carrier_id, p_driver_id);
+  v_zone := tolvane.checked_zone(p_timezone);
+  if p_allow_personal_conveyance is null or p_allow_yard_moves is null or p_short_haul is null then
+    raise exception 'Choose yes or no for personal conveyance, yard moves and short haul.'
+      using errcode = '22023';
+  end if;
+
+  -- A driver added by e-mail may not have saved a profile yet: the carrier starts it.
+  insert into public.eld_driver_profiles (user_id, carrier_id)
+  values (p_driver_id, p_carrier_id)
+  on conflict (user_id) do nothing;
+  perform 1 from public.eld_driver_profiles p where p.user_id = p_driver_id for update;
+
+  select jsonb_agg(jsonb_build_object(
+    'driver_id', r.driver_id, 'full_name', r.full_name, 'log_date', r.log_date
+  )) into v_recertify
+  from tolvane.recertify_days_if(p_carrier_id, p_driver_id, v_zone, null) r;
+
+  update public.eld_driver_profiles p
+  set home_terminal_timezone = v_zone,
+      allow_personal_conveyance = p_allow_personal_conveyance,
+      allow_yard_moves = p_allow_yard_moves,
+      short_haul = p_short_haul
+  where p.user_id = p_driver_id
+  returning * into v_profile;
+
+  return jsonb_build_object(
+    'driver_id', v_profile.user_id,
+    'home_terminal_timezone', v_profile.home_terminal_timezone,
+    'allow_personal_conveyance', v_profile.allow_personal_conveyance,
+    'allow_yard_moves', v_profile.allow_yard_moves,
+    'short_haul', v_profile.short_haul,
+    'recertify', tolvane.recertify_json(v_recertify)
+  );
+end
+$function$;
+grant execute on function public.tolvane_save_driver_settings(p_carrier_id uuid, p_driver_id uuid, p_timezone text, p_allow_personal_conveyance boolean, p_allow_yard_moves boolean, p_short_haul boolean) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION public.tolvane_set_carrier_day_start(p_carrier_id uuid, p_day_start text, p_usdot_number text)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -2427,6 +2756,32 @@ begin
 end
 $function$;
 grant execute on function public.tolvane_set_driver_home_terminal(p_driver_id uuid, p_timezone text) to tolvane_authenticated;
+
+CREATE OR REPLACE FUNCTION public.tolvane_settings_recertify_preview(p_carrier_id uuid, p_day_start text DEFAULT NULL::text, p_driver_id uuid DEFAULT NULL::uuid, p_timezone text DEFAULT NULL::text)
+ RETURNS jsonb
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_result jsonb;
+begin
+  perform tolvane.require_carrier_staff(p_carrier_id);
+  if p_driver_id is not null then
+    perform tolvane.require_carrier_driver(p_carrier_id, p_driver_id);
+  end if;
+  select jsonb_agg(jsonb_build_object(
+    'driver_id', r.driver_id, 'full_name', r.full_name, 'log_date', r.log_date
+  )) into v_result
+  from tolvane.recertify_days_if(
+    p_carrier_id, p_driver_id,
+    case when p_timezone is null then null else tolvane.checked_zone(p_timezone) end,
+    case when p_day_start is null then null else tolvane.checked_day_start(p_day_start) end
+  ) r;
+  return tolvane.recertify_json(v_result);
+end
+$function$;
+grant execute on function public.tolvane_settings_recertify_preview(p_carrier_id uuid, p_day_start text, p_driver_id uuid, p_timezone text) to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION public.tolvane_submit_vehicle_inspection(p_id uuid, p_vehicle_id uuid, p_inspection_type text, p_items jsonb, p_signed_name text, p_signed_at timestamp with time zone, p_trailer_number text DEFAULT NULL::text, p_odometer_miles double precision DEFAULT NULL::double precision, p_location text DEFAULT NULL::text, p_corrects_id uuid DEFAULT NULL::uuid)
  RETURNS jsonb
@@ -2572,7 +2927,7 @@ CREATE OR REPLACE FUNCTION public.tolvane_unidentified_records(p_driver_id uuid,
 AS $function$
   select r.*
   from public.eld_event_records r
-  where (auth.uid() = p_driver_id or tolvane.is_staff_of_driver(p_driver_id))
+  where (auth.uid() = p_driver_id or tolvane.is_staff_reading_driver(p_driver_id))
     and r.log_date between p_first_date and p_last_date
     and r.driver_id in (
       select c.unidentified_driver_id
@@ -2647,6 +3002,23 @@ AS $function$
   )
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.audit_carrier_settings()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if auth.uid() is null then
+    return null;
+  end if;
+  perform tolvane.audit_setting(new.id, null, 'usdot_number', old.usdot_number, new.usdot_number);
+  perform tolvane.audit_setting(new.id, null, 'day_start_time',
+    to_char(old.day_start_time, 'HH24:MI'), to_char(new.day_start_time, 'HH24:MI'));
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.audit_driver(p_driver_id uuid)
  RETURNS uuid
  LANGUAGE plpgsql
@@ -2664,6 +3036,62 @@ begin
     raise exception 'You can only record actions about your own records.' using errcode = 'P0001';
   end if;
   return p_driver_id;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.audit_driver_settings()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_carrier uuid;
+begin
+  if auth.uid() is null then
+    return null;
+  end if;
+  v_carrier := tolvane.audit_carrier(new.user_id);
+  if v_carrier is null then
+    return null;
+  end if;
+  perform tolvane.audit_setting(v_carrier, new.user_id, 'home_terminal_timezone',
+    old.home_terminal_timezone, new.home_terminal_timezone);
+  perform tolvane.audit_setting(v_carrier, new.user_id, 'allow_personal_conveyance',
+    old.allow_personal_conveyance::text, new.allow_personal_conveyance::text);
+  perform tolvane.audit_setting(v_carrier, new.user_id, 'allow_yard_moves',
+    old.allow_yard_moves::text, new.allow_yard_moves::text);
+  perform tolvane.audit_setting(v_carrier, new.user_id, 'short_haul',
+    old.short_haul::text, new.short_haul::text);
+  return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.audit_setting(p_carrier uuid, p_driver uuid, p_setting text, p_old text, p_new text)
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  insert into public.tolvane_settings_audit_events
+    (carrier_id, driver_id, setting, old_value, new_value, actor_id)
+  select p_carrier, p_driver, p_setting, p_old, p_new, auth.uid()
+  where p_old is distinct from p_new
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.audit_share_settings()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if auth.uid() is null then
+    return null;
+  end if;
+  perform tolvane.audit_setting(new.carrier_id, null, 'inspection_share_mode',
+    case when tg_op = 'UPDATE' then old.mode else 'disabled' end, new.mode);
+  return null;
 end
 $function$;
 
@@ -2812,6 +3240,56 @@ begin
   end if;
 end
 $function$;
+
+CREATE OR REPLACE FUNCTION tolvane.checked_day_start(p_day_start text)
+ RETURNS time without time zone
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if p_day_start is null or p_day_start !~ '^([01][0-9]|2[0-3]):[0-5][0-9]$' then
+    raise exception '24-hour period starting time must be a time from 00:00 to 23:59.'
+      using errcode = '22023';
+  end if;
+  return p_day_start::time;
+end
+$function$;
+grant execute on function tolvane.checked_day_start(p_day_start text) to public;
+
+CREATE OR REPLACE FUNCTION tolvane.checked_usdot(p_usdot text)
+ RETURNS text
+ LANGUAGE plpgsql
+ IMMUTABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if nullif(btrim(p_usdot), '') is null then
+    return null;
+  end if;
+  if btrim(p_usdot) !~ '^[0-9]{1,9}$' then
+    raise exception 'USDOT number must be 1 to 9 digits.' using errcode = '22023';
+  end if;
+  return btrim(p_usdot);
+end
+$function$;
+grant execute on function tolvane.checked_usdot(p_usdot text) to public;
+
+CREATE OR REPLACE FUNCTION tolvane.checked_zone(p_zone text)
+ RETURNS text
+ LANGUAGE plpgsql
+ STABLE
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if p_zone is null or not tolvane.is_known_time_zone(p_zone) then
+    raise exception 'Home terminal time zone must be a known IANA time zone, such as America/Chicago.'
+      using errcode = '22023';
+  end if;
+  return p_zone;
+end
+$function$;
+grant execute on function tolvane.checked_zone(p_zone text) to public;
 
 CREATE OR REPLACE FUNCTION tolvane.count_row_bytes()
  RETURNS trigger
@@ -3042,6 +3520,21 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.driver_columns_by_driver()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog'
+AS $function$
+begin
+  if auth.uid() is not null and auth.uid() is distinct from old.user_id then
+    raise exception
+      'You are not allowed to change this of a driver''s profile: carrier staff change only the home terminal time zone, personal conveyance, yard moves and short haul.'
+      using errcode = '42501';
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.driver_day_rule(driver uuid, OUT zone text, OUT day_start time without time zone)
  RETURNS record
  LANGUAGE sql
@@ -3094,6 +3587,93 @@ AS $function$
         )
       )
   )
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.driver_settings_by_carrier()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO 'pg_catalog'
+AS $function$
+declare
+  v_caller uuid := auth.uid();
+begin
+  if v_caller is null or current_user <> 'tolvane_authenticated' then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if new.allow_personal_conveyance or new.allow_yard_moves or new.short_haul then
+      raise exception
+        'Only your carrier can allow personal conveyance, yard moves or short haul.'
+        using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  if v_caller = new.user_id then
+    if new.allow_personal_conveyance is distinct from old.allow_personal_conveyance
+       or new.allow_yard_moves is distinct from old.allow_yard_moves
+       or new.short_haul is distinct from old.short_haul then
+      raise exception
+        'Only your carrier can allow personal conveyance, yard moves or short haul.'
+        using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  if (to_jsonb(new) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul')
+     is distinct from
+     (to_jsonb(old) - 'allow_personal_conveyance' - 'allow_yard_moves' - 'short_haul')
+     or (new.allow_personal_conveyance is not distinct from old.allow_personal_conveyance
+       and new.allow_yard_moves is not distinct from old.allow_yard_moves
+       and new.short_haul is not distinct from old.short_haul) then
+    raise exception
+      'You are not allowed to change this driver''s profile: carrier staff set only personal conveyance, yard moves and short haul.'
+      using errcode = '42501';
+  end if;
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.duty_event_category_record()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_previous text;
+  v_code smallint;
+begin
+  if tg_op = 'INSERT' then
+    if new.sequence_id is null then
+      return new;
+    end if;
+    select e.duty_status into v_previous
+    from public.eld_duty_status_events e
+    where e.driver_id = new.driver_id and e.record_status = 'active'
+      and e.event_time <= new.event_time and e.id <> new.id
+    order by e.event_time desc, e.created_at desc limit 1;
+    v_code := case
+      when new.duty_status = v_previous and new.duty_status in ('personal_conveyance', 'yard_move')
+        then null
+      when new.duty_status = 'personal_conveyance' then 1
+      when new.duty_status = 'yard_move' then 2
+      when v_previous in ('personal_conveyance', 'yard_move') then 0
+    end;
+    new.category_event_code := v_code;
+    new.category_sequence_id := case
+      when v_code is not null then tolvane.next_event_sequence(new.driver_id)
+    end;
+  else
+    new.category_event_code := old.category_event_code;
+    new.category_sequence_id := old.category_sequence_id;
+  end if;
+  new.category_check_value := case when new.category_event_code is not null then
+    tolvane.eld_check_value_of(
+      new.driver_id, 3, new.category_event_code, new.event_time, new.odometer_miles,
+      new.engine_hours, new.latitude, new.longitude, new.location_kind, new.vehicle_id
+    )
+  end;
+  return new;
+end
 $function$;
 
 CREATE OR REPLACE FUNCTION tolvane.duty_event_clock()
@@ -3280,6 +3860,63 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.duty_event_special_checks()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_profile public.eld_driver_profiles;
+  v_last record;
+begin
+  if auth.uid() is null or new.origin is distinct from 'driver' then
+    return new;
+  end if;
+  if new.duty_status not in ('personal_conveyance', 'yard_move') and new.hos_exception is null then
+    return new;
+  end if;
+  select * into v_profile from public.eld_driver_profiles p where p.user_id = new.driver_id;
+  if new.duty_status = 'personal_conveyance'
+     and not coalesce(v_profile.allow_personal_conveyance, false) then
+    raise exception 'Your carrier has not allowed you personal conveyance.'
+      using errcode = '42501';
+  end if;
+  if new.duty_status = 'yard_move' and not coalesce(v_profile.allow_yard_moves, false) then
+    raise exception 'Your carrier has not allowed you yard moves.' using errcode = '42501';
+  end if;
+  if char_length(btrim(coalesce(new.annotation, ''))) not between 4 and 60 then
+    raise exception 'An annotation is 4 to 60 characters.' using errcode = '22023';
+  end if;
+  if new.hos_exception = 'adverse_conditions'
+     and not tolvane.duty_period_open(new.driver_id, new.event_time) then
+    raise exception 'Adverse driving conditions are claimed during a duty period: you have none open.'
+      using errcode = 'P0001';
+  end if;
+  if new.hos_exception = 'sixteen_hour_day' then
+    if coalesce(v_profile.ruleset, 'us_property') <> 'us_property' then
+      raise exception 'The 16-hour exception is for property-carrying drivers.'
+        using errcode = 'P0001';
+    end if;
+    -- One claim at a time per driver, so two at once cannot both pass.
+    perform pg_advisory_xact_lock(71065, hashtext(new.driver_id::text));
+    select e.event_time, e.log_date into v_last
+    from public.eld_duty_status_events e
+    where e.driver_id = new.driver_id and e.record_status = 'active'
+      and e.hos_exception = 'sixteen_hour_day' and e.event_time <= new.event_time
+    order by e.event_time desc limit 1;
+    if v_last.log_date is not null and v_last.log_date >= new.log_date - 6
+       and not tolvane.restart_between(new.driver_id, v_last.event_time, new.event_time) then
+      raise exception
+        'The 16-hour exception was last used on %: once in 7 days, unless a 34-hour off period comes between.',
+        to_char(v_last.log_date, 'YYYY-MM-DD')
+        using errcode = '23505';
+    end if;
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.duty_event_uncertifies()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -3303,6 +3940,32 @@ begin
     perform tolvane.uncertify_day(new.driver_id, new.log_date);
   end if;
   return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.duty_period_open(p_driver uuid, p_at timestamp with time zone)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_last_on timestamptz;
+  v_on_ended timestamptz;
+begin
+  select max(e.event_time) into v_last_on
+  from public.eld_duty_status_events e
+  where e.driver_id = p_driver and e.record_status = 'active' and e.event_time <= p_at
+    and e.duty_status in ('driving', 'on_duty_not_driving', 'yard_move');
+  if v_last_on is null then
+    return false;
+  end if;
+  select min(e.event_time) into v_on_ended
+  from public.eld_duty_status_events e
+  where e.driver_id = p_driver and e.record_status = 'active'
+    and e.event_time > v_last_on and e.event_time <= p_at
+    and e.duty_status in ('off_duty', 'sleeper_berth', 'personal_conveyance');
+  return v_on_ended is null or p_at - v_on_ended < interval '10 hours';
 end
 $function$;
 
@@ -3651,7 +4314,7 @@ AS $function$
 $function$;
 
 CREATE OR REPLACE FUNCTION tolvane.fleet_board_drivers()
- RETURNS TABLE(carrier_id uuid, carrier_name text, driver_id uuid, full_name text, time_zone text, day_start text, ruleset text, cycle text, truck_number text, pending_proposals integer, last_seen_at text)
+ RETURNS TABLE(carrier_id uuid, carrier_name text, driver_id uuid, full_name text, time_zone text, day_start text, ruleset text, cycle text, short_haul boolean, truck_number text, pending_proposals integer, last_seen_at text)
  LANGUAGE sql
  STABLE SECURITY DEFINER
  SET search_path TO 'pg_catalog', 'public'
@@ -3662,6 +4325,7 @@ AS $function$
     coalesce(dp.home_terminal_timezone, 'America/New_York'),
     coalesce(pc.day_start_time, time '00:00:00')::text,
     coalesce(dp.ruleset, 'us_property'), coalesce(dp.cycle, 'us_70_8'),
+    coalesce(dp.short_haul, false),
     (select v.power_unit_number
        from public.eld_driver_vehicle_assignments a
        join public.eld_vehicles v on v.id = a.vehicle_id
@@ -3828,6 +4492,16 @@ AS $function$
 $function$;
 grant execute on function tolvane.is_staff_of_driver(driver uuid) to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION tolvane.is_staff_reading_driver(driver uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  select exists (select 1 from tolvane.staffed_drivers s where s.driver_id = driver)
+$function$;
+grant execute on function tolvane.is_staff_reading_driver(driver uuid) to tolvane_authenticated;
+
 CREATE OR REPLACE FUNCTION tolvane.is_user_carrier_member(p_user uuid, p_carrier uuid)
  RETURNS boolean
  LANGUAGE sql
@@ -3982,7 +4656,14 @@ AS $function$
           where o.user_id = driver and o.role = 'driver'
         ) = 1)
       )
-  )
+  ) or (carrier is not null and exists (
+    select 1
+    from public.carrier_memberships s
+    join public.carrier_former_memberships f on f.carrier_id = s.carrier_id and f.role = 'driver'
+    where s.user_id = auth.uid() and s.role = 'staff' and f.user_id = driver
+      and s.carrier_id = carrier
+      and f.ended_at > now() - tolvane.membership_retention()
+  ))
 $function$;
 grant execute on function tolvane.may_read_kept_row(driver uuid, carrier uuid) to tolvane_authenticated;
 
@@ -4020,6 +4701,14 @@ begin
   return null;
 end
 $function$;
+
+CREATE OR REPLACE FUNCTION tolvane.membership_retention()
+ RETURNS interval
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$ select interval '6 months' $function$;
+grant execute on function tolvane.membership_retention() to public;
+grant execute on function tolvane.membership_retention() to tolvane_authenticated;
 
 CREATE OR REPLACE FUNCTION tolvane.new_eld_username(p_user uuid)
  RETURNS text
@@ -4144,6 +4833,47 @@ AS $function$
 $function$;
 grant execute on function tolvane.readable_driver_ids() to tolvane_authenticated;
 
+CREATE OR REPLACE FUNCTION tolvane.recertify_days_if(p_carrier uuid, p_driver uuid, p_zone text, p_day_start time without time zone)
+ RETURNS TABLE(driver_id uuid, full_name text, log_date date)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+  with drivers as (
+    select p.user_id, p.home_terminal_timezone as zone,
+      coalesce(p_day_start, c.day_start_time) as day_start
+    from public.eld_driver_profiles p
+    join public.carriers c on c.id = p.carrier_id
+    join public.carrier_memberships m on m.carrier_id = c.id and m.user_id = p.user_id
+    where p_driver is null and p.carrier_id = p_carrier
+    union all
+    select p_driver, coalesce(p_zone, r.zone), r.day_start
+    from tolvane.driver_day_rule(p_driver) as r
+    where p_driver is not null
+  ), moved as (
+    select e.driver_id, d.day
+    from drivers r
+    join public.eld_duty_status_events e on e.driver_id = r.user_id
+    cross join lateral (
+      values (e.log_date), (tolvane.log_date_at(e.event_time, r.zone, r.day_start))
+    ) as d(day)
+    where e.log_date is distinct from tolvane.log_date_at(e.event_time, r.zone, r.day_start)
+  )
+  select distinct c.driver_id, pr.full_name, c.log_date
+  from public.eld_certifications c
+  join moved on moved.driver_id = c.driver_id and moved.day = c.log_date
+  left join public.profiles pr on pr.id = c.driver_id
+  where c.is_current
+  order by c.log_date, pr.full_name, c.driver_id
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.recertify_json(p_rows jsonb)
+ RETURNS jsonb
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$ select coalesce(p_rows, '[]'::jsonb) $function$;
+grant execute on function tolvane.recertify_json(p_rows jsonb) to public;
+
 CREATE OR REPLACE FUNCTION tolvane.recompute_log_dates(p_driver uuid)
  RETURNS void
  LANGUAGE plpgsql
@@ -4262,6 +4992,38 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION tolvane.require_carrier_driver(p_carrier uuid, p_driver uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if p_driver is null or not exists (
+    select 1 from public.carrier_memberships m
+    where m.carrier_id = p_carrier and m.user_id = p_driver and m.role = 'driver'
+  ) then
+    raise exception 'This driver is not a driver of your carrier.' using errcode = '42501';
+  end if;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION tolvane.require_carrier_staff(p_carrier uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+begin
+  if auth.uid() is null then
+    raise exception 'Sign in to manage your carrier.' using errcode = 'P0001';
+  end if;
+  if p_carrier is null or not tolvane.is_carrier_staff(p_carrier) then
+    raise exception 'Only staff of this carrier can do this.' using errcode = '42501';
+  end if;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION tolvane.require_column()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -4275,6 +5037,43 @@ begin
 end
 $function$;
 grant execute on function tolvane.require_column() to public;
+
+CREATE OR REPLACE FUNCTION tolvane.restart_between(p_driver uuid, p_from timestamp with time zone, p_to timestamp with time zone)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO 'pg_catalog', 'public'
+AS $function$
+declare
+  v_event record;
+  v_rest_from timestamptz;
+  v_resting boolean;
+begin
+  select e.duty_status in ('off_duty', 'sleeper_berth', 'personal_conveyance') into v_resting
+  from public.eld_duty_status_events e
+  where e.driver_id = p_driver and e.record_status = 'active' and e.event_time <= p_from
+  order by e.event_time desc limit 1;
+  v_rest_from := case when coalesce(v_resting, false) then p_from end;
+  for v_event in
+    select e.event_time, e.duty_status in ('off_duty', 'sleeper_berth', 'personal_conveyance')
+      as rest
+    from public.eld_duty_status_events e
+    where e.driver_id = p_driver and e.record_status = 'active'
+      and e.event_time > p_from and e.event_time <= p_to
+    order by e.event_time
+  loop
+    if v_event.rest then
+      v_rest_from := coalesce(v_rest_from, v_event.event_time);
+    else
+      if v_rest_from is not null and v_event.event_time - v_rest_from >= interval '34 hours' then
+        return true;
+      end if;
+      v_rest_from := null;
+    end if;
+  end loop;
+  return v_rest_from is not null and p_to - v_rest_from >= interval '34 hours';
+end
+$function$;
 
 CREATE OR REPLACE FUNCTION tolvane.row_bytes_of(p_owner uuid)
  RETURNS bigint
@@ -4753,6 +5552,8 @@ grant execute on function tolvane_meta.record_login_event(p_user uuid, p_code sm
 
 comment on schema public is 'standard public schema';
 comment on column public.carriers.unidentified_driver_id is 'The carrier''s unidentified driver profile, whose records every accepted driver''s output file lists.';
+comment on constraint carrier_former_memberships_role_known on public.carrier_former_memberships is 'Role must be driver or staff.';
+comment on constraint carrier_former_memberships_role_length on public.carrier_former_memberships is 'A role is at most 100 characters.';
 comment on constraint carrier_memberships_role_length on public.carrier_memberships is 'The membership role can be at most 100 characters.';
 comment on constraint carriers_day_start_time_of_day on public.carriers is 'The day start time must be a whole second from 00:00:00 to 23:59:59.';
 comment on constraint carriers_name_length on public.carriers is 'The carrier name can be at most 100 characters.';
@@ -4780,6 +5581,7 @@ comment on constraint eld_diagnostic_events_kind_known on public.eld_diagnostic_
 comment on constraint eld_diagnostic_events_kind_length on public.eld_diagnostic_events is 'The diagnostic kind can be at most 100 characters.';
 comment on constraint eld_diagnostic_events_sequence_id_range on public.eld_diagnostic_events is 'An event sequence ID is 0 to 65535.';
 comment on constraint eld_driver_profiles_carrier_id_fkey on public.eld_driver_profiles is 'Choose a carrier from the list.';
+comment on constraint eld_driver_profiles_carrier_settings_seen_range on public.eld_driver_profiles is 'The settings seen are a number from 0 to 7.';
 comment on constraint eld_driver_profiles_cdl_number_length on public.eld_driver_profiles is 'The CDL number can be at most 100 characters.';
 comment on constraint eld_driver_profiles_cdl_state_length on public.eld_driver_profiles is 'The CDL state can be at most 100 characters.';
 comment on constraint eld_driver_profiles_cycle_known on public.eld_driver_profiles is 'Choose a cycle: US 70 hr / 8 day or US 60 hr / 7 day.';
@@ -4793,12 +5595,17 @@ comment on constraint eld_driver_vehicle_assignments_shipping_doc_number_length 
 comment on constraint eld_driver_vehicle_assignments_trailer_number_length on public.eld_driver_vehicle_assignments is 'The trailer number can be at most 100 characters.';
 comment on constraint eld_driver_vehicle_assignments_vehicle_id_fkey on public.eld_driver_vehicle_assignments is 'Select a truck.';
 comment on constraint eld_duty_status_events_annotation_length on public.eld_duty_status_events is 'The annotation can be at most 60 characters.';
+comment on constraint eld_duty_status_events_category_check_value_length on public.eld_duty_status_events is 'A check value is two hex digits.';
+comment on constraint eld_duty_status_events_category_code_known on public.eld_duty_status_events is 'A special category code is 0, 1 or 2.';
+comment on constraint eld_duty_status_events_category_sequence_range on public.eld_duty_status_events is 'An event sequence ID is 0 to 65535.';
 comment on constraint eld_duty_status_events_check_value_length on public.eld_duty_status_events is 'A check value is two hex digits.';
 comment on constraint eld_duty_status_events_distance_sane on public.eld_duty_status_events is 'The distance since the last valid position must be 0 to 10,000,000 miles.';
 comment on constraint eld_duty_status_events_duty_label_length on public.eld_duty_status_events is 'The duty label can be at most 60 characters.';
 comment on constraint eld_duty_status_events_duty_status_known on public.eld_duty_status_events is 'Choose a duty status: off duty, sleeper berth, driving or on duty (not driving).';
 comment on constraint eld_duty_status_events_duty_status_length on public.eld_duty_status_events is 'The duty status can be at most 100 characters.';
 comment on constraint eld_duty_status_events_event_time_sane on public.eld_duty_status_events is 'The event time must lie between 2000-01-01 and one day from now.';
+comment on constraint eld_duty_status_events_hos_exception_known on public.eld_duty_status_events is 'Claim adverse driving conditions or the 16-hour day.';
+comment on constraint eld_duty_status_events_hos_exception_length on public.eld_duty_status_events is 'The exception can be at most 100 characters.';
 comment on constraint eld_duty_status_events_location_description_length on public.eld_duty_status_events is 'The location can be at most 100 characters.';
 comment on constraint eld_duty_status_events_location_kind_known on public.eld_duty_status_events is 'A location is measured, typed by hand or missing.';
 comment on constraint eld_duty_status_events_location_kind_length on public.eld_duty_status_events is 'The location kind can be at most 100 characters.';
@@ -4940,6 +5747,10 @@ comment on constraint tolvane_inspection_requests_requested_documents_size on pu
 comment on constraint tolvane_inspection_requests_status_known on public.tolvane_inspection_requests is 'Inspection request status must be requested, waiting for driver, approved, transferred, denied, driver not opted in, no packet available, expired, failed or cancelled.';
 comment on constraint tolvane_inspection_requests_status_length on public.tolvane_inspection_requests is 'The inspection request status can be at most 100 characters.';
 comment on constraint tolvane_inspection_share_settings_mode_length on public.tolvane_inspection_share_settings is 'The share mode can be at most 100 characters.';
+comment on constraint tolvane_settings_audit_events_new_value_length on public.tolvane_settings_audit_events is 'A new value is at most 100 characters.';
+comment on constraint tolvane_settings_audit_events_old_value_length on public.tolvane_settings_audit_events is 'An old value is at most 100 characters.';
+comment on constraint tolvane_settings_audit_events_setting_known on public.tolvane_settings_audit_events is 'This is not a setting the carrier keeps.';
+comment on constraint tolvane_settings_audit_events_setting_length on public.tolvane_settings_audit_events is 'A setting''s name is at most 100 characters.';
 comment on constraint tolvane_vehicle_inspection_certifications_certifier_role_length on public.tolvane_vehicle_inspection_certifications is 'The certifier''s role can be at most 100 characters.';
 comment on constraint tolvane_vehicle_inspection_certifications_note_length on public.tolvane_vehicle_inspection_certifications is 'The certification note can be at most 500 characters.';
 comment on constraint tolvane_vehicle_inspection_certifications_note_present on public.tolvane_vehicle_inspection_certifications is 'Add a note to the certification.';

@@ -332,6 +332,42 @@ describe("carriers' and drivers' home terminal time", () => {
     ]);
   });
 
+  it("set-driver turns the carrier's driver settings on and off and keeps the rest", async () => {
+    const [driverId] = (
+      await run(
+        ["create-user", ...["--email", "pc@x.test", "--full-name", "P", "--username", "pc"]],
+        ["password1"],
+      ).lines
+    ).slice(-1);
+    const settingsOf = async () =>
+      (
+        await service.db.asService((tx) =>
+          tx.query(
+            `select allow_personal_conveyance, allow_yard_moves, short_haul, home_terminal_timezone
+             from public.eld_driver_profiles where user_id = $1`,
+            [driverId],
+          ),
+        )
+      ).rows[0];
+    await run(["set-driver", "--email", "pc@x.test", "--pc", "on", "--short-haul", "on"]).lines;
+    expect(await settingsOf()).toEqual({
+      allow_personal_conveyance: true,
+      allow_yard_moves: false,
+      short_haul: true,
+      home_terminal_timezone: "America/New_York",
+    });
+    await run(["set-driver", "--email", "pc@x.test", "--zone", "America/Denver"]).lines;
+    const lines = await run(["set-driver", "--email", "pc@x.test", "--pc", "off", "--ym", "on"])
+      .lines;
+    expect(lines).toEqual(["Driver settings: --pc off, --ym on.", driverId]);
+    expect(await settingsOf()).toEqual({
+      allow_personal_conveyance: false,
+      allow_yard_moves: true,
+      short_haul: true,
+      home_terminal_timezone: "America/Denver",
+    });
+  });
+
   const carrierId = "6c1d2a3b-0000-4000-8000-000000000002";
   it.each<[string, string[], RegExp]>([
     [
@@ -362,7 +398,16 @@ describe("carriers' and drivers' home terminal time", () => {
       ["set-driver", "--email", "d@x.test", "--zone", "America/Atlantis"],
       /--zone "America\/Atlantis" is not a known time zone/,
     ],
-    ["set-driver without a zone", ["set-driver", "--email", "d@x.test"], /--zone is required/],
+    [
+      "set-driver with nothing to set",
+      ["set-driver", "--email", "d@x.test"],
+      /set-driver needs --zone, --pc, --ym or --short-haul/,
+    ],
+    [
+      "a driver setting that is neither on nor off",
+      ["set-driver", "--email", "d@x.test", "--pc", "yes"],
+      /--pc takes on or off, not "yes"/,
+    ],
   ])("refuses %s as a usage error and changes nothing", async (_case, argv, message) => {
     await service.db.asService((tx) =>
       tx.query("insert into public.carriers (id, name) values ($1, 'Kept')", [carrierId]),

@@ -46,7 +46,9 @@ export const USAGE = `Usage: npm run admin -- <command>
               [--unidentified-profile EMAIL]
   create-user --email E --full-name NAME --username U [--carrier ID] [--role driver|staff]
               [--opened YYYY-MM-DD]
-  set-driver --email E --zone IANA_NAME     the driver's home terminal time zone
+  set-driver --email E [--zone IANA_NAME] [--pc on|off] [--ym on|off] [--short-haul on|off]
+              the driver's home terminal time zone; the carrier's allowing personal
+              conveyance and yard moves; a short-haul (150 air-mile) driver
   set-password --email E
   load FILE.json            inserts {"table": [rows]} into public tables, in one transaction
   seed-demo                 the demo carrier, driver and staff (empty password line: random)
@@ -160,30 +162,62 @@ async function setUnidentifiedProfile(tx: Tx, carrierId: string, email: string):
  * (with their carrier, when one carrier accepted them as a driver) if they have none yet.
  * Their events move to the days of the new zone. Returns the user id.
  */
-async function setDriverZone(tx: Tx, email: string, zone: string): Promise<string> {
-  const known = await tx.query<{ known: boolean }>(
-    "select tolvane.is_known_time_zone($1) as known",
-    [zone],
-  );
-  if (!known.rows[0]?.known) {
-    throw new UsageError(
-      `--zone "${zone}" is not a known time zone; give an IANA name such as America/Chicago.`,
+/** The carrier's per-driver settings `set-driver` may change, by option name. */
+const DRIVER_SETTINGS = {
+  pc: "allow_personal_conveyance",
+  ym: "allow_yard_moves",
+  "short-haul": "short_haul",
+} as const;
+type DriverSettingOption = keyof typeof DRIVER_SETTINGS;
+
+function onOff(value: string | undefined, name: string): boolean | undefined {
+  if (value === undefined) return undefined;
+  if (value === "on") return true;
+  if (value === "off") return false;
+  throw new UsageError(`--${name} takes on or off, not "${value}".`);
+}
+
+interface DriverChange {
+  zone?: string;
+  settings: Partial<Record<(typeof DRIVER_SETTINGS)[DriverSettingOption], boolean>>;
+}
+
+async function setDriver(tx: Tx, email: string, change: DriverChange): Promise<string> {
+  const { zone, settings } = change;
+  if (zone !== undefined) {
+    const known = await tx.query<{ known: boolean }>(
+      "select tolvane.is_known_time_zone($1) as known",
+      [zone],
     );
+    if (!known.rows[0]?.known) {
+      throw new UsageError(
+        `--zone "${zone}" is not a known time zone; give an IANA name such as America/Chicago.`,
+      );
+    }
   }
   const user = await tx.query<{ id: string }>("select id from auth.users where email = $1", [
     normalizeEmail(email),
   ]);
   const id = user.rows[0]?.id;
   if (!id) throw new Error(`No account has the e-mail ${normalizeEmail(email)}.`);
+  // Column names come from DRIVER_SETTINGS alone; the values are parameters.
+  const columns = Object.keys(settings) as (keyof DriverChange["settings"])[];
+  const values = columns.map((column) => settings[column]);
+  const names = ["home_terminal_timezone", ...columns];
+  const assigned = [zone !== undefined, ...columns.map(() => true)];
+  const set = names
+    .filter((_, i) => assigned[i])
+    .map((name) => `${name} = excluded.${name}`)
+    .join(", ");
   await tx.query(
-    `insert into public.eld_driver_profiles (user_id, carrier_id, home_terminal_timezone)
+    `insert into public.eld_driver_profiles (user_id, carrier_id, ${names.join(", ")})
      select $1, (
        select (array_agg(m.carrier_id))[1] from public.carrier_memberships m
        where m.user_id = $1 and m.role = 'driver'
        having count(*) = 1
-     ), $2
-     on conflict (user_id) do update set home_terminal_timezone = excluded.home_terminal_timezone`,
-    [id, zone],
+     ), coalesce($2, 'America/New_York')${columns.map((_, i) => `, $${i + 3}`).join("")}
+     on conflict (user_id) do update set ${set}`,
+    [id, zone ?? null, ...values],
   );
   return id;
 }
@@ -235,11 +269,30 @@ export async function runCommand(argv: string[], io: CommandIo): Promise<string[
       return ["Carrier updated.", id];
     }
     case "set-driver": {
-      const { values } = parse(rest, { email: { type: "string" }, zone: { type: "string" } });
+      const { values } = parse(rest, {
+        email: { type: "string" },
+        zone: { type: "string" },
+        pc: { type: "string" },
+        ym: { type: "string" },
+        "short-haul": { type: "string" },
+      });
       const email = required(values, "email");
-      const zone = required(values, "zone").trim();
-      const id = await io.db.asService((tx) => setDriverZone(tx, email, zone));
-      return [`Home terminal time zone set to ${zone}.`, id];
+      const zone = values.zone === undefined ? undefined : required(values, "zone").trim();
+      const settings: DriverChange["settings"] = {};
+      const said: string[] = [];
+      for (const option of Object.keys(DRIVER_SETTINGS) as DriverSettingOption[]) {
+        const value = onOff(values[option], option);
+        if (value === undefined) continue;
+        settings[DRIVER_SETTINGS[option]] = value;
+        said.push(`--${option} ${value ? "on" : "off"}`);
+      }
+      if (zone === undefined && said.length === 0) {
+        throw new UsageError("set-driver needs --zone, --pc, --ym or --short-haul.");
+      }
+      const id = await io.db.asService((tx) => setDriver(tx, email, { zone, settings }));
+      const lines = zone === undefined ? [] : [`Home terminal time zone set to ${zone}.`];
+      if (said.length > 0) lines.push(`Driver settings: ${said.join(", ")}.`);
+      return [...lines, id];
     }
     case "create-user": {
       const { values } = parse(rest, {

@@ -65,7 +65,7 @@ export async function setPassword(tx: Tx, email: string, password: string): Prom
   checkPassword(password);
   const passwordHash = await hashPassword(password);
   const updated = await tx.query<{ id: string }>(
-    "update auth.users set password_hash = $2 where email = $1 returning id",
+    "update auth.users set password_hash = $2, password_must_change = false where email = $1 returning id",
     [normalizeEmail(email), passwordHash],
   );
   const id = updated.rows[0]?.id;

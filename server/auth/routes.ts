@@ -9,9 +9,22 @@ import {
   deviceIdFor,
   issueDeviceCookie,
 } from "./device-cookie";
-import { MAX_PASSWORD_LENGTH, verifyAgainstDummy, verifyPassword } from "./passwords";
+import { changeOwnPassword } from "./own-password";
+import {
+  MAX_PASSWORD_LENGTH,
+  passwordProblem,
+  verifyAgainstDummy,
+  verifyPassword,
+} from "./passwords";
 import { NOT_SIGNED_IN } from "./require-user";
-import { createSession, endSession, sessionCookieName } from "./sessions";
+import {
+  checkedSessions,
+  createSession,
+  endSession,
+  hashSessionToken,
+  isSessionToken,
+  sessionCookieName,
+} from "./sessions";
 import {
   type BookedAttempt,
   bookSignInAttempt,
@@ -26,6 +39,21 @@ import {
 
 /** The refusal of a password that is not the signed-in user's own. */
 export const WRONG_PASSWORD = "That is not the password of the signed-in user.";
+
+/** The refusal of a wrong current password when changing it. */
+export const WRONG_CURRENT_PASSWORD = "Current password is not right.";
+
+/** The refusal of a new password equal to the one it replaces. */
+export const SAME_PASSWORD = "New password must differ from the current password.";
+
+/** The user as the auth answers give it: the flag only when a temporary password is held. */
+function userAnswer(user: { id: string; email: string; mustChangePassword: boolean }) {
+  return {
+    id: user.id,
+    email: user.email,
+    ...(user.mustChangePassword ? { must_change_password: true } : {}),
+  };
+}
 
 /** The one refusal for a wrong password and an unknown e-mail alike. */
 export const INVALID_CREDENTIALS = "Invalid login credentials";
@@ -82,7 +110,7 @@ export function authRoutes(
     | { kind: "refused"; response: Response }
     | {
         kind: "checked";
-        user: { id: string; email: string } | undefined;
+        user: { id: string; email: string; mustChangePassword: boolean } | undefined;
         attempt: BookedAttempt;
         started: Date;
       }
@@ -109,11 +137,16 @@ export function authRoutes(
       }
     }
     const attempt = { attemptId, account, address, device };
-    let user: { id: string; email: string } | undefined;
+    let user: { id: string; email: string; mustChangePassword: boolean } | undefined;
     try {
       const found = await db.asService((tx) =>
-        tx.query<{ id: string; email: string; password_hash: string }>(
-          "select id, email, password_hash from auth.users where email = $1",
+        tx.query<{
+          id: string;
+          email: string;
+          password_hash: string;
+          password_must_change: boolean;
+        }>(
+          "select id, email, password_hash, password_must_change from auth.users where email = $1",
           [account],
         ),
       );
@@ -122,7 +155,9 @@ export function authRoutes(
         password.length <= MAX_PASSWORD_LENGTH && row
           ? await verifyPassword(row.password_hash, password)
           : await verifyAgainstDummy(password);
-      if (valid && row) user = { id: row.id, email: row.email };
+      if (valid && row) {
+        user = { id: row.id, email: row.email, mustChangePassword: row.password_must_change };
+      }
     } catch (error) {
       await dropAttempt(db, attemptId).catch(() => undefined);
       throw error;
@@ -160,7 +195,7 @@ export function authRoutes(
       ...cookieOptions,
       maxAge: DEVICE_COOKIE_MAX_AGE_SECONDS,
     });
-    return c.json({ user: { id: user.id, email: user.email } });
+    return c.json({ user: userAnswer(user) });
   });
 
   // Asks the signed-in user for their own password again (leaving Roadside mode hands the app
@@ -191,7 +226,49 @@ export function authRoutes(
   routes.get("/user", (c) => {
     const user = c.var.user;
     if (!user) return apiError(c, 401, NOT_SIGNED_IN);
-    return c.json({ user: { id: user.id, email: user.email } });
+    return c.json({ user: userAnswer(user) });
+  });
+
+  // The signed-in user's own password: the current one checked like a sign-in (and counted
+  // with its failures), the new one by the password rules. The account's other sessions end;
+  // this one stays, and a temporary password's hold on the account is lifted.
+  routes.post("/password", async (c) => {
+    const signedIn = c.var.user;
+    if (!signedIn) return apiError(c, 401, NOT_SIGNED_IN);
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return apiError(c, 400, "The request body must be JSON with the current and new password.");
+    }
+    const fields = (typeof body === "object" && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    const current = fields.current_password;
+    const next = fields.new_password;
+    if (typeof current !== "string" || current === "") {
+      return apiError(c, 400, "Current password is required.");
+    }
+    if (typeof next !== "string" || next === "") {
+      return apiError(c, 400, "New password is required.");
+    }
+    const problem = passwordProblem(next);
+    if (problem)
+      return apiError(c, 400, `New ${problem.charAt(0).toLowerCase()}${problem.slice(1)}`);
+    const checked = await checkPassword(c, normalizeEmail(signedIn.email), current);
+    if (checked.kind === "refused") return checked.response;
+    if (checked.user?.id !== signedIn.id) {
+      await recordFailedAttempt(db, checked.attempt, checked.started);
+      return apiError(c, 400, WRONG_CURRENT_PASSWORD);
+    }
+    await clearSignInFailures(db, checked.attempt, checked.started);
+    if (next === current) return apiError(c, 400, SAME_PASSWORD);
+    const token = getCookie(c, cookieName);
+    const keep = token && isSessionToken(token) ? hashSessionToken(token) : undefined;
+    await changeOwnPassword(db, signedIn.id, next, keep);
+    if (keep) checkedSessions(db).forget(keep);
+    return c.json({ user: userAnswer({ ...signedIn, mustChangePassword: false }) });
   });
 
   routes.post("/logout", async (c) => {

@@ -42,7 +42,11 @@ export function sessionMiddleware(deps: ServiceDeps): MiddlewareHandler<AppEnv> 
       if (!user) {
         const live = await findSession(deps.db, token, at, deps.settings);
         user = live?.user;
-        if (live && rechecked) checked.remember(tokenHash, live, at.getTime());
+        // A temporary password's hold is never answered from memory: once lifted (in any
+        // process) the next request sees it lifted.
+        if (live && rechecked && !live.user.mustChangePassword) {
+          checked.remember(tokenHash, live, at.getTime());
+        }
       }
       c.set("user", user);
       if (user)
@@ -57,5 +61,23 @@ export function sessionMiddleware(deps: ServiceDeps): MiddlewareHandler<AppEnv> 
         });
     }
     await next();
+  };
+}
+
+/** The refusal of every row, procedure and file request while a temporary password is held. */
+export const CHANGE_TEMPORARY_PASSWORD = "Change your temporary password before going on.";
+
+/**
+ * While the signed-in account holds a temporary password, only `/auth/` answers (the user, the
+ * password change, sign-out): every other API request is refused with 403.
+ */
+export function temporaryPasswordGate(): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const user = c.var.user;
+    if (user?.mustChangePassword && !c.req.path.startsWith("/auth/")) {
+      return c.json({ message: CHANGE_TEMPORARY_PASSWORD }, 403);
+    }
+    await next();
+    return undefined;
   };
 }

@@ -83,10 +83,11 @@ export async function findSession(
     const found = await tx.query<{
       user_id: string;
       email: string;
+      password_must_change: boolean;
       created_ms: number;
       last_seen_ms: number;
     }>(
-      `select s.user_id, u.email,
+      `select s.user_id, u.email, u.password_must_change,
               (extract(epoch from s.created_at) * 1000)::float8 as created_ms,
               (extract(epoch from s.last_seen_at) * 1000)::float8 as last_seen_ms
        from auth.sessions s join auth.users u on u.id = s.user_id
@@ -110,7 +111,14 @@ export async function findSession(
       ]);
       lastSeenMs = nowMs;
     }
-    return { user: { id: session.user_id, email: session.email }, lastSeenMs };
+    return {
+      user: {
+        id: session.user_id,
+        email: session.email,
+        mustChangePassword: session.password_must_change,
+      },
+      lastSeenMs,
+    };
   });
 }
 

@@ -53,7 +53,8 @@ const EVENT_COLUMNS = `id, source, driver_id, carrier_id, sequence_id, record_st
 
 /**
  * Reads the records of `request`'s file and the log dates it covers. Throws a RequestError:
- * 403 when the caller is neither the driver nor staff of a carrier that accepted them; 404
+ * 403 when the caller is neither the driver nor staff of a carrier that accepts them (or ended
+ * their membership within the retention period, 0064); 404
  * when the driver has no profile; 400 for a range that is reversed or past six months.
  */
 export async function readOutputFileSource(
@@ -63,7 +64,7 @@ export async function readOutputFileSource(
 ): Promise<{ source: OutputFileSource; firstDate: string; lastDate: string }> {
   const { driverId } = request;
   const access = await tx.query<{ allowed: boolean }>(
-    "select (auth.uid() = $1::uuid or tolvane.is_staff_of_driver($1::uuid)) as allowed",
+    "select (auth.uid() = $1::uuid or tolvane.is_staff_reading_driver($1::uuid)) as allowed",
     [driverId],
   );
   if (!access.rows[0]?.allowed) {

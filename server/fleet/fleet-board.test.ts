@@ -21,6 +21,8 @@ let vic: TestUser;
 let staffA: TestUser;
 let staffB: TestUser;
 let staffC: TestUser;
+let sue: TestUser;
+let ada: TestUser;
 
 async function asService(sql: string, params: unknown[] = []) {
   return service.db.asService(async (tx) => (await tx.query<{ id: string }>(sql, params)).rows);
@@ -85,6 +87,21 @@ beforeAll(async () => {
   );
   // Vic: 13 hours of driving by now.
   await event(vic, carrierA, "driving", "2026-03-10T07:00:00Z");
+  // Sue, a short-haul driver, and Ada, who claims adverse conditions: each 12 hours driving.
+  sue = await make("Sue Short", carrierA);
+  ada = await make("Ada Adverse", carrierA);
+  for (const driver of [sue, ada]) {
+    await asService(
+      `insert into eld_driver_profiles (user_id, carrier_id, home_terminal_timezone, short_haul)
+       values ($1, $2, $3, $4)`,
+      [driver.id, carrierA, CHICAGO, driver === sue],
+    );
+    await event(driver, carrierA, "driving", "2026-03-10T08:00:00Z");
+  }
+  await asService(
+    "update eld_duty_status_events set hos_exception = 'adverse_conditions' where driver_id = $1",
+    [ada.id],
+  );
 
   // Each carrier's truck and proposal for Hana.
   for (const [carrier, unit] of [
@@ -119,7 +136,7 @@ describe("the fleet board", () => {
     expect(body.read_at).toBe(NOW.toISOString());
     expect(body.carriers.map((carrier) => carrier.name)).toEqual(["Prairie Line"]);
     const rows = new Map(body.drivers.map((row) => [row.driver_id, row]));
-    expect([...rows.keys()].sort()).toEqual([hana.id, vic.id].sort());
+    expect([...rows.keys()].sort()).toEqual([hana.id, vic.id, sue.id, ada.id].sort());
 
     expect(rows.get(hana.id)).toMatchObject({
       full_name: "Hana Home",
@@ -157,6 +174,17 @@ describe("the fleet board", () => {
       shift_left_minutes: own.shiftRemainingMinutes,
       cycle_left_minutes: own.cycleRemainingMinutes,
     });
+  });
+
+  it("works out a short-haul driver's and an exception's clocks as the driver's own do", async () => {
+    const { body } = await board(staffA);
+    const rows = new Map(body.drivers.map((row) => [row.driver_id, row]));
+    const codes = (id: string) => rows.get(id)?.violations.map((v) => v.code);
+    // Short haul: no 30-minute break, still the 11-hour limit.
+    expect(codes(sue.id)).toEqual(["drive_limit_11h"]);
+    // Adverse conditions: 13 hours of driving, so 1 hour left and no driving violation.
+    expect(rows.get(ada.id)?.drive_left_minutes).toBe(60);
+    expect(codes(ada.id)).not.toContain("drive_limit_11h");
   });
 
   it("counts the window's days with events and no current certification", async () => {

@@ -16,6 +16,7 @@ import {
   type DutyStatus,
   driveFigure,
   type HomeTerminalTime,
+  type HosExceptionKind,
 } from "../../src/hos";
 import type { Tx } from "../db";
 import { RequestError } from "../rest";
@@ -29,6 +30,7 @@ interface DriverRow {
   day_start: string;
   ruleset: string;
   cycle: string;
+  short_haul: boolean;
   truck_number: string | null;
   pending_proposals: number;
   /** UTC ISO 8601. */
@@ -48,6 +50,13 @@ interface CertificationRow {
   driver_id: string;
   log_date: string;
   is_current: boolean;
+}
+
+interface ClaimRow {
+  driver_id: string;
+  /** The event's time, epoch milliseconds as text (as the packed events write it). */
+  at_ms: string;
+  hos_exception: HosExceptionKind;
 }
 
 interface UnassignedRow {
@@ -86,8 +95,15 @@ function logDateOfDay(day: string): string {
   return date;
 }
 
-/** The active events of one driver's packed text, oldest first, as rows of the calculator. */
-export function unpackEvents(driverId: string, packed: string): DutyEventRow[] {
+/**
+ * The active events of one driver's packed text, oldest first, as rows of the calculator, with
+ * the exception each claims (`claims`, by the event's epoch-ms text).
+ */
+export function unpackEvents(
+  driverId: string,
+  packed: string,
+  claims?: ReadonlyMap<string, HosExceptionKind>,
+): DutyEventRow[] {
   if (!packed) return [];
   return packed.split(",").map((entry) => {
     const [status = "", atMs = "", day = ""] = entry.split(" ");
@@ -97,6 +113,7 @@ export function unpackEvents(driverId: string, packed: string): DutyEventRow[] {
       duty_status: status as DutyStatus,
       event_time: new Date(Number(atMs)).toISOString(),
       log_date: logDateOfDay(day),
+      hos_exception: claims?.get(atMs) ?? null,
       record_status: "active",
     };
   });
@@ -108,8 +125,9 @@ export function boardRow(
   packed: DriverEventsRow | undefined,
   certifications: readonly CertificationRow[],
   now: Date,
+  claims?: ReadonlyMap<string, HosExceptionKind>,
 ): FleetBoardDriverWire {
-  const rangeEvents = unpackEvents(driver.driver_id, packed?.events ?? "");
+  const rangeEvents = unpackEvents(driver.driver_id, packed?.events ?? "", claims);
   const terminal: HomeTerminalTime = { timeZone: driver.time_zone, dayStart: driver.day_start };
   const window = logWindow(terminal, now);
   // The range read starts before any window's start and carries in the event before it, so
@@ -118,6 +136,7 @@ export function boardRow(
   const rows: DutyEventRow[] = eventBeforeWindow ? [eventBeforeWindow, ...events] : events;
   const summary = computeHosForRows(rows, driver.ruleset, driver.cycle, now.toISOString(), {
     homeTerminal: terminal,
+    shortHaul: driver.short_haul,
   });
   const latest = rows.at(-1) ?? null;
   const figure = driveFigure(summary);
@@ -187,6 +206,22 @@ export async function readFleetBoard(tx: Tx, now: Date): Promise<FleetBoardWire>
      group by carrier_id`,
     [since, staff.rows.map((carrier) => carrier.id)],
   );
+  // The few events that claim an hours-of-service exception (adverse conditions, the 16-hour
+  // day), read under the caller's rights: only rows with a claim reach the access rules.
+  const claims = await tx.query<ClaimRow>(
+    `select driver_id, (date_part('epoch', event_time) * 1000)::bigint::text as at_ms,
+       hos_exception
+     from public.eld_duty_status_events
+     where driver_id = any($1::uuid[]) and log_date between $2 and $3
+       and record_status = 'active' and hos_exception is not null`,
+    [[...new Set(drivers.rows.map((driver) => driver.driver_id))], from, to],
+  );
+  const claimsOf = new Map<string, Map<string, HosExceptionKind>>();
+  for (const claim of claims.rows) {
+    const ofDriver = claimsOf.get(claim.driver_id) ?? new Map<string, HosExceptionKind>();
+    ofDriver.set(claim.at_ms, claim.hos_exception);
+    claimsOf.set(claim.driver_id, ofDriver);
+  }
   const eventsOf = new Map(events.rows.map((row) => [row.driver_id, row]));
   const certificationsOf = byDriver(certifications.rows);
   const unassignedOf = new Map(unassigned.rows.map((row) => [row.carrier_id, row]));
@@ -205,6 +240,7 @@ export async function readFleetBoard(tx: Tx, now: Date): Promise<FleetBoardWire>
         eventsOf.get(driver.driver_id),
         certificationsOf.get(driver.driver_id) ?? [],
         now,
+        claimsOf.get(driver.driver_id),
       ),
     ),
   };

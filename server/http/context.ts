@@ -6,6 +6,8 @@ import type { ClaimsStatement, Database } from "../db";
 export interface SessionUser {
   id: string;
   email: string;
+  /** The account holds a temporary password: nothing but replacing it works until then. */
+  mustChangePassword: boolean;
 }
 
 /** What a request's transaction needs to check its session again and take on its claims. */

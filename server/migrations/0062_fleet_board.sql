@@ -12,7 +12,7 @@
 create function tolvane.fleet_board_drivers()
 returns table (
   carrier_id uuid, carrier_name text, driver_id uuid, full_name text,
-  time_zone text, day_start text, ruleset text, cycle text,
+  time_zone text, day_start text, ruleset text, cycle text, short_haul boolean,
   truck_number text, pending_proposals integer, last_seen_at text
 )
 language sql stable security definer
@@ -24,6 +24,7 @@ as $$
     coalesce(dp.home_terminal_timezone, 'America/New_York'),
     coalesce(pc.day_start_time, time '00:00:00')::text,
     coalesce(dp.ruleset, 'us_property'), coalesce(dp.cycle, 'us_70_8'),
+    coalesce(dp.short_haul, false),
     (select v.power_unit_number
        from public.eld_driver_vehicle_assignments a
        join public.eld_vehicles v on v.id = a.vehicle_id

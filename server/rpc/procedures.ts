@@ -22,4 +22,9 @@ export const CALLABLE_PROCEDURES: ReadonlySet<string> = new Set([
   "tolvane_review_vehicle_inspection",
   "tolvane_propose_unidentified_driving",
   "tolvane_explain_unidentified_driving",
+  "tolvane_settings_recertify_preview",
+  "tolvane_save_carrier_settings",
+  "tolvane_save_driver_settings",
+  "tolvane_carrier_people",
+  "tolvane_end_membership",
 ]);

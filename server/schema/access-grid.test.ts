@@ -378,10 +378,13 @@ describe("reads when the owner is accepted by carrier B too", () => {
   ];
   // A vehicle inspection report is kept for the truck's carrier (A's here): B's staff read none.
   // So is a truck's unidentified driving.
+  // Carrier A's own rows about its people and settings are not the owner's: B reads none.
   const KEPT_FOR_THE_TRUCK_CARRIER = GRID.map((entry) => entry.table).filter(
     (table) =>
       table.startsWith("tolvane_vehicle_inspection") ||
-      table.startsWith("eld_unidentified_driving"),
+      table.startsWith("eld_unidentified_driving") ||
+      table === "carrier_former_memberships" ||
+      table === "tolvane_settings_audit_events",
   );
   const cases = GRID.flatMap((entry) =>
     (["owner", "staff", "foreignStaff"] as const).map((kind) => {
@@ -421,5 +424,62 @@ describe("reads when the owner is accepted by carrier B too", () => {
     );
     if (c.allowed) expectAllowed(outcome);
     else expectRefused(outcome);
+  });
+});
+
+describe("the carrier's settings and people procedures", () => {
+  // Each call rolled back: carrier A's staff may, its driver and carrier B's staff may not.
+  const calls: [string, (w: World) => { sql: string; params: unknown[] }][] = [
+    [
+      "tolvane_carrier_people",
+      (w) => ({ sql: "select * from tolvane_carrier_people($1)", params: [w.carrierA] }),
+    ],
+    [
+      "tolvane_settings_recertify_preview",
+      (w) => ({
+        sql: "select tolvane_settings_recertify_preview($1, '04:00')",
+        params: [w.carrierA],
+      }),
+    ],
+    [
+      "tolvane_save_carrier_settings",
+      (w) => ({
+        sql: "select tolvane_save_carrier_settings($1, '123', '04:00', 'disabled')",
+        params: [w.carrierA],
+      }),
+    ],
+    [
+      "tolvane_save_driver_settings",
+      (w) => ({
+        sql: "select tolvane_save_driver_settings($1, $2, 'America/Chicago', true, false, false)",
+        params: [w.carrierA, w.users.owner],
+      }),
+    ],
+    [
+      "tolvane_end_membership",
+      (w) => ({ sql: "select tolvane_end_membership($1, $2)", params: [w.carrierA, w.users.peer] }),
+    ],
+    [
+      "tolvane_add_carrier_person",
+      (w) => ({
+        sql: "select tolvane_add_carrier_person($1, 'grid.new@example.test', 'driver', null, '$argon2id$v=19$m=19456,t=2,p=1$c2FsdA$aGFzaA')",
+        params: [w.carrierA],
+      }),
+    ],
+  ];
+  const cases = calls.flatMap(([name, statement]) =>
+    (["staff", "owner", "foreignStaff"] as const).map((kind) => ({
+      name,
+      statement,
+      kind,
+      allowed: kind === "staff",
+    })),
+  );
+
+  it.each(cases)("$name by $kind, allowed $allowed", async (c) => {
+    const { sql, params } = c.statement(world);
+    const outcome = await attempt(service.db, world.users[c.kind], sql, params);
+    if (c.allowed) expect(outcome).toMatchObject({ ok: true });
+    else expect(outcome).toMatchObject({ ok: false, code: "42501" });
   });
 });

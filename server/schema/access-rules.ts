@@ -67,6 +67,11 @@ export const GRID: readonly GridLine[] = [
   line("tolvane_vehicle_inspection_photos", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("tolvane_vehicle_inspection_certifications", OWNER_AND_STAFF, NOBODY, NOBODY),
   line("tolvane_vehicle_inspection_reviews", OWNER_AND_STAFF, NOBODY, NOBODY),
+  // Ended memberships (here the unaccepted user's former staff membership of carrier A): the
+  // person and the carrier's staff read them; the membership procedures alone write them.
+  line("carrier_former_memberships", ["staff", "unaccepted"], NOBODY, NOBODY),
+  // Settings changes of carrier A, audited by the service: its staff alone read them.
+  line("tolvane_settings_audit_events", ["staff"], NOBODY, NOBODY),
 ];
 
 export const OPERATIONS = ["select", "insert", "update", "delete"] as const;
@@ -246,6 +251,17 @@ export function newRow(table: string, w: World): NewRow {
         signed_name: "Owner",
       },
     },
+    carrier_former_memberships: {
+      row: {
+        carrier_id: w.carrierA,
+        user_id: w.users.peer,
+        role: "driver",
+        joined_at: "2026-01-01T00:00:00Z",
+      },
+    },
+    tolvane_settings_audit_events: {
+      row: { carrier_id: w.carrierA, setting: "short_haul", actor_id: w.users.staff },
+    },
     tolvane_vehicle_inspection_reviews: {
       row: {
         inspection_id: w.rows.tolvane_vehicle_inspections,
@@ -291,6 +307,8 @@ export function changeOf(table: string): Record<string, unknown> {
     tolvane_vehicle_inspection_photos: { storage_path: "elsewhere" },
     tolvane_vehicle_inspection_certifications: { outcome: "repair_not_needed" },
     tolvane_vehicle_inspection_reviews: { signed_name: "Someone else" },
+    carrier_former_memberships: { role: "driver" },
+    tolvane_settings_audit_events: { new_value: "forged" },
   };
   return changes[table] ?? { action: "changed" };
 }

@@ -122,9 +122,10 @@ describe("the check value", () => {
       [driver.id],
     );
     const rows = await records(driver);
-    // Five duty events, a diagnostic logged and cleared, a certification and the sign-in.
+    // Five duty events, the personal conveyance's indication, a diagnostic logged and cleared,
+    // a certification and the sign-in.
     expect(rows.map((row) => `${row.event_type}/${row.event_code}`).sort()).toEqual(
-      ["1/1", "1/1", "1/2", "1/3", "1/4", "4/1", "5/1", "7/3", "7/4"].sort(),
+      ["1/1", "1/1", "1/2", "1/3", "1/4", "3/1", "4/1", "5/1", "7/3", "7/4"].sort(),
     );
     for (const row of rows) {
       const unit = row.vehicle_id === truck ? "T-101" : "";

@@ -164,6 +164,34 @@ describe("a staff proposal of an edit", () => {
     expect((await propose(f.foreignStaff, f.holder, event.id)).status).toBe(403);
     expect(await sql("select id from eld_edit_requests")).toEqual([]);
   });
+
+  it("of a driver two carriers share is read by the proposing carrier's staff, not the other's", async () => {
+    const f = await fleet();
+    const [other] = await sql<{ carrier_id: string }>(
+      "select carrier_id from carrier_memberships where user_id = $1",
+      [f.foreignStaff.id],
+    );
+    await sql(
+      "insert into carrier_memberships (carrier_id, user_id, role) values ($1, $2, 'driver')",
+      [other?.carrier_id, f.holder.id],
+    );
+    const event = await eventOf(f, f.holder);
+    await certify(f.holder, event.log_date);
+    expect((await propose(f.staff, f.holder, event.id, { carrier_id: f.carrierId })).status).toBe(
+      201,
+    );
+    const readRequests = async (user: TestUser) =>
+      (
+        await service.signedInFetch(
+          user.email,
+          user.password,
+        )(`/rest/v1/eld_edit_requests?select=carrier_id&driver_id=eq.${f.holder.id}`)
+      ).json();
+    const own = [{ carrier_id: f.carrierId }];
+    expect(await readRequests(f.staff)).toEqual(own);
+    expect(await readRequests(f.holder)).toEqual(own);
+    expect(await readRequests(f.foreignStaff)).toEqual([]);
+  });
 });
 
 /** A 30-minute drive of the truck two hours ago, loaded as the service; returns its id. */

@@ -333,6 +333,20 @@ export async function buildWorld(service: TestService): Promise<World> {
        values ($1, $2, 'Owner') returning id as key`,
       [rows.tolvane_vehicle_inspections, owner],
     );
+    // A former staff membership: no retention read follows from it.
+    rows.carrier_former_memberships = await one(
+      tx,
+      `insert into carrier_former_memberships (carrier_id, user_id, role, joined_at)
+       values ($1, $2, 'staff', '2026-01-01T00:00:00Z') returning id as key`,
+      [carrierA, users.unaccepted],
+    );
+    rows.tolvane_settings_audit_events = await one(
+      tx,
+      `insert into tolvane_settings_audit_events (carrier_id, setting, old_value, new_value,
+         actor_id)
+       values ($1, 'usdot_number', null, '1234567', $2) returning id as key`,
+      [carrierA, staff],
+    );
     return { carrierA, carrierB, users, vehicleId, deviceId, eventId, documentId, rows };
   });
 }

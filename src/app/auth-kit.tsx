@@ -1,5 +1,7 @@
 import {
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useEffect,
   useId,
@@ -18,6 +20,11 @@ import {
   signedInUser,
 } from "../offline";
 import { ReadFailurePanel, SignInRedirect } from "../ui";
+
+// Only an account with a temporary password draws it: kept out of the frame's first load.
+const TemporaryPasswordScreen = lazy(async () => ({
+  default: (await import("./temporary-password-screen")).TemporaryPasswordScreen,
+}));
 
 // The small authentication kit over the backend service: the signed-in state itself lives in
 // the service (its session cookie); the kit only asks, signs in and signs out.
@@ -117,6 +124,7 @@ type GuardState =
   | { kind: "checking" }
   | { kind: "signed-out" }
   | { kind: "unreachable" }
+  | { kind: "must-change-password" }
   | { kind: "signed-in"; user: SignedInUser };
 
 /**
@@ -138,8 +146,15 @@ export function RequireSignedIn({ children }: { children: ReactNode }) {
       readKeptQueriesAhead();
       const user = await signedInUser();
       if (user.userId) await restoreKeptQueries(user.userId);
+      // The service's answer was just read (and is kept a moment): whether it holds the account
+      // to a temporary password.
+      const held =
+        user.userId && !user.fromDevice
+          ? (await backendClient().auth.currentUser()).data?.mustChangePassword === true
+          : false;
       if (!current) return;
-      if (user.userId) setState({ kind: "signed-in", user });
+      if (held) setState({ kind: "must-change-password" });
+      else if (user.userId) setState({ kind: "signed-in", user });
       else setState({ kind: user.unreachable ? "unreachable" : "signed-out" });
     };
     void check();
@@ -163,6 +178,17 @@ export function RequireSignedIn({ children }: { children: ReactNode }) {
             }}
           />
         </main>
+      );
+    case "must-change-password":
+      return (
+        <Suspense fallback={<CheckingSignIn />}>
+          <TemporaryPasswordScreen
+            onChanged={() => {
+              setState({ kind: "checking" });
+              setAttempt((count) => count + 1);
+            }}
+          />
+        </Suspense>
       );
     case "signed-in":
       return (

@@ -1,9 +1,13 @@
 import { HosWarningSettingsCard } from "../duty";
 import { Card, Icon, PageHeader, TestingBanner } from "../ui";
+import { PasswordChangeForm } from "./password-change-form";
 import { themeChoices } from "./theme-mode";
 import { useTheme } from "./theme-provider";
 
-/** The settings screen at "/settings": the light, dark or device-following look. */
+/**
+ * The settings screen at "/settings": the light, dark or device-following look, the warnings,
+ * and the user's own password.
+ */
 export function SettingsScreen() {
   const { mode, isDark, setMode } = useTheme();
   return (
@@ -48,6 +52,9 @@ export function SettingsScreen() {
         </div>
       </Card>
       <HosWarningSettingsCard />
+      <Card title="Password">
+        <PasswordChangeForm successText="Password changed. Your other sessions have ended. ✓" />
+      </Card>
     </div>
   );
 }

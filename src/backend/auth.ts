@@ -8,6 +8,8 @@ import { type BackendResult, fail, jsonBody, type Transport, WRONG_SHAPE } from 
 export interface BackendUser {
   id: string;
   email: string;
+  /** Set when the account holds a temporary password: nothing else works until it is replaced. */
+  mustChangePassword?: true;
 }
 
 /** Password sign-in and the session it opens. */
@@ -26,6 +28,12 @@ export interface AuthClient {
    * stays. A wrong password is an error with status 400, too many tries one with 429.
    */
   verifyPassword(password: string): Promise<BackendResult<null>>;
+  /**
+   * Replaces the signed-in user's own password: the current one is checked under the sign-in
+   * limits (400 when wrong, 429 past them), the new one by the password rules. The user's
+   * other sessions end; this one stays.
+   */
+  changePassword(currentPassword: string, newPassword: string): Promise<BackendResult<null>>;
 }
 
 /** How long a signed-in user the service named answers `currentUser` without asking again. */
@@ -46,7 +54,10 @@ export function createAuthClient(transport: Transport): AuthClient {
   const userOf = (data: unknown): BackendUser | null => {
     const user = (data as { user?: unknown } | null)?.user as Partial<BackendUser> | undefined;
     if (user && typeof user.id === "string" && typeof user.email === "string") {
-      return { id: user.id, email: user.email };
+      return (data as { user: { must_change_password?: unknown } }).user.must_change_password ===
+        true
+        ? { id: user.id, email: user.email, mustChangePassword: true }
+        : { id: user.id, email: user.email };
     }
     return null;
   };
@@ -81,6 +92,16 @@ export function createAuthClient(transport: Transport): AuthClient {
     },
     async verifyPassword(password) {
       const result = await call("POST", "/auth/v1/verify-password", json({ password }));
+      return { data: null, error: result.error };
+    },
+    async changePassword(currentPassword, newPassword) {
+      const result = await call(
+        "POST",
+        "/auth/v1/password",
+        json({ current_password: currentPassword, new_password: newPassword }),
+      );
+      // The temporary password's hold, if any, is lifted: ask the service afresh.
+      if (!result.error) knownUser = undefined;
       return { data: null, error: result.error };
     },
     async signOut() {

@@ -26,15 +26,22 @@ export type DriverProfileRow = Pick<
   | "home_terminal_name"
   | "home_terminal_timezone"
   | "camera_policy_acknowledged_at"
-> & {
-  /**
-   * "us_property" (default), "us_passenger", "canada_south" or "canada_north" (the table's
-   * check names them); any text here, as the profile form holds its choice.
-   */
-  ruleset: string;
-  /** "us_70_8" (default) or "us_60_7"; any text here, as for `ruleset`. */
-  cycle: string;
-};
+> &
+  // The carrier's settings (staff set them); absent in a profile read before they existed.
+  Partial<
+    Pick<
+      EldDriverProfilesRow,
+      "allow_personal_conveyance" | "allow_yard_moves" | "short_haul" | "carrier_settings_seen"
+    >
+  > & {
+    /**
+     * "us_property" (default), "us_passenger", "canada_south" or "canada_north" (the table's
+     * check names them); any text here, as the profile form holds its choice.
+     */
+    ruleset: string;
+    /** "us_70_8" (default) or "us_60_7"; any text here, as for `ruleset`. */
+    cycle: string;
+  };
 
 /**
  * The driver profile as screens read it: the row, its two related rows as fetched, and the
@@ -270,6 +277,33 @@ export async function acknowledgeCameraPolicy(
   return row
     ? { data: row, error: null }
     : { data: null, error: { message: "Set up your driver profile first." } };
+}
+
+/**
+ * The carrier's settings of `profile` as the bits `carrier_settings_seen` keeps: 1 personal
+ * conveyance, 2 yard moves, 4 short haul.
+ */
+export function carrierSettingsBits(
+  profile: Pick<DriverProfileRow, "allow_personal_conveyance" | "allow_yard_moves" | "short_haul">,
+): number {
+  return (
+    (profile.allow_personal_conveyance ? 1 : 0) +
+    (profile.allow_yard_moves ? 2 : 0) +
+    (profile.short_haul ? 4 : 0)
+  );
+}
+
+/** Records that the driver was told of the carrier's settings `bits`. */
+export async function acknowledgeCarrierSettings(
+  userId: string,
+  bits: number,
+  client: BackendClient = backendClient(),
+): Promise<BackendResult<null>> {
+  const { error } = await client
+    .from("eld_driver_profiles")
+    .update({ carrier_settings_seen: bits })
+    .eq("user_id", userId);
+  return { data: null, error };
 }
 
 /** Vehicles read per request: a carrier's list of any size loads page by page. */

@@ -82,7 +82,8 @@ export interface EditRequestFilters {
 export const DUTY_EVENT_COLUMNS =
   "id, driver_id, duty_status, event_time, log_date, latitude, longitude, location_description, " +
   "trailer_number, shipping_doc_number, duty_label, annotation, is_special_category, " +
-  "special_category_type, origin, record_status, supersedes, superseded_by, odometer_miles";
+  "special_category_type, origin, record_status, supersedes, superseded_by, odometer_miles, " +
+  "hos_exception";
 
 /**
  * The driver's events whose `log_date` lies in startDate..endDate (date texts, both included),

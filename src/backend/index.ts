@@ -12,8 +12,10 @@ export {
   type AssignmentFields,
   type AssignmentRow,
   acknowledgeCameraPolicy,
+  acknowledgeCarrierSettings,
   type CarrierPhoneRow,
   type CarrierRow,
+  carrierSettingsBits,
   currentUserId,
   type DriverProfile,
   type DriverProfileFields,
@@ -130,13 +132,17 @@ export { asList, asRow, type ListResult } from "./result";
 export type { FilterValue, SelectQuery, TableQuery } from "./row-query";
 export { type SafeListResult, safeListQuery } from "./safe-list-query";
 export type {
+  CarrierMembershipsRow,
+  CarriersRow,
   EldDevicesRow,
   EldDiagnosticEventsRow,
+  EldDriverProfilesRow,
   EldHardwareConnectionsRow,
   EldTransferPackagesRow,
   Json,
   TolvaneCameraPolicySettingsRow,
   TolvaneDailyLogDetailsRow,
+  TolvaneSettingsAuditEventsRow,
 } from "./schema.gen";
 export { latestNowMs, useClockWarning } from "./service-clock";
 export {

@@ -8,6 +8,39 @@
 /** Any JSON value, as a json or jsonb column holds it. */
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json | undefined };
 
+/** A row of `public.carrier_former_memberships`. */
+export interface CarrierFormerMembershipsRow {
+  carrier_id: string;
+  ended_at: string;
+  ended_by: string | null;
+  id: string;
+  joined_at: string;
+  role: "driver" | "staff";
+  user_id: string;
+}
+
+/** The columns an insert into `public.carrier_former_memberships` takes. */
+export interface CarrierFormerMembershipsInsert {
+  carrier_id: string;
+  ended_at?: string;
+  ended_by?: string | null;
+  id?: string;
+  joined_at: string;
+  role: "driver" | "staff";
+  user_id: string;
+}
+
+/** The columns an update of `public.carrier_former_memberships` may set. */
+export interface CarrierFormerMembershipsUpdate {
+  carrier_id?: string;
+  ended_at?: string;
+  ended_by?: string | null;
+  id?: string;
+  joined_at?: string;
+  role?: "driver" | "staff";
+  user_id?: string;
+}
+
 /** A row of `public.carrier_memberships`. */
 export interface CarrierMembershipsRow {
   carrier_id: string;
@@ -214,8 +247,11 @@ export interface EldDiagnosticEventsUpdate {
 
 /** A row of `public.eld_driver_profiles`. */
 export interface EldDriverProfilesRow {
+  allow_personal_conveyance: boolean;
+  allow_yard_moves: boolean;
   camera_policy_acknowledged_at: string | null;
   carrier_id: string | null;
+  carrier_settings_seen: number | null;
   cdl_number: string | null;
   cdl_state: string | null;
   created_at: string;
@@ -223,13 +259,17 @@ export interface EldDriverProfilesRow {
   home_terminal_name: string | null;
   home_terminal_timezone: string;
   ruleset: "us_property" | "us_passenger" | "canada_south" | "canada_north";
+  short_haul: boolean;
   user_id: string;
 }
 
 /** The columns an insert into `public.eld_driver_profiles` takes. */
 export interface EldDriverProfilesInsert {
+  allow_personal_conveyance?: boolean;
+  allow_yard_moves?: boolean;
   camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
+  carrier_settings_seen?: number | null;
   cdl_number?: string | null;
   cdl_state?: string | null;
   created_at?: string;
@@ -237,13 +277,17 @@ export interface EldDriverProfilesInsert {
   home_terminal_name?: string | null;
   home_terminal_timezone?: string;
   ruleset?: "us_property" | "us_passenger" | "canada_south" | "canada_north";
+  short_haul?: boolean;
   user_id: string;
 }
 
 /** The columns an update of `public.eld_driver_profiles` may set. */
 export interface EldDriverProfilesUpdate {
+  allow_personal_conveyance?: boolean;
+  allow_yard_moves?: boolean;
   camera_policy_acknowledged_at?: string | null;
   carrier_id?: string | null;
+  carrier_settings_seen?: number | null;
   cdl_number?: string | null;
   cdl_state?: string | null;
   created_at?: string;
@@ -251,6 +295,7 @@ export interface EldDriverProfilesUpdate {
   home_terminal_name?: string | null;
   home_terminal_timezone?: string;
   ruleset?: "us_property" | "us_passenger" | "canada_south" | "canada_north";
+  short_haul?: boolean;
   user_id?: string;
 }
 
@@ -297,6 +342,9 @@ export interface EldDriverVehicleAssignmentsUpdate {
 export interface EldDutyStatusEventsRow {
   annotation: string | null;
   carrier_id: string | null;
+  category_check_value: string | null;
+  category_event_code: number | null;
+  category_sequence_id: number | null;
   check_value: string | null;
   created_at: string;
   device_event_id: string | null;
@@ -314,6 +362,7 @@ export interface EldDutyStatusEventsRow {
   engine_hours: number | null;
   entered_by_hand: boolean;
   event_time: string;
+  hos_exception: "adverse_conditions" | "sixteen_hour_day" | null;
   id: string;
   is_special_category: boolean;
   latitude: number | null;
@@ -343,6 +392,9 @@ export interface EldDutyStatusEventsRow {
 export interface EldDutyStatusEventsInsert {
   annotation?: string | null;
   carrier_id?: string | null;
+  category_check_value?: string | null;
+  category_event_code?: number | null;
+  category_sequence_id?: number | null;
   check_value?: string | null;
   created_at?: string;
   device_event_id?: string | null;
@@ -360,6 +412,7 @@ export interface EldDutyStatusEventsInsert {
   engine_hours?: number | null;
   entered_by_hand?: boolean;
   event_time: string;
+  hos_exception?: "adverse_conditions" | "sixteen_hour_day" | null;
   id?: string;
   is_special_category?: boolean;
   latitude?: number | null;
@@ -389,6 +442,9 @@ export interface EldDutyStatusEventsInsert {
 export interface EldDutyStatusEventsUpdate {
   annotation?: string | null;
   carrier_id?: string | null;
+  category_check_value?: string | null;
+  category_event_code?: number | null;
+  category_sequence_id?: number | null;
   check_value?: string | null;
   created_at?: string;
   device_event_id?: string | null;
@@ -406,6 +462,7 @@ export interface EldDutyStatusEventsUpdate {
   engine_hours?: number | null;
   entered_by_hand?: boolean;
   event_time?: string;
+  hos_exception?: "adverse_conditions" | "sixteen_hour_day" | null;
   id?: string;
   is_special_category?: boolean;
   latitude?: number | null;
@@ -1559,6 +1616,63 @@ export interface TolvaneInspectionShareSettingsUpdate {
   updated_at?: string;
 }
 
+/** A row of `public.tolvane_settings_audit_events`. */
+export interface TolvaneSettingsAuditEventsRow {
+  actor_id: string;
+  carrier_id: string;
+  changed_at: string;
+  driver_id: string | null;
+  id: string;
+  new_value: string | null;
+  old_value: string | null;
+  setting:
+    | "usdot_number"
+    | "day_start_time"
+    | "inspection_share_mode"
+    | "home_terminal_timezone"
+    | "allow_personal_conveyance"
+    | "allow_yard_moves"
+    | "short_haul";
+}
+
+/** The columns an insert into `public.tolvane_settings_audit_events` takes. */
+export interface TolvaneSettingsAuditEventsInsert {
+  actor_id: string;
+  carrier_id: string;
+  changed_at?: string;
+  driver_id?: string | null;
+  id?: string;
+  new_value?: string | null;
+  old_value?: string | null;
+  setting:
+    | "usdot_number"
+    | "day_start_time"
+    | "inspection_share_mode"
+    | "home_terminal_timezone"
+    | "allow_personal_conveyance"
+    | "allow_yard_moves"
+    | "short_haul";
+}
+
+/** The columns an update of `public.tolvane_settings_audit_events` may set. */
+export interface TolvaneSettingsAuditEventsUpdate {
+  actor_id?: string;
+  carrier_id?: string;
+  changed_at?: string;
+  driver_id?: string | null;
+  id?: string;
+  new_value?: string | null;
+  old_value?: string | null;
+  setting?:
+    | "usdot_number"
+    | "day_start_time"
+    | "inspection_share_mode"
+    | "home_terminal_timezone"
+    | "allow_personal_conveyance"
+    | "allow_yard_moves"
+    | "short_haul";
+}
+
 /** A row of `public.tolvane_vehicle_inspection_certifications`. */
 export interface TolvaneVehicleInspectionCertificationsRow {
   certified_by: string;
@@ -1783,6 +1897,11 @@ export interface TolvaneVehicleInspectionsUpdate {
 
 /** Every table of schema public by name, with its Row, Insert and Update types. */
 export interface Tables {
+  carrier_former_memberships: {
+    Row: CarrierFormerMembershipsRow;
+    Insert: CarrierFormerMembershipsInsert;
+    Update: CarrierFormerMembershipsUpdate;
+  };
   carrier_memberships: {
     Row: CarrierMembershipsRow;
     Insert: CarrierMembershipsInsert;
@@ -1932,6 +2051,11 @@ export interface Tables {
     Row: TolvaneInspectionShareSettingsRow;
     Insert: TolvaneInspectionShareSettingsInsert;
     Update: TolvaneInspectionShareSettingsUpdate;
+  };
+  tolvane_settings_audit_events: {
+    Row: TolvaneSettingsAuditEventsRow;
+    Insert: TolvaneSettingsAuditEventsInsert;
+    Update: TolvaneSettingsAuditEventsUpdate;
   };
   tolvane_vehicle_inspection_certifications: {
     Row: TolvaneVehicleInspectionCertificationsRow;

@@ -1,6 +1,12 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { certificationState, certifyLog, endAssignment, type NewDutyEvent } from "../backend";
+import {
+  certificationState,
+  certifyLog,
+  endAssignment,
+  insertDutyEvent,
+  type NewDutyEvent,
+} from "../backend";
 import { LastInspectionReviewPrompt } from "../dvir";
 import {
   computeHosForRows,
@@ -10,6 +16,7 @@ import {
   dutyLabelText,
   dutyStatusCode,
   formatDuration,
+  type HosExceptionKind,
   isOnDutyStatus as isOnDuty,
   ruleSetText,
   splitSleeperNotes,
@@ -42,12 +49,16 @@ import { AutomatedEcmCard } from "./automated-ecm-card";
 import { ClockWarning } from "./clock-warning";
 import { latestActiveEvent } from "./duty-event-views";
 import { EldStatusCard } from "./eld-status-card";
+import { ExceptionClaimsCard } from "./exception-claims-card";
 import { FuelPurchaseForm } from "./fuel-purchase-form";
 import { LogDutyStatusCard } from "./log-duty-status-card";
 import { type NoPositionReason, readPhonePosition } from "./phone-position";
 import {
+  categoryBase,
   placeFields,
+  requiredAnnotationProblem,
   type StatusSelection,
+  selectedCategory,
   statusChangeFields,
   typedLocationProblem,
 } from "./status-change-fields";
@@ -122,6 +133,7 @@ export function DutyStatusScreen() {
   const writing = useRef(false);
   // Each write's result is drawn next to its own button.
   const logResult = useActionResult();
+  const claimResult = useActionResult();
   const certifyResult = useActionResult();
   // "Certify today" opens the rule's statement; only its "Agree" certifies.
   const [certifying, setCertifying] = useState(false);
@@ -137,7 +149,10 @@ export function DutyStatusScreen() {
   const summary = useMemo(
     () =>
       profile
-        ? computeHosForRows(hosRows, profile.ruleset, profile.cycle, nowIso, { homeTerminal })
+        ? computeHosForRows(hosRows, profile.ruleset, profile.cycle, nowIso, {
+            homeTerminal,
+            shortHaul: profile.short_haul === true,
+          })
         : null,
     [hosRows, profile, nowIso, homeTerminal],
   );
@@ -171,6 +186,7 @@ export function DutyStatusScreen() {
     const written = run();
     setBusy(true);
     logResult.clear();
+    claimResult.clear();
     certifyResult.clear();
     deactivateResult.clear();
     const { error: failure } = await written;
@@ -184,11 +200,17 @@ export function DutyStatusScreen() {
     return !failure;
   };
 
-  const logStatus = async () => {
+  const logStatus = async (chosen: StatusSelection = selection) => {
     if (!userId || !profile) return;
     const placeProblem = noPosition ? typedLocationProblem(typedPlace) : null;
     if (placeProblem) {
       logResult.fail(placeProblem);
+      return;
+    }
+    const category = selectedCategory(chosen);
+    const annotationProblem = category ? requiredAnnotationProblem(chosen.annotation) : null;
+    if (annotationProblem) {
+      logResult.fail(annotationProblem);
       return;
     }
     // The press's time is taken now; the phone's position follows within a few seconds.
@@ -206,7 +228,7 @@ export function DutyStatusScreen() {
           userId,
           profile.carrier_id,
           assignment,
-          selection,
+          chosen,
           pressedAt,
           homeTerminal,
         ),
@@ -225,10 +247,12 @@ export function DutyStatusScreen() {
       if (sent !== "kept") {
         if (sent && sent !== "already_stored") showWritten(sent);
         logResult.succeed(
-          `Logged ${dutyStatusCode(selection.status)} · ${dutyLabelText(selection.status, selection.label)} ✓`,
+          category
+            ? `Logged ${dutyStatusCode(category)} ✓`
+            : `Logged ${dutyStatusCode(chosen.status)} · ${dutyLabelText(chosen.status, chosen.label)} ✓`,
         );
       }
-      setSelection((before) => ({ ...before, annotation: "" }));
+      setSelection((before) => ({ ...before, annotation: "", category: null }));
       setTypedPlace("");
       refreshMinuteNow();
     });
@@ -241,6 +265,61 @@ export function DutyStatusScreen() {
     const kept = press.fields;
     if (sent === "kept" && kept) showLatest({ ...kept, duty_label: kept.duty_label ?? null });
     else await refresh("dutyEvent");
+  };
+
+  /** Ends the category in force: its own status, logged without it. */
+  const endCategory = () => {
+    if (currentStatus !== "personal_conveyance" && currentStatus !== "yard_move") return;
+    const status = categoryBase(currentStatus);
+    void logStatus({
+      status,
+      label: status === "off_duty" ? "off_duty" : "general_on_duty",
+      annotation: "",
+      category: null,
+    });
+  };
+
+  /** A claim is a record of the status in force, carrying the exception and its annotation. */
+  const claimException = async (kind: HosExceptionKind, annotation: string) => {
+    if (!userId || !profile || !latestEvent) return false;
+    const fields: NewDutyEvent = {
+      ...statusChangeFields(
+        userId,
+        profile.carrier_id,
+        assignment,
+        { status: "off_duty", label: "off_duty", annotation },
+        new Date().toISOString(),
+        homeTerminal,
+      ),
+      duty_status: latestEvent.duty_status,
+      duty_label: latestEvent.duty_label ?? null,
+      is_special_category: latestEvent.is_special_category ?? false,
+      special_category_type:
+        latestEvent.special_category_type === "personal_conveyance" ||
+        latestEvent.special_category_type === "yard_move"
+          ? latestEvent.special_category_type
+          : null,
+      hos_exception: kind,
+    };
+    let stored: Awaited<ReturnType<typeof insertDutyEvent>>["data"] = null;
+    const claimed = async () => {
+      const reading = await readPhonePosition();
+      const place = placeFields(reading.kind === "measured" ? reading.position : null, typedPlace);
+      const answer = await insertDutyEvent({ ...fields, ...place });
+      stored = answer.data;
+      return answer;
+    };
+    const ok = await write(claimResult, claimed, () => {
+      if (stored) showWritten(stored);
+      claimResult.succeed(
+        kind === "adverse_conditions"
+          ? "Adverse conditions claimed: +2 h ✓"
+          : "16-hour exception claimed for today ✓",
+      );
+      refreshMinuteNow();
+    });
+    if (ok) await refresh("dutyEvent");
+    return ok;
   };
 
   const certifyToday = async () => {
@@ -326,6 +405,11 @@ export function DutyStatusScreen() {
             result={logResult.outcome}
             onSelectionChange={setSelection}
             onLog={() => void logStatus()}
+            allowed={{
+              personalConveyance: profile.allow_personal_conveyance === true,
+              yardMoves: profile.allow_yard_moves === true,
+            }}
+            onEndCategory={endCategory}
             afterLog={<WaitingEventsNote outbox={outbox} timeZone={homeTerminal.timeZone} />}
             typedPlace={
               noPosition
@@ -337,6 +421,18 @@ export function DutyStatusScreen() {
                 : undefined
             }
           />
+          {summary?.supported && (
+            <ExceptionClaimsCard
+              summary={summary}
+              events={hosRows.map(toDutyEvent)}
+              ruleSet={profile.ruleset}
+              nowMs={Date.parse(nowIso)}
+              homeTerminal={homeTerminal}
+              busy={busy}
+              result={claimResult}
+              onClaim={claimException}
+            />
+          )}
           {/* Below the log card, so that a list of drives never pushes its dock out of reach. */}
           {userId && (
             <UnidentifiedDrivingCard

@@ -11,7 +11,12 @@ import {
 } from "../hos";
 import { type ActionOutcome, ActionResult, CaptionedInput, CaptionedSelect, Card } from "../ui";
 import { specialCategoryKind } from "./duty-event-views";
-import type { StatusSelection } from "./status-change-fields";
+import {
+  categoryBase,
+  type SpecialCategory,
+  type StatusSelection,
+  selectedCategory,
+} from "./status-change-fields";
 
 /** Solid colours of the four base statuses: the selected button and the log button. */
 const baseStatusSolidClass: Record<BaseDutyStatus, string> = {
@@ -51,7 +56,16 @@ export interface LogDutyStatusCardProps {
    * asked. Not drawn without it.
    */
   typedPlace?: { value: string; reason: string; onChange: (value: string) => void };
+  /** The categories the carrier allows this driver; neither switch is drawn without leave. */
+  allowed?: { personalConveyance: boolean; yardMoves: boolean };
+  /** Ends the category in force (logs its own status without it). */
+  onEndCategory?: () => void;
 }
+
+const CATEGORY_NAME: Record<SpecialCategory, string> = {
+  personal_conveyance: "Personal conveyance",
+  yard_move: "Yard move",
+};
 
 /** The review note of a special driving category: the event stays legal driving. */
 function SpecialCategoryNote({ type }: { type: string | null }) {
@@ -64,9 +78,37 @@ function SpecialCategoryNote({ type }: { type: string | null }) {
   );
 }
 
-/** The base button a status is logged with: personal conveyance and yard move are driving. */
+/** The base button a status is logged with: personal conveyance off duty, a yard move on duty. */
 function baseOf(status: DutyStatus): BaseDutyStatus {
-  return status === "personal_conveyance" || status === "yard_move" ? "driving" : status;
+  return status === "personal_conveyance" || status === "yard_move" ? categoryBase(status) : status;
+}
+
+/** The category switch offered under its own status. */
+function CategorySwitch({
+  category,
+  on,
+  disabled,
+  onChange,
+}: {
+  category: SpecialCategory;
+  on: boolean;
+  disabled: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <label className="flex min-h-12 items-center justify-between gap-3 rounded-xl border border-gray-300 px-3 dark:border-gray-600">
+      <span className="text-sm font-semibold">{CATEGORY_NAME[category]}</span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={on}
+        checked={on}
+        disabled={disabled}
+        onChange={(event) => onChange(event.target.checked)}
+        className="h-6 w-6 accent-orange-600"
+      />
+    </label>
+  );
 }
 
 /**
@@ -84,10 +126,21 @@ export function LogDutyStatusCard({
   onLog,
   afterLog,
   typedPlace,
+  allowed = { personalConveyance: false, yardMoves: false },
+  onEndCategory,
 }: LogDutyStatusCardProps) {
   const { status, label, annotation } = selection;
   const fields = buildDutyEventFields(status, label);
-  const code = dutyStatusCode(status);
+  const category = selectedCategory(selection);
+  const code = category ? dutyStatusCode(category) : dutyStatusCode(status);
+  const offered: SpecialCategory | null =
+    status === "off_duty" && allowed.personalConveyance
+      ? "personal_conveyance"
+      : status === "on_duty_not_driving" && allowed.yardMoves
+        ? "yard_move"
+        : null;
+  const inForce =
+    currentStatus === "personal_conveyance" || currentStatus === "yard_move" ? currentStatus : null;
 
   return (
     <Card title="Log duty status (UTC-timestamped)">
@@ -99,15 +152,28 @@ export function LogDutyStatusCard({
           <span className="text-gray-600 dark:text-gray-400"> · pick the status to log</span>
         </p>
 
-        <CaptionedSelect
-          caption="2 · Label (optional subcategory)"
-          value={label}
-          choices={dutyLabelOptions(status)}
-          onValueChange={(value) => onSelectionChange({ ...selection, label: value })}
-        />
+        {offered && (
+          <CategorySwitch
+            category={offered}
+            on={category === offered}
+            disabled={busy}
+            onChange={(on) => onSelectionChange({ ...selection, category: on ? offered : null })}
+          />
+        )}
+
+        {!category && (
+          <CaptionedSelect
+            caption="2 · Label (optional subcategory)"
+            value={label}
+            choices={dutyLabelOptions(status)}
+            onValueChange={(value) => onSelectionChange({ ...selection, label: value })}
+          />
+        )}
 
         <CaptionedInput
-          caption="Annotation (optional)"
+          caption={
+            category ? "Annotation (required, at least 4 characters)" : "Annotation (optional)"
+          }
           value={annotation}
           placeholder="e.g. detained at dock 12"
           onValueChange={(value) => onSelectionChange({ ...selection, annotation: value })}
@@ -154,6 +220,7 @@ export function LogDutyStatusCard({
                         status: base,
                         label: dutyLabelOptions(base)[0]?.value ?? base,
                         annotation,
+                        category: selection.category ?? null,
                       })
                     }
                     className={`relative flex min-h-12 flex-col items-center justify-center rounded-xl border px-1 py-1 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed ${
@@ -188,8 +255,20 @@ export function LogDutyStatusCard({
             onClick={onLog}
             className={`flex min-h-12 w-full items-center justify-center rounded-xl px-4 text-base font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-60 ${baseStatusSolidClass[status]}`}
           >
-            {`Log ${code} · ${dutyLabelText(status, label)}`}
+            {category
+              ? `Log ${code} · ${CATEGORY_NAME[category]}`
+              : `Log ${code} · ${dutyLabelText(status, label)}`}
           </button>
+          {inForce && onEndCategory && (
+            <button
+              type="button"
+              disabled={busy}
+              onClick={onEndCategory}
+              className="flex min-h-12 w-full items-center justify-center rounded-xl border-2 border-orange-600 px-4 text-base font-bold text-orange-800 disabled:opacity-60 dark:text-orange-300"
+            >
+              {inForce === "personal_conveyance" ? "End personal conveyance" : "End yard move"}
+            </button>
+          )}
           <ActionResult outcome={result} />
           {afterLog}
         </div>

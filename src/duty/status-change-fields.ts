@@ -1,4 +1,9 @@
-import type { AssignmentRow, NewDutyEvent } from "../backend";
+import {
+  ANNOTATION_MAX_CHARS,
+  type AssignmentRow,
+  type NewDutyEvent,
+  REASON_MIN_CHARS,
+} from "../backend";
 import {
   type BaseDutyStatus,
   buildDutyEventFields,
@@ -7,6 +12,9 @@ import {
 } from "../hos";
 import type { PhonePosition } from "./phone-position";
 
+/** A special driving category: personal conveyance (off duty) or a yard move (on duty). */
+export type SpecialCategory = "personal_conveyance" | "yard_move";
+
 /** What the driver chose on the log card. */
 export interface StatusSelection {
   status: BaseDutyStatus;
@@ -14,6 +22,27 @@ export interface StatusSelection {
   label: string;
   /** As typed; trimmed before it is written. */
   annotation: string;
+  /** The category switched on; it holds only under its own status. */
+  category?: SpecialCategory | null;
+}
+
+/** The status a category is logged under: off duty for personal conveyance, else on duty. */
+export function categoryBase(category: SpecialCategory): BaseDutyStatus {
+  return category === "personal_conveyance" ? "off_duty" : "on_duty_not_driving";
+}
+
+/** The category of `selection` that will be logged: none under another status. */
+export function selectedCategory(selection: StatusSelection): SpecialCategory | null {
+  const category = selection.category ?? null;
+  return category && categoryBase(category) === selection.status ? category : null;
+}
+
+/** The refusal of a required annotation, or null when it may be sent. */
+export function requiredAnnotationProblem(typed: string): string | null {
+  const length = typed.trim().length;
+  return length < REASON_MIN_CHARS || length > ANNOTATION_MAX_CHARS
+    ? "Add an annotation of 4 to 60 characters."
+    : null;
 }
 
 /** The rule's bounds of a place typed by hand, in characters once trimmed. */
@@ -56,7 +85,10 @@ export function statusChangeFields(
   eventTimeIso: string,
   homeTerminal: HomeTerminalTime,
 ): NewDutyEvent {
-  const fields = buildDutyEventFields(selection.status, selection.label);
+  const category = selectedCategory(selection);
+  const fields = category
+    ? buildDutyEventFields(category, category)
+    : buildDutyEventFields(selection.status, selection.label);
   const annotation = selection.annotation.trim();
   return {
     driver_id: driverId,

@@ -8,6 +8,7 @@ import {
   dutyLabelText,
   dutyStatusCode,
   type HomeTerminalTime,
+  hosExceptionText,
 } from "../hos";
 import { isWaitingRow, OnlineOnlyButton } from "../offline";
 import {
@@ -78,6 +79,7 @@ const TodayLine = memo(function TodayLine({
       {event.is_special_category && (
         <Badge text={`review: ${event.special_category_type ?? ""}`} tone="amber" />
       )}
+      {event.hos_exception && <Badge text={hosExceptionText(event.hos_exception)} tone="blue" />}
       {isWaitingRow(event) && <Badge text="Not yet sent" tone="amber" />}
       {event.annotation && (
         <span className={`text-gray-600 italic dark:text-gray-400 ${LONG_TEXT}`}>

@@ -187,7 +187,14 @@ export function homeTerminalTimeText(instantIso: string, timeZone: string): stri
 export interface EventRecord {
   /** The source row's id. */
   id: string;
-  source: "duty" | "certification" | "login" | "engine" | "diagnostic" | "unidentified";
+  source:
+    | "duty"
+    | "category"
+    | "certification"
+    | "login"
+    | "engine"
+    | "diagnostic"
+    | "unidentified";
   /** The driver whose log it is (or the carrier's unidentified-driver profile). */
   driverId: string;
   carrierId: string | null;

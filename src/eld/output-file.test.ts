@@ -161,6 +161,30 @@ describe("output files made from fixtures pass the validator", () => {
     expect(segment(text, "ELD Event List:")[2]?.slice(9, 11)).toEqual(["M", "M"]);
   });
 
+  it("personal conveyance and a claim: the indication in the event list, the note among the annotations", () => {
+    const events = [
+      event("2026-12-30T14:00:00Z", { eventCode: 1, annotation: "To the motel" }),
+      event("2026-12-30T14:00:00Z", { source: "category", eventType: 3, eventCode: 1 }),
+      event("2026-12-30T15:00:00Z", { eventCode: 3 }),
+      event("2026-12-30T15:00:00Z", { source: "category", eventType: 3, eventCode: 0 }),
+      event("2026-12-30T16:00:00Z", { eventCode: 3, annotation: "Snow closed I-80 at exit 12" }),
+    ];
+    const { text, eventCount } = writeOutputFile(fileInput(events));
+    expect(readOutputFile(text).problems).toEqual([]);
+    expect(eventCount).toBe(5);
+    expect(segment(text, "ELD Event List:").map((fields) => `${fields[3]}/${fields[4]}`)).toEqual([
+      "1/3",
+      "3/0",
+      "1/3",
+      "3/1",
+      "1/1",
+    ]);
+    expect(segment(text, "ELD Event Annotations or Comments:").map((fields) => fields[2])).toEqual([
+      "Snow closed I-80 at exit 12",
+      "To the motel",
+    ]);
+  });
+
   it("a daylight-saving change day: home-terminal times either side, the offset of the file's time", () => {
     // 2026-03-08 in Chicago: 02:00 CST jumps to 03:00 CDT.
     const events = [

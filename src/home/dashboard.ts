@@ -58,6 +58,8 @@ export interface HosInput {
   ruleSet: string;
   cycle: string;
   homeTerminal: HomeTerminalTime;
+  /** The carrier flags the driver short-haul; absent in a read kept before it existed. */
+  shortHaul?: boolean;
 }
 
 /** The HOS state of `input` at `nowMs`; null without input. */
@@ -65,6 +67,7 @@ export function hosAt(input: HosInput | null, nowMs: number): HosSummary | null 
   if (!input) return null;
   return computeHosForRows(input.rows, input.ruleSet, input.cycle, new Date(nowMs).toISOString(), {
     homeTerminal: input.homeTerminal,
+    shortHaul: input.shortHaul === true,
   });
 }
 

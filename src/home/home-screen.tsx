@@ -3,7 +3,7 @@ import { Link } from "react-router";
 import { UnidentifiedDrivingReview } from "../duty";
 import { InspectionActionRow } from "../dvir";
 import { ecmDisconnectedMessage, effectiveEcmState, minutesSinceText } from "../ecm";
-import { dayText, dutyLabelText } from "../hos";
+import { clockTimeText, dayText, dutyLabelText, shortHaulText } from "../hos";
 import { ShownFromDevice } from "../offline";
 import {
   accentButtonClass,
@@ -24,6 +24,7 @@ import {
   useMinuteNow,
 } from "../ui";
 import { ActionRow } from "./action-row";
+import { CarrierSettingsNotice } from "./carrier-settings-notice";
 import {
   actionRows,
   cameraModeText,
@@ -86,6 +87,7 @@ export function HomeScreen() {
         <>
           {home.failed && <ReadFailurePanel message={LOAD_FAILED} onRetry={home.retry} />}
           {home.readAt && <ShownFromDevice readAt={home.readAt} />}
+          <CarrierSettingsNotice />
           {/* Where a sign-in lands: the truck's driving recorded while no one was signed in. */}
           <div className="mb-4 empty:hidden">
             <UnidentifiedDrivingReview />
@@ -173,6 +175,16 @@ function Dashboard({ data, ecm }: { data: DashboardData | null; ecm: EcmSummary 
           <StatTile key={tile.label} label={tile.label} value={tile.text} tone={tile.tone} />
         ))}
       </div>
+      {data?.hos?.shortHaul && (
+        <p
+          data-part="short-haul"
+          className={`mt-3 text-sm font-semibold ${data.hos.shortHaul.lost ? "text-amber-800 dark:text-amber-300" : ""}`}
+        >
+          {shortHaulText(data.hos.shortHaul, (iso) =>
+            clockTimeText(iso, undefined, data.hosInput?.homeTerminal.timeZone),
+          )}
+        </p>
+      )}
 
       <h2 className={headingClass}>Today's required actions</h2>
       <ul

@@ -43,7 +43,7 @@ export type DashboardLoad =
  */
 export async function loadDashboard(
   profile: Pick<DriverProfile, "user_id" | "ruleset" | "cycle"> &
-    Partial<Pick<DriverProfile, "home_terminal_timezone" | "carriers">>,
+    Partial<Pick<DriverProfile, "home_terminal_timezone" | "carriers" | "short_haul">>,
   now: Date = new Date(),
   client: BackendClient = backendClient(),
 ): Promise<DashboardLoad> {
@@ -102,6 +102,7 @@ export async function loadDashboard(
           ruleSet: profile.ruleset,
           cycle: profile.cycle,
           homeTerminal,
+          shortHaul: profile.short_haul === true,
         }
       : null;
   const toCertify = uncertifiedDayList(events.data, certifications.data, days.days);

@@ -19,12 +19,16 @@ export interface DriveFigure {
 }
 
 /** The name of clock `clock`; the cycle's hours come from the summary's cycle. */
-export function bindingClockName(clock: BindingClock, cycle: string): string {
+export function bindingClockName(
+  clock: BindingClock,
+  cycle: string,
+  extended: { drive?: boolean; window?: boolean } = {},
+): string {
   switch (clock) {
     case "drive":
-      return "11-hour limit";
+      return extended.drive ? "13-hour limit" : "11-hour limit";
     case "window":
-      return "14-hour window";
+      return extended.window ? "16-hour window" : "14-hour window";
     case "break":
       return "30-minute break";
     case "cycle":
@@ -37,8 +41,13 @@ export function clockMinutes(summary: HosSummary): Record<BindingClock, number> 
   return {
     drive: summary.driveRemainingMinutes,
     window: summary.shiftRemainingMinutes,
-    // A required break leaves no driving until it is taken.
-    break: summary.breakRequired ? 0 : summary.breakDueInMinutes,
+    // A required break leaves no driving until it is taken; short haul needs none.
+    break:
+      summary.shortHaul && !summary.shortHaul.lost
+        ? Number.POSITIVE_INFINITY
+        : summary.breakRequired
+          ? 0
+          : summary.breakDueInMinutes,
     cycle: summary.cycleRemainingMinutes,
   };
 }
@@ -53,7 +62,10 @@ export function driveFigure(summary?: HosSummary | null): DriveFigure | null {
   let binding: BindingClock = "drive";
   for (const clock of BINDING_CLOCKS) if (left[clock] < left[binding]) binding = clock;
   const minutes = Math.max(0, left[binding]);
-  const limitName = bindingClockName(binding, summary.cycle);
+  const limitName = bindingClockName(binding, summary.cycle, {
+    drive: summary.adverseConditions,
+    window: summary.adverseConditions || summary.sixteenHourDay,
+  });
   const text =
     minutes > 0
       ? `You can drive ${formatDuration(minutes)} (${limitName})`

@@ -19,6 +19,15 @@ export interface DriveStatusHeadline {
  * (no duty events yet) or an unsupported rule set gives the "unavailable" headline.
  */
 export function driveStatusHeadline(summary?: HosSummary | null): DriveStatusHeadline {
+  const verdict = headlineOf(summary);
+  if (!summary?.adverseConditions) return verdict;
+  return { ...verdict, clock: `${ADVERSE_CONDITIONS_TEXT}. ${verdict.clock}` };
+}
+
+/** What the clocks say while a claim of adverse driving conditions holds. */
+export const ADVERSE_CONDITIONS_TEXT = "Adverse conditions: +2 h";
+
+function headlineOf(summary?: HosSummary | null): DriveStatusHeadline {
   const figure = driveFigure(summary);
   if (!summary || !figure) {
     return {

@@ -1,7 +1,8 @@
 import { clockTimeText } from "./clock-time";
+import { ADVERSE_CONDITIONS_TEXT } from "./drive-status-headline";
 import type { DriverAlert } from "./driver-alert";
 import { formatDuration } from "./format-duration";
-import type { HosSummary } from "./hos-summary";
+import type { HosSummary, ShortHaulState } from "./hos-summary";
 import { splitSleeperNotes } from "./split-sleeper-notes";
 
 // Reminders start earlier than the calculator's 30-minute "upcoming" mark.
@@ -57,10 +58,37 @@ export function buildDriverAlerts(
       text: `About ${formatDuration(driveLeft)} of drive time left — start looking for parking now.`,
     });
   }
+  if (summary.adverseConditions) {
+    alerts.push({
+      key: "adverse_conditions",
+      severity: "info",
+      text: `${ADVERSE_CONDITIONS_TEXT} of driving and window until your next 10-hour rest.`,
+    });
+  }
+  if (summary.shortHaul) {
+    alerts.push({
+      key: summary.shortHaul.lost ? "short_haul_lost" : "short_haul",
+      severity: summary.shortHaul.lost ? "warn" : "info",
+      text: shortHaulText(summary.shortHaul, clock),
+    });
+  }
   if (summary.splitSleeper) {
     for (const note of splitSleeperNotes(summary.splitSleeper, clock)) {
       alerts.push({ ...note, severity: "info" });
     }
   }
   return alerts;
+}
+
+/**
+ * The short-haul line: "Short haul: back and released by {time}" while it holds, else that it
+ * is lost for the day. `clock` writes the time of day.
+ */
+export function shortHaulText(
+  state: ShortHaulState,
+  clock: (iso: string) => string = clockTimeText,
+): string {
+  return state.lost
+    ? "Short haul lost for today: the 30-minute break rule applies again."
+    : `Short haul: back and released by ${clock(state.releaseByIso)}`;
 }

@@ -1,5 +1,13 @@
 import type { DutyStatus } from "./duty-status";
 
+/** The exceptions a driver may claim on a record of their log. */
+export type HosExceptionKind = "adverse_conditions" | "sixteen_hour_day";
+
+/** What a record claiming `kind` is tagged with in the log: "Adverse conditions claimed". */
+export function hosExceptionText(kind: HosExceptionKind): string {
+  return kind === "adverse_conditions" ? "Adverse conditions claimed" : "16-hour day claimed";
+}
+
 /**
  * One row of `eld_duty_status_events` as the backend returns it. Optional columns may be
  * null or missing altogether.
@@ -32,6 +40,8 @@ export interface DutyEventRow {
   superseded_by?: string | null;
   /** The id the driver's device gave an event it kept while offline; it is stored once. */
   device_event_id?: string | null;
+  /** The hours-of-service exception this record claims, if any. */
+  hos_exception?: HosExceptionKind | null;
 }
 
 /** One duty status event as the app holds it. Optional fields keep the row's null or absence. */
@@ -63,6 +73,8 @@ export interface DutyEvent {
   recordStatus: string;
   supersedes?: string | null;
   supersededBy?: string | null;
+  /** The exception this record claims: "adverse_conditions" or "sixteen_hour_day". */
+  hosException?: HosExceptionKind | null;
 }
 
 /**
@@ -100,5 +112,6 @@ export function toDutyEvent(row: DutyEventRow): DutyEvent {
     recordStatus: row.record_status,
     ...(row.supersedes !== undefined && { supersedes: row.supersedes }),
     ...(row.superseded_by !== undefined && { supersededBy: row.superseded_by }),
+    ...(row.hos_exception !== undefined && { hosException: row.hos_exception }),
   };
 }

@@ -1,4 +1,4 @@
-import type { DutyStatus } from "./duty-status";
+import { type DutyStatus, dutyStatusLabel } from "./duty-status";
 
 /** One descriptive label a driver may attach to a status: stored value and display text. */
 export interface DutyLabelOption {
@@ -116,5 +116,7 @@ export function buildDutyEventFields(status: DutyStatus, label?: string | null):
  */
 export function dutyLabelText(status: DutyStatus, label?: string | null): string {
   if (!label) return "";
+  // Personal conveyance and yard moves carry their own value as the label.
+  if (label === status && dutyLabelOptions(status).length === 0) return dutyStatusLabel(status);
   return dutyLabelOptions(status).find((option) => option.value === label)?.text ?? label;
 }

@@ -99,7 +99,8 @@ describe("duty label catalogue", () => {
     ["off_duty", "carrier_custom_label", "carrier_custom_label"],
     // A label of another status's list is not looked up there.
     ["off_duty", "fueling", "fueling"],
-    ["yard_move", "yard_move", "yard_move"],
+    // A category's own value reads as its name.
+    ["yard_move", "yard_move", "Yard Move"],
     ["driving", "", ""],
     ["off_duty", null, ""],
     ["personal_conveyance", undefined, ""],

@@ -1,8 +1,19 @@
-import { type DutyEvent, type DutyEventRow, toDutyEvent } from "./duty-event";
+import {
+  type DutyEvent,
+  type DutyEventRow,
+  type HosExceptionKind,
+  toDutyEvent,
+} from "./duty-event";
 import { isDrivingStatus, isOnDutyStatus } from "./duty-status";
 import { formatDuration, roundHalfUp } from "./format-duration";
-import { DRIVE_LIMIT_MINUTES, SHIFT_WINDOW_MINUTES } from "./hos-limits";
-import type { HosSummary, HosViolation, HosViolationCode } from "./hos-summary";
+import {
+  ADVERSE_EXTENSION_MINUTES,
+  DRIVE_LIMIT_MINUTES,
+  SHIFT_WINDOW_MINUTES,
+  SHORT_HAUL_RELEASE_MINUTES,
+  SIXTEEN_HOUR_EXTENSION_MINUTES,
+} from "./hos-limits";
+import type { HosSummary, HosViolation, HosViolationCode, ShortHaulState } from "./hos-summary";
 import {
   addDays,
   DEFAULT_HOME_TERMINAL,
@@ -44,10 +55,12 @@ function cycleRule(cycle: string): CycleRule {
  * into one run for a reset: the counter goes back to 0 once such a run reaches 30 minutes,
  * so 20 minutes off duty then 20 in the sleeper berth is a break.
  */
-function drivingSinceBreakMinutes(segments: readonly DutySegment[]): number {
+function drivingSinceBreakMinutes(segments: readonly DutySegment[], fromMs = -Infinity): number {
   let drivingMinutes = 0;
   let stopStartMs: number | null = null;
-  for (const segment of segments) {
+  for (const whole of segments) {
+    if (whole.endMs <= fromMs) continue;
+    const segment = { ...whole, startMs: Math.max(whole.startMs, fromMs) };
     if (isDrivingStatus(segment.status)) {
       stopStartMs = null;
       drivingMinutes += minutesBetween(segment.startMs, segment.endMs);
@@ -124,11 +137,69 @@ function cycleStartMs(
   );
 }
 
+/** The earliest active claim of `kind` at or after `fromMs` and at or before `nowMs`. */
+function claimAtMs(
+  events: readonly DutyEvent[],
+  kind: HosExceptionKind,
+  fromMs: number,
+  nowMs: number,
+): number | null {
+  let earliest: number | null = null;
+  for (const event of events) {
+    if (event.recordStatus !== "active" || event.hosException !== kind) continue;
+    const atMs = Date.parse(event.eventTime);
+    if (atMs >= fromMs && atMs <= nowMs && (earliest === null || atMs < earliest)) earliest = atMs;
+  }
+  return earliest;
+}
+
+interface ShiftExceptions {
+  adverse: boolean;
+  sixteenHour: boolean;
+  shortHaul?: ShortHaulState;
+  /** From when the 30-minute break counts: -Infinity normally, never while short haul holds. */
+  breakCountsFromMs: number;
+}
+
+/**
+ * The exceptions in force for the shift that began at `shiftStartMs`: a claim of adverse
+ * driving conditions or of the 16-hour day inside it, and the short-haul exception of a
+ * short-haul driver, lost past 14 hours from coming on duty or by claiming the 16-hour day.
+ */
+function shiftExceptions(
+  events: readonly DutyEvent[],
+  segments: readonly DutySegment[],
+  shiftStartMs: number,
+  nowMs: number,
+  shortHaulDriver: boolean,
+): ShiftExceptions {
+  const adverse = claimAtMs(events, "adverse_conditions", shiftStartMs, nowMs) !== null;
+  const sixteenAtMs = claimAtMs(events, "sixteen_hour_day", shiftStartMs, nowMs);
+  const exceptions: ShiftExceptions = {
+    adverse,
+    sixteenHour: sixteenAtMs !== null,
+    breakCountsFromMs: -Infinity,
+  };
+  if (!shortHaulDriver) return exceptions;
+  const onDuty = segments.find((s) => s.endMs > shiftStartMs && isOnDutyStatus(s.status));
+  if (!onDuty) return { ...exceptions, breakCountsFromMs: Infinity };
+  const releaseByMs = Math.max(onDuty.startMs, shiftStartMs) + SHORT_HAUL_RELEASE_MINUTES * 60_000;
+  const lostAtMs = Math.min(releaseByMs, sixteenAtMs ?? Infinity);
+  const lost = nowMs > lostAtMs;
+  return {
+    ...exceptions,
+    shortHaul: { releaseByIso: new Date(releaseByMs).toISOString(), lost },
+    breakCountsFromMs: lost ? lostAtMs : Infinity,
+  };
+}
+
 function usPropertyClocks(
+  events: readonly DutyEvent[],
   segments: readonly DutySegment[],
   cycle: string,
   nowMs: number,
   terminal: HomeTerminalTime,
+  shortHaulDriver: boolean,
 ) {
   const rule = cycleRule(cycle);
 
@@ -139,21 +210,45 @@ function usPropertyClocks(
   const shift = shiftClocks(segments, shiftStartMs, nowMs);
   const drivingInShift = shift.drivingMinutes;
   const shiftElapsed = shift.windowElapsedMinutes;
+  const exceptions = shiftExceptions(events, segments, shiftStartMs, nowMs, shortHaulDriver);
+  // Adverse conditions add 2 hours to driving and the window; the 16-hour day 2 to the window.
+  // Both at once still give one 16-hour window: neither rule extends the other.
+  const driveLimit = DRIVE_LIMIT_MINUTES + (exceptions.adverse ? ADVERSE_EXTENSION_MINUTES : 0);
+  const windowLimit =
+    SHIFT_WINDOW_MINUTES +
+    (exceptions.adverse || exceptions.sixteenHour
+      ? Math.max(ADVERSE_EXTENSION_MINUTES, SIXTEEN_HOUR_EXTENSION_MINUTES)
+      : 0);
 
-  const drivingSinceBreak = drivingSinceBreakMinutes(segments);
+  const drivingSinceBreak =
+    exceptions.breakCountsFromMs === Infinity
+      ? 0
+      : drivingSinceBreakMinutes(segments, exceptions.breakCountsFromMs);
 
   const cycleTime = minutesAfter(segments, cycleStartMs(segments, rule, nowMs, terminal), (s) =>
     isOnDutyStatus(s.status),
   );
 
-  const driveRemainingMinutes = roundHalfUp(DRIVE_LIMIT_MINUTES - drivingInShift);
-  const shiftRemainingMinutes = roundHalfUp(SHIFT_WINDOW_MINUTES - shiftElapsed);
+  const driveRemainingMinutes = roundHalfUp(driveLimit - drivingInShift);
+  const shiftRemainingMinutes = roundHalfUp(windowLimit - shiftElapsed);
   const cycleRemainingMinutes = roundHalfUp(rule.limitMinutes - cycleTime);
   const breakDueInMinutes = roundHalfUp(BREAK_THRESHOLD_MINUTES - drivingSinceBreak);
 
   const violations = [
-    limitEntry("drive_limit_11h", "11-hour driving limit", driveRemainingMinutes),
-    limitEntry("shift_window_14h", "14-hour driving window", shiftRemainingMinutes),
+    limitEntry(
+      "drive_limit_11h",
+      exceptions.adverse ? "13-hour driving limit (adverse conditions)" : "11-hour driving limit",
+      driveRemainingMinutes,
+    ),
+    limitEntry(
+      "shift_window_14h",
+      exceptions.adverse
+        ? "16-hour driving window (adverse conditions)"
+        : exceptions.sixteenHour
+          ? "16-hour driving window (16-hour day)"
+          : "14-hour driving window",
+      shiftRemainingMinutes,
+    ),
     limitEntry("cycle_limit", `${rule.hoursName}-hour cycle`, cycleRemainingMinutes),
     breakEntry(drivingSinceBreak, breakDueInMinutes),
   ].filter((entry): entry is HosViolation => entry !== null);
@@ -167,6 +262,9 @@ function usPropertyClocks(
     inViolation: violations.some((entry) => !entry.upcoming),
     violations,
     ...(shift.split && { splitSleeper: shift.split }),
+    ...(exceptions.adverse && { adverseConditions: true as const }),
+    ...(exceptions.sixteenHour && { sixteenHourDay: true as const }),
+    ...(exceptions.shortHaul && { shortHaul: exceptions.shortHaul }),
   };
 }
 
@@ -176,6 +274,8 @@ export interface HosOptions {
   nowMs?: number;
   /** The home terminal's log days, which the cycle counts in; the profile's default when absent. */
   homeTerminal?: HomeTerminalTime;
+  /** The carrier flags the driver short-haul (150 air-mile): no 30-minute break while it holds. */
+  shortHaul?: boolean;
 }
 
 /**
@@ -190,7 +290,7 @@ export function computeHosSummary(
   ruleSet: string,
   cycle: string,
   nowIso: string,
-  { nowMs, homeTerminal = DEFAULT_HOME_TERMINAL }: HosOptions = {},
+  { nowMs, homeTerminal = DEFAULT_HOME_TERMINAL, shortHaul = false }: HosOptions = {},
 ): HosSummary {
   const parsedMs = nowIso ? Date.parse(nowIso) : Number.NaN;
   // An unreadable now text falls back like an empty one rather than poisoning every clock.
@@ -220,7 +320,7 @@ export function computeHosSummary(
     cycle,
     supported: true,
     currentStatus,
-    ...usPropertyClocks(segments, cycle, atMs, homeTerminal),
+    ...usPropertyClocks(events, segments, cycle, atMs, homeTerminal, shortHaul),
     computedAtIso,
   };
 }

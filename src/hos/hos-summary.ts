@@ -41,6 +41,20 @@ export interface HosSummary {
    * force, or a sleeper period waiting for its second period.
    */
   splitSleeper?: SplitSleeper;
+  /** Present only while a claim of adverse driving conditions holds for the shift (+2 h). */
+  adverseConditions?: true;
+  /** Present only while the 16-hour day is claimed for the shift. */
+  sixteenHourDay?: true;
+  /** Present only for a short-haul driver once the shift has begun. */
+  shortHaul?: ShortHaulState;
   /** The instant used as now, UTC ISO 8601 with milliseconds and "Z". */
   computedAtIso: string;
+}
+
+/** The short-haul exception of the shift (49 CFR 395.1(e)(1)). */
+export interface ShortHaulState {
+  /** 14 hours after coming on duty, UTC ISO 8601. */
+  releaseByIso: string;
+  /** Lost for the day: past the release time, or claimed away by the 16-hour day. */
+  lost: boolean;
 }

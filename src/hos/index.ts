@@ -3,11 +3,11 @@ export { clockTimeText, dateTimeText, dayText } from "./clock-time";
 export type { BindingClock, DriveFigure } from "./drive-figure";
 export { bindingClockName, driveFigure } from "./drive-figure";
 export type { DriveStatusHeadline, DriveStatusTone } from "./drive-status-headline";
-export { driveStatusHeadline } from "./drive-status-headline";
+export { ADVERSE_CONDITIONS_TEXT, driveStatusHeadline } from "./drive-status-headline";
 export type { DriverAlert, DriverAlertSeverity } from "./driver-alert";
-export { buildDriverAlerts } from "./driver-alerts";
-export type { DutyEvent, DutyEventRow } from "./duty-event";
-export { toDutyEvent } from "./duty-event";
+export { buildDriverAlerts, shortHaulText } from "./driver-alerts";
+export type { DutyEvent, DutyEventRow, HosExceptionKind } from "./duty-event";
+export { hosExceptionText, toDutyEvent } from "./duty-event";
 export type { DutyEventFields, DutyLabelOption, SpecialCategoryType } from "./duty-labels";
 export { buildDutyEventFields, dutyLabelOptions, dutyLabelText } from "./duty-labels";
 export type { BaseDutyStatus, DutyStatus } from "./duty-status";
@@ -29,7 +29,12 @@ export {
   type HosOptions,
   US_PROPERTY_RULE_SET,
 } from "./hos-calculator";
-export type { HosSummary, HosViolation, HosViolationCode } from "./hos-summary";
+export {
+  dutyPeriodOpen,
+  type SixteenHourEligibility,
+  sixteenHourEligibility,
+} from "./hos-exceptions";
+export type { HosSummary, HosViolation, HosViolationCode, ShortHaulState } from "./hos-summary";
 export type { HosWarning, HosWarningCheck, WarningLeadMinutes } from "./hos-warnings";
 export { checkHosWarnings, WARNING_LEAD_MINUTES } from "./hos-warnings";
 export {

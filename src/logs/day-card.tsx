@@ -7,6 +7,7 @@ import {
   dayText,
   dutyLabelText,
   type HomeTerminalTime,
+  hosExceptionText,
 } from "../hos";
 import { OnlineOnlyButton } from "../offline";
 import {
@@ -239,6 +240,11 @@ function EventLine({
         {row.is_special_category === true && (
           <span className="ml-1.5 rounded bg-amber-100 px-1 text-xs font-semibold text-amber-900 dark:bg-amber-900/60 dark:text-amber-100">
             review
+          </span>
+        )}
+        {row.hos_exception && (
+          <span className="ml-1.5 rounded bg-blue-100 px-1 text-xs font-semibold text-blue-900 dark:bg-blue-900/60 dark:text-blue-100">
+            {hosExceptionText(row.hos_exception)}
           </span>
         )}
         {row.annotation && <div className="text-xs italic">{`“${row.annotation}”`}</div>}

@@ -338,7 +338,7 @@ export function DriverLogView({
             profile.ruleset,
             profile.cycle,
             nowIso,
-            { homeTerminal },
+            { homeTerminal, shortHaul: profile.short_haul === true },
           )
         : null,
     [events, eventBeforeWindow, profile, nowIso, homeTerminal],

@@ -13,6 +13,7 @@ import {
   dutyGraphPoints,
   dutyGraphRow,
   dutyGraphTotalsText,
+  dutyGraphX,
   formatGraphPoints,
 } from "./duty-graph-geometry";
 
@@ -410,7 +411,11 @@ describe("the rows' totals", () => {
         [row("driving", "2026-03-04T02:00:00-06:00", "inactive_changed")],
         LATER_NOW,
       ),
-    ).toEqual({ points: [], totals: { rowMinutes: [0, 0, 0, 0], dayMinutes: 0 } });
+    ).toEqual({
+      points: [],
+      specials: [],
+      totals: { rowMinutes: [0, 0, 0, 0], dayMinutes: 0 },
+    });
   });
 
   it("reads out each row and the day", () => {
@@ -539,5 +544,44 @@ describe("dutyGraphRow", () => {
     ["yard_move", 3],
   ])("%s is drawn on row %d", (status, rowIndex) => {
     expect(dutyGraphRow(status)).toBe(rowIndex);
+  });
+});
+
+describe("personal conveyance and yard-move stretches", () => {
+  it("are drawn on their rows with their codes; one logged again goes on as one stretch", () => {
+    const bounds = logDayBounds(DAY, CHICAGO);
+    const { specials } = dutyGraphLine(
+      bounds,
+      [
+        row("off_duty", "2026-03-04T01:00:00-06:00"),
+        row("personal_conveyance", "2026-03-04T02:00:00-06:00"),
+        row("personal_conveyance", "2026-03-04T03:00:00-06:00"),
+        row("yard_move", "2026-03-04T04:00:00-06:00"),
+        row("driving", "2026-03-04T05:00:00-06:00"),
+      ],
+      LATER_NOW,
+      "personal_conveyance",
+    );
+    const at = (iso: string) => dutyGraphX(Date.parse(iso), bounds);
+    expect(specials).toEqual([
+      {
+        code: "PC",
+        x1: at("2026-03-04T00:00:00-06:00"),
+        x2: at("2026-03-04T01:00:00-06:00"),
+        y: OFF_Y,
+      },
+      {
+        code: "PC",
+        x1: at("2026-03-04T02:00:00-06:00"),
+        x2: at("2026-03-04T04:00:00-06:00"),
+        y: OFF_Y,
+      },
+      {
+        code: "YM",
+        x1: at("2026-03-04T04:00:00-06:00"),
+        x2: at("2026-03-04T05:00:00-06:00"),
+        y: ON_Y,
+      },
+    ]);
   });
 });

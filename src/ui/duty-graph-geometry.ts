@@ -173,10 +173,25 @@ export interface DutyGraphTotals {
   dayMinutes: number;
 }
 
-/** A day's duty line and the totals of its rows. */
+/** A stretch of personal conveyance or yard move: drawn dashed on its row, with its code. */
+export interface DutyGraphSpecialStretch {
+  code: "PC" | "YM";
+  x1: number;
+  x2: number;
+  y: number;
+}
+
+/** A day's duty line, its special-category stretches and the totals of its rows. */
 export interface DutyGraphLine {
   points: DutyGraphPoint[];
+  specials: DutyGraphSpecialStretch[];
   totals: DutyGraphTotals;
+}
+
+function specialCode(status: DutyStatus): "PC" | "YM" | null {
+  if (status === "personal_conveyance") return "PC";
+  if (status === "yard_move") return "YM";
+  return null;
 }
 
 /**
@@ -199,29 +214,47 @@ export function dutyGraphLine(
 ): DutyGraphLine {
   const rowMinutes: [number, number, number, number] = [0, 0, 0, 0];
   const { startMs, endMs } = bounds;
-  if (!(endMs > startMs)) return { points: [], totals: { rowMinutes, dayMinutes: 0 } };
+  if (!(endMs > startMs)) {
+    return { points: [], specials: [], totals: { rowMinutes, dayMinutes: 0 } };
+  }
   const lastEndMs = nowMs >= startMs && nowMs < endMs ? nowMs : endMs;
   const held = (atMs: number) => Math.max(startMs, Math.min(atMs, lastEndMs));
   const events = rows
     .filter((row) => row.record_status === "active")
-    .map((row) => ({ row: dutyGraphRow(row.duty_status), atMs: Date.parse(row.event_time) }))
+    .map((row) => ({
+      row: dutyGraphRow(row.duty_status),
+      code: specialCode(row.duty_status),
+      atMs: Date.parse(row.event_time),
+    }))
     .filter((event) => Number.isFinite(event.atMs))
     .sort((a, b) => a.atMs - b.atMs);
   if (carriedInStatus !== null) {
-    events.unshift({ row: dutyGraphRow(carriedInStatus), atMs: startMs });
+    events.unshift({
+      row: dutyGraphRow(carriedInStatus),
+      code: specialCode(carriedInStatus),
+      atMs: startMs,
+    });
   }
 
   const minuteMark = (atMs: number) => Math.round((atMs - startMs) / MINUTE_MS);
   const points: DutyGraphPoint[] = [];
+  const specials: DutyGraphSpecialStretch[] = [];
   events.forEach((event, index) => {
     const fromMs = held(event.atMs);
     const toMs = held(events[index + 1]?.atMs ?? lastEndMs);
     const y = rowCentreY(event.row);
-    points.push({ x: dutyGraphX(fromMs, bounds), y }, { x: dutyGraphX(toMs, bounds), y });
+    const x1 = dutyGraphX(fromMs, bounds);
+    const x2 = dutyGraphX(toMs, bounds);
+    points.push({ x: x1, y }, { x: x2, y });
     rowMinutes[event.row] += minuteMark(toMs) - minuteMark(fromMs);
+    if (!event.code || toMs <= fromMs) return;
+    // A category logged again goes on as one stretch.
+    const last = specials.at(-1);
+    if (last && last.code === event.code && last.x2 === x1) last.x2 = x2;
+    else specials.push({ code: event.code, x1, x2, y });
   });
   const dayMinutes = rowMinutes[0] + rowMinutes[1] + rowMinutes[2] + rowMinutes[3];
-  return { points, totals: { rowMinutes, dayMinutes } };
+  return { points, specials, totals: { rowMinutes, dayMinutes } };
 }
 
 /** What `dutyGraphPoints` may be told beyond the day's own rows. */

@@ -281,7 +281,56 @@ interface DrawnDay {
   day: string;
   hourLines: readonly HourGridLine[];
   points: ReturnType<typeof dutyGraphLine>["points"];
+  specials: ReturnType<typeof dutyGraphLine>["specials"];
   totals: DutyGraphTotals;
+}
+
+/**
+ * Personal conveyance and yard-move stretches over the duty line: the solid line masked in the
+ * band's colour, then dashed, with "PC" or "YM" above. `x` and `y` map wide drawing units.
+ */
+function SpecialStretches({
+  specials,
+  x = (value) => value,
+  y = (value) => value,
+}: {
+  specials: DrawnDay["specials"];
+  x?: (wideX: number) => number;
+  y?: (wideY: number) => number;
+}) {
+  return specials.map((stretch) => (
+    <g key={`${stretch.code}-${stretch.x1}`} data-part="special-stretch" data-code={stretch.code}>
+      <line
+        x1={x(stretch.x1)}
+        y1={y(stretch.y)}
+        x2={x(stretch.x2)}
+        y2={y(stretch.y)}
+        stroke="#FFFFFF"
+        strokeWidth={G.lineWidth + 1}
+        className="dark:stroke-gray-900"
+      />
+      <line
+        x1={x(stretch.x1)}
+        y1={y(stretch.y)}
+        x2={x(stretch.x2)}
+        y2={y(stretch.y)}
+        stroke={G.lineColor}
+        strokeWidth={G.lineWidth}
+        strokeDasharray="5 3"
+      />
+      <text
+        x={(x(stretch.x1) + x(stretch.x2)) / 2}
+        y={y(stretch.y) - 5}
+        textAnchor="middle"
+        fontSize={10}
+        fontWeight={700}
+        fill="#9A3412"
+        className="dark:fill-orange-300"
+      >
+        {stretch.code}
+      </text>
+    </g>
+  ));
 }
 
 /**
@@ -397,6 +446,9 @@ function CompactGraph({ width, drawn }: { width: number; drawn: DrawnDay }) {
           strokeLinecap="round"
           strokeLinejoin="round"
         />
+      ) : null}
+      {drawn.points.length > 0 ? (
+        <SpecialStretches specials={drawn.specials} x={x} y={y} />
       ) : (
         <text
           x={(L.plotLeft + L.plotRight) / 2}
@@ -449,6 +501,9 @@ function WideGraph({ drawn, minWidth }: { drawn: DrawnDay; minWidth: number }) {
             strokeLinecap="round"
             strokeLinejoin="round"
           />
+        ) : null}
+        {drawn.points.length > 0 ? (
+          <SpecialStretches specials={drawn.specials} />
         ) : (
           <text
             x={(G.plotLeft + G.plotRight) / 2}
@@ -545,8 +600,8 @@ export function DutyGraph({
   const { timeZone, dayStart } = homeTerminal;
   const grid = useMemo(() => dutyGraphGrid(day, { timeZone, dayStart }), [day, timeZone, dayStart]);
   const nowMs = nowIso === undefined ? Date.now() : Date.parse(nowIso);
-  const { points, totals } = dutyGraphLine(grid.bounds, events, nowMs, carriedInStatus);
-  const drawn: DrawnDay = { day, hourLines: grid.hourLines, points, totals };
+  const { points, specials, totals } = dutyGraphLine(grid.bounds, events, nowMs, carriedInStatus);
+  const drawn: DrawnDay = { day, hourLines: grid.hourLines, points, specials, totals };
   const frame = useRef<HTMLDivElement>(null);
   const width = useFrameWidth(frame);
   const compact = width < DUTY_GRAPH_COMPACT_BELOW_PX;

@@ -101,13 +101,15 @@ export function hosGaugeRow(summary: HosSummary): HosGaugeInput[] {
     {
       label: "Drive",
       remainingMinutes: summary.driveRemainingMinutes,
-      maximumMinutes: DRIVE_LIMIT_MINUTES,
+      // Adverse conditions add 2 hours to driving and the window, the 16-hour day to the window.
+      maximumMinutes: DRIVE_LIMIT_MINUTES + (summary.adverseConditions ? 120 : 0),
       danger: false,
     },
     {
       label: "Total Shift",
       remainingMinutes: summary.shiftRemainingMinutes,
-      maximumMinutes: SHIFT_WINDOW_MINUTES,
+      maximumMinutes:
+        SHIFT_WINDOW_MINUTES + (summary.adverseConditions || summary.sixteenHourDay ? 120 : 0),
       danger: false,
     },
     {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "react";
-import type { HosSummary } from "../hos";
+import { ADVERSE_CONDITIONS_TEXT, type HosSummary } from "../hos";
 import {
   GAUGE_CIRCUMFERENCE,
   GAUGE_COLORS,
@@ -120,10 +120,17 @@ export interface HosGaugeRowProps {
 /** The four gauges of a summary (break, drive, shift, cycle), wrapping on narrow screens. */
 export function HosGaugeRow({ summary }: HosGaugeRowProps) {
   return (
-    <div className="flex flex-wrap justify-around gap-x-2 gap-y-4">
-      {hosGaugeRow(summary).map((gauge) => (
-        <HosGauge key={gauge.label} {...gauge} />
-      ))}
-    </div>
+    <>
+      <div className="flex flex-wrap justify-around gap-x-2 gap-y-4">
+        {hosGaugeRow(summary).map((gauge) => (
+          <HosGauge key={gauge.label} {...gauge} />
+        ))}
+      </div>
+      {summary.adverseConditions && (
+        <p className="mt-2 text-center text-sm font-semibold" data-part="gauges-adverse">
+          {ADVERSE_CONDITIONS_TEXT}
+        </p>
+      )}
+    </>
   );
 }

@@ -23,6 +23,7 @@ interface HosInput {
   ruleSet: string;
   cycle: string;
   homeTerminal: HomeTerminalTime;
+  shortHaul?: boolean;
 }
 
 /** Home's read as kept in the cache, read by its key alone: the shell loads no screen's code. */
@@ -32,6 +33,7 @@ function hosAt(input: HosInput | null, nowMs: number): HosSummary | null {
   if (!input) return null;
   return computeHosForRows(input.rows, input.ruleSet, input.cycle, new Date(nowMs).toISOString(), {
     homeTerminal: input.homeTerminal,
+    shortHaul: input.shortHaul === true,
   });
 }
 
@@ -64,7 +66,13 @@ export function useHosNow(userId: string | null, pathname: string): HosSummary |
     if (!profile || !events.data) return null;
     const rows = withEventBefore(events.data, before.data ?? null);
     return rows.length > 0
-      ? { rows, ruleSet: profile.ruleset, cycle: profile.cycle, homeTerminal }
+      ? {
+          rows,
+          ruleSet: profile.ruleset,
+          cycle: profile.cycle,
+          homeTerminal,
+          shortHaul: profile.short_haul === true,
+        }
       : null;
   }, [onHome, homeRead, profile, events.data, before.data, homeTerminal]);
   return useMemo(() => hosAt(input, nowMs), [input, nowMs]);

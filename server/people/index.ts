@@ -1,0 +1,1 @@
+export { carrierPeopleRoutes } from "./people-route";

@@ -86,11 +86,11 @@ const srcPath = (id: string) => id.slice(srcDir.length);
 // load of a screen fetched a dozen small files, and gzip packs each file on its own.
 const sharedCode = /^(?:backend|offline|ui|hos)\//;
 const frame =
-  /^app\/(?:guarded-layout|app-layout|auth-kit|sign-out-button|navigation|service-worker-update)\.tsx?$/;
+  /^app\/(?:guarded-layout|app-layout|auth-kit|sign-out-button|navigation|viewer-role|service-worker-update)\.tsx?$/;
 // Shared parts that neither the frame nor the duty screen draws make a second chunk, for the
 // screens that draw them, out of the first load of "/drive", the screen a driver opens most.
 const notOnDrive =
-  /^(?:ui\/(?:collapsible|column-headings|side-scroll-region|stat-tile|status-card|save-text-file)|hos\/(?:driver-alerts|drive-status-headline)|backend\/(?:safe-list-query|event-records|unidentified-records|fleet-records))\.tsx?$/;
+  /^(?:ui\/(?:collapsible|column-headings|side-scroll-region|stat-tile|status-card|save-text-file)|hos\/(?:driver-alerts|drive-status-headline)|backend\/(?:safe-list-query|event-records|unidentified-records|fleet-records|fleet-board-records))\.tsx?$/;
 const inSharedChunk = (id: string) => {
   if (!ownModule(id)) return id.includes("/node_modules/idb/");
   const path = srcPath(id);

@@ -10,6 +10,8 @@
 // the end. BENCH_SECONDS sets the measured seconds per level (default 5); BENCH_ONLY=ratios
 // stops after the ratios; BENCH_WORKERS runs the service's side of the window and mix ratios
 // as that many processes. The app is built first (`vite build`) for the browser figures.
+// Before all of these, the fleet board of a carrier with 500 drivers, read after warm-up, held
+// to 300 ms (p95) on each engine; BENCH_ONLY=fleet-board stops after it.
 
 import { spawnSync } from "node:child_process";
 import { createScratchDatabase } from "./bench-server";
@@ -18,6 +20,12 @@ import { builtScriptsKb, reactRouterFloorKb } from "./bundle-floor";
 import { benchDutyRequest, type LevelResult } from "./duty-request";
 import { benchDutyScreen } from "./duty-screen";
 import { benchEmbeddedMemory } from "./embedded-memory";
+import {
+  benchFleetBoard,
+  FLEET_BOARD_BUDGET_MS,
+  FLEET_BOARD_DRIVERS,
+  type FleetBoardFigure,
+} from "./fleet-board";
 import { benchFleetScale } from "./fleet-scale";
 import { benchOversizedWriter, type OversizedWriterResult } from "./oversized-writer";
 import { benchServiceRatios } from "./service-ratios";
@@ -231,10 +239,42 @@ function printWriterRuns(runs: readonly OversizedWriterResult[]): void {
   );
 }
 
+/** The fleet board's figure on each engine; a p95 over the budget fails the run. */
+async function measureFleetBoard(serverUrl: string | undefined): Promise<void> {
+  console.log(
+    `Fleet board: one staff member's board of ${FLEET_BOARD_DRIVERS} drivers (a week of log each), ` +
+      "100 reads one after another after 20 warm-up reads. Latencies in ms.",
+  );
+  const figures: FleetBoardFigure[] = [];
+  console.log("- embedded PostgreSQL (PGlite) ...");
+  figures.push(await benchFleetBoard({}));
+  if (serverUrl) {
+    console.log("- PostgreSQL server ...");
+    figures.push(await benchFleetBoard({ serverUrl }));
+  }
+  console.log("");
+  printTable(
+    ["engine", "drivers", "p50 ms", "p95 ms", "p99 ms", `within ${FLEET_BOARD_BUDGET_MS} ms`],
+    figures.map((f) => [
+      f.engine,
+      String(f.rows),
+      ms(f.read.p50),
+      ms(f.read.p95),
+      ms(f.read.p99),
+      f.read.p95 <= FLEET_BOARD_BUDGET_MS ? "yes" : "NO",
+    ]),
+  );
+  if (figures.some((f) => f.read.p95 > FLEET_BOARD_BUDGET_MS)) process.exitCode = 1;
+}
+
 async function main(): Promise<void> {
   const serverUrl = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || undefined;
   const measureMs = measuredSeconds() * 1000;
   const timing = { levels: LEVELS, warmupMs: 1000, measureMs };
+
+  await measureFleetBoard(serverUrl);
+  if (process.env.BENCH_ONLY === "fleet-board") return;
+  console.log("");
 
   console.log(`Ratios, each figure beside its floor (${measureMs / 1000} s per throughput run):`);
   const ratios = await measureRatios(serverUrl, measureMs, serviceWorkers());
@@ -333,7 +373,7 @@ async function main(): Promise<void> {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
     process.exit(1);

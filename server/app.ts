@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { authRoutes, sessionMiddleware, temporaryPasswordGate } from "./auth";
 import type { SignInLimits } from "./auth/sign-in-limits";
 import { outputFileRoutes } from "./eld/output-file-route";
+import { fleetBoardRoutes } from "./fleet/fleet-board-route";
 import {
   AUTH_BODY_LIMIT_BYTES,
   closeAfterRefusedBody,
@@ -65,6 +66,7 @@ export function createApp(deps: ServiceDeps, options: AppOptions = {}): Hono<App
   );
   app.route("/rest/v1/rpc", rpcRoutes(deps));
   app.route("/rest/v1/eld-output-file", outputFileRoutes(deps));
+  app.route("/rest/v1/fleet-board", fleetBoardRoutes(deps));
   app.route("/rest/v1/carrier-people", carrierPeopleRoutes(deps));
   app.route("/rest/v1", restRoutes(deps));
   app.route("/storage/v1", storageRoutes(deps));

@@ -334,6 +334,39 @@ describe("refusals a driver can act on", () => {
   });
 });
 
+describe("the fleet board's reads", () => {
+  // Each read gives the drivers of the caller's own carriers only, and a driver nothing at all
+  // (the route answers them 403); the owner's rows are carrier A's driver's.
+  const READS = [
+    { read: "tolvane.fleet_board_drivers()", key: "driver_id", row: (w: World) => w.users.owner },
+    {
+      read: "tolvane.fleet_board_events('2026-01-01', '2026-01-10')",
+      key: "driver_id",
+      row: (w: World) => w.users.owner,
+    },
+    {
+      read: "tolvane.fleet_board_certifications('2026-01-01', '2026-01-10')",
+      key: "driver_id",
+      row: (w: World) => w.users.owner,
+    },
+  ];
+  const cases = READS.flatMap((entry) =>
+    (["staff", "foreignStaff", "owner", "peer", "unaccepted"] as const).map((kind) => ({
+      ...entry,
+      kind,
+      allowed: kind === "staff",
+    })),
+  );
+
+  it.each(cases)("$read by $kind: the owner's row $allowed, others' only for staff", async (c) => {
+    const outcome = await attempt(service.db, world.users[c.kind], `select * from ${c.read}`);
+    expect(outcome.ok).toBe(true);
+    const rows = outcome.ok ? outcome.rows : [];
+    expect(rows.some((row) => row[c.key] === c.row(world))).toBe(c.allowed);
+    if (c.kind !== "staff") expect(rows).toEqual([]);
+  });
+});
+
 describe("reads when the owner is accepted by carrier B too", () => {
   // The duty record is every carrier's to read; rows a driver keeps for one carrier are read by
   // that carrier's staff only (the fixture rows are kept for no carrier, so by neither now).

@@ -81,6 +81,14 @@ export {
   unreachableError,
 } from "./failure-kind";
 export {
+  FLEET_BOARD_PATH,
+  type FleetBoard,
+  type FleetBoardCarrier,
+  type FleetBoardDriver,
+  fetchFleetBoard,
+  fleetBoardQuery,
+} from "./fleet-board-records";
+export {
   type CarrierDriver,
   carrierDriversQuery,
   fetchCarrierDrivers,
@@ -154,6 +162,7 @@ export {
   trustEvidenceAlerts,
   trustEvidenceTexts,
 } from "./trust-evidence";
+export { countUncertifiedDays, uncertifiedDayList } from "./uncertified-days";
 export {
   acceptUnidentifiedDriving,
   type CarrierDriveRow,

@@ -143,6 +143,7 @@ export const queryKeys = {
   staffRole: (userId: string | null) => ["vehicle-inspections", "staff", userId ?? "none"] as const,
   drivenSince: (driverId: string | null, sinceIso: string | null) =>
     ["vehicle-inspections", "driven", driverId ?? "none", sinceIso ?? "none"] as const,
+  fleetBoard: () => ["fleet", "board"] as const,
 } as const;
 
 /** The writes of the app, and the families of reads each one changes. */

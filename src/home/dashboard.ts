@@ -1,4 +1,7 @@
-import type { CertificationRow, EditRequestRow } from "../backend";
+import type { EditRequestRow } from "../backend";
+
+export { countUncertifiedDays, uncertifiedDayList } from "../backend";
+
 import type { Level3Readiness } from "../documents";
 import { type EcmLink, type EcmProviderState, ecmLink, type HardwareStatus } from "../ecm";
 import {
@@ -87,38 +90,6 @@ export function countPendingEdits(
   requests: readonly { status?: EditRequestRow["status"] | string | null }[],
 ): number {
   return requests.filter((request) => !CLOSED_EDIT_STATUSES.includes(request.status ?? "")).length;
-}
-
-/**
- * Distinct log dates of active events that have no current certification, and the `days`
- * (the window's) certified before but no longer (changed since, to recertify, with or without
- * events now). Certifications that are no longer current certify nothing.
- */
-export function countUncertifiedDays(
-  events: readonly Pick<DutyEventRow, "log_date" | "record_status">[],
-  certifications: readonly Pick<CertificationRow, "log_date" | "is_current">[],
-  days: readonly string[] = [],
-): number {
-  return uncertifiedDayList(events, certifications, days).length;
-}
-
-/** The days `countUncertifiedDays` counts, oldest first (YYYY-MM-DD). */
-export function uncertifiedDayList(
-  events: readonly Pick<DutyEventRow, "log_date" | "record_status">[],
-  certifications: readonly Pick<CertificationRow, "log_date" | "is_current">[],
-  days: readonly string[] = [],
-): string[] {
-  const certified = new Set(certifications.filter((c) => c.is_current).map((c) => c.log_date));
-  const uncertified = new Set(
-    events
-      .filter((event) => event.record_status === "active" && !certified.has(event.log_date))
-      .map((event) => event.log_date),
-  );
-  const inWindow = new Set(days);
-  for (const row of certifications) {
-    if (inWindow.has(row.log_date) && !certified.has(row.log_date)) uncertified.add(row.log_date);
-  }
-  return [...uncertified].sort();
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   logDaysEndingAt,
   preselectedHomeTerminalZone,
   timeZoneText,
+  wallClockMs,
 } from "./log-day";
 
 const chicago: HomeTerminalTime = { timeZone: "America/Chicago", dayStart: "00:00:00" };
@@ -134,5 +135,47 @@ describe("the zone as the driver reads it", () => {
     [undefined, "America/New_York"],
   ])("the phone's %s preselects %s", (device, zone) => {
     expect(preselectedHomeTerminalZone(device)).toBe(zone);
+  });
+});
+
+describe("wallClockMs kept per quarter hour", () => {
+  /** The wall clock read from Intl alone, as the app read it before keeping offsets. */
+  function intlWallClockMs(instantMs: number, timeZone: string): number {
+    const parts = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    }).formatToParts(new Date(instantMs));
+    const field = (type: string) => Number(parts.find((part) => part.type === type)?.value);
+    return (
+      Date.UTC(
+        field("year"),
+        field("month") - 1,
+        field("day"),
+        field("hour") % 24,
+        field("minute"),
+        field("second"),
+      ) +
+      (instantMs % 1000)
+    );
+  }
+
+  // Every 7 minutes and 13.5 seconds over two hours around each change, so instants fall on
+  // both sides of it within one quarter hour and the kept offset is read back many times.
+  it.each([
+    ["America/Chicago", "2026-03-08T07:00:00.000Z"],
+    ["America/Chicago", "2026-11-01T06:00:00.000Z"],
+    ["Australia/Lord_Howe", "2026-04-04T14:00:00.000Z"],
+    ["Asia/Kathmandu", "2026-06-01T00:00:00.000Z"],
+  ])("reads %s as Intl does around %s", (zone, startIso) => {
+    const start = Date.parse(startIso);
+    for (let at = start; at < start + 2 * 3_600_000; at += 433_500) {
+      expect(wallClockMs(at, zone)).toBe(intlWallClockMs(at, zone));
+    }
   });
 });

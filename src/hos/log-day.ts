@@ -48,11 +48,8 @@ function partFormat(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/**
- * The wall-clock reading at `timeZone` of `instantMs`, as milliseconds of a UTC clock that
- * reads the same: 09:30 in Chicago gives the epoch milliseconds of 09:30Z that date.
- */
-export function wallClockMs(instantMs: number, timeZone: string): number {
+/** The wall clock at `timeZone` of `instantMs` read through Intl, to the whole second. */
+function readWallClockMs(instantMs: number, timeZone: string): number {
   const fields: Record<string, number> = {};
   for (const part of partFormat(timeZone).formatToParts(new Date(instantMs))) {
     if (part.type !== "literal") fields[part.type] = Number(part.value);
@@ -61,6 +58,33 @@ export function wallClockMs(instantMs: number, timeZone: string): number {
   const whole = Date.UTC(year, month - 1, day, hour % 24, minute, second);
   // Intl gives whole seconds; the instant's own milliseconds pass through.
   return whole + (((instantMs % 1000) + 1000) % 1000);
+}
+
+const OFFSET_SPAN_MS = 15 * 60_000;
+const MAX_KEPT_OFFSETS = 20_000;
+/** A zone's offset over a quarter hour, when it is the same at both ends (no change within). */
+const spanOffsets = new Map<string, number | null>();
+
+/**
+ * The wall-clock reading at `timeZone` of `instantMs`, as milliseconds of a UTC clock that
+ * reads the same: 09:30 in Chicago gives the epoch milliseconds of 09:30Z that date. Intl is
+ * slow to ask, and a fleet's logs ask it thousands of times, so the zone's offset is kept per
+ * quarter hour of UTC when it holds over the whole of it; otherwise Intl is asked each time.
+ */
+export function wallClockMs(instantMs: number, timeZone: string): number {
+  const span = Math.floor(instantMs / OFFSET_SPAN_MS);
+  const key = `${timeZone} ${span}`;
+  let offset = spanOffsets.get(key);
+  if (offset === undefined) {
+    const startMs = span * OFFSET_SPAN_MS;
+    const endMs = startMs + OFFSET_SPAN_MS - 1000;
+    const atStart = readWallClockMs(startMs, timeZone) - startMs;
+    const atEnd = readWallClockMs(endMs, timeZone) - endMs;
+    offset = atStart === atEnd ? atStart : null;
+    if (spanOffsets.size >= MAX_KEPT_OFFSETS) spanOffsets.clear();
+    spanOffsets.set(key, offset);
+  }
+  return offset === null ? readWallClockMs(instantMs, timeZone) : instantMs + offset;
 }
 
 /**

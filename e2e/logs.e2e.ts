@@ -180,7 +180,9 @@ test.describe("day cards", () => {
     await signIn(page, baseURL as string, reviewer);
     await page.goto("/logs");
     await expect(page.getByRole("heading", { level: 1, name: "Rhea Review" })).toBeVisible();
-    await expect(page.getByText(`${CARRIER_NAME} · us_property · us_70_8`)).toBeVisible();
+    await expect(
+      page.getByText(`${CARRIER_NAME} · Property-carrying · 70 hours / 8 days`),
+    ).toBeVisible();
     await openPreviousDays(page);
     const card = dayCard(page, twoDaysAgo);
     await expect(card.getByText("Uncertified", { exact: true })).toBeVisible();

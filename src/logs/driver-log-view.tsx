@@ -33,8 +33,10 @@ import {
   buildDriverAlerts,
   carriedInStatus,
   computeHosForRows,
+  cycleText,
   type DutyEventRow,
   dayText,
+  ruleSetText,
   withEventBefore,
 } from "../hos";
 import { ShownFromDevice, useSignedInUser } from "../offline";
@@ -402,9 +404,11 @@ export function DriverLogView({
         />
         <PageHeader
           title={profile.full_name ?? profile.username ?? "Driver"}
-          subtitle={[profile.carrier_name ?? "No carrier", profile.ruleset, profile.cycle].join(
-            " · ",
-          )}
+          subtitle={[
+            profile.carrier_name ?? "No carrier",
+            ruleSetText(profile.ruleset),
+            cycleText(profile.cycle),
+          ].join(" · ")}
           right={
             <Link to={`/roadside/${profile.user_id}`} className={darkButtonClass}>
               Roadside mode

@@ -187,6 +187,34 @@ describe("the fleet board", () => {
     expect(codes(ada.id)).not.toContain("drive_limit_11h");
   });
 
+  it("lists a limit broken on a day of the 8 after the driver is legal again", async () => {
+    const carrier = await service.createCarrier("Past Lines");
+    const staff = await service.createUser({
+      email: "past.staff@board.test",
+      carrierId: carrier,
+      role: "staff",
+    });
+    const pat = await service.createUser({
+      email: "pat.past@board.test",
+      fullName: "Pat Past",
+      carrierId: carrier,
+    });
+    await asService(
+      `insert into eld_driver_profiles (user_id, carrier_id, home_terminal_timezone)
+       values ($1, $2, $3)`,
+      [pat.id, carrier, CHICAGO],
+    );
+    // Twelve hours of driving on the morning of Mar 8 (Chicago), off duty since.
+    await event(pat, carrier, "driving", "2026-03-08T12:00:00Z");
+    await event(pat, carrier, "off_duty", "2026-03-09T00:00:00Z");
+    const [row] = (await board(staff)).body.drivers;
+    expect(row?.violations).toEqual([]);
+    expect(row?.violations_in_window).toEqual([
+      { code: "drive_limit_11h", log_date: "2026-03-08" },
+      { code: "break_30m", log_date: "2026-03-08" },
+    ]);
+  });
+
   it("counts the window's days with events and no current certification", async () => {
     const { body } = await board(staffA);
     const rows = new Map(body.drivers.map((row) => [row.driver_id, row]));

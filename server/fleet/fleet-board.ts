@@ -17,6 +17,8 @@ import {
   driveFigure,
   type HomeTerminalTime,
   type HosExceptionKind,
+  logDayBounds,
+  violationsOfLog,
 } from "../../src/hos";
 import type { Tx } from "../db";
 import { RequestError } from "../rest";
@@ -134,10 +136,16 @@ export function boardRow(
   // its rows before the window hold the one the window opens in.
   const { events, eventBeforeWindow } = withinWindow(rangeEvents, null, window);
   const rows: DutyEventRow[] = eventBeforeWindow ? [eventBeforeWindow, ...events] : events;
-  const summary = computeHosForRows(rows, driver.ruleset, driver.cycle, now.toISOString(), {
-    homeTerminal: terminal,
-    shortHaul: driver.short_haul,
-  });
+  const options = { homeTerminal: terminal, shortHaul: driver.short_haul };
+  const summary = computeHosForRows(rows, driver.ruleset, driver.cycle, now.toISOString(), options);
+  const inWindow = violationsOfLog(
+    rows,
+    driver.ruleset,
+    driver.cycle,
+    logDayBounds(window.start, terminal).startMs,
+    now.getTime(),
+    options,
+  );
   const latest = rows.at(-1) ?? null;
   const figure = driveFigure(summary);
   const arrived = packed?.last_created_at ?? null;
@@ -159,6 +167,7 @@ export function boardRow(
     violations: summary.violations
       .filter((violation) => !violation.upcoming)
       .map(({ code, message }) => ({ code, message })),
+    violations_in_window: inWindow.map(({ code, logDate }) => ({ code, log_date: logDate })),
     uncertified_days: uncertifiedDayList(events, certifications, window.days).length,
     pending_proposals: driver.pending_proposals,
     last_seen_at: lastSeen,

@@ -28,6 +28,8 @@ export interface FleetBoardDriverWire {
   next_limit: { clock: BindingClock; minutes: number } | null;
   /** Limits exceeded now, within the window the driver's own screens count. */
   violations: { code: HosViolationCode; message: string }[];
+  /** Each limit exceeded on a day of the 8, now or before: its code and the day's log date. */
+  violations_in_window: { code: HosViolationCode; log_date: string }[];
   uncertified_days: number;
   /** This carrier's edit requests the driver has not answered. */
   pending_proposals: number;
@@ -69,6 +71,8 @@ export interface FleetBoardDriver {
   cycleLeftMinutes: number;
   nextLimit: { clock: BindingClock; minutes: number } | null;
   violations: { code: HosViolationCode; message: string }[];
+  /** Each limit exceeded on a day of the 8, now or before. */
+  violationsInWindow: { code: HosViolationCode; logDate: string }[];
   uncertifiedDays: number;
   pendingProposals: number;
   lastSeenIso: string | null;
@@ -114,6 +118,10 @@ export function toFleetBoard(wire: FleetBoardWire): FleetBoard {
       cycleLeftMinutes: row.cycle_left_minutes,
       nextLimit: row.next_limit,
       violations: row.violations,
+      violationsInWindow: row.violations_in_window.map((violation) => ({
+        code: violation.code,
+        logDate: violation.log_date,
+      })),
       uncertifiedDays: row.uncertified_days,
       pendingProposals: row.pending_proposals,
       lastSeenIso: row.last_seen_at,

@@ -56,6 +56,7 @@ export {
   timeZoneText,
   wallClockMs,
 } from "./log-day";
+export { type LoggedViolation, violationsOfLog } from "./past-violations";
 export { findRestReset } from "./rest-reset";
 export { cycleText, ruleSetText } from "./rule-words";
 export type { DutySegment } from "./segments";

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { FleetBoardDriver } from "../../backend";
-import { agoText, filterRows, needsAttention, nextLimitText, sortByUrgency } from "./board-rows";
+import {
+  agoText,
+  filterRows,
+  needsAttention,
+  nextLimitText,
+  sortByUrgency,
+  violationDayLines,
+} from "./board-rows";
 
 function row(fields: Partial<FleetBoardDriver> & { driverId: string }): FleetBoardDriver {
   return {
@@ -16,6 +23,7 @@ function row(fields: Partial<FleetBoardDriver> & { driverId: string }): FleetBoa
     cycleLeftMinutes: 4200,
     nextLimit: { clock: "drive", minutes: 660 },
     violations: [],
+    violationsInWindow: [],
     uncertifiedDays: 0,
     pendingProposals: 0,
     lastSeenIso: null,
@@ -70,6 +78,21 @@ describe("the board's order and filter", () => {
     expect(needsAttention(row({ driverId: "x", nextLimit: { clock: "drive", minutes: 61 } }))).toBe(
       false,
     );
+  });
+
+  it("needs attention for a violation on a day of the 8, listed newest day first", () => {
+    const past = row({
+      driverId: "x",
+      violationsInWindow: [
+        { code: "break_30m", logDate: "2026-12-27" },
+        { code: "drive_limit_11h", logDate: "2026-12-29" },
+      ],
+    });
+    expect(needsAttention(past)).toBe(true);
+    expect(violationDayLines(past)).toEqual([
+      "Tue, Dec 29: 11-hour limit",
+      "Sun, Dec 27: 30-minute break",
+    ]);
   });
 
   it.each<[string, boolean, string[]]>([

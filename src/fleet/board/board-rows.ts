@@ -1,5 +1,5 @@
 import type { FleetBoardDriver } from "../../backend";
-import { bindingClockName, formatDuration } from "../../hos";
+import { bindingClockName, dayText, formatDuration, type HosViolationCode } from "../../hos";
 
 // The fleet board's order, filter and words. Pure: the rows and now come in as arguments.
 
@@ -30,10 +30,27 @@ export function nextLimitText(row: Pick<FleetBoardDriver, "nextLimit" | "cycle">
   }
 }
 
-/** A violation now, or a limit within `ATTENTION_LEAD_MINUTES`. */
-export function needsAttention(row: Pick<FleetBoardDriver, "violations" | "nextLimit">): boolean {
+const VIOLATION_NAMES: Record<HosViolationCode, string> = {
+  drive_limit_11h: "11-hour limit",
+  shift_window_14h: "14-hour window",
+  break_30m: "30-minute break",
+  cycle_limit: "cycle limit",
+};
+
+/** The 8 days' violations, one line each, newest day first: "Tue, Dec 29: 11-hour limit". */
+export function violationDayLines(row: Pick<FleetBoardDriver, "violationsInWindow">): string[] {
+  return [...row.violationsInWindow]
+    .sort((a, b) => b.logDate.localeCompare(a.logDate))
+    .map((violation) => `${dayText(violation.logDate)}: ${VIOLATION_NAMES[violation.code]}`);
+}
+
+/** A violation now or on a day of the 8, or a limit within `ATTENTION_LEAD_MINUTES`. */
+export function needsAttention(
+  row: Pick<FleetBoardDriver, "violations" | "violationsInWindow" | "nextLimit">,
+): boolean {
   return (
     row.violations.length > 0 ||
+    row.violationsInWindow.length > 0 ||
     (row.nextLimit !== null && row.nextLimit.minutes <= ATTENTION_LEAD_MINUTES)
   );
 }

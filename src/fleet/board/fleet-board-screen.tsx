@@ -28,6 +28,7 @@ import {
   needsAttention,
   nextLimitText,
   sortByUrgency,
+  violationDayLines,
 } from "./board-rows";
 
 /** "/fleet": one row per driver of the carrier, the most urgent first; reads again every 30 s. */
@@ -262,6 +263,7 @@ function DriverRow({
   const since = minutesSince(row.currentSinceIso, nowMs);
   const limit = nextLimitText(row);
   const inViolation = row.violations.length > 0;
+  const pastLines = violationDayLines(row);
   const attention = needsAttention(row);
   return (
     <article
@@ -326,11 +328,23 @@ function DriverRow({
           ))}
         </ul>
       )}
+      {pastLines.length > 0 && (
+        <ul
+          aria-label="Violations in 8 days"
+          className="mt-1 text-xs text-gray-700 dark:text-gray-300"
+        >
+          {pastLines.map((line) => (
+            <li key={line}>{line}</li>
+          ))}
+        </ul>
+      )}
       <div className="mt-2 flex flex-wrap gap-1.5">
         <Badge
-          tone={inViolation ? "red" : "green"}
+          tone={inViolation ? "red" : pastLines.length > 0 ? "amber" : "green"}
           text={
-            inViolation ? plural(row.violations.length, "violation", "violations") : "No violations"
+            pastLines.length > 0
+              ? plural(pastLines.length, "violation in 8 days", "violations in 8 days")
+              : "No violations in 8 days"
           }
         />
         <Badge

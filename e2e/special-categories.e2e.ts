@@ -161,4 +161,13 @@ test("a driver at 10 h 30 m of driving claims adverse conditions and gets 2 more
     path: "test-results/phone/special-adverse-conditions.png",
     fullPage: true,
   });
+
+  // The officer's display tags the claim beside its annotation.
+  await page.goto("/roadside");
+  const claim = page
+    .getByRole("region", { name: /^Duty day / })
+    .getByRole("listitem")
+    .filter({ hasText: "Adverse conditions claimed" });
+  await expect(claim).toHaveCount(1);
+  await expect(claim).toContainText("Snow closed I-80 at exit 12");
 });

@@ -4,6 +4,7 @@ import {
   dayText,
   dutyStatusLabel,
   type HomeTerminalTime,
+  hosExceptionText,
 } from "../hos";
 import { Badge, DutyGraph, StatusBadge } from "../ui";
 import { eventDetails, type RoadsideDay } from "./roadside-display";
@@ -76,6 +77,11 @@ function EventLine({ event, timeZone }: { event: DutyEventRow; timeZone: string 
         {details.origin && (
           <span className="rounded bg-amber-100 px-1.5 text-xs font-semibold text-amber-900 dark:bg-amber-900/60 dark:text-amber-100">
             {details.origin}
+          </span>
+        )}
+        {event.hos_exception && (
+          <span className="rounded bg-blue-100 px-1.5 text-xs font-semibold text-blue-900 dark:bg-blue-900/60 dark:text-blue-100">
+            {hosExceptionText(event.hos_exception)}
           </span>
         )}
       </span>

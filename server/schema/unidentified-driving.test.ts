@@ -345,8 +345,9 @@ describe("the unidentified-driving diagnostic (code 5)", () => {
         [3600, 15 * 60 + 1],
       ],
     ],
-    // 20 minutes before the carrier's midnight and 20 after: no day holds more than 30.
-    ["20:00 on each side of the day's start", [[12 * 3600 - 20 * 60, 40 * 60]], 0],
+    // 20 minutes before the carrier's midnight and 20 after: no day holds more than 30. The
+    // midnight that starts yesterday, so the drive has ended whatever the time of day now.
+    ["20:00 on each side of the day's start", [[-12 * 3600 - 20 * 60, 40 * 60]], 0],
   ] as [string, [number, number][], number?][])("%s", async (_case, drives, expected = 1) => {
     const f = await fleet();
     for (const [offset, seconds] of drives) await recordDrive(f, plus(f.noon, offset), seconds);

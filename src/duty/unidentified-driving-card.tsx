@@ -15,7 +15,7 @@ import {
   unidentifiedDrivingQuery,
 } from "../backend";
 import { clockTimeText, dateTimeText, formatDuration, type HomeTerminalTime } from "../hos";
-import { OnlineOnlyButton } from "../offline";
+import { OnlineActionRow } from "../offline";
 import {
   CaptionedInput,
   CaptionedSelect,
@@ -236,24 +236,14 @@ export function UnidentifiedDrivingCard({
                     value={open.doc}
                     onValueChange={(doc) => setAnswering({ ...open, doc })}
                   />
-                  <div className="flex flex-wrap gap-2">
-                    <OnlineOnlyButton
-                      type="button"
-                      disabled={busy}
-                      className={greenButtonClass}
-                      onClick={() => confirm(open)}
-                    >
-                      Add to my log
-                    </OnlineOnlyButton>
-                    <button
-                      type="button"
-                      disabled={busy}
-                      className={outlineButtonClass}
-                      onClick={() => setAnswering(null)}
-                    >
-                      Cancel
-                    </button>
-                  </div>
+                  <OnlineActionRow
+                    actionClassName={greenButtonClass}
+                    busy={busy}
+                    onAction={() => confirm(open)}
+                    onCancel={() => setAnswering(null)}
+                  >
+                    Add to my log
+                  </OnlineActionRow>
                 </div>
               )}
               {open?.kind === "refuse" && (
@@ -264,24 +254,14 @@ export function UnidentifiedDrivingCard({
                     value={open.note}
                     onValueChange={(note) => setAnswering({ ...open, note })}
                   />
-                  <div className="flex flex-wrap gap-2">
-                    <OnlineOnlyButton
-                      type="button"
-                      disabled={busy}
-                      className={outlineButtonClass}
-                      onClick={() => confirm(open)}
-                    >
-                      Leave for my carrier
-                    </OnlineOnlyButton>
-                    <button
-                      type="button"
-                      disabled={busy}
-                      className={outlineButtonClass}
-                      onClick={() => setAnswering(null)}
-                    >
-                      Cancel
-                    </button>
-                  </div>
+                  <OnlineActionRow
+                    actionClassName={outlineButtonClass}
+                    busy={busy}
+                    onAction={() => confirm(open)}
+                    onCancel={() => setAnswering(null)}
+                  >
+                    Leave for my carrier
+                  </OnlineActionRow>
                 </div>
               )}
               {result && !result.success && result.id === drive.id && (

@@ -6,14 +6,8 @@ import {
   dutyLabelOptions,
   dutyStatusLabel,
 } from "../hos";
-import { OnlineOnlyButton } from "../offline";
-import {
-  type ActionOutcome,
-  ActionResult,
-  accentButtonClass,
-  fieldClass,
-  outlineButtonClass,
-} from "../ui";
+import { OnlineActionRow } from "../offline";
+import { type ActionOutcome, ActionResult, accentButtonClass, fieldClass } from "../ui";
 import { firstDutyLabel, REASON_PROMPT } from "./add-event-form";
 import type { EditEventForm } from "./edit-event-form";
 
@@ -131,19 +125,16 @@ export function EditEventPanel({
           />
         ))}
       </div>
-      <div className="mt-3 flex flex-wrap gap-2">
-        <OnlineOnlyButton
-          type="button"
-          disabled={busy}
-          onClick={onSave}
-          className={accentButtonClass}
-        >
-          {proposing ? "Send proposal" : "Save edit"}
-        </OnlineOnlyButton>
-        <button type="button" onClick={onCancel} className={outlineButtonClass}>
-          Cancel
-        </button>
-      </div>
+      <OnlineActionRow
+        className="mt-3"
+        actionClassName={accentButtonClass}
+        busy={busy}
+        cancelWhileBusy
+        onAction={onSave}
+        onCancel={onCancel}
+      >
+        {proposing ? "Send proposal" : "Save edit"}
+      </OnlineActionRow>
       <ActionResult className="mt-3" outcome={result} />
     </section>
   );

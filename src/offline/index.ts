@@ -33,7 +33,12 @@ export {
   type SendKeptInspection,
   sendKeptInspection,
 } from "./inspection-outbox";
-export { NEEDS_CONNECTION, OnlineOnlyButton } from "./online-only-button";
+export {
+  NEEDS_CONNECTION,
+  OnlineActionRow,
+  type OnlineActionRowProps,
+  OnlineOnlyButton,
+} from "./online-only-button";
 export {
   BUILD_ID,
   forgetQueries,

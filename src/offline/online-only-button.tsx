@@ -1,4 +1,5 @@
-import type { ButtonHTMLAttributes } from "react";
+import type { ButtonHTMLAttributes, ReactNode } from "react";
+import { outlineButtonClass } from "../ui";
 import { useOnline } from "./use-online";
 
 /** What a write that needs the service says on its button while the device has no connection. */
@@ -26,5 +27,52 @@ export function OnlineOnlyButton({
         </span>
       )}
     </button>
+  );
+}
+
+/** Inputs of `OnlineActionRow`. */
+export interface OnlineActionRowProps {
+  /** The action's label. */
+  children: ReactNode;
+  /** The action button's look. */
+  actionClassName: string;
+  /** A write is under way: the action waits, and Cancel too unless `cancelWhileBusy`. */
+  busy: boolean;
+  onAction: () => void;
+  onCancel: () => void;
+  cancelWhileBusy?: boolean;
+  /** Extra classes of the row, such as its margin. */
+  className?: string;
+}
+
+/** A form's online-only action with Cancel beside it. */
+export function OnlineActionRow({
+  children,
+  actionClassName,
+  busy,
+  onAction,
+  onCancel,
+  cancelWhileBusy = false,
+  className = "",
+}: OnlineActionRowProps) {
+  return (
+    <div className={`${className} flex flex-wrap gap-2`.trim()}>
+      <OnlineOnlyButton
+        type="button"
+        disabled={busy}
+        className={actionClassName}
+        onClick={onAction}
+      >
+        {children}
+      </OnlineOnlyButton>
+      <button
+        type="button"
+        disabled={busy && !cancelWhileBusy}
+        className={outlineButtonClass}
+        onClick={onCancel}
+      >
+        Cancel
+      </button>
+    </div>
   );
 }

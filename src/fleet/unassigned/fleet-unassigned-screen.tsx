@@ -13,7 +13,7 @@ import {
   useHomeTerminal,
 } from "../../backend";
 import { clockTimeText, dateTimeText, formatDuration } from "../../hos";
-import { OnlineOnlyButton } from "../../offline";
+import { OnlineActionRow } from "../../offline";
 import {
   ActionResult,
   accentButtonClass,
@@ -268,19 +268,15 @@ function DriveItem({
             }))}
             onValueChange={(driverId) => setAnswering({ ...answering, driverId })}
           />
-          <div className="flex flex-wrap gap-2">
-            <OnlineOnlyButton
-              type="button"
-              disabled={busy}
-              className={accentButtonClass}
-              onClick={() => confirm(answering)}
-            >
-              Send to driver
-            </OnlineOnlyButton>
-            <button type="button" className={outlineButtonClass} onClick={() => setAnswering(null)}>
-              Cancel
-            </button>
-          </div>
+          <OnlineActionRow
+            actionClassName={accentButtonClass}
+            busy={busy}
+            cancelWhileBusy
+            onAction={() => confirm(answering)}
+            onCancel={() => setAnswering(null)}
+          >
+            Send to driver
+          </OnlineActionRow>
         </div>
       )}
       {answering?.kind === "explain" && (
@@ -291,19 +287,15 @@ function DriveItem({
             value={answering.note}
             onValueChange={(note) => setAnswering({ ...answering, note })}
           />
-          <div className="flex flex-wrap gap-2">
-            <OnlineOnlyButton
-              type="button"
-              disabled={busy}
-              className={accentButtonClass}
-              onClick={() => confirm(answering)}
-            >
-              Save explanation
-            </OnlineOnlyButton>
-            <button type="button" className={outlineButtonClass} onClick={() => setAnswering(null)}>
-              Cancel
-            </button>
-          </div>
+          <OnlineActionRow
+            actionClassName={accentButtonClass}
+            busy={busy}
+            cancelWhileBusy
+            onAction={() => confirm(answering)}
+            onCancel={() => setAnswering(null)}
+          >
+            Save explanation
+          </OnlineActionRow>
         </div>
       )}
       <ActionResult className="mt-2" outcome={result.outcome} />

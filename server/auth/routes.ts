@@ -165,6 +165,27 @@ export function authRoutes(
     return { kind: "checked", user, attempt, started: now() };
   }
 
+  /**
+   * Checks the signed-in user's own `password` as `checkPassword` does, its outcome counted
+   * with the sign-in failures: the refusal to answer (429, or 400 with `wrongMessage`), else
+   * null.
+   */
+  async function refuseOwnPassword(
+    c: Context<AppEnv>,
+    signedIn: { id: string; email: string },
+    password: string,
+    wrongMessage: string,
+  ): Promise<Response | null> {
+    const checked = await checkPassword(c, normalizeEmail(signedIn.email), password);
+    if (checked.kind === "refused") return checked.response;
+    if (checked.user?.id !== signedIn.id) {
+      await recordFailedAttempt(db, checked.attempt, checked.started);
+      return apiError(c, 400, wrongMessage);
+    }
+    await clearSignInFailures(db, checked.attempt, checked.started);
+    return null;
+  }
+
   routes.post("/token", async (c) => {
     let body: unknown;
     try {
@@ -213,14 +234,7 @@ export function authRoutes(
     if (typeof password !== "string" || password === "") {
       return apiError(c, 400, "The password is required.");
     }
-    const checked = await checkPassword(c, normalizeEmail(signedIn.email), password);
-    if (checked.kind === "refused") return checked.response;
-    if (checked.user?.id !== signedIn.id) {
-      await recordFailedAttempt(db, checked.attempt, checked.started);
-      return apiError(c, 400, WRONG_PASSWORD);
-    }
-    await clearSignInFailures(db, checked.attempt, checked.started);
-    return c.json({});
+    return (await refuseOwnPassword(c, signedIn, password, WRONG_PASSWORD)) ?? c.json({});
   });
 
   routes.get("/user", (c) => {
@@ -256,13 +270,8 @@ export function authRoutes(
     const problem = passwordProblem(next);
     if (problem)
       return apiError(c, 400, `New ${problem.charAt(0).toLowerCase()}${problem.slice(1)}`);
-    const checked = await checkPassword(c, normalizeEmail(signedIn.email), current);
-    if (checked.kind === "refused") return checked.response;
-    if (checked.user?.id !== signedIn.id) {
-      await recordFailedAttempt(db, checked.attempt, checked.started);
-      return apiError(c, 400, WRONG_CURRENT_PASSWORD);
-    }
-    await clearSignInFailures(db, checked.attempt, checked.started);
+    const refused = await refuseOwnPassword(c, signedIn, current, WRONG_CURRENT_PASSWORD);
+    if (refused) return refused;
     if (next === current) return apiError(c, 400, SAME_PASSWORD);
     const token = getCookie(c, cookieName);
     const keep = token && isSessionToken(token) ? hashSessionToken(token) : undefined;

@@ -144,7 +144,10 @@ export function LogDutyStatusCard({
 
   return (
     <Card title="Log duty status (UTC-timestamped)">
-      <div className="space-y-4">
+      {/* The dock is a child of the card itself, not of the fields: sticking, it may then rise
+          over the card's whole height (its title too), so a card that starts low on a phone
+          still holds the log button above the bottom bar. */}
+      <div className="space-y-4 pb-4">
         <p className="text-sm" data-part="current-status">
           <span className="font-semibold">
             {currentStatus ? `Now: ${dutyStatusLabel(currentStatus)}` : "Now: no status yet"}
@@ -194,90 +197,90 @@ export function LogDutyStatusCard({
         )}
 
         {fields.isSpecialCategory && <SpecialCategoryNote type={fields.specialCategoryType} />}
+      </div>
 
-        {/* On a phone the dock sticks above the bottom bar (56 px and the safe area), so the
-            main action needs no scroll; from md up it stays in the card's flow. */}
-        <div
-          data-part="log-dock"
-          className="sticky bottom-[calc(3.5rem+1px+env(safe-area-inset-bottom))] z-[5] -mx-4 space-y-2 border-t border-gray-200 bg-white/95 px-4 pt-2 pb-3 backdrop-blur md:static md:mx-0 md:border-0 md:bg-transparent md:p-0 md:backdrop-blur-none dark:border-gray-700 dark:bg-gray-900/95 md:dark:bg-transparent"
+      {/* On a phone the dock sticks above the bottom bar (56 px and the safe area), so the
+          main action needs no scroll; from md up it stays in the card's flow. */}
+      <div
+        data-part="log-dock"
+        className="sticky bottom-[calc(3.5rem+1px+env(safe-area-inset-bottom))] z-[5] -mx-4 space-y-2 border-t border-gray-200 bg-white/95 px-4 pt-2 pb-3 backdrop-blur md:static md:mx-0 md:border-0 md:bg-transparent md:p-0 md:backdrop-blur-none dark:border-gray-700 dark:bg-gray-900/95 md:dark:bg-transparent"
+      >
+        <fieldset>
+          <legend className="mb-1 text-xs font-medium text-gray-600 dark:text-gray-400">
+            1 · Duty status (legal base)
+          </legend>
+          <div className="grid grid-cols-4 gap-2">
+            {BASE_DUTY_STATUSES.map((base) => {
+              const selected = base === status;
+              const now = currentStatus !== null && baseOf(currentStatus) === base;
+              return (
+                <button
+                  key={base}
+                  type="button"
+                  aria-pressed={selected}
+                  disabled={busy}
+                  onClick={() =>
+                    onSelectionChange({
+                      status: base,
+                      label: dutyLabelOptions(base)[0]?.value ?? base,
+                      annotation,
+                      category: selection.category ?? null,
+                    })
+                  }
+                  className={`relative flex min-h-12 flex-col items-center justify-center rounded-xl border px-1 py-1 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed ${
+                    selected
+                      ? `${baseStatusSolidClass[base]} border-transparent ring-4 ring-blue-500 ring-offset-2 ring-offset-white dark:ring-blue-400 dark:ring-offset-gray-900`
+                      : `${baseStatusDimClass[base]} hover:brightness-95`
+                  }`}
+                >
+                  {now && (
+                    <span
+                      aria-hidden="true"
+                      data-part="now-mark"
+                      className="absolute -top-2 left-1/2 -translate-x-1/2 rounded-full bg-blue-700 px-1.5 text-[10px] leading-4 font-bold text-white uppercase"
+                    >
+                      Now
+                    </span>
+                  )}
+                  <span className="text-xl font-extrabold leading-none">
+                    {dutyStatusCode(base)}
+                  </span>
+                  <span className="mt-0.5 text-center text-[10px] font-semibold leading-tight">
+                    {dutyStatusLabel(base)}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </fieldset>
+        <button
+          type="button"
+          disabled={busy}
+          onClick={onLog}
+          className={`flex min-h-12 w-full items-center justify-center rounded-xl px-4 text-base font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-60 ${baseStatusSolidClass[status]}`}
         >
-          <fieldset>
-            <legend className="mb-1 text-xs font-medium text-gray-600 dark:text-gray-400">
-              1 · Duty status (legal base)
-            </legend>
-            <div className="grid grid-cols-4 gap-2">
-              {BASE_DUTY_STATUSES.map((base) => {
-                const selected = base === status;
-                const now = currentStatus !== null && baseOf(currentStatus) === base;
-                return (
-                  <button
-                    key={base}
-                    type="button"
-                    aria-pressed={selected}
-                    disabled={busy}
-                    onClick={() =>
-                      onSelectionChange({
-                        status: base,
-                        label: dutyLabelOptions(base)[0]?.value ?? base,
-                        annotation,
-                        category: selection.category ?? null,
-                      })
-                    }
-                    className={`relative flex min-h-12 flex-col items-center justify-center rounded-xl border px-1 py-1 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-not-allowed ${
-                      selected
-                        ? `${baseStatusSolidClass[base]} border-transparent ring-4 ring-blue-500 ring-offset-2 ring-offset-white dark:ring-blue-400 dark:ring-offset-gray-900`
-                        : `${baseStatusDimClass[base]} hover:brightness-95`
-                    }`}
-                  >
-                    {now && (
-                      <span
-                        aria-hidden="true"
-                        data-part="now-mark"
-                        className="absolute -top-2 left-1/2 -translate-x-1/2 rounded-full bg-blue-700 px-1.5 text-[10px] leading-4 font-bold text-white uppercase"
-                      >
-                        Now
-                      </span>
-                    )}
-                    <span className="text-xl font-extrabold leading-none">
-                      {dutyStatusCode(base)}
-                    </span>
-                    <span className="mt-0.5 text-center text-[10px] font-semibold leading-tight">
-                      {dutyStatusLabel(base)}
-                    </span>
-                  </button>
-                );
-              })}
-            </div>
-          </fieldset>
+          {category
+            ? `Log ${code} · ${CATEGORY_NAME[category]}`
+            : `Log ${code} · ${dutyLabelText(status, label)}`}
+        </button>
+        {inForce && onEndCategory && (
           <button
             type="button"
             disabled={busy}
-            onClick={onLog}
-            className={`flex min-h-12 w-full items-center justify-center rounded-xl px-4 text-base font-bold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-700 disabled:cursor-wait disabled:opacity-60 ${baseStatusSolidClass[status]}`}
+            onClick={onEndCategory}
+            className="flex min-h-12 w-full items-center justify-center rounded-xl border-2 border-orange-600 px-4 text-base font-bold text-orange-800 disabled:opacity-60 dark:text-orange-300"
           >
-            {category
-              ? `Log ${code} · ${CATEGORY_NAME[category]}`
-              : `Log ${code} · ${dutyLabelText(status, label)}`}
+            {inForce === "personal_conveyance" ? "End personal conveyance" : "End yard move"}
           </button>
-          {inForce && onEndCategory && (
-            <button
-              type="button"
-              disabled={busy}
-              onClick={onEndCategory}
-              className="flex min-h-12 w-full items-center justify-center rounded-xl border-2 border-orange-600 px-4 text-base font-bold text-orange-800 disabled:opacity-60 dark:text-orange-300"
-            >
-              {inForce === "personal_conveyance" ? "End personal conveyance" : "End yard move"}
-            </button>
-          )}
-          <ActionResult outcome={result} />
-          {afterLog}
-        </div>
-
-        <p className="text-xs text-gray-600 dark:text-gray-400">
-          Manual entries for testing. Labels are descriptive only and never change the legal base
-          status. On a connected ELD, “Driving” is set automatically and cannot be edited.
-        </p>
+        )}
+        <ActionResult outcome={result} />
+        {afterLog}
       </div>
+
+      <p className="mt-4 text-xs text-gray-600 dark:text-gray-400">
+        Manual entries for testing. Labels are descriptive only and never change the legal base
+        status. On a connected ELD, “Driving” is set automatically and cannot be edited.
+      </p>
     </Card>
   );
 }

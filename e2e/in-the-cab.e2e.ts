@@ -24,7 +24,7 @@ async function setUp(
   page: Page,
   baseUrl: string,
   userId: string,
-  events: readonly { status: string; minutesAgo: number }[],
+  events: readonly { status: string; minutesAgo: number; label?: string }[],
 ) {
   await insertRow(page.request, baseUrl, "eld_driver_profiles", {
     user_id: userId,
@@ -42,6 +42,7 @@ async function setUp(
     await insertRow(page.request, baseUrl, "eld_duty_status_events", {
       driver_id: userId,
       duty_status: event.status,
+      duty_label: event.label ?? null,
       event_time: eventTime,
       log_date: eventTime.slice(0, 10),
     });
@@ -55,7 +56,10 @@ test("the log button and the four statuses are in reach, the current one marked 
   dutyServer,
 }) => {
   const userId = await signInAs(page, dutyServer.baseUrl, drivers.reach);
-  await setUp(page, dutyServer.baseUrl, userId, [{ status: "driving", minutesAgo: 60 }]);
+  // A labelled drive: the status card's badges take a second line, so the log card starts low.
+  await setUp(page, dutyServer.baseUrl, userId, [
+    { status: "driving", minutesAgo: 60, label: "driving" },
+  ]);
   await page.goto("/drive");
   await expect(logButton(page)).toBeVisible();
 
@@ -63,6 +67,8 @@ test("the log button and the four statuses are in reach, the current one marked 
   // No scroll: the dock holds them above the bottom bar, each 48 px high.
   const log = await expectInViewport(page, logButton(page));
   expect(log.height).toBeGreaterThanOrEqual(48);
+  const bar = await boxOf(page.getByRole("navigation", { name: "Main" }));
+  expect(log.y + log.height).toBeLessThanOrEqual(bar.y);
   for (const name of [/^OFF/, /^SB/, /^D/, /^ON/]) {
     const button = page
       .getByRole("button", { name, pressed: undefined })
